@@ -1,0 +1,28 @@
+import type { Component as VueComponent } from "vue";
+import type { RouteName } from "@/config/pages";
+import type { Page } from "./page";
+
+export interface Screen {
+  Page: new () => Page;
+  view: VueComponent;
+}
+
+/** Each screen's class and view, loaded on first use so the first page downloads only what it draws. */
+export type ScreenLoader = () => Promise<Screen>;
+
+const screen =
+  <M, V extends { default: VueComponent }>(
+    load: () => Promise<[M, V]>,
+    pick: (m: M) => new () => Page,
+  ): ScreenLoader =>
+  async () => {
+    const [m, v] = await load();
+    return { Page: pick(m), view: v.default };
+  };
+
+// One line per built screen; a route of the page table without a line here cannot be opened yet.
+export const SCREENS: Partial<Record<RouteName, ScreenLoader>> = {
+  // Index: screen(() => Promise.all([import("./Index/Index"), import("./Index/Index.vue")]), (m) => m.Index),
+};
+
+export { screen };
