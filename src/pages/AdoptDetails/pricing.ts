@@ -1,0 +1,27 @@
+import { UTILS } from "@/utli/utils";
+import type { PetRecord } from "./types";
+
+/** The membership route is offered from this price on; a pet without a price never offers it. */
+export function offersMembership(salePrice: unknown, maxPrice: number): boolean {
+  return salePrice != null && salePrice !== "" && Number(salePrice) >= maxPrice;
+}
+
+/** The record with its price split for the masked display of an activity pet. */
+export function withMaskedPrice<T extends PetRecord>(pet: T, salePrice: number | string): T {
+  const [salePriceHide1, salePriceHide2] = UTILS.hideNumber(salePrice);
+  return { ...pet, salePriceHide1, salePriceHide2 };
+}
+
+export type CardPrice =
+  | { kind: "activity"; shown: string; hidden: string }
+  | { kind: "member"; instalment: number | string }
+  | { kind: "plain"; price: number | string };
+
+/** The one price line a card shows: the masked activity price, the member instalment, or the price. */
+export function cardPrice(pet: PetRecord, maxPrice: number): CardPrice {
+  if (pet.activityFlag === 1) {
+    return { kind: "activity", shown: pet.salePriceHide1 ?? "", hidden: pet.salePriceHide2 ?? "**" };
+  }
+  if (offersMembership(pet.salePrice, maxPrice)) return { kind: "member", instalment: pet.aliPayPrice ?? 0 };
+  return { kind: "plain", price: pet.salePrice ?? 0 };
+}
