@@ -93,10 +93,19 @@ export interface PaymentRequest {
   orderInfo: unknown;
 }
 
+/** What the carrier service reports when it fails (also the rejection of oneClickPreLogin). */
+export interface OneClickFailure {
+  code: number;
+  errMsg?: string;
+  resultMsg?: string;
+  errData?: string;
+  resultDesc?: string;
+  metadata?: unknown;
+}
+
 /** Outcome of the carrier's authorization page. */
 export type OneClickResult =
-  | { ok: true; access_token: string; openid: string }
-  | { ok: false; code: number; errMsg?: string; metadata?: unknown };
+  { ok: true; access_token: string; openid: string } | ({ ok: false } & OneClickFailure);
 
 export interface OneClickOptions {
   /** Whether the authorization page shows the privacy line with its tick box. */
@@ -105,6 +114,11 @@ export interface OneClickOptions {
 
 export interface CloudFunctionResult {
   result: unknown;
+}
+
+/** `result` of the cloud function "getPhoneNumber": the verified number and a short-lived signed ticket for it. */
+export interface PhoneNumberResult {
+  res: { phoneNumber: string; ticket: string };
 }
 
 /** Answer of WeChat's phone-number request, as WeChat gives it. */

@@ -23,8 +23,9 @@ export const API = Object.freeze({
     post<T>(`/open/unshop/sms/sendVerifyCode/${seg(phone)}`, String(phone)),
   mobileCodeLogin: <T = SignInResult>(phone: string, code: string) =>
     post<T>(`/open/mobileCodeLogin/${seg(phone)}/${seg(code)}`, `${phone}/${code}`),
-  mobleLoginMy: <T = SignInResult>(phone: string) =>
-    post<T>(`/open/mobileLogin/${seg(phone)}`, String(phone)),
+  // The carrier's signed ticket for the number is the proof; it goes as the plain-text body.
+  mobleLoginMy: <T = SignInResult>(phone: string, ticket: string) =>
+    post<T>(`/open/mobileLogin/${seg(phone)}`, ticket),
 
   // member
   getMemberInfo: <T = ServiceRecord>() => get<T>("/member/getMemberInfo"),
