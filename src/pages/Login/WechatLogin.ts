@@ -1,0 +1,70 @@
+// Sign-in with the phone number WeChat holds: a WeChat session at load, then the phone-number consent.
+
+import { COMMON } from "@/config";
+import { platform, type WechatPhoneAnswer } from "@/platform/platform";
+import { API } from "@/service/api";
+import type { SignInResult } from "@/service/types";
+import { UTILS } from "@/utli/utils";
+import type { Query } from "../page";
+import { SignInPage, storeSignIn, TICK_AGREEMENT } from "./signIn";
+
+export class WechatLogin extends SignInPage {
+  checked = false;
+
+  onLoad(query: Query): Promise<void> {
+    super.onLoad(query);
+    return this.startSession();
+  }
+
+  /** The service keeps WeChat's session key; the app keeps the session id and the value it is given. */
+  async startSession(): Promise<void> {
+    let code: string;
+    try {
+      code = await platform().wechatLogin();
+    } catch {
+      return;
+    }
+    if (!code) return;
+    try {
+      const { data, msg } = await API.unshop_code2Session(code);
+      UTILS.SAVE_STORAGE_DATA(COMMON.plfapp_sessionId, data);
+      UTILS.SAVE_STORAGE_DATA(COMMON.plfapp_sessionKey, msg);
+    } catch {
+      // the request layer has shown why; the phone sign-in will be refused
+    }
+  }
+
+  /** The button while the box is ticked: WeChat's consent sheet, then its answer. */
+  async requestPhone(): Promise<void> {
+    let answer: WechatPhoneAnswer;
+    try {
+      answer = await platform().wechatPhoneNumber();
+    } catch {
+      answer = { errMsg: "getPhoneNumber:fail" };
+    }
+    return this.getPhoneNumber(answer);
+  }
+
+  async getPhoneNumber(answer: WechatPhoneAnswer): Promise<void> {
+    if (answer.errMsg !== "getPhoneNumber:ok") return UTILS.SHOWTOAST("拒绝授权，请重试！");
+    const p = platform();
+    p.showLoading({ text: "登录中", mask: true });
+    let data: SignInResult | undefined;
+    let signedIn = false;
+    try {
+      ({ data } = await API.unshop_phoneLogin({ encryptedData: answer.encryptedData, iv: answer.iv }));
+      signedIn = true;
+    } catch {
+      // the request layer has shown why (and the modal for a number bound elsewhere)
+    }
+    p.hideLoading();
+    if (!signedIn) return;
+    storeSignIn(data);
+    UTILS.SHOWTOAST("登录成功");
+    this.goOn();
+  }
+
+  loginTips(): void {
+    UTILS.SHOWTOAST(TICK_AGREEMENT);
+  }
+}
