@@ -25,17 +25,30 @@ interface Scaled {
 const PLAIN_DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 const pow10 = (n: number): bigint => 10n ** BigInt(n);
 
+/**
+ * A double carries at most 15 reliable digits; anything beyond (0.1 + 0.2 gives 0.30000000000000004) is
+ * representation noise, which would also push the scaled integer past the safe range.
+ */
+function cleanNumberText(x: number): string {
+  const text = String(x);
+  const digits = text
+    .replace(/e.*$/i, "")
+    .replace(/^[-+]?[0.]*/, "")
+    .replace(".", "").length;
+  return digits > 15 ? String(Number(x.toPrecision(15))) : text;
+}
+
 function scale(x: Operand): Scaled | null {
   const value = Number(x);
   if (!Number.isFinite(value)) return null;
   if (typeof x === "number" && value === Math.floor(value)) return { num: BigInt(value), exp: 0 };
-  const text = String(x);
+  const text = typeof x === "number" ? cleanNumberText(x) : x;
   const dot = text.indexOf(".");
   // A text operand without a point is scaled by its own length, as the pricing code has always done.
   const exp = dot === -1 ? text.length : text.length - dot - 1;
   const parts = PLAIN_DECIMAL.exec(text);
   if (parts) {
-    // Read the digits exactly: long fractions such as 0.30000000000000004 stay exact instead of overflowing.
+    // Read the digits exactly; sums and products are then exact too, whatever their size.
     const [, sign, whole, frac = ""] = parts;
     const magnitude = BigInt(whole + frac || "0") * pow10(exp - frac.length);
     return { num: sign === "-" ? -magnitude : magnitude, exp };
@@ -110,7 +123,8 @@ function GET_STORAGE_DATA<T = string>(key: string): T | "" {
   return (platform().getStorage(key) as T) || "";
 }
 
-const SESSION_KEYS = [
+/** The six keys of a session; the channel and the search histories are no part of it. */
+export const SESSION_KEYS: readonly string[] = [
   COMMON.plfapp_token,
   COMMON.plfapp_memberId,
   COMMON.plfapp_sessionKey,
