@@ -23,6 +23,30 @@ const screen =
 // One line per built screen; a route of the page table without a line here cannot be opened yet.
 export const SCREENS: Partial<Record<RouteName, ScreenLoader>> = {
   // Index: screen(() => Promise.all([import("./Index/Index"), import("./Index/Index.vue")]), (m) => m.Index),
+  Login_MobileLogin: screen(
+    () => Promise.all([import("./Login/MobileLogin"), import("./Login/MobileLogin.vue")]),
+    (m) => m.MobileLogin,
+  ),
+  Login_WechatLogin: screen(
+    () => Promise.all([import("./Login/WechatLogin"), import("./Login/WechatLogin.vue")]),
+    (m) => m.WechatLogin,
+  ),
+  Login_LocalMobileLogin: screen(
+    () => Promise.all([import("./Login/LocalMobileLogin"), import("./Login/LocalMobileLogin.vue")]),
+    (m) => m.LocalMobileLogin,
+  ),
+  ComplaintSuggestions: screen(
+    () =>
+      Promise.all([
+        import("./ComplaintSuggestions/ComplaintSuggestions"),
+        import("./ComplaintSuggestions/ComplaintSuggestions.vue"),
+      ]),
+    (m) => m.ComplaintSuggestions,
+  ),
+  WebView: screen(
+    () => Promise.all([import("./WebView/WebView"), import("./WebView/WebView.vue")]),
+    (m) => m.WebView,
+  ),
 };
 
 export { screen };

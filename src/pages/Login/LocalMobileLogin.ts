@@ -22,7 +22,7 @@ function unavailableText(failure: Partial<OneClickFailure> | undefined): string 
 export class LocalMobileLogin extends OneClickPage {
   checked = true;
 
-  onShow(): Promise<void> {
+  override onShow(): Promise<void> {
     return this.onSubmitMy();
   }
 

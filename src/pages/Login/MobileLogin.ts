@@ -22,14 +22,14 @@ export class MobileLogin extends OneClickPage {
   checked = false;
   countdownTimer: ReturnType<typeof setInterval> | null = null;
 
-  onLoad(query: Query): void {
+  override onLoad(query: Query): void {
     super.onLoad(query);
     // Opened from the one-click page after "其他号码登录": the customer has just turned one-click down.
     if (query.isLog) return;
     void this.onSubmitMy();
   }
 
-  onUnload(): void {
+  override onUnload(): void {
     this.stopTimer(this.countdownTimer);
     this.countdownTimer = null;
   }

@@ -11,7 +11,7 @@ import { SignInPage, storeSignIn, TICK_AGREEMENT } from "./signIn";
 export class WechatLogin extends SignInPage {
   checked = false;
 
-  onLoad(query: Query): Promise<void> {
+  override onLoad(query: Query): Promise<void> {
     super.onLoad(query);
     return this.startSession();
   }

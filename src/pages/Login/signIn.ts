@@ -39,7 +39,7 @@ export class SignInPage extends Page {
   readonly agreements = AGREEMENTS;
   readonly webView = COMMON.URL.WebView;
 
-  onLoad(query: Query): void {
+  override onLoad(query: Query): void {
     this.payInfo = UTILS.safeJson(UTILS.safeDecode(query.payInfo));
     this.toUrl = targetOf(query.toUrl);
   }

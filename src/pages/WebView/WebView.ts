@@ -34,7 +34,7 @@ export function allowedSrc(src: string): string {
 export class WebView extends Page {
   src = "";
 
-  onLoad(query: Query): void {
+  override onLoad(query: Query): void {
     platform().setTitle(UTILS.safeDecode(query.title) || APP_NAME);
     this.src = UTILS.safeDecode(query.src);
   }
