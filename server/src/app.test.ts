@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { testService, type TestService } from "./testing.js";
+
+let s: TestService;
+beforeAll(async () => {
+  s = await testService();
+  // An operation with a body schema, to see validation failures as the app would.
+  const { z } = await import("zod");
+  const { parse } = await import("./http/validate.js");
+  const { ok } = await import("./http/envelope.js");
+  s.app.post("/api/purrloft/test/echo", async (request) =>
+    ok(parse(z.object({ name: z.string(), count: z.number() }), request.body)),
+  );
+  s.app.get("/api/purrloft/test/boom", async () => {
+    throw new Error("database on fire");
+  });
+});
+afterAll(() => s.close());
+
+describe("envelope", () => {
+  it("answers success with data", async () => {
+    expect(await s.call("POST", "/test/echo", { name: "猫", count: 2 })).toEqual({
+      success: true,
+      msg: "",
+      errCode: "",
+      data: { name: "猫", count: 2 },
+    });
+  });
+
+  it.each([
+    ["malformed JSON", '{"name":', "请求内容不是有效的JSON"],
+    ["a missing field", { name: "猫" }, "缺少参数 count"],
+    ["a wrong type", { name: "猫", count: "2" }, "参数 count 不正确"],
+    ["no body at all", undefined, "请求内容格式不正确"],
+  ])("answers %s with HTTP 200, success false and a Chinese message", async (_case, body, msg) => {
+    expect(await s.call("POST", "/test/echo", body)).toEqual({
+      success: false,
+      msg,
+      errCode: "",
+      data: null,
+    });
+  });
+
+  it("answers an unknown path and an unexpected fault without details", async () => {
+    expect(await s.call("GET", "/no/such/operation")).toMatchObject({ success: false, msg: "接口不存在" });
+    const boom = await s.call("GET", "/test/boom");
+    expect(boom).toMatchObject({ success: false, msg: "系统繁忙，请稍后重试" });
+    expect(JSON.stringify(boom)).not.toContain("fire");
+  });
+
+  it("refuses a body over 100 KB", async () => {
+    const big = JSON.stringify({ name: "x".repeat(110 * 1024), count: 1 });
+    expect(await s.call("POST", "/test/echo", big)).toMatchObject({ success: false, msg: "请求内容过大" });
+  });
+});
+
+describe("hosts", () => {
+  it("puts the security headers on every answer", async () => {
+    for (const url of [
+      "/api/purrloft/open/region/getProvinceList",
+      "/media/purrloft/logo_half.png",
+      "/nothing",
+    ]) {
+      const res = await s.app.inject({ url });
+      expect(res.headers["content-security-policy"]).toContain("script-src 'self'");
+      expect(res.headers["content-security-policy"]).toContain("object-src 'none'");
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
+      expect(res.headers["referrer-policy"]).toBeTruthy();
+    }
+  });
+
+  it.each([
+    "/media/purrloft/logo_half.png",
+    "/media/purrloft/logo150*150.png",
+    "/media/purrloft/default_avatar.jpg",
+    "/media/common/logo-freeadopt.png",
+    "/media/common/logo-vipmall.png",
+    "/media/common/share-adopt.jpg",
+    "/media/common/share-shophome.jpg",
+    "/images/logo/xcx/zhuliang@3x.png",
+    "/images/logo/xcx/qita@3x.png",
+  ])("draws %s", async (url) => {
+    const res = await s.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toContain("image/svg+xml");
+    expect(res.body).toMatch(/^<svg /);
+  });
+
+  it.each(["purrloft-user", "purrloft-privacy", "purrloft-buypet"])(
+    "serves the agreement page %s",
+    async (name) => {
+      const res = await s.app.inject({ url: `/media/agreement/${name}.html` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-type"]).toContain("text/html");
+      expect(res.body).toContain("<h1>Purrloft");
+    },
+  );
+
+  it("answers 404 for an unknown picture and redirects / to the home page", async () => {
+    expect((await s.app.inject({ url: "/media/nothing.png" })).statusCode).toBe(404);
+    expect((await s.app.inject({ url: "/media/%E0%A4%A.png" })).statusCode).toBe(400);
+    expect(await s.call("GET", "/open/region/getCityList/%E0%A4%A")).toMatchObject({ msg: "请求地址不正确" });
+    const home = await s.app.inject({ url: "/" });
+    expect(home.statusCode).toBe(302);
+    expect(home.headers.location).toBe("/h5/purrloft/pages/Index/Index");
+  });
+});
+
+describe("sandbox", () => {
+  it("lists the codes sent to a number, newest first", async () => {
+    await s.db
+      .insertInto("sms_outbox")
+      .values([
+        { phone: "13800138000", code: "111111", content: "a", create_time: "2026-01-01 10:00:00" },
+        { phone: "13900000000", code: "222222", content: "b", create_time: "2026-01-01 10:01:00" },
+        { phone: "13800138000", code: "333333", content: "c", create_time: "2026-01-01 10:02:00" },
+      ])
+      .execute();
+    const res = await s.app.inject({ url: "/sandbox/sms?phone=13800138000" });
+    expect(res.json().data.map((r: { code: string }) => r.code)).toEqual(["333333", "111111"]);
+    expect((await s.app.inject({ url: "/sandbox" })).body).toContain("333333");
+  });
+
+  it("does not exist when sandbox mode is off", async () => {
+    const off = await testService({ sandbox: false, seed: false });
+    try {
+      for (const url of ["/sandbox", "/sandbox/sms?phone=13800138000"])
+        expect((await off.app.inject({ url })).statusCode).toBe(404);
+    } finally {
+      await off.close();
+    }
+  });
+});

@@ -1,0 +1,51 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import type { DB } from "./db/connection.js";
+import { API_PREFIX, frameworkErrors, installHooks, redactUrl } from "./http/hooks.js";
+import { apiRoutes } from "./routes/index.js";
+import { appHost, APP_PREFIX } from "./hosts/app.js";
+import { imageHosts } from "./hosts/images.js";
+import { sandboxHost } from "./hosts/sandbox.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: DB;
+    /** Stand-ins for SMS, payment, carrier and WeChat providers are active. */
+    sandbox: boolean;
+  }
+}
+
+export interface AppOptions {
+  db: DB;
+  sandbox: boolean;
+  /** The built app folder; without one the app paths answer that the app is not built. */
+  appDir?: string;
+  logger?: boolean;
+}
+
+/** Body limit of every operation; picture uploads set UPLOAD_BODY_LIMIT on their route. */
+export const BODY_LIMIT = 100 * 1024;
+export const UPLOAD_BODY_LIMIT = 5 * 1024 * 1024;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors,
+    logger: options.logger
+      ? {
+          serializers: {
+            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+  });
+  app.decorate("db", options.db);
+  app.decorate("sandbox", options.sandbox);
+  installHooks(app);
+
+  for (const routes of apiRoutes) await app.register(routes, { prefix: API_PREFIX });
+  await app.register(imageHosts);
+  await app.register(appHost, { prefix: APP_PREFIX, appDir: options.appDir });
+  if (options.sandbox) await app.register(sandboxHost, { prefix: "/sandbox" });
+  app.get("/", (_request, reply) => reply.redirect(`${APP_PREFIX}/pages/Index/Index`));
+  return app;
+}

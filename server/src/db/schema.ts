@@ -1,0 +1,153 @@
+import type { Generated } from "kysely";
+
+// Table types as Kysely sees them. Conventions: ids are TEXT (decimal or hex strings, never numbers: some
+// exceed 2^53); money is INTEGER fen in columns ending "_fen"; times shown to the app are TEXT
+// "YYYY-MM-DD HH:mm:ss" in server local time; session times are epoch milliseconds.
+// Each area declares its tables in its own interface and adds it to Database below.
+
+export interface LookupTables {
+  region: { id: string; parent_id: string | null; name: string; level: number; sort: number };
+  dict_entry: {
+    dict_code: string;
+    field_value: string;
+    field_des: string;
+    parent_value: string | null;
+    sort: number;
+  };
+  brand: { id: string; name: string; firstpy: string; logo_url: string; sort: number };
+  classify: { id: string; name: string; top_classify: string; sort: number };
+  label: { id: string; name: string; category: string; sort: number };
+  keyword: { id: string; key_word: string; search_count: number; create_time: string; update_time: string };
+}
+
+export interface ShopTables {
+  shop: {
+    id: string;
+    name: string;
+    logo_url: string;
+    province: string;
+    city: string;
+    city_id: string;
+    address: string;
+    tel: string;
+    service_hotline: string;
+    finished_count: number;
+    good_order_per: number;
+    qrcode_url: string;
+    create_time: string;
+    update_time: string;
+  };
+}
+
+export interface MemberTables {
+  member: {
+    id: string;
+    phone: string;
+    nick_name: string;
+    head_img_url: string;
+    shop_id: string;
+    create_time: string;
+    update_time: string;
+  };
+  member_session: { token_hash: string; member_id: string; created_at: number; last_used_at: number };
+}
+
+export interface SandboxTables {
+  sms_outbox: { id: Generated<number>; phone: string; code: string; content: string; create_time: string };
+}
+
+export interface SeedTables {
+  seed_run: { name: string; run_at: string };
+}
+
+export interface PetTables {
+  pet: {
+    id: string;
+    shop_id: string;
+    title: string;
+    category: string;
+    variety: string;
+    variety_des: string;
+    gender: number;
+    gender_des: string;
+    birthday: string;
+    characteristic: string;
+    vaccinum_des: string;
+    freight_des: string;
+    warranty_des: string;
+    sale_price_fen: number;
+    recharge_price_fen: number;
+    ali_pay_price_fen: number;
+    activity_flag: number;
+    activity_end_dt: string | null;
+    wrong_guess_back_fen: number;
+    status: string;
+    province_id: string;
+    city_id: string;
+    head_img_url: string;
+    alipay_qrcode_marketing: string;
+    alipay_qrcode_shop: string;
+    create_time: string;
+    update_time: string;
+  };
+  pet_media: {
+    id: string;
+    pet_id: string;
+    type: number;
+    img_url: string;
+    thumbnail_url: string;
+    sort: number;
+  };
+}
+
+export interface GoodsTables {
+  goods: {
+    id: string;
+    relation_id: string;
+    goods_category: string;
+    name: string;
+    cover_image_url: string;
+    classify_id: string;
+    brand_id: string;
+    labels: string;
+    stock_name: string;
+    detail: string;
+    status: string;
+    create_time: string;
+    update_time: string;
+  };
+  goods_spec: {
+    id: string;
+    goods_id: string;
+    name: string;
+    price_fen: number;
+    stock_num: number;
+    min_buy_num: number;
+    sort: number;
+  };
+  goods_activity: {
+    id: string;
+    goods_id: string;
+    goods_active_type: number;
+    active_discount_buy_num: number;
+    gift_name: string;
+    price_tag: string;
+    end_time: string;
+  };
+  coupon: {
+    id: string;
+    name: string;
+    coupon_type: string;
+    reduce_amount_fen: number;
+    consume_amount_fen: number;
+    discount_rate: number;
+    goods_id: string | null;
+    valid_days: number;
+    candidate: number;
+    create_time: string;
+  };
+  home_section: { id: string; classify_id: string; classify_desc: string; sort: number };
+}
+
+export interface Database
+  extends LookupTables, ShopTables, MemberTables, SandboxTables, SeedTables, PetTables, GoodsTables {}

@@ -1,0 +1,50 @@
+import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import { AGREEMENTS } from "../pictures/agreements.js";
+import { FIXED_PICTURES } from "../pictures/fixed.js";
+import { goodsPicture } from "../pictures/goods.js";
+import { petPicture } from "../pictures/pet.js";
+import { codePattern, hashOf, PALETTES, svg, text } from "../pictures/svg.js";
+import { varietyByValue } from "../seed/pets.data.js";
+import { SHOPS } from "../seed/shops.data.js";
+
+// The two image hosts (picUrl under /images, picImgs under /media) serve the same drawn pictures.
+const HOSTS = ["/images", "/media"];
+
+function shopLogo(id: string): string {
+  const name = SHOPS[Number(id) - 1]?.[0] ?? "店";
+  const p = PALETTES[hashOf(id) % PALETTES.length];
+  return svg(
+    160,
+    160,
+    `<rect width="160" height="160" rx="80" fill="${p.body}"/>` + text(80, 102, 64, "#fff", name[0], 700),
+  );
+}
+
+/** The picture or page at a host path, or undefined. */
+export function hostedFile(path: string): { type: string; body: string } | undefined {
+  const picture = (body: string) => ({ type: "image/svg+xml", body });
+  if (FIXED_PICTURES[path]) return picture(FIXED_PICTURES[path]());
+  if (AGREEMENTS[path]) return { type: "text/html; charset=utf-8", body: AGREEMENTS[path] };
+  let m = /^\/pet\/(\d+)\/([\w-]+)\.svg$/.exec(path);
+  if (m) {
+    const variety = varietyByValue.get(m[1]);
+    return variety && picture(petPicture(variety.kind, variety.name, m[2]));
+  }
+  if ((m = /^\/shop\/(\d+)\.svg$/.exec(path))) return picture(shopLogo(m[1]));
+  if ((m = /^\/goods\/(\w+)\/([\w-]+)\.svg$/.exec(path))) {
+    const body = goodsPicture(m[1], m[2]);
+    return body ? picture(body) : undefined;
+  }
+  if ((m = /^\/qrcode\/([\w-]+)\.svg$/.exec(path))) return picture(codePattern(300, m[1], "示例二维码"));
+  return undefined;
+}
+
+export const imageHosts: FastifyPluginAsync = async (app) => {
+  for (const host of HOSTS) {
+    app.get(`${host}/*`, async (request, reply: FastifyReply) => {
+      const file = hostedFile(`/${(request.params as { "*": string })["*"]}`);
+      if (!file) return reply.callNotFound();
+      return reply.type(file.type).header("Cache-Control", "public, max-age=86400").send(file.body);
+    });
+  }
+};

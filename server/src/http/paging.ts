@@ -1,0 +1,94 @@
+import { sql, type SelectQueryBuilder } from "kysely";
+import { z } from "zod";
+import { parse } from "./validate.js";
+
+export type Order = "asc" | "desc";
+
+export interface PageRequest {
+  page: number;
+  rows: number;
+  offset: number;
+  /** A column from the operation's allow-list, safe to put into ORDER BY. */
+  sortColumn: string;
+  order: Order;
+  tieBreak: string;
+}
+
+/** Sort keys the app may send, each mapped to the column it means, and the fallbacks. */
+export interface SortRules {
+  allowed: Readonly<Record<string, string>>;
+  defaultSort: string;
+  defaultOrder: Order;
+  /** A unique column appended to ORDER BY so that pages never overlap. */
+  tieBreak: string;
+}
+
+export interface Paged<T> {
+  rows: T[];
+  total: number;
+}
+
+const MAX_ROWS = 1000;
+const MAX_PAGE = 1_000_000;
+const whole = z.union([
+  z.number().finite(),
+  z
+    .string()
+    .trim()
+    .regex(/^-?\d+$/)
+    .transform(Number),
+]);
+const pageInfoSchema = z
+  .object({
+    page: whole.optional(),
+    rows: whole.optional(),
+    order: z.unknown().optional(),
+    sort: z.unknown().optional(),
+  })
+  .optional()
+  .nullable();
+
+const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, Math.floor(n)));
+
+/** Reads `pageInfo` as the app sends it: rows 1..1000 (10 when absent), page from 1, sort and order from
+ * the allow-list only, so that nothing the app sends reaches SQL as text. */
+export function readPage(body: unknown, rules: SortRules): PageRequest {
+  const info = parse(pageInfoSchema, (body as { pageInfo?: unknown } | null)?.pageInfo) ?? {};
+  const rows = clamp(info.rows ?? 10, 1, MAX_ROWS);
+  const page = clamp(info.page ?? 1, 1, MAX_PAGE);
+  const sortKey =
+    typeof info.sort === "string" && Object.hasOwn(rules.allowed, info.sort) ? info.sort : rules.defaultSort;
+  const order = info.order === "asc" || info.order === "desc" ? info.order : rules.defaultOrder;
+  return {
+    page,
+    rows,
+    offset: (page - 1) * rows,
+    sortColumn: rules.allowed[sortKey],
+    order,
+    tieBreak: rules.tieBreak,
+  };
+}
+
+/** Runs one page of `base` (already filtered) and its total; `select` adds the columns. */
+export async function pageOf<DB, TB extends keyof DB, O, R>(
+  base: SelectQueryBuilder<DB, TB, object>,
+  page: PageRequest,
+  select: (qb: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<DB, TB, O>,
+  map: (row: O) => R,
+): Promise<Paged<R>> {
+  const counted = (await base.select(sql<number>`count(*)`.as("total")).executeTakeFirst()) as
+    { total: number } | undefined;
+  const rows = await select(base)
+    .orderBy(sql.ref(page.sortColumn), page.order)
+    .orderBy(sql.ref(page.tieBreak), page.order)
+    .limit(page.rows)
+    .offset(page.offset)
+    .execute();
+  return { rows: rows.map(map), total: Number(counted?.total ?? 0) };
+}
+
+/** `column LIKE '%text%'` with %, _ and the escape character in `text` taken literally. */
+export function contains(column: string, text: string) {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+}

@@ -1,0 +1,34 @@
+import type { FastifyPluginAsync } from "fastify";
+import { fail, ok } from "../http/envelope.js";
+
+export const regionRoutes: FastifyPluginAsync = async (app) => {
+  app.get("/open/region/getProvinceList", async () =>
+    ok(
+      await app.db
+        .selectFrom("region")
+        .select(["id", "name"])
+        .where("level", "=", 1)
+        .orderBy("sort")
+        .execute(),
+    ),
+  );
+
+  app.get<{ Params: { provinceId: string } }>("/open/region/getCityList/:provinceId", async (request) => {
+    const { provinceId } = request.params;
+    const province = await app.db
+      .selectFrom("region")
+      .select("id")
+      .where("id", "=", provinceId)
+      .where("level", "=", 1)
+      .executeTakeFirst();
+    if (!province) return fail("省份不存在");
+    return ok(
+      await app.db
+        .selectFrom("region")
+        .select(["id", "name", "parent_id as parentId"])
+        .where("parent_id", "=", provinceId)
+        .orderBy("sort")
+        .execute(),
+    );
+  });
+};

@@ -1,0 +1,32 @@
+import type { DB } from "../db/connection.js";
+import { seededRandom, type Random } from "../lib/random.js";
+import { dateTime } from "../lib/time.js";
+import { seedRegions } from "./regions.js";
+
+export interface SeedContext {
+  /** The moment of seeding: relative dates (activity ends, listing ages) count from it. */
+  now: Date;
+  random: Random;
+}
+
+export interface SeedModule {
+  name: string;
+  run(db: DB, ctx: SeedContext): Promise<void>;
+}
+
+// In order of dependence; each runs once per database, so a module added later fills an existing database too.
+const MODULES: SeedModule[] = [seedRegions];
+
+export async function seedDatabase(db: DB, now = new Date()): Promise<void> {
+  const done = new Set((await db.selectFrom("seed_run").select("name").execute()).map((r) => r.name));
+  for (const module of MODULES) {
+    if (done.has(module.name)) continue;
+    await db.transaction().execute(async (trx) => {
+      await module.run(trx, { now, random: seededRandom(module.name) });
+      await trx
+        .insertInto("seed_run")
+        .values({ name: module.name, run_at: dateTime(now) })
+        .execute();
+    });
+  }
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "./app.js";
+import { openDatabase, type DB } from "./db/connection.js";
+import { migrateToLatest } from "./db/migrate.js";
+import type { Envelope } from "./http/envelope.js";
+import { seedDatabase } from "./seed/index.js";
+
+export interface TestService {
+  app: FastifyInstance;
+  db: DB;
+  /** Calls an operation (path under the service prefix) and returns its envelope. */
+  call<T = unknown>(
+    method: "GET" | "POST" | "PUT",
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<Envelope<T>>;
+  close(): Promise<void>;
+}
+
+/** The service in-process on a fresh, migrated and seeded in-memory database. */
+export async function testService(options: { sandbox?: boolean; seed?: boolean } = {}): Promise<TestService> {
+  const db = openDatabase(":memory:");
+  await migrateToLatest(db);
+  if (options.seed !== false) await seedDatabase(db);
+  const app = await buildApp({ db, sandbox: options.sandbox ?? true, appDir: "/nonexistent" });
+  return {
+    app,
+    db,
+    async call(method, path, body, headers = {}) {
+      const res = await app.inject({
+        method,
+        url: `/api/purrloft${path}`,
+        headers: { "content-type": "application/json", ...headers },
+        payload: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
+      });
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
+      return res.json();
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
