@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from "node:url";
 import { defineConfig } from "vitest/config";
 import vue from "@vitejs/plugin-vue";
+import { installable } from "./scripts/vite/installable";
+import { vantStyles } from "./scripts/vite/vant-styles";
 
 // The app is served under the web host's path (H5_URL) so that a route address opens it directly.
 const base = process.env.PURRLOFT_APP_BASE ?? "/h5/purrloft/";
@@ -8,9 +10,16 @@ const base = process.env.PURRLOFT_APP_BASE ?? "/h5/purrloft/";
 export default defineConfig({
   base,
   envPrefix: ["PURRLOFT_APP_", "CUR_ENV"],
-  plugins: [vue()],
+  plugins: [vue(), ...vantStyles(), installable()],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
-  build: { target: "es2020", outDir: "dist", assetsInlineLimit: 0 },
+  // The manifest lists each chunk's static imports; the bundle benchmark follows them.
+  build: { target: "es2020", outDir: "dist", assetsInlineLimit: 0, manifest: true },
+  // `npm run dev`: the service, image hosts and sandbox come from a running `npm start`.
+  server: {
+    proxy: Object.fromEntries(
+      ["/api", "/images", "/media", "/sandbox"].map((path) => [path, "http://127.0.0.1:8080"]),
+    ),
+  },
   test: {
     projects: [
       {
