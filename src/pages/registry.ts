@@ -22,7 +22,10 @@ const screen =
 
 // One line per built screen; a route of the page table without a line here cannot be opened yet.
 export const SCREENS: Partial<Record<RouteName, ScreenLoader>> = {
-  // Index: screen(() => Promise.all([import("./Index/Index"), import("./Index/Index.vue")]), (m) => m.Index),
+  Index: screen(
+    () => Promise.all([import("./Index/Index"), import("./Index/Index.vue")]),
+    (m) => m.Index,
+  ),
   Login_MobileLogin: screen(
     () => Promise.all([import("./Login/MobileLogin"), import("./Login/MobileLogin.vue")]),
     (m) => m.MobileLogin,
