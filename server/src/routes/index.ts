@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from "fastify";
 import { regionRoutes } from "./regions.js";
+import { dictRoutes } from "./dicts.js";
+import { mallLookupRoutes } from "./mallLookups.js";
+import { shopRoutes } from "./shops.js";
 
 // Every area's operations, registered under the service prefix. Add an area's plugin here.
-export const apiRoutes: FastifyPluginAsync[] = [regionRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [regionRoutes, dictRoutes, mallLookupRoutes, shopRoutes];

@@ -1,7 +1,10 @@
 import type { DB } from "../db/connection.js";
 import { seededRandom, type Random } from "../lib/random.js";
 import { dateTime } from "../lib/time.js";
+import { seedLookups } from "./lookups.js";
+import { seedPets } from "./pets.js";
 import { seedRegions } from "./regions.js";
+import { seedShops } from "./shops.js";
 
 export interface SeedContext {
   /** The moment of seeding: relative dates (activity ends, listing ages) count from it. */
@@ -15,7 +18,7 @@ export interface SeedModule {
 }
 
 // In order of dependence; each runs once per database, so a module added later fills an existing database too.
-const MODULES: SeedModule[] = [seedRegions];
+const MODULES: SeedModule[] = [seedRegions, seedLookups, seedShops, seedPets];
 
 export async function seedDatabase(db: DB, now = new Date()): Promise<void> {
   const done = new Set((await db.selectFrom("seed_run").select("name").execute()).map((r) => r.name));

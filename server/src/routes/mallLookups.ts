@@ -1,0 +1,66 @@
+import type { FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import { ok } from "../http/envelope.js";
+import { contains, pageOf, readPage, type SortRules } from "../http/paging.js";
+import { parse } from "../http/validate.js";
+
+const KEYWORD_SORT: SortRules = {
+  allowed: { searchCount: "search_count", updateTime: "update_time", createTime: "create_time" },
+  defaultSort: "searchCount",
+  defaultOrder: "desc",
+  tieBreak: "id",
+};
+
+const keywordSchema = z.object({ keyWord: z.string().max(50).nullish() }).nullish();
+
+/** Brands, goods classifications and their labels, and search keyword suggestions. */
+export const mallLookupRoutes: FastifyPluginAsync = async (app) => {
+  app.get("/open/unshop/brand/list", async () =>
+    ok(
+      await app.db
+        .selectFrom("brand")
+        .select(["id", "name", "firstpy", "logo_url as logoUrl"])
+        .orderBy("sort")
+        .orderBy("id")
+        .execute(),
+    ),
+  );
+
+  app.get("/open/shop/getClassifyList", async () =>
+    ok(
+      await app.db
+        .selectFrom("classify")
+        .select(["id", "name", "top_classify as topClassify"])
+        .where("top_classify", "=", "goods")
+        .orderBy("sort")
+        .execute(),
+    ),
+  );
+
+  app.get("/open/unshop/label/list", async () =>
+    ok(
+      await app.db
+        .selectFrom("label")
+        .innerJoin("classify", "classify.id", "label.category")
+        .select(["label.id", "label.name", "label.category"])
+        .orderBy("classify.sort")
+        .orderBy("label.sort")
+        .execute(),
+    ),
+  );
+
+  app.post("/open/unshop/keyWord/datagrid", async (request) => {
+    const word = parse(keywordSchema, request.body)?.keyWord?.trim() ?? "";
+    const page = readPage(request.body, KEYWORD_SORT);
+    let base = app.db.selectFrom("keyword");
+    if (word) base = base.where(contains("key_word", word));
+    return ok(
+      await pageOf(
+        base,
+        page,
+        (qb) => qb.select(["id", "key_word", "search_count"]),
+        (r) => ({ id: r.id, keyWord: r.key_word, searchCount: r.search_count }),
+      ),
+    );
+  });
+};
