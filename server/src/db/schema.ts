@@ -1,4 +1,5 @@
-import type { Generated } from "kysely";
+import type { Generated, GeneratedAlways } from "kysely";
+import type { PetDealingTables } from "./petSchema.js";
 
 // Table types as Kysely sees them. Conventions: ids are TEXT (decimal or hex strings, never numbers: some
 // exceed 2^53); money is INTEGER fen in columns ending "_fen"; times shown to the app are TEXT
@@ -89,6 +90,8 @@ export interface PetTables {
     alipay_qrcode_shop: string;
     create_time: string;
     update_time: string;
+    /** The price the listing filters on: an activity pet's without its hidden digits (migration 010). */
+    list_price_fen: GeneratedAlways<number>;
   };
   pet_media: {
     id: string;
@@ -121,19 +124,15 @@ export interface GoodsTables {
     goods_id: string;
     name: string;
     price_fen: number;
-    discount_price_fen: number;
     stock_num: number;
     min_buy_num: number;
-    weight_g: number;
     sort: number;
   };
   goods_activity: {
     id: string;
     goods_id: string;
     goods_active_type: number;
-    /** Type 1: price in tenths (8.5 = 85 %); type 2: pieces to buy per gift batch. */
     active_discount_buy_num: number;
-    active_limit_give_num: number;
     gift_name: string;
     price_tag: string;
     end_time: string;
@@ -141,14 +140,10 @@ export interface GoodsTables {
   coupon: {
     id: string;
     name: string;
-    /** "reduce", "discount" or "experience". */
     coupon_type: string;
     reduce_amount_fen: number;
     consume_amount_fen: number;
     discount_rate: number;
-    discount_max_amount_fen: number;
-    classify_id: string | null;
-    /** Set for a goods item's own voucher. */
     goods_id: string | null;
     valid_days: number;
     candidate: number;
@@ -158,4 +153,12 @@ export interface GoodsTables {
 }
 
 export interface Database
-  extends LookupTables, ShopTables, MemberTables, SandboxTables, SeedTables, PetTables, GoodsTables {}
+  extends
+    LookupTables,
+    ShopTables,
+    MemberTables,
+    SandboxTables,
+    SeedTables,
+    PetTables,
+    GoodsTables,
+    PetDealingTables {}

@@ -1,13 +1,178 @@
-import type { ServiceResponse } from "@/service/types";
+// The member centre tab: who is signed in, vouchers and balance, the daily sign-in, the profile dialog and
+// the way to the member's own pages.
+
+import { COMMON, CONFIG } from "@/config";
+import { platform } from "@/platform/platform";
+import { API } from "@/service/api";
+import type { ServiceRecord, ServiceResponse } from "@/service/types";
+import { UTILS } from "@/utli/utils";
+import { ImageUpload, type UploadHost } from "../img_upload/imgUpload";
 import { Component } from "../page";
 
+/** The member record as far as this tab shows or edits it; the rest travels back untouched. */
+export interface MemberRecord extends ServiceRecord {
+  headimgurl?: string;
+  realName?: string;
+  mobile?: string;
+  couponCount?: number;
+  totalBalance?: number;
+  personName?: string;
+  personId?: string;
+  address?: string;
+}
+
 export interface MyEvents extends Record<string, unknown> {
-  /** A successful daily sign-in, with the whole answer. */
+  /** A successful daily sign-in: the whole envelope, for the home page's reward dialog. */
   formSubmit: ServiceResponse<number>;
 }
 
-/** The home page's tab for the member centre. */
+export const DEFAULT_AVATAR = `${CONFIG.picImgs}/purrloft/default_avatar.jpg`;
+
+/** The two documents of the menu; their titles begin with a blank, and the web view keeps it. */
+export const MENU_DOCUMENTS = {
+  privacy: { src: `${CONFIG.picImgs}/agreement/purrloft-privacy.html`, title: " 隐私政策" },
+  buyPet: { src: `${CONFIG.picImgs}/agreement/purrloft-buypet.html`, title: " 购宠协议" },
+} as const;
+
+const REQUIRED: Array<[keyof MemberRecord, string]> = [
+  ["realName", "会员姓名必填"],
+  ["personName", "身份证姓名必填"],
+  ["personId", "身份证号码必填"],
+];
+
 export class My extends Component<MyEvents> {
-  /** Called by the home page each time the tab is selected or the home page is shown. */
-  curInit(): void {}
+  getMemberInfo: MemberRecord = {};
+  isLogin = false;
+  isshowsignin = true;
+  showModal = false;
+  headimgurl = "";
+  uploader = new ImageUpload();
+
+  /** The avatar goes to the dialog only; the record takes it when saved. Built per call, so `this` is the
+   * reactive tab the view calls, not the raw instance. */
+  avatarUpload(): UploadHost {
+    return {
+      upload: (req) => API.imguploadmemberheadimg(req),
+      keep: (url) => {
+        this.headimgurl = url;
+      },
+    };
+  }
+
+  get uploadImgLoading(): boolean {
+    return this.uploader.uploadImgLoading;
+  }
+
+  curInit(): Promise<void> {
+    if (UTILS.get_userId()) {
+      this.isLogin = true;
+      return this.GetUserBaseInfo();
+    }
+    this.getMemberInfo = {};
+    this.isLogin = false;
+    return Promise.resolve();
+  }
+
+  async GetUserBaseInfo(): Promise<void> {
+    try {
+      const { data } = await API.getMemberInfo<MemberRecord>();
+      this.getMemberInfo = data ?? {};
+    } catch {
+      // the old record stays
+    }
+  }
+
+  async formSubmit(): Promise<void> {
+    if (UTILS.noLogin()) return;
+    let envelope: ServiceResponse<number>;
+    try {
+      envelope = await API.membersignin();
+    } catch {
+      return;
+    }
+    this.emit("formSubmit", envelope);
+    this.isshowsignin = false;
+    await this.GetUserBaseInfo();
+  }
+
+  async bianjibtn(): Promise<void> {
+    if (UTILS.noLogin()) return;
+    await this.GetUserBaseInfo();
+    this.headimgurl = this.getMemberInfo.headimgurl ?? "";
+    this.showModal = true;
+  }
+
+  closeModal(): void {
+    this.showModal = false;
+  }
+
+  clickheadimgurl(): Promise<void> {
+    return this.uploader.choose(this.avatarUpload());
+  }
+
+  uploadImg(base64: string): Promise<void> {
+    return this.uploader.uploadImg(this.avatarUpload(), base64);
+  }
+
+  async saveUserInfo(): Promise<void> {
+    // Only the empty text is refused: a field the service sent without a value may stay so.
+    const missing = REQUIRED.find(([field]) => this.getMemberInfo[field] === "");
+    if (missing) return UTILS.SHOWTOAST(missing[1]);
+    this.getMemberInfo.headimgurl = this.headimgurl;
+    const p = platform();
+    p.showLoading({ text: "保存中...", mask: true });
+    let saved = false;
+    try {
+      await API.updateMemberInfo(this.getMemberInfo);
+      saved = true;
+    } catch {
+      // the request layer has shown why; the dialog stays with the entries
+    }
+    p.hideLoading();
+    if (!saved) return;
+    UTILS.SHOWTOAST("保存成功");
+    this.showModal = false;
+    await this.GetUserBaseInfo();
+  }
+
+  outloginbtn(): void {
+    UTILS.CLEARLOGIN();
+  }
+
+  /** A guarded plain forward navigation. */
+  goSignedIn(url: string): void {
+    if (UTILS.noLogin()) return;
+    UTILS.LINK({ url });
+  }
+
+  GoMyVoucher(): void {
+    this.goSignedIn(COMMON.URL.MyVoucher);
+  }
+  GoBalanceBill(): void {
+    this.goSignedIn(COMMON.URL.BalanceBill);
+  }
+  GOMyOrderList(): void {
+    this.goSignedIn(COMMON.URL.MyOrderList);
+  }
+  GoMyPetList(): void {
+    this.goSignedIn(COMMON.URL.MyPetList);
+  }
+  GoMyCollection(): void {
+    this.goSignedIn(COMMON.URL.MyCollection);
+  }
+  GoMyMessage(): void {
+    this.goSignedIn(COMMON.URL.MyMessage);
+  }
+
+  jumptClick(url: string, src: string, title: string): void {
+    UTILS.LINK({ url, payload: { src, title } });
+  }
+
+  ToComplaintSuggestions(): void {
+    UTILS.LINK({ url: COMMON.URL.ComplaintSuggestions });
+  }
+
+  ToMerchantSettlement(): void {
+    UTILS.LINK({ url: COMMON.URL.AdoptDetails_MerchantSettlement });
+  }
 }
