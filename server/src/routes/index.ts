@@ -1,8 +1,21 @@
 import type { FastifyPluginAsync } from "fastify";
+import { activityRoutes } from "./activity.js";
+import { collectionRoutes } from "./collections.js";
+import { messageRoutes } from "./messages.js";
+import { petRoutes } from "./pets.js";
 import { regionRoutes } from "./regions.js";
 import { dictRoutes } from "./dicts.js";
 import { mallLookupRoutes } from "./mallLookups.js";
 import { shopRoutes } from "./shops.js";
 
 // Every area's operations, registered under the service prefix. Add an area's plugin here.
-export const apiRoutes: FastifyPluginAsync[] = [regionRoutes, dictRoutes, mallLookupRoutes, shopRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [
+  regionRoutes,
+  dictRoutes,
+  mallLookupRoutes,
+  shopRoutes,
+  petRoutes,
+  collectionRoutes,
+  activityRoutes,
+  messageRoutes,
+];

@@ -1,0 +1,83 @@
+import type { FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import { requireMember } from "../auth/guard.js";
+import { fail, ok } from "../http/envelope.js";
+import { pageOf, readPage, type SortRules } from "../http/paging.js";
+import { id, parse } from "../http/validate.js";
+import { newId } from "../lib/ids.js";
+import { dateTime } from "../lib/time.js";
+
+export const MESSAGE_MAX = 50;
+
+const MESSAGE_SORT: SortRules = {
+  allowed: { "a.create_time": "pet_message.create_time", createTime: "pet_message.create_time" },
+  defaultSort: "a.create_time",
+  defaultOrder: "desc",
+  tieBreak: "pet_message.id",
+};
+
+const listSchema = z.object({ petId: id });
+const addSchema = z.object({ petId: id, msgContent: z.string().max(1000) });
+
+export const messageRoutes: FastifyPluginAsync = async (app) => {
+  // Public: a visitor reads the messages without being sent to sign in.
+  app.post("/petMessage/datagrid", async (request) => {
+    const page = readPage(request.body, MESSAGE_SORT);
+    const { petId } = parse(listSchema, request.body);
+    const base = app.db
+      .selectFrom("pet_message")
+      .innerJoin("member", "member.id", "pet_message.member_id")
+      .where("pet_message.pet_id", "=", petId);
+    return ok(
+      await pageOf(
+        base,
+        page,
+        (qb) =>
+          qb.select([
+            "pet_message.id",
+            "pet_message.pet_id",
+            "pet_message.msg_content",
+            "pet_message.reply_content",
+            "pet_message.reply_time",
+            "pet_message.create_time",
+            "member.nick_name",
+            "member.head_img_url",
+          ]),
+        (r) => ({
+          id: r.id,
+          petId: r.pet_id,
+          headImgUrl: r.head_img_url,
+          nickName: r.nick_name,
+          msgContent: r.msg_content,
+          replyContent: r.reply_content,
+          replyTime: r.reply_time,
+          createTime: r.create_time,
+        }),
+      ),
+    );
+  });
+
+  app.post("/petMessage/add", async (request) => {
+    const memberId = await requireMember(request);
+    const { petId, msgContent } = parse(addSchema, request.body);
+    // Kept as plain text exactly as written; every screen shows it as text.
+    const text = msgContent.trim();
+    if (!text) return fail("请输入留言内容");
+    if ([...text].length > MESSAGE_MAX) return fail(`留言内容不能超过${MESSAGE_MAX}个字`);
+    const pet = await app.db.selectFrom("pet").select("id").where("id", "=", petId).executeTakeFirst();
+    if (!pet) return fail("宠物不存在");
+    await app.db
+      .insertInto("pet_message")
+      .values({
+        id: newId(),
+        pet_id: petId,
+        member_id: memberId,
+        msg_content: text,
+        reply_content: "",
+        reply_time: null,
+        create_time: dateTime(new Date()),
+      })
+      .execute();
+    return ok(undefined);
+  });
+};

@@ -1,0 +1,211 @@
+import type { FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import { signedInMember } from "../auth/guard.js";
+import type { DB } from "../db/connection.js";
+import { fail, ok } from "../http/envelope.js";
+import { contains, pageOf, readPage, type SortRules } from "../http/paging.js";
+import { id, parse } from "../http/validate.js";
+import { toFen, yuan } from "../lib/money.js";
+import { maskedPrice } from "./petGuess.js";
+
+export const FOR_SALE = "forSale";
+
+const LISTING_SORT: SortRules = {
+  allowed: {
+    "a.update_time": "pet.update_time",
+    updateTime: "pet.update_time",
+    "a.create_time": "pet.create_time",
+  },
+  defaultSort: "a.update_time",
+  defaultOrder: "desc",
+  tieBreak: "pet.id",
+};
+
+// Filters arrive as texts or numbers; "" (or nothing) means "not filtered".
+const filterText = z
+  .union([z.string(), z.number()])
+  .nullish()
+  .transform((v) => (v == null ? "" : String(v).trim()));
+
+const listingSchema = z.object({
+  salePriceStart: filterText,
+  salePriceEnd: filterText,
+  city: filterText.pipe(z.string().max(40)),
+  category: filterText.pipe(z.string().max(40)),
+  keyword: filterText.pipe(z.string().max(50)),
+  // Given at all, even empty, it restricts the list to that shop.
+  shopId: z
+    .union([z.string(), z.number()])
+    .nullish()
+    .transform((v) => (v == null ? v : String(v).trim())),
+});
+
+function priceBound(text: string): number | undefined {
+  if (text === "") return undefined;
+  const fen = toFen(text);
+  if (fen === undefined || fen < 0) return fail("价格范围不正确");
+  return fen;
+}
+
+/** The pets among `petIds` whose price the member has already guessed: those show their real price. */
+export async function guessedPets(
+  db: DB,
+  memberId: string | undefined,
+  petIds: string[],
+): Promise<Set<string>> {
+  if (!memberId || petIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom("activity_record")
+    .select("pet_id")
+    .where("member_id", "=", memberId)
+    .where("pet_id", "in", petIds)
+    .execute();
+  return new Set(rows.map((r) => r.pet_id));
+}
+
+/** The sale price the caller may see: an activity pet's last two digits stay hidden until he has guessed. */
+export function shownPrice(pet: { activity_flag: number; sale_price_fen: number }, guessed: boolean): number {
+  const price = yuan(pet.sale_price_fen);
+  return pet.activity_flag === 1 && !guessed ? maskedPrice(price) : price;
+}
+
+export const petRoutes: FastifyPluginAsync = async (app) => {
+  app.post("/open/shopPet/datagrid", async (request) => {
+    const page = readPage(request.body, LISTING_SORT);
+    const f = parse(listingSchema, request.body ?? {});
+    const start = priceBound(f.salePriceStart);
+    const end = priceBound(f.salePriceEnd);
+    if (f.shopId === "") return ok({ rows: [], total: 0 });
+
+    let base = app.db
+      .selectFrom("pet")
+      .innerJoin("shop", "shop.id", "pet.shop_id")
+      .leftJoin("region", "region.id", "pet.city_id")
+      .where("pet.status", "=", FOR_SALE);
+    if (f.shopId != null) base = base.where("pet.shop_id", "=", f.shopId);
+    // Half-open, so that neighbouring ranges sharing a bound never list a pet twice.
+    if (start !== undefined) base = base.where("pet.list_price_fen", ">=", start);
+    if (end !== undefined) base = base.where("pet.list_price_fen", "<", end);
+    if (f.city)
+      base = base.where((eb) => eb.or([eb("pet.province_id", "=", f.city), eb("pet.city_id", "=", f.city)]));
+    if (f.category)
+      base = base.where((eb) =>
+        eb.or([eb("pet.category", "=", f.category), eb("pet.variety", "=", f.category)]),
+      );
+    if (f.keyword) {
+      const kw = f.keyword;
+      base = base.where((eb) =>
+        eb.or([
+          contains("pet.title", kw),
+          contains("pet.variety_des", kw),
+          contains("pet.characteristic", kw),
+          contains("shop.name", kw),
+        ]),
+      );
+    }
+
+    const memberId = await signedInMember(request);
+    const result = await pageOf(
+      base,
+      page,
+      (qb) =>
+        qb.select([
+          "pet.id",
+          "pet.shop_id",
+          "pet.title",
+          "pet.head_img_url",
+          "pet.variety_des",
+          "pet.gender_des",
+          "pet.sale_price_fen",
+          "pet.ali_pay_price_fen",
+          "pet.activity_flag",
+          "pet.status",
+          "pet.update_time",
+          "shop.name as shop_name",
+          "shop.logo_url",
+          "region.name as city_name",
+        ]),
+      (row) => row,
+    );
+    const guessed = await guessedPets(
+      app.db,
+      memberId,
+      result.rows.filter((r) => r.activity_flag === 1).map((r) => r.id),
+    );
+    return ok({
+      total: result.total,
+      rows: result.rows.map((r) => ({
+        id: r.id,
+        shopId: r.shop_id,
+        title: r.title,
+        headImgUrl: r.head_img_url,
+        varietyDes: r.variety_des,
+        genderDes: r.gender_des,
+        logoUrl: r.logo_url,
+        shopName: r.shop_name,
+        cityName: r.city_name ?? "",
+        activityFlag: r.activity_flag,
+        salePrice: shownPrice(r, guessed.has(r.id)),
+        aliPayPrice: yuan(r.ali_pay_price_fen),
+        status: r.status,
+        updateTime: r.update_time,
+      })),
+    });
+  });
+
+  app.get<{ Params: { petId: string } }>("/open/shopPet/view/:petId", async (request) => {
+    const petId = parse(id, request.params.petId);
+    const pet = await app.db
+      .selectFrom("pet")
+      .innerJoin("shop", "shop.id", "pet.shop_id")
+      .leftJoin("region", "region.id", "pet.city_id")
+      .selectAll("pet")
+      .select(["shop.name as shop_name", "shop.logo_url", "region.name as city_name"])
+      .where("pet.id", "=", petId)
+      .executeTakeFirst();
+    if (!pet) return fail("宠物不存在");
+    const media = await app.db
+      .selectFrom("pet_media")
+      .select(["type", "img_url", "thumbnail_url"])
+      .where("pet_id", "=", petId)
+      .orderBy("sort")
+      .execute();
+    const entry = (m: (typeof media)[number]) => ({
+      type: m.type,
+      imgUrl: m.img_url,
+      thumbnailUrl: m.thumbnail_url,
+    });
+    const guessed = await guessedPets(app.db, await signedInMember(request), [pet.id]);
+    return ok({
+      id: pet.id,
+      shopId: pet.shop_id,
+      title: pet.title,
+      headImgUrl: pet.head_img_url,
+      imgList: media.filter((m) => m.type === 1).map(entry),
+      videoList: media.filter((m) => m.type === 2).map(entry),
+      category: pet.category,
+      variety: pet.variety,
+      varietyDes: pet.variety_des,
+      gender: pet.gender,
+      genderDes: pet.gender_des,
+      birthday: pet.birthday,
+      characteristic: pet.characteristic,
+      vaccinumDes: pet.vaccinum_des,
+      freightDes: pet.freight_des,
+      warrantyDes: pet.warranty_des,
+      salePrice: shownPrice(pet, guessed.has(pet.id)),
+      aliPayPrice: yuan(pet.ali_pay_price_fen),
+      rechargePrice: yuan(pet.recharge_price_fen),
+      activityFlag: pet.activity_flag,
+      activityEndDt: pet.activity_end_dt,
+      status: pet.status,
+      alipayQrcodeMarketing: pet.alipay_qrcode_marketing,
+      alipayQrcodeShop: pet.alipay_qrcode_shop,
+      shopName: pet.shop_name,
+      logoUrl: pet.logo_url,
+      cityName: pet.city_name ?? "",
+      createTime: pet.create_time,
+      updateTime: pet.update_time,
+    });
+  });
+};
