@@ -5,6 +5,9 @@ import { apiRoutes } from "./routes/index.js";
 import { appHost, APP_PREFIX } from "./hosts/app.js";
 import { imageHosts } from "./hosts/images.js";
 import { sandboxHost } from "./hosts/sandbox.js";
+import { sandboxSignIn } from "./hosts/sandboxSignIn.js";
+import { accountSettingsFromEnv, type AccountSettings } from "./member/settings.js";
+import { uploadedPictures } from "./uploads/store.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -20,6 +23,8 @@ export interface AppOptions {
   /** The built app folder; without one the app paths answer that the app is not built. */
   appDir?: string;
   logger?: boolean;
+  /** Signing in and members' pictures; read from the environment when absent. */
+  account?: AccountSettings;
 }
 
 /** Body limit of every operation; picture uploads set UPLOAD_BODY_LIMIT on their route. */
@@ -40,12 +45,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate("db", options.db);
   app.decorate("sandbox", options.sandbox);
+  app.decorate("accountSettings", options.account ?? accountSettingsFromEnv());
   installHooks(app);
 
   for (const routes of apiRoutes) await app.register(routes, { prefix: API_PREFIX });
   await app.register(imageHosts);
+  await app.register(uploadedPictures);
   await app.register(appHost, { prefix: APP_PREFIX, appDir: options.appDir });
-  if (options.sandbox) await app.register(sandboxHost, { prefix: "/sandbox" });
+  if (options.sandbox) {
+    await app.register(sandboxHost, { prefix: "/sandbox" });
+    await app.register(sandboxSignIn, { prefix: "/sandbox" });
+  }
   app.get("/", (_request, reply) => reply.redirect(`${APP_PREFIX}/pages/Index/Index`));
   return app;
 }

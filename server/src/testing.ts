@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.js";
+import type { AccountSettings } from "./member/settings.js";
 import { openDatabase, type DB } from "./db/connection.js";
 import { migrateToLatest } from "./db/migrate.js";
 import type { Envelope } from "./http/envelope.js";
@@ -19,11 +20,18 @@ export interface TestService {
 }
 
 /** The service in-process on a fresh, migrated and seeded in-memory database. */
-export async function testService(options: { sandbox?: boolean; seed?: boolean } = {}): Promise<TestService> {
+export async function testService(
+  options: { sandbox?: boolean; seed?: boolean; account?: AccountSettings } = {},
+): Promise<TestService> {
   const db = openDatabase(":memory:");
   await migrateToLatest(db);
   if (options.seed !== false) await seedDatabase(db);
-  const app = await buildApp({ db, sandbox: options.sandbox ?? true, appDir: "/nonexistent" });
+  const app = await buildApp({
+    db,
+    sandbox: options.sandbox ?? true,
+    appDir: "/nonexistent",
+    account: options.account,
+  });
   return {
     app,
     db,

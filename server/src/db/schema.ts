@@ -1,5 +1,6 @@
 import type { Generated, GeneratedAlways } from "kysely";
 import type { PetDealingTables } from "./petSchema.js";
+import type { MemberAccountTables, SignInTables } from "./memberSchema.js";
 
 // Table types as Kysely sees them. Conventions: ids are TEXT (decimal or hex strings, never numbers: some
 // exceed 2^53); money is INTEGER fen in columns ending "_fen"; times shown to the app are TEXT
@@ -161,4 +162,6 @@ export interface Database
     SeedTables,
     PetTables,
     GoodsTables,
-    PetDealingTables {}
+    PetDealingTables,
+    SignInTables,
+    MemberAccountTables {}

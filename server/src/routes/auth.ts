@@ -1,0 +1,150 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
+import { z } from "zod";
+import { useOneClickTicket } from "../auth/oneClick.js";
+import { checkCode, CODE_MINUTES, issueCode, voidCode } from "../auth/smsCodes.js";
+import { decryptPhoneData } from "../auth/wechatCrypto.js";
+import { fail, ok } from "../http/envelope.js";
+import { RateLimiter } from "../http/rateLimit.js";
+import { parse } from "../http/validate.js";
+import { dateTime } from "../lib/time.js";
+import { isMobile, memberOfPhone, signIn } from "../member/account.js";
+import { outboxProvider } from "../providers/sms.js";
+import { sandboxWechatProvider } from "../providers/wechat.js";
+
+// The three ways in: an SMS code, the carrier's one-click check, and the phone number WeChat holds.
+
+/** A WeChat session lasts as long as the page that started it is likely to stay open. */
+export const WECHAT_SESSION_MS = 24 * 60 * 60 * 1000;
+const A002 = "A002";
+
+const sessionIdHash = (id: string) => createHash("sha256").update(id).digest("hex");
+
+const header = (request: FastifyRequest, name: string): string => {
+  const value = request.headers[name.toLowerCase()];
+  return (Array.isArray(value) ? value[0] : value)?.trim() ?? "";
+};
+
+function checkedPhone(phone: string): string {
+  if (!isMobile(phone)) fail("手机号格式不正确");
+  return phone;
+}
+
+const smsProvider = (app: FastifyInstance) =>
+  app.sandbox ? outboxProvider(app.db) : app.accountSettings.sms;
+const wechatProvider = (app: FastifyInstance) =>
+  app.sandbox ? sandboxWechatProvider(app.db) : app.accountSettings.wechat;
+
+const phoneLoginBody = z.object({
+  encryptedData: z.string().min(1).max(4096),
+  iv: z.string().min(1).max(64),
+});
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const { signer } = app.accountSettings;
+  // Per caller address, against one machine walking through many numbers.
+  const sendsPerAddress = new RateLimiter(10, 10 * 60 * 1000);
+
+  app.post<{ Params: { phone: string } }>(
+    "/open/unshop/sms/sendVerifyCode/:phone",
+    { config: { rawTextBody: true } },
+    async (request) => {
+      const phone = checkedPhone(request.params.phone);
+      const provider = smsProvider(app);
+      if (!provider) fail("短信服务暂未开通，请使用其他方式登录");
+      if (!sendsPerAddress.hit(request.ip)) fail("操作过于频繁，请稍后再试");
+      const code = await issueCode(app.db, signer, phone);
+      try {
+        await provider.sendCode(phone, code, CODE_MINUTES);
+      } catch {
+        await voidCode(app.db, signer, phone, code);
+        fail("短信发送失败，请稍后重试");
+      }
+      return ok(null);
+    },
+  );
+
+  app.post<{ Params: { phone: string; code: string } }>(
+    "/open/mobileCodeLogin/:phone/:code",
+    { config: { rawTextBody: true } },
+    async (request) => {
+      const phone = checkedPhone(request.params.phone);
+      const { code } = request.params;
+      if (!/^\d{6}$/.test(code)) fail("验证码不正确");
+      await checkCode(app.db, signer, phone, code);
+      return ok(await signIn(app.db, await memberOfPhone(app.db, phone, app.accountSettings.defaultShopId)));
+    },
+  );
+
+  // The body is the ticket the cloud function "getPhoneNumber" gave for the carrier-verified number.
+  app.post<{ Params: { phone: string } }>(
+    "/open/mobileLogin/:phone",
+    { config: { rawTextBody: true } },
+    async (request) => {
+      const phone = checkedPhone(request.params.phone);
+      const ticket = typeof request.body === "string" ? request.body.trim() : "";
+      await useOneClickTicket(app.db, signer, phone, ticket);
+      return ok(await signIn(app.db, await memberOfPhone(app.db, phone, app.accountSettings.defaultShopId)));
+    },
+  );
+
+  // WeChat's session key stays here, under the session id the app keeps; the app is handed an opaque value
+  // for its sessionKey slot, which nothing reads.
+  app.get<{ Params: { code: string } }>("/open/wx/unshop/code2Session/:code", async (request) => {
+    const provider = wechatProvider(app);
+    if (!provider) fail("暂不支持微信登录，请使用手机号登录");
+    const code = request.params.code;
+    const session = code.length <= 128 ? await provider.code2Session(code) : undefined;
+    if (!session) fail("微信登录已失效，请重新进入页面");
+    const now = Date.now();
+    await app.db
+      .deleteFrom("wechat_session")
+      .where("created_at", "<=", now - WECHAT_SESSION_MS)
+      .execute();
+    const sessionId = randomBytes(32).toString("base64url");
+    await app.db
+      .insertInto("wechat_session")
+      .values({
+        id_hash: sessionIdHash(sessionId),
+        openid: session.openid,
+        session_key: session.sessionKey,
+        created_at: now,
+      })
+      .execute();
+    return ok(sessionId, randomBytes(16).toString("base64url"));
+  });
+
+  app.post("/open/wx/unshop/phoneLogin", async (request) => {
+    const { encryptedData, iv } = parse(phoneLoginBody, request.body);
+    const sessionId = header(request, "sessionId");
+    const session = sessionId
+      ? await app.db
+          .selectFrom("wechat_session")
+          .select(["openid", "session_key", "created_at"])
+          .where("id_hash", "=", sessionIdHash(sessionId))
+          .executeTakeFirst()
+      : undefined;
+    if (!session || Date.now() - session.created_at > WECHAT_SESSION_MS)
+      fail("微信登录已失效，请重新进入页面");
+    const data = decryptPhoneData(session.session_key, encryptedData, iv);
+    if (!data || data.watermark.appid !== app.accountSettings.wechatAppId) fail("手机号获取失败，请重新授权");
+    const phone = checkedPhone(data.purePhoneNumber);
+    const memberId = await memberOfPhone(app.db, phone, app.accountSettings.defaultShopId);
+    await app.db.transaction().execute(async (trx) => {
+      const bound = await trx
+        .selectFrom("member_wechat")
+        .select("openid")
+        .where("member_id", "=", memberId)
+        .executeTakeFirst();
+      if (bound && bound.openid !== session.openid) fail("当前手机号已绑定其他微信", A002);
+      if (bound) return;
+      // A WeChat account follows the number it last signed in with.
+      await trx.deleteFrom("member_wechat").where("openid", "=", session.openid).execute();
+      await trx
+        .insertInto("member_wechat")
+        .values({ member_id: memberId, openid: session.openid, bound_at: dateTime(new Date()) })
+        .execute();
+    });
+    return ok(await signIn(app.db, memberId));
+  });
+};

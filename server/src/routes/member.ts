@@ -1,0 +1,145 @@
+import type { FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import { requireMember } from "../auth/guard.js";
+import { fail, ok } from "../http/envelope.js";
+import { newId } from "../lib/ids.js";
+import { dateTime } from "../lib/time.js";
+import { memberRecord } from "../member/account.js";
+import { validIdentityNumber } from "../member/identityNumber.js";
+
+// The member centre: the member's own record, the daily sign-in and the profile.
+
+/** The reward of a sign-in that makes the run `streak` days long, in fen. */
+export const signInReward = (streak: number): number => (streak % 3 === 0 ? 20 : 10);
+
+const localDay = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+
+// The app sends the whole record back; only these fields are read. A field without a value stays without.
+const optionalText = z.string().nullish();
+const profileBody = z.object({
+  realName: optionalText,
+  personName: optionalText,
+  personId: optionalText,
+  address: optionalText,
+  headimgurl: optionalText,
+});
+
+const LIMITS: Array<[keyof z.infer<typeof profileBody>, number, string]> = [
+  ["realName", 20, "会员姓名"],
+  ["personName", 20, "身份证姓名"],
+  ["address", 100, "地址"],
+];
+
+export const memberRoutes: FastifyPluginAsync = async (app) => {
+  const { imageHost } = app.accountSettings;
+
+  /** Only our own uploads (or no picture at all) may become an avatar. */
+  const onImageHost = (address: string) =>
+    address.startsWith(`${imageHost}/`) &&
+    /^\/[\w\-/.]+$/.test(address.slice(imageHost.length)) &&
+    !address.includes("..");
+
+  app.get("/member/getMemberInfo", async (request) =>
+    ok(await memberRecord(app.db, await requireMember(request))),
+  );
+
+  app.post("/member/signin", async (request) => {
+    const memberId = await requireMember(request);
+    const now = new Date();
+    const today = localDay(now);
+    const yesterday = localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
+    const streak = await app.db.transaction().execute(async (trx) => {
+      const last = await trx
+        .selectFrom("member_signin")
+        .select(["day", "streak"])
+        .where("member_id", "=", memberId)
+        .where("day", "in", [today, yesterday])
+        .orderBy("day", "desc")
+        .executeTakeFirst();
+      if (last?.day === today) fail("今天已经签到过了，明天再来吧");
+      const run = last ? last.streak + 1 : 1;
+      const reward = signInReward(run);
+      const inserted = await trx
+        .insertInto("member_signin")
+        .values({
+          member_id: memberId,
+          day: today,
+          streak: run,
+          reward_fen: reward,
+          create_time: dateTime(now),
+        })
+        .onConflict((oc) => oc.columns(["member_id", "day"]).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) fail("今天已经签到过了，明天再来吧");
+      await trx
+        .insertInto("member_wallet")
+        .values({ member_id: memberId, cash_fen: 0, sign_fen: reward, vip_discount: 1 })
+        .onConflict((oc) =>
+          oc
+            .column("member_id")
+            .doUpdateSet((eb) => ({ sign_fen: eb("member_wallet.sign_fen", "+", reward) })),
+        )
+        .execute();
+      await trx
+        .insertInto("member_bill")
+        .values({
+          id: newId(),
+          member_id: memberId,
+          trade_no: `QD${newId()}`,
+          trade_type: "签到奖励",
+          amount_fen: reward,
+          is_add: 1,
+          balance_kind: "sign",
+          order_id: null,
+          create_time: dateTime(now),
+        })
+        .execute();
+      return run;
+    });
+    return ok(streak);
+  });
+
+  app.put("/member/updateMemberInfo", async (request) => {
+    const memberId = await requireMember(request);
+    const body = profileBody.safeParse(request.body);
+    if (!body.success) fail("会员资料格式不正确");
+    const profile = body.data;
+    for (const [field, max, label] of LIMITS) {
+      if ((profile[field] ?? "").length > max) fail(`${label}不能超过${max}个字`);
+    }
+    let personId: string | null = null;
+    if (profile.personId != null) {
+      personId = validIdentityNumber(profile.personId) ?? fail("请输入正确的18位身份证号码");
+    }
+    const avatar = profile.headimgurl ?? "";
+    const current = await app.db
+      .selectFrom("member")
+      .select("head_img_url")
+      .where("id", "=", memberId)
+      .executeTakeFirst();
+    if (avatar && avatar !== current?.head_img_url && !onImageHost(avatar))
+      fail("头像地址不正确，请重新上传");
+    const now = dateTime(new Date());
+    const values = {
+      real_name: profile.realName ?? null,
+      person_name: profile.personName ?? null,
+      person_id: personId,
+      address: profile.address ?? null,
+      update_time: now,
+    };
+    await app.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto("member_profile")
+        .values({ member_id: memberId, ...values })
+        .onConflict((oc) => oc.column("member_id").doUpdateSet(values))
+        .execute();
+      await trx
+        .updateTable("member")
+        .set({ head_img_url: avatar, update_time: now })
+        .where("id", "=", memberId)
+        .execute();
+    });
+    return ok(null);
+  });
+};

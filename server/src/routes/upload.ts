@@ -1,0 +1,17 @@
+import type { FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import { UPLOAD_BODY_LIMIT } from "../app.js";
+import { requireMember } from "../auth/guard.js";
+import { fail, ok } from "../http/envelope.js";
+import { storePicture } from "../uploads/store.js";
+
+const uploadBody = z.object({ base64: z.string() });
+
+export const uploadRoutes: FastifyPluginAsync = async (app) => {
+  app.post("/imgupload/member/headimg", { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
+    const memberId = await requireMember(request);
+    const body = uploadBody.safeParse(request.body);
+    if (!body.success) fail("图片数据格式不正确");
+    return ok(await storePicture(app, body.data.base64, memberId));
+  });
+};

@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import { openDatabase, type DB } from "../db/connection.js";
+import { migrateToLatest } from "../db/migrate.js";
+import { dateTime } from "../lib/time.js";
+import { seedDatabase } from "./index.js";
+
+const NOW = new Date(2026, 5, 1, 12, 0, 0);
+
+async function seeded(): Promise<DB> {
+  const db = openDatabase(":memory:");
+  await migrateToLatest(db);
+  await seedDatabase(db, NOW);
+  return db;
+}
+
+describe("demo data", () => {
+  it("is the same on every fresh database, and seeding again adds nothing", async () => {
+    const [a, b] = await Promise.all([seeded(), seeded()]);
+    for (const table of ["shop", "pet", "pet_media", "goods", "goods_spec", "coupon", "keyword"] as const) {
+      const rows = (db: DB) => db.selectFrom(table).selectAll().orderBy("id").execute();
+      expect(await rows(b), table).toEqual(await rows(a));
+    }
+    await seedDatabase(a, NOW);
+    const count = await a
+      .selectFrom("pet")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+    expect(Number(count.n)).toBe(150);
+    await Promise.all([a.destroy(), b.destroy()]);
+  });
+
+  it("holds the cases the screens turn on", async () => {
+    const db = await seeded();
+    const pets = await db.selectFrom("pet").selectAll().execute();
+    const prices = new Set(pets.map((p) => p.sale_price_fen));
+    for (const fen of [299, 300, 200000, 400000, 2000000]) expect(prices.has(fen), String(fen)).toBe(true);
+    expect(Math.max(...prices)).toBeGreaterThan(2000000);
+    const activity = pets.filter((p) => p.activity_flag === 1);
+    const now = dateTime(NOW);
+    expect(activity.filter((p) => p.activity_end_dt! < now)).toHaveLength(1);
+    expect(activity.filter((p) => p.activity_end_dt! > now).length).toBeGreaterThan(5);
+    expect(activity.every((p) => p.sale_price_fen >= 10000 && p.wrong_guess_back_fen > 0)).toBe(true);
+    expect(pets.some((p) => p.status === "sold") && pets.some((p) => p.status === "offShelf")).toBe(true);
+    expect(new Set(pets.map((p) => p.shop_id)).size).toBe(8);
+    const goods = await db.selectFrom("goods").select("id").execute();
+    expect(goods.length).toBeGreaterThanOrEqual(80);
+    const kinds = await db.selectFrom("coupon").select("coupon_type").distinct().execute();
+    expect(kinds.map((k) => k.coupon_type).sort()).toEqual(["discount", "experience", "reduce"]);
+    const member = await db
+      .selectFrom("member")
+      .select("id")
+      .where("phone", "=", "13800138000")
+      .executeTakeFirst();
+    expect(BigInt(member!.id)).toBeGreaterThan(BigInt(Number.MAX_SAFE_INTEGER));
+    await db.destroy();
+  });
+});
