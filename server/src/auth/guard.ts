@@ -2,7 +2,8 @@ import type { FastifyRequest } from "fastify";
 import { fail, SESSION_INVALID } from "../http/envelope.js";
 import { memberOfToken } from "./sessions.js";
 
-const header = (request: FastifyRequest, name: string): string => {
+/** A request header as one trimmed text ("" when absent). */
+export const header = (request: FastifyRequest, name: string): string => {
   const value = request.headers[name.toLowerCase()];
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? "";
 };

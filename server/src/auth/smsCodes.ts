@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from "node:crypto";
 import type { DB } from "../db/connection.js";
 import { fail } from "../http/envelope.js";
+import { localDay } from "../lib/time.js";
 import type { Signer } from "./signing.js";
 
 // SMS verification codes: six digits from a cryptographic source, kept only as a keyed hash, valid five
@@ -10,17 +11,12 @@ export const RESEND_MS = 60 * 1000;
 export const SENDS_PER_DAY = 10;
 export const WRONG_CODES_ALLOWED = 5;
 
-const localDay = (ms: number): string => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-};
-
 const codeHash = (signer: Signer, phone: string, code: string) => signer.digest(`sms:${phone}:${code}`);
 
 /** Draws and stores a new code for the number, or refuses when its limits are used up. */
 export async function issueCode(db: DB, signer: Signer, phone: string, now = Date.now()): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-  const day = localDay(now);
+  const day = localDay(new Date(now));
   await db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom("sms_code").selectAll().where("phone", "=", phone).executeTakeFirst();
     if (row && now - row.last_sent_at < RESEND_MS) {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { z } from "zod";
+import { header } from "../auth/guard.js";
 import { useOneClickTicket } from "../auth/oneClick.js";
 import { checkCode, CODE_MINUTES, issueCode, voidCode } from "../auth/smsCodes.js";
 import { decryptPhoneData } from "../auth/wechatCrypto.js";
@@ -19,11 +20,6 @@ export const WECHAT_SESSION_MS = 24 * 60 * 60 * 1000;
 const A002 = "A002";
 
 const sessionIdHash = (id: string) => createHash("sha256").update(id).digest("hex");
-
-const header = (request: FastifyRequest, name: string): string => {
-  const value = request.headers[name.toLowerCase()];
-  return (Array.isArray(value) ? value[0] : value)?.trim() ?? "";
-};
 
 function checkedPhone(phone: string): string {
   if (!isMobile(phone)) fail("手机号格式不正确");

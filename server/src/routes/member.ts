@@ -3,7 +3,7 @@ import { z } from "zod";
 import { requireMember } from "../auth/guard.js";
 import { fail, ok } from "../http/envelope.js";
 import { newId } from "../lib/ids.js";
-import { dateTime } from "../lib/time.js";
+import { dateTime, localDay } from "../lib/time.js";
 import { memberRecord } from "../member/account.js";
 import { validIdentityNumber } from "../member/identityNumber.js";
 
@@ -11,9 +11,6 @@ import { validIdentityNumber } from "../member/identityNumber.js";
 
 /** The reward of a sign-in that makes the run `streak` days long, in fen. */
 export const signInReward = (streak: number): number => (streak % 3 === 0 ? 20 : 10);
-
-const localDay = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
 
 // The app sends the whole record back; only these fields are read. A field without a value stays without.
 const optionalText = z.string().nullish();
