@@ -1,7 +1,327 @@
+import { COMMON, CONFIG } from "@/config";
+import { API } from "@/service/api";
+import type { Paged, ServiceResponse } from "@/service/types";
+import { UTILS } from "@/utli/utils";
+import { PagedList } from "@/components/pagedList";
 import { Component } from "../page";
+import { withMaskedPrice } from "../AdoptDetails/pricing";
+import type { PetCard, PetRecord } from "../AdoptDetails/types";
 
-/** The home page's tab for the pet listing. */
-export class Adopt extends Component {
-  /** Called by the home page each time the tab is selected or the home page is shown. */
+export interface RegionEntry {
+  id: string | number;
+  name: string;
+}
+
+export interface DictEntry {
+  fieldValue: string;
+  fieldDes: string;
+}
+
+export interface PriceRange {
+  name: string;
+  min: string;
+  max: string;
+}
+
+export const PRICE_RANGES: readonly PriceRange[] = Object.freeze([
+  { name: "2千以内", min: "0", max: "2000" },
+  { name: "2~4千", min: "2000", max: "4000" },
+  { name: "4~6千", min: "4000", max: "6000" },
+  { name: "6~8千", min: "6000", max: "8000" },
+  { name: "8千~1万", min: "8000", max: "10000" },
+  { name: "1万~1.5万", min: "10000", max: "15000" },
+  { name: "1.5万~2万", min: "15000", max: "20000" },
+  { name: "不限价格", min: "", max: "" },
+]);
+
+const HISTORY_KEY = "AdoptValueList";
+const HISTORY_SIZE = 10;
+
+/** The stored search words, oldest first; anything else stored there reads as no history. */
+function storedHistory(): string[] {
+  const stored: unknown = UTILS.GET_STORAGE_DATA<unknown>(HISTORY_KEY);
+  return Array.isArray(stored) ? stored.filter((w): w is string => typeof w === "string") : [];
+}
+
+const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
+
+/** The pet tab of the home page: every pet for sale as a waterfall, with filters and a search history. */
+export class Adopt extends PagedList(Component)<PetCard> {
+  picImgs = CONFIG.picImgs;
+  maxPrice: number = COMMON.maxPrice;
+  tablistProvince: RegionEntry[] = [];
+  tablistProvinceIndex = -1;
+  tablistCity: RegionEntry[] = [];
+  tablistCityIndex = -1;
+  tablistBrand: DictEntry[] = [];
+  tablistBrandIndex = -1;
+  tablistBrandChild: DictEntry[] = [];
+  tablistBrandChildIndex = -1;
+  tablistPrice: readonly PriceRange[] = PRICE_RANGES;
+  tablistPriceIndex = -1;
+  jumptCity = false;
+  jumptBrand = false;
+  jumptPrice = false;
+  tablistIndex = -1;
+  markfHidden = false;
+  isList = true;
+  autoFocused = true;
+  searchValue = "";
+  latelylist: string[] = [];
+
+  /** The tab loads once, when the home page creates it; selecting the tab later changes nothing. */
   curInit(): void {}
+
+  async creatInit(): Promise<void> {
+    await this.getsublistPetCategory();
+    await this.getProvinceList();
+    await this.initList();
+    this.loadingBody = false;
+    this.latelylist = storedHistory().reverse();
+  }
+
+  async getsublistPetCategory(): Promise<void> {
+    try {
+      this.tablistBrand = listOf<DictEntry>((await API.sublistPetCategory()).data);
+    } catch {
+      // the variety panel stays empty
+    }
+  }
+
+  async getProvinceList(): Promise<void> {
+    try {
+      this.tablistProvince = listOf<RegionEntry>((await API.getProvinceList()).data);
+    } catch {
+      // the city panel stays empty
+    }
+  }
+
+  /** The filters of one request, from the chosen entries of each level. */
+  filters(): {
+    salePriceStart: string;
+    salePriceEnd: string;
+    city: string | number;
+    category: string;
+  } {
+    const price = this.tablistPrice[this.tablistPriceIndex];
+    const city = this.tablistCity[this.tablistCityIndex] ?? this.tablistProvince[this.tablistProvinceIndex];
+    const variety =
+      this.tablistBrandIndex === -1
+        ? undefined
+        : (this.tablistBrandChild[this.tablistBrandChildIndex] ?? this.tablistBrand[this.tablistBrandIndex]);
+    return {
+      salePriceStart: price?.min ?? "",
+      salePriceEnd: price?.max ?? "",
+      city: city?.id ?? "",
+      category: variety?.fieldValue ?? "",
+    };
+  }
+
+  override getData(): Promise<void> {
+    const filters = { labels: 1, ...this.filters(), keyword: this.searchValue };
+    return this.loadPage(
+      (req) => API.shopPetdatagrid<Paged<PetRecord>>(req).then((res) => this.toCards(res)),
+      {
+        order: "desc",
+        sort: "a.update_time",
+        filters,
+      },
+    );
+  }
+
+  /** Each card gets what its price line reads. */
+  toCards(res: ServiceResponse<Paged<PetRecord>>): ServiceResponse<Paged<PetCard>> {
+    const rows = Array.isArray(res.data?.rows) ? res.data.rows : [];
+    return {
+      ...res,
+      data: {
+        total: res.data?.total ?? 0,
+        rows: rows.map((pet) => this.toCard(pet)),
+      },
+    };
+  }
+
+  toCard(pet: PetRecord): PetCard {
+    const card = { ...pet, maxPrice: this.maxPrice };
+    return pet.activityFlag === 1 ? withMaskedPrice(card, pet.salePrice ?? 0) : card;
+  }
+
+  // ---- filter panels ----
+
+  closePanels(): void {
+    this.jumptCity = false;
+    this.jumptBrand = false;
+    this.jumptPrice = false;
+    this.markfHidden = false;
+    this.tablistIndex = -1;
+  }
+
+  togglePanel(index: 0 | 1 | 2): void {
+    const open = [this.jumptCity, this.jumptBrand, this.jumptPrice][index];
+    this.jumptCity = !open && index === 0;
+    this.jumptBrand = !open && index === 1;
+    this.jumptPrice = !open && index === 2;
+    this.markfHidden = !open;
+    this.tablistIndex = index;
+  }
+
+  bindtapCity(): void {
+    this.togglePanel(0);
+  }
+
+  bindtapBrand(): void {
+    this.togglePanel(1);
+  }
+
+  bindtapPrice(): void {
+    this.togglePanel(2);
+  }
+
+  bindtapMarkf(): void {
+    this.closePanels();
+  }
+
+  async toViewClick(index: number): Promise<void> {
+    if (this.tablistProvinceIndex === index) return;
+    this.tablistProvinceIndex = index;
+    this.tablistCityIndex = -1;
+    await this.getCityList();
+  }
+
+  async getCityList(): Promise<void> {
+    const province = this.tablistProvince[this.tablistProvinceIndex];
+    if (!province) {
+      this.tablistCity = [];
+      return;
+    }
+    try {
+      const cities = listOf<RegionEntry>((await API.getCityList(province.id)).data);
+      // A quicker tap on another province wins.
+      if (this.tablistProvince[this.tablistProvinceIndex] === province) this.tablistCity = cities;
+    } catch {
+      // the city list stays as it was
+    }
+  }
+
+  bindtaptablistCity(index: number): void {
+    this.tablistCityIndex = index;
+  }
+
+  async bindtaptablistBrand(index: number): Promise<void> {
+    if (this.tablistBrandIndex === index) return;
+    this.tablistBrandIndex = index;
+    await this.getextlistPetVaretyist();
+  }
+
+  async getextlistPetVaretyist(): Promise<void> {
+    this.tablistBrandChildIndex = -1;
+    const category = this.tablistBrand[this.tablistBrandIndex];
+    if (!category) {
+      this.tablistBrandChild = [];
+      return;
+    }
+    try {
+      const varieties = listOf<DictEntry>((await API.extlistPetVaretyist(category.fieldValue)).data);
+      if (this.tablistBrand[this.tablistBrandIndex] === category) this.tablistBrandChild = varieties;
+    } catch {
+      // the variety list stays as it was
+    }
+  }
+
+  bindtaptablistBrandChild(index: number): void {
+    this.tablistBrandChildIndex = index;
+  }
+
+  bindtaptablistPrice(index: number): Promise<void> {
+    this.closePanels();
+    this.tablistPriceIndex = this.tablistPriceIndex === index ? -1 : index;
+    return this.initList();
+  }
+
+  clearChoices(): void {
+    this.tablistProvinceIndex = -1;
+    this.tablistCityIndex = -1;
+    this.tablistBrandIndex = -1;
+    this.tablistBrandChildIndex = -1;
+    this.tablistCity = [];
+    this.tablistBrandChild = [];
+    this.searchValue = "";
+  }
+
+  reassssbtn(): void {
+    this.clearChoices();
+  }
+
+  querenClassification(): Promise<void> {
+    this.closePanels();
+    return this.initList();
+  }
+
+  againSearchBtn(): Promise<void> {
+    this.closePanels();
+    this.clearChoices();
+    this.tablistPriceIndex = -1;
+    return this.initList();
+  }
+
+  // ---- search ----
+
+  bindChangeBtn(): void {
+    this.isList = false;
+    this.autoFocused = true;
+    this.latelylist = storedHistory().reverse();
+    this.closePanels();
+  }
+
+  childClick(): Promise<void> {
+    this.closePanels();
+    this.searchValue = "";
+    return this.initList();
+  }
+
+  /** 1: the icon in list mode; 2: the confirm key, leaving the input or the icon in search mode. */
+  searchBtn(from: 1 | 2): Promise<void> {
+    // Leaving search mode unmounts the input, whose blur must not search a second time.
+    if (from === 2 && this.isList) return Promise.resolve();
+    if (from === 2) this.getStorageSyncList();
+    this.closePanels();
+    return this.initList();
+  }
+
+  bindKeyInput(): void {
+    this.tablistBrandIndex = -1;
+  }
+
+  bindCopyWord(word: string): Promise<void> {
+    this.searchValue = word;
+    this.getStorageSyncList();
+    return this.initList();
+  }
+
+  /** Records the search word (a word searched again keeps its place) and returns to list mode. */
+  getStorageSyncList(): void {
+    const word = this.searchValue;
+    if (word) {
+      const words = [...new Set([...storedHistory(), word])];
+      this.latelylist = [...words].reverse();
+      UTILS.REMOVE_STORAGE_DATA(HISTORY_KEY);
+      UTILS.SAVE_STORAGE_DATA(HISTORY_KEY, words.slice(-HISTORY_SIZE));
+    }
+    this.isList = true;
+    this.autoFocused = false;
+  }
+
+  // ---- leaving the tab ----
+
+  goAdoptDetails(pet: PetRecord): void {
+    UTILS.LINK({ url: COMMON.URL.AdoptDetails, payload: { petId: pet.id } });
+  }
+
+  clickShare(): Promise<void> {
+    return UTILS.appShare(
+      `${this.picImgs}/common/share-adopt.jpg`,
+      "Purrloft-汇集天下美猫靓犬",
+      `${COMMON.URL.Index}?currentMy=1&channel=marketing`,
+    );
+  }
 }
