@@ -51,6 +51,8 @@ export const seedPets: SeedModule = {
       const activity = i % 9 === 0;
       const drawn = Math.round(priceOf(i, variety, random.next()) * 100);
       const priceFen = activity && drawn < 10000 ? 98000 : drawn;
+      // An activity pet's membership recharge must not give its hidden last two digits away.
+      const rechargeFen = activity ? Math.floor(priceFen / 10000) * 10000 + 10000 : priceFen;
       const activityEnd =
         i === 18
           ? new Date(now.getTime() - DAY_MS)
@@ -85,8 +87,8 @@ export const seedPets: SeedModule = {
         freight_des: random.pick(FREIGHT),
         warranty_des: random.pick(WARRANTY),
         sale_price_fen: priceFen,
-        recharge_price_fen: priceFen,
-        ali_pay_price_fen: Math.ceil((priceFen * (1 + INSTALMENT_FEE)) / 12),
+        recharge_price_fen: rechargeFen,
+        ali_pay_price_fen: Math.ceil((rechargeFen * (1 + INSTALMENT_FEE)) / 12),
         activity_flag: activity ? 1 : 0,
         activity_end_dt: activity ? dateTime(activityEnd) : null,
         // What a wrong guess still earns back when the pet is bought: 5 % of the price.
