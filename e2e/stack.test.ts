@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { APP, homeTabs, openApp, stackRoutes, startHarness, topPage, type Harness } from "./app";
+import { screenshot } from "./browser";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const path = (page: Page): string => new URL(page.url()).pathname;
+const backArrow = (page: Page) => topPage(page).getByRole("button", { name: "返回" });
+
+/** What a page does with LINK METHOD 1 (e.g. after sending a form): the stack's navigateBack. */
+function pageGoesBack(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const app = (
+      document.getElementById("app") as unknown as {
+        __vue_app__: { _props: { stack: { navigateBack(n: number): Promise<void> } } };
+      }
+    ).__vue_app__;
+    return app._props.stack.navigateBack(1);
+  });
+}
+
+describe("page stack in the browser", () => {
+  it("opens pages over the home page, keeps the pages below alive, and follows the browser's back", async () => {
+    const page = await h.newPhone();
+    await openApp(page, "/pages/Index/Index?channel=marketing");
+    await page.getByRole("tab", { name: "我的" }).tap();
+    await page.getByText("注册/登录").tap();
+
+    await expect.poll(() => path(page)).toBe(`${APP}/pages/Login/MobileLogin`);
+    expect(await stackRoutes(page)).toEqual(["Index", "Login_MobileLogin"]);
+    expect(await topPage(page).locator(".plf-title-bar h1").innerText()).toBe("登录");
+    expect(await page.title()).toBe("登录");
+    await expect.poll(() => backArrow(page).count()).toBe(1);
+    await topPage(page).getByPlaceholder("请输入手机号码").fill("13800001234");
+    await screenshot(page, "stack-login-over-home");
+
+    await topPage(page).getByText("《用户协议》").tap();
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index", "Login_MobileLogin", "WebView"]);
+    // The query reaches the address as LINK encoded it.
+    expect(new URL(page.url()).search).toMatch(/^\?src=[^&]+&title=/);
+
+    await page.goBack();
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index", "Login_MobileLogin"]);
+    expect(await topPage(page).getByPlaceholder("请输入手机号码").inputValue()).toBe("13800001234");
+
+    await backArrow(page).tap();
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index"]);
+    expect(path(page)).toBe(`${APP}/pages/Index/Index`);
+    expect(new URL(page.url()).search).toBe("?channel=marketing");
+    expect((await homeTabs(page)).selected).toBe("我的");
+  });
+
+  it("opens a shared link directly, without a back arrow, and goes back to a re-launched home page", async () => {
+    const page = await h.newPhone();
+    await openApp(page, "/pages/Index/Index?channel=shop");
+    await openApp(page, "/pages/Login/MobileLogin");
+    expect(await stackRoutes(page)).toEqual(["Login_MobileLogin"]);
+    expect(await backArrow(page).count()).toBe(0);
+    await screenshot(page, "stack-deep-link");
+
+    await pageGoesBack(page);
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index"]);
+    expect(path(page)).toBe(`${APP}/pages/Index/Index`);
+    // The stored channel holds: the shop's three tabs.
+    expect(await homeTabs(page)).toEqual({ labels: ["商城", "购物车", "我的"], selected: "商城" });
+  });
+
+  it("refuses an address that is no page of the app and opens the home page", async () => {
+    const page = await h.newPhone();
+    await openApp(page, "/pages/Nowhere/Nowhere?x=1");
+    await expect.poll(() => page.locator(".van-toast").innerText()).toBe("页面不存在");
+    expect(await stackRoutes(page)).toEqual(["Index"]);
+    expect(path(page)).toBe(`${APP}/pages/Index/Index`);
+  });
+});

@@ -1,0 +1,69 @@
+// First-page weight: the gzipped script and style that the home page loads before it can draw.
+//
+// Counted from a fresh `vite build` through its manifest: the entry chunk with every chunk it imports
+// statically, plus the Index screen's class and view (loaded by the page stack at start) with their static
+// imports, and the style sheets of all of these. Chunks that only a later page or a dynamic import needs are
+// not counted; neither are pictures or the icon font, which load only when drawn. Each file is gzipped on
+// its own (level 9), as it is served.
+
+import { spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+const DIST = "dist";
+const BUDGET = { script: 100 * 1024, style: 25 * 1024 };
+const INDEX_SCREEN = ["src/pages/Index/Index.ts", "src/pages/Index/Index.vue"];
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** The files a set of chunks loads at once: the chunks, their static imports and their style sheets. */
+function firstLoad(manifest: Record<string, ManifestChunk>, roots: string[]): Set<string> {
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string): void => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const dep of chunk.imports ?? []) visit(dep);
+  };
+  for (const root of roots) visit(root);
+  return files;
+}
+
+export async function run(): Promise<void> {
+  const build = spawnSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
+  if (build.status !== 0) throw new Error("vite build failed");
+  const manifest = JSON.parse(readFileSync(join(DIST, ".vite", "manifest.json"), "utf8")) as Record<
+    string,
+    ManifestChunk
+  >;
+  const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+  const screen = INDEX_SCREEN.filter((k) => manifest[k]);
+  if (screen.length < INDEX_SCREEN.length) console.log("note: the Index screen is not in the build yet");
+
+  const totals = { script: 0, style: 0 };
+  const rows: string[] = [];
+  for (const file of [...firstLoad(manifest, [...entries, ...screen])].sort()) {
+    const size = gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
+    const kind = file.endsWith(".css") ? "style" : "script";
+    totals[kind] += size;
+    rows.push(`  ${kind.padEnd(6)} ${kb(size).padStart(9)}  ${file}`);
+  }
+  console.log("first page (Index) files, gzipped:");
+  console.log(rows.join("\n"));
+  for (const kind of ["script", "style"] as const) {
+    const verdict = totals[kind] <= BUDGET[kind] ? "within" : "OVER";
+    console.log(`${kind}: ${kb(totals[kind])} gzipped (budget ${kb(BUDGET[kind])}: ${verdict})`);
+  }
+}
