@@ -71,6 +71,15 @@ export function loadingFrame(i: number, count: number): string {
 }
 export const LOADING_FRAMES = 12;
 
+/** A small line icon, drawn at 4x. */
+const small = (file: string, body: string): ImageSource => ({
+  file,
+  width: 16,
+  height: 16,
+  scale: 4,
+  svg: svg(16, 16, body),
+});
+
 export const SOURCES: ImageSource[] = [
   ...tabIcon(
     "home",
@@ -111,61 +120,33 @@ export const SOURCES: ImageSource[] = [
        <path d="M26 70h14M26 77l14-3M94 70H80M94 77l-14-3" stroke="${ORANGE}" stroke-width="2" stroke-linecap="round" opacity=".6"/>`,
     ),
   },
-  {
-    file: "icon-map.png",
-    width: 16,
-    height: 16,
-    scale: 4,
-    svg: svg(
-      16,
-      16,
-      `<path d="M8 15s5-4.6 5-8.6A5 5 0 0 0 3 6.4C3 10.4 8 15 8 15z" fill="#b3b3b3"/>
+  small(
+    "icon-map.png",
+    `<path d="M8 15s5-4.6 5-8.6A5 5 0 0 0 3 6.4C3 10.4 8 15 8 15z" fill="#b3b3b3"/>
        <circle cx="8" cy="6.5" r="1.9" fill="#fff"/>`,
-    ),
-  },
-  {
-    // "到店自提": a shop front.
-    file: "daodian.png",
-    width: 16,
-    height: 16,
-    scale: 4,
-    svg: svg(
-      16,
-      16,
-      `<path d="M2.5 6.5 3.6 2.5h8.8l1.1 4a2 2 0 0 1-3.7 1 2 2 0 0 1-3.6 0 2 2 0 0 1-3.7-1z" fill="${ORANGE}"/>
+  ),
+  // "到店自提": a shop front.
+  small(
+    "daodian.png",
+    `<path d="M2.5 6.5 3.6 2.5h8.8l1.1 4a2 2 0 0 1-3.7 1 2 2 0 0 1-3.6 0 2 2 0 0 1-3.7-1z" fill="${ORANGE}"/>
        <path d="M3.5 8.6V13.5h9V8.6" fill="none" stroke="${ORANGE}" stroke-width="1.4" stroke-linejoin="round"/>
        <rect x="6.6" y="10" width="2.8" height="3.5" rx=".4" fill="${ORANGE}"/>`,
-    ),
-  },
-  {
-    // "送货上门": a delivery van.
-    file: "songhuo.png",
-    width: 16,
-    height: 16,
-    scale: 4,
-    svg: svg(
-      16,
-      16,
-      `<path d="M1.5 3.5h8.2v7.6H1.5z" fill="${ORANGE}"/>
+  ),
+  // "送货上门": a delivery van.
+  small(
+    "songhuo.png",
+    `<path d="M1.5 3.5h8.2v7.6H1.5z" fill="${ORANGE}"/>
        <path d="M9.7 6h2.8l2 2.6v2.5H9.7z" fill="none" stroke="${ORANGE}" stroke-width="1.3" stroke-linejoin="round"/>
        <circle cx="4.4" cy="12.2" r="1.6" fill="#fff" stroke="${ORANGE}" stroke-width="1.3"/>
        <circle cx="11.8" cy="12.2" r="1.6" fill="#fff" stroke="${ORANGE}" stroke-width="1.3"/>`,
-    ),
-  },
-  {
-    // The balance rules link: a question mark in a circle.
-    file: "ziyuan.png",
-    width: 16,
-    height: 16,
-    scale: 4,
-    svg: svg(
-      16,
-      16,
-      `<circle cx="8" cy="8" r="6.8" fill="none" stroke="#999" stroke-width="1.3"/>
+  ),
+  // The balance rules link: a question mark in a circle.
+  small(
+    "ziyuan.png",
+    `<circle cx="8" cy="8" r="6.8" fill="none" stroke="#999" stroke-width="1.3"/>
        <path d="M6.1 6.3a1.9 1.9 0 1 1 2.6 1.8c-.5.2-.7.6-.7 1.1v.5" fill="none" stroke="#999" stroke-width="1.3" stroke-linecap="round"/>
        <circle cx="8" cy="11.6" r=".85" fill="#999"/>`,
-    ),
-  },
+  ),
   {
     // Heading of the daily sign-in dialog.
     file: "qiandaoTitle.png",
