@@ -46,6 +46,10 @@ export const SCREENS: Partial<Record<RouteName, ScreenLoader>> = {
       ]),
     (m) => m.ComplaintSuggestions,
   ),
+  AdoptDetails: screen(
+    () => Promise.all([import("./AdoptDetails/AdoptDetails"), import("./AdoptDetails/AdoptDetails.vue")]),
+    (m) => m.AdoptDetails,
+  ),
   WebView: screen(
     () => Promise.all([import("./WebView/WebView"), import("./WebView/WebView.vue")]),
     (m) => m.WebView,
