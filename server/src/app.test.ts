@@ -11,6 +11,9 @@ beforeAll(async () => {
   s.app.post("/api/purrloft/test/echo", async (request) =>
     ok(parse(z.object({ name: z.string(), count: z.number() }), request.body)),
   );
+  s.app.post("/api/purrloft/test/path/:text", { config: { rawTextBody: true } }, async (request) =>
+    ok(request.body),
+  );
   s.app.get("/api/purrloft/test/boom", async () => {
     throw new Error("database on fire");
   });
@@ -39,6 +42,21 @@ describe("envelope", () => {
       errCode: "",
       data: null,
     });
+  });
+
+  it.each([
+    ["application/json", "13800138000/123456", "13800138000/123456"],
+    ["text/plain", "13800138000/123456", "13800138000/123456"],
+    ["application/json", "", undefined],
+  ])("takes the path text as a %s body where the operation sends it", async (type, payload, expected) => {
+    const res = await s.app.inject({
+      method: "POST",
+      url: "/api/purrloft/test/path/x",
+      headers: { "content-type": type },
+      payload,
+    });
+    expect(res.json()).toMatchObject({ success: true });
+    expect(res.json().data).toEqual(expected);
   });
 
   it("answers an unknown path and an unexpected fault without details", async () => {

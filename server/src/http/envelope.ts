@@ -19,6 +19,7 @@ export class ServiceError extends Error {
   }
 }
 
+/** A success; `ok(undefined)` leaves `data` out, which some operations use to say "no record". */
 export function ok<T>(data: T, msg = ""): Envelope<T> {
   return { success: true, msg, errCode: "", data };
 }

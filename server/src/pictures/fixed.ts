@@ -8,7 +8,7 @@ const banner = (width: number, height: number, title: string, subtitle: string) 
     width,
     height,
     `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#FF8A5B"/><stop offset="1" stop-color="#FF5E62"/></linearGradient></defs>
-<rect width="${width}" height="${height}" fill="url(#g)"/>${brandMark(height * 0.55, height * 0.55, height * 0.28, "#fff")}` +
+<rect width="${width}" height="${height}" fill="url(#g)"/>${brandMark(height * 0.55, height * 0.55, height * 0.28, "#fff", ORANGE)}` +
       text(width / 2 + height * 0.2, height * 0.5, height * 0.26, "#fff", title, 700) +
       text(width / 2 + height * 0.2, height * 0.8, height * 0.14, "#FFEDE5", subtitle),
   );
@@ -37,7 +37,7 @@ export const FIXED_PICTURES: Readonly<Record<string, () => string>> = {
     svg(
       150,
       150,
-      `<rect width="150" height="150" rx="30" fill="${ORANGE}"/>${brandMark(75, 80, 40, "#fff")}`,
+      `<rect width="150" height="150" rx="30" fill="${ORANGE}"/>${brandMark(75, 80, 40, "#fff", ORANGE)}`,
     ),
   "/purrloft/default_avatar.jpg": () =>
     svg(

@@ -40,12 +40,12 @@ export const PALETTES = [
 ];
 
 /** The app's brand mark: a round cat face. */
-export function brandMark(cx: number, cy: number, r: number, fill = "#FF6A3D"): string {
+export function brandMark(cx: number, cy: number, r: number, fill = "#FF6A3D", features = "#fff"): string {
   const ear = (s: number) =>
     `<path d="M${cx + s * r * 0.85} ${cy - r * 0.35} L${cx + s * r * 0.75} ${cy - r * 1.15} L${cx + s * r * 0.2} ${cy - r * 0.8} Z" fill="${fill}"/>`;
   return `${ear(-1)}${ear(1)}<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"/>
-<circle cx="${cx - r * 0.35}" cy="${cy - r * 0.1}" r="${r * 0.12}" fill="#fff"/><circle cx="${cx + r * 0.35}" cy="${cy - r * 0.1}" r="${r * 0.12}" fill="#fff"/>
-<path d="M${cx - r * 0.2} ${cy + r * 0.3} Q${cx} ${cy + r * 0.5} ${cx + r * 0.2} ${cy + r * 0.3}" stroke="#fff" stroke-width="${r * 0.08}" fill="none"/>`;
+<circle cx="${cx - r * 0.35}" cy="${cy - r * 0.1}" r="${r * 0.12}" fill="${features}"/><circle cx="${cx + r * 0.35}" cy="${cy - r * 0.1}" r="${r * 0.12}" fill="${features}"/>
+<path d="M${cx - r * 0.2} ${cy + r * 0.3} Q${cx} ${cy + r * 0.5} ${cx + r * 0.2} ${cy + r * 0.3}" stroke="${features}" stroke-width="${r * 0.08}" fill="none"/>`;
 }
 
 /** A square pattern that looks like a two-dimensional code, from a text (a demo stand-in, not scannable). */
