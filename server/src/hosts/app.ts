@@ -20,6 +20,7 @@ export const appHost: FastifyPluginAsync<{ appDir?: string }> = async (app, { ap
   await app.register(fastifyStatic, {
     root,
     index: false,
+    cacheControl: false,
     setHeaders(res, path) {
       // Built assets carry a content hash in their names; the page itself must always be fresh.
       res.setHeader(
