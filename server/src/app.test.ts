@@ -114,6 +114,14 @@ describe("hosts", () => {
     },
   );
 
+  it("serves the recorded demo videos and no other file", async () => {
+    const res = await s.app.inject({ url: "/media/video/dog.webm" });
+    expect(res.headers["content-type"]).toBe("video/webm");
+    expect(res.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
+    for (const url of ["/media/video/horse.webm", "/media/video/..%2f..%2fpackage.json"])
+      expect((await s.app.inject({ url })).statusCode).toBe(404);
+  });
+
   it("answers 404 for an unknown picture and redirects / to the home page", async () => {
     expect((await s.app.inject({ url: "/media/nothing.png" })).statusCode).toBe(404);
     expect((await s.app.inject({ url: "/media/%E0%A4%A.png" })).statusCode).toBe(400);

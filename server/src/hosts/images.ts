@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { AGREEMENTS } from "../pictures/agreements.js";
 import { FIXED_PICTURES } from "../pictures/fixed.js";
@@ -6,6 +7,7 @@ import { petPicture } from "../pictures/pet.js";
 import { codePattern, hashOf, PALETTES, svg, text } from "../pictures/svg.js";
 import { varietyByValue } from "../seed/pets.data.js";
 import { SHOPS } from "../seed/shops.data.js";
+import { DEMO_VIDEOS } from "../seed/videos.js";
 
 // The two image hosts (picUrl under /images, picImgs under /media) serve the same drawn pictures.
 const HOSTS = ["/images", "/media"];
@@ -20,8 +22,16 @@ function shopLogo(id: string): string {
   );
 }
 
-/** The picture or page at a host path, or undefined. */
-export function hostedFile(path: string): { type: string; body: string } | undefined {
+const VIDEO_DIR = new URL("../../assets/videos/", import.meta.url);
+const videos = new Map<string, Buffer>();
+function video(name: string): Buffer | undefined {
+  if (!DEMO_VIDEOS.some((v) => v.name === name)) return undefined;
+  if (!videos.has(name)) videos.set(name, readFileSync(new URL(`${name}.webm`, VIDEO_DIR)));
+  return videos.get(name);
+}
+
+/** The picture, video or page at a host path, or undefined. */
+export function hostedFile(path: string): { type: string; body: string | Buffer } | undefined {
   const picture = (body: string) => ({ type: "image/svg+xml", body });
   if (FIXED_PICTURES[path]) return picture(FIXED_PICTURES[path]());
   if (AGREEMENTS[path]) return { type: "text/html; charset=utf-8", body: AGREEMENTS[path] };
@@ -34,6 +44,10 @@ export function hostedFile(path: string): { type: string; body: string } | undef
   if ((m = /^\/goods\/(\w+)\/([\w-]+)\.svg$/.exec(path))) {
     const body = goodsPicture(m[1], m[2]);
     return body ? picture(body) : undefined;
+  }
+  if ((m = /^\/video\/(\w+)\.webm$/.exec(path))) {
+    const body = video(m[1]);
+    return body && { type: "video/webm", body };
   }
   if ((m = /^\/qrcode\/([\w-]+)\.svg$/.exec(path))) return picture(codePattern(300, m[1], "示例二维码"));
   return undefined;

@@ -62,7 +62,18 @@ export const seedPets: SeedModule = {
       const listed = new Date(now.getTime() - listedAgo);
       const status = i % 25 === 7 ? "sold" : i % 31 === 11 ? "offShelf" : "forSale";
       const traits = [random.pick(TRAITS), random.pick(TRAITS)].filter((t, k, all) => all.indexOf(t) === k);
-      const pictures = random.int(2, 4);
+      const pictures = i === 5 ? 3 : random.int(2, 4);
+      // A few cats and dogs have a video clip; pet 5 has two clips before its three pictures.
+      const clips = i === 5 ? 2 : i % 20 === 5 && variety.kind !== "other" ? 1 : 0;
+      for (let n = 1; n <= clips; n++)
+        media.push({
+          id: `${id}-v${n}`,
+          pet_id: id,
+          type: 2,
+          img_url: `/media/video/${variety.kind === "dog" ? "dog" : "cat"}.webm`,
+          thumbnail_url: `/media/pet/${variety.value}/${id}-v${n}.svg`,
+          sort: n - clips,
+        });
       for (let n = 1; n <= pictures; n++)
         media.push({
           id: `${id}-${n}`,
