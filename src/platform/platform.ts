@@ -116,7 +116,8 @@ export interface CloudFunctionResult {
   result: unknown;
 }
 
-/** `result` of the cloud function "getPhoneNumber": the verified number and a short-lived signed ticket for it. */
+/** `result` of the cloud function "getPhoneNumber": the verified number and, at `res.ticket`, a short-lived signed
+ * ticket for it, which the app sends as the plain-text body of `mobleLoginMy` (good once, for this number only). */
 export interface PhoneNumberResult {
   res: { phoneNumber: string; ticket: string };
 }

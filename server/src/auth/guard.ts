@@ -18,11 +18,6 @@ export async function requireMember(request: FastifyRequest): Promise<string> {
   return memberId;
 }
 
-/** The shop the caller browses in: a context, never a permission. */
-export function shopContext(request: FastifyRequest): string {
-  return header(request, "shopId");
-}
-
 /** The member behind the token on a public operation, or undefined for a visitor (no A003 is raised). */
 export async function signedInMember(request: FastifyRequest): Promise<string | undefined> {
   const memberId = await memberOfToken(request.server.db, header(request, "token"));
