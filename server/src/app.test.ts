@@ -78,6 +78,7 @@ describe("hosts", () => {
       "/api/purrloft/open/region/getProvinceList",
       "/media/purrloft/logo_half.png",
       "/nothing",
+      "/media/%E0%A4%A.png",
     ]) {
       const res = await s.app.inject({ url });
       expect(res.headers["content-security-policy"]).toContain("script-src 'self'");

@@ -43,19 +43,22 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: "请求内容不是有效的JSON",
 };
 
+function secure(reply: FastifyReply): void {
+  reply.header("Content-Security-Policy", CSP);
+  reply.header("X-Content-Type-Options", "nosniff");
+  reply.header("Referrer-Policy", "same-origin");
+  reply.header("X-Frame-Options", "SAMEORIGIN");
+}
+
 /** Failures Fastify meets before routing (a malformed address). */
 export function frameworkErrors(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
+  secure(reply);
   reply.code(isApi(request) ? 200 : 400).send(failure("请求地址不正确"));
 }
 
 /** Makes every answer safe to serve and every failure the app's envelope. */
 export function installHooks(app: FastifyInstance): void {
-  app.addHook("onRequest", async (_request, reply) => {
-    reply.header("Content-Security-Policy", CSP);
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "same-origin");
-    reply.header("X-Frame-Options", "SAMEORIGIN");
-  });
+  app.addHook("onRequest", async (_request, reply) => secure(reply));
 
   const jsonParser = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
