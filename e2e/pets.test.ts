@@ -1,0 +1,251 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page, Request } from "playwright-core";
+import { APP, openApp, stackRoutes, stored, topPage, type Harness, startHarness } from "./app";
+import { screenshot } from "./browser";
+
+const LIST = "/api/purrloft/open/shopPet/datagrid";
+
+interface PetRow {
+  id: string;
+  title: string;
+  shopName: string;
+  cityName: string;
+  salePrice: number;
+  activityFlag: number;
+  status: string;
+}
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+/** Waits for the next listing request that `act` causes, and for its answer. */
+async function listing(
+  page: Page,
+  act: () => Promise<unknown>,
+): Promise<{ sent: Record<string, unknown>; rows: PetRow[] }> {
+  const answered = page.waitForResponse((r) => r.url().endsWith(LIST));
+  await act();
+  const res = await answered;
+  const sent = (res.request() as Request).postDataJSON() as Record<string, unknown>;
+  return { sent, rows: ((await res.json()) as { data: { rows: PetRow[] } }).data.rows };
+}
+
+async function service<T>(path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${h.url}/api/purrloft${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return ((await res.json()) as { data: T }).data;
+}
+
+/** Signs a member in through the sandbox SMS code and stores the session as the sign-in page does. */
+async function signIn(page: Page, phone: string): Promise<void> {
+  await service(`/open/unshop/sms/sendVerifyCode/${phone}`, phone);
+  const sent = await (await fetch(`${h.url}/sandbox/sms?phone=${phone}`)).json();
+  const { code } = (sent as { data: Array<{ code: string }> }).data[0];
+  const session = await service<{
+    token: string;
+    memberInfo: { id: string };
+    shopId: string;
+    shopName: string;
+  }>(`/open/mobileCodeLogin/${phone}/${code}`, `${phone}/${code}`);
+  await page.goto(`${APP}/`);
+  await page.evaluate((s) => {
+    const keep = (key: string, value: unknown) => localStorage.setItem(key, JSON.stringify(value));
+    keep("plf.app_token", s.token);
+    keep("plf.app_memberId", String(s.memberInfo.id));
+    keep("plf.app_shopId", String(s.shopId));
+    keep("plf.app_shopName", s.shopName);
+  }, session);
+}
+
+const cards = (page: Page) => topPage(page).locator(".waterfall article");
+
+async function openTab(page: Page): Promise<void> {
+  await openApp(page, "/pages/Index/Index?channel=marketing");
+  await cards(page).first().waitFor();
+}
+
+describe("pet tab", () => {
+  it("lists the pets for sale as cards with their price lines", async () => {
+    const page = await h.newPhone();
+    const { rows } = await listing(page, () => openTab(page));
+    expect(rows).toHaveLength(10);
+    expect(rows.every((r) => r.status !== "sold" && r.status !== "offShelf")).toBe(true);
+    await expect.poll(() => cards(page).count()).toBe(10);
+    const first = cards(page).first();
+    expect(await first.locator("h3").innerText()).toBe(rows[0].title);
+    expect(await first.innerText()).toContain(rows[0].shopName);
+    await screenshot(page, "pets-tab");
+
+    // the next page comes when the end of the list is reached
+    const next = await listing(page, () =>
+      topPage(page)
+        .locator(".paged-scroll")
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight)),
+    );
+    expect((next.sent.pageInfo as { page: number }).page).toBe(2);
+    await expect.poll(() => cards(page).count()).toBe(10 + next.rows.length);
+  });
+
+  it("filters by a price range at once and clears it with a second tap", async () => {
+    const page = await h.newPhone();
+    await openTab(page);
+    const tab = topPage(page);
+    await tab.getByRole("button", { name: "价格" }).tap();
+    await screenshot(page, "pets-price-panel");
+    const { sent, rows } = await listing(page, () => tab.getByText("2千以内").tap());
+    expect(sent).toMatchObject({ salePriceStart: "0", salePriceEnd: "2000", labels: 1 });
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => r.salePrice < 2000)).toBe(true);
+    expect(await tab.locator(".filters__head.on").innerText()).toContain("价格");
+    await screenshot(page, "pets-price-filtered");
+
+    await tab.getByRole("button", { name: "价格" }).tap();
+    const cleared = await listing(page, () => tab.getByText("2千以内").tap());
+    expect(cleared.sent).toMatchObject({ salePriceStart: "", salePriceEnd: "" });
+    expect(await tab.locator(".filters__head.on").count()).toBe(0);
+  });
+
+  it("filters by a city chosen in its province, and offers filtering again when nothing matches", async () => {
+    const page = await h.newPhone();
+    const { rows } = await listing(page, () => openTab(page));
+    const city = rows[0].cityName;
+    const provinces = await service<Array<{ id: string; name: string }>>("/open/region/getProvinceList");
+    let province = provinces[0];
+    for (const p of provinces) {
+      const cities = await service<Array<{ name: string }>>(`/open/region/getCityList/${p.id}`);
+      if (cities.some((c) => c.name === city)) province = p;
+    }
+    const tab = topPage(page);
+    await tab.getByRole("button", { name: "城市" }).tap();
+    await tab.locator(".panel__side li", { hasText: province.name }).tap();
+    await tab.locator(".chip", { hasText: city }).tap();
+    await screenshot(page, "pets-city-panel");
+    const filtered = await listing(page, () => tab.getByRole("button", { name: "确认" }).tap());
+    expect(filtered.sent.city).not.toBe("");
+    expect(filtered.rows.length).toBeGreaterThan(0);
+    expect(filtered.rows.every((r) => r.cityName === city)).toBe(true);
+    await expect.poll(() => cards(page).count()).toBe(filtered.rows.length);
+
+    // a search word no pet has: the empty state, whose button clears every filter
+    await tab.locator(".search").tap();
+    await tab.locator("input[type=search]").fill("没有这种宠物");
+    await listing(page, () => tab.locator("input[type=search]").press("Enter"));
+    await tab.getByText("暂无结果").waitFor();
+    await screenshot(page, "pets-empty");
+    const again = await listing(page, () => tab.getByRole("button", { name: "重新筛选" }).tap());
+    expect(again.sent).toMatchObject({ city: "", category: "", keyword: "", salePriceStart: "" });
+    expect(again.rows).toHaveLength(10);
+  });
+
+  it("searches a word, keeps it in the history and searches it again from there", async () => {
+    const page = await h.newPhone();
+    const { rows } = await listing(page, () => openTab(page));
+    const word = rows[0].shopName;
+    const tab = topPage(page);
+    await tab.locator(".search").tap();
+    await tab.locator("input[type=search]").fill(word);
+    const found = await listing(page, () => tab.locator("input[type=search]").press("Enter"));
+    expect(found.sent.keyword).toBe(word);
+    expect(found.rows.some((r) => r.shopName === word)).toBe(true);
+    expect(await stored(page, "AdoptValueList")).toEqual([word]);
+    expect(await tab.locator(".search__word").innerText()).toContain(word);
+
+    await tab.locator(".search").tap();
+    await tab.locator(".finder__word", { hasText: word }).waitFor();
+    await screenshot(page, "pets-search-history");
+    let requests = 0;
+    page.on("request", (r) => {
+      if (r.url().endsWith(LIST)) requests += 1;
+    });
+    const again = await listing(page, () => tab.locator(".finder__word", { hasText: word }).tap());
+    expect(again.sent.keyword).toBe(word);
+    await page.waitForTimeout(300);
+    expect(requests).toBe(1);
+    expect(await stored(page, "AdoptValueList")).toEqual([word]);
+  });
+});
+
+describe("pet details", () => {
+  it("opens a pet with its pictures, shop, the shop's pets and messages", async () => {
+    const page = await h.newPhone();
+    const { rows } = await listing(page, () => openTab(page));
+    const pet = rows.find((r) => r.activityFlag !== 1)!;
+    await cards(page).filter({ hasText: pet.title }).first().tap();
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll("section.plf-page")].at(-1)?.getAttribute("data-route") ===
+        "AdoptDetails",
+    );
+    const details = topPage(page);
+    await details.locator(".info__title").waitFor();
+    const record = await service<{ imgList: unknown[]; varietyDes: string }>(`/open/shopPet/view/${pet.id}`);
+    expect(await details.locator(".media__counter").innerText()).toBe(`1 / ${record.imgList.length}`);
+    expect(await details.locator(".info__title").innerText()).toContain(record.varietyDes);
+    expect(await details.locator(".shop__name").innerText()).toBe(pet.shopName);
+    await details.locator(".messages__head").waitFor();
+    expect(await details.locator(".shop-pets__pet").count()).toBeGreaterThan(0);
+    await screenshot(page, "pet-details");
+
+    await details.locator(".media__slide").first().tap();
+    await page.locator(".van-image-preview").waitFor();
+    await screenshot(page, "pet-details-viewer");
+    await page.locator(".van-image-preview").tap();
+
+    await details.locator(".shop").scrollIntoViewIfNeeded();
+    await screenshot(page, "pet-details-shop");
+    await details.getByRole("button", { name: "+微信" }).tap();
+    await details.getByText("加微信/直播看宠").waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, "pet-details-contact");
+    expect(await stackRoutes(page)).toEqual(["Index", "AdoptDetails"]);
+  });
+
+  it("lets a signed-in member guess an activity pet's price once and shows the result row", async () => {
+    const page = await h.newPhone();
+    await signIn(page, "13900007777");
+    const all = await service<{ rows: PetRow[] }>("/open/shopPet/datagrid", {
+      pageInfo: { page: 1, rows: 100, order: "desc", sort: "a.update_time" },
+      labels: 1,
+    });
+    const pet = all.rows.find((r) => r.activityFlag === 1)!;
+    await openApp(page, `/pages/AdoptDetails/AdoptDetails?petId=${pet.id}`);
+    const details = topPage(page);
+    await details.getByText("确认出价").waitFor();
+    await expect
+      .poll(() => details.locator(".activity__countdown").innerText())
+      .toMatch(/\d+天\d\d小时\d\d分/);
+    const shown = String(pet.salePrice).slice(0, -2);
+    expect(await details.locator(".bid__price").innerText()).toBe(`￥${shown}`);
+    await screenshot(page, "pet-guess-bid");
+
+    const boxes = details.locator(".bid__box");
+    await boxes.nth(0).fill("4");
+    await expect.poll(() => boxes.nth(1).evaluate((el) => el === document.activeElement)).toBe(true);
+    await boxes.nth(1).fill("2");
+    await details.getByText("确认出价").tap();
+    const dialog = page.locator(".logo-dialog").filter({ hasText: "您的出价" });
+    await dialog.waitFor();
+    await page.waitForTimeout(400); // the dialog's fade-in
+    expect(await dialog.innerText()).toContain(`￥${shown}42`);
+    await screenshot(page, "pet-guess-result");
+    await dialog.getByRole("button", { name: "关闭" }).tap();
+
+    await expect.poll(() => details.locator(".bid").count()).toBe(0);
+    await page.waitForTimeout(400);
+    expect(await details.locator(".outcome__back").innerText()).toMatch(/^返现￥/);
+    await screenshot(page, "pet-guess-outcome");
+
+    // a reload shows the same record, and a second guess is not offered
+    await page.reload();
+    await details.locator(".outcome").waitFor();
+    expect(await details.locator(".bid").count()).toBe(0);
+  });
+});
