@@ -179,11 +179,7 @@ describe("pet details", () => {
     const { rows } = await listing(page, () => openTab(page));
     const pet = rows.find((r) => r.activityFlag !== 1)!;
     await cards(page).filter({ hasText: pet.title }).first().tap();
-    await page.waitForFunction(
-      () =>
-        [...document.querySelectorAll("section.plf-page")].at(-1)?.getAttribute("data-route") ===
-        "AdoptDetails",
-    );
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index", "AdoptDetails"]);
     const details = topPage(page);
     await details.locator(".info__title").waitFor();
     const record = await service<{ imgList: unknown[]; varietyDes: string }>(`/open/shopPet/view/${pet.id}`);
@@ -205,7 +201,6 @@ describe("pet details", () => {
     await details.getByText("加微信/直播看宠").waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, "pet-details-contact");
-    expect(await stackRoutes(page)).toEqual(["Index", "AdoptDetails"]);
   });
 
   it("lets a signed-in member guess an activity pet's price once and shows the result row", async () => {
