@@ -1,0 +1,41 @@
+// autocannon ships no type declarations; these are the parts the benchmarks use.
+import { createRequire } from "node:module";
+
+export interface Histogram {
+  average: number;
+  p50: number;
+  p99: number;
+}
+
+export interface LoadResult {
+  requests: Histogram;
+  latency: Histogram;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+
+export interface LoadOptions {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  connections: number;
+  /** seconds */
+  duration: number;
+  /** seconds */
+  timeout?: number;
+}
+
+export const autocannon = createRequire(import.meta.url)("autocannon") as (
+  opts: LoadOptions,
+) => Promise<LoadResult>;
+
+/** One line: requests per second, p50 and p99 latency, and failures if any. */
+export function describeLoad(name: string, r: LoadResult): string {
+  const failed = r.non2xx + r.errors + r.timeouts;
+  return (
+    `${name.padEnd(16)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms` +
+    (failed ? `   (${failed} failed)` : "")
+  );
+}
