@@ -4,6 +4,7 @@ import { Signer } from "../auth/signing.js";
 import { accountSettingsFromEnv, type AccountSettings } from "../member/settings.js";
 import type { SmsProvider } from "../providers/sms.js";
 import { testService, type TestService } from "../testing.js";
+import { SENDS_PER_ADDRESS } from "./auth.js";
 
 const DEMO = "13800138000";
 const settings: AccountSettings = {
@@ -121,10 +122,11 @@ describe("SMS code sign-in", () => {
 
   it("limits the sends from one address across numbers", async () => {
     const results = [];
-    for (let i = 0; i < 11; i++)
+    for (let i = 0; i <= SENDS_PER_ADDRESS; i++) {
       results.push(await sendCode(`1370000${String(i).padStart(4, "0")}`, "10.9.9.9"));
-    expect(results.slice(0, 10).every((r) => r.success)).toBe(true);
-    expect(results[10]).toMatchObject({ success: false, msg: "操作过于频繁，请稍后再试" });
+    }
+    expect(results.slice(0, SENDS_PER_ADDRESS).every((r) => r.success)).toBe(true);
+    expect(results[SENDS_PER_ADDRESS]).toMatchObject({ success: false, msg: "操作过于频繁，请稍后再试" });
   });
 
   it("uses the configured provider with sandbox mode off, and refuses clearly without one", async () => {

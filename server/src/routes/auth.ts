@@ -18,6 +18,8 @@ import { sandboxWechatProvider } from "../providers/wechat.js";
 /** A WeChat session lasts as long as the page that started it is likely to stay open. */
 export const WECHAT_SESSION_MS = 24 * 60 * 60 * 1000;
 const A002 = "A002";
+/** Sends per caller address in ten minutes, against one machine walking through many numbers. */
+export const SENDS_PER_ADDRESS = 20;
 
 const sessionIdHash = (id: string) => createHash("sha256").update(id).digest("hex");
 
@@ -38,8 +40,7 @@ const phoneLoginBody = z.object({
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { signer } = app.accountSettings;
-  // Per caller address, against one machine walking through many numbers.
-  const sendsPerAddress = new RateLimiter(10, 10 * 60 * 1000);
+  const sendsPerAddress = new RateLimiter(SENDS_PER_ADDRESS, 10 * 60 * 1000);
 
   app.post<{ Params: { phone: string } }>(
     "/open/unshop/sms/sendVerifyCode/:phone",
