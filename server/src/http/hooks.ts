@@ -28,10 +28,10 @@ const CSP = [
 
 const isApi = (request: FastifyRequest) => request.url.startsWith(`${API_PREFIX}/`);
 
-/** Phone numbers and SMS codes travel in some paths; logs keep only the operation. */
+/** Phone numbers, SMS codes and WeChat sign-in codes travel in some paths; logs keep only the operation. */
 export function redactUrl(url: string): string {
   return url
-    .replace(/\/(sendVerifyCode|mobileCodeLogin|mobileLogin)\/[^?]*/, "/$1/***")
+    .replace(/\/(sendVerifyCode|mobileCodeLogin|mobileLogin|code2Session)\/[^?]*/, "/$1/***")
     .replace(/([?&]phone=)[^&]*/, "$1***");
 }
 
