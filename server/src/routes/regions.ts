@@ -15,20 +15,19 @@ export const regionRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { provinceId: string } }>("/open/region/getCityList/:provinceId", async (request) => {
     const { provinceId } = request.params;
+    const cities = await app.db
+      .selectFrom("region")
+      .select(["id", "name", "parent_id as parentId"])
+      .where("parent_id", "=", provinceId)
+      .orderBy("sort")
+      .execute();
+    if (cities.length > 0) return ok(cities);
     const province = await app.db
       .selectFrom("region")
       .select("id")
       .where("id", "=", provinceId)
       .where("level", "=", 1)
       .executeTakeFirst();
-    if (!province) return fail("省份不存在");
-    return ok(
-      await app.db
-        .selectFrom("region")
-        .select(["id", "name", "parent_id as parentId"])
-        .where("parent_id", "=", provinceId)
-        .orderBy("sort")
-        .execute(),
-    );
+    return province ? ok(cities) : fail("省份不存在");
   });
 };
