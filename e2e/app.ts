@@ -89,3 +89,32 @@ export function stackRoutes(page: Page): Promise<string[]> {
 export function topPage(page: Page) {
   return page.locator("section.plf-page:visible");
 }
+
+/** Turns down the sandbox carrier's one-click page that the SMS sign-in page opens by itself. */
+export async function turnDownOneClick(page: Page): Promise<void> {
+  const carrier = page.getByRole("dialog", { name: "本机号码一键登录" });
+  await carrier.getByRole("button", { name: "其他号码登录" }).tap();
+  await carrier.waitFor({ state: "detached" });
+}
+
+/** Signs in on the SMS page with the code the sandbox outbox holds; the app returns to the home page. */
+export async function signInBySms(h: Harness, page: Page, phone: string): Promise<void> {
+  await openApp(page, "/pages/Login/MobileLogin");
+  await turnDownOneClick(page);
+  const login = topPage(page);
+  await login.getByPlaceholder("请输入手机号码").fill(phone);
+  await login.getByText("发送", { exact: true }).tap();
+  let code = "";
+  for (let i = 0; i < 50 && !code; i++) {
+    const res = await fetch(`${h.url}/sandbox/sms?phone=${phone}`);
+    code = ((await res.json()) as { data: Array<{ code: string }> }).data[0]?.code ?? "";
+    if (!code) await page.waitForTimeout(100);
+  }
+  if (!code) throw new Error(`no SMS code for ${phone} in the sandbox outbox`);
+  await login.getByPlaceholder("短信验证码").fill(code);
+  await login.locator(".van-checkbox").tap();
+  await login.getByRole("button", { name: "立即登录" }).tap();
+  await page.waitForFunction(
+    () => document.querySelector("section.plf-page")?.getAttribute("data-route") === "Index",
+  );
+}

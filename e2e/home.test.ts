@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { homeTabs, openApp, startHarness, stored, topPage, type Harness } from "./app";
+import { homeTabs, openApp, signInBySms, startHarness, stored, topPage, type Harness } from "./app";
 import { screenshot } from "./browser";
 
 let h: Harness;
@@ -63,45 +62,39 @@ describe("home page", () => {
     await page.getByRole("tab", { name: "商城" }).tap();
     expect((await homeTabs(page)).selected).toBe("商城");
     await expect.poll(() => bar.count()).toBe(0);
-    expect(h.errors.filter((e) => !e.includes("404"))).toEqual([]);
+    expect(h.errors).toEqual([]);
   });
 });
 
-/** The member tab reports a successful daily sign-in with the count the service answered. */
-function memberTabSignedIn(page: Page, count: number): Promise<void> {
-  return page.evaluate((data) => {
-    type Home = { my: { emit(name: string, envelope: unknown): void } };
-    const root = document.getElementById("app") as unknown as {
-      __vue_app__: { _props: { stack: { top: { page: Home } } } };
-    };
-    root.__vue_app__._props.stack.top.page.my.emit("formSubmit", { success: true, msg: "", data });
-  }, count);
-}
-
 describe("daily sign-in dialog", () => {
-  it("shows today's reward and the six days, and closes by its button or the mask", async () => {
-    const page = h.page;
-    await openApp(page, "/pages/Index/Index?channel=marketing&currentMy=4");
-    await memberTabSignedIn(page, 1);
-    const dialog = page.getByRole("dialog");
+  it("opens after a member signs in by SMS code and signs in for the day; a second sign-in that day is refused", async () => {
+    const page = await h.newPhone();
+    await signInBySms(h, page, "13900002468");
+    await page.getByRole("tab", { name: "我的" }).tap();
+    await topPage(page).getByText("签到", { exact: true }).tap();
+
+    const dialog = page.getByRole("dialog", { name: "签到成功" });
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain("连续签到有惊喜");
+    expect(await dialog.locator("li").count()).toBe(6);
+    expect(await dialog.locator("li").first().getByLabel("今日已签").count()).toBe(1);
+    // A new member's first sign-in: count 1, today 0.1, the third and sixth days pay 0.2.
     expect(await dialog.locator(".sign-dialog__reward").innerText()).toMatch(/^\+\s*0\.1\s*元$/);
-    const cells = dialog.locator("li");
-    expect(await cells.count()).toBe(6);
-    // Today's cell carries the tick; count 1 makes the third and sixth days the bonus days.
-    expect(await cells.first().getByLabel("今日已签").count()).toBe(1);
-    const amounts = await cells.locator(".sign-day__amount").allInnerTexts();
-    expect(amounts).toEqual(["￥0.1", "￥0.2", "￥0.1", "￥0.1", "￥0.2"]);
+    expect(await dialog.locator(".sign-day__amount").allInnerTexts()).toEqual([
+      "￥0.1",
+      "￥0.2",
+      "￥0.1",
+      "￥0.1",
+      "￥0.2",
+    ]);
     await screenshot(page, "home-sign-in-dialog");
 
     await dialog.getByText("关闭弹窗").tap();
     await expect.poll(() => dialog.count()).toBe(0);
 
-    await memberTabSignedIn(page, 3);
-    await dialog.waitFor();
-    expect(await dialog.locator(".sign-dialog__reward").innerText()).toMatch(/^\+\s*0\.2\s*元$/);
-    await page.mouse.click(10, 10);
-    await expect.poll(() => dialog.count()).toBe(0);
+    await topPage(page).getByText("已签", { exact: true }).tap();
+    await expect.poll(() => page.locator(".van-toast").innerText()).toBe("今天已经签到过了，明天再来吧");
+    expect(await dialog.count()).toBe(0);
+    expect(h.errors).toEqual([]);
   });
 });

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { APP, homeTabs, openApp, stackRoutes, startHarness, topPage, type Harness } from "./app";
+import {
+  APP,
+  homeTabs,
+  openApp,
+  stackRoutes,
+  startHarness,
+  topPage,
+  turnDownOneClick,
+  type Harness,
+} from "./app";
 import { screenshot } from "./browser";
 
 let h: Harness;
@@ -38,6 +47,7 @@ describe("page stack in the browser", () => {
     expect(await topPage(page).locator(".plf-title-bar h1").innerText()).toBe("登录");
     expect(await page.title()).toBe("登录");
     await expect.poll(() => backArrow(page).count()).toBe(1);
+    await turnDownOneClick(page);
     await topPage(page).getByPlaceholder("请输入手机号码").fill("13800001234");
     await screenshot(page, "stack-login-over-home");
 

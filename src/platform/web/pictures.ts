@@ -9,8 +9,13 @@ import type { DrawItem, DrawOptions, ImageInfo, PreviewOptions } from "../platfo
  * path, such as refusing GIF pictures, still see the name's extension.
  */
 function fileAddress(blob: Blob, name: string): string {
-  return `${URL.createObjectURL(blob)}#${encodeURIComponent(name)}`;
+  const address = URL.createObjectURL(blob);
+  files.set(address, blob);
+  return `${address}#${encodeURIComponent(name)}`;
 }
+
+/** The files behind the object addresses made here: read directly, never fetched (the page may not fetch blob:). */
+const files = new Map<string, Blob>();
 
 /** A GIF keeps ".gif" in its name even when the file was named otherwise. */
 const nameOf = (f: File): string =>
@@ -75,8 +80,26 @@ export async function compressImage(path: string, quality: number): Promise<stri
   return fileAddress(await toBlob(canvas, "image/jpeg", q), "compressed.jpg");
 }
 
+function dataToBlob(address: string): Blob {
+  const [head, body = ""] = address.split(",", 2);
+  const type = /^data:([^;,]*)/.exec(head)?.[1] || "application/octet-stream";
+  const text = head.endsWith(";base64") ? atob(body) : decodeURIComponent(body);
+  return new Blob([Uint8Array.from(text, (c) => c.charCodeAt(0))], { type });
+}
+
+/** The bytes of a picture: one of ours, a data address, or a picture on the app's own hosts. */
+async function blobOf(path: string): Promise<Blob> {
+  const address = withoutName(path);
+  const own = files.get(address);
+  if (own) return own;
+  if (address.startsWith("data:")) return dataToBlob(address);
+  const res = await fetch(address);
+  if (!res.ok) throw new Error(`picture ${address}: ${res.status}`);
+  return res.blob();
+}
+
 export async function readAsDataURL(path: string): Promise<string> {
-  const blob = await (await fetch(withoutName(path))).blob();
+  const blob = await blobOf(path);
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
@@ -90,9 +113,7 @@ export function previewImage({ urls, current }: PreviewOptions): void {
 }
 
 export async function downloadImage(src: string): Promise<string> {
-  const res = await fetch(withoutName(src));
-  if (!res.ok) throw new Error(`downloadImage:fail ${res.status}`);
-  const blob = await res.blob();
+  const blob = await blobOf(src);
   return fileAddress(blob, `picture.${blob.type.split("/")[1] || "png"}`);
 }
 

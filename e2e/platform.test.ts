@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openApp, startHarness, type Harness } from "./app";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+describe("web platform", () => {
+  it("shares by copying the card's web address when there is no share sheet; the toast outlives the loading", async () => {
+    const page = h.page;
+    await h.context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await openApp(page, "/pages/Index/Index");
+    const hasShareSheet = await page.evaluate(() => typeof navigator.share === "function");
+    expect(hasShareSheet).toBe(false);
+
+    await page.evaluate(() => {
+      type Utils = { appShare(img: string, title: string, path: string): Promise<void> };
+      const root = document.getElementById("app") as unknown as {
+        __vue_app__: { config: { globalProperties: { UTILS: Utils } } };
+      };
+      return root.__vue_app__.config.globalProperties.UTILS.appShare(
+        "/media/common/share-adopt.jpg",
+        "来看看这只猫",
+        "/pages/AdoptDetails/AdoptDetails?petId=3",
+      );
+    });
+    // The share flow has hidden its loading indicator by now; the toast that replaced it stays for its
+    // two seconds (a wrongly closed one would have faded out well within half a second).
+    const toast = page.locator(".van-toast");
+    await page.waitForTimeout(500);
+    expect(await toast.isVisible()).toBe(true);
+    expect(await toast.innerText()).toBe("链接已复制，快去分享给好友吧");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${h.url}/h5/purrloft/pages/AdoptDetails/AdoptDetails?petId=3`,
+    );
+  });
+});
