@@ -15,5 +15,8 @@ export function openDatabase(file: string): DB {
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
+  // Table statistics let the planner choose between the listing's indexes (a wide price range is best read in
+  // update order, a narrow one through the price index); this gathers them when missing or outdated.
+  sqlite.pragma("optimize = 0x10002");
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }

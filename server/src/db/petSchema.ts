@@ -23,4 +23,6 @@ export interface PetDealingTables {
     reply_time: string | null;
     create_time: string;
   };
+  /** One row (id 1) whose version moves with every change of a pet or a shop (migration 014). */
+  pet_listing_version: { id: number; version: number };
 }

@@ -69,6 +69,31 @@ export function readPage(body: unknown, rules: SortRules): PageRequest {
   };
 }
 
+/** The number of rows of `base` (already filtered). */
+export async function countOf<DB, TB extends keyof DB>(
+  base: SelectQueryBuilder<DB, TB, object>,
+): Promise<number> {
+  const counted = (await base.select(sql<number>`count(*)`.as("total")).executeTakeFirst()) as
+    { total: number } | undefined;
+  return Number(counted?.total ?? 0);
+}
+
+/** The rows of one page of `base` (already filtered); `select` adds the columns. */
+export async function rowsOf<DB, TB extends keyof DB, O, R>(
+  base: SelectQueryBuilder<DB, TB, object>,
+  page: PageRequest,
+  select: (qb: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<DB, TB, O>,
+  map: (row: O) => R,
+): Promise<R[]> {
+  const rows = await select(base)
+    .orderBy(sql.ref(page.sortColumn), page.order)
+    .orderBy(sql.ref(page.tieBreak), page.order)
+    .limit(page.rows)
+    .offset(page.offset)
+    .execute();
+  return rows.map(map);
+}
+
 /** Runs one page of `base` (already filtered) and its total; `select` adds the columns. */
 export async function pageOf<DB, TB extends keyof DB, O, R>(
   base: SelectQueryBuilder<DB, TB, object>,
@@ -76,15 +101,8 @@ export async function pageOf<DB, TB extends keyof DB, O, R>(
   select: (qb: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<DB, TB, O>,
   map: (row: O) => R,
 ): Promise<Paged<R>> {
-  const counted = (await base.select(sql<number>`count(*)`.as("total")).executeTakeFirst()) as
-    { total: number } | undefined;
-  const rows = await select(base)
-    .orderBy(sql.ref(page.sortColumn), page.order)
-    .orderBy(sql.ref(page.tieBreak), page.order)
-    .limit(page.rows)
-    .offset(page.offset)
-    .execute();
-  return { rows: rows.map(map), total: Number(counted?.total ?? 0) };
+  const total = await countOf(base);
+  return { rows: await rowsOf(base, page, select, map), total };
 }
 
 /** `column LIKE '%text%'` with %, _ and the escape character in `text` taken literally. */

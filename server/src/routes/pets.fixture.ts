@@ -1,4 +1,5 @@
-// A small catalogue for the pet operations' tests: two provinces with one city each, two shops, two members.
+// A small catalogue for the pet operations' tests: two provinces with one city each, two categories with one
+// variety each, two shops, two members.
 import type { Insertable } from "kysely";
 import { createSession } from "../auth/sessions.js";
 import type { DB } from "../db/connection.js";
@@ -17,6 +18,15 @@ export async function insertCatalogue(db: DB): Promise<void> {
       { id: "320000", parent_id: null, name: "江苏省", level: 1, sort: 1 },
       { id: "310100", parent_id: "310000", name: "上海市", level: 2, sort: 0 },
       { id: "320500", parent_id: "320000", name: "苏州市", level: 2, sort: 0 },
+    ])
+    .execute();
+  await db
+    .insertInto("dict_entry")
+    .values([
+      { dict_code: "PetCategory", field_value: "1", field_des: "猫咪", parent_value: null, sort: 0 },
+      { dict_code: "PetCategory", field_value: "2", field_des: "狗狗", parent_value: null, sort: 1 },
+      { dict_code: "PetVarietyist", field_value: "101", field_des: "英国短毛猫", parent_value: "1", sort: 0 },
+      { dict_code: "PetVarietyist", field_value: "201", field_des: "柯基", parent_value: "2", sort: 0 },
     ])
     .execute();
   const shop = (id: string, name: string, cityId: string) => ({

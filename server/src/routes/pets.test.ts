@@ -99,6 +99,7 @@ describe("shopPetdatagrid", () => {
     ["an unknown region", { city: "999999" }, []],
     ["a category code", { category: "2" }, ["p5"]],
     ["a variety code", { category: "101" }, ["p6", "p4", "p3", "p2", "p1"]],
+    ["an unknown code", { category: "9" }, []],
     ["a shop", { shopId: "2" }, ["p5"]],
     ["an empty shop id", { shopId: "" }, []],
   ])("filters by %s", async (_case, filters, expected) => {
@@ -115,6 +116,19 @@ describe("shopPetdatagrid", () => {
     ["a lone _ that matches no character", "_", ["p4"]],
   ])("matches the keyword against %s", async (_case, keyword, expected) => {
     expect(await ids({ keyword })).toEqual(expected);
+  });
+
+  it("keeps totals right when a pet or a shop changes behind the service's back", async () => {
+    const total = async (filters: Record<string, unknown>) => (await list(filters)).total;
+    expect(await total({ city: "310000" })).toBe(5);
+    expect(await total({ keyword: "布偶猫舍" })).toBe(1);
+    await s.db.updateTable("pet").set({ status: "sold" }).where("id", "=", "p2").execute();
+    await s.db.updateTable("shop").set({ name: "布偶猫舍二店" }).where("id", "=", "1").execute();
+    expect(await total({ city: "310000" })).toBe(4);
+    expect(await total({ keyword: "布偶猫舍" })).toBe(5);
+    await s.db.updateTable("pet").set({ status: "forSale" }).where("id", "=", "p2").execute();
+    await s.db.updateTable("shop").set({ name: "喵星人之家" }).where("id", "=", "1").execute();
+    expect(await total({ city: "310000" })).toBe(5);
   });
 
   it("pages with a stable order and ignores a sort outside the allow-list", async () => {

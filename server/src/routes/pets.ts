@@ -1,11 +1,14 @@
 import type { FastifyPluginAsync } from "fastify";
+import type { SelectQueryBuilder } from "kysely";
 import { z } from "zod";
 import { signedInMember } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
+import type { Database } from "../db/schema.js";
 import { fail, ok } from "../http/envelope.js";
-import { contains, pageOf, readPage, type SortRules } from "../http/paging.js";
+import { contains, countOf, readPage, rowsOf, type SortRules } from "../http/paging.js";
 import { id, parse } from "../http/validate.js";
 import { toFen, yuan } from "../lib/money.js";
+import { ListingTotals } from "./listingTotals.js";
 import { maskedPrice } from "./petGuess.js";
 
 export const FOR_SALE = "forSale";
@@ -69,47 +72,90 @@ export function shownPrice(pet: { activity_flag: number; sale_price_fen: number 
   return pet.activity_flag === 1 && !guessed ? maskedPrice(price) : price;
 }
 
+type Listing = SelectQueryBuilder<Database, "pet", object>;
+
+/** The column a region id filters: a province's or a city's; undefined for an unknown region. */
+async function regionColumn(db: DB, regionId: string) {
+  const region = await db.selectFrom("region").select("level").where("id", "=", regionId).executeTakeFirst();
+  return region?.level === 1 ? "pet.province_id" : region?.level === 2 ? "pet.city_id" : undefined;
+}
+
+/** The column a dictionary code filters: a category's or a variety's; undefined for an unknown code. */
+async function kindColumn(db: DB, code: string) {
+  const entries = await db
+    .selectFrom("dict_entry")
+    .select("dict_code")
+    .where("dict_code", "in", ["PetCategory", "PetVarietyist"])
+    .where("field_value", "=", code)
+    .execute();
+  const codes = entries.map((e) => e.dict_code);
+  return codes.includes("PetCategory")
+    ? "pet.category"
+    : codes.includes("PetVarietyist")
+      ? "pet.variety"
+      : undefined;
+}
+
+/** The for-sale pets matching the filters, or undefined when nothing can match. */
+async function listing(db: DB, f: z.output<typeof listingSchema>): Promise<Listing | undefined> {
+  if (f.shopId === "") return undefined;
+  const start = priceBound(f.salePriceStart);
+  const end = priceBound(f.salePriceEnd);
+  let base = db.selectFrom("pet").where("pet.status", "=", FOR_SALE);
+  if (f.shopId != null) base = base.where("pet.shop_id", "=", f.shopId);
+  // Half-open, so that neighbouring ranges sharing a bound never list a pet twice.
+  if (start !== undefined) base = base.where("pet.list_price_fen", ">=", start);
+  if (end !== undefined) base = base.where("pet.list_price_fen", "<", end);
+  // One equality per filter instead of an OR over two columns, so that an index serves it.
+  if (f.city) {
+    const column = await regionColumn(db, f.city);
+    if (!column) return undefined;
+    base = base.where(column, "=", f.city);
+  }
+  if (f.category) {
+    const column = await kindColumn(db, f.category);
+    if (!column) return undefined;
+    base = base.where(column, "=", f.category);
+  }
+  if (f.keyword) {
+    const kw = f.keyword;
+    base = base.where((eb) =>
+      eb.or([
+        contains("pet.title", kw),
+        contains("pet.variety_des", kw),
+        contains("pet.characteristic", kw),
+        eb("pet.shop_id", "in", eb.selectFrom("shop").select("shop.id").where(contains("shop.name", kw))),
+      ]),
+    );
+  }
+  return base;
+}
+
 export const petRoutes: FastifyPluginAsync = async (app) => {
+  const totals = new ListingTotals();
+
   app.post("/open/shopPet/datagrid", async (request) => {
     const page = readPage(request.body, LISTING_SORT);
     const f = parse(listingSchema, request.body ?? {});
-    const start = priceBound(f.salePriceStart);
-    const end = priceBound(f.salePriceEnd);
-    if (f.shopId === "") return ok({ rows: [], total: 0 });
-
-    let base = app.db
-      .selectFrom("pet")
-      .innerJoin("shop", "shop.id", "pet.shop_id")
-      .leftJoin("region", "region.id", "pet.city_id")
-      .where("pet.status", "=", FOR_SALE);
-    if (f.shopId != null) base = base.where("pet.shop_id", "=", f.shopId);
-    // Half-open, so that neighbouring ranges sharing a bound never list a pet twice.
-    if (start !== undefined) base = base.where("pet.list_price_fen", ">=", start);
-    if (end !== undefined) base = base.where("pet.list_price_fen", "<", end);
-    if (f.city)
-      base = base.where((eb) => eb.or([eb("pet.province_id", "=", f.city), eb("pet.city_id", "=", f.city)]));
-    if (f.category)
-      base = base.where((eb) =>
-        eb.or([eb("pet.category", "=", f.category), eb("pet.variety", "=", f.category)]),
-      );
-    if (f.keyword) {
-      const kw = f.keyword;
-      base = base.where((eb) =>
-        eb.or([
-          contains("pet.title", kw),
-          contains("pet.variety_des", kw),
-          contains("pet.characteristic", kw),
-          contains("shop.name", kw),
-        ]),
-      );
+    // Read before counting: a change made meanwhile then only files the total under an outdated version.
+    const { version } = await app.db
+      .selectFrom("pet_listing_version")
+      .select("version")
+      .where("id", "=", 1)
+      .executeTakeFirstOrThrow();
+    const base = await listing(app.db, f);
+    if (!base) return ok({ rows: [], total: 0 });
+    const key = JSON.stringify([f.salePriceStart, f.salePriceEnd, f.city, f.category, f.keyword, f.shopId]);
+    let total = totals.get(version, key);
+    if (total === undefined) {
+      total = await countOf(base);
+      totals.set(version, key, total);
     }
-
-    const memberId = await signedInMember(request);
-    const result = await pageOf(
+    const rows = await rowsOf(
       base,
       page,
       (qb) =>
-        qb.select([
+        qb.select((eb) => [
           "pet.id",
           "pet.shop_id",
           "pet.title",
@@ -121,28 +167,37 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
           "pet.activity_flag",
           "pet.status",
           "pet.update_time",
-          "shop.name as shop_name",
-          "shop.logo_url",
-          "region.name as city_name",
+          eb.selectFrom("shop").select("shop.name").whereRef("shop.id", "=", "pet.shop_id").as("shop_name"),
+          eb
+            .selectFrom("shop")
+            .select("shop.logo_url")
+            .whereRef("shop.id", "=", "pet.shop_id")
+            .as("logo_url"),
+          eb
+            .selectFrom("region")
+            .select("region.name")
+            .whereRef("region.id", "=", "pet.city_id")
+            .as("city_name"),
         ]),
       (row) => row,
     );
+    const memberId = await signedInMember(request);
     const guessed = await guessedPets(
       app.db,
       memberId,
-      result.rows.filter((r) => r.activity_flag === 1).map((r) => r.id),
+      rows.filter((r) => r.activity_flag === 1).map((r) => r.id),
     );
     return ok({
-      total: result.total,
-      rows: result.rows.map((r) => ({
+      total,
+      rows: rows.map((r) => ({
         id: r.id,
         shopId: r.shop_id,
         title: r.title,
         headImgUrl: r.head_img_url,
         varietyDes: r.variety_des,
         genderDes: r.gender_des,
-        logoUrl: r.logo_url,
-        shopName: r.shop_name,
+        logoUrl: r.logo_url ?? "",
+        shopName: r.shop_name ?? "",
         cityName: r.city_name ?? "",
         activityFlag: r.activity_flag,
         salePrice: shownPrice(r, guessed.has(r.id)),

@@ -1,0 +1,195 @@
+// The pet listing (shopPetdatagrid) with its filters on a generated catalogue of 100,000 pets, measured on
+// loopback against a service this script starts on a temporary database.
+import { mkdtempSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { openDatabase, type DB } from "../../server/src/db/connection.js";
+import { migrateToLatest } from "../../server/src/db/migrate.js";
+import { startService } from "../../server/src/main.js";
+import { seededRandom } from "../../server/src/lib/random.js";
+import { DAY_MS, dateTime } from "../../server/src/lib/time.js";
+import { seedDatabase } from "../../server/src/seed/index.js";
+import { VARIETIES } from "../../server/src/seed/pets.data.js";
+import { PROVINCES } from "../../server/src/seed/regions.data.js";
+
+interface Histogram {
+  average: number;
+  p50: number;
+  p99: number;
+}
+interface Result {
+  requests: Histogram;
+  latency: Histogram;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+type Autocannon = (opts: {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string;
+  connections: number;
+  duration: number;
+  timeout: number;
+}) => Promise<Result>;
+
+const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
+const PETS = 100_000;
+const SHOPS = 400;
+const SECONDS = 5;
+const CONNECTIONS = 10;
+const BUDGET = { rps: 1000, p99: 50 };
+const PATH = "/api/purrloft/open/shopPet/datagrid";
+
+const page = (n = 1) => ({ page: n, rows: 10, order: "desc", sort: "a.update_time" });
+const CASES: Array<[string, Record<string, unknown>]> = [
+  ["no filter", {}],
+  ["price 2~4千", { salePriceStart: "2000", salePriceEnd: "4000" }],
+  ["province", { city: "320000" }],
+  ["city", { city: "330100" }],
+  ["category", { category: "2" }],
+  ["variety", { category: "103" }],
+  [
+    "province+category+price",
+    { city: "440000", category: "1", salePriceStart: "4000", salePriceEnd: "6000" },
+  ],
+  ["shop", { shopId: "b7" }],
+  ["page 20", { pageInfo: page(20), category: "1" }],
+  ["keyword", { keyword: "布偶" }],
+];
+
+/** Adds SHOPS shops spread over every city and PETS pets among them, in one transaction. */
+export async function generateCatalogue(db: DB): Promise<void> {
+  const random = seededRandom("bench-pets");
+  const cities = PROVINCES.flatMap(([provinceId, , list]) =>
+    list.map(([cityId]) => ({ provinceId, cityId })),
+  );
+  const now = Date.now();
+  const time = dateTime(new Date(now));
+  const shops = Array.from({ length: SHOPS }, (_, i) => ({ id: `b${i + 1}`, ...cities[i % cities.length] }));
+  await db.transaction().execute(async (trx) => {
+    for (let k = 0; k < shops.length; k += 100)
+      await trx
+        .insertInto("shop")
+        .values(
+          shops.slice(k, k + 100).map((s) => ({
+            id: s.id,
+            name: `测试宠物店${s.id}`,
+            logo_url: "",
+            province: "",
+            city: "",
+            city_id: s.cityId,
+            address: "",
+            tel: "",
+            service_hotline: "",
+            finished_count: 0,
+            good_order_per: 100,
+            qrcode_url: "",
+            create_time: time,
+            update_time: time,
+          })),
+        )
+        .execute();
+    const batch = [];
+    for (let i = 1; i <= PETS; i++) {
+      const variety = random.pick(VARIETIES);
+      const shop = random.pick(shops);
+      const activity = random.chance(0.05);
+      const [lo, hi] = variety.price;
+      const priceFen = Math.round((activity ? Math.max(100, lo) : lo + (hi - lo) * random.next()) * 100);
+      const updated = dateTime(new Date(now - random.int(0, 365 * 24 * 3600) * 1000));
+      const roll = random.next();
+      batch.push({
+        id: `g${i}`,
+        shop_id: shop.id,
+        title: `${variety.name} 第${i}号`,
+        category: variety.category,
+        variety: variety.value,
+        variety_des: variety.name,
+        gender: 1,
+        gender_des: "公",
+        birthday: "2026-01-01",
+        characteristic: "健康活泼，已驱虫",
+        vaccinum_des: "",
+        freight_des: "",
+        warranty_des: "",
+        sale_price_fen: priceFen,
+        recharge_price_fen: priceFen,
+        ali_pay_price_fen: Math.ceil(priceFen / 12),
+        activity_flag: activity ? 1 : 0,
+        activity_end_dt: activity ? dateTime(new Date(now + 7 * DAY_MS)) : null,
+        wrong_guess_back_fen: 0,
+        status: roll < 0.9 ? "forSale" : roll < 0.95 ? "sold" : "offShelf",
+        province_id: shop.provinceId,
+        city_id: shop.cityId,
+        head_img_url: "",
+        alipay_qrcode_marketing: "",
+        alipay_qrcode_shop: "",
+        create_time: updated,
+        update_time: updated,
+      });
+      if (batch.length === 500 || i === PETS) {
+        await trx.insertInto("pet").values(batch).execute();
+        batch.length = 0;
+      }
+    }
+  });
+}
+
+export async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "purrloft-bench-pets-"));
+  const dbFile = join(dir, "pets.db");
+  try {
+    const started = Date.now();
+    const db = openDatabase(dbFile);
+    await migrateToLatest(db);
+    await seedDatabase(db);
+    await generateCatalogue(db);
+    await db.destroy();
+    console.log(`catalogue of ${PETS} generated pets in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+    const service = await startService({ port: 0, host: "127.0.0.1", dbFile, appDir: "/nonexistent" });
+    try {
+      console.log(
+        `${CONNECTIONS} connections, ${SECONDS} s per case; budget ${BUDGET.rps} req/s, p99 < ${BUDGET.p99} ms`,
+      );
+      for (const [name, filters] of CASES) {
+        const body = JSON.stringify({ pageInfo: page(), labels: 1, ...filters });
+        const headers = { "content-type": "application/json" };
+        // One plain call first: a failure envelope would otherwise be measured as a fast success. It is also
+        // the one call that counts the matches; the load that follows reuses the total.
+        const t0 = performance.now();
+        const probe = (await (await fetch(service.url + PATH, { method: "POST", headers, body })).json()) as {
+          success: boolean;
+          msg: string;
+          data: { total: number; rows: unknown[] };
+        };
+        const first = performance.now() - t0;
+        if (!probe.success) throw new Error(`${name}: ${probe.msg}`);
+        const r = await autocannon({
+          url: service.url + PATH,
+          method: "POST",
+          headers,
+          body,
+          connections: CONNECTIONS,
+          duration: SECONDS,
+          timeout: 10,
+        });
+        const failed = r.non2xx + r.errors + r.timeouts;
+        const within = r.requests.average >= BUDGET.rps && r.latency.p99 < BUDGET.p99;
+        console.log(
+          `${name.padEnd(24)} ${String(probe.data.total).padStart(6)} matches, first call ${first.toFixed(1).padStart(5)} ms` +
+            `   ${r.requests.average.toFixed(0).padStart(6)} req/s` +
+            `   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   ${within ? "within budget" : "OVER BUDGET"}` +
+            (failed ? `   (${failed} failed)` : ""),
+        );
+      }
+    } finally {
+      await service.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

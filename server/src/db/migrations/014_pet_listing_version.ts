@@ -1,0 +1,20 @@
+import { sql, type Kysely } from "kysely";
+
+// A counter that moves with every change of a pet or a shop, whoever makes it: the listing keeps its
+// totals per filter only as long as the counter stands still.
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable("pet_listing_version")
+    .addColumn("id", "integer", (c) => c.primaryKey())
+    .addColumn("version", "integer", (c) => c.notNull())
+    .execute();
+  await sql`insert into pet_listing_version (id, version) values (1, 0)`.execute(db);
+  for (const table of ["pet", "shop"])
+    for (const event of ["insert", "update", "delete"])
+      await sql
+        .raw(
+          `create trigger ${table}_${event}_listing_version after ${event} on ${table} for each row ` +
+            `begin update pet_listing_version set version = version + 1 where id = 1; end`,
+        )
+        .execute(db);
+}
