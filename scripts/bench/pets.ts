@@ -61,7 +61,7 @@ const CASES: Array<[string, Record<string, unknown>]> = [
 ];
 
 /** Adds SHOPS shops spread over every city and PETS pets among them, in one transaction. */
-export async function generateCatalogue(db: DB): Promise<void> {
+async function generateCatalogue(db: DB): Promise<void> {
   const random = seededRandom("bench-pets");
   const cities = PROVINCES.flatMap(([provinceId, , list]) =>
     list.map(([cityId]) => ({ provinceId, cityId })),

@@ -10,7 +10,7 @@ import { dateTime } from "../lib/time.js";
 export const MESSAGE_MAX = 50;
 
 const MESSAGE_SORT: SortRules = {
-  allowed: { "a.create_time": "pet_message.create_time", createTime: "pet_message.create_time" },
+  allowed: { "a.create_time": "pet_message.create_time" },
   defaultSort: "a.create_time",
   defaultOrder: "desc",
   tieBreak: "pet_message.id",

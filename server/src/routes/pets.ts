@@ -14,11 +14,7 @@ import { maskedPrice } from "./petGuess.js";
 export const FOR_SALE = "forSale";
 
 const LISTING_SORT: SortRules = {
-  allowed: {
-    "a.update_time": "pet.update_time",
-    updateTime: "pet.update_time",
-    "a.create_time": "pet.create_time",
-  },
+  allowed: { "a.update_time": "pet.update_time" },
   defaultSort: "a.update_time",
   defaultOrder: "desc",
   tieBreak: "pet.id",
