@@ -4,8 +4,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { startService } from "../server/src/main";
 import { launchBrowser, phoneContext } from "./browser";
 
-/** The app build the browser tests run against (made by scripts/e2e.ts, outside the shared dist/). */
-export const APP_DIR = "node_modules/.purrloft/e2e-app";
+/** The app build under test: the one scripts/e2e.ts made for this run, else dist/. */
+export const APP_DIR = process.env.PURRLOFT_E2E_APP_DIR || "dist";
 
 /** Where the app lives on the service. */
 export const APP = "/h5/purrloft";
@@ -22,8 +22,9 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
-  const service = await startService({ port: 0, dbFile: ":memory:", appDir: APP_DIR });
+/** `sandbox: false` runs the service as in production, without the stand-in providers. */
+export async function startHarness({ sandbox = true }: { sandbox?: boolean } = {}): Promise<Harness> {
+  const service = await startService({ port: 0, dbFile: ":memory:", appDir: APP_DIR, sandbox });
   const browser = await launchBrowser();
   const errors: string[] = [];
   const watch = (page: Page): Page => {

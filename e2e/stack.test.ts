@@ -23,6 +23,18 @@ afterAll(async () => {
 const path = (page: Page): string => new URL(page.url()).pathname;
 const backArrow = (page: Page) => topPage(page).getByRole("button", { name: "返回" });
 
+type Link = (req: { url: string; payload?: Record<string, unknown>; method?: string }) => void;
+
+/** A screen's LINK, as the app's own code calls it. */
+function link(page: Page, req: Parameters<Link>[0]): Promise<void> {
+  return page.evaluate((r) => {
+    const root = document.getElementById("app") as unknown as {
+      __vue_app__: { config: { globalProperties: { UTILS: { LINK: Link } } } };
+    };
+    root.__vue_app__.config.globalProperties.UTILS.LINK(r);
+  }, req);
+}
+
 /** What a page does with LINK METHOD 1 (e.g. after sending a form): the stack's navigateBack. */
 function pageGoesBack(page: Page): Promise<void> {
   return page.evaluate(() => {
@@ -80,6 +92,25 @@ describe("page stack in the browser", () => {
     expect(path(page)).toBe(`${APP}/pages/Index/Index`);
     // The stored channel holds: the shop's three tabs.
     expect(await homeTabs(page)).toEqual({ labels: ["商城", "购物车", "我的"], selected: "商城" });
+  });
+
+  it("carries query values with % and & through LINK, the address and a reload, decoded once by the page", async () => {
+    const page = await h.newPhone();
+    await openApp(page, "/pages/Index/Index");
+    const title = "满100%减&送 猫粮";
+    await link(page, {
+      url: "/pages/WebView/WebView",
+      payload: { src: "/media/agreement/purrloft-user.html", title },
+    });
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index", "WebView"]);
+    await expect.poll(() => page.title()).toBe(title);
+    expect(await topPage(page).locator(".plf-title-bar h1").innerText()).toBe(title);
+    expect(new URL(page.url()).search).toContain(`title=${encodeURIComponent(title)}`);
+
+    await page.reload();
+    await page.waitForSelector("#plf-start", { state: "detached" });
+    expect(await stackRoutes(page)).toEqual(["WebView"]);
+    await expect.poll(() => page.title()).toBe(title);
   });
 
   it("refuses an address that is no page of the app and opens the home page", async () => {

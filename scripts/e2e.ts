@@ -2,7 +2,9 @@
 // are skipped, loudly; with PURRLOFT_REQUIRE_BROWSER=1 (CI) a missing browser fails the run.
 
 import { spawnSync } from "node:child_process";
-import { APP_DIR } from "../e2e/app";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { findChromium } from "../e2e/browser";
 
 const chrome = findChromium();
@@ -16,14 +18,17 @@ if (!chrome) {
   process.exit(0);
 }
 
-const run = (args: string[], env: NodeJS.ProcessEnv = process.env): void => {
-  const result = spawnSync("npx", args, { stdio: "inherit", env });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-};
+// A build of this run's own, so that another build or test run beside it cannot change the app under test.
+const appDir = mkdtempSync(join(tmpdir(), "purrloft-e2e-"));
+const run = (args: string[]): number =>
+  spawnSync("npx", args, {
+    stdio: "inherit",
+    env: { ...process.env, CHROME_PATH: chrome, PURRLOFT_E2E_APP_DIR: appDir },
+  }).status ?? 1;
 
-// A build of its own, so that a build of dist/ running beside the tests cannot change the app under them.
-run(["vite", "build", "--logLevel", "warn", "--outDir", APP_DIR, "--emptyOutDir", "--bypass-lock"]);
-run(["vitest", "run", "--config", "vitest.e2e.config.ts", ...process.argv.slice(2)], {
-  ...process.env,
-  CHROME_PATH: chrome,
-});
+const build = ["vite", "build", "--logLevel", "warn", "--outDir", appDir, "--emptyOutDir", "--bypass-lock"];
+const tests = ["vitest", "run", "--config", "vitest.e2e.config.ts", ...process.argv.slice(2)];
+let status = run(build);
+if (status === 0) status = run(tests);
+rmSync(appDir, { recursive: true, force: true });
+process.exit(status);
