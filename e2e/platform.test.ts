@@ -10,6 +10,37 @@ afterAll(async () => {
 });
 
 describe("web platform", () => {
+  it("is installable: a manifest from the packaging settings with icons that load", async () => {
+    const page = await h.newPhone();
+    await openApp(page, "/pages/Index/Index");
+    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+    const manifest = (await (await fetch(new URL(href!, h.url))).json()) as {
+      name: string;
+      version: string;
+      display: string;
+      theme_color: string;
+      background_color: string;
+      start_url: string;
+      icons: Array<{ src: string; sizes: string; type: string }>;
+    };
+    expect(manifest).toMatchObject({
+      name: "Purrloft",
+      version: "1.0.4",
+      display: "standalone",
+      theme_color: "#FFFFFF",
+      background_color: "#F7F7F7",
+      start_url: "/h5/purrloft/",
+    });
+    for (const icon of manifest.icons) {
+      const res = await fetch(new URL(icon.src, h.url));
+      expect([icon.src, res.status, res.headers.get("content-type")]).toEqual([icon.src, 200, icon.type]);
+    }
+    expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+    expect(await page.locator('meta[name="viewport"]').getAttribute("content")).toContain(
+      "viewport-fit=cover",
+    );
+  });
+
   it("shares by copying the card's web address when there is no share sheet; the toast outlives the loading", async () => {
     const page = h.page;
     await h.context.grantPermissions(["clipboard-read", "clipboard-write"]);

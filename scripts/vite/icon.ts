@@ -48,9 +48,9 @@ export function iconSvg(): string {
   const eyes = f.eyes.map((e) => `<circle cx="${e.cx}" cy="${e.cy}" r="${e.r}" fill="#442a0c"/>`);
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">`,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">`,
+    `<defs><linearGradient id="plf-icon-fill" x1="0" y1="0" x2="1" y2="1">`,
     `<stop offset="0" stop-color="#ffa733"/><stop offset="1" stop-color="#ff9000"/></linearGradient></defs>`,
-    `<rect width="100" height="100" rx="22" fill="url(#g)"/>`,
+    `<rect width="100" height="100" rx="22" fill="url(#plf-icon-fill)"/>`,
     ...ears,
     `<circle cx="${f.head.cx}" cy="${f.head.cy}" r="${f.head.r}" fill="#fff"/>`,
     ...eyes,

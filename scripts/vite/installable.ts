@@ -1,5 +1,6 @@
 // Vite plugin: the web app manifest and its icons, made from the packaging settings at build time (and
-// served by the dev server), plus the head tags that point at them.
+// served by the dev server), the head tags that point at them, and the start screen with the same icon
+// (plain markup: it shows before any script runs, and the start-up removes it once the first page has drawn).
 
 import type { Plugin } from "vite";
 import { PACKAGING } from "../../src/config/packaging";
@@ -79,6 +80,12 @@ export function installable(): Plugin {
           injectTo: "head",
         },
         { tag: "meta", attrs: { name: "mobile-web-app-capable", content: "yes" }, injectTo: "head" },
+        {
+          tag: "div",
+          attrs: { id: "plf-start", "aria-hidden": "true" },
+          children: `${iconSvg()}<div class="plf-start__name">${PACKAGING.appName}</div>`,
+          injectTo: "body-prepend",
+        },
       ];
     },
   };
