@@ -243,4 +243,59 @@ describe("pet details", () => {
     await details.locator(".outcome").waitFor();
     expect(await details.locator(".bid").count()).toBe(0);
   });
+
+  it("lets a signed-in member collect a pet, leave a message and open the buy dialog", async () => {
+    const page = await h.newPhone();
+    await signIn(page, "13900008888");
+    const all = await service<{ rows: PetRow[] }>("/open/shopPet/datagrid", {
+      pageInfo: { page: 1, rows: 20, order: "desc", sort: "a.update_time" },
+      labels: 1,
+    });
+    const pet = all.rows.find((r) => r.activityFlag !== 1 && r.salePrice >= 3)!;
+    await openApp(page, `/pages/AdoptDetails/AdoptDetails?petId=${pet.id}`);
+    const details = topPage(page);
+    await details.locator(".info__title").waitFor();
+
+    await details.getByRole("button", { name: "收藏" }).tap();
+    await details.getByText("收藏成功").waitFor();
+    await expect.poll(() => details.locator(".bar__tool--on").count()).toBe(1);
+    await screenshot(page, "pet-collected");
+
+    await details.getByText("看对眼就留言，问问更多宠物细节").tap();
+    const input = page.getByPlaceholder("请输入留言内容");
+    await input.waitFor();
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
+    await input.fill("<b>还能便宜吗</b>" + "喵".repeat(60));
+    const typed = await input.inputValue();
+    expect(typed).toHaveLength(50);
+    await page.waitForTimeout(400);
+    await screenshot(page, "pet-message-input");
+    await page.getByRole("button", { name: "发送" }).tap();
+    await page.getByText("留言成功，后续到我的留言查看回复").waitFor();
+    const newest = details.locator(".message__text").first();
+    // shown as the text it is, never as markup
+    await expect.poll(() => newest.innerText()).toBe(typed);
+    expect(await details.locator(".message__text b").count()).toBe(0);
+
+    await details.getByRole("button", { name: "原价购买" }).tap();
+    const buy = page.locator(".logo-dialog").filter({ hasText: "购买宠物" });
+    await buy.waitFor();
+    expect(await buy.innerText()).toContain(`￥${pet.salePrice}`);
+    await page.waitForTimeout(400);
+    await screenshot(page, "pet-buy-dialog");
+    await page
+      .locator(".van-overlay")
+      .last()
+      .tap({ position: { x: 20, y: 20 } });
+    await expect.poll(() => buy.isVisible()).toBe(false);
+
+    await details.getByRole("button", { name: "会员领养" }).tap();
+    await page.locator(".logo-dialog").filter({ hasText: "充会员送宠物" }).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, "pet-member-dialog");
+  });
+});
+
+it("wrote no errors to the console on the way", () => {
+  expect(h.errors).toEqual([]);
 });
