@@ -1,13 +1,20 @@
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** "YYYY-MM-DD HH:mm:ss" in server local time: the form the app reads dates in. */
+// Times carry no zone on the wire: the service always writes China time, whatever the host's zone, and the app
+// reads them as local time.
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+const inChina = (d: Date) => new Date(d.getTime() + CHINA_OFFSET_MS);
+
+/** "YYYY-MM-DD HH:mm:ss" in China time: the form the app reads dates in. */
 export function dateTime(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  const c = inChina(d);
+  return `${localDay(d)} ${two(c.getUTCHours())}:${two(c.getUTCMinutes())}:${two(c.getUTCSeconds())}`;
 }
 
-/** "YYYY-MM-DD" in server local time: the calendar day that daily limits and sign-ins count by. */
+/** "YYYY-MM-DD" in China time: the calendar day that daily limits and sign-ins count by. */
 export function localDay(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  const c = inChina(d);
+  return `${c.getUTCFullYear()}-${two(c.getUTCMonth() + 1)}-${two(c.getUTCDate())}`;
 }
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
