@@ -4,6 +4,7 @@ import {
   APP,
   homeTabs,
   openApp,
+  signInBySms,
   stackRoutes,
   startHarness,
   topPage,
@@ -111,6 +112,28 @@ describe("page stack in the browser", () => {
     await page.waitForSelector("#plf-start", { state: "detached" });
     expect(await stackRoutes(page)).toEqual(["WebView"]);
     await expect.poll(() => page.title()).toBe(title);
+  });
+
+  it("shows the top page again when the app comes back to the foreground", async () => {
+    const page = await h.newPhone();
+    await signInBySms(h, page, "13900009753");
+    const isRefresh = (url: string): boolean => url.endsWith("/member/getMemberInfo");
+    const selected = page.waitForResponse((r) => isRefresh(r.url()));
+    await page.getByRole("tab", { name: "我的" }).tap();
+    await selected;
+    let refreshes = 0;
+    page.on("request", (r) => {
+      if (isRefresh(r.url())) refreshes++;
+    });
+    const turn = (state: "hidden" | "visible") =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, "visibilityState", { value: s, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    await turn("hidden");
+    await turn("visible");
+    // The home page's show refreshes the selected member tab.
+    await expect.poll(() => refreshes).toBe(1);
   });
 
   it("refuses an address that is no page of the app and opens the home page", async () => {
