@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dateTime } from "../lib/time.js";
 import { testService, type TestService } from "../testing.js";
 
 let s: TestService;
@@ -27,9 +28,9 @@ describe("demo pets", () => {
       expect(p.recharge_price_fen % 10000).toBe(0);
       expect(p.wrong_guess_back_fen).toBeGreaterThan(0);
     }
-    const ends = pets.map((p) => Date.parse(p.activity_end_dt!.replace(" ", "T")));
-    expect(ends.some((t) => t < Date.now())).toBe(true);
-    expect(ends.some((t) => t > Date.now())).toBe(true);
+    const now = dateTime(new Date());
+    expect(pets.some((p) => p.activity_end_dt! < now)).toBe(true);
+    expect(pets.some((p) => p.activity_end_dt! > now)).toBe(true);
   });
 
   it("list the price bounds of the screens and pets that are no longer for sale", async () => {

@@ -1,4 +1,5 @@
 import { DAY_MS, dateTime } from "../lib/time.js";
+import type { Random } from "../lib/random.js";
 import type { SeedModule } from "./index.js";
 
 // Customers who left messages on the demo pets. Their phones are outside the demo member's range.
@@ -31,6 +32,18 @@ const REPLIES = [
 // Message counts of pets 1-10: 2 and 3 show the "全部" link's boundary.
 const COUNTS = [3, 2, 0, 1, 4, 2, 0, 3, 1, 2];
 
+// Spans to draw a message time from, widest first; the last hour is after every demo listing.
+const SPANS_MS = [30 * DAY_MS, 7 * DAY_MS, 2 * DAY_MS, DAY_MS / 2, 3600 * 1000];
+
+/** A time after the listing (times are texts of one form, so they compare as texts), some of them today. */
+function messageTime(now: Date, listed: string, random: Random): Date {
+  for (const span of SPANS_MS) {
+    const at = new Date(now.getTime() - random.next() * span);
+    if (dateTime(at) >= listed) return at;
+  }
+  return now;
+}
+
 export const seedPetMessages: SeedModule = {
   name: "pet-messages",
   async run(db, { now, random }) {
@@ -56,9 +69,7 @@ export const seedPetMessages: SeedModule = {
     for (const [i, pet] of pets.entries()) {
       const count = i < COUNTS.length ? COUNTS[i] : random.chance(0.4) ? random.int(1, 3) : 0;
       for (let n = 0; n < count; n++) {
-        // Within the days since the pet was listed, some of them today.
-        const listedMs = Date.parse(pet.create_time.replace(" ", "T"));
-        const at = new Date(now.getTime() - random.next() * Math.max(now.getTime() - listedMs, DAY_MS / 2));
+        const at = messageTime(now, pet.create_time, random);
         const replied = random.chance(0.6);
         messages.push({
           id: `${pet.id}-${n + 1}`,
