@@ -90,6 +90,7 @@ describe("loading", () => {
     expect(page).toMatchObject({ isHavaData: true, loadingBody: false, isCollectShow: true });
     expect(page.shopInfo.name).toBe("喵星人舍");
     expect(page.shoplist).toEqual([{ id: 8 }]);
+    expect(page.listingAge).toBe("1天前发布");
   });
 
   it("asks nothing of the member's records for a visitor", async () => {
@@ -464,6 +465,16 @@ describe("messages", () => {
     });
     expect(page.messagelist.map((m) => m.createTimeGet)).toEqual(["今天留言", "3天前留言 "]);
     expect(page.messagetotal).toBe(3);
+  });
+
+  it.each([
+    [2, false],
+    [3, true],
+  ])("with %i messages the link to all of them shows: %s", async (total, link) => {
+    serve(p, { messages: { rows: [message(1), message(2)], total } });
+    const page = await open(p);
+    expect(page.messagelist).toHaveLength(2);
+    expect(page.hasMoreMessages).toBe(link);
   });
 
   it("sends a message, closes the dialog and reloads the section", async () => {

@@ -7,7 +7,7 @@ import { PagedList } from "@/components/pagedList";
 import { Page, type Query } from "../page";
 import { charsOf, leadingPart } from "./guess";
 import { offersMembership, withMaskedPrice } from "./pricing";
-import { COUNTDOWN_ENDED, dateDiff, formatSeconds, readServiceTime } from "./time";
+import { ageText, COUNTDOWN_ENDED, formatSeconds, readServiceTime } from "./time";
 import type {
   ActivityRecord,
   MediaEntry,
@@ -21,13 +21,6 @@ import type {
 type TimerId = ReturnType<typeof setInterval>;
 
 const SOLD_STATES = ["offShelf", "sold"];
-
-/** "今天发布" / "3天前发布" and the like; "" when the time cannot be read. */
-export function ageText(time: string | undefined, today: string, daysAgo: string): string {
-  const days = dateDiff(time);
-  if (Number.isNaN(days)) return "";
-  return days === 0 ? today : `${days}${daysAgo}`;
-}
 
 /** `petId` and `channel` of a scanned code's query text, decoded once; a missing key reads as "". */
 export function readScene(raw: string): { petId: string; channel: string } {
@@ -223,6 +216,11 @@ export class AdoptDetails extends PagedList(Page)<never> {
 
   get soldOut(): boolean {
     return SOLD_STATES.includes(String(this.detailInfo.status));
+  }
+
+  /** How long ago the pet was listed: "今天发布" or "n天前发布". */
+  get listingAge(): string {
+    return ageText(this.detailInfo.createTime, "今天发布", "天前发布");
   }
 
   get offersMember(): boolean {
@@ -440,6 +438,11 @@ export class AdoptDetails extends PagedList(Page)<never> {
       m.createTime ? { ...m, createTimeGet: ageText(m.createTime, "今天留言", "天前留言 ") } : m,
     );
     this.messagetotal = Number(page?.total) || 0;
+  }
+
+  /** The section shows two messages; the link to all of them only when there are more. */
+  get hasMoreMessages(): boolean {
+    return this.messagetotal > 2;
   }
 
   clickModalMessage(): void {

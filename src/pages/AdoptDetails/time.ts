@@ -13,6 +13,13 @@ export function dateDiff(text: string | null | undefined, now = Date.now()): num
   return Math.max(0, Math.floor((now - at) / 86_400_000));
 }
 
+/** "今天…" for an age under a day, else the whole days and the given suffix; "" when unreadable. */
+export function ageText(time: string | undefined, today: string, daysAgo: string): string {
+  const days = dateDiff(time);
+  if (Number.isNaN(days)) return "";
+  return days === 0 ? today : `${days}${daysAgo}`;
+}
+
 export interface Countdown {
   today: number | string;
   hourTime: string;
