@@ -3,7 +3,7 @@ import { z } from "zod";
 import { requireMember } from "../auth/guard.js";
 import { fail, ok } from "../http/envelope.js";
 import { newId } from "../lib/ids.js";
-import { dateTime, localDay } from "../lib/time.js";
+import { DAY_MS, dateTime, localDay } from "../lib/time.js";
 import { memberRecord } from "../member/account.js";
 import { validIdentityNumber } from "../member/identityNumber.js";
 
@@ -45,7 +45,8 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     const memberId = await requireMember(request);
     const now = new Date();
     const today = localDay(now);
-    const yesterday = localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
+    // China keeps no summer time: the day before is always 24 hours back.
+    const yesterday = localDay(new Date(now.getTime() - DAY_MS));
     const streak = await app.db.transaction().execute(async (trx) => {
       const last = await trx
         .selectFrom("member_signin")
