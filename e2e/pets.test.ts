@@ -259,6 +259,7 @@ describe("pet details", () => {
     await details.getByRole("button", { name: "收藏" }).tap();
     await details.getByText("收藏成功").waitFor();
     await expect.poll(() => details.locator(".bar__tool--on").count()).toBe(1);
+    await page.waitForTimeout(300);
     await screenshot(page, "pet-collected");
 
     await details.getByText("看对眼就留言，问问更多宠物细节").tap();
