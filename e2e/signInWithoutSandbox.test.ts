@@ -2,27 +2,21 @@
 // the reference service.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { startService, type RunningService } from "../server/src/main";
-import { APP, APP_DIR, topPage } from "./app";
-import { launchBrowser, phoneContext, screenshot } from "./browser";
+import type { Page } from "playwright-core";
+import { openApp, startHarness, topPage, type Harness } from "./app";
+import { screenshot } from "./browser";
 
-let service: RunningService;
-let browser: Browser;
-
+let h: Harness;
 beforeAll(async () => {
-  service = await startService({ port: 0, dbFile: ":memory:", appDir: APP_DIR, sandbox: false });
-  browser = await launchBrowser();
+  h = await startHarness({ sandbox: false });
 });
 afterAll(async () => {
-  await browser?.close();
-  await service?.close();
+  await h?.close();
 });
 
 async function open(path: string): Promise<Page> {
-  const page = await (await phoneContext(browser, service.url)).newPage();
-  await page.goto(APP + path);
-  await page.waitForSelector("#plf-start", { state: "detached" });
+  const page = await h.newPhone();
+  await openApp(page, path);
   return page;
 }
 
