@@ -125,15 +125,19 @@ export interface GoodsTables {
     goods_id: string;
     name: string;
     price_fen: number;
+    discount_price_fen: number;
     stock_num: number;
     min_buy_num: number;
+    weight_g: number;
     sort: number;
   };
   goods_activity: {
     id: string;
     goods_id: string;
     goods_active_type: number;
+    /** Type 1: price in tenths (8.5 = 85 %); type 2: pieces to buy per gift batch. */
     active_discount_buy_num: number;
+    active_limit_give_num: number;
     gift_name: string;
     price_tag: string;
     end_time: string;
@@ -141,10 +145,14 @@ export interface GoodsTables {
   coupon: {
     id: string;
     name: string;
+    /** "reduce", "discount" or "experience". */
     coupon_type: string;
     reduce_amount_fen: number;
     consume_amount_fen: number;
     discount_rate: number;
+    discount_max_amount_fen: number;
+    classify_id: string | null;
+    /** Set for a goods item's own voucher. */
     goods_id: string | null;
     valid_days: number;
     candidate: number;
