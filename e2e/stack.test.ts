@@ -72,6 +72,11 @@ describe("page stack in the browser", () => {
     await page.goBack();
     await expect.poll(() => stackRoutes(page)).toEqual(["Index", "Login_MobileLogin"]);
     expect(await topPage(page).getByPlaceholder("请输入手机号码").inputValue()).toBe("13800001234");
+    // Forward opens the page again; back closes it again.
+    await page.goForward();
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index", "Login_MobileLogin", "WebView"]);
+    await page.goBack();
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index", "Login_MobileLogin"]);
 
     await backArrow(page).tap();
     await expect.poll(() => stackRoutes(page)).toEqual(["Index"]);

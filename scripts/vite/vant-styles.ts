@@ -63,7 +63,8 @@ export function vantStyles(): Plugin[] {
   const styles: Plugin = {
     name: "purrloft-vant-styles",
     transform(code, id) {
-      if (id.includes("node_modules") || !code.includes("vant")) return null;
+      // Unit tests draw nothing; the kit's style sheets would only trip the test runner.
+      if (process.env.VITEST || id.includes("node_modules") || !code.includes("vant")) return null;
       const dirs = new Set<string>();
       for (const [, names] of code.matchAll(VANT_IMPORT)) {
         for (const raw of names.split(",")) {
