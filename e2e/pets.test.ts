@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page, Request } from "playwright-core";
+import type { Locator, Page, Request } from "playwright-core";
 import { APP, openApp, stackRoutes, stored, topPage, type Harness, startHarness } from "./app";
 import { screenshot } from "./browser";
 
@@ -63,6 +63,30 @@ async function signIn(page: Page, phone: string): Promise<void> {
     keep("plf.app_shopId", String(s.shopId));
     keep("plf.app_shopName", s.shopName);
   }, session);
+}
+
+/** A finger moving from right to left across the element, as the carousel hears it. */
+async function swipeLeft(target: Locator): Promise<void> {
+  await target.evaluate(async (el) => {
+    const box = el.getBoundingClientRect();
+    const y = box.top + box.height / 2;
+    const at = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+    const send = (type: string, x: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === "touchend" ? [] : [at(x)],
+          changedTouches: [at(x)],
+        }),
+      );
+    send("touchstart", box.right - 20);
+    for (let x = box.right - 40; x >= box.left + 20; x -= 40) {
+      send("touchmove", x);
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    send("touchend", box.left + 20);
+  });
 }
 
 const cards = (page: Page) => topPage(page).locator(".waterfall article");
@@ -201,6 +225,39 @@ describe("pet details", () => {
     await details.getByText("加微信/直播看宠").waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, "pet-details-contact");
+  });
+
+  it("counts videos and pictures, plays a video in its dialog and opens the viewer at the tapped picture", async () => {
+    const page = await h.newPhone();
+    const record = await service<{ imgList: Array<{ imgUrl: string }>; videoList: unknown[] }>(
+      "/open/shopPet/view/5",
+    );
+    expect([record.videoList.length, record.imgList.length]).toEqual([2, 3]);
+    await openApp(page, "/pages/AdoptDetails/AdoptDetails?petId=5");
+    const details = topPage(page);
+    await details.locator(".info__title").waitFor();
+    expect(await details.locator(".media__counter").innerText()).toBe("1 / 5");
+    await screenshot(page, "pet-video-slide");
+
+    await details.locator(".media__slide").first().tap();
+    const video = page.locator(".video__frame video");
+    await video.waitFor();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/\.webm$/);
+    await page.waitForTimeout(800);
+    await screenshot(page, "pet-video-dialog");
+    await page.locator(".video__frame").tap();
+    await expect.poll(() => video.count()).toBe(0);
+
+    // the fourth slide is the second picture
+    for (let i = 0; i < 3; i++) {
+      await swipeLeft(details.locator(".van-swipe__track"));
+      await page.waitForTimeout(1200);
+    }
+    expect(await details.locator(".media__counter").innerText()).toBe("4 / 5");
+    await details.locator(".media__slide").nth(3).tap();
+    await page.locator(".van-image-preview").waitFor();
+    expect(await page.locator(".van-image-preview__index").innerText()).toBe("2 / 3");
+    await screenshot(page, "pet-viewer-second-picture");
   });
 
   it("lets a signed-in member guess an activity pet's price once and shows the result row", async () => {
