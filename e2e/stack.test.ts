@@ -85,6 +85,20 @@ describe("page stack in the browser", () => {
     expect((await homeTabs(page)).selected).toBe("我的");
   });
 
+  it("keeps a scrolled pet list where it was while a pet's page lies over it", async () => {
+    const page = await h.newPhone();
+    await openApp(page, "/pages/Index/Index?channel=marketing");
+    const list = topPage(page).locator(".paged-scroll").first();
+    await list.getByText("已驱虫").first().waitFor();
+    await list.evaluate((el) => el.scrollTo(0, 900));
+    // Whichever pet card now stands in the middle of the screen.
+    await page.touchscreen.tap(100, 300);
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index", "AdoptDetails"]);
+    await page.goBack();
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index"]);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(900);
+  });
+
   it("opens a shared link directly, without a back arrow, and goes back to a re-launched home page", async () => {
     const page = await h.newPhone();
     await openApp(page, "/pages/Index/Index?channel=shop");
