@@ -105,6 +105,16 @@ describe("one-click sign-in", () => {
     expect(page.loadingSubmitMy).toBe(false);
   });
 
+  it("closes a carrier page still open when the page is left", async () => {
+    let answer!: (r: { ok: false; code: number }) => void;
+    p.answers.oneClickLogin = () => new Promise((resolve) => (answer = resolve));
+    const page = await open();
+    expect(page.loadingSubmitMy).toBe(true);
+    page.onUnload();
+    expect(p.callsOf("oneClickClose")).toHaveLength(1);
+    answer({ ok: false, code: 30002 });
+  });
+
   it("does not start by itself when opened with isLog, but the button still works", async () => {
     p.answer("POST", "/open/mobileLogin/13800138000", reply.ok(SIGNED_IN));
     const page = await open({ isLog: "isLog", ...withTarget });

@@ -30,6 +30,7 @@ export class MobileLogin extends OneClickPage {
   }
 
   override onUnload(): void {
+    super.onUnload();
     this.stopTimer(this.countdownTimer);
     this.countdownTimer = null;
   }

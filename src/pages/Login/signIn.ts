@@ -78,6 +78,11 @@ function verifiedPhone(answer: unknown): PhoneNumberResult["res"] | null {
 export class OneClickPage extends SignInPage {
   loadingSubmitMy = false;
 
+  override onUnload(): void {
+    // Left with the carrier's page still up (the browser's back): it would cover whatever comes next.
+    if (this.loadingSubmitMy) platform().oneClickClose();
+  }
+
   /** Ends a one-click attempt that brought no sign-in. */
   endOneClick(closeAuthorization: boolean): void {
     platform().hideLoading();
