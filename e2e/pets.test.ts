@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page, Request } from "playwright-core";
-import { APP, openApp, stackRoutes, stored, topPage, type Harness, startHarness } from "./app";
+import { openApp, signInBySms, stackRoutes, stored, topPage, type Harness, startHarness } from "./app";
 import { screenshot } from "./browser";
 
 const LIST = "/api/purrloft/open/shopPet/datagrid";
@@ -42,27 +42,6 @@ async function service<T>(path: string, body?: unknown): Promise<T> {
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return ((await res.json()) as { data: T }).data;
-}
-
-/** Signs a member in through the sandbox SMS code and stores the session as the sign-in page does. */
-async function signIn(page: Page, phone: string): Promise<void> {
-  await service(`/open/unshop/sms/sendVerifyCode/${phone}`, phone);
-  const sent = await (await fetch(`${h.url}/sandbox/sms?phone=${phone}`)).json();
-  const { code } = (sent as { data: Array<{ code: string }> }).data[0];
-  const session = await service<{
-    token: string;
-    memberInfo: { id: string };
-    shopId: string;
-    shopName: string;
-  }>(`/open/mobileCodeLogin/${phone}/${code}`, `${phone}/${code}`);
-  await page.goto(`${APP}/`);
-  await page.evaluate((s) => {
-    const keep = (key: string, value: unknown) => localStorage.setItem(key, JSON.stringify(value));
-    keep("plf.app_token", s.token);
-    keep("plf.app_memberId", String(s.memberInfo.id));
-    keep("plf.app_shopId", String(s.shopId));
-    keep("plf.app_shopName", s.shopName);
-  }, session);
 }
 
 /** A finger moving from right to left across the element, as the carousel hears it. */
@@ -262,7 +241,7 @@ describe("pet details", () => {
 
   it("lets a signed-in member guess an activity pet's price once and shows the result row", async () => {
     const page = await h.newPhone();
-    await signIn(page, "13900007777");
+    await signInBySms(h, page, "13900007777");
     const all = await service<{ rows: PetRow[] }>("/open/shopPet/datagrid", {
       pageInfo: { page: 1, rows: 100, order: "desc", sort: "a.update_time" },
       labels: 1,
@@ -303,7 +282,7 @@ describe("pet details", () => {
 
   it("lets a signed-in member collect a pet, leave a message and open the buy dialog", async () => {
     const page = await h.newPhone();
-    await signIn(page, "13900008888");
+    await signInBySms(h, page, "13900008888");
     const all = await service<{ rows: PetRow[] }>("/open/shopPet/datagrid", {
       pageInfo: { page: 1, rows: 20, order: "desc", sort: "a.update_time" },
       labels: 1,
