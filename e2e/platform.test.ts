@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openApp, startHarness, type Harness } from "./app";
+import { screenshot } from "./browser";
 
 let h: Harness;
 beforeAll(async () => {
@@ -68,5 +69,23 @@ describe("web platform", () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       `${h.url}/h5/purrloft/pages/AdoptDetails/AdoptDetails?petId=3`,
     );
+  });
+
+  it("shows a pet's pictures in the full-screen viewer, loaded and styled on first use", async () => {
+    const page = await h.newPhone();
+    await openApp(page, "/pages/AdoptDetails/AdoptDetails?petId=1");
+    await page.waitForLoadState("networkidle");
+    await page.touchscreen.tap(187, 150);
+    const viewer = page.locator(".van-image-preview");
+    await viewer.waitFor();
+    const look = await viewer.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return { position: getComputedStyle(el).position, width: box.width, height: box.height };
+    });
+    expect(look).toEqual({ position: "fixed", width: 375, height: 667 });
+    expect(await viewer.innerText()).toContain("1 / 3");
+    await screenshot(page, "platform-image-preview");
+    await viewer.locator(".van-image-preview__close-icon").tap();
+    await viewer.waitFor({ state: "hidden" });
   });
 });

@@ -8,7 +8,7 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import type { Plugin } from "vite";
 
-const VANT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']vant["']/g;
+const VANT_IMPORT = /(?:import|export)\s*\{([^}]*)\}\s*from\s*["']vant["']/g;
 
 /** Function-call helpers draw one of the kit's controls. */
 const HELPERS: Record<string, string> = {

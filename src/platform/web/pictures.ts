@@ -1,7 +1,6 @@
 // Pictures in a browser: a file input chooses, object addresses stand for files, a canvas compresses,
 // draws and exports, and saving to the album downloads the picture.
 
-import { showImagePreview } from "vant";
 import type { DrawItem, DrawOptions, ImageInfo, PreviewOptions } from "../platform";
 
 /**
@@ -109,7 +108,9 @@ export async function readAsDataURL(path: string): Promise<string> {
 }
 
 export function previewImage({ urls, current }: PreviewOptions): void {
-  showImagePreview({ images: urls.map(withoutName), startPosition: current, closeable: true });
+  void import("./preview").then(({ showImagePreview }) =>
+    showImagePreview({ images: urls.map(withoutName), startPosition: current, closeable: true }),
+  );
 }
 
 export async function downloadImage(src: string): Promise<string> {
