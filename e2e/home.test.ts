@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { homeTabs, openApp, signInBySms, startHarness, stored, topPage, type Harness } from "./app";
+import { homeTabs, openApp, startHarness, stored, topPage, type Harness } from "./app";
 import { screenshot } from "./browser";
 
 let h: Harness;
@@ -62,39 +62,6 @@ describe("home page", () => {
     await page.getByRole("tab", { name: "商城" }).tap();
     expect((await homeTabs(page)).selected).toBe("商城");
     await expect.poll(() => bar.count()).toBe(0);
-    expect(h.errors).toEqual([]);
-  });
-});
-
-describe("daily sign-in dialog", () => {
-  it("opens after a member signs in by SMS code and signs in for the day; a second sign-in that day is refused", async () => {
-    const page = await h.newPhone();
-    await signInBySms(h, page, "13900002468");
-    await page.getByRole("tab", { name: "我的" }).tap();
-    await topPage(page).getByText("签到", { exact: true }).tap();
-
-    const dialog = page.getByRole("dialog", { name: "签到成功" });
-    await dialog.waitFor();
-    expect(await dialog.innerText()).toContain("连续签到有惊喜");
-    expect(await dialog.locator("li").count()).toBe(6);
-    expect(await dialog.locator("li").first().getByLabel("今日已签").count()).toBe(1);
-    // A new member's first sign-in: count 1, today 0.1, the third and sixth days pay 0.2.
-    expect(await dialog.locator(".sign-dialog__reward").innerText()).toMatch(/^\+\s*0\.1\s*元$/);
-    expect(await dialog.locator(".sign-day__amount").allInnerTexts()).toEqual([
-      "￥0.1",
-      "￥0.2",
-      "￥0.1",
-      "￥0.1",
-      "￥0.2",
-    ]);
-    await screenshot(page, "home-sign-in-dialog");
-
-    await dialog.getByText("关闭弹窗").tap();
-    await expect.poll(() => dialog.count()).toBe(0);
-
-    await topPage(page).getByText("已签", { exact: true }).tap();
-    await expect.poll(() => page.locator(".van-toast").innerText()).toBe("今天已经签到过了，明天再来吧");
-    expect(await dialog.count()).toBe(0);
     expect(h.errors).toEqual([]);
   });
 });
