@@ -164,6 +164,17 @@ describe("page stack", () => {
     expect(routes()).toEqual(["Index", "AdoptDetails"]);
   });
 
+  it("closes a page once when its back arrow is tapped twice", async () => {
+    const { stack, routes } = setUp();
+    await stack.start(null);
+    await stack.navigateTo("/pages/AdoptDetails/AdoptDetails?petId=1");
+    await stack.navigateTo("/pages/ProductDetails/ProductDetails?goodsId=2");
+    const top = stack.top!;
+    void stack.closePage(top);
+    await stack.closePage(top);
+    expect(routes()).toEqual(["Index", "AdoptDetails"]);
+  });
+
   it("lets setTitle rename the top page", async () => {
     const { stack } = setUp();
     await stack.start({ path: "/pages/ProductDetails/ProductDetails", search: "" });

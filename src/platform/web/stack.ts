@@ -108,6 +108,11 @@ export class PageStack {
     return this._run(() => this._back(delta, true));
   }
 
+  /** The back arrow of one page: a second tap while that page is already closing closes nothing more. */
+  closePage(entry: StackEntry): Promise<void> {
+    return this._run(() => (this.top === entry ? this._back(1, true) : Promise.resolve()));
+  }
+
   /** The browser went back by n entries on its own (back button or gesture). */
   historyBack(n: number): Promise<void> {
     return this._run(() => this._back(n, false));
