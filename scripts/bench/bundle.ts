@@ -1,13 +1,15 @@
 // First-page weight: the gzipped script and style that the home page loads before it can draw.
 //
-// Counted from a fresh `vite build` through its manifest: the entry chunk with every chunk it imports
+// Counted from a fresh `vite build` (into a folder of its own, so builds beside it do not interfere) through
+// its manifest: the entry chunk with every chunk it imports
 // statically, plus the Index screen's class and view (loaded by the page stack at start) with their static
 // imports, and the style sheets of all of these. Chunks that only a later page or a dynamic import needs are
-// not counted; neither are pictures or the icon font, which load only when drawn. Each file is gzipped on
-// its own (level 9), as it is served.
+// not counted; neither are pictures or fonts, which load only when drawn (the fonts those style sheets name
+// are listed apart). Each file is gzipped on its own (level 9), as it is served.
 
 import { spawnSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -19,7 +21,6 @@ interface ManifestChunk {
   css?: string[];
 }
 
-const DIST = "dist";
 const BUDGET = { script: 100 * 1024, style: 25 * 1024 };
 const INDEX_SCREEN = ["src/pages/Index/Index.ts", "src/pages/Index/Index.vue"];
 
@@ -42,9 +43,18 @@ function firstLoad(manifest: Record<string, ManifestChunk>, roots: string[]): Se
 }
 
 export async function run(): Promise<void> {
-  const build = spawnSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
-  if (build.status !== 0) throw new Error("vite build failed");
-  const manifest = JSON.parse(readFileSync(join(DIST, ".vite", "manifest.json"), "utf8")) as Record<
+  const dist = mkdtempSync(join(tmpdir(), "purrloft-bundle-"));
+  try {
+    report(dist);
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+function report(dist: string): void {
+  const args = ["vite", "build", "--logLevel", "error", "--outDir", dist, "--emptyOutDir", "--bypass-lock"];
+  if (spawnSync("npx", args, { stdio: "inherit" }).status !== 0) throw new Error("vite build failed");
+  const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Record<
     string,
     ManifestChunk
   >;
@@ -54,14 +64,26 @@ export async function run(): Promise<void> {
 
   const totals = { script: 0, style: 0 };
   const rows: string[] = [];
-  for (const file of [...firstLoad(manifest, [...entries, ...screen])].sort()) {
-    const size = gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
+  const files = firstLoad(manifest, [...entries, ...screen]);
+  for (const file of [...files].sort()) {
+    const size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
     const kind = file.endsWith(".css") ? "style" : "script";
     totals[kind] += size;
     rows.push(`  ${kind.padEnd(6)} ${kb(size).padStart(9)}  ${file}`);
   }
   console.log("first page (Index) files, gzipped:");
   console.log(rows.join("\n"));
+  const fonts = new Set(
+    [...files]
+      .filter((f) => f.endsWith(".css"))
+      .flatMap((f) => [...readFileSync(join(dist, f), "utf8").matchAll(/url\(([^)]+\.woff2?)\)/g)])
+      .map(([, url]) => url.replace(/^.*\/assets\//, "assets/")),
+  );
+  for (const font of fonts) {
+    console.log(
+      `  font   ${kb(gzipSync(readFileSync(join(dist, font))).length).padStart(9)}  ${font} (when an icon draws)`,
+    );
+  }
   for (const kind of ["script", "style"] as const) {
     const verdict = totals[kind] <= BUDGET[kind] ? "within" : "OVER";
     console.log(`${kind}: ${kb(totals[kind])} gzipped (budget ${kb(BUDGET[kind])}: ${verdict})`);
