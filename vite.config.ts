@@ -1,8 +1,8 @@
 import { fileURLToPath, URL } from "node:url";
 import { defineConfig } from "vitest/config";
 import vue from "@vitejs/plugin-vue";
-import { installable } from "./scripts/vite/installable";
-import { vantStyles } from "./scripts/vite/vant-styles";
+import { installable } from "./scripts/vite/installable.ts";
+import { vantStyles } from "./scripts/vite/vant-styles.ts";
 
 // The app is served under the web host's path (H5_URL) so that a route address opens it directly.
 const base = process.env.PURRLOFT_APP_BASE ?? "/h5/purrloft/";

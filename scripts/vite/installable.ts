@@ -3,8 +3,8 @@
 // (plain markup: it shows before any script runs, and the start-up removes it once the first page has drawn).
 
 import type { Plugin } from "vite";
-import { PACKAGING } from "../../src/config/packaging";
-import { iconPng, iconSvg } from "./icon";
+import { PACKAGING } from "../../src/config/packaging.ts";
+import { iconPng, iconSvg } from "./icon.ts";
 
 interface Asset {
   type: string;

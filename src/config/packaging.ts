@@ -1,4 +1,4 @@
-import { APP_NAME, WINDOW } from "./pages";
+import { APP_NAME, WINDOW } from "./pages.ts";
 
 export interface Packaging {
   appName: string;
