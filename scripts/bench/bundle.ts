@@ -5,10 +5,11 @@
 // statically, plus the Index screen's class and view (loaded by the page stack at start) with their static
 // imports, and the style sheets of all of these. Chunks that only a later page or a dynamic import needs are
 // not counted; neither are pictures or fonts, which load only when drawn (the fonts those style sheets name
-// are listed apart). Each file is gzipped on its own (level 9), as it is served.
+// are listed apart). Each file is gzipped on its own (level 9) for the budget; beside it stands what the
+// service really sends a browser that accepts Brotli: the build's ".br" copy, or the file itself without one.
 
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -63,15 +64,19 @@ function report(dist: string): void {
   if (screen.length < INDEX_SCREEN.length) console.log("note: the Index screen is not in the build yet");
 
   const totals = { script: 0, style: 0 };
+  const wire = { script: 0, style: 0 };
   const rows: string[] = [];
   const files = firstLoad(manifest, [...entries, ...screen]);
   for (const file of [...files].sort()) {
     const size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+    const brCopy = join(dist, `${file}.br`);
+    const sent = statSync(existsSync(brCopy) ? brCopy : join(dist, file)).size;
     const kind = file.endsWith(".css") ? "style" : "script";
     totals[kind] += size;
-    rows.push(`  ${kind.padEnd(6)} ${kb(size).padStart(9)}  ${file}`);
+    wire[kind] += sent;
+    rows.push(`  ${kind.padEnd(6)} ${kb(size).padStart(9)} ${kb(sent).padStart(9)}  ${file}`);
   }
-  console.log("first page (Index) files, gzipped:");
+  console.log("first page (Index) files:  gzip -9   sent (br)");
   console.log(rows.join("\n"));
   const fonts = new Set(
     [...files]
@@ -86,6 +91,8 @@ function report(dist: string): void {
   }
   for (const kind of ["script", "style"] as const) {
     const verdict = totals[kind] <= BUDGET[kind] ? "within" : "OVER";
-    console.log(`${kind}: ${kb(totals[kind])} gzipped (budget ${kb(BUDGET[kind])}: ${verdict})`);
+    console.log(
+      `${kind}: ${kb(totals[kind])} gzipped (budget ${kb(BUDGET[kind])}: ${verdict}); ${kb(wire[kind])} sent with Brotli`,
+    );
   }
 }

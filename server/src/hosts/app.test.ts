@@ -1,19 +1,27 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.js";
 import { openDatabase } from "../db/connection.js";
 import { migrateToLatest } from "../db/migrate.js";
 
+const PAGE = "<!doctype html><title>app</title>";
+const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"行${i}"`).join(",")}];`;
 const dir = mkdtempSync(join(tmpdir(), "purrloft-app-"));
 const db = openDatabase(":memory:");
 let app: Awaited<ReturnType<typeof buildApp>>;
 
 beforeAll(async () => {
   mkdirSync(join(dir, "assets"));
-  writeFileSync(join(dir, "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(join(dir, "index.html"), PAGE);
   writeFileSync(join(dir, "assets", "main-abc123.js"), "console.log(1)");
+  // A build's text file with the compressed copies the build writes beside it.
+  writeFileSync(join(dir, "assets", "index-def456.js"), SCRIPT);
+  writeFileSync(join(dir, "assets", "index-def456.js.br"), brotliCompressSync(SCRIPT));
+  writeFileSync(join(dir, "assets", "index-def456.js.gz"), gzipSync(SCRIPT));
+  writeFileSync(join(dir, "index.html.br"), brotliCompressSync(PAGE));
   await migrateToLatest(db);
   app = await buildApp({ db, sandbox: false, appDir: dir });
 });
@@ -49,5 +57,56 @@ describe("app host", () => {
       expect(res.statusCode).toBe(302);
       expect(res.headers.location).toBe("/h5/purrloft/pages/Index/Index");
     }
+  });
+
+  describe("compressed copies", () => {
+    const script = "/h5/purrloft/assets/index-def456.js";
+
+    it("sends the Brotli copy to a browser that accepts it, with its encoding and a long cache", async () => {
+      const res = await app.inject({ url: script, headers: { "accept-encoding": "gzip, deflate, br" } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-encoding"]).toBe("br");
+      expect(res.headers["content-type"]).toMatch(/javascript/);
+      expect(res.headers.vary).toBe("Accept-Encoding");
+      expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(Number(res.headers["content-length"])).toBe(res.rawPayload.length);
+      expect(res.rawPayload.length).toBeLessThan(SCRIPT.length / 2);
+      expect(brotliDecompressSync(res.rawPayload).toString()).toBe(SCRIPT);
+    });
+
+    it("sends the gzip copy when Brotli is not accepted, and the file itself when nothing is", async () => {
+      const gz = await app.inject({ url: script, headers: { "accept-encoding": "gzip" } });
+      expect(gz.headers["content-encoding"]).toBe("gzip");
+      expect(gunzipSync(gz.rawPayload).toString()).toBe(SCRIPT);
+
+      for (const headers of [{}, { "accept-encoding": "identity" }]) {
+        const plain = await app.inject({ url: script, headers });
+        expect(plain.headers["content-encoding"]).toBeUndefined();
+        expect(plain.headers.vary).toBe("Accept-Encoding");
+        expect(plain.body).toBe(SCRIPT);
+      }
+    });
+
+    it("a file without copies goes out as it is, with nothing to vary on", async () => {
+      const res = await app.inject({
+        url: "/h5/purrloft/assets/main-abc123.js",
+        headers: { "accept-encoding": "br, gzip" },
+      });
+      expect(res.headers["content-encoding"]).toBeUndefined();
+      expect(res.headers.vary).toBeUndefined();
+      expect(res.body).toBe("console.log(1)");
+    });
+
+    it("the page of a route address comes compressed too, still never cached", async () => {
+      const res = await app.inject({
+        url: "/h5/purrloft/pages/AdoptDetails/AdoptDetails?petId=12",
+        headers: { "accept-encoding": "br" },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-encoding"]).toBe("br");
+      expect(res.headers["content-type"]).toMatch(/^text\/html/);
+      expect(res.headers["cache-control"]).toBe("no-cache");
+      expect(brotliDecompressSync(res.rawPayload).toString()).toBe(PAGE);
+    });
   });
 });

@@ -7,6 +7,13 @@ import type { FastifyPluginAsync } from "fastify";
 export const APP_PREFIX = "/h5/purrloft";
 const HOME = `${APP_PREFIX}/pages/Index/Index`;
 
+const ENCODED = /\.(?:br|gz)$/;
+
+/** Whether the file sent is a compressed copy, or has one that another browser would get. */
+function hasCompressedForm(path: string): boolean {
+  return ENCODED.test(path) || existsSync(`${path}.br`) || existsSync(`${path}.gz`);
+}
+
 /** The built app with history fallback: any path under it that is not a file opens the app at that route. */
 export const appHost: FastifyPluginAsync<{ appDir?: string }> = async (app, { appDir }) => {
   app.get("/", (_request, reply) => reply.redirect(HOME));
@@ -21,12 +28,17 @@ export const appHost: FastifyPluginAsync<{ appDir?: string }> = async (app, { ap
     root,
     index: false,
     cacheControl: false,
+    // The build writes Brotli and gzip copies beside its text files ("x.js.br", "x.js.gz"): the one the
+    // browser accepts is sent as it is, with its Content-Encoding; without a copy, the file itself.
+    preCompressed: true,
     setHeaders(res, path) {
       // Built assets carry a content hash in their names; the page itself must always be fresh.
       res.setHeader(
         "Cache-Control",
         path.includes("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
       );
+      // Caches must keep the encodings apart.
+      if (hasCompressedForm(path)) res.setHeader("Vary", "Accept-Encoding");
     },
   });
   app.setNotFoundHandler((request, reply) => {
