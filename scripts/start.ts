@@ -4,7 +4,16 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { startService } from "../server/src/main.js";
 
-const APP_SOURCES = ["src", "index.html", "vite.config.ts", "package.json", "public"];
+function stop(message: string): never {
+  console.error(`Purrloft could not start: ${message}`);
+  process.exit(1);
+}
+
+const portText = process.env.PORT?.trim() || "8080";
+const port = Number(portText);
+if (!/^\d+$/.test(portText) || port > 65535) stop(`PORT must be a port number (0-65535), not "${portText}".`);
+
+const APP_SOURCES = ["src", "index.html", "vite.config.ts", "scripts/vite", "package.json", "public"];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
@@ -22,13 +31,15 @@ if (!existsSync(built) || Math.max(...APP_SOURCES.map(newestMtime)) > statSync(b
 
 const sandbox = process.env.PURRLOFT_SANDBOX !== "0";
 const service = await startService({
-  port: Number(process.env.PORT ?? 8080),
+  port,
   host: process.env.HOST ?? "127.0.0.1",
   dbFile: process.env.PURRLOFT_DB ?? join("data", "purrloft.db"),
   sandbox,
   appDir: "dist",
   logger: true,
-});
+}).catch((err: NodeJS.ErrnoException) =>
+  stop(err.code === "EADDRINUSE" ? `port ${port} is in use; set PORT to another one.` : err.message),
+);
 console.log(`\nPurrloft is running: ${service.url}/`);
 if (sandbox) console.log(`Sandbox outbox (SMS codes): ${service.url}/sandbox`);
 console.log("Press Ctrl-C to stop.");

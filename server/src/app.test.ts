@@ -98,6 +98,7 @@ describe("hosts", () => {
     "/media/common/share-shophome.jpg",
     "/images/logo/xcx/zhuliang@3x.png",
     "/images/logo/xcx/qita@3x.png",
+    "/favicon.ico",
   ])("draws %s", async (url) => {
     const res = await s.app.inject({ url });
     expect(res.statusCode).toBe(200);

@@ -32,7 +32,14 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     appDir: opts.appDir ?? "dist",
     logger: opts.logger,
   });
-  await app.listen({ port: opts.port ?? 8080, host: opts.host ?? "127.0.0.1" });
+  try {
+    await app.listen({ port: opts.port ?? 8080, host: opts.host ?? "127.0.0.1" });
+  } catch (err) {
+    // A taken port or a bad address: leave nothing open behind the error.
+    await app.close();
+    await db.destroy();
+    throw err;
+  }
   const { address, port, family } = app.server.address() as AddressInfo;
   const host = family === "IPv6" ? `[${address}]` : address;
   return {

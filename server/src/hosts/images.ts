@@ -54,6 +54,13 @@ export function hostedFile(path: string): { type: string; body: string | Buffer 
 }
 
 export const imageHosts: FastifyPluginAsync = async (app) => {
+  // Browsers ask for it on pages without an icon of their own (the sandbox outbox, the agreements).
+  app.get("/favicon.ico", async (_request, reply: FastifyReply) =>
+    reply
+      .type("image/svg+xml")
+      .header("Cache-Control", "public, max-age=86400")
+      .send(FIXED_PICTURES["/purrloft/logo150*150.png"]()),
+  );
   for (const host of HOSTS) {
     app.get(`${host}/*`, async (request, reply: FastifyReply) => {
       const file = hostedFile(`/${(request.params as { "*": string })["*"]}`);
