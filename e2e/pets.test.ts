@@ -101,13 +101,25 @@ describe("pet tab", () => {
     const page = await h.newPhone();
     await openTab(page);
     const tab = topPage(page);
+    await tab.getByRole("button", { name: "品种" }).tap();
+    await tab.locator(".panel__side li").nth(1).tap();
+    await tab.locator(".panel .chip").first().waitFor();
+    await page.waitForTimeout(300); // the panel's slide
+    await screenshot(page, "pets-variety-panel");
+    await tab.locator(".panel__side li", { hasText: "全部" }).tap();
+    await tab.getByRole("button", { name: "品种" }).tap();
+
     await tab.getByRole("button", { name: "价格" }).tap();
+    await expect.poll(() => tab.locator(".panel").count()).toBe(1);
+    await page.waitForTimeout(300);
     await screenshot(page, "pets-price-panel");
     const { sent, rows } = await listing(page, () => tab.getByText("2千以内").tap());
     expect(sent).toMatchObject({ salePriceStart: "0", salePriceEnd: "2000", labels: 1 });
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.every((r) => r.salePrice < 2000)).toBe(true);
     expect(await tab.locator(".filters__head.on").innerText()).toContain("价格");
+    await tab.locator(".panel").waitFor({ state: "detached" });
+    await page.waitForTimeout(300); // the mask's fade
     await screenshot(page, "pets-price-filtered");
 
     await tab.getByRole("button", { name: "价格" }).tap();
@@ -197,6 +209,7 @@ describe("pet details", () => {
     await page.locator(".van-image-preview").waitFor();
     await screenshot(page, "pet-details-viewer");
     await page.locator(".van-image-preview").tap();
+    await page.locator(".van-image-preview").waitFor({ state: "hidden" });
 
     await details.locator(".shop").scrollIntoViewIfNeeded();
     await screenshot(page, "pet-details-shop");
@@ -278,6 +291,42 @@ describe("pet details", () => {
     await page.reload();
     await details.locator(".outcome").waitFor();
     expect(await details.locator(".bid").count()).toBe(0);
+  });
+
+  it("refuses a sold pet with a grey button and its toast", async () => {
+    const page = await h.newPhone();
+    const record = await service<{ status: string }>("/open/shopPet/view/7");
+    expect(record.status).toBe("sold");
+    await openApp(page, "/pages/AdoptDetails/AdoptDetails?petId=7");
+    const details = topPage(page);
+    const buy = details.getByRole("button", { name: "名宠有主" });
+    await buy.waitFor();
+    await buy.tap();
+    await page.getByText("名宠有主啦！").waitFor();
+    expect(await page.locator(".logo-dialog").filter({ hasText: "购买宠物" }).isVisible()).toBe(false);
+    await screenshot(page, "pet-sold");
+  });
+
+  it("carries a visitor's purchase to the SMS sign-in page with the order page and the record", async () => {
+    const page = await h.newPhone();
+    const { rows } = await listing(page, () => openTab(page));
+    const pet = rows.find((r) => r.activityFlag !== 1 && r.salePrice >= 3)!;
+    await cards(page).filter({ hasText: pet.title }).first().tap();
+    const details = topPage(page);
+    await details.getByRole("button", { name: "原价购买" }).tap();
+    const buy = page.locator(".logo-dialog").filter({ hasText: "购买宠物" });
+    await buy.waitFor();
+    await buy.getByRole("button", { name: /支付宝支付/ }).tap();
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index", "AdoptDetails", "Login_MobileLogin"]);
+    const query = new URL(page.url()).searchParams;
+    expect(query.get("toUrl")).toBe("/pages/AdoptDetails/PetOrder");
+    expect(JSON.parse(query.get("payInfo")!)).toMatchObject({
+      petId: pet.id,
+      payType: 2,
+      ismember: false,
+      salePrice: pet.salePrice,
+      channel: "marketing",
+    });
   });
 
   it("lets a signed-in member collect a pet, leave a message and open the buy dialog", async () => {
