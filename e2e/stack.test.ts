@@ -133,6 +133,19 @@ describe("page stack in the browser", () => {
     await expect.poll(() => page.title()).toBe(title);
   });
 
+  it("shows a title exactly as given, a leading blank included", async () => {
+    const page = await h.newPhone();
+    await openApp(page, "/pages/Index/Index");
+    await link(page, {
+      url: "/pages/WebView/WebView",
+      payload: { src: "/media/agreement/purrloft-privacy.html", title: " 隐私政策" },
+    });
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index", "WebView"]);
+    const bar = topPage(page).locator(".plf-title-bar h1");
+    await expect.poll(() => bar.innerText()).toBe(" 隐私政策");
+    await screenshot(page, "stack-title-bar");
+  });
+
   it("shows the top page again when the app comes back to the foreground", async () => {
     const page = await h.newPhone();
     await signInBySms(h, page, "13900009753");
