@@ -37,6 +37,21 @@ describe("web platform", () => {
       expect([icon.src, res.status, res.headers.get("content-type")]).toEqual([icon.src, 200, icon.type]);
     }
     expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+    // The page names its icons, the classic favicon.ico among them, and each of them loads.
+    const icons = await page
+      .locator('link[rel="icon"]')
+      .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
+    expect(icons.map((href) => new URL(href).pathname)).toEqual(
+      expect.arrayContaining(["/h5/purrloft/favicon.ico", "/h5/purrloft/icons/icon.svg"]),
+    );
+    for (const href of icons) {
+      const res = await fetch(href);
+      expect([href, res.status, res.headers.get("content-type")]).toEqual([
+        href,
+        200,
+        expect.stringMatching(/^image\//),
+      ]);
+    }
     expect(await page.locator('meta[name="viewport"]').getAttribute("content")).toContain(
       "viewport-fit=cover",
     );

@@ -152,3 +152,25 @@ export function iconPng(size: number, maskable = false): Buffer {
     chunk("IEND", Buffer.alloc(0)),
   ]);
 }
+
+/** The classic "favicon.ico": an ICO file holding the icon as PNG pictures of the given sizes. */
+export function iconIco(sizes: number[] = [16, 32, 48]): Buffer {
+  const pictures = sizes.map((size) => iconPng(size));
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // 1 = icon
+  header.writeUInt16LE(sizes.length, 4);
+  let offset = 6 + 16 * sizes.length;
+  const entries = sizes.map((size, i) => {
+    const entry = Buffer.alloc(16);
+    entry.writeUInt8(size % 256, 0); // width (0 stands for 256)
+    entry.writeUInt8(size % 256, 1); // height
+    entry.writeUInt16LE(1, 4); // colour planes
+    entry.writeUInt16LE(32, 6); // bits per pixel
+    entry.writeUInt32LE(pictures[i].length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += pictures[i].length;
+    return entry;
+  });
+  return Buffer.concat([header, ...entries, ...pictures]);
+}

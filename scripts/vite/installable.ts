@@ -4,7 +4,7 @@
 
 import type { Plugin } from "vite";
 import { PACKAGING } from "../../src/config/packaging.ts";
-import { iconPng, iconSvg } from "./icon.ts";
+import { iconIco, iconPng, iconSvg } from "./icon.ts";
 
 interface Asset {
   type: string;
@@ -36,6 +36,8 @@ function assets(base: string): Record<string, Asset> {
       type: "application/manifest+json",
       body: () => JSON.stringify(manifest, null, 2),
     },
+    // Asked for by browsers on their own (also at the host's root, which the service sends here).
+    "favicon.ico": { type: "image/x-icon", body: () => iconIco() },
     "icons/icon.svg": { type: "image/svg+xml", body: iconSvg },
     "icons/icon-192.png": { type: "image/png", body: () => iconPng(192) },
     "icons/icon-512.png": { type: "image/png", body: () => iconPng(512) },
@@ -69,6 +71,11 @@ export function installable(): Plugin {
       return [
         { tag: "link", attrs: { rel: "manifest", href: `${base}manifest.webmanifest` }, injectTo: "head" },
         { tag: "meta", attrs: { name: "theme-color", content: PACKAGING.themeColor }, injectTo: "head" },
+        {
+          tag: "link",
+          attrs: { rel: "icon", href: `${base}favicon.ico`, sizes: "16x16 32x32 48x48" },
+          injectTo: "head",
+        },
         {
           tag: "link",
           attrs: { rel: "icon", type: "image/svg+xml", href: `${base}icons/icon.svg` },
