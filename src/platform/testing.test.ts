@@ -54,6 +54,9 @@ describe("navigation and bus", () => {
     const p = createTestPlatform();
     p.navigateTo("/pages/ProductDetails/ProductDetails?goodsId=5&info=%7B%7D");
     expect(p.lastNav()).toMatchObject({ route: "ProductDetails", query: { goodsId: "5", info: "%7B%7D" } });
+    // Read as the page stack reads it: the fragment is no part of the query, a pair without a key is dropped.
+    p.navigateTo("/pages/AdoptDetails/AdoptDetails?petId=7&=x&flag#top");
+    expect(p.lastNav()).toMatchObject({ route: "AdoptDetails", query: { petId: "7", flag: "" } });
     const fn = vi.fn();
     p.on("update:ShoppingCart", fn);
     p.emit("update:ShoppingCart", 3);

@@ -7,6 +7,7 @@
 
 import { CONFIG, COMMON } from "@/config";
 import { routeOfPath, type RouteName } from "@/config/pages";
+import { parseQuery, splitUrl } from "@/platform/query";
 import {
   installPlatform,
   type BusListener,
@@ -133,19 +134,10 @@ export interface SignIn {
   shopName?: string;
 }
 
+/** Read as the page stack reads it, so a test sees the query the opened page would get. */
 function parseNav(kind: NavKind, url: string, delta?: number): NavCall {
-  const q = url.indexOf("?");
-  const path = q === -1 ? url : url.slice(0, q);
-  const query: Record<string, string> = {};
-  if (q !== -1) {
-    for (const pair of url.slice(q + 1).split("&")) {
-      if (!pair) continue;
-      const eq = pair.indexOf("=");
-      if (eq === -1) query[pair] = "";
-      else query[pair.slice(0, eq)] = pair.slice(eq + 1);
-    }
-  }
-  return { kind, url, path, route: routeOfPath(path), query, delta };
+  const { path, search } = splitUrl(url);
+  return { kind, url, path, route: routeOfPath(path), query: parseQuery(search), delta };
 }
 
 const routeKey = (method: HttpMethod, path: string): string => `${method} ${path}`;
