@@ -539,5 +539,9 @@ describe("leaving the page", () => {
     expect(p.clipboard).toEqual(["13800000000"]);
     expect(p.lastToast()).toBe("复制成功");
     expect(p.dialled).toEqual(["13800000000"]);
+
+    p.answers.setClipboard = () => Promise.reject(new Error("copy refused"));
+    await page.copymsg(page.shopInfo.tel);
+    expect(p.lastToast()).toBe("复制失败");
   });
 });

@@ -330,7 +330,11 @@ export class AdoptDetails extends PagedList(Page)<never> {
 
   async copymsg(text: string | undefined): Promise<void> {
     if (!text) return;
-    await platform().setClipboard(text);
+    try {
+      await platform().setClipboard(text);
+    } catch {
+      return UTILS.SHOWTOAST("复制失败");
+    }
     UTILS.SHOWTOAST("复制成功");
   }
 
