@@ -25,7 +25,10 @@ it.each([
   ],
   ["/api/purrloft/open/mobileCodeLogin/13800138000/123456", "/api/purrloft/open/mobileCodeLogin/***"],
   ["/api/purrloft/open/mobileLogin/13800138000?x=1", "/api/purrloft/open/mobileLogin/***?x=1"],
+  ["/api/purrloft/open/MobileCodeLogin/13800138000/123456", "/api/purrloft/open/MobileCodeLogin/***"],
+  ["/api/purrloft/open/mobileLogin%2F13800138000", "/api/purrloft/open/mobileLogin/***"],
   ["/sandbox/sms?phone=13800138000", "/sandbox/sms?phone=***"],
+  ["/sandbox/sms?PHONE=13800138000", "/sandbox/sms?PHONE=***"],
   ["/api/purrloft/open/wx/unshop/code2Session/0a1b2c", "/api/purrloft/open/wx/unshop/code2Session/***"],
   ["/api/purrloft/open/shopPet/view/42", "/api/purrloft/open/shopPet/view/42"],
 ])("logs %s as %s", (url, logged) => {

@@ -30,9 +30,12 @@ const isApi = (request: FastifyRequest) => request.url.startsWith(`${API_PREFIX}
 
 /** Phone numbers, SMS codes and WeChat sign-in codes travel in some paths; logs keep only the operation. */
 export function redactUrl(url: string): string {
-  return url
-    .replace(/\/(sendVerifyCode|mobileCodeLogin|mobileLogin|code2Session)\/[^?]*/, "/$1/***")
-    .replace(/([?&]phone=)[^&]*/, "$1***");
+  return (
+    url
+      // Also when the address misses its route by case or an encoded slash: it is logged all the same.
+      .replace(/\/(sendVerifyCode|mobileCodeLogin|mobileLogin|code2Session)(?:\/|%2f)[^?]*/i, "/$1/***")
+      .replace(/([?&]phone=)[^&]*/i, "$1***")
+  );
 }
 
 // Fastify's own failures, as the customer should read them.
