@@ -316,6 +316,8 @@ describe("collecting", () => {
     const page = await open(p);
     p.answer("POST", "/petMemberRel/addOrCancel", reply.ok());
     p.answer("POST", "/petMemberRel/isCollect", reply.ok(!collected));
+    // the notice of the collection just made is still up when the heart is tapped again
+    page.showModalCollection = collected;
     await page.clickCollect();
     expect(p.lastRequest("/petMemberRel/addOrCancel")?.json).toEqual({ flag, petId: "7" });
     expect(page.isCollectShow).toBe(!collected);

@@ -285,8 +285,9 @@ export class AdoptDetails extends PagedList(Page)<never> {
     const collected = this.isCollectShow;
     try {
       await API.addOrCancel({ flag: collected ? "0" : "01", petId: this.petId });
+      // A cancelled collection takes down the notice that it had been made.
+      this.showModalCollection = !collected;
       if (collected) UTILS.SHOWTOAST("取消收藏");
-      else this.showModalCollection = true;
     } catch {
       // no notice; the heart is refreshed below all the same
     }
