@@ -183,6 +183,18 @@ describe("the profile dialog", () => {
     });
   });
 
+  it("takes the field kit's empty echo of a missing value as no edit, but a cleared entry as empty", async () => {
+    p.answer("GET", "/member/getMemberInfo", reply.ok({ id: 7, personName: "阿花", personId: "1" }));
+    await editing();
+    tab.editProfile("realName", "");
+    tab.editProfile("address", "");
+    expect(tab.getMemberInfo).toEqual({ id: 7, personName: "阿花", personId: "1" });
+
+    tab.editProfile("personName", "");
+    await tab.saveUserInfo();
+    expect(p.toastTexts()).toEqual(["身份证姓名必填"]);
+  });
+
   it("uses a new avatar only when saved, sending the whole record back", async () => {
     p.answer("POST", "/imgupload/member/headimg", reply.ok("/images/avatars/fresh.jpg"));
     p.answer("PUT", "/member/updateMemberInfo", reply.ok());

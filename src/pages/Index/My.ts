@@ -34,7 +34,10 @@ export const MENU_DOCUMENTS = {
   buyPet: { src: `${CONFIG.picImgs}/agreement/purrloft-buypet.html`, title: " 购宠协议" },
 } as const;
 
-const REQUIRED: Array<[keyof MemberRecord, string]> = [
+/** The profile entries the dialog edits. */
+export type ProfileField = "realName" | "personName" | "personId" | "address";
+
+const REQUIRED: Array<[ProfileField, string]> = [
   ["realName", "会员姓名必填"],
   ["personName", "身份证姓名必填"],
   ["personId", "身份证号码必填"],
@@ -104,6 +107,13 @@ export class My extends Component<MyEvents> {
 
   closeModal(): void {
     this.showModal = false;
+  }
+
+  /** An entry typed in the dialog. The field kit reports a value the service left out as "" when it appears;
+   * that is no edit, and the field stays without a value. */
+  editProfile(field: ProfileField, value: string): void {
+    if (value === (this.getMemberInfo[field] ?? "")) return;
+    this.getMemberInfo[field] = value;
   }
 
   clickheadimgurl(): Promise<void> {
