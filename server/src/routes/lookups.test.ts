@@ -145,6 +145,13 @@ describe("keyword suggestions", () => {
     expect(await words({ keyWord: typed, pageInfo: { page: 1, rows: 10 } })).toEqual(expected);
   });
 
+  it("suggests nothing, without failing, for a text longer than any keyword", async () => {
+    expect(await grid({ keyWord: "猫".repeat(51), pageInfo: { page: 1, rows: 10 } })).toEqual({
+      rows: [],
+      total: 0,
+    });
+  });
+
   it("ignores a sort that is not on the allow-list, and answers normally", async () => {
     const plain = await words({ keyWord: "猫", pageInfo: { page: 1, rows: 10 } });
     for (const sort of ["a.update_time; drop table keyword", "key_word desc, (select 1)", "id"])

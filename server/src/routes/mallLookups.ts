@@ -11,7 +11,9 @@ const KEYWORD_SORT: SortRules = {
   tieBreak: "id",
 };
 
-const keywordSchema = z.object({ keyWord: z.string().max(50).nullish() }).nullish();
+const keywordSchema = z.object({ keyWord: z.string().nullish() }).nullish();
+// No suggestion is longer; the app asks on every keystroke, so a longer text finds nothing instead of failing.
+const KEYWORD_MAX = 50;
 
 /** Brands, goods classifications and their labels, and search keyword suggestions. */
 export const mallLookupRoutes: FastifyPluginAsync = async (app) => {
@@ -52,6 +54,7 @@ export const mallLookupRoutes: FastifyPluginAsync = async (app) => {
   app.post("/open/unshop/keyWord/datagrid", async (request) => {
     const word = parse(keywordSchema, request.body)?.keyWord?.trim() ?? "";
     const page = readPage(request.body, KEYWORD_SORT);
+    if (word.length > KEYWORD_MAX) return ok({ rows: [], total: 0 });
     let base = app.db.selectFrom("keyword");
     if (word) base = base.where(contains("key_word", word));
     return ok(
