@@ -91,30 +91,41 @@ export function topPage(page: Page) {
   return page.locator("section.plf-page:visible");
 }
 
+/** The sandbox carrier's authorization page, which the sign-in pages open by themselves. */
+export const carrier = (page: Page) => page.getByRole("dialog", { name: "本机号码一键登录" });
+
 /** Turns down the sandbox carrier's one-click page that the SMS sign-in page opens by itself. */
 export async function turnDownOneClick(page: Page): Promise<void> {
-  const carrier = page.getByRole("dialog", { name: "本机号码一键登录" });
-  await carrier.getByRole("button", { name: "其他号码登录" }).tap();
-  await carrier.waitFor({ state: "detached" });
+  await carrier(page).getByRole("button", { name: "其他号码登录" }).tap();
+  await carrier(page).waitFor({ state: "detached" });
+}
+
+/** The newest code the sandbox outbox holds for the number, once it has arrived. */
+export async function outboxCode(h: Harness, phone: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const res = await fetch(`${h.url}/sandbox/sms?phone=${phone}`);
+    const code = ((await res.json()) as { data: Array<{ code: string }> }).data[0]?.code;
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no SMS code for ${phone} in the sandbox outbox`);
+}
+
+/** On the SMS form: types the number, asks for a code, types it from the outbox, ticks the box, signs in. */
+export async function submitSmsForm(h: Harness, page: Page, phone: string): Promise<void> {
+  const login = topPage(page);
+  await login.getByPlaceholder("请输入手机号码").fill(phone);
+  await login.getByText("发送", { exact: true }).tap();
+  await login.getByPlaceholder("短信验证码").fill(await outboxCode(h, phone));
+  await login.getByRole("checkbox").tap();
+  await login.getByRole("button", { name: "立即登录" }).tap();
 }
 
 /** Signs in on the SMS page with the code the sandbox outbox holds; the app returns to the home page. */
 export async function signInBySms(h: Harness, page: Page, phone: string): Promise<void> {
   await openApp(page, "/pages/Login/MobileLogin");
   await turnDownOneClick(page);
-  const login = topPage(page);
-  await login.getByPlaceholder("请输入手机号码").fill(phone);
-  await login.getByText("发送", { exact: true }).tap();
-  let code = "";
-  for (let i = 0; i < 50 && !code; i++) {
-    const res = await fetch(`${h.url}/sandbox/sms?phone=${phone}`);
-    code = ((await res.json()) as { data: Array<{ code: string }> }).data[0]?.code ?? "";
-    if (!code) await page.waitForTimeout(100);
-  }
-  if (!code) throw new Error(`no SMS code for ${phone} in the sandbox outbox`);
-  await login.getByPlaceholder("短信验证码").fill(code);
-  await login.locator(".van-checkbox").tap();
-  await login.getByRole("button", { name: "立即登录" }).tap();
+  await submitSmsForm(h, page, phone);
   await page.waitForFunction(
     () => document.querySelector("section.plf-page")?.getAttribute("data-route") === "Index",
   );

@@ -2,7 +2,18 @@
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openApp, stackRoutes, startHarness, stored, topPage, type Harness } from "./app";
+import {
+  carrier,
+  openApp,
+  outboxCode,
+  stackRoutes,
+  startHarness,
+  stored,
+  submitSmsForm,
+  topPage,
+  turnDownOneClick,
+  type Harness,
+} from "./app";
 import { screenshot } from "./browser";
 
 let h: Harness;
@@ -25,34 +36,6 @@ function toast(page: Page): Promise<string> {
 const expectToast = (page: Page, text: string) =>
   expect.poll(() => toast(page), { timeout: 5000 }).toBe(text);
 
-/** The newest code the sandbox outbox holds for the number. */
-async function outboxCode(phone: string): Promise<string> {
-  const res = await fetch(`${h.url}/sandbox/sms?phone=${phone}`);
-  const body = (await res.json()) as { data: Array<{ code: string }> };
-  return body.data[0]?.code ?? "";
-}
-
-/** The sandbox carrier's authorization page, which the sign-in page opens by itself. */
-const carrier = (page: Page) => page.getByRole("dialog", { name: "本机号码一键登录" });
-
-/** Turns one-click down on the carrier's page, leaving the SMS form. */
-async function toSmsForm(page: Page): Promise<void> {
-  await carrier(page).getByRole("button", { name: "其他号码登录" }).tap();
-  await carrier(page).waitFor({ state: "detached" });
-}
-
-/** On the SMS sign-in page: types the number, asks for a code, reads it from the outbox and signs in. */
-async function signInBySms(page: Page, phone: string): Promise<void> {
-  const login = topPage(page);
-  await login.getByPlaceholder("请输入手机号码").fill(phone);
-  await login.getByText("发送", { exact: true }).tap();
-  await expectToast(page, "验证码发送成功");
-  await expect.poll(() => login.getByText(/^\d+s$/).count()).toBe(1);
-  await login.getByPlaceholder("短信验证码").fill(await outboxCode(phone));
-  await login.getByRole("checkbox").tap();
-  await login.getByRole("button", { name: "立即登录" }).tap();
-}
-
 async function openMemberCentre(page: Page): Promise<void> {
   await openApp(page, "/pages/Index/Index?channel=marketing&currentMy=4");
   await topPage(page).getByText("优惠券").waitFor();
@@ -64,8 +47,8 @@ async function signedInPhone(phone: string): Promise<Page> {
   await openMemberCentre(page);
   await topPage(page).getByText("注册/登录").tap();
   await expect.poll(() => stackRoutes(page)).toEqual(["Index", "Login_MobileLogin"]);
-  await toSmsForm(page);
-  await signInBySms(page, phone);
+  await turnDownOneClick(page);
+  await submitSmsForm(h, page, phone);
   await expect.poll(() => stackRoutes(page)).toEqual(["Index"]);
   await topPage(page).getByText(phone).waitFor();
   return page;
@@ -80,7 +63,7 @@ describe("signing in", () => {
     await topPage(page).getByText("我的订单").tap();
     await expect.poll(() => stackRoutes(page)).toEqual(["Index", "Login_MobileLogin"]);
     await carrier(page).waitFor();
-    await toSmsForm(page);
+    await turnDownOneClick(page);
     expect(await page.locator(".van-toast:visible").count()).toBe(0);
     await screenshot(page, "login-sms");
 
@@ -92,7 +75,9 @@ describe("signing in", () => {
     await login.getByPlaceholder("请输入手机号码").fill(DEMO_PHONE);
     await login.getByText("发送", { exact: true }).tap();
     await expectToast(page, "验证码发送成功");
-    await login.getByPlaceholder("短信验证码").fill(await outboxCode(DEMO_PHONE));
+    await expect.poll(() => login.getByText(/^\d+s$/).count()).toBe(1);
+    expect(await login.getByText("发送", { exact: true }).count()).toBe(0);
+    await login.getByPlaceholder("短信验证码").fill(await outboxCode(h, DEMO_PHONE));
     await login.getByRole("button", { name: "立即登录" }).tap();
     await expectToast(page, "请勾选我已阅读并同意《用户协议》和《隐私政策》");
     await screenshot(page, "login-sms-countdown");
@@ -103,6 +88,8 @@ describe("signing in", () => {
     await expect.poll(() => stackRoutes(page)).toEqual(["Index"]);
     expect(await stored(page, "plf.app_memberId")).toBeTruthy();
     expect(await stored(page, "plf.app_token")).toBeTruthy();
+    expect(await stored(page, "plf.app_shopId")).toBeTruthy();
+    expect(await stored(page, "plf.app_shopName")).toBeTruthy();
     await topPage(page).getByText(DEMO_PHONE).waitFor();
     await expect.poll(() => topPage(page).getByRole("button", { name: "退出登录" }).count()).toBe(1);
   });
@@ -110,12 +97,12 @@ describe("signing in", () => {
   it("refuses a wrong code and keeps what was typed", async () => {
     const page = await h.newPhone();
     await openApp(page, "/pages/Login/MobileLogin");
-    await toSmsForm(page);
+    await turnDownOneClick(page);
     const login = topPage(page);
     await login.getByPlaceholder("请输入手机号码").fill("13900000002");
     await login.getByText("发送", { exact: true }).tap();
     await expectToast(page, "验证码发送成功");
-    const code = await outboxCode("13900000002");
+    const code = await outboxCode(h, "13900000002");
     const wrong = code === "000000" ? "111111" : "000000";
     await login.getByPlaceholder("短信验证码").fill(wrong);
     await login.getByRole("checkbox").tap();
@@ -129,8 +116,8 @@ describe("signing in", () => {
   it("ignores a sign-in target that is no page of the app", async () => {
     const page = await h.newPhone();
     await openApp(page, `/pages/Login/MobileLogin?toUrl=${encodeURIComponent("https://elsewhere.example/")}`);
-    await toSmsForm(page);
-    await signInBySms(page, "13900000003");
+    await turnDownOneClick(page);
+    await submitSmsForm(h, page, "13900000003");
     await expectToast(page, "登录成功");
     await expect.poll(() => stackRoutes(page)).toEqual(["Index"]);
     expect(new URL(page.url()).host).toBe(new URL(h.url).host);
@@ -176,7 +163,7 @@ describe("one-click and WeChat", () => {
     await topPage(page).getByPlaceholder("请输入手机号码").waitFor();
     await page.waitForTimeout(500);
     expect(await carrier(page).count()).toBe(0);
-    await signInBySms(page, "13900000008");
+    await submitSmsForm(h, page, "13900000008");
     await expectToast(page, "登录成功");
     // Back on the one-click page, which starts again on show; closing the carrier's page leaves it.
     await expect.poll(() => stackRoutes(page)).toEqual(["Login_LocalMobileLogin"]);
@@ -243,11 +230,21 @@ describe("the member centre", () => {
     const page = await signedInPhone("13900000005");
     const my = topPage(page);
     await screenshot(page, "member-centre-signed-in");
-    await my.getByRole("button", { name: "编辑档案" }).tap();
     const dialog = page.locator(".profile");
-    await dialog.getByText("完善会员资料").waitFor();
+    const openDialog = async () => {
+      await my.getByRole("button", { name: "编辑档案" }).tap();
+      await dialog.getByText("完善会员资料").waitFor();
+    };
+    // A new member's fields have no value yet; untouched, they pass and stay without one.
+    await openDialog();
+    await dialog.getByRole("button", { name: "确认保存" }).tap();
+    await expectToast(page, "保存成功");
+    await dialog.getByText("完善会员资料").waitFor({ state: "hidden" });
 
+    await openDialog();
     await dialog.getByPlaceholder("输入姓名").fill("林小猫");
+    await dialog.getByPlaceholder("输入身份证姓名").fill("林");
+    await dialog.getByPlaceholder("输入身份证姓名").fill("");
     await dialog.getByRole("button", { name: "确认保存" }).tap();
     await expectToast(page, "身份证姓名必填");
 
@@ -307,9 +304,7 @@ describe("the member centre", () => {
 
   it("signs out to the sign-in page with the session gone", async () => {
     const page = await signedInPhone("13900000007");
-    // A click rather than a tap: the home page's tab bar sometimes reserves no room below the tab, so the
-    // bottom button can sit under it (a layout fault of the home page, not of this journey).
-    await topPage(page).getByRole("button", { name: "退出登录" }).dispatchEvent("click");
+    await topPage(page).getByRole("button", { name: "退出登录" }).tap();
     await expect.poll(() => stackRoutes(page)).toEqual(["Index", "Login_MobileLogin"]);
     for (const key of ["plf.app_memberId", "plf.app_token", "plf.app_shopId"]) {
       expect(await stored(page, key)).toBeNull();
@@ -332,7 +327,7 @@ describe("the agreement pages", () => {
   it("opens the user agreement and the privacy policy from the sign-in page", async () => {
     const page = await h.newPhone();
     await openApp(page, "/pages/Login/MobileLogin");
-    await toSmsForm(page);
+    await turnDownOneClick(page);
     await topPage(page).getByText("《用户协议》").tap();
     await expectDocument(page, "purrloft-user.html", "用户协议");
     await screenshot(page, "agreement-user");
