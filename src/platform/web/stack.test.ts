@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { defineComponent, isReactive } from "vue";
+import type { RouteName } from "@/config/pages";
 import { Page, type Query } from "@/pages/page";
 import type { ScreenLoader } from "@/pages/registry";
 import { addressOf, parseQuery, routeOfLocation, splitUrl, type RouteAddress } from "./address";
-import { NO_SUCH_PAGE, PageStack, type HistoryPort } from "./stack";
+import { NO_SUCH_PAGE, PAGE_LOAD_FAILED, PageStack, type HistoryPort } from "./stack";
 
 /** A page that writes down its hooks, and whether `this` was the reactive instance when they ran. */
 class Recording extends Page {
@@ -27,7 +28,7 @@ class Recording extends Page {
 const view = defineComponent({ render: () => null });
 const load: ScreenLoader = async () => ({ Page: Recording, view });
 
-function setUp() {
+function setUp(screens: Partial<Record<RouteName, ScreenLoader>> = {}) {
   Recording.log = [];
   Recording.made = 0;
   const moves: string[] = [];
@@ -39,7 +40,7 @@ function setUp() {
   const refuse = vi.fn();
   // MyVoucher is in the page table but has no screen here: it must be refused like an unknown path.
   const stack = new PageStack({
-    screens: { Index: load, AdoptDetails: load, ProductDetails: load },
+    screens: { Index: load, AdoptDetails: load, ProductDetails: load, ...screens },
     history,
     refuse,
     drawn: async () => {},
@@ -120,6 +121,22 @@ describe("page stack", () => {
     expect(refuse).toHaveBeenCalledWith(NO_SUCH_PAGE);
     expect(routes()).toEqual(["Index"]);
     expect(stack.entries[0].search).toBe("");
+  });
+
+  it.each([
+    ["has no screen yet", "/pages/MyVoucher/MyVoucher", NO_SUCH_PAGE],
+    ["fails to load", "/pages/AdoptDetails/AdoptDetails", PAGE_LOAD_FAILED],
+  ])("opens the home page when the start address names a page that %s", async (_, path, why) => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { stack, refuse, routes, moves } = setUp({
+      AdoptDetails: () => Promise.reject(new Error("offline")),
+    });
+    await stack.start({ path, search: "petId=3" });
+    expect(refuse.mock.calls).toEqual([[why]]);
+    expect(routes()).toEqual(["Index"]);
+    expect(stack.entries[0].search).toBe("");
+    expect(moves).toEqual(["replace 0 /app/pages/Index/Index"]);
+    logged.mockRestore();
   });
 
   it("re-launches Index without a query when going back with nothing below", async () => {

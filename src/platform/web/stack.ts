@@ -78,13 +78,23 @@ export class PageStack {
     return this._queue;
   }
 
-  /** Opens the page the browser address names; the bare app address and an unknown path open Index. */
+  /**
+   * Opens the page the browser address names; the bare app address, an unknown path and a page that cannot
+   * open open Index.
+   */
   start(address: RouteAddress | null): Promise<void> {
     const known = address && (address.path === "" || routeOfPath(address.path));
     if (address && !known) this._deps.refuse(NO_SUCH_PAGE);
     const target =
       known && address.path ? address : { path: INDEX_PATH, search: known ? (address?.search ?? "") : "" };
-    return this._run(() => this._open("relaunch", target, "replace"));
+    return this._run(async () => {
+      await this._open("relaunch", target, "replace");
+      // A page of the table that cannot open (no screen yet, or its code failed to load) was refused and
+      // left nothing to show: the home page opens instead of a blank app.
+      if (!this.top && target.path !== INDEX_PATH) {
+        await this._open("relaunch", { path: INDEX_PATH, search: "" }, "replace");
+      }
+    });
   }
 
   navigateTo(url: string): Promise<void> {
