@@ -64,4 +64,30 @@ describe("home page", () => {
     await expect.poll(() => bar.count()).toBe(0);
     expect(h.errors).toEqual([]);
   });
+
+  it("shows the cart's line count as a number badge on the cart tab, and no badge at 0", async () => {
+    const page = await h.newPhone();
+    await openApp(page, "/pages/Index/Index?channel=marketing");
+    // What the cart tab's load reports through "update:ShoppingCart" (Part 4.4), handed to the home page.
+    const cartCount = (count: number) =>
+      page.evaluate((n) => {
+        const app = (
+          document.getElementById("app") as unknown as {
+            __vue_app__: {
+              _props: { stack: { entries: Array<{ page: { setCartCount(n: number): void } }> } };
+            };
+          }
+        ).__vue_app__;
+        app._props.stack.entries[0].page.setCartCount(n);
+      }, count);
+    const badges = page.locator("[role=tablist] .van-badge");
+    expect(await badges.count()).toBe(0);
+    await cartCount(3);
+    await expect.poll(() => badges.allInnerTexts()).toEqual(["3"]);
+    const cartTab = page.getByRole("tab", { name: "购物车" });
+    expect(await cartTab.locator(".van-badge").innerText()).toBe("3");
+    await screenshot(page, "home-cart-badge");
+    await cartCount(0);
+    await expect.poll(() => badges.count()).toBe(0);
+  });
 });

@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { dialNumber } from "./device";
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+const shown = vi.hoisted(() => [] as string[]);
+vi.mock("./feedback", () => ({ toast: ({ text }: { text: string }) => shown.push(text) }));
+const { dial, dialNumber } = await import("./device");
 
 describe("dialNumber", () => {
   it.each([
@@ -11,5 +14,38 @@ describe("dialNumber", () => {
     ["客服电话", ""],
   ])("dials %j as %j", (given, dialled) => {
     expect(dialNumber(given)).toBe(dialled);
+  });
+});
+
+describe("dial", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    shown.length = 0;
+  });
+
+  /** The links the dialler followed. */
+  function followed(): string[] {
+    const hrefs: string[] = [];
+    vi.stubGlobal("document", {
+      createElement: () => {
+        const link = { href: "", click: () => hrefs.push(link.href) };
+        return link;
+      },
+    });
+    return hrefs;
+  }
+
+  it("opens a tel: link with the digits, + and - only", () => {
+    const hrefs = followed();
+    dial("+86 571-8888 6666");
+    expect(hrefs).toEqual(["tel:+86571-88886666"]);
+    expect(shown).toEqual([]);
+  });
+
+  it.each(["", "  ", "客服电话"])("refuses %j with a toast and opens nothing", (number) => {
+    const hrefs = followed();
+    dial(number);
+    expect(hrefs).toEqual([]);
+    expect(shown).toEqual(["暂无电话号码"]);
   });
 });

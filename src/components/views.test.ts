@@ -1,0 +1,122 @@
+// The components as they draw: rendered to markup (no browser needed) and read as a customer reads them.
+
+import { describe, expect, it } from "vitest";
+import { h, type Component } from "vue";
+import { renderToString } from "vue/server-renderer";
+import GlobalLoading from "./GlobalLoading.vue";
+import LoadMore from "./LoadMore.vue";
+import PagedScroll from "./PagedScroll.vue";
+import PriceTag from "./PriceTag.vue";
+import Refresherpulling from "./Refresherpulling.vue";
+import type { PagedListState } from "./pagedList";
+
+/** The visible text of a component: markup and comments dropped, blanks folded. */
+async function textOf(
+  component: Component,
+  props: Record<string, unknown> = {},
+  slots = {},
+): Promise<string> {
+  const html = await renderToString(h(component, props, slots));
+  return html
+    .replace(/<!--[\s\S]*?-->/g, "")
+    .replace(/<[^>]+>/g, " ")
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
+describe("LoadMore", () => {
+  it.each([
+    ["loadmore", "加载更多"],
+    ["loading", "正在加载..."],
+    ["nomore", "没有了哦！"],
+  ])("in state %s reads %s", async (loadStatus, text) => {
+    expect(await textOf(LoadMore, { loadStatus })).toBe(text);
+  });
+});
+
+describe("Refresherpulling", () => {
+  it.each([
+    ["Pulling", "继续下拉刷新"],
+    ["Pulled", "松开立即刷新"],
+    ["Refresh", "正在刷新..."],
+  ])("in state %s reads %s", async (refresherStatus, text) => {
+    expect(await textOf(Refresherpulling, { refresherLoading: true, refresherStatus })).toBe(text);
+  });
+
+  it("draws nothing while the header is hidden", async () => {
+    expect(await textOf(Refresherpulling, { refresherLoading: false, refresherStatus: "Pulling" })).toBe("");
+  });
+});
+
+describe("GlobalLoading", () => {
+  it("covers the page with 加载中... by default, and its tips and info when given", async () => {
+    expect(await textOf(GlobalLoading, { loadingBody: true })).toBe("加载中...");
+    expect(
+      await textOf(GlobalLoading, { loadingBody: true, text: "请稍候", tips: "第一行", info: "第二行" }),
+    ).toBe("请稍候 第一行 第二行");
+    const html = await renderToString(h(GlobalLoading, { loadingBody: true }));
+    expect(html.match(/<i/g)).toHaveLength(4);
+    expect(html).toContain("background:#fff");
+  });
+
+  it("shows nothing once the first load has ended", async () => {
+    expect(await textOf(GlobalLoading, {})).toBe("");
+  });
+});
+
+describe("PriceTag", () => {
+  it.each([
+    [{ realAmount: 19.9, saleAmount: 29.9 }, "¥19.9 ¥29.9"],
+    [{ realAmount: 19.9, saleAmount: 19.9 }, "¥19.9"],
+    [{ realAmount: 19.9, saleAmount: 0 }, "¥19.9"],
+    [{}, "¥0"],
+  ])("%j reads %s", async (props, text) => {
+    expect(await textOf(PriceTag, props)).toBe(text);
+  });
+
+  it("strikes the price before discount and sizes both in rpx", async () => {
+    const html = await renderToString(
+      h(PriceTag, { realAmount: 5, saleAmount: 8, realAmountSize: "36rpx", saleAmountSize: "20rpx" }),
+    );
+    expect(html).toMatch(/<s [^>]*font-size:10px[^>]*>¥8<\/s>/);
+    expect(html).toContain("font-size:18px");
+  });
+});
+
+describe("PagedScroll", () => {
+  const state = (over: Partial<PagedListState>): PagedListState =>
+    ({
+      loadingBody: false,
+      triggered: true,
+      refresherLoading: false,
+      refresherStatus: "Pulling",
+      _freshing: false,
+      loadStatus: "loadmore",
+      loading: false,
+      hasMore: true,
+      pageNo: 1,
+      pageSize: 10,
+      list: [],
+      ...over,
+    }) as PagedListState;
+  const slots = { default: () => h("p", "ROWS"), empty: () => h("p", "EMPTY") };
+
+  it("ends the items with the load-more line and a gap of 30", async () => {
+    const html = await renderToString(h(PagedScroll, { paged: state({ list: [1] }) }, slots));
+    expect(await textOf(PagedScroll, { paged: state({ list: [1] }) }, slots)).toBe("ROWS 加载更多");
+    expect(html).toContain("paged-scroll__gap");
+  });
+
+  it("shows the empty-state slot for an empty list that has ended, not the line", async () => {
+    expect(await textOf(PagedScroll, { paged: state({ hasMore: false, loadStatus: "nomore" }) }, slots)).toBe(
+      "ROWS EMPTY",
+    );
+  });
+
+  it("hides the line while a refresh runs, and covers the page until the first load ends", async () => {
+    expect(await textOf(PagedScroll, { paged: state({ list: [1], _freshing: true }) }, slots)).toBe("ROWS");
+    expect(await textOf(PagedScroll, { paged: state({ loadingBody: true }) }, slots)).toBe(
+      "ROWS 加载更多 加载中...",
+    );
+  });
+});
