@@ -5,10 +5,13 @@ import { h, type Component } from "vue";
 import { renderToString } from "vue/server-renderer";
 import GlobalLoading from "./GlobalLoading.vue";
 import LoadMore from "./LoadMore.vue";
-import PagedScroll from "./PagedScroll.vue";
+import PagedScrollView from "./PagedScroll.vue";
 import PriceTag from "./PriceTag.vue";
 import Refresherpulling from "./Refresherpulling.vue";
 import type { PagedListState } from "./pagedList";
+
+/** The generic scroll area, as a plain component to render. */
+const PagedScroll = PagedScrollView as unknown as Component;
 
 /** The visible text of a component: markup and comments dropped, blanks folded. */
 async function textOf(
