@@ -355,6 +355,7 @@ describe("the agreement pages", () => {
     await topPage(page).getByText("无法打开该页面").waitFor();
     expect(await frame(page).count()).toBe(0);
     expect(await page.title()).toBe("Purrloft");
+    await screenshot(page, "webview-refused");
     await openApp(
       page,
       `/pages/WebView/WebView?src=${encodeURIComponent("https://elsewhere.example/a.html")}`,

@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openApp, startHarness, topPage, type Harness } from "./app";
+import { openApp, stackRoutes, startHarness, topPage, type Harness } from "./app";
 import { screenshot } from "./browser";
 
 let h: Harness;
@@ -38,6 +38,14 @@ describe("signing in without the sandbox", () => {
     await login.getByPlaceholder("请输入手机号码").fill("13800138000");
     await login.getByText("发送", { exact: true }).tap();
     await expect.poll(() => toastText(page)).toBe("短信服务暂未开通，请使用其他方式登录");
+  });
+
+  it("the one-click page says why and 暂不登录 goes home", async () => {
+    const page = await open("/pages/Login/LocalMobileLogin");
+    await expect.poll(() => toastText(page)).toBe("当前浏览器不支持一键登录，请使用验证码登录");
+    await screenshot(page, "login-local");
+    await topPage(page).getByRole("button", { name: "暂不登录" }).tap();
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index"]);
   });
 
   it("WeChat sign-in refuses politely", async () => {
