@@ -90,4 +90,45 @@ describe("home page", () => {
     await cartCount(0);
     await expect.poll(() => badges.count()).toBe(0);
   });
+
+  it("pull to refresh: the header follows the pull, a pull past the trigger reloads page 1, a short one does not", async () => {
+    const page = await h.newPhone();
+    await openApp(page, "/pages/Index/Index?channel=marketing");
+    await topPage(page).getByText("已驱虫").first().waitFor();
+    const header = page.locator(".refresher");
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y = 0) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: 187, y }] });
+    const pull = async (to: number) => {
+      await touch("touchStart", 450);
+      // Small steps, as a finger moves: Chromium drops the moves of larger jumps near the start.
+      for (let y = 452; y <= to; y += 2) await touch("touchMove", y);
+    };
+    // The pet list's page requests are held until released, so the refreshing state can be seen.
+    const reloads: unknown[] = [];
+    const held: Array<() => void> = [];
+    await page.route("**/open/shopPet/datagrid", async (route) => {
+      const body = route.request().postDataJSON() as { pageInfo: { rows: number }; keyword?: string };
+      if (body.keyword === undefined) return route.continue(); // another list of pets on the page
+      reloads.push(body.pageInfo);
+      await new Promise<void>((resolve) => held.push(resolve));
+      await route.continue();
+    });
+    const release = () => held.splice(0).forEach((go) => go());
+    await pull(468); // 18 px: short of the trigger distance of 20
+    await expect.poll(() => header.allInnerTexts()).toEqual(["继续下拉刷新"]);
+    await touch("touchEnd");
+    await expect.poll(() => header.count()).toBe(0);
+    expect(reloads).toEqual([]);
+
+    await pull(560);
+    await expect.poll(() => header.allInnerTexts()).toEqual(["松开立即刷新"]);
+    await touch("touchEnd");
+    await expect.poll(() => header.allInnerTexts()).toEqual(["正在刷新..."]);
+    await expect.poll(() => reloads).toEqual([expect.objectContaining({ page: 1, rows: 10 })]);
+    release();
+    await expect.poll(() => header.count()).toBe(0);
+    await topPage(page).getByText("已驱虫").first().waitFor();
+    expect(h.errors).toEqual([]);
+  });
 });
