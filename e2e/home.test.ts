@@ -68,7 +68,7 @@ describe("home page", () => {
   it("shows the cart's line count as a number badge on the cart tab, and no badge at 0", async () => {
     const page = await h.newPhone();
     await openApp(page, "/pages/Index/Index?channel=marketing");
-    // What the cart tab's load reports through "update:ShoppingCart" (Part 4.4), handed to the home page.
+    // What the cart tab's load reports through "update:ShoppingCart", handed to the home page.
     const cartCount = (count: number) =>
       page.evaluate((n) => {
         const app = (

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 
-// The price fields checkout needs: specification discount price and weight, gift batches, voucher caps and
-// restrictions.
+// The price fields checkout needs: discount price and weight of each goods_spec row, gift batches, voucher caps
+// and restrictions.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .alterTable("goods_spec")
