@@ -42,7 +42,3 @@ export async function memberOfToken(db: DB, token: string, now = Date.now()): Pr
   }
   return row.member_id;
 }
-
-export async function endSession(db: DB, token: string): Promise<void> {
-  await db.deleteFrom("member_session").where("token_hash", "=", hashToken(token)).execute();
-}
