@@ -21,5 +21,24 @@ export default tseslint.config(
       "vue/no-mutating-props": ["error", { shallowOnly: true }],
     },
   },
+  {
+    // Promise and switch mistakes in the app need type information to be seen.
+    files: ["src/**/*.ts", "src/**/*.vue"],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: [".vue"],
+      },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/switch-exhaustiveness-check": [
+        "error",
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+    },
+  },
   prettier,
 );

@@ -183,7 +183,7 @@ describe("paged list", () => {
     const picked: number[] = [];
     pets.on("picked", (id) => picked.push(id));
     await pets.initList();
-    pets.emit("picked", pets.list[1].id);
+    pets.emit("picked", pets.list[1]!.id);
     expect(picked).toEqual([2]);
   });
 });

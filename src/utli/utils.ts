@@ -80,8 +80,8 @@ const pad2 = (n: number): string => String(n).padStart(2, "0").slice(-2);
 function dateFtt(fmt: string, date: DateInput): string {
   const d = new Date(date);
   let out = fmt;
-  const years = /(y+)/.exec(out);
-  if (years) out = out.replace(years[1], String(d.getFullYear()).slice(Math.max(0, 4 - years[1].length)));
+  const years = /(y+)/.exec(out)?.[1];
+  if (years) out = out.replace(years, String(d.getFullYear()).slice(Math.max(0, 4 - years.length)));
   const tokens: Array<[RegExp, number]> = [
     [/(M+)/, d.getMonth() + 1],
     [/(d+)/, d.getDate()],
@@ -92,8 +92,8 @@ function dateFtt(fmt: string, date: DateInput): string {
     [/(S)/, d.getMilliseconds()],
   ];
   for (const [re, value] of tokens) {
-    const run = re.exec(out);
-    if (run) out = out.replace(run[1], run[1].length === 1 ? String(value) : pad2(value));
+    const run = re.exec(out)?.[1];
+    if (run) out = out.replace(run, run.length === 1 ? String(value) : pad2(value));
   }
   return out;
 }

@@ -112,11 +112,11 @@ describe("loading", () => {
     ]);
     expect(`${page.current + 1} / ${page.imgVideoList.length}`).toBe("1 / 5");
 
-    page.showimgtop(page.imgVideoList[3], 3);
+    page.showimgtop(page.imgVideoList[3]!, 3);
     const [preview] = p.callsOf("previewImage").at(-1) as [PreviewOptions];
     expect(preview).toEqual({ urls: ["/media/pic1.jpg", "/media/pic2.jpg", "/media/pic3.jpg"], current: 1 });
 
-    page.showimgtop(page.imgVideoList[1], 1);
+    page.showimgtop(page.imgVideoList[1]!, 1);
     expect(page).toMatchObject({
       showModalVideo: true,
       vimgUrl: "/media/vid2.mp4",
@@ -264,7 +264,7 @@ describe("membership route and buying", () => {
     page.clickPay(2);
     const nav = p.lastNav()!;
     expect(nav.route).toBe("AdoptDetails_PetOrder");
-    expect(JSON.parse(decodeURIComponent(nav.query.payInfo))).toEqual({
+    expect(JSON.parse(decodeURIComponent(nav.query.payInfo!))).toEqual({
       headImgUrl: "/media/head7.jpg",
       varietyDes: "布偶猫",
       genderDes: "母",
@@ -295,8 +295,8 @@ describe("membership route and buying", () => {
     page.clickPay(1);
     const nav = p.lastNav()!;
     expect(nav.route).toBe("Login_MobileLogin");
-    expect(decodeURIComponent(nav.query.toUrl)).toBe(COMMON.URL.AdoptDetails_PetOrder);
-    expect(JSON.parse(decodeURIComponent(nav.query.payInfo))).toMatchObject({
+    expect(decodeURIComponent(nav.query.toUrl!)).toBe(COMMON.URL.AdoptDetails_PetOrder);
+    expect(JSON.parse(decodeURIComponent(nav.query.payInfo!))).toMatchObject({
       payType: 1,
       ismember: true,
       petId: "7",
@@ -447,7 +447,9 @@ describe("guessing", () => {
     const page = await open(p, { petId: encodeURIComponent("7&x=1") });
     await page.clickShareDown();
     expect(p.shares[0]).toMatchObject({ title: "好友邀请您猜价格，猜对免费领养", imageUrl: "" });
-    expect(p.shares[0].miniProgram.path).toBe(`${COMMON.URL.AdoptDetails}?petId=7%26x%3D1&channel=marketing`);
+    expect(p.shares[0]!.miniProgram.path).toBe(
+      `${COMMON.URL.AdoptDetails}?petId=7%26x%3D1&channel=marketing`,
+    );
   });
 });
 

@@ -312,7 +312,7 @@ describe("leaving the tab", () => {
   it("opens a pet and shares the tab", async () => {
     serve(p);
     const tab = await created();
-    tab.goAdoptDetails(tab.list[0]);
+    tab.goAdoptDetails(tab.list[0]!);
     expect(p.navLog()).toEqual([`navigateTo ${COMMON.URL.AdoptDetails}?petId=1`]);
     await tab.clickShare();
     expect(p.shares[0]).toMatchObject({
@@ -321,6 +321,6 @@ describe("leaving the tab", () => {
         path: `${COMMON.URL.Index}?currentMy=1&channel=marketing`,
       },
     });
-    expect(p.shares[0].imageUrl).toMatch(/\/common\/share-adopt\.jpg$/);
+    expect(p.shares[0]!.imageUrl).toMatch(/\/common\/share-adopt\.jpg$/);
   });
 });

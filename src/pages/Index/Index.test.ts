@@ -49,7 +49,7 @@ describe("home page tabs", () => {
     const page = await open(query);
     if (tabs) expect(labels(page)).toEqual(tabs);
     expect(page.currentText).toBe(selected);
-    expect(page.list[page.current].text).toBe(selected);
+    expect(page.list[page.current]!.text).toBe(selected);
     expect(page.channel).toBe(channel);
     expect(p.storage.get(COMMON.plfapp_channel)).toBe(channel);
   });

@@ -110,9 +110,9 @@ describe("the menu", () => {
     tab.jumptClick(COMMON.URL.WebView, doc.src, doc.title);
     const nav = p.lastNav()!;
     expect(nav.route).toBe("WebView");
-    expect(decodeURIComponent(nav.query.title)).toBe(doc.title);
+    expect(decodeURIComponent(nav.query.title!)).toBe(doc.title);
     expect(doc.title.startsWith(" ")).toBe(true);
-    expect(decodeURIComponent(nav.query.src)).toBe(doc.src);
+    expect(decodeURIComponent(nav.query.src!)).toBe(doc.src);
   });
 
   it("signs out through the sign-in page", async () => {

@@ -33,7 +33,7 @@ describe("daily sign-in dialog", () => {
 
   it("draws today as today's cell and highlights every other cell that is not 0.1", async () => {
     const html = await renderToString(h(SignInDialog, { amount: 0.1, days: DAYS }));
-    const cells = [...html.matchAll(/<li class="([^"]*)"/g)].map(([, c]) =>
+    const cells = [...html.matchAll(/<li class="([^"]*)"/g)].map(([, c = ""]) =>
       c
         .split(" ")
         .filter((name) => name !== "sign-day")

@@ -11,7 +11,7 @@ let p: TestPlatform;
 
 async function show(query: Record<string, string> = {}): Promise<LocalMobileLogin> {
   const page = new LocalMobileLogin();
-  page.onLoad(query);
+  await page.onLoad(query);
   await page.onShow();
   await p.flush();
   return page;
@@ -77,8 +77,8 @@ describe("when the authorization ends without a number", () => {
     expect(nav.kind).toBe("navigateTo");
     expect(nav.route).toBe("Login_MobileLogin");
     expect(nav.query.isLog).toBe("isLog");
-    expect(decodeURIComponent(nav.query.toUrl)).toBe(PET_ORDER);
-    expect(JSON.parse(decodeURIComponent(nav.query.payInfo))).toEqual(PAY_INFO);
+    expect(decodeURIComponent(nav.query.toUrl!)).toBe(PET_ORDER);
+    expect(JSON.parse(decodeURIComponent(nav.query.payInfo!))).toEqual(PAY_INFO);
     expect(p.callsOf("oneClickClose")).toHaveLength(0);
     vi.advanceTimersByTime(300);
     expect(p.callsOf("oneClickClose")).toHaveLength(1);

@@ -68,7 +68,7 @@ describe("one-click sign-in", () => {
     const nav = p.lastNav();
     expect(nav?.kind).toBe("redirectTo");
     expect(nav?.route).toBe("AdoptDetails_PetOrder");
-    expect(JSON.parse(decodeURIComponent(nav!.query.payInfo))).toEqual(PAY_INFO);
+    expect(JSON.parse(decodeURIComponent(nav!.query.payInfo!))).toEqual(PAY_INFO);
   });
 
   it("keeps the session and the page when the service refuses", async () => {
@@ -258,7 +258,7 @@ describe("the SMS form", () => {
     expect(p.storage.get(COMMON.plfapp_memberId)).toBe(77);
     expect(p.lastToast()).toBe("登录成功");
     expect(p.lastNav()?.kind).toBe("redirectTo");
-    expect(JSON.parse(decodeURIComponent(p.lastNav()!.query.payInfo))).toEqual(PAY_INFO);
+    expect(JSON.parse(decodeURIComponent(p.lastNav()!.query.payInfo!))).toEqual(PAY_INFO);
     expect(page.loadingSubmit).toBe(false);
   });
 
@@ -281,6 +281,6 @@ it("opens the agreements in the web view", async () => {
   page.jumptClick(page.webView, page.agreements.privacy.src, page.agreements.privacy.title);
   const nav = p.lastNav();
   expect(nav?.route).toBe("WebView");
-  expect(decodeURIComponent(nav!.query.src)).toBe(page.agreements.privacy.src);
-  expect(decodeURIComponent(nav!.query.title)).toBe("隐私政策");
+  expect(decodeURIComponent(nav!.query.src!)).toBe(page.agreements.privacy.src);
+  expect(decodeURIComponent(nav!.query.title!)).toBe("隐私政策");
 });

@@ -23,7 +23,7 @@ export class MobileLogin extends OneClickPage {
   countdownTimer: ReturnType<typeof setInterval> | null = null;
 
   override onLoad(query: Query): void {
-    super.onLoad(query);
+    this.readTarget(query);
     // Opened from the one-click page after "其他号码登录": the customer has just turned one-click down.
     if (query.isLog) return;
     void this.onSubmitMy();

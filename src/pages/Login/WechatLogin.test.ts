@@ -51,7 +51,7 @@ it("signs in with the encrypted number and lands on the target page", async () =
   expect(p.feedback()).toMatchObject({ kind: "toast", text: "登录成功" });
   expect(p.storage.get(COMMON.plfapp_memberId)).toBe(8);
   expect(p.lastNav()?.kind).toBe("redirectTo");
-  expect(JSON.parse(decodeURIComponent(p.lastNav()!.query.payInfo))).toEqual({ petId: 3 });
+  expect(JSON.parse(decodeURIComponent(p.lastNav()!.query.payInfo!))).toEqual({ petId: 3 });
 });
 
 it("a later sign-out removes the WeChat session with the rest", async () => {

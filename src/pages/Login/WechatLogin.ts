@@ -12,7 +12,7 @@ export class WechatLogin extends SignInPage {
   checked = false;
 
   override onLoad(query: Query): Promise<void> {
-    super.onLoad(query);
+    this.readTarget(query);
     return this.startSession();
   }
 

@@ -39,7 +39,12 @@ export class SignInPage extends Page {
   readonly agreements = AGREEMENTS;
   readonly webView = COMMON.URL.WebView;
 
-  override onLoad(query: Query): void {
+  override onLoad(query: Query): void | Promise<void> {
+    this.readTarget(query);
+  }
+
+  /** The page to go on to after signing in, and the record it takes. */
+  protected readTarget(query: Query): void {
     this.payInfo = UTILS.safeJson(UTILS.safeDecode(query.payInfo));
     this.toUrl = targetOf(query.toUrl);
   }

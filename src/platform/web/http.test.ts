@@ -29,13 +29,17 @@ describe("request over fetch", () => {
   ])("resolves an answer with status %i and its body", async (status, body) => {
     const spy = fetchWith(async () => new Response(body, { status }));
     expect(await call()).toEqual({ answered: true, status, body });
-    expect(spy.mock.calls[0][1]).toMatchObject({ method: "POST", headers: { token: "t1" }, body: '{"a":1}' });
+    expect(spy.mock.calls[0]![1]).toMatchObject({
+      method: "POST",
+      headers: { token: "t1" },
+      body: '{"a":1}',
+    });
   });
 
   it("sends a GET without a body", async () => {
     const spy = fetchWith(async () => new Response("{}"));
     await call({ method: "GET" });
-    expect(spy.mock.calls[0][1].body).toBeUndefined();
+    expect(spy.mock.calls[0]![1].body).toBeUndefined();
   });
 
   it("gives up after the time-out and says so; a call that reaches nobody says that", async () => {

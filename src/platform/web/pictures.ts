@@ -80,7 +80,7 @@ export async function compressImage(path: string, quality: number): Promise<stri
 }
 
 function dataToBlob(address: string): Blob {
-  const [head, body = ""] = address.split(",", 2);
+  const [head = "", body = ""] = address.split(",", 2);
   const type = /^data:([^;,]*)/.exec(head)?.[1] || "application/octet-stream";
   const text = head.endsWith(";base64") ? atob(body) : decodeURIComponent(body);
   return new Blob([Uint8Array.from(text, (c) => c.charCodeAt(0))], { type });

@@ -76,8 +76,8 @@ describe("page stack", () => {
     await stack.start({ path: "", search: "channel=shop" });
     await stack.navigateTo("/pages/AdoptDetails/AdoptDetails?petId=%E7%8C%AB");
     expect(routes()).toEqual(["Index", "AdoptDetails"]);
-    expect(stack.entries[1].title).toBe("宠物详情");
-    expect(stack.entries[0].bar).toBe(false);
+    expect(stack.entries[1]!.title).toBe("宠物详情");
+    expect(stack.entries[0]!.bar).toBe(false);
     await stack.navigateBack(1);
     expect(routes()).toEqual(["Index"]);
     expect(Recording.log).toEqual([
@@ -120,7 +120,7 @@ describe("page stack", () => {
     await stack.start({ path: "/pages/Nowhere/Nowhere", search: "channel=shop" });
     expect(refuse).toHaveBeenCalledWith(NO_SUCH_PAGE);
     expect(routes()).toEqual(["Index"]);
-    expect(stack.entries[0].search).toBe("");
+    expect(stack.entries[0]!.search).toBe("");
   });
 
   it.each([
@@ -134,7 +134,7 @@ describe("page stack", () => {
     await stack.start({ path, search: "petId=3" });
     expect(refuse.mock.calls).toEqual([[why]]);
     expect(routes()).toEqual(["Index"]);
-    expect(stack.entries[0].search).toBe("");
+    expect(stack.entries[0]!.search).toBe("");
     expect(moves).toEqual(["replace 0 /app/pages/Index/Index"]);
     logged.mockRestore();
   });
@@ -144,7 +144,7 @@ describe("page stack", () => {
     await stack.start({ path: "/pages/ProductDetails/ProductDetails", search: "goodsId=5&channel=shop" });
     await stack.navigateBack(1);
     expect(routes()).toEqual(["Index"]);
-    expect(stack.entries[0].search).toBe("");
+    expect(stack.entries[0]!.search).toBe("");
     expect(Recording.log.filter((l) => l.startsWith("unload"))).toEqual(["unload 0"]);
     expect(moves.at(-1)).toBe("replace 0 /app/pages/Index/Index");
   });

@@ -230,6 +230,7 @@ export class PageStack {
 
   _unload(index: number): void {
     const [entry] = this.entries.splice(index, 1);
+    if (!entry) return;
     hook("onUnload", () => entry.page.onUnload());
     entry.page.dispose();
   }
