@@ -31,7 +31,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: "server",
-          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+          // The price rules run in the service too, so their tests run here as well.
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "src/pricing/**/*.test.ts"],
           environment: "node",
         },
       },

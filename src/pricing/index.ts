@@ -1,0 +1,8 @@
+// Money and game rules shared by the app and the service. Pure TypeScript: no platform, no Vue, relative
+// imports only, so that the service can import these files as they are.
+
+export * from "./rules";
+export { operation, type Operand, type Operator } from "./decimal";
+export { hideNumber, maskedPrice, MEMBER_PRICE_FROM, offersMembership, petBuyPrice } from "./pets";
+export { isBonusDay, signInReward, signInRewardFen } from "./signIn";
+export { ADVICE_MAX_LENGTH, isPhoneNumber, MAX_PICTURE_BYTES, MESSAGE_MAX_LENGTH } from "./limits";

@@ -1,0 +1,391 @@
+import { describe, expect, it } from "vitest";
+import {
+  activityPrice,
+  balanceSplit,
+  buyNowAmounts,
+  buyNowVoucherUsable,
+  cartAmounts,
+  cartVoucherOffers,
+  formatAmount,
+  giftCount,
+  parcelShares,
+  voucherUnitPrice,
+  type CartLine,
+  type MemberVoucher,
+} from "./rules";
+
+describe("formatAmount", () => {
+  it.each([
+    [1.005, 2, "1.01"],
+    [2.675, 2, "2.68"],
+    [0.125, 2, "0.13"],
+    [1.25, 1, "1.3"],
+    [72, 1, "72.0"],
+    ["99.7", 2, "99.70"],
+    [0, 2, "0.00"],
+    [-1.005, 2, "-1.00"],
+    [0.1 + 0.2, 2, "0.30"],
+    [NaN, 2, "0.00"],
+    [Infinity, 2, "0.00"],
+    ["abc", 2, "0.00"],
+    [undefined, 2, "0.00"],
+  ])("%s to %s places is %s", (value, decimals, text) => {
+    expect(formatAmount(value, decimals)).toBe(text);
+  });
+});
+
+describe("activityPrice", () => {
+  it.each([
+    [9, 8, 7.2],
+    [5, 8, 4],
+    [90, 8, "72.0"],
+    [9.99, 8, "8.0"],
+    [39.9, 8, "31.9"],
+    [128, 8.5, 108.8],
+    [12.5, 8, "10.0"],
+    ["90", "8", "72.0"],
+    [100, 10, "100.0"],
+  ])("%s at %s is %o", (base, tenths, price) => {
+    expect(activityPrice(base, tenths)).toBe(price);
+  });
+
+  it.each([undefined, null, "", "x", NaN, Infinity, 0, -8, 10.5])("tenths %s is no activity", (tenths) => {
+    expect(activityPrice(90, tenths)).toBeNull();
+  });
+
+  it("is no activity for a malformed base price", () => {
+    expect(activityPrice(-1, 8)).toBeNull();
+    expect(activityPrice("abc", 8)).toBeNull();
+  });
+});
+
+describe("giftCount", () => {
+  it.each([
+    [7, 3, 1, 2],
+    [2, 3, 1, 0],
+    [6, 3, 2, 4],
+    [7, 3, undefined, 0],
+    [7, 0, 1, 0],
+    [7, -3, 1, 0],
+    [7, "x", 1, 0],
+    [-7, 3, 1, 0],
+    [10, 3, 1.5, 4],
+  ])("%s bought, buy %s get %s: %s", (q, buy, give, gifts) => {
+    expect(giftCount(q, buy, give)).toBe(gifts);
+  });
+});
+
+describe("voucherUnitPrice", () => {
+  it.each([
+    [0.9, 100, "90.0"],
+    [0.85, 39.9, "33.9"],
+    [1, 9.99, "10.0"],
+    [0, 50, "0.0"],
+  ])("%s of %s is %s", (rate, base, price) => {
+    expect(voucherUnitPrice(rate, base)).toBe(price);
+  });
+
+  it.each([
+    [1.2, 100],
+    [-0.1, 100],
+    [undefined, 100],
+    [0.9, "x"],
+  ])("rate %s of %s is no voucher price", (rate, base) => {
+    expect(voucherUnitPrice(rate, base)).toBeNull();
+  });
+});
+
+const reduce = (
+  reduceAmount: number,
+  consumeAmount: number,
+  extra: Partial<MemberVoucher> = {},
+): MemberVoucher => ({
+  id: `r${reduceAmount}`,
+  type: "reduce",
+  reduceAmount,
+  consumeAmount,
+  ...extra,
+});
+const discount = (
+  discountRate: number | string,
+  discountMaxAmount?: number,
+  extra: Partial<MemberVoucher> = {},
+) =>
+  ({ id: `d${discountRate}`, type: "discount", discountRate, discountMaxAmount, ...extra }) as MemberVoucher;
+
+describe("buyNowAmounts", () => {
+  const spec = { price: 39.9, discountPrice: 35.9, quantity: 3 };
+
+  it.each<[string, Parameters<typeof buyNowAmounts>[0], ReturnType<typeof buyNowAmounts>]>([
+    [
+      "no voucher, no activity: the discount price",
+      spec,
+      { total_yuanjia: 119.7, totalPrice: 107.7, youhuile: 12, useCoupon: false, voucherApplied: false },
+    ],
+    [
+      "discount activity: its price per piece, the voucher ignored",
+      { ...spec, activity: { goodsActiveType: 1, activeDiscountBuyNum: 8 }, voucher: reduce(20, 100) },
+      { total_yuanjia: 119.7, totalPrice: 95.7, youhuile: 0, useCoupon: true, voucherApplied: false },
+    ],
+    [
+      "gift activity: the list price",
+      { ...spec, activity: { goodsActiveType: 2, activeDiscountBuyNum: 3, activeLimitGiveNum: 1 } },
+      { total_yuanjia: 119.7, totalPrice: 119.7, youhuile: 0, useCoupon: true, voucherApplied: false },
+    ],
+    [
+      "malformed activity counts as none",
+      { ...spec, activity: { goodsActiveType: 1, activeDiscountBuyNum: "x" } },
+      { total_yuanjia: 119.7, totalPrice: 107.7, youhuile: 12, useCoupon: false, voucherApplied: false },
+    ],
+    [
+      "reduce voucher from its threshold",
+      { ...spec, discountPrice: 39.9, voucher: reduce(20, 100) },
+      { total_yuanjia: 119.7, totalPrice: 99.7, youhuile: 20, useCoupon: true, voucherApplied: true },
+    ],
+    [
+      "reduce voucher below its threshold: the discount price counts again",
+      { ...spec, quantity: 2, voucher: reduce(20, 100) },
+      { total_yuanjia: 79.8, totalPrice: 71.8, youhuile: 8, useCoupon: false, voucherApplied: false },
+    ],
+    [
+      "reduce voucher saves at most the goods amount",
+      { price: 30, quantity: 1, voucher: reduce(50, 0) },
+      { total_yuanjia: 30, totalPrice: 0, youhuile: 30, useCoupon: true, voucherApplied: true },
+    ],
+    [
+      "discount voucher capped",
+      { ...spec, discountPrice: 39.9, voucher: discount(0.8, 20) },
+      { total_yuanjia: 119.7, totalPrice: 99.7, youhuile: 20, useCoupon: true, voucherApplied: true },
+    ],
+    [
+      "discount voucher without a cap",
+      { ...spec, discountPrice: 39.9, voucher: discount(0.8) },
+      { total_yuanjia: 119.7, totalPrice: 95.76, youhuile: 23.94, useCoupon: true, voucherApplied: true },
+    ],
+    [
+      "voucher dearer than the discount price is not used",
+      { ...spec, voucher: reduce(5, 100) },
+      { total_yuanjia: 119.7, totalPrice: 107.7, youhuile: 12, useCoupon: false, voucherApplied: false },
+    ],
+    [
+      "discount voucher with cap 0 saves nothing",
+      { ...spec, discountPrice: 39.9, voucher: discount(0.8, 0) },
+      { total_yuanjia: 119.7, totalPrice: 119.7, youhuile: 0, useCoupon: false, voucherApplied: false },
+    ],
+    [
+      "discount rate above 1 saves nothing",
+      { ...spec, discountPrice: 39.9, voucher: discount(1.2) },
+      { total_yuanjia: 119.7, totalPrice: 119.7, youhuile: 0, useCoupon: false, voucherApplied: false },
+    ],
+    [
+      "negative discount rate is a malformed voucher",
+      { ...spec, discountPrice: 39.9, voucher: discount(-0.5) },
+      { total_yuanjia: 119.7, totalPrice: 119.7, youhuile: 0, useCoupon: false, voucherApplied: false },
+    ],
+    [
+      "experience voucher changes nothing",
+      { ...spec, voucher: { id: 1, type: "experience" } },
+      { total_yuanjia: 119.7, totalPrice: 107.7, youhuile: 12, useCoupon: false, voucherApplied: false },
+    ],
+    [
+      "postage enters both amounts",
+      { ...spec, postFee: 6 },
+      { total_yuanjia: 125.7, totalPrice: 113.7, youhuile: 12, useCoupon: false, voucherApplied: false },
+    ],
+    [
+      "malformed figures give zeros, never NaN or a negative saving",
+      { price: "x", discountPrice: 50, quantity: -1 },
+      { total_yuanjia: 0, totalPrice: 0, youhuile: 0, useCoupon: false, voucherApplied: false },
+    ],
+  ])("%s", (_, input, amounts) => {
+    expect(buyNowAmounts(input)).toEqual(amounts);
+  });
+});
+
+describe("buyNowVoucherUsable", () => {
+  const goods = { classify: "food", couponId: "c1", listAmount: 119.7 };
+  it.each<[string, MemberVoucher, boolean]>([
+    ["a plain reduce voucher in reach", reduce(20, 100), true],
+    ["a reduce voucher above the goods amount", reduce(20, 120), false],
+    ["a voucher of another classification", discount(0.8, 20, { classify: "toys" }), false],
+    ["a voucher of the same classification", discount(0.8, 20, { classify: "food" }), true],
+    ["another item's goods voucher", discount(0.8, 20, { couponId: "c2", isGoodsCoupon: 1 }), false],
+    ["the item's own goods voucher", discount(0.8, 20, { couponId: "c1", isGoodsCoupon: 1 }), true],
+    ["a trial voucher", { id: 1, type: "experience" }, false],
+    ["a malformed reduce voucher", { id: 1, type: "reduce", reduceAmount: "x" }, false],
+  ])("%s: %s", (_, voucher, usable) => {
+    expect(buyNowVoucherUsable(voucher, goods)).toBe(usable);
+  });
+});
+
+const line = (originalPrice: number, quantity: number, extra: Partial<CartLine> = {}): CartLine => ({
+  originalPrice,
+  discountPrice: originalPrice,
+  quantity,
+  ...extra,
+});
+
+describe("cartAmounts", () => {
+  const goodsVoucher = (couponId: string, discountRate: number, discountMaxAmount?: number) =>
+    discount(discountRate, discountMaxAmount, { id: `g-${couponId}`, couponId, isRelGoods: 1 });
+  const general = (v: MemberVoucher) => ({ ...v, isRelGoods: 0 });
+  const discountLine = line(39.9, 3, { goodsActivityPage: { goodsActiveType: 1, activeDiscountBuyNum: 8 } });
+  const giftLine = line(20, 2, { goodsActivityPage: { goodsActiveType: 2, activeDiscountBuyNum: 1 } });
+
+  it.each<[string, Parameters<typeof cartAmounts>[0], ReturnType<typeof cartAmounts>]>([
+    [
+      "no voucher: quantity × unit price, activity lines at their activity price",
+      { lines: [line(10, 2, { discountPrice: 8 }), discountLine, giftLine], vouchers: [] },
+      { totalPrice: 151.7, youhuile: 0, usedVoucherIds: [] },
+    ],
+    [
+      "goods voucher with a cap per piece bought once",
+      { lines: [line(100, 1, { couponId: "c1" })], vouchers: [goodsVoucher("c1", 0.5, 30)] },
+      { totalPrice: 70, youhuile: 30, usedVoucherIds: ["g-c1"] },
+    ],
+    [
+      "the cap bounds the whole saving, not each piece",
+      { lines: [line(100, 2, { couponId: "c1" })], vouchers: [goodsVoucher("c1", 0.5, 30)] },
+      { totalPrice: 170, youhuile: 30, usedVoucherIds: ["g-c1"] },
+    ],
+    [
+      "goods vouchers win over a general one; lines without a voucher keep their discount price",
+      {
+        lines: [line(100, 1, { couponId: "c1" }), line(50, 1, { discountPrice: 45 }), discountLine],
+        vouchers: [general(reduce(50, 0)), goodsVoucher("c1", 0.8)],
+      },
+      { totalPrice: 220.7, youhuile: 20, usedVoucherIds: ["g-c1"] },
+    ],
+    [
+      "a goods voucher never touches an activity line",
+      { lines: [{ ...discountLine, couponId: "c1" }], vouchers: [goodsVoucher("c1", 0.5)] },
+      { totalPrice: 95.7, youhuile: 0, usedVoucherIds: [] },
+    ],
+    [
+      "general reduce voucher over all lines",
+      { lines: [line(60, 1), line(60, 1), giftLine], vouchers: [general(reduce(20, 100))] },
+      { totalPrice: 140, youhuile: 20, usedVoucherIds: ["r20"] },
+    ],
+    [
+      "general reduce voucher whose threshold only the activity lines would reach",
+      { lines: [line(60, 1), discountLine], vouchers: [general(reduce(20, 100))] },
+      { totalPrice: 155.7, youhuile: 0, usedVoucherIds: [] },
+    ],
+    [
+      "general voucher of a classification no line has is not applied",
+      {
+        lines: [line(120, 1, { subClassifyId: "food" })],
+        vouchers: [general(reduce(20, 100, { classify: "toys" }))],
+      },
+      { totalPrice: 120, youhuile: 0, usedVoucherIds: [] },
+    ],
+    [
+      "general voucher of a classification counts only its lines",
+      {
+        lines: [line(80, 1, { subClassifyId: "food" }), line(80, 1, { subClassifyId: "toys" })],
+        vouchers: [general(reduce(20, 100, { classify: "food" }))],
+      },
+      { totalPrice: 160, youhuile: 0, usedVoucherIds: [] },
+    ],
+    [
+      "general discount voucher on non-activity lines, under its cap",
+      {
+        lines: [line(100, 1, { couponId: "c1" }), line(100, 1), { ...discountLine, couponId: "c1" }],
+        vouchers: [general(discount(0.9, 15, { couponId: "c1" }))],
+      },
+      { totalPrice: 280.7, youhuile: 15, usedVoucherIds: ["d0.9"] },
+    ],
+    [
+      "reduce voucher saves at most its lines' amount",
+      { lines: [line(30, 1)], vouchers: [general(reduce(50, 0))] },
+      { totalPrice: 0, youhuile: 30, usedVoucherIds: ["r50"] },
+    ],
+    [
+      "vouchers without a mark change nothing",
+      { lines: [line(100, 1)], vouchers: [reduce(20, 0)] },
+      { totalPrice: 100, youhuile: 0, usedVoucherIds: [] },
+    ],
+    [
+      "malformed lines count nothing",
+      { lines: [line(Number.NaN, 2), { originalPrice: "x", quantity: "y" }], vouchers: [] },
+      { totalPrice: 0, youhuile: 0, usedVoucherIds: [] },
+    ],
+  ])("%s", (_, input, amounts) => {
+    expect(cartAmounts(input)).toEqual(amounts);
+  });
+});
+
+describe("cartVoucherOffers", () => {
+  const lines = [
+    line(60, 1, { couponId: "c1", subClassifyId: "food" }),
+    line(30, 1, { couponId: "c2", subClassifyId: "toys" }),
+    line(500, 1, { couponId: "c3", goodsActivityPage: { goodsActiveType: 1, activeDiscountBuyNum: 8 } }),
+  ];
+  it("keeps reachable reduce vouchers and the first discount voucher of each chosen couponId", () => {
+    const vouchers: MemberVoucher[] = [
+      reduce(10, 90, { id: "all" }),
+      reduce(10, 100, { id: "too-high" }),
+      reduce(5, 50, { id: "food", classify: "food" }),
+      reduce(5, 50, { id: "toys", classify: "toys" }),
+      discount(0.9, 10, { id: "c1-a", couponId: "c1" }),
+      discount(0.8, 10, { id: "c1-b", couponId: "c1" }),
+      discount(0.8, 10, { id: "c3", couponId: "c3" }),
+      { id: "trial", type: "experience", couponId: "c2" },
+    ];
+    expect(cartVoucherOffers(vouchers, lines).map((v) => v.id)).toEqual(["all", "food", "c1-a"]);
+  });
+});
+
+describe("balanceSplit", () => {
+  const split = (
+    reducerAmountAll: number,
+    reducerAmountSign: number,
+    reducerAmount: number,
+    shouldPay: number,
+  ) => ({
+    reducerAmountAll,
+    reducerAmountSign,
+    reducerAmount,
+    shouldPay,
+  });
+
+  it.each<[number | string, number | string, number | string, boolean, ReturnType<typeof split>]>([
+    [100, 30, 10, false, split(0, 0, 0, 100)],
+    [100, 30, 10, true, split(25, 5, 20, 75)],
+    [100, 108, 10, true, split(100, 2, 98, 0)],
+    [100, 120, 10, true, split(100, 0, 100, 0)],
+    [100, 12, 2, true, split(12, 2, 10, 88)],
+    [100, 96, 2, true, split(96, 2, 94, 4)],
+    [0, 50, 10, true, split(0, 0, 0, 0)],
+    // exact halves of the 5 % cap round upward, and what is left is found by subtraction
+    [10.1, 0.6, 0.6, true, split(0.51, 0.51, 0, 9.59)],
+    [0.3, 0.6, 0.6, true, split(0.02, 0.02, 0, 0.28)],
+    ["99.70", "20.00", "5.00", true, split(19.99, 4.99, 15, 79.71)],
+    // malformed or negative figures use nothing and never give NaN or a negative amount
+    [-5, 30, 10, true, split(0, 0, 0, 0)],
+    [100, "x", 10, true, split(0, 0, 0, 100)],
+    [100, 30, "x", true, split(30, 0, 30, 70)],
+    [100, 5, 10, true, split(5, 5, 0, 95)],
+    ["abc", 30, 10, true, split(0, 0, 0, 0)],
+  ])(
+    "T %s, balance %s of which %s sign-in, switch %s",
+    (totalPrice, totalBalance, signBalance, useBalance, want) => {
+      expect(balanceSplit({ totalPrice, totalBalance, signBalance, useBalance })).toEqual(want);
+    },
+  );
+});
+
+describe("parcelShares", () => {
+  it.each([
+    [100, [50, 30, 20], [50, 30, 20]],
+    [10, [1, 1, 1], [3.33, 3.33, 3.34]],
+    [0.05, [33.33, 33.33, 33.34], [0.01, 0.01, 0.03]],
+    [9.59, [], []],
+    [1, [0, 0], [0.5, 0.5]],
+  ])("%s over %o is %o", (amount, weights, shares) => {
+    const got = parcelShares(amount, weights);
+    expect(got).toEqual(shares);
+    if (got.length)
+      expect(formatAmount(got.reduce((a, b) => a + b * 100, 0) / 100)).toBe(formatAmount(amount));
+  });
+});

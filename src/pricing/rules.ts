@@ -1,0 +1,29 @@
+// The price rules of the goods side, one export per rule; the app's screens and the service's order
+// recomputation both call these.
+
+export { formatAmount, type Amount } from "./amount";
+export { activityPrice, activityOf, giftCount, type GoodsActivity } from "./activity";
+export {
+  buyNowVoucherUsable,
+  firstPerCoupon,
+  typeDescObj,
+  voucherUnitPrice,
+  type BuyNowGoods,
+  type MemberVoucher,
+  type VoucherType,
+} from "./vouchers";
+export {
+  buyNowAmounts,
+  cartAmounts,
+  cartTotal,
+  cartVoucherOffers,
+  disCount,
+  postage,
+  type BuyNowAmounts,
+  type BuyNowInput,
+  type CartAmounts,
+  type CartInput,
+  type CartLine,
+} from "./orders";
+export { balanceSplit, type BalanceInput, type BalanceSplit } from "./balance";
+export { parcelShares } from "./parcels";
