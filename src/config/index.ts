@@ -1,3 +1,4 @@
+import { MEMBER_PRICE_FROM } from "@/pricing";
 import { buildConfig, SETTINGS } from "./env";
 import { PAGES, type RouteName } from "./pages";
 
@@ -18,7 +19,7 @@ export const COMMON = Object.freeze({
   plfapp_shopId: "plf.app_shopId",
   plfapp_shopName: "plf.app_shopName",
   plfapp_channel: "plf.app_channel",
-  maxPrice: 3,
+  maxPrice: MEMBER_PRICE_FROM,
   URL,
 } as const);
 

@@ -1,10 +1,16 @@
-// The daily sign-in reward: every third day of a run pays double.
+// The daily sign-in reward: every sign-in that makes the run a multiple of 3 days long pays double.
 
-/** The reward, in fen, of the sign-in that makes the run `streak` days long (a multiple of 3, 0 too, pays 20). */
-export const signInRewardFen = (streak: number): number => (streak % 3 === 0 ? 20 : 10);
+const DAILY_FEN = 10;
+const BONUS_FEN = 20;
+
+/** Whether the sign-in that makes the run `streak` days long pays the bonus (0 counts as a multiple of 3). */
+export const isBonusDay = (streak: number): boolean => streak % 3 === 0;
+
+/** The reward, in fen, of the sign-in that makes the run `streak` days long. */
+export const signInRewardFen = (streak: number): number => (isBonusDay(streak) ? BONUS_FEN : DAILY_FEN);
 
 /** The same reward in yuan (0.1 or 0.2). */
 export const signInReward = (streak: number): number => signInRewardFen(streak) / 100;
 
-/** Whether the sign-in that makes the run `streak` days long pays the bonus. */
-export const isBonusDay = (streak: number): boolean => signInRewardFen(streak) !== signInRewardFen(1);
+/** The reward of an ordinary day, in yuan. */
+export const DAILY_SIGN_IN_REWARD = DAILY_FEN / 100;

@@ -32,9 +32,6 @@ export interface SignInResult {
   shopName: string;
 }
 
-/** Mainland mobile numbers, as the app checks them. */
-export const isMobile = (text: string): boolean => /^1[3-9]\d{9}$/.test(text);
-
 export async function memberRecord(db: DB, memberId: string): Promise<MemberRecord> {
   const row = await db
     .selectFrom("member as m")

@@ -4,9 +4,9 @@ import { signedInMember } from "../auth/guard.js";
 import { fail, ok } from "../http/envelope.js";
 import { RateLimiter } from "../http/rateLimit.js";
 import { dateTime } from "../lib/time.js";
+import { ADVICE_MAX_LENGTH } from "../../../src/pricing/index.js";
 
 // Complaints and suggestions about the app and the shops, from members and visitors alike.
-export const ADVICE_MAX_CHARS = 1000;
 
 const adviceBody = z.object({ theme: z.literal(2), adviceContent: z.string() });
 
@@ -20,7 +20,7 @@ export const adviceRoutes: FastifyPluginAsync = async (app) => {
     // Counted in characters as the customer sees them, not UTF-16 units.
     const length = [...adviceContent].length;
     if (length === 0) fail("请输入您要投诉/建议的内容");
-    if (length > ADVICE_MAX_CHARS) fail(`投诉建议内容不能超过${ADVICE_MAX_CHARS}个字`);
+    if (length > ADVICE_MAX_LENGTH) fail(`投诉建议内容不能超过${ADVICE_MAX_LENGTH}个字`);
     if (!perAddress.hit(request.ip)) fail("提交过于频繁，请稍后再试");
     const memberId = await signedInMember(request);
     await app.db

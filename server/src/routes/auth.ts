@@ -9,7 +9,8 @@ import { fail, ok } from "../http/envelope.js";
 import { RateLimiter } from "../http/rateLimit.js";
 import { parse } from "../http/validate.js";
 import { dateTime } from "../lib/time.js";
-import { isMobile, memberOfPhone, signIn } from "../member/account.js";
+import { memberOfPhone, signIn } from "../member/account.js";
+import { isPhoneNumber } from "../../../src/pricing/index.js";
 import { outboxProvider } from "../providers/sms.js";
 import { sandboxWechatProvider } from "../providers/wechat.js";
 
@@ -24,7 +25,7 @@ export const SENDS_PER_ADDRESS = 20;
 const sessionIdHash = (id: string) => createHash("sha256").update(id).digest("hex");
 
 function checkedPhone(phone: string): string {
-  if (!isMobile(phone)) fail("手机号格式不正确");
+  if (!isPhoneNumber(phone)) fail("手机号格式不正确");
   return phone;
 }
 

@@ -6,11 +6,9 @@ import { newId } from "../lib/ids.js";
 import { DAY_MS, dateTime, localDay } from "../lib/time.js";
 import { memberRecord } from "../member/account.js";
 import { validIdentityNumber } from "../member/identityNumber.js";
+import { signInRewardFen } from "../../../src/pricing/index.js";
 
 // The member centre: the member's own record, the daily sign-in and the profile.
-
-/** The reward of a sign-in that makes the run `streak` days long, in fen. */
-export const signInReward = (streak: number): number => (streak % 3 === 0 ? 20 : 10);
 
 // The app sends the whole record back; only these fields are read. A field without a value stays without.
 const optionalText = z.string().nullish();
@@ -57,7 +55,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
         .executeTakeFirst();
       if (last?.day === today) fail("今天已经签到过了，明天再来吧");
       const run = last ? last.streak + 1 : 1;
-      const reward = signInReward(run);
+      const reward = signInRewardFen(run);
       const inserted = await trx
         .insertInto("member_signin")
         .values({

@@ -6,8 +6,7 @@ import { pageOf, readPage, type SortRules } from "../http/paging.js";
 import { id, parse } from "../http/validate.js";
 import { newId } from "../lib/ids.js";
 import { dateTime } from "../lib/time.js";
-
-export const MESSAGE_MAX = 50;
+import { MESSAGE_MAX_LENGTH } from "../../../src/pricing/index.js";
 
 const MESSAGE_SORT: SortRules = {
   allowed: { "a.create_time": "pet_message.create_time" },
@@ -63,7 +62,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
     // Kept as plain text exactly as written; every screen shows it as text.
     const text = msgContent.trim();
     if (!text) return fail("请输入留言内容");
-    if ([...text].length > MESSAGE_MAX) return fail(`留言内容不能超过${MESSAGE_MAX}个字`);
+    if ([...text].length > MESSAGE_MAX_LENGTH) return fail(`留言内容不能超过${MESSAGE_MAX_LENGTH}个字`);
     const pet = await app.db.selectFrom("pet").select("id").where("id", "=", petId).executeTakeFirst();
     if (!pet) return fail("宠物不存在");
     await app.db

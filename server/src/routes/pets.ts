@@ -9,7 +9,7 @@ import { contains, countOf, readPage, rowsOf, type SortRules } from "../http/pag
 import { id, parse } from "../http/validate.js";
 import { toFen, yuan } from "../lib/money.js";
 import { ListingTotals } from "./listingTotals.js";
-import { maskedPrice } from "./petGuess.js";
+import { maskedPrice } from "../../../src/pricing/index.js";
 
 export const FOR_SALE = "forSale";
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
-import { MAX_PICTURE_BYTES } from "../uploads/picture.js";
+import { MAX_PICTURE_BYTES } from "../../../src/pricing/index.js";
 
 let s: TestService;
 let headers: Record<string, string>;

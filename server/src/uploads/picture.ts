@@ -1,8 +1,8 @@
 import { fail } from "../http/envelope.js";
+import { MAX_PICTURE_BYTES } from "../../../src/pricing/index.js";
 
 // Uploaded pictures arrive as bare base64 text. Only JPEG, PNG and WebP are kept, judged by their bytes,
 // never by what the sender claims.
-export const MAX_PICTURE_BYTES = 3 * 1024 * 1024;
 
 export type PictureType = "jpg" | "png" | "webp";
 

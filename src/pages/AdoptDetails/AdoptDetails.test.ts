@@ -253,7 +253,8 @@ describe("membership route and buying", () => {
 
     serve(p, { pet: ACTIVITY_PET, record: WRONG });
     await page.BuyNow();
-    expect(page).toMatchObject({ showModalBuy: true, ismember: false, petPrice: 980 });
+    // the options charge the revealed price, not the masked one the pet record carries
+    expect(page).toMatchObject({ showModalBuy: true, ismember: false, petPrice: 980, buyPrice: 980 });
   });
 
   it("hands the purchase record to the order page", async () => {

@@ -5,8 +5,9 @@ import type { Paged } from "@/service/types";
 import { SESSION_KEYS, UTILS } from "@/utli/utils";
 import { PagedList } from "@/components/pagedList";
 import { Page, type Query } from "../page";
-import { charsOf, leadingPart } from "./guess";
-import { offersMembership, withMaskedPrice } from "./pricing";
+import { hideNumber, offersMembership, petBuyPrice } from "@/pricing";
+import { charsOf } from "./guess";
+import { withMaskedPrice } from "./pricing";
 import { ageText, COUNTDOWN_ENDED, formatSeconds, readServiceTime } from "./time";
 import type {
   ActivityRecord,
@@ -160,7 +161,7 @@ export class AdoptDetails extends PagedList(Page)<never> {
     this.detailInfo = priced ? withMaskedPrice(pet, pet.salePrice!) : pet;
     this.setclearInterval();
     if (pet.activityFlag === 1) this.countdown(pet.activityEndDt);
-    if (priced) this.downPrice = leadingPart(pet.salePrice!);
+    if (priced) [this.downPrice] = hideNumber(pet.salePrice!);
     return true;
   }
 
@@ -225,6 +226,11 @@ export class AdoptDetails extends PagedList(Page)<never> {
 
   get offersMember(): boolean {
     return offersMembership(this.detailInfo.salePrice, this.maxPrice);
+  }
+
+  /** The price both payment options charge. */
+  get buyPrice(): number | string {
+    return petBuyPrice(this.detailInfo, this.petPrice);
   }
 
   async BuyNow(): Promise<void> {

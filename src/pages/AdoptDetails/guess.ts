@@ -1,8 +1,3 @@
-/** The visible leading part of a price: its text without the last two characters. */
-export function leadingPart(salePrice: number | string): string {
-  return String(salePrice).slice(0, -2);
-}
-
 /** The characters of a value's text, one per place. */
 export function charsOf(value: number | string): string[] {
   return Array.from(String(value));

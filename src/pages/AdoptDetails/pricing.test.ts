@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { highlightBid, leadingPart, charsOf } from "./guess";
-import { cardPrice, offersMembership, withMaskedPrice } from "./pricing";
+import { highlightBid, charsOf } from "./guess";
+import { cardPrice, withMaskedPrice } from "./pricing";
 import type { PetRecord } from "./types";
 
 describe("card price line", () => {
@@ -27,28 +27,9 @@ describe("card price line", () => {
     const pet: PetRecord = { id: 1, ...fields };
     expect(cardPrice(withMaskedPrice(pet, pet.salePrice ?? 0), 3)).toEqual(line);
   });
-
-  it.each([
-    [undefined, false],
-    ["", false],
-    [2.99, false],
-    [3, true],
-    ["3.00", true],
-  ])("membership at %s: %s", (price, offered) => {
-    expect(offersMembership(price, 3)).toBe(offered);
-  });
 });
 
 describe("guess", () => {
-  it.each([
-    [980, "9"],
-    [50, ""],
-    [98.5, "98"],
-    [12345, "123"],
-  ])("visible part of %s is %o", (price, part) => {
-    expect(leadingPart(price)).toBe(part);
-  });
-
   it("highlights the bid's characters that match the price at the same place", () => {
     expect(highlightBid(charsOf(988), charsOf(980)).map((c) => c.hit)).toEqual([true, true, false]);
     expect(highlightBid(charsOf("99"), charsOf(980)).map((c) => c.hit)).toEqual([true, false]);

@@ -1,14 +1,9 @@
-import { UTILS } from "@/utli/utils";
+import { hideNumber, offersMembership } from "@/pricing";
 import type { PetRecord } from "./types";
-
-/** The membership route is offered from this price on; a pet without a price never offers it. */
-export function offersMembership(salePrice: unknown, maxPrice: number): boolean {
-  return salePrice != null && salePrice !== "" && Number(salePrice) >= maxPrice;
-}
 
 /** The record with its price split for the masked display of an activity pet. */
 export function withMaskedPrice<T extends PetRecord>(pet: T, salePrice: number | string): T {
-  const [salePriceHide1, salePriceHide2] = UTILS.hideNumber(salePrice);
+  const [salePriceHide1, salePriceHide2] = hideNumber(salePrice);
   return { ...pet, salePriceHide1, salePriceHide2 };
 }
 

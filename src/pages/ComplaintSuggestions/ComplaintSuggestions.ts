@@ -5,9 +5,6 @@ import { API } from "@/service/api";
 import { UTILS } from "@/utli/utils";
 import { Page } from "../page";
 
-/** What the service accepts; the box stops there so nothing typed is refused later. */
-export const ADVICE_MAX_LENGTH = 1000;
-
 export class ComplaintSuggestions extends Page {
   adviceContent = "";
 

@@ -131,7 +131,9 @@ describe("daily sign-in dialog", () => {
     expect(page.isshowsigninModal).toBe(true);
     expect(page.signInAmount).toBe(today);
     expect(page.signBackData).toBe(count ?? 0);
-    expect(page.dateList).toEqual(row.map((signAmount, i) => ({ signAmount, signDate: DATES[i] })));
+    expect(page.dateList).toEqual(
+      row.map((signAmount, i) => ({ signAmount, bonus: i > 0 && signAmount === 0.2, signDate: DATES[i] })),
+    );
   });
 
   it("opens from the mall and from the member tab, each time with the count the service gave", async () => {

@@ -1,4 +1,5 @@
 import { COMMON } from "@/config";
+import { DAILY_SIGN_IN_REWARD, isBonusDay, signInReward } from "@/pricing";
 import type { ServiceResponse } from "@/service/types";
 import { UTILS } from "@/utli/utils";
 import { Page, type Query } from "../page";
@@ -21,6 +22,8 @@ export interface TabEntry {
 
 export interface SignDay {
   signAmount: number;
+  /** Drawn highlighted: a later day that pays the bonus. */
+  bonus: boolean;
   /** "MM/dd" */
   signDate: string;
 }
@@ -58,10 +61,6 @@ const shopTabs = (): TabEntry[] => [
 /** `currentMy` of an entry address; "1" (the pet tab) counts only in channel "marketing". */
 const TAB_OF_PARAM: Record<string, TabLabel> = { "2": "商城", "3": "购物车", "4": "我的" };
 
-/** The sign-in reward of a day whose sign-in count is a multiple of 3, and of any other day. */
-const BONUS_REWARD = 0.2;
-const DAILY_REWARD = 0.1;
-
 export class Index extends Page {
   list: TabEntry[] = shopTabs();
   current = -1;
@@ -69,7 +68,7 @@ export class Index extends Page {
   channel = "marketing";
   currentMy = "";
   isshowsigninModal = false;
-  signInAmount = DAILY_REWARD;
+  signInAmount = DAILY_SIGN_IN_REWARD;
   dateList: SignDay[] = [];
   signBackData = 0;
 
@@ -141,7 +140,7 @@ export class Index extends Page {
   /** After a successful daily sign-in: today's reward and the next days' rewards. */
   formSubmit(res: ServiceResponse<unknown>): void {
     const count = Math.floor(Number(res.data)) || 0;
-    this.signInAmount = count % 3 === 0 ? BONUS_REWARD : DAILY_REWARD;
+    this.signInAmount = signInReward(count);
     this.dateList = this.getSignListData(count);
     this.signBackData = count;
     this.isshowsigninModal = true;
@@ -150,9 +149,10 @@ export class Index extends Page {
   /** Six days from today; a day whose sign-in count would be a multiple of 3 pays the bonus. */
   getSignListData(count: number): SignDay[] {
     const today = UTILS.dateFtt("yyyy/MM/dd", Date.now());
-    const offset = count % 3;
+    // Today's cell carries the ordinary amount; today's real reward is the big number above the row.
     return Array.from({ length: 6 }, (_, a) => ({
-      signAmount: a !== 0 && (a + offset) % 3 === 0 ? BONUS_REWARD : DAILY_REWARD,
+      signAmount: a === 0 ? DAILY_SIGN_IN_REWARD : signInReward(count + a),
+      bonus: a !== 0 && isBonusDay(count + a),
       signDate: UTILS.AddDays(today, a),
     }));
   }

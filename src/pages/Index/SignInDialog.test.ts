@@ -19,7 +19,11 @@ const DAYS: SignDay[] = [
   [0.1, "01/02"],
   [0.1, "01/03"],
   [0.2, "01/04"],
-].map(([signAmount, signDate]) => ({ signAmount: signAmount as number, signDate: signDate as string }));
+].map(([signAmount, signDate], i) => ({
+  signAmount: signAmount as number,
+  bonus: i > 0 && signAmount === 0.2,
+  signDate: signDate as string,
+}));
 
 describe("daily sign-in dialog", () => {
   it("reads the reward, the row with today's tick, the hint and the close button", async () => {
@@ -31,7 +35,7 @@ describe("daily sign-in dialog", () => {
     expect(html).toContain("qiandaoTitle");
   });
 
-  it("draws today as today's cell and highlights every other cell that is not 0.1", async () => {
+  it("draws today as today's cell and highlights every later cell that pays the bonus", async () => {
     const html = await renderToString(h(SignInDialog, { amount: 0.1, days: DAYS }));
     const cells = [...html.matchAll(/<li class="([^"]*)"/g)].map(([, c = ""]) =>
       c

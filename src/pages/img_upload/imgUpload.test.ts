@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createTestPlatform, reply, type TestPlatform } from "@/platform/testing";
 import { API } from "@/service/api";
-import { ImageUpload, MAX_IMAGE_BYTES, type UploadHost } from "./imgUpload";
+import { MAX_PICTURE_BYTES } from "@/pricing";
+import { ImageUpload, type UploadHost } from "./imgUpload";
 
 const PATH = "/imgupload/member/headimg";
 /** A compressed picture of exactly `bytes` bytes, as a data address. */
@@ -34,8 +35,8 @@ describe("image upload", () => {
   });
 
   it.each([
-    [MAX_IMAGE_BYTES, 1],
-    [MAX_IMAGE_BYTES + 1, 0],
+    [MAX_PICTURE_BYTES, 1],
+    [MAX_PICTURE_BYTES + 1, 0],
   ])("a picture of %i bytes is sent %i times", async (bytes, sent) => {
     const dataUrl = jpegOf(bytes);
     expect(upload.getImgSize(dataUrl)).toBe(bytes);

@@ -8,6 +8,7 @@
 
 import { platform } from "@/platform/platform";
 import type { ServiceResponse } from "@/service/types";
+import { MAX_PICTURE_BYTES } from "@/pricing";
 import { UTILS } from "@/utli/utils";
 
 export interface UploadHost {
@@ -16,8 +17,6 @@ export interface UploadHost {
   keep(url: string): void;
 }
 
-/** The largest picture sent, in bytes after compression. */
-export const MAX_IMAGE_BYTES = 3145728;
 const QUALITY = 10;
 const JPEG_PREFIX = "data:image/jpeg;base64,";
 const BASE64_MARK = "base64,";
@@ -68,7 +67,7 @@ export class ImageUpload {
     }
     const mark = dataUrl.indexOf(BASE64_MARK);
     if (mark === -1) return;
-    if (this.getImgSize(dataUrl) > MAX_IMAGE_BYTES) return UTILS.SHOWTOAST("图片大小不得大于3M");
+    if (this.getImgSize(dataUrl) > MAX_PICTURE_BYTES) return UTILS.SHOWTOAST("图片大小不得大于3M");
     await this.uploadImg(host, dataUrl.slice(mark + BASE64_MARK.length));
   }
 
