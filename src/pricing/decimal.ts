@@ -11,25 +11,36 @@ export interface Decimal {
 }
 
 const NUMBER_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
-const pow10 = (n: number): bigint => 10n ** BigInt(n);
+const POW10: bigint[] = Array.from({ length: 32 }, (_, n) => 10n ** BigInt(n));
+const pow10 = (n: number): bigint => POW10[n] ?? 10n ** BigInt(n);
 
 /**
  * A double carries at most 15 reliable digits; anything beyond (0.1 + 0.2 gives 0.30000000000000004) is
  * representation noise.
  */
 function cleanNumberText(x: number): string {
-  const digits = String(x)
+  const text = String(x);
+  // Sixteen characters cannot hold more than 15 digits.
+  if (text.length <= 16) return text;
+  const digits = text
     .replace(/e.*$/i, "")
     .replace(/^[-+]?[0.]*/, "")
     .replace(".", "").length;
-  return digits > 15 ? String(Number(x.toPrecision(15))) : String(x);
+  return digits > 15 ? String(Number(x.toPrecision(15))) : text;
 }
 
 /** The exact value of a finite number or a numeric text ("12", "3.50", "1e-7"); null for anything else. */
 export function toDecimal(x: unknown): Decimal | null {
   let text: string;
   if (typeof x === "number") {
+    if (Number.isInteger(x)) return { num: BigInt(x), exp: 0 };
     if (!Number.isFinite(x)) return null;
+    // Most amounts have a few decimals: the fewest k for which x is the double nearest some n ÷ 10^k.
+    for (let k = 1; k <= 8; k++) {
+      const n = Math.round(x * 10 ** k);
+      if (!Number.isSafeInteger(n)) break;
+      if (n / 10 ** k === x) return { num: BigInt(n), exp: k };
+    }
     text = cleanNumberText(x);
   } else if (typeof x === "string") {
     text = x.trim();
@@ -53,6 +64,7 @@ export function toDecimal(x: unknown): Decimal | null {
 
 /** Both values over the same power of ten. */
 function aligned(a: Decimal, b: Decimal): [bigint, bigint, number] {
+  if (a.exp === b.exp) return [a.num, b.num, a.exp];
   const exp = Math.max(a.exp, b.exp);
   return [a.num * pow10(exp - a.exp), b.num * pow10(exp - b.exp), exp];
 }
@@ -110,8 +122,11 @@ export function fixed(d: Decimal, decimals: number): string {
   return n < 0n ? `-${text}` : text;
 }
 
-/** The nearest double. */
-export const toNumber = (d: Decimal): number => Number(`${d.num}e-${d.exp}`);
+const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** The nearest double (one correctly rounded division while both parts are exact doubles). */
+export const toNumber = (d: Decimal): number =>
+  d.exp <= 22 && d.num <= SAFE && d.num >= -SAFE ? Number(d.num) / 10 ** d.exp : Number(`${d.num}e-${d.exp}`);
 
 /**
  * a + b, a − b, a × b or a ÷ b, exact for sums, differences and products; any other operator gives no
