@@ -1,7 +1,7 @@
 // Goods activities: a discount activity prices in tenths of the list price, a gift activity gives pieces away.
 
 import { type Amount, nonNegative } from "./amount";
-import { type Decimal, ONE, ZERO, cmp, dec, fixed, mul, quotient, toDecimal, toNumber } from "./decimal";
+import { type Decimal, ONE, TEN, ZERO, cmp, dec, fixed, mul, quotient, toDecimal, toNumber } from "./decimal";
 
 /** `goodsActivityPage` of a goods record or a cart line. */
 export interface GoodsActivity {
@@ -14,8 +14,6 @@ export interface GoodsActivity {
 /** An activity in effect, its figures checked; malformed ones count as none. */
 export type ActivityKind =
   { kind: "discount"; factor: Decimal } | { kind: "gift"; buyNum: Decimal; giveNum: Decimal };
-
-const TEN = dec(10n);
 
 /** The price factor of a discount activity: tenths ÷ 10, or null unless 0 < tenths ≤ 10. */
 function discountFactor(tenths: unknown): Decimal | null {
@@ -58,6 +56,9 @@ export function activityPrice(base: unknown, tenths: unknown): number | string |
 export function discountedUnit(list: Decimal, factor: Decimal): Decimal {
   return toDecimal(shownActivityPrice(mul(list, factor))) ?? list;
 }
+
+/** Rule 6: goods under an activity take no voucher (no chooser, no look-up, no voucher applied). */
+export const takesVoucher = (activity: GoodsActivity | null | undefined): boolean => !activityOf(activity);
 
 /** Rule 3: gifts for a quantity bought, buy `buyNum` get `giveNum`; 0 for malformed figures. */
 export function giftCount(quantity: unknown, buyNum: unknown, giveNum: unknown): number {

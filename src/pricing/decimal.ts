@@ -87,6 +87,7 @@ export const min = (a: Decimal, b: Decimal): Decimal => (cmp(a, b) <= 0 ? a : b)
 export const max = (a: Decimal, b: Decimal): Decimal => (cmp(a, b) >= 0 ? a : b);
 export const ZERO: Decimal = { num: 0n, exp: 0 };
 export const ONE: Decimal = { num: 1n, exp: 0 };
+export const TEN: Decimal = { num: 10n, exp: 0 };
 export const dec = (n: bigint, exp = 0): Decimal => ({ num: n, exp });
 
 /** The whole part of a ÷ b for non-negative a and positive b. */

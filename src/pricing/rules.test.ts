@@ -9,6 +9,8 @@ import {
   formatAmount,
   giftCount,
   parcelShares,
+  rateInTenths,
+  takesVoucher,
   voucherUnitPrice,
   type CartLine,
   type MemberVoucher,
@@ -59,6 +61,19 @@ describe("activityPrice", () => {
   });
 });
 
+describe("takesVoucher", () => {
+  it.each([
+    [undefined, true],
+    [{ goodsActiveType: 0 }, true],
+    [{ goodsActiveType: 1, activeDiscountBuyNum: 8 }, false],
+    [{ goodsActiveType: 2, activeDiscountBuyNum: 3, activeLimitGiveNum: 1 }, false],
+    // a malformed activity is none, so the goods take vouchers like any other
+    [{ goodsActiveType: 1, activeDiscountBuyNum: 0 }, true],
+  ])("%o: %s", (activity, takes) => {
+    expect(takesVoucher(activity)).toBe(takes);
+  });
+});
+
 describe("giftCount", () => {
   it.each([
     [7, 3, 1, 2],
@@ -83,6 +98,17 @@ describe("voucherUnitPrice", () => {
     [0, 50, "0.0"],
   ])("%s of %s is %s", (rate, base, price) => {
     expect(voucherUnitPrice(rate, base)).toBe(price);
+  });
+
+  it.each([
+    [0.85, 8.5],
+    [0.9, 9],
+    [0.05, 0.5],
+    [1, 10],
+    [1.2, null],
+    ["x", null],
+  ])("rate %s shows as %s tenths", (rate, tenths) => {
+    expect(rateInTenths(rate)).toBe(tenths);
   });
 
   it.each([

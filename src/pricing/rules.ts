@@ -2,10 +2,11 @@
 // recomputation both call these.
 
 export { formatAmount, type Amount } from "./amount";
-export { activityPrice, activityOf, giftCount, type GoodsActivity } from "./activity";
+export { activityPrice, activityOf, giftCount, takesVoucher, type GoodsActivity } from "./activity";
 export {
   buyNowVoucherUsable,
   firstPerCoupon,
+  rateInTenths,
   typeDescObj,
   voucherUnitPrice,
   type BuyNowGoods,

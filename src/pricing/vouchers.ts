@@ -1,7 +1,7 @@
 // Member vouchers: which ones a chooser offers, which ones apply, and what each one saves.
 
 import { type Amount, nonNegative } from "./amount";
-import { type Decimal, ONE, ZERO, cmp, fixed, min, mul, round, sub } from "./decimal";
+import { type Decimal, ONE, TEN, ZERO, cmp, fixed, min, mul, round, sub, toNumber } from "./decimal";
 
 export type VoucherType = "reduce" | "discount" | "experience";
 
@@ -65,6 +65,12 @@ export function voucherUnitPrice(rate: unknown, base: unknown): string | null {
   const r = nonNegative(rate);
   const b = nonNegative(base);
   return r && b && cmp(r, ONE) <= 0 ? fixed(mul(r, b), 1) : null;
+}
+
+/** Rule 4: a voucher rate as shown before "折券" or "折", in tenths (0.85 → 8.5); null unless 0 ≤ rate ≤ 1. */
+export function rateInTenths(rate: unknown): number | null {
+  const r = nonNegative(rate);
+  return r && cmp(r, ONE) <= 0 ? toNumber(mul(r, TEN)) : null;
 }
 
 /** The goods item a buy-now voucher is checked against. */
