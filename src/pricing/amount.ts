@@ -15,7 +15,7 @@ export function nonNegative(x: unknown): Decimal | null {
 export const orZero = (x: unknown): Decimal => nonNegative(x) ?? ZERO;
 
 /** A value rounded to the fen, as a number of yuan (119.7 for 119.70). */
-export const yuan = (d: Decimal): number => toNumber(round(d, 2));
+export const asYuan = (d: Decimal): number => toNumber(round(d, 2));
 
 /** Rule 1: the value as text with exactly `decimals` places, an exact half upward; "0.00" for no number. */
 export function formatAmount(value: unknown, decimals = 2): string {

@@ -1,6 +1,6 @@
 // Rule 13: the member's balance pays part of an order.
 
-import { type Amount, orZero, yuan } from "./amount";
+import { type Amount, orZero, asYuan } from "./amount";
 import { type Decimal, ZERO, add, max, min, mul, round, sub, toDecimal } from "./decimal";
 
 export interface BalanceInput {
@@ -29,7 +29,7 @@ const SIGN_SHARE: Decimal = { num: 5n, exp: 2 };
  */
 export function balanceSplit(input: BalanceInput): BalanceSplit {
   const t = round(max(ZERO, toDecimal(input.totalPrice) ?? ZERO), 2);
-  const none = { reducerAmountAll: 0, reducerAmountSign: 0, reducerAmount: 0, shouldPay: yuan(t) };
+  const none = { reducerAmountAll: 0, reducerAmountSign: 0, reducerAmount: 0, shouldPay: asYuan(t) };
   if (!input.useBalance) return none;
   const total = round(orZero(input.totalBalance), 2);
   const sign = round(orZero(input.signBalance), 2);
@@ -38,9 +38,9 @@ export function balanceSplit(input: BalanceInput): BalanceSplit {
   const signUsed = min(min(min(sign, total), round(mul(t, SIGN_SHARE), 2)), sub(t, cash));
   const used = add(cash, signUsed);
   return {
-    reducerAmountAll: yuan(used),
-    reducerAmountSign: yuan(signUsed),
-    reducerAmount: yuan(cash),
-    shouldPay: yuan(sub(t, used)),
+    reducerAmountAll: asYuan(used),
+    reducerAmountSign: asYuan(signUsed),
+    reducerAmount: asYuan(cash),
+    shouldPay: asYuan(sub(t, used)),
   };
 }

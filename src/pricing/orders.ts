@@ -1,7 +1,7 @@
 // Order amounts of the two confirmation pages: buy now and the cart.
 
 import { type ActivityKind, type GoodsActivity, activityOf, discountedUnit } from "./activity";
-import { type Amount, nonNegative, orZero, yuan } from "./amount";
+import { type Amount, nonNegative, orZero, asYuan } from "./amount";
 import { type Decimal, ZERO, add, cmp, max, mul, round, sub } from "./decimal";
 import { type MemberVoucher, firstPerCoupon, present, same, voucherSaving, voucherTerms } from "./vouchers";
 
@@ -48,19 +48,19 @@ export function buyNowAmounts(input: BuyNowInput): BuyNowAmounts {
   const fee = orZero(input.postFee);
   const act = activityOf(input.activity);
   const listTotal = round(mul(list, n), 2);
-  const total_yuanjia = yuan(add(listTotal, fee));
+  const total_yuanjia = asYuan(add(listTotal, fee));
   const unit = unitPrice(list, input.discountPrice, act);
   const plain = add(round(mul(unit, n), 2), fee);
   if (act)
-    return { total_yuanjia, totalPrice: yuan(plain), youhuile: 0, useCoupon: true, voucherApplied: false };
+    return { total_yuanjia, totalPrice: asYuan(plain), youhuile: 0, useCoupon: true, voucherApplied: false };
   const terms = voucherTerms(input.voucher);
   const saving = terms ? voucherSaving(terms, listTotal) : ZERO;
   const withVoucher = sub(add(listTotal, fee), saving);
   if (cmp(saving, ZERO) > 0 && cmp(withVoucher, plain) < 0) {
     return {
       total_yuanjia,
-      totalPrice: yuan(withVoucher),
-      youhuile: yuan(saving),
+      totalPrice: asYuan(withVoucher),
+      youhuile: asYuan(saving),
       useCoupon: true,
       voucherApplied: true,
     };
@@ -68,8 +68,8 @@ export function buyNowAmounts(input: BuyNowInput): BuyNowAmounts {
   const shown = max(ZERO, round(mul(sub(list, unit), n), 2));
   return {
     total_yuanjia,
-    totalPrice: yuan(plain),
-    youhuile: yuan(shown),
+    totalPrice: asYuan(plain),
+    youhuile: asYuan(shown),
     useCoupon: false,
     voucherApplied: false,
   };
@@ -108,7 +108,7 @@ const sum = (values: readonly Decimal[]): Decimal => values.reduce(add, ZERO);
 
 /** Rule 5: the cart's total, quantity × unit price over the chosen lines. */
 export function cartTotal(lines: readonly CartLine[]): number {
-  return yuan(sum(lines.map((l) => priced(l).cost)));
+  return asYuan(sum(lines.map((l) => priced(l).cost)));
 }
 
 /** The lines a general voucher may touch: those without an activity, of its classification when it has one. */
@@ -188,6 +188,6 @@ export function cartAmounts(input: CartInput): CartAmounts {
     usedVoucherIds.push(v.id);
   }
   const rest = sum(all.filter((p) => !taken.has(p)).map((p) => p.cost));
-  const totalPrice = yuan(add(add(voucherCost, rest), orZero(input.postFee)));
-  return { totalPrice, youhuile: yuan(youhuile), usedVoucherIds };
+  const totalPrice = asYuan(add(add(voucherCost, rest), orZero(input.postFee)));
+  return { totalPrice, youhuile: asYuan(youhuile), usedVoucherIds };
 }

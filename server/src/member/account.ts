@@ -1,6 +1,6 @@
 import type { DB } from "../db/connection.js";
 import { newId } from "../lib/ids.js";
-import { yuan } from "../lib/money.js";
+import { yuan } from "../../../src/pricing/index.js";
 import { dateTime } from "../lib/time.js";
 import { createSession } from "../auth/sessions.js";
 import { fail } from "../http/envelope.js";

@@ -6,7 +6,7 @@ import type { PetDealingTables } from "../db/petSchema.js";
 import { fail, ok } from "../http/envelope.js";
 import { id, parse } from "../http/validate.js";
 import { newId } from "../lib/ids.js";
-import { yuan } from "../lib/money.js";
+import { yuan } from "../../../src/pricing/index.js";
 import { dateTime } from "../lib/time.js";
 import { readGuess } from "./petGuess.js";
 import { FOR_SALE } from "./pets.js";

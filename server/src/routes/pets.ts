@@ -7,9 +7,8 @@ import type { Database } from "../db/schema.js";
 import { fail, ok } from "../http/envelope.js";
 import { contains, countOf, readPage, rowsOf, type SortRules } from "../http/paging.js";
 import { id, parse } from "../http/validate.js";
-import { toFen, yuan } from "../lib/money.js";
 import { ListingTotals } from "./listingTotals.js";
-import { maskedPrice } from "../../../src/pricing/index.js";
+import { maskedPrice, toFen, yuan } from "../../../src/pricing/index.js";
 
 export const FOR_SALE = "forSale";
 

@@ -1,5 +1,6 @@
 // Money is kept as whole fen; the app speaks yuan.
 
+/** Yuan of a whole-fen amount. */
 export const yuan = (fen: number): number => fen / 100;
 
 /** Whole fen of a yuan amount given as a number or decimal text; undefined when it is not an amount. */
