@@ -5,12 +5,12 @@ import { createTestPlatform, reply, type TestPlatform } from "@/platform/testing
 import { PagedList } from "./pagedList";
 
 interface Row {
-  id: number;
+  id: string;
 }
 
 const PATH = "/petMessage/my/datagrid";
 const rows = (from: number, count: number): Row[] =>
-  Array.from({ length: count }, (_, i) => ({ id: from + i }));
+  Array.from({ length: count }, (_, i) => ({ id: String(from + i) }));
 const pageOf = (items: Row[]) => reply.ok({ rows: items, total: 99 });
 
 class Messages extends PagedList(Page)<Row> {
@@ -143,7 +143,7 @@ describe("paged list", () => {
 
     await fresh.release(pageOf(rows(500, 3)));
     await reload;
-    expect(list.list.map((r) => r.id)).toEqual([500, 501, 502]);
+    expect(list.list.map((r) => r.id)).toEqual(["500", "501", "502"]);
     expect([list.pageNo, list.loading, list.loadStatus]).toEqual([1, false, "nomore"]);
   });
 
@@ -173,17 +173,17 @@ describe("paged list", () => {
   });
 
   it("works for components as well", async () => {
-    class Pets extends PagedList(Component<{ picked: number }>)<Row> {
+    class Pets extends PagedList(Component<{ picked: string }>)<Row> {
       override getData(): Promise<void> {
         return this.loadPage(API.shopPetdatagrid);
       }
     }
     p.answer("POST", "/open/shopPet/datagrid", pageOf(rows(1, 2)));
     const pets = new Pets();
-    const picked: number[] = [];
+    const picked: string[] = [];
     pets.on("picked", (id) => picked.push(id));
     await pets.initList();
     pets.emit("picked", pets.list[1]!.id);
-    expect(picked).toEqual([2]);
+    expect(picked).toEqual(["2"]);
   });
 });

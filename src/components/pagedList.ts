@@ -5,7 +5,8 @@
 //     getData() { return this.loadPage(API.petMessagemydatagrid, { order: "desc", sort: "a.create_time" }); }
 //   }
 
-import type { PageInfo, Paged, PagedRequest, ServiceResponse } from "@/service/types";
+import type { PageInfo, Paged, PagedRequest } from "@/service/contract";
+import type { ServiceResponse } from "@/service/types";
 
 export type LoadStatus = "loadmore" | "loading" | "nomore";
 export type RefresherStatus = "Pulling" | "Pulled" | "Refresh";
@@ -32,13 +33,15 @@ export interface PagedListState<T = unknown> {
 }
 
 /** A list operation of the service catalogue. */
-export type PagedOperation<T> = (req: PagedRequest) => Promise<ServiceResponse<Paged<T>>>;
+export type PagedOperation<T, F extends object = object> = (
+  req: PagedRequest<F>,
+) => Promise<ServiceResponse<Paged<T>>>;
 
-export interface PageQuery {
+export interface PageQuery<F extends object = object> {
   order?: PageInfo["order"];
   sort?: string;
   /** The screen's filters, sent beside `pageInfo`. */
-  filters?: Record<string, unknown>;
+  filters?: F;
 }
 
 /** From this pull distance on the header asks to let go. */
@@ -49,7 +52,7 @@ export interface PagedListMembers<T> extends PagedListState<T> {
   _generation: number;
   /** Loads the page `pageNo`; screens usually complete it with `loadPage`. */
   getData(): Promise<void>;
-  loadPage(operation: PagedOperation<T>, query?: PageQuery): Promise<void>;
+  loadPage<F extends object>(operation: PagedOperation<T, F>, query?: PageQuery<F>): Promise<void>;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the mixin pattern needs any[] arguments
@@ -121,9 +124,9 @@ export function PagedList<B extends Constructor>(Base: B): PagedListConstructor<
     }
 
     /** One page of `operation`: at most one at a time, replacing the list on page 1 and appending after. */
-    async loadPage(
-      operation: PagedOperation<T>,
-      { order, sort, filters = {} }: PageQuery = {},
+    async loadPage<F extends object>(
+      operation: PagedOperation<T, F>,
+      { order, sort, filters = {} as F }: PageQuery<F> = {},
     ): Promise<void> {
       if (this.loading) return;
       this.loading = true;

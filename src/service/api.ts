@@ -1,105 +1,131 @@
-// One operation per service endpoint, each a single ServiceRequest. Every value put into a path is encoded as
-// one path segment, so an id can never lead to another endpoint.
+// One operation per service endpoint, each a single ServiceRequest typed by the contract: what goes in and what
+// `data` holds are declared once in `./contract`. Every value put into a path is encoded as one path segment,
+// so an id can never lead to another endpoint.
 
 import type { HttpMethod } from "@/platform/platform";
+import type { OperationName, RequestOf, ResponseOf } from "./contract";
 import { ServiceRequest } from "./request";
-import type { Paged, PagedRequest, Params, ServiceRecord, ServiceResponse, SignInResult } from "./types";
+import type { ServiceResponse } from "./types";
 
-type PathValue = string | number;
-type Reply<T> = Promise<ServiceResponse<T>>;
+type Reply<K extends OperationName> = Promise<ServiceResponse<ResponseOf<K>>>;
+/** A value the operation `K` puts into its path. */
+type In<K extends OperationName, F extends keyof RequestOf<K>> = RequestOf<K>[F];
 
-const seg = (value: PathValue): string => encodeURIComponent(String(value));
-const call = <T>(method: HttpMethod, url: string, params: Params = ""): Reply<T> =>
-  ServiceRequest<T>({ url, params, method });
-const get = <T>(url: string): Reply<T> => call<T>("GET", url);
-const post = <T>(url: string, params?: Params): Reply<T> => call<T>("POST", url, params);
+const seg = (value: string | number): string => encodeURIComponent(String(value));
+const call = <K extends OperationName>(
+  method: HttpMethod,
+  url: string,
+  params: object | string = "",
+): Reply<K> => ServiceRequest<ResponseOf<K>>({ url, params, method });
+const get = <K extends OperationName>(url: string): Reply<K> => call<K>("GET", url);
+/** A record goes as JSON; a text (the path values again) as the plain body; nothing as an empty body. */
+const post = <K extends OperationName>(url: string, params?: RequestOf<K> | string): Reply<K> =>
+  call<K>("POST", url, params ?? "");
 
 export const API = Object.freeze({
   // sign-in
-  unshop_code2Session: <T = string>(code: string) => get<T>(`/open/wx/unshop/code2Session/${seg(code)}`),
-  unshop_phoneLogin: <T = SignInResult>(req: object) => post<T>("/open/wx/unshop/phoneLogin", req),
+  unshop_code2Session: (code: In<"unshop_code2Session", "code">) =>
+    get<"unshop_code2Session">(`/open/wx/unshop/code2Session/${seg(code)}`),
+  unshop_phoneLogin: (req: RequestOf<"unshop_phoneLogin">) =>
+    post<"unshop_phoneLogin">("/open/wx/unshop/phoneLogin", req),
   // The path value goes again as a plain-text body.
-  sendVerifyCode: <T = unknown>(phone: string) =>
-    post<T>(`/open/unshop/sms/sendVerifyCode/${seg(phone)}`, String(phone)),
-  mobileCodeLogin: <T = SignInResult>(phone: string, code: string) =>
-    post<T>(`/open/mobileCodeLogin/${seg(phone)}/${seg(code)}`, `${phone}/${code}`),
+  sendVerifyCode: (phone: In<"sendVerifyCode", "phone">) =>
+    post<"sendVerifyCode">(`/open/unshop/sms/sendVerifyCode/${seg(phone)}`, String(phone)),
+  mobileCodeLogin: (phone: In<"mobileCodeLogin", "phone">, code: In<"mobileCodeLogin", "code">) =>
+    post<"mobileCodeLogin">(`/open/mobileCodeLogin/${seg(phone)}/${seg(code)}`, `${phone}/${code}`),
   // The carrier's signed ticket for the number is the proof; it goes as the plain-text body.
-  mobleLoginMy: <T = SignInResult>(phone: string, ticket: string) =>
-    post<T>(`/open/mobileLogin/${seg(phone)}`, ticket),
+  mobleLoginMy: (phone: In<"mobleLoginMy", "phone">, ticket: In<"mobleLoginMy", "ticket">) =>
+    post<"mobleLoginMy">(`/open/mobileLogin/${seg(phone)}`, ticket),
 
   // member
-  getMemberInfo: <T = ServiceRecord>() => get<T>("/member/getMemberInfo"),
-  membersignin: <T = number>() => post<T>("/member/signin"),
-  updateMemberInfo: <T = unknown>(member: object) => call<T>("PUT", "/member/updateMemberInfo", member),
-  imguploadmemberheadimg: <T = string>(req: object) => post<T>("/imgupload/member/headimg", req),
-  imguploadpetheadimg: <T = string>(req: object) => post<T>("/imgupload/pet/headimg", req),
-  listBill: <T = Paged<ServiceRecord>>(req: PagedRequest) => post<T>("/member/listBill", req),
-  receiveInfolist: <T = Paged<ServiceRecord>>(req: PagedRequest) => post<T>("/member/receiveInfo/list", req),
+  getMemberInfo: () => get<"getMemberInfo">("/member/getMemberInfo"),
+  membersignin: () => post<"membersignin">("/member/signin"),
+  updateMemberInfo: (member: RequestOf<"updateMemberInfo">) =>
+    call<"updateMemberInfo">("PUT", "/member/updateMemberInfo", member),
+  imguploadmemberheadimg: (req: RequestOf<"imguploadmemberheadimg">) =>
+    post<"imguploadmemberheadimg">("/imgupload/member/headimg", req),
+  imguploadpetheadimg: (req: RequestOf<"imguploadpetheadimg">) =>
+    post<"imguploadpetheadimg">("/imgupload/pet/headimg", req),
+  listBill: (req: RequestOf<"listBill">) => post<"listBill">("/member/listBill", req),
+  receiveInfolist: (req: RequestOf<"receiveInfolist">) =>
+    post<"receiveInfolist">("/member/receiveInfo/list", req),
 
   // vouchers
-  membercouponmyList: <T = Paged<ServiceRecord>>(req: PagedRequest) => post<T>("/membercoupon/myList", req),
-  couponlist: <T = Paged<ServiceRecord>>(req: PagedRequest) => post<T>("/membercoupon/coupon/list", req),
-  candidateList: <T = Paged<ServiceRecord>>(req: object) => post<T>("/coupon/open/candidateList", req),
-  gainCoupon: <T = unknown>(req: object) => post<T>("/coupon/gainCoupon", req),
+  membercouponmyList: (req: RequestOf<"membercouponmyList">) =>
+    post<"membercouponmyList">("/membercoupon/myList", req),
+  couponlist: (req: RequestOf<"couponlist">) => post<"couponlist">("/membercoupon/coupon/list", req),
+  candidateList: (req: RequestOf<"candidateList">) =>
+    post<"candidateList">("/coupon/open/candidateList", req),
+  gainCoupon: (req: RequestOf<"gainCoupon">) => post<"gainCoupon">("/coupon/gainCoupon", req),
 
   // cart
-  cartlist: <T = ServiceRecord[]>() => get<T>("/cart/list"),
-  cartadd: <T = unknown>(req: object) => post<T>("/cart/add", req),
-  cartdel: <T = unknown>(req: object) => post<T>("/cart/del", req),
-  cartupdateQuantity: <T = unknown>(lineId: PathValue, quantity: PathValue) =>
-    post<T>(`/cart/updateQuantity/${seg(lineId)}/${seg(quantity)}`),
+  cartlist: () => get<"cartlist">("/cart/list"),
+  cartadd: (req: RequestOf<"cartadd">) => post<"cartadd">("/cart/add", req),
+  cartdel: (req: RequestOf<"cartdel">) => post<"cartdel">("/cart/del", req),
+  cartupdateQuantity: (
+    lineId: In<"cartupdateQuantity", "lineId">,
+    quantity: In<"cartupdateQuantity", "quantity">,
+  ) => post<"cartupdateQuantity">(`/cart/updateQuantity/${seg(lineId)}/${seg(quantity)}`),
 
   // goods orders
-  orderdirectBuy: <T = ServiceRecord>(req: object) => post<T>("/order/directBuy", req),
-  ordercartBuy: <T = ServiceRecord>(req: object) => post<T>("/order/cartBuy", req),
-  orderdatagrid: <T = Paged<ServiceRecord>>(req: PagedRequest) => post<T>("/order/datagrid", req),
-  orderrepay: <T = ServiceRecord>(req: object) => post<T>("/order/repay", req),
-  orderview: <T = ServiceRecord>(orderId: PathValue) => get<T>(`/order/view/${seg(orderId)}`),
+  orderdirectBuy: (req: RequestOf<"orderdirectBuy">) => post<"orderdirectBuy">("/order/directBuy", req),
+  ordercartBuy: (req: RequestOf<"ordercartBuy">) => post<"ordercartBuy">("/order/cartBuy", req),
+  orderdatagrid: (req: RequestOf<"orderdatagrid">) => post<"orderdatagrid">("/order/datagrid", req),
+  orderrepay: (req: RequestOf<"orderrepay">) => post<"orderrepay">("/order/repay", req),
+  orderview: (orderId: In<"orderview", "orderId">) => get<"orderview">(`/order/view/${seg(orderId)}`),
 
   // shops and goods
-  openshopview: <T = ServiceRecord>(shopId: PathValue) => get<T>(`/open/shop/view/${seg(shopId)}`),
-  goodshomePagelist: <T = ServiceRecord[]>(req: object) => post<T>("/open/goods/homePage/list", req),
-  goodsdatagrid: <T = Paged<ServiceRecord>>(req: PagedRequest) => post<T>("/open/goods/datagrid", req),
-  goodsunshop: <T = ServiceRecord>(mode: "get" | "view", goodsId: PathValue) =>
-    get<T>(`/open/goods/unshop/${seg(mode)}/${seg(goodsId)}`),
-  sublistHotSearch: <T = ServiceRecord[]>() => get<T>("/open/dict/sublist/HotSearch"),
-  brandlist: <T = ServiceRecord[]>() => get<T>("/open/unshop/brand/list"),
-  getClassifyList: <T = ServiceRecord[]>() => get<T>("/open/shop/getClassifyList"),
-  unshoplabellist: <T = ServiceRecord[]>() => get<T>("/open/unshop/label/list"),
-  keyWorddatagrid: <T = Paged<ServiceRecord>>(req: PagedRequest) =>
-    post<T>("/open/unshop/keyWord/datagrid", req),
+  openshopview: (shopId: In<"openshopview", "shopId">) =>
+    get<"openshopview">(`/open/shop/view/${seg(shopId)}`),
+  goodshomePagelist: (req: RequestOf<"goodshomePagelist">) =>
+    post<"goodshomePagelist">("/open/goods/homePage/list", req),
+  goodsdatagrid: (req: RequestOf<"goodsdatagrid">) => post<"goodsdatagrid">("/open/goods/datagrid", req),
+  goodsunshop: (mode: In<"goodsunshop", "mode">, goodsId: In<"goodsunshop", "goodsId">) =>
+    get<"goodsunshop">(`/open/goods/unshop/${seg(mode)}/${seg(goodsId)}`),
+  sublistHotSearch: () => get<"sublistHotSearch">("/open/dict/sublist/HotSearch"),
+  brandlist: () => get<"brandlist">("/open/unshop/brand/list"),
+  getClassifyList: () => get<"getClassifyList">("/open/shop/getClassifyList"),
+  unshoplabellist: () => get<"unshoplabellist">("/open/unshop/label/list"),
+  keyWorddatagrid: (req: RequestOf<"keyWorddatagrid">) =>
+    post<"keyWorddatagrid">("/open/unshop/keyWord/datagrid", req),
 
   // pets
-  shopPetdatagrid: <T = Paged<ServiceRecord>>(req: PagedRequest) => post<T>("/open/shopPet/datagrid", req),
-  shopPetview: <T = ServiceRecord>(petId: PathValue) => get<T>(`/open/shopPet/view/${seg(petId)}`),
-  getProvinceList: <T = ServiceRecord[]>() => get<T>("/open/region/getProvinceList"),
-  getCityList: <T = ServiceRecord[]>(provinceId: PathValue) =>
-    get<T>(`/open/region/getCityList/${seg(provinceId)}`),
-  sublistPetCategory: <T = ServiceRecord[]>() => get<T>("/open/dict/sublist/PetCategory"),
-  extlistPetVaretyist: <T = ServiceRecord[]>(categoryValue: PathValue) =>
-    get<T>(`/open/dict/extlist/PetVarietyist/${seg(categoryValue)}`),
+  shopPetdatagrid: (req: RequestOf<"shopPetdatagrid">) =>
+    post<"shopPetdatagrid">("/open/shopPet/datagrid", req),
+  shopPetview: (petId: In<"shopPetview", "petId">) => get<"shopPetview">(`/open/shopPet/view/${seg(petId)}`),
+  getProvinceList: () => get<"getProvinceList">("/open/region/getProvinceList"),
+  getCityList: (provinceId: In<"getCityList", "provinceId">) =>
+    get<"getCityList">(`/open/region/getCityList/${seg(provinceId)}`),
+  sublistPetCategory: () => get<"sublistPetCategory">("/open/dict/sublist/PetCategory"),
+  extlistPetVaretyist: (categoryValue: In<"extlistPetVaretyist", "categoryValue">) =>
+    get<"extlistPetVaretyist">(`/open/dict/extlist/PetVarietyist/${seg(categoryValue)}`),
 
   // pet orders and after-sales
-  directBuyPet: <T = ServiceRecord>(req: object) => post<T>("/shopPetOrder/directBuyPet", req),
-  rechargeBuyPet: <T = ServiceRecord>(req: object) => post<T>("/shopPetOrder/rechargeBuyPet", req),
-  shopPetOrderdatagrid: <T = Paged<ServiceRecord>>(req: PagedRequest) =>
-    post<T>("/shopPetOrder/datagrid", req),
-  valuationadd: <T = unknown>(req: object) => post<T>("/shopPetOrder/valuation/add", req),
-  valuationview: <T = ServiceRecord>(req: object) => post<T>("/shopPetOrder/valuation/view", req),
-  complaintadd: <T = unknown>(req: object) => post<T>("/shopPetOrder/complaint/add", req),
-  complaintview: <T = ServiceRecord>(req: object) => post<T>("/shopPetOrder/complaint/view", req),
-  adviceadd: <T = unknown>(req: object) => post<T>("/advice/add", req),
+  directBuyPet: (req: RequestOf<"directBuyPet">) => post<"directBuyPet">("/shopPetOrder/directBuyPet", req),
+  rechargeBuyPet: (req: RequestOf<"rechargeBuyPet">) =>
+    post<"rechargeBuyPet">("/shopPetOrder/rechargeBuyPet", req),
+  shopPetOrderdatagrid: (req: RequestOf<"shopPetOrderdatagrid">) =>
+    post<"shopPetOrderdatagrid">("/shopPetOrder/datagrid", req),
+  valuationadd: (req: RequestOf<"valuationadd">) => post<"valuationadd">("/shopPetOrder/valuation/add", req),
+  valuationview: (req: RequestOf<"valuationview">) =>
+    post<"valuationview">("/shopPetOrder/valuation/view", req),
+  complaintadd: (req: RequestOf<"complaintadd">) => post<"complaintadd">("/shopPetOrder/complaint/add", req),
+  complaintview: (req: RequestOf<"complaintview">) =>
+    post<"complaintview">("/shopPetOrder/complaint/view", req),
+  adviceadd: (req: RequestOf<"adviceadd">) => post<"adviceadd">("/advice/add", req),
 
   // collections, messages, price guessing
-  isCollect: <T = boolean>(req: object) => post<T>("/petMemberRel/isCollect", req),
-  addOrCancel: <T = unknown>(req: object) => post<T>("/petMemberRel/addOrCancel", req),
-  petMemberReldatagrid: <T = Paged<ServiceRecord>>(req: PagedRequest) =>
-    post<T>("/petMemberRel/datagrid", req),
-  petMessageadd: <T = unknown>(req: object) => post<T>("/petMessage/add", req),
-  petMessagedatagrid: <T = Paged<ServiceRecord>>(req: PagedRequest) => post<T>("/petMessage/datagrid", req),
-  petMessagemydatagrid: <T = Paged<ServiceRecord>>(req: PagedRequest) =>
-    post<T>("/petMessage/my/datagrid", req),
-  activityRecordselect: <T = ServiceRecord | null>(req: object) =>
-    post<T>("/shopPet/activityRecord/select", req),
-  activityRecordsave: <T = ServiceRecord>(req: object) => post<T>("/shopPet/activityRecord/save", req),
+  isCollect: (req: RequestOf<"isCollect">) => post<"isCollect">("/petMemberRel/isCollect", req),
+  addOrCancel: (req: RequestOf<"addOrCancel">) => post<"addOrCancel">("/petMemberRel/addOrCancel", req),
+  petMemberReldatagrid: (req: RequestOf<"petMemberReldatagrid">) =>
+    post<"petMemberReldatagrid">("/petMemberRel/datagrid", req),
+  petMessageadd: (req: RequestOf<"petMessageadd">) => post<"petMessageadd">("/petMessage/add", req),
+  petMessagedatagrid: (req: RequestOf<"petMessagedatagrid">) =>
+    post<"petMessagedatagrid">("/petMessage/datagrid", req),
+  petMessagemydatagrid: (req: RequestOf<"petMessagemydatagrid">) =>
+    post<"petMessagemydatagrid">("/petMessage/my/datagrid", req),
+  activityRecordselect: (req: RequestOf<"activityRecordselect">) =>
+    post<"activityRecordselect">("/shopPet/activityRecord/select", req),
+  activityRecordsave: (req: RequestOf<"activityRecordsave">) =>
+    post<"activityRecordsave">("/shopPet/activityRecord/save", req),
 });

@@ -1,4 +1,5 @@
-// Records the service speaks in. Screens add the records they read beside their own code.
+// The envelope and the request record of the request layer. The records each operation sends and answers with
+// are declared in `./contract`.
 
 import type { HttpMethod } from "@/platform/platform";
 
@@ -18,38 +19,4 @@ export interface ServiceRequestOptions {
   url: string;
   params?: Params;
   method?: HttpMethod;
-}
-
-/** Paging sent under the key `pageInfo`. */
-export interface PageInfo {
-  page: number;
-  rows: number;
-  order?: "desc" | "asc";
-  sort?: string;
-}
-
-/** A request record of a paged list. */
-export interface PagedRequest extends Record<string, unknown> {
-  pageInfo: PageInfo;
-}
-
-/** `data` of a paged list; the end of a list is told by `rows` being shorter than asked for. */
-export interface Paged<T> {
-  rows: T[];
-  total: number;
-}
-
-/** A record of the service whose fields the screen has not declared. */
-export type ServiceRecord = Record<string, unknown>;
-
-export interface MemberInfo extends ServiceRecord {
-  id: string | number;
-}
-
-/** What every sign-in answers with. */
-export interface SignInResult {
-  memberInfo: MemberInfo;
-  token: string;
-  shopId: string | number;
-  shopName: string;
 }

@@ -3,34 +3,8 @@ import { newId } from "../lib/ids.js";
 import { yuan } from "../../../src/pricing/index.js";
 import { dateTime } from "../lib/time.js";
 import { createSession } from "../auth/sessions.js";
+import type { MemberRecord, SignInResult } from "../http/contract.js";
 import { fail } from "../http/envelope.js";
-
-/** The member record the app reads: profile, balances in yuan, voucher count, discount factor. */
-export interface MemberRecord {
-  id: string;
-  mobile: string;
-  nickName: string;
-  headimgurl: string;
-  realName: string | null;
-  personName: string | null;
-  personId: string | null;
-  address: string | null;
-  shopId: string;
-  shopName: string;
-  couponCount: number;
-  totalBalance: number;
-  cashBalance: number;
-  signBalance: number;
-  vipDiscount: number;
-  createTime: string;
-}
-
-export interface SignInResult {
-  memberInfo: MemberRecord;
-  token: string;
-  shopId: string;
-  shopName: string;
-}
 
 export async function memberRecord(db: DB, memberId: string): Promise<MemberRecord> {
   const row = await db

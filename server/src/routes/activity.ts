@@ -4,6 +4,8 @@ import { requireMember } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
 import type { PetDealingTables } from "../db/petSchema.js";
 import { fail, ok } from "../http/envelope.js";
+import type { ActivityRecord } from "../http/contract.js";
+import { requestSchema } from "../http/contract.js";
 import { id, parse } from "../http/validate.js";
 import { newId } from "../lib/ids.js";
 import { yuan } from "../../../src/pricing/index.js";
@@ -11,18 +13,21 @@ import { dateTime } from "../lib/time.js";
 import { readGuess } from "./petGuess.js";
 import { FOR_SALE } from "./pets.js";
 
-type ActivityRecord = PetDealingTables["activity_record"];
+type ActivityRow = PetDealingTables["activity_record"];
 
-const petOnly = z.object({ petId: id });
-const guessSchema = z.object({
-  petId: id,
-  memberPetPrice: z.union([z.string().trim().max(20), z.number().int().nonnegative().transform(String)]),
-});
+const petOnly = requestSchema("activityRecordselect", z.object({ petId: id }));
+const guessSchema = requestSchema(
+  "activityRecordsave",
+  z.object({
+    petId: id,
+    memberPetPrice: z.union([z.string().trim().max(20), z.number().int().nonnegative().transform(String)]),
+  }),
+);
 
 const ALREADY_GUESSED = "您已经猜过这只宠物的价格了";
 
 /** The record as the app reads it: the real price and the cash-back are revealed only through it. */
-const view = (r: ActivityRecord) => ({
+const view = (r: ActivityRow): ActivityRecord => ({
   petId: r.pet_id,
   result: r.result === 1,
   petPrice: yuan(r.pet_price_fen),
@@ -67,7 +72,7 @@ export const activityRoutes: FastifyPluginAsync = async (app) => {
       const guess = readGuess(memberPetPrice, price);
       if (guess === null) return fail("请输入价格的后两位数字");
       const right = guess === price;
-      const row: ActivityRecord = {
+      const row: ActivityRow = {
         id: newId(),
         member_id: memberId,
         pet_id: petId,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { signedInMember } from "../auth/guard.js";
+import { requestSchema } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 import { RateLimiter } from "../http/rateLimit.js";
 import { dateTime } from "../lib/time.js";
@@ -8,7 +9,7 @@ import { ADVICE_MAX_LENGTH } from "../../../src/pricing/index.js";
 
 // Complaints and suggestions about the app and the shops, from members and visitors alike.
 
-const adviceBody = z.object({ theme: z.literal(2), adviceContent: z.string() });
+const adviceBody = requestSchema("adviceadd", z.object({ theme: z.literal(2), adviceContent: z.string() }));
 
 export const adviceRoutes: FastifyPluginAsync = async (app) => {
   const perAddress = new RateLimiter(5, 10 * 60 * 1000);

@@ -5,6 +5,7 @@ import { header } from "../auth/guard.js";
 import { useOneClickTicket } from "../auth/oneClick.js";
 import { checkCode, CODE_MINUTES, issueCode, voidCode } from "../auth/smsCodes.js";
 import { decryptPhoneData } from "../auth/wechatCrypto.js";
+import { requestSchema } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 import { RateLimiter } from "../http/rateLimit.js";
 import { parse } from "../http/validate.js";
@@ -34,10 +35,13 @@ const smsProvider = (app: FastifyInstance) =>
 const wechatProvider = (app: FastifyInstance) =>
   app.sandbox ? sandboxWechatProvider(app.db) : app.accountSettings.wechat;
 
-const phoneLoginBody = z.object({
-  encryptedData: z.string().min(1).max(4096),
-  iv: z.string().min(1).max(64),
-});
+const phoneLoginBody = requestSchema(
+  "unshop_phoneLogin",
+  z.object({
+    encryptedData: z.string().min(1).max(4096),
+    iv: z.string().min(1).max(64),
+  }),
+);
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { signer } = app.accountSettings;

@@ -2,15 +2,19 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { requireMember } from "../auth/guard.js";
 import { fail, ok } from "../http/envelope.js";
+import { requestSchema } from "../http/contract.js";
 import { id, parse } from "../http/validate.js";
 import { dateTime } from "../lib/time.js";
 
-const petOnly = z.object({ petId: id });
+const petOnly = requestSchema("isCollect", z.object({ petId: id }));
 // "01" collects; "0" or 0 cancels (the collections page sends the number).
-const toggleSchema = z.object({
-  petId: id,
-  flag: z.union([z.literal("01"), z.literal("0"), z.literal(0)]),
-});
+const toggleSchema = requestSchema(
+  "addOrCancel",
+  z.object({
+    petId: id,
+    flag: z.union([z.literal("01"), z.literal("0"), z.literal(0)]),
+  }),
+);
 
 export const collectionRoutes: FastifyPluginAsync = async (app) => {
   app.post("/petMemberRel/isCollect", async (request) => {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import type { DictEntry } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 
 // Dictionaries the app reads, and for each extension list the dictionary its parent values come from.
@@ -18,7 +19,7 @@ export const dictRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { code: string } }>("/open/dict/sublist/:code", async (request) => {
     const { code } = request.params;
     if (!SUBLISTS.has(code)) return fail("字典不存在");
-    return ok(await entries(code, null));
+    return ok<DictEntry[]>(await entries(code, null));
   });
 
   app.get<{ Params: { code: string; parent: string } }>(
@@ -34,7 +35,7 @@ export const dictRoutes: FastifyPluginAsync = async (app) => {
         .where("field_value", "=", parent)
         .executeTakeFirst();
       if (!known) return fail("类别不存在");
-      return ok(await entries(code, parent));
+      return ok<DictEntry[]>(await entries(code, parent));
     },
   );
 };

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { ok } from "../http/envelope.js";
 import { contains, pageOf, readPage, type SortRules } from "../http/paging.js";
+import type { Brand, Classify, KeywordSuggestion, Label, Paged } from "../http/contract.js";
+import { requestSchema } from "../http/contract.js";
 import { parse } from "../http/validate.js";
 
 const KEYWORD_SORT: SortRules = {
@@ -11,14 +13,14 @@ const KEYWORD_SORT: SortRules = {
   tieBreak: "id",
 };
 
-const keywordSchema = z.object({ keyWord: z.string().nullish() }).nullish();
+const keywordSchema = requestSchema("keyWorddatagrid", z.object({ keyWord: z.string().nullish() }).nullish());
 // No suggestion is longer; the app asks on every keystroke, so a longer text finds nothing instead of failing.
 const KEYWORD_MAX = 50;
 
 /** Brands, goods classifications and their labels, and search keyword suggestions. */
 export const mallLookupRoutes: FastifyPluginAsync = async (app) => {
   app.get("/open/unshop/brand/list", async () =>
-    ok(
+    ok<Brand[]>(
       await app.db
         .selectFrom("brand")
         .select(["id", "name", "firstpy", "logo_url as logoUrl"])
@@ -29,7 +31,7 @@ export const mallLookupRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get("/open/shop/getClassifyList", async () =>
-    ok(
+    ok<Classify[]>(
       await app.db
         .selectFrom("classify")
         .select(["id", "name", "top_classify as topClassify"])
@@ -40,7 +42,7 @@ export const mallLookupRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get("/open/unshop/label/list", async () =>
-    ok(
+    ok<Label[]>(
       await app.db
         .selectFrom("label")
         .innerJoin("classify", "classify.id", "label.category")
@@ -54,10 +56,10 @@ export const mallLookupRoutes: FastifyPluginAsync = async (app) => {
   app.post("/open/unshop/keyWord/datagrid", async (request) => {
     const word = parse(keywordSchema, request.body)?.keyWord?.trim() ?? "";
     const page = readPage(request.body, KEYWORD_SORT);
-    if (word.length > KEYWORD_MAX) return ok({ rows: [], total: 0 });
+    if (word.length > KEYWORD_MAX) return ok<Paged<KeywordSuggestion>>({ rows: [], total: 0 });
     let base = app.db.selectFrom("keyword");
     if (word) base = base.where(contains("key_word", word));
-    return ok(
+    return ok<Paged<KeywordSuggestion>>(
       await pageOf(
         base,
         page,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { requireMember } from "../auth/guard.js";
+import { requestSchema } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 import { newId } from "../lib/ids.js";
 import { DAY_MS, dateTime, localDay } from "../lib/time.js";
@@ -12,13 +13,16 @@ import { signInRewardFen } from "../../../src/pricing/index.js";
 
 // The app sends the whole record back; only these fields are read. A field without a value stays without.
 const optionalText = z.string().nullish();
-const profileBody = z.object({
-  realName: optionalText,
-  personName: optionalText,
-  personId: optionalText,
-  address: optionalText,
-  headimgurl: optionalText,
-});
+const profileBody = requestSchema(
+  "updateMemberInfo",
+  z.object({
+    realName: optionalText,
+    personName: optionalText,
+    personId: optionalText,
+    address: optionalText,
+    headimgurl: optionalText,
+  }),
+);
 
 const LIMITS: Array<[keyof z.infer<typeof profileBody>, number, string]> = [
   ["realName", 20, "会员姓名"],

@@ -3,6 +3,8 @@ import { z } from "zod";
 import { requireMember } from "../auth/guard.js";
 import { fail, ok } from "../http/envelope.js";
 import { pageOf, readPage, type SortRules } from "../http/paging.js";
+import type { Paged, PetMessage } from "../http/contract.js";
+import { requestSchema } from "../http/contract.js";
 import { id, parse } from "../http/validate.js";
 import { newId } from "../lib/ids.js";
 import { dateTime } from "../lib/time.js";
@@ -15,8 +17,8 @@ const MESSAGE_SORT: SortRules = {
   tieBreak: "pet_message.id",
 };
 
-const listSchema = z.object({ petId: id });
-const addSchema = z.object({ petId: id, msgContent: z.string().max(1000) });
+const listSchema = requestSchema("petMessagedatagrid", z.object({ petId: id }));
+const addSchema = requestSchema("petMessageadd", z.object({ petId: id, msgContent: z.string().max(1000) }));
 
 export const messageRoutes: FastifyPluginAsync = async (app) => {
   // Public: a visitor reads the messages without being sent to sign in.
@@ -27,7 +29,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
       .selectFrom("pet_message")
       .innerJoin("member", "member.id", "pet_message.member_id")
       .where("pet_message.pet_id", "=", petId);
-    return ok(
+    return ok<Paged<PetMessage>>(
       await pageOf(
         base,
         page,

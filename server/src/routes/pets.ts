@@ -6,6 +6,8 @@ import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail, ok } from "../http/envelope.js";
 import { contains, countOf, readPage, rowsOf, type SortRules } from "../http/paging.js";
+import type { Paged, PetListItem, PetView } from "../http/contract.js";
+import { requestSchema } from "../http/contract.js";
 import { id, parse } from "../http/validate.js";
 import { ListingTotals } from "./listingTotals.js";
 import { maskedPrice, toFen, yuan } from "../../../src/pricing/index.js";
@@ -25,18 +27,21 @@ const filterText = z
   .nullish()
   .transform((v) => (v == null ? "" : String(v).trim()));
 
-const listingSchema = z.object({
-  salePriceStart: filterText,
-  salePriceEnd: filterText,
-  city: filterText.pipe(z.string().max(40)),
-  category: filterText.pipe(z.string().max(40)),
-  keyword: filterText.pipe(z.string().max(50)),
-  // Given at all, even empty, it restricts the list to that shop.
-  shopId: z
-    .union([z.string(), z.number()])
-    .nullish()
-    .transform((v) => (v == null ? v : String(v).trim())),
-});
+const listingSchema = requestSchema(
+  "shopPetdatagrid",
+  z.object({
+    salePriceStart: filterText,
+    salePriceEnd: filterText,
+    city: filterText.pipe(z.string().max(40)),
+    category: filterText.pipe(z.string().max(40)),
+    keyword: filterText.pipe(z.string().max(50)),
+    // Given at all, even empty, it restricts the list to that shop.
+    shopId: z
+      .union([z.string(), z.number()])
+      .nullish()
+      .transform((v) => (v == null ? v : String(v).trim())),
+  }),
+);
 
 function priceBound(text: string): number | undefined {
   if (text === "") return undefined;
@@ -139,7 +144,7 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
       .where("id", "=", 1)
       .executeTakeFirstOrThrow();
     const base = await listing(app.db, f);
-    if (!base) return ok({ rows: [], total: 0 });
+    if (!base) return ok<Paged<PetListItem>>({ rows: [], total: 0 });
     const key = JSON.stringify([f.salePriceStart, f.salePriceEnd, f.city, f.category, f.keyword, f.shopId]);
     let total = totals.get(version, key);
     if (total === undefined) {
@@ -182,7 +187,7 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
       memberId,
       rows.filter((r) => r.activity_flag === 1).map((r) => r.id),
     );
-    return ok({
+    return ok<Paged<PetListItem>>({
       total,
       rows: rows.map((r) => ({
         id: r.id,
@@ -226,7 +231,7 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
       thumbnailUrl: m.thumbnail_url,
     });
     const guessed = await guessedPets(app.db, await signedInMember(request), [pet.id]);
-    return ok({
+    return ok<PetView>({
       id: pet.id,
       shopId: pet.shop_id,
       title: pet.title,

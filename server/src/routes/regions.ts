@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from "fastify";
+import type { City, Region } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 
 export const regionRoutes: FastifyPluginAsync = async (app) => {
   app.get("/open/region/getProvinceList", async () =>
-    ok(
+    ok<Region[]>(
       await app.db
         .selectFrom("region")
         .select(["id", "name"])
@@ -21,13 +22,13 @@ export const regionRoutes: FastifyPluginAsync = async (app) => {
       .where("parent_id", "=", provinceId)
       .orderBy("sort")
       .execute();
-    if (cities.length > 0) return ok(cities);
+    if (cities.length > 0) return ok<City[]>(cities);
     const province = await app.db
       .selectFrom("region")
       .select("id")
       .where("id", "=", provinceId)
       .where("level", "=", 1)
       .executeTakeFirst();
-    return province ? ok(cities) : fail("省份不存在");
+    return province ? ok<City[]>(cities) : fail("省份不存在");
   });
 };

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from "fastify";
+import type { ShopRecord } from "../http/contract.js";
 import { ok } from "../http/envelope.js";
 
 export const shopRoutes: FastifyPluginAsync = async (app) => {
   // The app asks with whatever shop id it holds, also none: an unknown shop is simply no shop.
   const view = async (shopId: string) => {
-    if (!shopId.trim()) return ok(null);
+    if (!shopId.trim()) return ok<ShopRecord | null>(null);
     const shop = await app.db
       .selectFrom("shop")
       .select([
@@ -23,7 +24,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
       ])
       .where("id", "=", shopId.trim())
       .executeTakeFirst();
-    return ok(shop ?? null);
+    return ok<ShopRecord | null>(shop ?? null);
   };
   app.get("/open/shop/view/", () => view(""));
   app.get<{ Params: { shopId: string } }>("/open/shop/view/:shopId", (request) =>

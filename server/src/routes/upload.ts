@@ -2,10 +2,11 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { UPLOAD_BODY_LIMIT } from "../app.js";
 import { requireMember } from "../auth/guard.js";
+import { requestSchema } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 import { storePicture } from "../uploads/store.js";
 
-const uploadBody = z.object({ base64: z.string() });
+const uploadBody = requestSchema("imguploadmemberheadimg", z.object({ base64: z.string() }));
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   app.post("/imgupload/member/headimg", { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {

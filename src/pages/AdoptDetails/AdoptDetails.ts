@@ -1,7 +1,7 @@
 import { COMMON, CONFIG } from "@/config";
 import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
-import type { Paged } from "@/service/types";
+import type { Paged } from "@/service/contract";
 import { SESSION_KEYS, UTILS } from "@/utli/utils";
 import { PagedList } from "@/components/pagedList";
 import { Page, type Query } from "../page";
@@ -141,7 +141,7 @@ export class AdoptDetails extends PagedList(Page)<never> {
       return false;
     }
     try {
-      pet = (await API.shopPetview<PetRecord>(this.petId)).data;
+      pet = (await API.shopPetview(this.petId)).data;
     } catch {
       if (gen === this._generation) this.isHavaData = false;
       return false;
@@ -160,14 +160,14 @@ export class AdoptDetails extends PagedList(Page)<never> {
     const priced = pet.salePrice != null;
     this.detailInfo = priced ? withMaskedPrice(pet, pet.salePrice!) : pet;
     this.setclearInterval();
-    if (pet.activityFlag === 1) this.countdown(pet.activityEndDt);
+    if (pet.activityFlag === 1) this.countdown(pet.activityEndDt ?? undefined);
     if (priced) [this.downPrice] = hideNumber(pet.salePrice!);
     return true;
   }
 
   async getShopInfo(gen = this._generation): Promise<void> {
     try {
-      const res = await API.openshopview<ShopRecord>(this.detailInfo.shopId!);
+      const res = await API.openshopview(this.detailInfo.shopId!);
       if (gen === this._generation) this.shopInfo = res.data ?? {};
     } catch {
       // the request layer has shown why
@@ -176,7 +176,7 @@ export class AdoptDetails extends PagedList(Page)<never> {
 
   async getShopData(gen = this._generation): Promise<void> {
     try {
-      const res = await API.shopPetdatagrid<Paged<PetRecord>>({
+      const res = await API.shopPetdatagrid({
         pageInfo: { page: 1, rows: 3, order: "desc", sort: "a.update_time" },
         shopId: this.detailInfo.shopId,
       });
@@ -188,7 +188,7 @@ export class AdoptDetails extends PagedList(Page)<never> {
 
   async get_isCollect(gen = this._generation): Promise<void> {
     try {
-      const res = await API.isCollect<boolean>({ petId: this.petId });
+      const res = await API.isCollect({ petId: this.petId });
       if (gen === this._generation) this.isCollectShow = res.data === true;
     } catch {
       // the heart keeps its state
@@ -197,7 +197,7 @@ export class AdoptDetails extends PagedList(Page)<never> {
 
   async get_activityRecordselect(gen = this._generation): Promise<void> {
     try {
-      const res = await API.activityRecordselect<ActivityRecord | null>({ petId: this.petId });
+      const res = await API.activityRecordselect({ petId: this.petId });
       if (gen === this._generation && res.data && typeof res.data === "object") this.takeRecord(res.data);
     } catch {
       // no record known: the bid row stays
@@ -411,7 +411,7 @@ export class AdoptDetails extends PagedList(Page)<never> {
     const memberPetPrice = `${this.downPrice}${this.downPrice1}${this.downPrice2}`;
     let record: ActivityRecord | undefined;
     try {
-      record = (await API.activityRecordsave<ActivityRecord>({ petId: this.petId, memberPetPrice })).data;
+      record = (await API.activityRecordsave({ petId: this.petId, memberPetPrice })).data;
     } catch {
       return; // the boxes keep their characters
     }
@@ -435,7 +435,7 @@ export class AdoptDetails extends PagedList(Page)<never> {
     let page: Paged<PetMessage> | undefined;
     try {
       page = (
-        await API.petMessagedatagrid<Paged<PetMessage>>({
+        await API.petMessagedatagrid({
           pageInfo: { page: 1, rows: 2, order: "desc", sort: "a.create_time" },
           petId: this.petId,
         })

@@ -1,39 +1,23 @@
 // Records of the pet side as the service sends them; only the fields the screens read.
 
-/** A picture (type 1) or a video (type 2) of a pet. */
-export interface MediaEntry {
-  type: 1 | 2;
-  /** The picture, or the video's address. */
-  imgUrl: string;
-  /** A video's poster picture. */
-  thumbnailUrl?: string;
-}
+import type * as Service from "@/service/contract";
 
-export interface PetRecord {
-  id: string | number;
-  shopId?: string | number;
-  headImgUrl?: string;
-  title?: string;
-  logoUrl?: string;
-  shopName?: string;
-  cityName?: string;
+/** The member's guess on an activity pet, as the service judged it. */
+export type ActivityRecord = Pick<
+  Service.ActivityRecord,
+  "result" | "petPrice" | "memberPetPrice" | "backPrice"
+>;
+
+export type MediaEntry = Pick<Service.MediaEntry, "type" | "imgUrl"> & Partial<Service.MediaEntry>;
+
+export type ShopRecord = Partial<Service.ShopRecord>;
+
+/** A pet as the screens hold it: any part may be missing until loaded; ids may also come from a link. */
+export interface PetRecord extends Partial<Omit<Service.PetView, "id" | "shopId" | "imgList" | "videoList">> {
+  id?: Service.Id;
+  shopId?: Service.Id;
   imgList?: MediaEntry[] | null;
   videoList?: MediaEntry[] | null;
-  varietyDes?: string;
-  genderDes?: string;
-  characteristic?: string;
-  createTime?: string;
-  vaccinumDes?: string;
-  freightDes?: string;
-  warrantyDes?: string;
-  salePrice?: number;
-  aliPayPrice?: number;
-  rechargePrice?: number;
-  activityFlag?: number;
-  activityEndDt?: string;
-  status?: string;
-  alipayQrcodeMarketing?: string;
-  alipayQrcodeShop?: string;
   /** Added by the screens: the price without its last two characters, and "**". */
   salePriceHide1?: string;
   salePriceHide2?: string;
@@ -44,30 +28,7 @@ export interface PetCard extends PetRecord {
   maxPrice: number;
 }
 
-export interface ShopRecord {
-  logoUrl?: string;
-  name?: string;
-  city?: string;
-  finishedCount?: number;
-  goodOrderPer?: number;
-  tel?: string;
-  address?: string;
-}
-
-/** The member's guess on an activity pet, as the service judged it. */
-export interface ActivityRecord {
-  result: boolean;
-  petPrice: number;
-  memberPetPrice: number | string;
-  backPrice: number;
-}
-
-export interface PetMessage {
-  headImgUrl?: string;
-  nickName?: string;
-  createTime?: string;
-  msgContent?: string;
-  replyContent?: string;
+export interface PetMessage extends Partial<Service.PetMessage> {
   /** Added by the page: the message's age as shown. */
   createTimeGet?: string;
 }

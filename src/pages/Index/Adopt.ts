@@ -1,6 +1,7 @@
 import { COMMON, CONFIG } from "@/config";
 import { API } from "@/service/api";
-import type { Paged, ServiceResponse } from "@/service/types";
+import type { Paged } from "@/service/contract";
+import type { ServiceResponse } from "@/service/types";
 import { UTILS } from "@/utli/utils";
 import { PagedList } from "@/components/pagedList";
 import { Component } from "../page";
@@ -119,14 +120,11 @@ export class Adopt extends PagedList(Component)<PetCard> {
 
   override getData(): Promise<void> {
     const filters = { labels: 1, ...this.filters(), keyword: this.searchValue };
-    return this.loadPage(
-      (req) => API.shopPetdatagrid<Paged<PetRecord>>(req).then((res) => this.toCards(res)),
-      {
-        order: "desc",
-        sort: "a.update_time",
-        filters,
-      },
-    );
+    return this.loadPage((req) => API.shopPetdatagrid(req).then((res) => this.toCards(res)), {
+      order: "desc",
+      sort: "a.update_time",
+      filters,
+    });
   }
 
   /** Each card gets what its price line reads. */

@@ -4,22 +4,14 @@
 import { COMMON, CONFIG } from "@/config";
 import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
-import type { ServiceRecord, ServiceResponse } from "@/service/types";
+import type { MemberRecord as MemberInfo } from "@/service/contract";
+import type { ServiceResponse } from "@/service/types";
 import { UTILS } from "@/utli/utils";
 import { ImageUpload, type UploadHost } from "../img_upload/imgUpload";
 import { Component } from "../page";
 
 /** The member record as far as this tab shows or edits it; the rest travels back untouched. */
-export interface MemberRecord extends ServiceRecord {
-  headimgurl?: string;
-  realName?: string;
-  mobile?: string;
-  couponCount?: number;
-  totalBalance?: number;
-  personName?: string;
-  personId?: string;
-  address?: string;
-}
+export interface MemberRecord extends Partial<MemberInfo>, Record<string, unknown> {}
 
 export interface MyEvents extends Record<string, unknown> {
   /** A successful daily sign-in: the whole envelope, for the home page's reward dialog. */
@@ -78,8 +70,8 @@ export class My extends Component<MyEvents> {
 
   async GetUserBaseInfo(): Promise<void> {
     try {
-      const { data } = await API.getMemberInfo<MemberRecord>();
-      this.getMemberInfo = data ?? {};
+      const { data } = await API.getMemberInfo();
+      this.getMemberInfo = { ...data };
     } catch {
       // the old record stays
     }

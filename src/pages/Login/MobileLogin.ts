@@ -3,7 +3,7 @@
 import { COMMON } from "@/config";
 import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
-import type { SignInResult } from "@/service/types";
+import type { SignInResult } from "@/service/contract";
 import { UTILS } from "@/utli/utils";
 import type { Query } from "../page";
 import { ONE_CLICK_FAILED, OneClickPage, storeSignIn, TICK_AGREEMENT } from "./signIn";

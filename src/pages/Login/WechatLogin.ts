@@ -3,7 +3,7 @@
 import { COMMON } from "@/config";
 import { platform, type WechatPhoneAnswer } from "@/platform/platform";
 import { API } from "@/service/api";
-import type { SignInResult } from "@/service/types";
+import type { SignInResult } from "@/service/contract";
 import { UTILS } from "@/utli/utils";
 import type { Query } from "../page";
 import { SignInPage, storeSignIn, TICK_AGREEMENT } from "./signIn";
@@ -52,7 +52,10 @@ export class WechatLogin extends SignInPage {
     let data: SignInResult | undefined;
     let signedIn = false;
     try {
-      ({ data } = await API.unshop_phoneLogin({ encryptedData: answer.encryptedData, iv: answer.iv }));
+      ({ data } = await API.unshop_phoneLogin({
+        encryptedData: answer.encryptedData ?? "",
+        iv: answer.iv ?? "",
+      }));
       signedIn = true;
     } catch {
       // the request layer has shown why (and the modal for a number bound elsewhere)

@@ -5,7 +5,7 @@ import { COMMON, CONFIG } from "@/config";
 import { routeOfPath } from "@/config/pages";
 import { platform, type PhoneNumberResult } from "@/platform/platform";
 import { API } from "@/service/api";
-import type { SignInResult } from "@/service/types";
+import type { SignInResult } from "@/service/contract";
 import { UTILS } from "@/utli/utils";
 import { Page, type Query } from "../page";
 

@@ -1,0 +1,154 @@
+import type { Id, Lookup, None, Operation, Paged, PagedRequest } from "./common";
+
+/** A goods activity: type 1 a discount (`activeDiscountBuyNum` in tenths), any other non-zero value a gift. */
+export interface GoodsActivity {
+  goodsActiveType: number;
+  activeDiscountBuyNum: number;
+  /** The activity's short label. */
+  priceTag: string;
+}
+
+/** The warehouse a "purchasedGood" item ships from. */
+export interface GoodsSupplier {
+  supplierId: string;
+  stockName: string;
+}
+
+/** A goods item of a list (search, offers, recommendations). Prices in yuan. */
+export interface GoodsListItem {
+  id: string;
+  /** Where a "purchasedGood" item's product page is found. */
+  relationId: string;
+  /** "salesGood" or "purchasedGood". */
+  goodsCategory: string;
+  name: string;
+  coverImageUrl: string;
+  classifyDesc: string;
+  stockNum: number;
+  /** Label texts joined by ",". */
+  labels: string;
+  minPrice: number;
+  minDiscountPrice: number;
+  couponId: string | null;
+  couponName: string | null;
+  /** Price factor of the item's own voucher, 0 to 1. */
+  couponDiscountRate: number | null;
+  goodsActivityPage: GoodsActivity | null;
+  goodsSupplierRelationPage: GoodsSupplier | null;
+}
+
+/** A specification of a goods item. */
+export interface GoodsSpec {
+  id: string;
+  /** The specification's name. */
+  spec: string;
+  price: number;
+  costPrice: number;
+  discountPrice: number;
+  stockNum: number;
+  minimumQuantity: number;
+  weight: number;
+  classify: string;
+  goodsName: string;
+  goodsId: string;
+}
+
+/** The product page's goods record. */
+export interface GoodsView extends GoodsListItem {
+  topImgList: string[];
+  detailImgList: string[];
+  goodsSpecList: GoodsSpec[];
+  classify: string;
+  category: string;
+  shopName: string;
+}
+
+/** A line of the cart. Prices in yuan. */
+export interface CartLine {
+  id: string;
+  specId: string;
+  quantity: number;
+  stockNum: number;
+  minimumQuantity: number;
+  /** 1 while the goods item is on sale. */
+  goodStatus: number;
+  goodsId: string;
+  relationId: string;
+  goodsCategory: string;
+  goodsName: string;
+  goodsImageUrl: string;
+  specName: string;
+  originalPrice: number;
+  discountPrice: number;
+  weight: number;
+  subClassifyId: string;
+  couponId: string | null;
+  couponName: string | null;
+  couponDiscountRate: number | null;
+  goodsActivityPage: GoodsActivity | null;
+  goodsSupplierRelationPage: GoodsSupplier | null;
+}
+
+export interface GoodsFilter {
+  topClassify?: string;
+  keyword?: string;
+  /** Label names joined by ",". */
+  labels?: string;
+  classify?: string;
+  category?: string;
+  hasActivity?: boolean;
+  stockNumMin?: number;
+  goodsCategory?: string;
+}
+
+export interface Brand {
+  id: string;
+  name: string;
+  firstpy: string;
+  logoUrl: string;
+}
+
+export interface Classify {
+  id: string;
+  name: string;
+  topClassify: string;
+}
+
+export interface Label {
+  id: string;
+  name: string;
+  category: string;
+}
+
+export interface KeywordSuggestion {
+  id: string;
+  keyWord: string;
+  searchCount: number;
+}
+
+export interface HotSearch {
+  dictCode: string;
+  fieldValue: string;
+  fieldDes: string;
+  sort: number;
+}
+
+export interface MallOperations {
+  goodshomePagelist: Operation<{ topClassify: string }, GoodsListItem[]>;
+  goodsdatagrid: Operation<PagedRequest<GoodsFilter>, Paged<GoodsListItem>>;
+  /** Two paths for the same item, under "get" or "view". */
+  goodsunshop: Operation<{ mode: "get" | "view"; goodsId: Id }, GoodsView>;
+  sublistHotSearch: Lookup<HotSearch[]>;
+  brandlist: Lookup<Brand[]>;
+  getClassifyList: Lookup<Classify[]>;
+  unshoplabellist: Lookup<Label[]>;
+  keyWorddatagrid: Operation<PagedRequest<{ keyWord?: string | null }>, Paged<KeywordSuggestion>>;
+}
+
+export interface CartOperations {
+  cartlist: Lookup<CartLine[]>;
+  cartadd: Operation<{ specId: Id; quantity: number }, None>;
+  cartdel: Operation<{ ids: Id[] }, None>;
+  /** Both values go in the path; the body is empty. */
+  cartupdateQuantity: Operation<{ lineId: Id; quantity: number }, None>;
+}

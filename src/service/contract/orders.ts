@@ -1,0 +1,191 @@
+import type { Id, None, Operation, Paged, PagedRequest } from "./common";
+
+/** How an order is paid: the app's platform number and the provider's name. */
+export interface OrderPayment {
+  payPlatform: number;
+  payType: "huabei" | "alipay" | "wechat";
+  payReturnUrl: string;
+  quitUrl: string;
+}
+
+/** What a provider payment needs; `invokeWxPay` false means the balance has already paid the order. */
+export interface PaymentData {
+  orderString?: string;
+  appWxPayParam?: Record<string, unknown>;
+  invokeWxPay?: boolean;
+}
+
+/** Amounts of a goods order as the confirmation page computed them, yuan; the service recomputes them. */
+export interface OrderAmounts {
+  postage: number;
+  cashDeductAmount: number;
+  signDeductAmount: number;
+  realPayAmount: number;
+  discountRate: number;
+  tradeAmount: number;
+  discountAmount: number;
+  couponId?: Id;
+}
+
+export interface DirectBuyRequest extends OrderPayment, OrderAmounts {
+  supplierId: string;
+  weight: number;
+  originalPrice: number;
+  discountPrice: number;
+  num: number;
+  specId: Id;
+  receiver: string;
+  mobile: string;
+  address: string;
+  deliverType: "post" | "selfpick";
+  orderType: "retail" | "mall";
+  freeGoodsNum?: number;
+}
+
+/** One parcel of a cart order, with its share of every amount. */
+export interface CartParcel extends OrderAmounts {
+  supplierId: string;
+  orderType: "retail" | "mall";
+  weight: number;
+  items: Array<{ itemId: Id; specId: Id; num: number }>;
+}
+
+export interface CartBuyRequest extends OrderPayment {
+  shopId: Id;
+  memberId: Id;
+  discountRate: number;
+  cashDeductAmount: number;
+  signDeductAmount: number;
+  receiver: string;
+  mobile: string;
+  address: string;
+  deliverType: "post" | "selfpick";
+  orderList: CartParcel[];
+}
+
+export interface OrderLine {
+  goodsId: string;
+  goodsImgUrl: string;
+  goodsName: string;
+  specName: string;
+  /** Unit price, yuan. */
+  originalPrice: number;
+  num: number;
+}
+
+export interface OrderRecord {
+  id: string;
+  orderStatus: string;
+  /** "retail" warehouse goods, "coupon" vouchers, anything else a shop order. */
+  orderType: string;
+  deliverType: "post" | "selfpick";
+  tradeAmount: number;
+  discountAmount: number;
+  realPayAmount: number;
+  courier: string;
+  courierNo: string;
+  memo: string;
+  detailList: OrderLine[];
+}
+
+export interface OrderView extends OrderRecord {
+  shopAddress: string;
+  address: string;
+  receiver: string;
+  mobile: string;
+}
+
+/** The order request of a pet purchase; the service takes every price from its own records. */
+export interface PetOrderRequest {
+  petId: Id;
+  channel: string;
+  petPrice: number;
+  receiver: string;
+  receiverTel: string;
+  receiverAddr: string;
+  payType: "huabei" | "alipay" | "wechat";
+  payPlatform: number;
+  deliveryType: "post" | "selfpick";
+  payReturnUrl: string;
+  quitUrl: string;
+  backPrice?: number;
+  payAmt: number;
+}
+
+export interface PetOrderRecord {
+  id: string;
+  /** "recharge": a membership recharge that comes with the pet. */
+  orderType: string;
+  status: string;
+  petId: string;
+  headImgUrl: string;
+  title: string;
+  vaccinum: string;
+  freight: string;
+  warranty: string;
+  petPrice: number;
+  /** Empty when there is none. */
+  backPrice: number | null;
+  shopId: string | null;
+  receiver: string;
+  receiverTel: string;
+  receiverAddr: string;
+  complaintId: string | null;
+  valuationId: string | null;
+  logisticsInfo: string;
+}
+
+export interface ValuationRequest {
+  shopPetOrderId: Id;
+  valuationType: string;
+  valuationContent: string;
+  /** Picture addresses joined by ";". */
+  valuationImgUrl: string;
+}
+
+export interface ValuationView extends ValuationRequest {
+  valuationTypeDes: string;
+}
+
+export interface ComplaintRequest {
+  shopPetOrderId: Id;
+  complaintReason: number;
+  complaintContent: string;
+  /** Picture addresses joined by ";". */
+  complaintImgUrl: string;
+}
+
+export interface ComplaintView extends ComplaintRequest {
+  complaintReasonDes: string;
+  complaintStatusDes: string;
+  arbitrationResult: string;
+}
+
+/** A delivery address of the member. */
+export interface AddressRecord {
+  id: string;
+  receiver: string;
+  mobile: string;
+  address: string;
+}
+
+type OfPetOrder = { shopPetOrderId: Id };
+
+export interface OrderOperations {
+  orderdirectBuy: Operation<DirectBuyRequest, PaymentData>;
+  ordercartBuy: Operation<CartBuyRequest, PaymentData>;
+  orderdatagrid: Operation<PagedRequest<{ orderStatus?: string }>, Paged<OrderRecord>>;
+  orderrepay: Operation<OrderPayment & { orderId: Id }, PaymentData>;
+  orderview: Operation<{ orderId: Id }, OrderView>;
+  receiveInfolist: Operation<PagedRequest, Paged<AddressRecord>>;
+}
+
+export interface PetOrderOperations {
+  directBuyPet: Operation<PetOrderRequest, PaymentData>;
+  rechargeBuyPet: Operation<PetOrderRequest, PaymentData>;
+  shopPetOrderdatagrid: Operation<PagedRequest, Paged<PetOrderRecord>>;
+  valuationadd: Operation<ValuationRequest, None>;
+  valuationview: Operation<OfPetOrder, ValuationView | undefined>;
+  complaintadd: Operation<ComplaintRequest, None>;
+  complaintview: Operation<OfPetOrder, ComplaintView | undefined>;
+}
