@@ -1,4 +1,4 @@
-import { platform, type BusListener } from "@/platform/platform";
+import { platform, type AppEvent, type BusListener, type StoredListener } from "@/platform/platform";
 
 /** Query values exactly as they stand in the address: split on "&" and "=", never decoded. */
 export type Query = Record<string, string>;
@@ -12,7 +12,7 @@ type TimerId = ReturnType<typeof setTimeout>;
 export class Lifetime {
   _timeouts = new Set<TimerId>();
   _intervals = new Set<TimerId>();
-  _listeners: Array<[string, BusListener]> = [];
+  _listeners: Array<[AppEvent, StoredListener]> = [];
 
   /** One-shot delay, cancelled when the owner ends. */
   later(ms: number, fn: () => void): TimerId {
@@ -40,12 +40,12 @@ export class Lifetime {
   }
 
   /** Listens on the app-wide bus until the owner ends. */
-  listen(event: string, fn: BusListener): void {
+  listen<E extends AppEvent>(event: E, fn: BusListener<E>): void {
     platform().on(event, fn);
     this._listeners.push([event, fn]);
   }
 
-  unlisten(event: string): void {
+  unlisten(event: AppEvent): void {
     for (const [name, fn] of this._listeners.filter(([n]) => n === event)) platform().off(name, fn);
     this._listeners = this._listeners.filter(([n]) => n !== event);
   }

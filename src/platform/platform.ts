@@ -1,6 +1,8 @@
 // The one door from the app's logic to the phone. Screens and utilities reach every device service through
 // `platform()`; `installPlatform` is called once by start-up (web) or by a test (testing).
 
+import type { AppEvent, AppEvents, BusListener, StoredListener } from "./events";
+
 export type HttpMethod = "GET" | "POST" | "PUT";
 
 export interface HttpRequest {
@@ -38,7 +40,7 @@ export interface ModalOptions {
   cancelText?: string;
 }
 
-export type BusListener = (payload: unknown) => void;
+export type { AppEvent, AppEvents, BusListener, StoredListener } from "./events";
 
 export interface ImageInfo {
   path: string;
@@ -154,9 +156,9 @@ export interface Platform {
   modal(options: ModalOptions): Promise<boolean>;
 
   // app-wide event bus
-  on(event: string, listener: BusListener): void;
-  off(event: string, listener: BusListener): void;
-  emit(event: string, payload?: unknown): void;
+  on<E extends AppEvent>(event: E, listener: BusListener<E>): void;
+  off(event: AppEvent, listener: StoredListener): void;
+  emit<E extends AppEvent>(event: E, payload: AppEvents[E]): void;
 
   // clipboard and dialler
   setClipboard(text: string): Promise<void>;

@@ -10,7 +10,10 @@ import { routeOfPath, type RouteName } from "@/config/pages";
 import { parseQuery, splitUrl } from "@/platform/query";
 import {
   installPlatform,
+  type AppEvent,
+  type AppEvents,
   type BusListener,
+  type StoredListener,
   type CloudFunctionResult,
   type DrawOptions,
   type HttpMethod,
@@ -149,7 +152,7 @@ export class TestPlatform implements Platform {
   modals: ModalOptions[] = [];
   navigations: NavCall[] = [];
   titles: string[] = [];
-  emitted: Array<{ event: string; payload: unknown }> = [];
+  emitted: Array<{ event: AppEvent; payload: unknown }> = [];
   clipboard: string[] = [];
   dialled: string[] = [];
   shares: ShareOptions[] = [];
@@ -163,7 +166,7 @@ export class TestPlatform implements Platform {
 
   _showing: Feedback = null;
   _toastUntil = 0;
-  _listeners = new Map<string, Set<BusListener>>();
+  _listeners = new Map<AppEvent, Set<StoredListener>>();
   _answers = new Map<string, Answer>();
   _once = new Map<string, Answer[]>();
 
@@ -253,7 +256,7 @@ export class TestPlatform implements Platform {
     return this.calls.filter((c) => c.op === op).map((c) => c.args);
   }
 
-  listenerCount(event: string): number {
+  listenerCount(event: AppEvent): number {
     return this._listeners.get(event)?.size ?? 0;
   }
 
@@ -356,21 +359,21 @@ export class TestPlatform implements Platform {
 
   // ---- Platform: bus ----
 
-  on(event: string, listener: BusListener): void {
+  on<E extends AppEvent>(event: E, listener: BusListener<E>): void {
     this._note("on", event, listener);
     if (!this._listeners.has(event)) this._listeners.set(event, new Set());
     this._listeners.get(event)!.add(listener);
   }
 
-  off(event: string, listener: BusListener): void {
+  off(event: AppEvent, listener: StoredListener): void {
     this._note("off", event, listener);
     this._listeners.get(event)?.delete(listener);
   }
 
-  emit(event: string, payload?: unknown): void {
+  emit<E extends AppEvent>(event: E, payload: AppEvents[E]): void {
     this._note("emit", event, payload);
     this.emitted.push({ event, payload });
-    for (const fn of [...(this._listeners.get(event) ?? [])]) fn(payload);
+    for (const fn of [...(this._listeners.get(event) ?? [])]) (fn as BusListener<E>)(payload);
   }
 
   // ---- Platform: clipboard, dialler ----
