@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { COMMON } from "@/config";
 import { createTestPlatform, reply, type TestPlatform } from "@/platform/testing";
 import type { PreviewOptions } from "@/platform/platform";
+import { readQueryRecord } from "../queryRecords";
 import { AdoptDetails } from "./AdoptDetails";
 import type { ActivityRecord, MediaEntry, PetRecord } from "./types";
 
@@ -265,7 +266,8 @@ describe("membership route and buying", () => {
     page.clickPay(2);
     const nav = p.lastNav()!;
     expect(nav.route).toBe("AdoptDetails_PetOrder");
-    expect(JSON.parse(decodeURIComponent(nav.query.payInfo!))).toEqual({
+    // read back as the order page reads it
+    expect(readQueryRecord("petPurchase", nav.query.payInfo)).toEqual({
       headImgUrl: "/media/head7.jpg",
       varietyDes: "布偶猫",
       genderDes: "母",

@@ -6,18 +6,11 @@ import { SESSION_KEYS, UTILS } from "@/utli/utils";
 import { PagedList } from "@/components/pagedList";
 import { Page, type Query } from "../page";
 import { hideNumber, offersMembership, petBuyPrice } from "@/pricing";
+import type { PetPayInfo, PetPayType } from "../queryRecords";
 import { charsOf } from "./guess";
 import { withMaskedPrice } from "./pricing";
 import { ageText, COUNTDOWN_ENDED, formatSeconds, readServiceTime } from "./time";
-import type {
-  ActivityRecord,
-  MediaEntry,
-  PetMessage,
-  PetPayInfo,
-  PetPayType,
-  PetRecord,
-  ShopRecord,
-} from "./types";
+import type { ActivityRecord, MediaEntry, PetMessage, PetRecord, ShopRecord } from "./types";
 
 type TimerId = ReturnType<typeof setInterval>;
 

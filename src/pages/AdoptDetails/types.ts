@@ -32,27 +32,3 @@ export interface PetMessage extends Partial<Service.PetMessage> {
   /** Added by the page: the message's age as shown. */
   createTimeGet?: string;
 }
-
-/** 1 Huabei instalments (membership route), 2 Alipay, 3 WeChat Pay. */
-export type PetPayType = 1 | 2 | 3;
-
-/** What the details page hands to the pet order page, as JSON in the query value `payInfo`. */
-export interface PetPayInfo {
-  headImgUrl?: string;
-  varietyDes?: string;
-  genderDes?: string;
-  characteristic?: string;
-  freightDes?: string;
-  aliPayPrice?: number;
-  rechargePrice?: number;
-  salePrice?: number;
-  address?: string;
-  payType: PetPayType;
-  alipayQrcodeMarketing: string;
-  alipayQrcodeShop: string;
-  petId: string;
-  ismember: boolean;
-  channel: string;
-  backPrice: number;
-  petPrice: number;
-}

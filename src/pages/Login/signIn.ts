@@ -8,6 +8,7 @@ import { API } from "@/service/api";
 import type { SignInResult } from "@/service/contract";
 import { UTILS } from "@/utli/utils";
 import { Page, type Query } from "../page";
+import { readQueryRecord } from "../queryRecords";
 
 export const TICK_AGREEMENT = "请勾选我已阅读并同意《用户协议》和《隐私政策》";
 export const ONE_CLICK_FAILED = "本机号码获取失败，您可以选择验证码登陆";
@@ -45,7 +46,7 @@ export class SignInPage extends Page {
 
   /** The page to go on to after signing in, and the record it takes. */
   protected readTarget(query: Query): void {
-    this.payInfo = UTILS.safeJson(UTILS.safeDecode(query.payInfo));
+    this.payInfo = readQueryRecord("relayed", query.payInfo) ?? {};
     this.toUrl = targetOf(query.toUrl);
   }
 
