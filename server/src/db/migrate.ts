@@ -4,29 +4,47 @@ import { join } from "node:path";
 import { Migrator, type Migration, type MigrationProvider } from "kysely";
 import type { DB } from "./connection.js";
 
-const folder = fileURLToPath(new URL("./migrations/", import.meta.url));
+export const MIGRATIONS_FOLDER = fileURLToPath(new URL("./migrations/", import.meta.url));
+const FILE = /^\d{3}_[\w-]+\.(ts|js)$/;
 
-// Numbered files "NNN_name.ts" under migrations/, applied in name order. Ranges per area: 001-009 lookups,
-// shops and mall, 010-019 pets, 020-029 sign-in and member.
-const provider: MigrationProvider = {
-  async getMigrations() {
-    const files = (await readdir(folder)).filter((f) => /^\d{3}_[\w-]+\.(ts|js)$/.test(f)).sort();
-    const entries = await Promise.all(
-      files.map(
-        async (f) =>
-          [
-            f.replace(/\.(ts|js)$/, ""),
-            (await import(pathToFileURL(join(folder, f)).href)) as Migration,
-          ] as const,
-      ),
-    );
-    return Object.fromEntries(entries);
-  },
-};
+/** The migration names ("NNN_name") in a folder, in name order. */
+export async function migrationNames(folder = MIGRATIONS_FOLDER): Promise<string[]> {
+  return (await readdir(folder))
+    .filter((f) => FILE.test(f))
+    .map((f) => f.replace(/\.(ts|js)$/, ""))
+    .sort();
+}
 
-export async function migrateToLatest(db: DB): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+/** The migrations of a folder, optionally only those named, keyed by name. */
+export function folderMigrations(folder = MIGRATIONS_FOLDER, only?: readonly string[]): MigrationProvider {
+  return {
+    async getMigrations() {
+      const files = (await readdir(folder)).filter((f) => FILE.test(f));
+      const wanted = files.filter((f) => !only || only.includes(f.replace(/\.(ts|js)$/, "")));
+      const entries = await Promise.all(
+        wanted.map(
+          async (f) =>
+            [
+              f.replace(/\.(ts|js)$/, ""),
+              (await import(pathToFileURL(join(folder, f)).href)) as Migration,
+            ] as const,
+        ),
+      );
+      return Object.fromEntries(entries);
+    },
+  };
+}
+
+// Numbered files "NNN_name.ts" under migrations/, pending ones applied in name order. Unordered runs are
+// allowed because databases exist on which 014 and 015 were applied after 020-022; a new migration takes the
+// number after the highest existing one, which a test over the released names enforces.
+export async function migrateToLatest(db: DB, provider = folderMigrations()): Promise<void> {
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  const { error, results } = await migrator.migrateToLatest();
+  if (!error) return;
   const failed = results?.find((r) => r.status === "Error");
-  if (error)
-    throw new Error(`migration ${failed?.migrationName ?? ""} failed: ${String(error)}`, { cause: error });
+  const where = failed ? `migration ${failed.migrationName}` : "migrations";
+  throw new Error(`${where} failed: ${error instanceof Error ? error.message : String(error)}`, {
+    cause: error,
+  });
 }

@@ -1,0 +1,89 @@
+import { sql, type Migration } from "kysely";
+import { describe, expect, it } from "vitest";
+import { openDatabase, type DB } from "./connection.js";
+import { folderMigrations, migrateToLatest, migrationNames } from "./migrate.js";
+import { RELEASED_MIGRATIONS, UNORDERED_RELEASES } from "./released.js";
+
+// Tables with their columns and indexes, and triggers, independent of the order they were created in.
+async function schemaOf(db: DB): Promise<unknown> {
+  const objects = await sql<{ type: string; name: string; tbl_name: string }>`
+    select type, name, tbl_name from sqlite_master
+    where name not like 'sqlite_%' and name not like 'kysely_%' order by type, name`.execute(db);
+  const shape: Record<string, unknown> = {};
+  for (const { type, name } of objects.rows) {
+    if (type === "table") {
+      const columns = await sql.raw(`pragma table_info(${name})`).execute(db);
+      shape[`table ${name}`] = [...(columns.rows as { name: string }[])]
+        .map(({ cid: _cid, ...column }: { cid?: number; name: string }) => column)
+        .sort((a, b) => a.name.localeCompare(b.name));
+    } else if (type === "index") {
+      shape[`index ${name}`] = (await sql.raw(`pragma index_info(${name})`).execute(db)).rows;
+    } else shape[`${type} ${name}`] = true;
+  }
+  return shape;
+}
+
+async function migratedWith(steps: readonly (readonly string[])[]): Promise<DB> {
+  const db = openDatabase(":memory:");
+  for (const names of steps) await migrateToLatest(db, folderMigrations(undefined, names));
+  return db;
+}
+
+/** Files that would land before an already released migration, which an existing database refuses. */
+function sortedBeforeReleased(files: readonly string[], released: readonly string[]): string[] {
+  const highest = [...released].sort().at(-1) ?? "";
+  return files.filter((f) => !released.includes(f) && f < highest);
+}
+
+describe("migrations", () => {
+  it("upgrades a database from every earlier state to the full set", async () => {
+    const fresh = await migratedWith([RELEASED_MIGRATIONS]);
+    const expected = await schemaOf(fresh);
+    await fresh.destroy();
+    const byName = await migrationNames();
+    const history = RELEASED_MIGRATIONS.map((_, i) => RELEASED_MIGRATIONS.slice(0, i + 1));
+    const oneByOne = byName.map((_, i) => byName.slice(0, i + 1));
+    // Each released state as it was reached, then each name-order step, then today's full set on top.
+    for (const steps of [history, oneByOne]) {
+      for (let i = 0; i < steps.length; i++) {
+        const db = await migratedWith(steps.slice(0, i + 1));
+        await migrateToLatest(db);
+        expect(await schemaOf(db), `from ${steps[i]?.at(-1)}`).toEqual(expected);
+        await db.destroy();
+      }
+    }
+  });
+
+  it("keeps every released migration and numbers new ones after all of them", async () => {
+    const files = await migrationNames();
+    expect(files).toEqual(expect.arrayContaining([...RELEASED_MIGRATIONS]));
+    expect(sortedBeforeReleased(files, RELEASED_MIGRATIONS)).toEqual([]);
+    // In the release list only the two known late arrivals sort before an earlier release.
+    const late = RELEASED_MIGRATIONS.filter((name, i) =>
+      RELEASED_MIGRATIONS.slice(0, i).some((p) => p > name),
+    );
+    expect(late).toEqual(UNORDERED_RELEASES);
+  });
+
+  it.each([
+    ["a new file after the highest release", ["001_a", "020_b", "023_c"], []],
+    ["a new file in a lower area's range", ["001_a", "016_c", "020_b"], ["016_c"]],
+    ["a new file before the first release", ["000_c", "001_a", "020_b"], ["000_c"]],
+  ])("flags %s", (_case, files, flagged) => {
+    expect(sortedBeforeReleased(files, ["001_a", "020_b"])).toEqual(flagged);
+  });
+
+  it("names the migration that failed", async () => {
+    const db = openDatabase(":memory:");
+    const migrations: Record<string, Migration> = {
+      "001_fine": {
+        up: async (d) => void (await d.schema.createTable("t").addColumn("a", "text").execute()),
+      },
+      "002_broken": { up: async (d) => void (await sql`select * from missing_table`.execute(d)) },
+    };
+    await expect(migrateToLatest(db, { getMigrations: async () => migrations })).rejects.toThrow(
+      /^migration 002_broken failed: .*missing_table/,
+    );
+    await db.destroy();
+  });
+});

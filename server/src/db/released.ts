@@ -1,0 +1,22 @@
+// Every migration that has reached a database, in the order it got there. A new migration is added at the end
+// when it is released; its name must sort after every name above (test in migrate.test.ts).
+export const RELEASED_MIGRATIONS = [
+  "001_lookups",
+  "002_shops_members",
+  "003_pets",
+  "004_goods",
+  "005_goods_prices",
+  "010_pet_listing",
+  "011_pet_collections",
+  "012_activity_records",
+  "013_pet_messages",
+  "020_sign_in",
+  "021_member_account",
+  "022_advice_uploads",
+  // Released after 020-022 although they sort before them: the only two applied out of name order.
+  "014_pet_listing_version",
+  "015_pet_listing_filter_columns",
+] as const;
+
+/** The released migrations that arrived out of name order, kept as they are so existing databases start. */
+export const UNORDERED_RELEASES = ["014_pet_listing_version", "015_pet_listing_filter_columns"];
