@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import type { DB } from "./db/connection.js";
 import { API_PREFIX, frameworkErrors, installHooks, redactUrl } from "./http/hooks.js";
-import { apiRoutes } from "./routes/index.js";
+import { memberContext } from "./auth/guard.js";
+import { memberRoutes, publicRoutes } from "./routes/index.js";
 import { appHost, APP_PREFIX } from "./hosts/app.js";
 import { imageHosts } from "./hosts/images.js";
 import { sandboxHost } from "./hosts/sandbox.js";
@@ -48,7 +49,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("accountSettings", options.account ?? accountSettingsFromEnv());
   installHooks(app);
 
-  for (const routes of apiRoutes) await app.register(routes, { prefix: API_PREFIX });
+  for (const routes of publicRoutes) await app.register(routes, { prefix: API_PREFIX });
+  await app.register(memberContext(memberRoutes), { prefix: API_PREFIX });
   await app.register(imageHosts);
   await app.register(uploadedPictures);
   await app.register(appHost, { prefix: APP_PREFIX, appDir: options.appDir });

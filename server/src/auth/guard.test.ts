@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ok } from "../http/envelope.js";
 import { dateTime } from "../lib/time.js";
 import { testService, type TestService } from "../testing.js";
-import { requireMember } from "./guard.js";
+import { memberContext } from "./guard.js";
 import { createSession, memberOfToken } from "./sessions.js";
 
 let s: TestService;
@@ -49,7 +49,10 @@ beforeAll(async () => {
     .values([member("7", "13800000007"), member("8", "13800000008")])
     .execute();
   token = await createSession(s.db, "7");
-  s.app.get("/api/purrloft/test/me", async (request) => ok(await requireMember(request)));
+  await s.app.register(
+    memberContext([async (app) => void app.get("/test/me", (request) => ok(request.memberId))]),
+    { prefix: "/api/purrloft" },
+  );
 });
 afterAll(() => s.close());
 

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { requireMember } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
 import type { PetDealingTables } from "../db/petSchema.js";
 import { fail, ok } from "../http/envelope.js";
@@ -46,7 +45,7 @@ const recordOf = (db: DB, memberId: string, petId: string) =>
 
 export const activityRoutes: FastifyPluginAsync = async (app) => {
   app.post("/shopPet/activityRecord/select", async (request) => {
-    const memberId = await requireMember(request);
+    const { memberId } = request;
     const { petId } = parse(petOnly, request.body);
     const record = await recordOf(app.db, memberId, petId);
     // No guess yet: the answer carries no data at all.
@@ -54,7 +53,7 @@ export const activityRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post("/shopPet/activityRecord/save", async (request) => {
-    const memberId = await requireMember(request);
+    const { memberId } = request;
     const { petId, memberPetPrice } = parse(guessSchema, request.body);
     const now = new Date();
     const record = await app.db.transaction().execute(async (trx) => {

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { requireMember } from "../auth/guard.js";
 import { fail, ok } from "../http/envelope.js";
 import { requestSchema } from "../http/contract.js";
 import { id, parse } from "../http/validate.js";
@@ -18,7 +17,7 @@ const toggleSchema = requestSchema(
 
 export const collectionRoutes: FastifyPluginAsync = async (app) => {
   app.post("/petMemberRel/isCollect", async (request) => {
-    const memberId = await requireMember(request);
+    const { memberId } = request;
     const { petId } = parse(petOnly, request.body);
     const row = await app.db
       .selectFrom("pet_member_rel")
@@ -31,7 +30,7 @@ export const collectionRoutes: FastifyPluginAsync = async (app) => {
 
   // Idempotent both ways: collecting twice keeps one entry, cancelling what is not collected succeeds.
   app.post("/petMemberRel/addOrCancel", async (request) => {
-    const memberId = await requireMember(request);
+    const { memberId } = request;
     const { petId, flag } = parse(toggleSchema, request.body);
     if (flag !== "01") {
       await app.db

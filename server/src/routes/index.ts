@@ -3,8 +3,8 @@ import { activityRoutes } from "./activity.js";
 import { adviceRoutes } from "./advice.js";
 import { authRoutes } from "./auth.js";
 import { collectionRoutes } from "./collections.js";
-import { memberRoutes } from "./member.js";
-import { messageRoutes } from "./messages.js";
+import { memberCentreRoutes } from "./member.js";
+import { memberMessageRoutes, messageRoutes } from "./messages.js";
 import { petRoutes } from "./pets.js";
 import { regionRoutes } from "./regions.js";
 import { dictRoutes } from "./dicts.js";
@@ -12,18 +12,27 @@ import { mallLookupRoutes } from "./mallLookups.js";
 import { shopRoutes } from "./shops.js";
 import { uploadRoutes } from "./upload.js";
 
-// Every area's operations, registered under the service prefix. Add an area's plugin here.
-export const apiRoutes: FastifyPluginAsync[] = [
+// Each area's operations, registered under the service prefix. An area with both kinds exports one plugin
+// for each list.
+
+/** Operations anyone may call: the "/open/" ones, the pet messages and the complaints. */
+export const publicRoutes: FastifyPluginAsync[] = [
   regionRoutes,
   dictRoutes,
   mallLookupRoutes,
   shopRoutes,
   petRoutes,
-  collectionRoutes,
-  activityRoutes,
   messageRoutes,
   authRoutes,
-  memberRoutes,
-  uploadRoutes,
   adviceRoutes,
+];
+
+/** Operations of a signed-in member, behind the member guard: a handler runs only for a valid session and
+ * reads the member as `request.memberId`. */
+export const memberRoutes: FastifyPluginAsync[] = [
+  collectionRoutes,
+  activityRoutes,
+  memberMessageRoutes,
+  memberCentreRoutes,
+  uploadRoutes,
 ];

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { requireMember } from "../auth/guard.js";
 import { requestSchema } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 import { newId } from "../lib/ids.js";
@@ -30,7 +29,7 @@ const LIMITS: Array<[keyof z.infer<typeof profileBody>, number, string]> = [
   ["address", 100, "地址"],
 ];
 
-export const memberRoutes: FastifyPluginAsync = async (app) => {
+export const memberCentreRoutes: FastifyPluginAsync = async (app) => {
   const { imageHost } = app.accountSettings;
 
   /** Only our own uploads (or no picture at all) may become an avatar. */
@@ -39,12 +38,10 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     /^\/[\w\-/.]+$/.test(address.slice(imageHost.length)) &&
     !address.includes("..");
 
-  app.get("/member/getMemberInfo", async (request) =>
-    ok(await memberRecord(app.db, await requireMember(request))),
-  );
+  app.get("/member/getMemberInfo", async (request) => ok(await memberRecord(app.db, request.memberId)));
 
   app.post("/member/signin", async (request) => {
-    const memberId = await requireMember(request);
+    const { memberId } = request;
     const now = new Date();
     const today = localDay(now);
     // China keeps no summer time: the day before is always 24 hours back.
@@ -101,7 +98,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.put("/member/updateMemberInfo", async (request) => {
-    const memberId = await requireMember(request);
+    const { memberId } = request;
     const body = profileBody.safeParse(request.body);
     if (!body.success) fail("会员资料格式不正确");
     const profile = body.data;

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { requireMember } from "../auth/guard.js";
 import { fail, ok } from "../http/envelope.js";
 import { pageOf, readPage, type SortRules } from "../http/paging.js";
 import type { Paged, PetMessage } from "../http/contract.js";
@@ -57,9 +56,11 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
       ),
     );
   });
+};
 
+export const memberMessageRoutes: FastifyPluginAsync = async (app) => {
   app.post("/petMessage/add", async (request) => {
-    const memberId = await requireMember(request);
+    const { memberId } = request;
     const { petId, msgContent } = parse(addSchema, request.body);
     // Kept as plain text exactly as written; every screen shows it as text.
     const text = msgContent.trim();

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { UPLOAD_BODY_LIMIT } from "../app.js";
-import { requireMember } from "../auth/guard.js";
 import { requestSchema } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 import { storePicture } from "../uploads/store.js";
@@ -10,7 +9,7 @@ const uploadBody = requestSchema("imguploadmemberheadimg", z.object({ base64: z.
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   app.post("/imgupload/member/headimg", { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
-    const memberId = await requireMember(request);
+    const { memberId } = request;
     const body = uploadBody.safeParse(request.body);
     if (!body.success) fail("图片数据格式不正确");
     return ok(await storePicture(app, body.data.base64, memberId));
