@@ -5,7 +5,8 @@ import { authRoutes } from "./auth.js";
 import { collectionRoutes } from "./collections.js";
 import { memberCentreRoutes } from "./member.js";
 import { memberMessageRoutes, messageRoutes } from "./messages.js";
-import { petRoutes } from "./pets.js";
+import { petListingRoutes } from "./petListing.js";
+import { petViewRoutes } from "./petView.js";
 import { regionRoutes } from "./regions.js";
 import { dictRoutes } from "./dicts.js";
 import { mallLookupRoutes } from "./mallLookups.js";
@@ -21,7 +22,8 @@ export const publicRoutes: FastifyPluginAsync[] = [
   dictRoutes,
   mallLookupRoutes,
   shopRoutes,
-  petRoutes,
+  petListingRoutes,
+  petViewRoutes,
   messageRoutes,
   authRoutes,
   adviceRoutes,

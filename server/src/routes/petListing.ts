@@ -6,13 +6,14 @@ import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail, ok } from "../http/envelope.js";
 import { contains, countOf, readPage, rowsOf, type SortRules } from "../http/paging.js";
-import type { Paged, PetListItem, PetView } from "../http/contract.js";
+import type { Paged, PetListItem } from "../http/contract.js";
 import { requestSchema } from "../http/contract.js";
-import { id, parse } from "../http/validate.js";
+import { parse } from "../http/validate.js";
+import { toFen, yuan } from "../../../src/pricing/index.js";
 import { ListingTotals } from "./listingTotals.js";
-import { maskedPrice, toFen, yuan } from "../../../src/pricing/index.js";
+import { FOR_SALE, guessedPets, shownPrice } from "./petRules.js";
 
-export const FOR_SALE = "forSale";
+// The pet listing: filters, the cached totals per filter and one page of for-sale pets.
 
 const LISTING_SORT: SortRules = {
   allowed: { "a.update_time": "pet.update_time" },
@@ -48,28 +49,6 @@ function priceBound(text: string): number | undefined {
   const fen = toFen(text);
   if (fen === undefined || fen < 0) return fail("价格范围不正确");
   return fen;
-}
-
-/** The pets among `petIds` whose price the member has already guessed: those show their real price. */
-export async function guessedPets(
-  db: DB,
-  memberId: string | undefined,
-  petIds: string[],
-): Promise<Set<string>> {
-  if (!memberId || petIds.length === 0) return new Set();
-  const rows = await db
-    .selectFrom("activity_record")
-    .select("pet_id")
-    .where("member_id", "=", memberId)
-    .where("pet_id", "in", petIds)
-    .execute();
-  return new Set(rows.map((r) => r.pet_id));
-}
-
-/** The sale price the caller may see: an activity pet's last two digits stay hidden until he has guessed. */
-export function shownPrice(pet: { activity_flag: number; sale_price_fen: number }, guessed: boolean): number {
-  const price = yuan(pet.sale_price_fen);
-  return pet.activity_flag === 1 && !guessed ? maskedPrice(price) : price;
 }
 
 type Listing = SelectQueryBuilder<Database, "pet", object>;
@@ -131,7 +110,7 @@ async function listing(db: DB, f: z.output<typeof listingSchema>): Promise<Listi
   return base;
 }
 
-export const petRoutes: FastifyPluginAsync = async (app) => {
+export const petListingRoutes: FastifyPluginAsync = async (app) => {
   const totals = new ListingTotals();
 
   app.post("/open/shopPet/datagrid", async (request) => {
@@ -205,62 +184,6 @@ export const petRoutes: FastifyPluginAsync = async (app) => {
         status: r.status,
         updateTime: r.update_time,
       })),
-    });
-  });
-
-  app.get<{ Params: { petId: string } }>("/open/shopPet/view/:petId", async (request) => {
-    const petId = parse(id, request.params.petId);
-    const pet = await app.db
-      .selectFrom("pet")
-      .innerJoin("shop", "shop.id", "pet.shop_id")
-      .leftJoin("region", "region.id", "pet.city_id")
-      .selectAll("pet")
-      .select(["shop.name as shop_name", "shop.logo_url", "region.name as city_name"])
-      .where("pet.id", "=", petId)
-      .executeTakeFirst();
-    if (!pet) return fail("宠物不存在");
-    const media = await app.db
-      .selectFrom("pet_media")
-      .select(["type", "img_url", "thumbnail_url"])
-      .where("pet_id", "=", petId)
-      .orderBy("sort")
-      .execute();
-    const entry = (m: (typeof media)[number]) => ({
-      type: m.type,
-      imgUrl: m.img_url,
-      thumbnailUrl: m.thumbnail_url,
-    });
-    const guessed = await guessedPets(app.db, await signedInMember(request), [pet.id]);
-    return ok<PetView>({
-      id: pet.id,
-      shopId: pet.shop_id,
-      title: pet.title,
-      headImgUrl: pet.head_img_url,
-      imgList: media.filter((m) => m.type === 1).map(entry),
-      videoList: media.filter((m) => m.type === 2).map(entry),
-      category: pet.category,
-      variety: pet.variety,
-      varietyDes: pet.variety_des,
-      gender: pet.gender,
-      genderDes: pet.gender_des,
-      birthday: pet.birthday,
-      characteristic: pet.characteristic,
-      vaccinumDes: pet.vaccinum_des,
-      freightDes: pet.freight_des,
-      warrantyDes: pet.warranty_des,
-      salePrice: shownPrice(pet, guessed.has(pet.id)),
-      aliPayPrice: yuan(pet.ali_pay_price_fen),
-      rechargePrice: yuan(pet.recharge_price_fen),
-      activityFlag: pet.activity_flag,
-      activityEndDt: pet.activity_end_dt,
-      status: pet.status,
-      alipayQrcodeMarketing: pet.alipay_qrcode_marketing,
-      alipayQrcodeShop: pet.alipay_qrcode_shop,
-      shopName: pet.shop_name,
-      logoUrl: pet.logo_url,
-      cityName: pet.city_name ?? "",
-      createTime: pet.create_time,
-      updateTime: pet.update_time,
     });
   });
 };
