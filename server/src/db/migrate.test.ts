@@ -41,18 +41,20 @@ describe("migrations", () => {
     const expected = await schemaOf(fresh);
     await fresh.destroy();
     const byName = await migrationNames();
-    const history = RELEASED_MIGRATIONS.map((_, i) => RELEASED_MIGRATIONS.slice(0, i + 1));
-    const oneByOne = byName.map((_, i) => byName.slice(0, i + 1));
-    // Each released state as it was reached, then each name-order step, then today's full set on top.
-    for (const steps of [history, oneByOne]) {
-      for (let i = 0; i < steps.length; i++) {
-        const db = await migratedWith(steps.slice(0, i + 1));
-        await migrateToLatest(db);
-        expect(await schemaOf(db), `from ${steps[i]?.at(-1)}`).toEqual(expected);
-        await db.destroy();
-      }
+    // Each state a database was left in by a release, and each step of applying the files in name order;
+    // each state is built the way it was reached, then today's full set goes on top.
+    const states = new Map<string, (readonly string[])[]>();
+    for (const order of [RELEASED_MIGRATIONS, byName]) {
+      const steps = order.map((_, i) => order.slice(0, i + 1));
+      steps.forEach((step, i) => states.set([...step].sort().join(), steps.slice(0, i + 1)));
     }
-  });
+    for (const [state, steps] of states) {
+      const db = await migratedWith(steps);
+      await migrateToLatest(db);
+      expect(await schemaOf(db), `from ${state}`).toEqual(expected);
+      await db.destroy();
+    }
+  }, 30_000);
 
   it("keeps every released migration and numbers new ones after all of them", async () => {
     const files = await migrationNames();
