@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testService, type TestService } from "./testing.js";
+import { VARIETIES } from "./seed/pets.data.js";
 
 let s: TestService;
 beforeAll(async () => {
@@ -104,6 +105,26 @@ describe("hosts", () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toContain("image/svg+xml");
     expect(res.body).toMatch(/^<svg /);
+  });
+
+  it("draws each variety as its own animal", async () => {
+    // Same picture key, so only the animal (and the breed's caption, left out) can tell two drawings apart.
+    const drawing = async (variety: string) =>
+      (await s.app.inject({ url: `/media/pet/${variety}/9-1.svg` })).body.replace(/<text[^]*?<\/text>/, "");
+    const byAnimal = new Map<string, Set<string>>();
+    for (const v of VARIETIES)
+      byAnimal.set(v.animal, (byAnimal.get(v.animal) ?? new Set()).add(await drawing(v.value)));
+    expect([...byAnimal.keys()].sort()).toEqual([
+      "budgie",
+      "cat",
+      "dog",
+      "guineaPig",
+      "hamster",
+      "rabbit",
+      "tortoise",
+    ]);
+    for (const drawings of byAnimal.values()) expect(drawings.size).toBe(1);
+    expect(new Set([...byAnimal.values()].flatMap((d) => [...d])).size).toBe(byAnimal.size);
   });
 
   it.each(["purrloft-user", "purrloft-privacy", "purrloft-buypet"])(

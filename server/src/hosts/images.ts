@@ -38,7 +38,7 @@ export function hostedFile(path: string): { type: string; body: string | Buffer 
   let m = /^\/pet\/(\d+)\/([\w-]+)\.svg$/.exec(path);
   if (m) {
     const variety = varietyByValue.get(m[1]);
-    return variety && picture(petPicture(variety.kind, variety.name, m[2]));
+    return variety && picture(petPicture(variety.animal, variety.name, m[2]));
   }
   if ((m = /^\/shop\/(\d+)\.svg$/.exec(path))) return picture(shopLogo(m[1]));
   if ((m = /^\/goods\/(\w+)\/([\w-]+)\.svg$/.exec(path))) {

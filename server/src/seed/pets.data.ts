@@ -1,10 +1,13 @@
 // Pet categories and varieties (dictionary "PetCategory" and its extension list "PetVarietyist").
 export type PetKind = "cat" | "dog" | "other";
+/** The animal a variety's pictures show. */
+export type Animal = "cat" | "dog" | "rabbit" | "guineaPig" | "hamster" | "budgie" | "tortoise";
 
 export interface Variety {
   value: string;
   name: string;
   kind: PetKind;
+  animal: Animal;
   /** Typical price range in yuan for the demo listing. */
   price: readonly [number, number];
 }
@@ -27,9 +30,16 @@ export const VARIETIES: ReadonlyArray<Variety & { category: string }> = [
       ["107", "中华田园猫", [0.99, 300]],
       ["108", "加菲猫", [2500, 8000]],
       ["109", "金吉拉", [3000, 10000]],
-      ["110", "斯芬克斯无毛猫", [8000, 25000]],
+      ["110", "斯芬克斯无毛猫", [8000, 26000]],
     ] as const
-  ).map(([value, name, price]) => ({ value, name, price, kind: "cat" as const, category: "1" })),
+  ).map(([value, name, price]) => ({
+    value,
+    name,
+    price,
+    kind: "cat" as const,
+    animal: "cat" as const,
+    category: "1",
+  })),
   ...(
     [
       ["201", "柯基", [2000, 8000]],
@@ -44,16 +54,30 @@ export const VARIETIES: ReadonlyArray<Variety & { category: string }> = [
       ["210", "比熊", [1500, 5000]],
       ["211", "中华田园犬", [1, 200]],
     ] as const
-  ).map(([value, name, price]) => ({ value, name, price, kind: "dog" as const, category: "2" })),
+  ).map(([value, name, price]) => ({
+    value,
+    name,
+    price,
+    kind: "dog" as const,
+    animal: "dog" as const,
+    category: "2",
+  })),
   ...(
     [
-      ["301", "垂耳兔", [150, 800]],
-      ["302", "荷兰猪", [50, 300]],
-      ["303", "金丝熊", [10, 80]],
-      ["304", "虎皮鹦鹉", [20, 150]],
-      ["305", "巴西龟", [2, 30]],
+      ["301", "垂耳兔", "rabbit", [150, 800]],
+      ["302", "荷兰猪", "guineaPig", [50, 300]],
+      ["303", "金丝熊", "hamster", [10, 80]],
+      ["304", "虎皮鹦鹉", "budgie", [20, 150]],
+      ["305", "巴西龟", "tortoise", [2, 30]],
     ] as const
-  ).map(([value, name, price]) => ({ value, name, price, kind: "other" as const, category: "3" })),
+  ).map(([value, name, animal, price]) => ({
+    value,
+    name,
+    price,
+    kind: "other" as const,
+    animal,
+    category: "3",
+  })),
 ];
 
 export const varietyByValue = new Map(VARIETIES.map((v) => [v.value, v]));

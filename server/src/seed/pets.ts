@@ -1,10 +1,12 @@
 import { DAY_MS, dateTime } from "../lib/time.js";
 import type { SeedModule } from "./index.js";
+import type { Random } from "../lib/random.js";
 import { VARIETIES, type Variety } from "./pets.data.js";
 import { SHOPS } from "./shops.data.js";
 
 const PET_COUNT = 150;
-// Prices the listing's rules turn on: the member threshold (3) and the bounds of the price filters.
+// Prices the listing's rules turn on: the member threshold (3) and the bounds of the price filters. Each goes
+// to the first plain pet whose variety sells at that price.
 const EXACT_PRICES = [2.99, 3, 2000, 4000, 6000, 8000, 10000, 15000, 20000, 0.99, 2.5, 22800, 25800];
 const TRAITS = [
   "性格亲人",
@@ -27,10 +29,27 @@ const INSTALMENT_FEE = 0.075;
 /** The demo pet id of position i (1-based); small ids keep demo addresses readable. */
 const petId = (i: number) => String(i);
 
-function priceOf(i: number, variety: Variety, roll: number): number {
-  if (i <= EXACT_PRICES.length) return EXACT_PRICES[i - 1];
+/** The variety of pet i. An activity pet needs room for a price of at least 100 yuan whose last two digits are
+ * not "00", so it takes the next variety that sells that high. */
+function varietyOf(i: number, activity: boolean): Variety & { category: string } {
+  for (let k = 0; ; k++) {
+    const variety = VARIETIES[(i * 7 + k) % VARIETIES.length];
+    if (!activity || variety.price[1] >= 200) return variety;
+  }
+}
+
+/** A price in yuan within the variety's range. An activity pet's is whole yuan ending in 01-99: those two
+ * digits are the answer of the guessing game, and "00" would show the whole price in its mask. */
+function priceOf(variety: Variety, activity: boolean, random: Random, exact: number[]): number {
   const [lo, hi] = variety.price;
-  const raw = lo + (hi - lo) * roll;
+  const raw = lo + (hi - lo) * random.next();
+  if (activity) {
+    const hundreds = Math.floor(Math.max(raw, 100) / 100);
+    const digits = random.int(1, 99);
+    return (hundreds * 100 + digits > hi ? hundreds - 1 : hundreds) * 100 + digits;
+  }
+  const fits = exact.findIndex((price) => price >= lo && price <= hi);
+  if (fits >= 0) return exact.splice(fits, 1)[0];
   return raw < 100 ? Math.round(raw * 100) / 100 : Math.round(raw / 10) * 10;
 }
 
@@ -40,17 +59,16 @@ export const seedPets: SeedModule = {
     const shopCity = SHOPS.map(([, provinceId, cityId]) => ({ provinceId, cityId }));
     const pets = [];
     const media = [];
+    const exact = [...EXACT_PRICES];
     for (let i = 1; i <= PET_COUNT; i++) {
       const id = petId(i);
-      const variety = VARIETIES[(i * 7) % VARIETIES.length];
+      // Every ninth pet runs the price-guessing activity; pet 18 is the one whose activity is over.
+      const activity = i % 9 === 0;
+      const variety = varietyOf(i, activity);
       const shopIndex = random.int(0, SHOPS.length - 1);
       const gender = random.int(1, 2);
       const ageDays = random.int(60, 400);
-      // Every ninth pet runs the price-guessing activity (at 980 yuan when its price is too small to guess
-      // two digits of); pet 18 is the one whose activity is over.
-      const activity = i % 9 === 0;
-      const drawn = Math.round(priceOf(i, variety, random.next()) * 100);
-      const priceFen = activity && drawn < 10000 ? 98000 : drawn;
+      const priceFen = Math.round(priceOf(variety, activity, random, exact) * 100);
       // An activity pet's membership recharge must not give its hidden last two digits away.
       const rechargeFen = activity ? Math.floor(priceFen / 10000) * 10000 + 10000 : priceFen;
       const activityEnd =

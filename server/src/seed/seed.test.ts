@@ -3,6 +3,7 @@ import { openDatabase, type DB } from "../db/connection.js";
 import { migrateToLatest } from "../db/migrate.js";
 import { dateTime } from "../lib/time.js";
 import { seedDatabase } from "./index.js";
+import { varietyByValue } from "./pets.data.js";
 
 const NOW = new Date(2026, 5, 1, 12, 0, 0);
 
@@ -52,6 +53,18 @@ describe("demo data", () => {
       .where("phone", "=", "13800138000")
       .executeTakeFirst();
     expect(BigInt(member!.id)).toBeGreaterThan(BigInt(Number.MAX_SAFE_INTEGER));
+    await db.destroy();
+  });
+
+  it("prices every pet within its variety's range and hides two real digits of each activity price", async () => {
+    const db = await seeded();
+    const pets = await db.selectFrom("pet").selectAll().execute();
+    for (const pet of pets) {
+      const [lo, hi] = varietyByValue.get(pet.variety)!.price;
+      const yuan = pet.sale_price_fen / 100;
+      expect(yuan >= lo && yuan <= hi, `pet ${pet.id}: ${pet.variety_des} at ${yuan}`).toBe(true);
+      if (pet.activity_flag === 1) expect(String(yuan), `pet ${pet.id}`).toMatch(/^[1-9]\d*(?<!00)$/);
+    }
     await db.destroy();
   });
 });
