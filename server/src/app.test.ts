@@ -33,9 +33,9 @@ describe("envelope", () => {
 
   it.each([
     ["malformed JSON", '{"name":', "请求内容不是有效的JSON"],
-    ["a missing field", { name: "猫" }, "缺少参数 count"],
-    ["a wrong type", { name: "猫", count: "2" }, "参数 count 不正确"],
-    ["no body at all", undefined, "请求内容格式不正确"],
+    ["a missing field", { name: "猫" }, "缺少必要信息，请返回重试"],
+    ["a wrong type", { name: "猫", count: "2" }, "信息格式不正确，请返回重试"],
+    ["no body at all", undefined, "缺少必要信息，请返回重试"],
   ])("answers %s with HTTP 200, success false and a Chinese message", async (_case, body, msg) => {
     expect(await s.call("POST", "/test/echo", body)).toEqual({
       success: false,

@@ -14,6 +14,8 @@ export class ServiceError extends Error {
   constructor(
     message: string,
     readonly errCode = "",
+    /** For the log only: what was wrong, in a developer's words. */
+    readonly detail = "",
   ) {
     super(message);
   }
@@ -25,8 +27,8 @@ export function ok<T>(data: T, msg = ""): Envelope<T> {
 }
 
 /** Ends the operation with a failure the app shows as a toast. */
-export function fail(msg: string, errCode = ""): never {
-  throw new ServiceError(msg, errCode);
+export function fail(msg: string, errCode = "", detail = ""): never {
+  throw new ServiceError(msg, errCode, detail);
 }
 
 export function failure(msg: string, errCode = ""): Envelope<null> {

@@ -84,8 +84,10 @@ export function installHooks(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const err = error as Error & { code?: string; statusCode?: number };
     let envelope;
-    if (err instanceof ServiceError) envelope = failure(err.message, err.errCode);
-    else if (err.code && FRAMEWORK_MESSAGES[err.code]) envelope = failure(FRAMEWORK_MESSAGES[err.code]);
+    if (err instanceof ServiceError) {
+      if (err.detail) request.log.info({ detail: err.detail }, "request refused");
+      envelope = failure(err.message, err.errCode);
+    } else if (err.code && FRAMEWORK_MESSAGES[err.code]) envelope = failure(FRAMEWORK_MESSAGES[err.code]);
     else if (err.statusCode && err.statusCode < 500) envelope = failure("请求无效");
     else {
       request.log.error({ err }, "operation failed");

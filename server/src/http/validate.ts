@@ -6,16 +6,19 @@ export const id = z
   .union([z.string().trim().min(1).max(40), z.number().int().nonnegative()])
   .transform(String);
 
-const issueText = (issue: z.core.$ZodIssue): string => {
-  if (issue.path.length === 0) return "请求内容格式不正确";
-  const field = issue.path.map(String).join(".");
-  if (issue.code === "invalid_type" && issue.input === undefined) return `缺少参数 ${field}`;
-  return `参数 ${field} 不正确`;
-};
+const MISSING_FIELD = "缺少必要信息，请返回重试";
+const INVALID_FIELD = "信息格式不正确，请返回重试";
 
-/** Reads a request value against its schema; a mismatch ends the operation with a message naming the field. */
+// The customer reads the message, so it names no field; the log keeps the field for whoever looks into it.
+const issueText = (issue: z.core.$ZodIssue): string =>
+  issue.code === "invalid_type" && issue.input === undefined ? MISSING_FIELD : INVALID_FIELD;
+
+/** Reads a request value against its schema; a mismatch ends the operation with a customer's message. */
 export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
   const result = schema.safeParse(value, { reportInput: true });
-  if (!result.success) fail(issueText(result.error.issues[0]));
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    fail(issueText(issue), "", `${issue.path.map(String).join(".") || "(body)"}: ${issue.code}`);
+  }
   return result.data;
 }

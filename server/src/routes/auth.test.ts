@@ -266,7 +266,7 @@ describe("WeChat sign-in", () => {
     expect(await login(tampered, a.session.data)).toMatchObject({ success: false });
     expect(await login({ iv: phone.iv }, a.session.data)).toMatchObject({
       success: false,
-      msg: "缺少参数 encryptedData",
+      msg: "缺少必要信息，请返回重试",
     });
   });
 

@@ -41,8 +41,8 @@ describe("collections", () => {
   });
 
   it.each([
-    ["an unknown flag", { petId: "p1", flag: "1" }, "参数 flag 不正确"],
-    ["no pet", { flag: "01" }, "参数 petId 不正确"],
+    ["an unknown flag", { petId: "p1", flag: "1" }, "信息格式不正确，请返回重试"],
+    ["no pet", { flag: "01" }, "信息格式不正确，请返回重试"],
   ])("refuses %s", async (_case, body, msg) => {
     expect(await s.call("POST", "/petMemberRel/addOrCancel", body, alice)).toMatchObject({
       success: false,

@@ -195,9 +195,9 @@ describe("keyword suggestions", () => {
   });
 
   it.each([
-    [{ keyWord: 5 }, "参数 keyWord 不正确"],
-    [{ pageInfo: { page: "abc" } }, "参数 page 不正确"],
-    [{ pageInfo: "1" }, "请求内容格式不正确"],
+    [{ keyWord: 5 }, "信息格式不正确，请返回重试"],
+    [{ pageInfo: { page: "abc" } }, "信息格式不正确，请返回重试"],
+    [{ pageInfo: "1" }, "信息格式不正确，请返回重试"],
   ])("refuses %j", async (body, msg) => {
     expect(await s.call("POST", "/open/unshop/keyWord/datagrid", body)).toMatchObject({
       success: false,

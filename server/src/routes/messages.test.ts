@@ -87,7 +87,7 @@ describe("petMessageadd", () => {
   it.each([
     ["an empty message", { petId: "p2", msgContent: "" }, "请输入留言内容"],
     ["blanks only", { petId: "p2", msgContent: "   " }, "请输入留言内容"],
-    ["a message that is not text", { petId: "p2", msgContent: { html: "x" } }, "参数 msgContent 不正确"],
+    ["a message that is not text", { petId: "p2", msgContent: { html: "x" } }, "信息格式不正确，请返回重试"],
     ["an unknown pet", { petId: "nope", msgContent: "你好" }, "宠物不存在"],
   ])("refuses %s and stores nothing", async (_case, body, msg) => {
     const before = (await latest("p2")).data.total;

@@ -160,11 +160,14 @@ describe("loading", () => {
     expect(p.storage.get(COMMON.plfapp_channel)).toBe(channel);
   });
 
-  it("survives a crafted id and scene", async () => {
+  it("survives a crafted id and scene with one message at most", async () => {
     p.answer("GET", "/open/shopPet/view/%25E0%3Cb%3E", reply.fail("宠物不存在"));
-    p.answer("POST", "/petMessage/datagrid", reply.ok({ rows: [], total: 0 }));
+    p.answer("POST", "/petMessage/datagrid", reply.fail("信息格式不正确，请返回重试"));
     const crafted = await open(p, { petId: "%E0<b>" });
     expect(crafted).toMatchObject({ petId: "%E0<b>", isHavaData: false, loadingBody: false });
+    // Without a pet nothing else is asked for, so no second toast lands over the first.
+    expect(p.toastTexts()).toEqual(["宠物不存在"]);
+    expect(p.requestsTo("/petMessage/datagrid")).toHaveLength(0);
 
     const badScene = await open(p, { scene: "petId%3D%E0" });
     expect(badScene).toMatchObject({ petId: "", isHavaData: false, loadingBody: false });

@@ -101,8 +101,8 @@ export class AdoptDetails extends PagedList(Page)<never> {
     // Every load is one generation of the list machinery; answers of an older one are dropped.
     const gen = this._generation;
     this.resetMemberFields();
-    await this.getshopPetview(gen);
-    if (gen !== this._generation) return;
+    // No pet, no page: its other calls would only stack more toasts over the first one.
+    if (!(await this.getshopPetview(gen)) || gen !== this._generation) return;
     if (this.detailInfo.shopId != null && this.detailInfo.shopId !== "") {
       await this.getShopInfo(gen);
       await this.getShopData(gen);
