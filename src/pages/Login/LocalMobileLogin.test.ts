@@ -41,6 +41,14 @@ it("signs in on show with the carrier's ticket and no privacy line of its own", 
   expect(page.loadingSubmitMy).toBe(false);
 });
 
+it("goes back without starting one-click when a member is already signed in", async () => {
+  p.signIn();
+  await show();
+  expect(p.callsOf("oneClickPreLogin")).toEqual([]);
+  expect(p.callsOf("oneClickLogin")).toEqual([]);
+  expect(p.navLog()).toEqual(["navigateBack 1"]);
+});
+
 it("asks for the ticked box on every show and does nothing else", async () => {
   const page = await show();
   expect(p.callsOf("oneClickPreLogin")).toHaveLength(1);

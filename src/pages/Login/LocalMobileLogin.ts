@@ -22,7 +22,9 @@ function unavailableText(failure: Partial<OneClickFailure> | undefined): string 
 export class LocalMobileLogin extends OneClickPage {
   checked = true;
 
-  override onShow(): Promise<void> {
+  /** A member already signed in (back here after signing in on another page) has nothing to do here. */
+  override onShow(): Promise<void> | void {
+    if (UTILS.get_userId()) return UTILS.LINK({ method: COMMON.METHOD[1] });
     return this.onSubmitMy();
   }
 
