@@ -1,6 +1,7 @@
 // The built app and the reference service on a free loopback port, on a fresh in-memory database.
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
 import { startService } from "../server/src/main";
 import { launchBrowser, phoneContext } from "./browser";
 
@@ -91,6 +92,31 @@ export function topPage(page: Page) {
   return page.locator("section.plf-page:visible");
 }
 
+type Link = (req: { url: string; payload?: Record<string, unknown>; method?: string }) => void;
+
+/** A screen's LINK, as the app's own code calls it. */
+export function link(page: Page, req: Parameters<Link>[0]): Promise<void> {
+  return page.evaluate((r) => {
+    const root = document.getElementById("app") as unknown as {
+      __vue_app__: { config: { globalProperties: { UTILS: { LINK: Link } } } };
+    };
+    root.__vue_app__.config.globalProperties.UTILS.LINK(r);
+  }, req);
+}
+
+/** Waits until the page stack has run every navigation, also those that the opened pages asked for. */
+export function navigationsDone(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const { stack } = (
+      document.getElementById("app") as unknown as {
+        __vue_app__: { _props: { stack: { idle(): Promise<void> } } };
+      }
+    ).__vue_app__._props;
+    for (let queue = stack.idle(), last = null; queue !== last; last = queue, queue = stack.idle())
+      await queue;
+  });
+}
+
 /** The sandbox carrier's authorization page, which the sign-in pages open by themselves. */
 export const carrier = (page: Page) => page.getByRole("dialog", { name: "本机号码一键登录" });
 
@@ -102,13 +128,12 @@ export async function turnDownOneClick(page: Page): Promise<void> {
 
 /** The newest code the sandbox outbox holds for the number, once it has arrived. */
 export async function outboxCode(h: Harness, phone: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
+  const newest = async (): Promise<string> => {
     const res = await fetch(`${h.url}/sandbox/sms?phone=${phone}`);
-    const code = ((await res.json()) as { data: Array<{ code: string }> }).data[0]?.code;
-    if (code) return code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no SMS code for ${phone} in the sandbox outbox`);
+    return ((await res.json()) as { data: Array<{ code: string }> }).data[0]?.code ?? "";
+  };
+  await expect.poll(newest, { message: `no SMS code for ${phone} in the sandbox outbox` }).not.toBe("");
+  return newest();
 }
 
 /** On the SMS form: types the number, asks for a code, types it from the outbox, ticks the box, signs in. */

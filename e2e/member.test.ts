@@ -4,6 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import {
   carrier,
+  homeTabs,
+  link,
+  navigationsDone,
   openApp,
   outboxCode,
   stackRoutes,
@@ -151,25 +154,66 @@ describe("one-click and WeChat", () => {
     expect(await stored(page, "plf.app_memberId")).toBeNull();
   });
 
-  it("from the one-click page, another number leads to the SMS form without a second carrier page", async () => {
+  it("from the one-click page, another number leads to the SMS form, and once signed in nowhere near one-click", async () => {
     const page = await h.newPhone();
     await openApp(page, "/pages/Login/LocalMobileLogin");
     await carrier(page).waitFor();
+    // Counts every time the carrier's page comes up from now on.
+    await page.evaluate(() => {
+      const w = window as unknown as { carrierOpenings: number };
+      w.carrierOpenings = 1;
+      let open = true;
+      new MutationObserver(() => {
+        const now = document.querySelector('[role=dialog][aria-label="本机号码一键登录"]') !== null;
+        if (now && !open) w.carrierOpenings++;
+        open = now;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const openings = () =>
+      page.evaluate(() => (window as unknown as { carrierOpenings: number }).carrierOpenings);
     expect(await carrier(page).getByRole("checkbox").count()).toBe(0);
     await screenshot(page, "login-local-carrier");
     await carrier(page).getByRole("button", { name: "其他号码登录" }).tap();
     await expect.poll(() => stackRoutes(page)).toEqual(["Login_LocalMobileLogin", "Login_MobileLogin"]);
     await carrier(page).waitFor({ state: "detached" });
     await topPage(page).getByPlaceholder("请输入手机号码").waitFor();
-    await page.waitForTimeout(500);
-    expect(await carrier(page).count()).toBe(0);
     await submitSmsForm(h, page, "13900000008");
     await expectToast(page, "登录成功");
-    // Back on the one-click page, which starts again on show; closing the carrier's page leaves it.
-    await expect.poll(() => stackRoutes(page)).toEqual(["Login_LocalMobileLogin"]);
-    await carrier(page).waitFor();
-    await carrier(page).getByRole("button", { name: "关闭" }).tap();
+    // The one-click page below, shown again with the member signed in, steps back (home, as nothing is
+    // below it) instead of starting one-click again.
     await expect.poll(() => stackRoutes(page)).toEqual(["Index"]);
+    expect(await stored(page, "plf.app_memberId")).toBeTruthy();
+    expect(await openings()).toBe(1);
+  });
+
+  it("the one-click page opened by a signed-in member goes back to where the member was", async () => {
+    const page = await signedInPhone("13900000009");
+    // Resolves once the one-click page has been drawn, however briefly.
+    const drawn = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          new MutationObserver((records, observer) => {
+            const added = records.flatMap((r) => Array.from(r.addedNodes));
+            if (
+              added.some((n) => n instanceof Element && n.matches('[data-route="Login_LocalMobileLogin"]'))
+            ) {
+              observer.disconnect();
+              resolve();
+            }
+          }).observe(document.body, { childList: true, subtree: true }),
+        ),
+    );
+    await link(page, { url: "/pages/Login/LocalMobileLogin" });
+    await drawn;
+    await navigationsDone(page);
+    expect(await stackRoutes(page)).toEqual(["Index"]);
+    expect(await carrier(page).count()).toBe(0);
+    expect((await homeTabs(page)).selected).toBe("我的");
+
+    // Opened on its own (a shared link): nothing below, so home.
+    await openApp(page, "/pages/Login/LocalMobileLogin");
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index"]);
+    expect(await carrier(page).count()).toBe(0);
   });
 
   it("signs in on the WeChat page with the number WeChat holds", async () => {

@@ -3,6 +3,8 @@ import type { Page } from "playwright-core";
 import {
   APP,
   homeTabs,
+  link,
+  navigationsDone,
   openApp,
   signInBySms,
   stackRoutes,
@@ -23,30 +25,6 @@ afterAll(async () => {
 
 const path = (page: Page): string => new URL(page.url()).pathname;
 const backArrow = (page: Page) => topPage(page).getByRole("button", { name: "返回" });
-
-type Link = (req: { url: string; payload?: Record<string, unknown>; method?: string }) => void;
-
-/** A screen's LINK, as the app's own code calls it. */
-function link(page: Page, req: Parameters<Link>[0]): Promise<void> {
-  return page.evaluate((r) => {
-    const root = document.getElementById("app") as unknown as {
-      __vue_app__: { config: { globalProperties: { UTILS: { LINK: Link } } } };
-    };
-    root.__vue_app__.config.globalProperties.UTILS.LINK(r);
-  }, req);
-}
-
-/** What a page does with LINK METHOD 1 (e.g. after sending a form): the stack's navigateBack. */
-function pageGoesBack(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const app = (
-      document.getElementById("app") as unknown as {
-        __vue_app__: { _props: { stack: { navigateBack(n: number): Promise<void> } } };
-      }
-    ).__vue_app__;
-    return app._props.stack.navigateBack(1);
-  });
-}
 
 describe("page stack in the browser", () => {
   it("opens pages over the home page, keeps the pages below alive, and follows the browser's back", async () => {
@@ -81,8 +59,66 @@ describe("page stack in the browser", () => {
     await backArrow(page).tap();
     await expect.poll(() => stackRoutes(page)).toEqual(["Index"]);
     expect(path(page)).toBe(`${APP}/pages/Index/Index`);
-    expect(new URL(page.url()).search).toBe("?channel=marketing");
+    // The address names the tab the customer chose.
+    expect(new URL(page.url()).search).toBe("?channel=marketing&currentMy=4");
     expect((await homeTabs(page)).selected).toBe("我的");
+  });
+
+  it("keeps the chosen tab through a reload, and back from an inner page reloaded on its own lands on it", async () => {
+    const page = await h.newPhone();
+    await openApp(page, "/pages/Index/Index?channel=marketing");
+    await page.getByRole("tab", { name: "购物车" }).tap();
+    await expect.poll(() => new URL(page.url()).search).toBe("?channel=marketing&currentMy=3");
+    await page.reload();
+    await page.waitForSelector("#plf-start", { state: "detached" });
+    expect((await homeTabs(page)).selected).toBe("购物车");
+
+    await page.getByRole("tab", { name: "我的" }).tap();
+    await topPage(page).getByText("注册/登录").tap();
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index", "Login_MobileLogin"]);
+    await turnDownOneClick(page);
+    await page.reload();
+    await page.waitForSelector("#plf-start", { state: "detached" });
+    expect(await stackRoutes(page)).toEqual(["Login_MobileLogin"]);
+    await turnDownOneClick(page);
+    // The page's own back arrow: the home page as the customer left it.
+    await backArrow(page).tap();
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index"]);
+    expect((await homeTabs(page)).selected).toBe("我的");
+    expect(new URL(page.url()).search).toBe("?channel=marketing&currentMy=4");
+
+    // The browser's back after a reload lands there too, and forward opens the inner page again.
+    await topPage(page).getByText("注册/登录").tap();
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index", "Login_MobileLogin"]);
+    await turnDownOneClick(page);
+    await page.reload();
+    await page.waitForSelector("#plf-start", { state: "detached" });
+    await turnDownOneClick(page);
+    await page.goBack();
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index"]);
+    expect((await homeTabs(page)).selected).toBe("我的");
+    await page.goForward();
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index", "Login_MobileLogin"]);
+    expect(h.errors).toEqual([]);
+  });
+
+  it.each([
+    ["a menu row", "投诉建议", "ComplaintSuggestions"],
+    ["a pet card", "已驱虫", "AdoptDetails"],
+  ])("opens one page for a double tap on %s, so one back returns home", async (_, text, route) => {
+    const page = await h.newPhone();
+    await openApp(page, `/pages/Index/Index?channel=marketing&currentMy=${route === "AdoptDetails" ? 1 : 4}`);
+    const target = topPage(page).getByText(text).first();
+    await target.waitFor();
+    // Two taps in a row, the second before the page's code has loaded.
+    await target.evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    await navigationsDone(page);
+    expect(await stackRoutes(page)).toEqual(["Index", route]);
+    await backArrow(page).tap();
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index"]);
   });
 
   it("keeps a scrolled pet list where it was while a pet's page lies over it", async () => {
@@ -99,15 +135,15 @@ describe("page stack in the browser", () => {
     expect(await list.evaluate((el) => el.scrollTop)).toBe(900);
   });
 
-  it("opens a shared link directly, without a back arrow, and goes back to a re-launched home page", async () => {
+  it("opens a shared link directly, with a back arrow that re-launches the home page", async () => {
     const page = await h.newPhone();
     await openApp(page, "/pages/Index/Index?channel=shop");
     await openApp(page, "/pages/Login/MobileLogin");
     expect(await stackRoutes(page)).toEqual(["Login_MobileLogin"]);
-    expect(await backArrow(page).count()).toBe(0);
+    await turnDownOneClick(page);
     await screenshot(page, "stack-deep-link");
 
-    await pageGoesBack(page);
+    await backArrow(page).tap();
     await expect.poll(() => stackRoutes(page)).toEqual(["Index"]);
     expect(path(page)).toBe(`${APP}/pages/Index/Index`);
     // The stored channel holds: the shop's three tabs.

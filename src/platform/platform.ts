@@ -147,6 +147,8 @@ export interface Platform {
   navigateBack(delta: number): void;
   switchTab(url: string): void;
   setTitle(title: string): void;
+  /** Rewrites the query of the top page's address (no reload, no new entry), so a reload keeps what it shows. */
+  replaceQuery(search: string): void;
 
   // feedback: a toast replaces a loading indicator; hiding the loading never hides a toast
   toast(options: ToastOptions): void;

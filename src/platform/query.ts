@@ -29,3 +29,10 @@ export function parseQuery(search: string): Query {
   }
   return query;
 }
+
+/** The query text of raw values, the inverse of parseQuery: nothing is encoded. */
+export function queryText(query: Query): string {
+  return Object.entries(query)
+    .map(([key, value]) => `${key}=${value}`)
+    .join("&");
+}

@@ -331,6 +331,10 @@ export class TestPlatform implements Platform {
     this.titles.push(title);
   }
 
+  replaceQuery(search: string): void {
+    this._note("replaceQuery", search);
+  }
+
   // ---- Platform: feedback ----
 
   toast(options: ToastOptions): void {

@@ -95,6 +95,32 @@ describe("home page tabs", () => {
     expect(calls).toEqual(["cart"]);
   });
 
+  it("writes the chosen tab into its address, keeping the rest of the query as it stood", async () => {
+    const page = await open({ channel: "a%2520b", flag: "" });
+    expect(p.callsOf("replaceQuery")).toEqual([]);
+    await page.changeTabbar(labels(page).indexOf("我的"));
+    await page.onShow();
+    await page.changeTabbar(labels(page).indexOf("购物车"));
+    expect(p.callsOf("replaceQuery")).toEqual([
+      ["channel=a%2520b&flag=&currentMy=4"],
+      ["channel=a%2520b&flag=&currentMy=3"],
+    ]);
+  });
+
+  it.each([
+    ["marketing", "领养", "1"],
+    ["marketing", "商城", "2"],
+    ["shop", "商城", "2"],
+    ["shop", "我的", "4"],
+  ])("in channel %s, the address of tab %s opens that tab again", async (channel, label, currentMy) => {
+    const first = await open({ channel, currentMy: channel === "shop" ? "3" : "4" });
+    await first.changeTabbar(labels(first).indexOf(label));
+    const [[search]] = p.callsOf("replaceQuery") as [[string]];
+    expect(search).toBe(`channel=${channel}&currentMy=${currentMy}`);
+    const reloaded = await open(Object.fromEntries(new URLSearchParams(search)));
+    expect(reloaded.currentText).toBe(label);
+  });
+
   it("the cart badge follows the cart while another tab is selected, and stops with the page", async () => {
     const page = await open({ currentMy: "4" });
     const cart = () => page.list.find((entry) => entry.text === "购物车")!;

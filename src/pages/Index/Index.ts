@@ -1,4 +1,6 @@
 import { COMMON } from "@/config";
+import { platform } from "@/platform/platform";
+import { queryText } from "@/platform/query";
 import { DAILY_SIGN_IN_REWARD, isBonusDay, signInReward } from "@/pricing";
 import type { ServiceResponse } from "@/service/types";
 import { UTILS } from "@/utli/utils";
@@ -60,6 +62,7 @@ const shopTabs = (): TabEntry[] => [
 
 /** `currentMy` of an entry address; "1" (the pet tab) counts only in channel "marketing". */
 const TAB_OF_PARAM: Record<string, TabLabel> = { "2": "商城", "3": "购物车", "4": "我的" };
+const PARAM_OF_TAB: Record<TabLabel, string> = { 领养: "1", 商城: "2", 购物车: "3", 我的: "4" };
 
 export class Index extends Page {
   list: TabEntry[] = shopTabs();
@@ -71,6 +74,8 @@ export class Index extends Page {
   signInAmount = DAILY_SIGN_IN_REWARD;
   dateList: SignDay[] = [];
   signBackData = 0;
+  /** The address query as loaded, kept up to date with the selected tab. */
+  query: Query = {};
 
   // Created with the home page and kept as long as it lives.
   adopt = new Adopt();
@@ -84,6 +89,7 @@ export class Index extends Page {
   }
 
   override onLoad(query: Query): Promise<void> {
+    this.query = { ...query };
     this.currentMy = UTILS.safeDecode(query.currentMy);
     const channel = UTILS.safeDecode(query.channel);
     if (channel) this.channel = channel;
@@ -121,6 +127,7 @@ export class Index extends Page {
   async changeTabbar(index: number): Promise<void> {
     const entry = this.list[index];
     if (!entry) return;
+    if (entry.text !== this.currentText) this.recordTab(entry.text);
     this.current = index;
     this.currentText = entry.text;
     const refreshing: Array<void | Promise<void>> = [];
@@ -130,6 +137,12 @@ export class Index extends Page {
     // The pet tab reloads only by its own pull-down, filters and searches.
     if (UTILS.get_userId() && entry.text !== "购物车") refreshing.push(this.shoppingCart.curInit());
     await Promise.all(refreshing);
+  }
+
+  /** The address names the chosen tab, so a reload, or a way back after one, opens it again. */
+  recordTab(text: TabLabel): void {
+    this.query = { ...this.query, currentMy: PARAM_OF_TAB[text] };
+    platform().replaceQuery(queryText(this.query));
   }
 
   setCartCount(count: unknown): void {

@@ -1,8 +1,8 @@
-// Browser history that follows the page stack: every stack entry is one history entry, stamped with its
-// index and the id of this app start, so back and forward map onto the stack and entries left over from an
-// earlier start (before a reload) are recognised.
+// Browser history that follows the page stack: every stack entry is one history entry, stamped with the id
+// of this app start and its position among the app's entries in this tab (counted across reloads), so back
+// and forward map onto the stack and entries left over from an earlier start (before a reload) are recognised
+// and opened again.
 
-import { PAGES } from "@/config/pages";
 import { addressOf, routeOfLocation, type RouteAddress } from "./address";
 import type { HistoryPort, PageStack } from "./stack";
 
@@ -14,16 +14,24 @@ interface Stamp {
 /** How long to wait for the browser to report a move it was asked for. */
 const MOVE_WAIT_MS = 1000;
 
+const stampOf = (state: unknown): Stamp | undefined => (state as { purrloft?: Stamp } | null)?.purrloft;
+
 export class BrowserHistory implements HistoryPort {
   _base: string;
   _start = Math.random().toString(36).slice(2);
+  /** Position of the current entry. */
   _index = 0;
+  /** Position of the stack's first page: above 0, entries of an earlier start lie below it. */
+  _first = 0;
   _moved: (() => void) | null = null;
   _stack: PageStack | null = null;
 
   constructor(base: string) {
     this._base = base;
     window.history.scrollRestoration = "manual";
+    // A reload keeps the entry's stamp: the pages the customer came through are still below.
+    this._first = stampOf(window.history.state)?.index ?? 0;
+    this._index = this._first;
   }
 
   /** The address the browser shows now, as a route address (null outside the app). */
@@ -32,13 +40,17 @@ export class BrowserHistory implements HistoryPort {
   }
 
   push(address: RouteAddress, index: number): void {
-    window.history.pushState(this._stamp(index), "", addressOf(this._base, address));
-    this._index = index;
+    this._index = this._first + index;
+    window.history.pushState(this._stamp(this._index), "", addressOf(this._base, address));
   }
 
   replace(address: RouteAddress, index: number): void {
-    window.history.replaceState(this._stamp(index), "", addressOf(this._base, address));
-    this._index = index;
+    this._index = this._first + index;
+    window.history.replaceState(this._stamp(this._index), "", addressOf(this._base, address));
+  }
+
+  hasEarlier(): boolean {
+    return this._first > 0;
   }
 
   back(n: number): Promise<void> {
@@ -51,6 +63,8 @@ export class BrowserHistory implements HistoryPort {
       const timer = setTimeout(done, MOVE_WAIT_MS);
       this._moved = done;
       this._index -= n;
+      // Back past the first page: the entry landed on becomes the first page.
+      this._first = Math.min(this._first, this._index);
       window.history.go(-n);
     });
   }
@@ -68,10 +82,11 @@ export class BrowserHistory implements HistoryPort {
   _popped(state: unknown): void {
     if (this._moved) return this._moved();
     const stack = this._stack!;
-    const stamp = (state as { purrloft?: Stamp } | null)?.purrloft;
+    const stamp = stampOf(state);
     if (stamp?.start !== this._start) {
-      // An entry from before a reload: one step back, then this entry becomes ours.
-      void stack.historyBack(1).then(() => this._restamp());
+      // An entry from before a reload: its page replaces the stack and the entry becomes ours.
+      this._first = this._index = stamp?.index ?? 0;
+      void stack.historyEarlier(this.current());
       return;
     }
     const steps = this._index - stamp.index;
@@ -81,11 +96,5 @@ export class BrowserHistory implements HistoryPort {
       const address = this.current();
       if (address) void stack.historyForward(address);
     }
-  }
-
-  _restamp(): void {
-    const top = this._stack?.top;
-    if (top)
-      this.replace({ path: PAGES[top.route].path, search: top.search }, this._stack!.entries.length - 1);
   }
 }

@@ -66,6 +66,7 @@ export function createWebPlatform(base: string): WebPlatform {
     navigateBack: (delta) => void stack.navigateBack(delta),
     switchTab: (url) => void stack.switchTab(url),
     setTitle: (title) => stack.setTitle(title),
+    replaceQuery: (search) => void stack.replaceQuery(search),
     toast,
     showLoading,
     hideLoading,

@@ -28,14 +28,21 @@ class Recording extends Page {
 const view = defineComponent({ render: () => null });
 const load: ScreenLoader = async () => ({ Page: Recording, view });
 
-function setUp(screens: Partial<Record<RouteName, ScreenLoader>> = {}) {
+/** `earlier`: the address of a history entry left below the first page by a reload, if there is one. */
+function setUp(screens: Partial<Record<RouteName, ScreenLoader>> = {}, earlier?: RouteAddress) {
   Recording.log = [];
   Recording.made = 0;
   const moves: string[] = [];
+  let shown: RouteAddress | null = null;
   const history: HistoryPort = {
     push: (a: RouteAddress, i: number) => void moves.push(`push ${i} ${addressOf("/app", a)}`),
     replace: (a: RouteAddress, i: number) => void moves.push(`replace ${i} ${addressOf("/app", a)}`),
-    back: async (n: number) => void moves.push(`back ${n}`),
+    back: async (n: number) => {
+      moves.push(`back ${n}`);
+      if (earlier) [shown, earlier] = [earlier, undefined];
+    },
+    hasEarlier: () => earlier !== undefined,
+    current: () => shown,
   };
   const refuse = vi.fn();
   // MyVoucher is in the page table but has no screen here: it must be refused like an unknown path.
@@ -175,10 +182,86 @@ describe("page stack", () => {
     const { stack, routes } = setUp();
     void stack.start(null);
     void stack.navigateTo("/pages/AdoptDetails/AdoptDetails?petId=1");
-    void stack.navigateTo("/pages/ProductDetails/ProductDetails?goodsId=2");
-    void stack.navigateBack(1);
+    void stack.redirectTo("/pages/ProductDetails/ProductDetails?goodsId=2");
+    void stack.redirectTo("/pages/AdoptDetails/AdoptDetails?petId=3");
     await stack.idle();
     expect(routes()).toEqual(["Index", "AdoptDetails"]);
+    expect(stack.top?.search).toBe("petId=3");
+    void stack.navigateBack(1);
+    await stack.idle();
+    expect(routes()).toEqual(["Index"]);
+  });
+
+  it("opens one page for a double tap while the page's code is still loading", async () => {
+    let loaded!: () => void;
+    const slow: ScreenLoader = () =>
+      new Promise((resolve) => (loaded = () => resolve({ Page: Recording, view })));
+    const { stack, moves, routes } = setUp({ AdoptDetails: slow });
+    await stack.start(null);
+    const first = stack.navigateTo("/pages/AdoptDetails/AdoptDetails?petId=1");
+    const second = stack.navigateTo("/pages/AdoptDetails/AdoptDetails?petId=2");
+    await Promise.resolve();
+    loaded();
+    await Promise.all([first, second]);
+    expect(routes()).toEqual(["Index", "AdoptDetails"]);
+    expect(stack.top?.search).toBe("petId=1");
+    expect(moves.filter((m) => m.startsWith("push"))).toHaveLength(1);
+    // Once that page is on the stack, the next request opens again, also one made by its own hooks.
+    await stack.navigateTo("/pages/ProductDetails/ProductDetails?goodsId=2");
+    expect(routes()).toEqual(["Index", "AdoptDetails", "ProductDetails"]);
+  });
+
+  it("opens again after a request that was refused", async () => {
+    const { stack, routes } = setUp();
+    await stack.start(null);
+    await stack.navigateTo("/pages/Nowhere/Nowhere");
+    await stack.navigateTo("/pages/AdoptDetails/AdoptDetails?petId=1");
+    expect(routes()).toEqual(["Index", "AdoptDetails"]);
+  });
+
+  it("goes back from the first page onto the entry a reload left below it", async () => {
+    const { stack, moves, routes } = setUp({}, { path: "/pages/Index/Index", search: "currentMy=4" });
+    await stack.start({ path: "/pages/AdoptDetails/AdoptDetails", search: "petId=1" });
+    await stack.navigateBack(1);
+    expect(routes()).toEqual(["Index"]);
+    expect(stack.top?.search).toBe("currentMy=4");
+    expect(moves.slice(1)).toEqual(["back 1", "replace 0 /app/pages/Index/Index?currentMy=4"]);
+    // Below that entry there is nothing more: the home page starts again.
+    await stack.navigateBack(1);
+    expect(stack.top?.search).toBe("");
+  });
+
+  it("replaces every page with the one an earlier start's entry names, without moving the history", async () => {
+    const { stack, moves, routes } = setUp();
+    await stack.start(null);
+    await stack.navigateTo("/pages/AdoptDetails/AdoptDetails?petId=1");
+    moves.length = 0;
+    await stack.historyEarlier({ path: "/pages/ProductDetails/ProductDetails", search: "goodsId=2" });
+    expect(routes()).toEqual(["ProductDetails"]);
+    await stack.historyEarlier({ path: "/pages/Nowhere/Nowhere", search: "x=1" });
+    expect(routes()).toEqual(["Index"]);
+    expect(stack.top?.search).toBe("");
+    expect(moves).toEqual([
+      "replace 0 /app/pages/ProductDetails/ProductDetails?goodsId=2",
+      "replace 0 /app/pages/Index/Index",
+    ]);
+  });
+
+  it("rewrites the query of the top page in place, and not of a page that has been covered since", async () => {
+    const { stack, moves } = setUp();
+    await stack.start({ path: "/pages/Index/Index", search: "channel=shop" });
+    moves.length = 0;
+    await stack.replaceQuery("channel=shop&currentMy=4");
+    expect(stack.top).toMatchObject({ search: "channel=shop&currentMy=4", query: { currentMy: "4" } });
+    expect(moves).toEqual(["replace 0 /app/pages/Index/Index?channel=shop&currentMy=4"]);
+
+    void stack.navigateTo("/pages/AdoptDetails/AdoptDetails?petId=1");
+    await stack.idle();
+    const covered = stack.replaceQuery("petId=9");
+    void stack.navigateBack(1);
+    await covered;
+    await stack.idle();
+    expect(stack.entries.map((e) => e.search)).toEqual(["channel=shop&currentMy=4"]);
   });
 
   it("closes a page once when its back arrow is tapped twice", async () => {

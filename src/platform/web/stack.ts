@@ -2,7 +2,7 @@
 // browser history follows it through a small port, so the stack itself runs (and is tested) without a browser.
 
 import { markRaw, reactive, shallowReactive, type Component as VueComponent } from "vue";
-import { routeOfPath, titleText, type RouteName } from "@/config/pages";
+import { PAGES, routeOfPath, titleText, type RouteName } from "@/config/pages";
 import type { Page, Query } from "@/pages/page";
 import type { ScreenLoader } from "@/pages/registry";
 import { parseQuery, splitUrl, type RouteAddress } from "./address";
@@ -28,6 +28,13 @@ export interface HistoryPort {
   replace(address: RouteAddress, index: number): void;
   /** Moves the browser back by n entries; resolves once it has moved. */
   back(n: number): Promise<void>;
+  /**
+   * Whether the browser holds an entry of this app below the first page, left from before a reload; the
+   * stack's first page then goes back onto it instead of re-launching the home page.
+   */
+  hasEarlier(): boolean;
+  /** The address the browser shows now (null outside the app). */
+  current(): RouteAddress | null;
 }
 
 export interface StackDeps {
@@ -64,6 +71,8 @@ export class PageStack {
   _deps: StackDeps;
   _queue: Promise<void> = Promise.resolve();
   _nextId = 1;
+  /** A page asked to open on top whose entry is not on the stack yet (its code may still be loading). */
+  _pushPending = false;
 
   constructor(deps: StackDeps) {
     this._deps = deps;
@@ -97,8 +106,17 @@ export class PageStack {
     });
   }
 
+  /**
+   * Opens a page on top. A second request before the first one's page is on the stack is the second tap of
+   * a double tap (the page below still takes taps while the new page's code loads): it opens nothing.
+   */
   navigateTo(url: string): Promise<void> {
-    return this._run(() => this._open("push", splitUrl(url), "push"));
+    if (this._pushPending) return this._queue;
+    this._pushPending = true;
+    const entered = (): void => {
+      this._pushPending = false;
+    };
+    return this._run(() => this._open("push", splitUrl(url), "push", entered).finally(entered));
   }
 
   redirectTo(url: string): Promise<void> {
@@ -133,6 +151,28 @@ export class PageStack {
     return this._run(() => this._open("push", address, "replace"));
   }
 
+  /**
+   * The browser went back onto an entry left from before a reload: the page it names, or the home page for
+   * an address outside the app, replaces every page, and the history stays where the browser put it.
+   */
+  historyEarlier(address: RouteAddress | null): Promise<void> {
+    return this._run(() => this._replaceAll(address));
+  }
+
+  /**
+   * Rewrites the query of the top page's address in place, so that a reload, or a way back onto it after
+   * one, opens the page as it stands now. A page that is no longer on top by then changes nothing.
+   */
+  replaceQuery(search: string): Promise<void> {
+    const entry = this.top;
+    return this._run(async () => {
+      if (!entry || this.top !== entry || entry.search === search) return;
+      entry.search = search;
+      entry.query = parseQuery(search);
+      this._deps.history.replace({ path: PAGES[entry.route].path, search }, this.entries.length - 1);
+    });
+  }
+
   setTitle(title: string): void {
     const top = this.top;
     if (top) top.title = title;
@@ -160,7 +200,13 @@ export class PageStack {
     return this._queue;
   }
 
-  async _open(mode: OpenMode, address: RouteAddress, historyMode: HistoryMode): Promise<void> {
+  /** `entered` runs once the new entry is on the stack, before any of its hooks. */
+  async _open(
+    mode: OpenMode,
+    address: RouteAddress,
+    historyMode: HistoryMode,
+    entered?: () => void,
+  ): Promise<void> {
     const route = routeOfPath(address.path);
     const load = route && this._deps.screens[route];
     if (!route || !load) return this._deps.refuse(NO_SUCH_PAGE);
@@ -199,6 +245,7 @@ export class PageStack {
     }
 
     this.entries.push(entry);
+    entered?.();
     hook("onLoad", () => page.onLoad(entry.query));
     const index = this.entries.length - 1;
     if (historyMode === "push") this._deps.history.push(address, index);
@@ -208,8 +255,13 @@ export class PageStack {
 
   async _back(delta: number, moveHistory: boolean): Promise<void> {
     if (this.entries.length <= 1) {
-      // Nothing below (a reload or a shared link opened this page): start again from the home page,
-      // which settles the channel from storage.
+      // Nothing below. After a reload the browser still holds the pages the customer came through, and
+      // its back lands there (the history port reports the entry); after a shared link the home page
+      // starts again, settling the channel from storage.
+      if (moveHistory && this._deps.history.hasEarlier()) {
+        await this._deps.history.back(1);
+        return this._replaceAll(this._deps.history.current());
+      }
       return this._open("relaunch", { path: INDEX_PATH, search: "" }, "replace");
     }
     const steps = Math.min(
@@ -220,6 +272,13 @@ export class PageStack {
     if (moveHistory) await this._deps.history.back(steps);
     const top = this.top!;
     await this._shown(top, top.scrollY);
+  }
+
+  /** Every page makes way for the one the browser's address names, without moving the history. */
+  async _replaceAll(address: RouteAddress | null): Promise<void> {
+    const target = address && routeOfPath(address.path) ? address : { path: INDEX_PATH, search: "" };
+    while (this.entries.length) this._unload(this.entries.length - 1);
+    await this._open("relaunch", target, "replace");
   }
 
   async _shown(entry: StackEntry, scrollY: number): Promise<void> {
