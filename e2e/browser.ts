@@ -48,7 +48,8 @@ export function phoneContext(browser: Browser, baseURL: string): Promise<Browser
 
 const SHOTS = fileURLToPath(new URL("./screenshots/", import.meta.url));
 
+/** With animations finished at once: a picture shows where a slide or fade ends, never halfway. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`), animations: "disabled", caret: "hide" });
 }

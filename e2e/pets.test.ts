@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page, Request } from "playwright-core";
-import { openApp, signInBySms, stackRoutes, stored, topPage, type Harness, startHarness } from "./app";
+import {
+  navigationsDone,
+  openApp,
+  signInBySms,
+  stackRoutes,
+  stored,
+  topPage,
+  type Harness,
+  startHarness,
+} from "./app";
 import { screenshot } from "./browser";
 
 const LIST = "/api/purrloft/open/shopPet/datagrid";
@@ -62,7 +71,8 @@ async function swipeLeft(target: Locator): Promise<void> {
     send("touchstart", box.right - 20);
     for (let x = box.right - 40; x >= box.left + 20; x -= 40) {
       send("touchmove", x);
-      await new Promise((r) => setTimeout(r, 16));
+      // One move per frame, as a finger moves.
+      await new Promise((r) => requestAnimationFrame(r));
     }
     send("touchend", box.left + 20);
   });
@@ -104,14 +114,12 @@ describe("pet tab", () => {
     await tab.getByRole("button", { name: "品种" }).tap();
     await tab.locator(".panel__side li").nth(1).tap();
     await tab.locator(".panel .chip").first().waitFor();
-    await page.waitForTimeout(300); // the panel's slide
     await screenshot(page, "pets-variety-panel");
     await tab.locator(".panel__side li", { hasText: "全部" }).tap();
     await tab.getByRole("button", { name: "品种" }).tap();
 
     await tab.getByRole("button", { name: "价格" }).tap();
     await expect.poll(() => tab.locator(".panel").count()).toBe(1);
-    await page.waitForTimeout(300);
     await screenshot(page, "pets-price-panel");
     const { sent, rows } = await listing(page, () => tab.getByText("2千以内").tap());
     expect(sent).toMatchObject({ salePriceStart: "0", salePriceEnd: "2000", labels: 1 });
@@ -119,7 +127,6 @@ describe("pet tab", () => {
     expect(rows.every((r) => r.salePrice < 2000)).toBe(true);
     expect(await tab.locator(".filters__head.on").innerText()).toContain("价格");
     await tab.locator(".panel").waitFor({ state: "detached" });
-    await page.waitForTimeout(300); // the mask's fade
     await screenshot(page, "pets-price-filtered");
 
     await tab.getByRole("button", { name: "价格" }).tap();
@@ -182,7 +189,8 @@ describe("pet tab", () => {
     });
     const again = await listing(page, () => tab.locator(".finder__word", { hasText: word }).tap());
     expect(again.sent.keyword).toBe(word);
-    await page.waitForTimeout(300);
+    // Nothing more goes out once the page has gone quiet.
+    await page.waitForLoadState("networkidle");
     expect(requests).toBe(1);
     expect(await stored(page, "AdoptValueList")).toEqual([word]);
   });
@@ -215,7 +223,6 @@ describe("pet details", () => {
     await screenshot(page, "pet-details-shop");
     await details.getByRole("button", { name: "+微信" }).tap();
     await details.getByText("加微信/直播看宠").waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, "pet-details-contact");
   });
 
@@ -235,17 +242,17 @@ describe("pet details", () => {
     const video = page.locator(".video__frame video");
     await video.waitFor();
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/\.webm$/);
-    await page.waitForTimeout(800);
+    // A frame to show.
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
     await screenshot(page, "pet-video-dialog");
     await page.locator(".video__frame").tap();
     await expect.poll(() => video.count()).toBe(0);
 
     // the fourth slide is the second picture
-    for (let i = 0; i < 3; i++) {
+    for (let slide = 2; slide <= 4; slide++) {
       await swipeLeft(details.locator(".van-swipe__track"));
-      await page.waitForTimeout(1200);
+      await expect.poll(() => details.locator(".media__counter").innerText()).toBe(`${slide} / 5`);
     }
-    expect(await details.locator(".media__counter").innerText()).toBe("4 / 5");
     await details.locator(".media__slide").nth(3).tap();
     await page.locator(".van-image-preview").waitFor();
     expect(await page.locator(".van-image-preview__index").innerText()).toBe("2 / 3");
@@ -277,20 +284,46 @@ describe("pet details", () => {
     await details.getByText("确认出价").tap();
     const dialog = page.locator(".logo-dialog").filter({ hasText: "您的出价" });
     await dialog.waitFor();
-    await page.waitForTimeout(400); // the dialog's fade-in
     expect(await dialog.innerText()).toContain(`￥${shown}42`);
     await screenshot(page, "pet-guess-result");
     await dialog.getByRole("button", { name: "关闭" }).tap();
 
     await expect.poll(() => details.locator(".bid").count()).toBe(0);
-    await page.waitForTimeout(400);
-    expect(await details.locator(".outcome__back").innerText()).toMatch(/^返现￥/);
+    await expect.poll(() => details.locator(".outcome__back").innerText()).toMatch(/^返现￥/);
     await screenshot(page, "pet-guess-outcome");
 
     // a reload shows the same record, and a second guess is not offered
     await page.reload();
     await details.locator(".outcome").waitFor();
     expect(await details.locator(".bid").count()).toBe(0);
+  });
+
+  it.each([
+    ["an id no pet has", "no-such-pet", ["宠物不存在"], "unknown"],
+    ["a blank id", "%20", ["信息格式不正确，请返回重试"], "blank"],
+    ["an id too long to be one", "9".repeat(60), ["信息格式不正确，请返回重试"], "long"],
+    ["no id at all", "", [], "none"],
+  ])("shows the empty page for %s with one customer's message at most", async (_, petId, toasts, shot) => {
+    const page = await h.newPhone();
+    // Every toast text that comes up, in order, from the first moment of the page.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { toastsSeen: seen });
+      new MutationObserver(() => {
+        for (const el of Array.from(document.querySelectorAll(".van-toast"))) {
+          const text = el.textContent?.trim() ?? "";
+          if (text && getComputedStyle(el).display !== "none" && seen.at(-1) !== text) seen.push(text);
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    });
+    await openApp(page, `/pages/AdoptDetails/AdoptDetails?petId=${petId}`);
+    await topPage(page).getByText("亲，还没有详情信息呦~").waitFor();
+    await navigationsDone(page);
+    await page.waitForLoadState("networkidle");
+    expect(await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).toEqual(
+      toasts,
+    );
+    await screenshot(page, `pet-bad-link-${shot}`);
   });
 
   it("refuses a sold pet with a grey button and its toast", async () => {
@@ -344,7 +377,6 @@ describe("pet details", () => {
     await details.getByRole("button", { name: "收藏" }).tap();
     await details.getByText("收藏成功").waitFor();
     await expect.poll(() => details.locator(".bar__tool--on").count()).toBe(1);
-    await page.waitForTimeout(300);
     await screenshot(page, "pet-collected");
 
     await details.getByText("看对眼就留言，问问更多宠物细节").tap();
@@ -354,7 +386,6 @@ describe("pet details", () => {
     await input.fill("<b>还能便宜吗</b>" + "喵".repeat(60));
     const typed = await input.inputValue();
     expect(typed).toHaveLength(50);
-    await page.waitForTimeout(400);
     await screenshot(page, "pet-message-input");
     await page.getByRole("button", { name: "发送" }).tap();
     await page.getByText("留言成功，后续到我的留言查看回复").waitFor();
@@ -367,7 +398,6 @@ describe("pet details", () => {
     const buy = page.locator(".logo-dialog").filter({ hasText: "购买宠物" });
     await buy.waitFor();
     expect(await buy.innerText()).toContain(`￥${pet.salePrice}`);
-    await page.waitForTimeout(400);
     await screenshot(page, "pet-buy-dialog");
     await page
       .locator(".van-overlay")
@@ -377,7 +407,6 @@ describe("pet details", () => {
 
     await details.getByRole("button", { name: "会员领养" }).tap();
     await page.locator(".logo-dialog").filter({ hasText: "充会员送宠物" }).waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, "pet-member-dialog");
   });
 });

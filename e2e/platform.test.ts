@@ -76,11 +76,11 @@ describe("web platform", () => {
       );
     });
     // The share flow has hidden its loading indicator by now; the toast that replaced it stays for its
-    // two seconds (a wrongly closed one would have faded out well within half a second).
+    // two seconds (a wrongly closed one would already be on its way out).
     const toast = page.locator(".van-toast");
-    await page.waitForTimeout(500);
+    await expect.poll(() => toast.innerText()).toBe("链接已复制，快去分享给好友吧");
     expect(await toast.isVisible()).toBe(true);
-    expect(await toast.innerText()).toBe("链接已复制，快去分享给好友吧");
+    expect(await toast.evaluate((el) => el.classList.contains("van-fade-leave-active"))).toBe(false);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       `${h.url}/h5/purrloft/pages/AdoptDetails/AdoptDetails?petId=3`,
     );
