@@ -305,15 +305,19 @@ describe("pet details", () => {
     ["no id at all", "", [], "none"],
   ])("shows the empty page for %s with one customer's message at most", async (_, petId, toasts, shot) => {
     const page = await h.newPhone();
-    // Every toast text that comes up, in order, from the first moment of the page.
+    // Every toast that comes up, in order, from the first moment of the page: a new text, or a text shown
+    // again after the toast had gone. (A toast replaced at once by the same text looks like one toast.)
     await page.addInitScript(() => {
       const seen: string[] = [];
       Object.assign(window, { toastsSeen: seen });
+      let shown = "";
       new MutationObserver(() => {
-        for (const el of Array.from(document.querySelectorAll(".van-toast"))) {
-          const text = el.textContent?.trim() ?? "";
-          if (text && getComputedStyle(el).display !== "none" && seen.at(-1) !== text) seen.push(text);
-        }
+        const toast = Array.from(document.querySelectorAll(".van-toast")).find(
+          (el) => getComputedStyle(el).display !== "none",
+        );
+        const text = toast?.textContent?.trim() ?? "";
+        if (text && text !== shown) seen.push(text);
+        shown = text;
       }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
     });
     await openApp(page, `/pages/AdoptDetails/AdoptDetails?petId=${petId}`);
