@@ -232,19 +232,28 @@ describe("page stack", () => {
   });
 
   it("replaces every page with the one an earlier start's entry names, without moving the history", async () => {
-    const { stack, moves, routes } = setUp();
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { stack, moves, refuse, routes } = setUp({
+      AdoptDetails: () => Promise.reject(new Error("offline")),
+    });
     await stack.start(null);
-    await stack.navigateTo("/pages/AdoptDetails/AdoptDetails?petId=1");
+    await stack.navigateTo("/pages/ProductDetails/ProductDetails?goodsId=1");
     moves.length = 0;
     await stack.historyEarlier({ path: "/pages/ProductDetails/ProductDetails", search: "goodsId=2" });
     expect(routes()).toEqual(["ProductDetails"]);
     await stack.historyEarlier({ path: "/pages/Nowhere/Nowhere", search: "x=1" });
     expect(routes()).toEqual(["Index"]);
     expect(stack.top?.search).toBe("");
+    // A page whose code cannot load leaves the home page, not a blank app.
+    await stack.historyEarlier({ path: "/pages/AdoptDetails/AdoptDetails", search: "petId=3" });
+    expect(routes()).toEqual(["Index"]);
+    expect(refuse.mock.calls).toEqual([[NO_SUCH_PAGE], [PAGE_LOAD_FAILED]]);
     expect(moves).toEqual([
       "replace 0 /app/pages/ProductDetails/ProductDetails?goodsId=2",
       "replace 0 /app/pages/Index/Index",
+      "replace 0 /app/pages/Index/Index",
     ]);
+    logged.mockRestore();
   });
 
   it("rewrites the query of the top page in place, and not of a page that has been covered since", async () => {

@@ -87,23 +87,9 @@ export class PageStack {
     return this._queue;
   }
 
-  /**
-   * Opens the page the browser address names; the bare app address, an unknown path and a page that cannot
-   * open open Index.
-   */
+  /** Opens the page the browser address names (see `_replaceAll`). */
   start(address: RouteAddress | null): Promise<void> {
-    const known = address && (address.path === "" || routeOfPath(address.path));
-    if (address && !known) this._deps.refuse(NO_SUCH_PAGE);
-    const target =
-      known && address.path ? address : { path: INDEX_PATH, search: known ? (address?.search ?? "") : "" };
-    return this._run(async () => {
-      await this._open("relaunch", target, "replace");
-      // A page of the table that cannot open (no screen yet, or its code failed to load) was refused and
-      // left nothing to show: the home page opens instead of a blank app.
-      if (!this.top && target.path !== INDEX_PATH) {
-        await this._open("relaunch", { path: INDEX_PATH, search: "" }, "replace");
-      }
-    });
+    return this._run(() => this._replaceAll(address));
   }
 
   /**
@@ -274,11 +260,22 @@ export class PageStack {
     await this._shown(top, top.scrollY);
   }
 
-  /** Every page makes way for the one the browser's address names, without moving the history. */
+  /**
+   * Every page makes way for the one a browser address names, without moving the history. The bare app
+   * address and an unknown path (refused) open Index.
+   */
   async _replaceAll(address: RouteAddress | null): Promise<void> {
-    const target = address && routeOfPath(address.path) ? address : { path: INDEX_PATH, search: "" };
+    const known = address && (address.path === "" || routeOfPath(address.path));
+    if (address && !known) this._deps.refuse(NO_SUCH_PAGE);
+    const target =
+      known && address.path ? address : { path: INDEX_PATH, search: known ? (address?.search ?? "") : "" };
     while (this.entries.length) this._unload(this.entries.length - 1);
     await this._open("relaunch", target, "replace");
+    // A page of the table that cannot open (no screen yet, or its code failed to load) was refused and
+    // left nothing to show: the home page opens instead of a blank app.
+    if (!this.top && target.path !== INDEX_PATH) {
+      await this._open("relaunch", { path: INDEX_PATH, search: "" }, "replace");
+    }
   }
 
   async _shown(entry: StackEntry, scrollY: number): Promise<void> {
