@@ -173,8 +173,20 @@ describe("pet tab", () => {
     const word = rows[0].shopName;
     const tab = topPage(page);
     await tab.locator(".search").tap();
-    await tab.locator("input[type=search]").fill(word);
-    const found = await listing(page, () => tab.locator("input[type=search]").press("Enter"));
+    // the input has the focus at once (the keyboard is up), and the typed word is darker than the hint
+    const input = tab.locator("input[type=search]");
+    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type(word);
+    const [typed, hint] = await input.evaluate((el) => [
+      getComputedStyle(el).color,
+      getComputedStyle(el, "::placeholder").color,
+    ]);
+    const lightness = (rgb: string) =>
+      (rgb.match(/\d+/g) ?? []).slice(0, 3).reduce((a, b) => a + Number(b), 0);
+    expect(lightness(typed)).toBeLessThan(lightness(hint));
+    expect(await input.inputValue()).toBe(word);
+    await screenshot(page, "pets-search-typed");
+    const found = await listing(page, () => input.press("Enter"));
     expect(found.sent.keyword).toBe(word);
     expect(found.rows.some((r) => r.shopName === word)).toBe(true);
     expect(await stored(page, "AdoptValueList")).toEqual([word]);

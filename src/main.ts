@@ -4,6 +4,7 @@
 import { createApp, nextTick } from "vue";
 import { app as appData } from "@/app";
 import { COMMON, CONFIG } from "@/config";
+import { SCREENS } from "@/pages/registry";
 import { installPlatform } from "@/platform/platform";
 import { createWebPlatform } from "@/platform/web";
 import StackView from "@/platform/web/StackView.vue";
@@ -22,7 +23,7 @@ declare module "vue" {
   }
 }
 
-const web = createWebPlatform(import.meta.env.BASE_URL);
+const web = createWebPlatform(import.meta.env.BASE_URL, SCREENS);
 installPlatform(web.platform);
 
 const vue = createApp(StackView, { stack: web.stack });

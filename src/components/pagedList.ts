@@ -7,6 +7,7 @@
 
 import type { PageInfo, Paged, PagedRequest } from "@/service/contract";
 import type { ServiceResponse } from "@/service/types";
+import { attempt, FAILED, Latest } from "@/utli/calls";
 
 export type LoadStatus = "loadmore" | "loading" | "nomore";
 export type RefresherStatus = "Pulling" | "Pulled" | "Refresh";
@@ -49,7 +50,8 @@ const RELEASE_DISTANCE = 30;
 
 /** The members a screen gets from `PagedList`; it completes them with its own `getData`. */
 export interface PagedListMembers<T> extends PagedListState<T> {
-  _generation: number;
+  /** Each reload is a newer load: answers to requests of an older one are dropped. */
+  _loads: Latest;
   /** Loads the page `pageNo`; screens usually complete it with `loadPage`. */
   getData(): Promise<void>;
   loadPage<F extends object>(operation: PagedOperation<T, F>, query?: PageQuery<F>): Promise<void>;
@@ -78,19 +80,18 @@ export function PagedList<B extends Constructor>(Base: B): PagedListConstructor<
     pageNo = 1;
     pageSize = 10;
     list: T[] = [];
-    /** Counts reloads, so an answer to a request made before the latest reload is dropped. */
-    _generation = 0;
+    _loads = new Latest();
 
     abstract getData(): Promise<void>;
 
     async initList(): Promise<void> {
-      const generation = ++this._generation;
+      const live = this._loads.next();
       this.pageNo = 1;
       this.list = [];
       this.loading = false;
       await this.getData();
       // A reload started meanwhile owns the cover now.
-      if (generation === this._generation) this.loadingBody = false;
+      if (live()) this.loadingBody = false;
     }
 
     async pullUpLoading(): Promise<void> {
@@ -131,22 +132,19 @@ export function PagedList<B extends Constructor>(Base: B): PagedListConstructor<
       if (this.loading) return;
       this.loading = true;
       this.loadStatus = "loading";
-      const generation = this._generation;
+      const live = this._loads.current();
       const pageInfo: PageInfo = { page: this.pageNo, rows: this.pageSize };
       if (order) pageInfo.order = order;
       if (sort) pageInfo.sort = sort;
-      let res: ServiceResponse<Paged<T>>;
-      try {
-        res = await operation({ ...filters, pageInfo });
-      } catch {
-        if (generation !== this._generation) return;
-        // The request layer has shown why; ask for the same page next time.
+      const res = await attempt(operation({ ...filters, pageInfo }));
+      if (!live()) return;
+      if (res === FAILED) {
+        // Ask for the same page next time.
         if (this.pageNo > 1) this.pageNo -= 1;
         this.loading = false;
         this.loadStatus = "loadmore";
         return;
       }
-      if (generation !== this._generation) return;
       const rows = Array.isArray(res.data?.rows) ? res.data.rows : [];
       this.list = this.pageNo === 1 ? rows : [...this.list, ...rows];
       this.hasMore = rows.length >= this.pageSize;

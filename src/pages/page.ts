@@ -1,3 +1,4 @@
+import type { Component as VueComponent } from "vue";
 import { platform, type AppEvent, type BusListener, type StoredListener } from "@/platform/platform";
 
 /** Query values exactly as they stand in the address: split on "&" and "=", never decoded. */
@@ -82,3 +83,12 @@ export class Component<Events extends Record<string, unknown> = Record<string, n
     for (const fn of this._handlers[name] ?? []) fn(payload);
   }
 }
+
+/** A screen of the stack: its class and its view. */
+export interface Screen {
+  Page: new () => Page;
+  view: VueComponent;
+}
+
+/** Each screen's class and view, loaded on first use so the first page downloads only what it draws. */
+export type ScreenLoader = () => Promise<Screen>;

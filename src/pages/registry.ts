@@ -1,59 +1,32 @@
-import type { Component as VueComponent } from "vue";
-import type { RouteName } from "@/config/pages";
-import type { Page } from "./page";
+// The screens of the page table, found by their files: the route "/pages/Login/MobileLogin" is the class
+// `MobileLogin` of `Login/MobileLogin.ts` drawn by `Login/MobileLogin.vue`. A new page is its two files plus
+// its line in the page table; a route without both files cannot be opened yet.
 
-export interface Screen {
-  Page: new () => Page;
-  view: VueComponent;
+import type { Component as VueComponent } from "vue";
+import { PAGES, ROUTE_NAMES, type RouteName } from "@/config/pages";
+import type { Page, ScreenLoader } from "./page";
+
+// Lazy, so each screen stays in its own chunk; screen files have capitalised names.
+const classes = import.meta.glob<Record<string, unknown>>(["./*/[A-Z]*.ts", "!./**/*.test.ts"]);
+const views = import.meta.glob<{ default: VueComponent }>("./*/[A-Z]*.vue");
+
+function screenOf(route: RouteName): ScreenLoader | undefined {
+  const file = `.${PAGES[route].path.replace(/^\/pages/, "")}`;
+  const loadClass = classes[`${file}.ts`];
+  const loadView = views[`${file}.vue`];
+  if (!loadClass || !loadView) return undefined;
+  const name = file.slice(file.lastIndexOf("/") + 1);
+  return async () => {
+    const [m, v] = await Promise.all([loadClass(), loadView()]);
+    const PageClass = m[name];
+    if (typeof PageClass !== "function") throw new Error(`${file}.ts exports no class ${name}`);
+    return { Page: PageClass as new () => Page, view: v.default };
+  };
 }
 
-/** Each screen's class and view, loaded on first use so the first page downloads only what it draws. */
-export type ScreenLoader = () => Promise<Screen>;
-
-const screen =
-  <M, V extends { default: VueComponent }>(
-    load: () => Promise<[M, V]>,
-    pick: (m: M) => new () => Page,
-  ): ScreenLoader =>
-  async () => {
-    const [m, v] = await load();
-    return { Page: pick(m), view: v.default };
-  };
-
-// One line per built screen; a route of the page table without a line here cannot be opened yet.
-export const SCREENS: Partial<Record<RouteName, ScreenLoader>> = {
-  Index: screen(
-    () => Promise.all([import("./Index/Index"), import("./Index/Index.vue")]),
-    (m) => m.Index,
-  ),
-  Login_MobileLogin: screen(
-    () => Promise.all([import("./Login/MobileLogin"), import("./Login/MobileLogin.vue")]),
-    (m) => m.MobileLogin,
-  ),
-  Login_WechatLogin: screen(
-    () => Promise.all([import("./Login/WechatLogin"), import("./Login/WechatLogin.vue")]),
-    (m) => m.WechatLogin,
-  ),
-  Login_LocalMobileLogin: screen(
-    () => Promise.all([import("./Login/LocalMobileLogin"), import("./Login/LocalMobileLogin.vue")]),
-    (m) => m.LocalMobileLogin,
-  ),
-  ComplaintSuggestions: screen(
-    () =>
-      Promise.all([
-        import("./ComplaintSuggestions/ComplaintSuggestions"),
-        import("./ComplaintSuggestions/ComplaintSuggestions.vue"),
-      ]),
-    (m) => m.ComplaintSuggestions,
-  ),
-  AdoptDetails: screen(
-    () => Promise.all([import("./AdoptDetails/AdoptDetails"), import("./AdoptDetails/AdoptDetails.vue")]),
-    (m) => m.AdoptDetails,
-  ),
-  WebView: screen(
-    () => Promise.all([import("./WebView/WebView"), import("./WebView/WebView.vue")]),
-    (m) => m.WebView,
-  ),
-};
-
-export { screen };
+export const SCREENS: Partial<Record<RouteName, ScreenLoader>> = Object.fromEntries(
+  ROUTE_NAMES.flatMap((route) => {
+    const loader = screenOf(route);
+    return loader ? [[route, loader]] : [];
+  }),
+);

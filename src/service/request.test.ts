@@ -52,6 +52,18 @@ describe("ServiceRequest failures", () => {
     expect(p.navLog()).toEqual(["navigateTo /pages/Login/MobileLogin"]);
   });
 
+  it("A003 of several calls made at once: one toast, one sign-in page; a later refusal opens it again", async () => {
+    p.answer("POST", "/x", reply.fail("登录已失效", "A003"));
+    const calls = [1, 2, 3].map(() => ServiceRequest({ url: "/x" }).catch(() => "rejected"));
+    expect(await Promise.all(calls)).toEqual(["rejected", "rejected", "rejected"]);
+    expect(p.toastTexts()).toEqual(["登录已失效"]);
+    expect(p.navLog()).toEqual(["navigateTo /pages/Login/MobileLogin"]);
+
+    await ServiceRequest({ url: "/x" }).catch(() => undefined);
+    expect(p.toastTexts()).toEqual(["登录已失效", "登录已失效"]);
+    expect(p.navigations).toHaveLength(2);
+  });
+
   it("A002: the toast of msg, then the modal over it; session kept", async () => {
     expect(await outcome(reply.fail("绑定失败", "A002"))).toEqual({ settled: "rejected", value: undefined });
     expect(p.calls.filter((c) => c.op === "toast" || c.op === "modal").map((c) => c.op)).toEqual([

@@ -36,15 +36,24 @@ function envelopeOf(body: string): Partial<ServiceResponse> {
   }
 }
 
-function settle<T>(res: HttpResult): Promise<ServiceResponse<T>> {
+/**
+ * Counts the sign-in pages opened for a refused session. Calls made before the latest one share its refusal:
+ * however many of them fail at once, the customer sees one toast and one sign-in page.
+ */
+let refusals = 0;
+
+function settle<T>(res: HttpResult, refusalsAtSend: number): Promise<ServiceResponse<T>> {
   if (!res.answered || res.status !== 200) {
     UTILS.SHOWTOAST(res.errorText || BUSY);
     return Promise.reject();
   }
   const envelope = envelopeOf(res.body);
   if (envelope.success === true) return Promise.resolve(envelope as ServiceResponse<T>);
+  // A refusal of a session the customer is already being sent to sign in for.
+  if (envelope.errCode === "A003" && refusalsAtSend !== refusals) return Promise.reject();
   UTILS.SHOWTOAST(envelope.msg ? String(envelope.msg) : FAILED);
   if (envelope.errCode === "A003") {
+    refusals += 1;
     UTILS.CLEARLOGIN();
   } else if (envelope.errCode === "A002") {
     void platform().modal({
@@ -64,7 +73,11 @@ export function ServiceRequest<T = unknown>({
   method = "POST",
 }: ServiceRequestOptions): Promise<ServiceResponse<T>> {
   const body = typeof params === "string" ? params : JSON.stringify(params);
+  const sentAt = refusals;
   return platform()
     .request({ method, url: CONFIG.base_URL + url, headers: sessionHeaders(), body, timeout: TIMEOUT_MS })
-    .then(settle<T>, () => settle<T>({ answered: false, errorText: "" }));
+    .then(
+      (res) => settle<T>(res, sentAt),
+      () => settle<T>({ answered: false, errorText: "" }, sentAt),
+    );
 }

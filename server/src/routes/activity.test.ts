@@ -38,13 +38,13 @@ describe("activityRecordsave", () => {
 
   it("judges a right guess, earns the whole price back, and answers the same record afterwards", async () => {
     expect(await select("a980")).toEqual({ success: true, msg: "", errCode: "" });
-    const record = { result: true, petPrice: 980, memberPetPrice: 980, backPrice: 980 };
+    const record = { result: true, petPrice: 980, memberPetPrice: "980", backPrice: 980 };
     expect(await save("a980", "980")).toMatchObject({ success: true, data: record });
     expect(await select("a980")).toMatchObject({ success: true, data: record });
   });
 
   it("gives a wrong guess the pet's own cash-back, and refuses a second guess", async () => {
-    const record = { result: false, petPrice: 980, memberPetPrice: 988, backPrice: 50 };
+    const record = { result: false, petPrice: 980, memberPetPrice: "988", backPrice: 50 };
     expect(await save("a980", 988, bob)).toMatchObject({ success: true, data: record });
     expect(await save("a980", "980", bob)).toMatchObject({
       success: false,
@@ -62,8 +62,10 @@ describe("activityRecordsave", () => {
     ).toHaveLength(1);
   });
 
-  it("takes a two-digit guess for a price of two characters", async () => {
+  it("takes a two-digit guess for a price of two characters, keeping a leading zero", async () => {
     expect(await save("a50", "50")).toMatchObject({ data: { result: true, petPrice: 50, backPrice: 50 } });
+    expect(await save("a50", "05", bob)).toMatchObject({ data: { result: false, memberPetPrice: "05" } });
+    expect(await select("a50", bob)).toMatchObject({ data: { memberPetPrice: "05" } });
   });
 
   it.each([

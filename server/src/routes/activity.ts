@@ -30,7 +30,8 @@ const view = (r: ActivityRow): ActivityRecord => ({
   petId: r.pet_id,
   result: r.result === 1,
   petPrice: yuan(r.pet_price_fen),
-  memberPetPrice: Number(r.member_pet_price),
+  // The guess as typed: "05" stays "05".
+  memberPetPrice: r.member_pet_price,
   backPrice: yuan(r.back_price_fen),
   createTime: r.create_time,
 });
@@ -75,7 +76,7 @@ export const activityRoutes: FastifyPluginAsync = async (app) => {
         id: newId(),
         member_id: memberId,
         pet_id: petId,
-        member_pet_price: String(guess),
+        member_pet_price: memberPetPrice,
         pet_price_fen: pet.sale_price_fen,
         result: right ? 1 : 0,
         back_price_fen: right ? pet.sale_price_fen : pet.wrong_guess_back_fen,

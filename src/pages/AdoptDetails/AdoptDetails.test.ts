@@ -4,7 +4,7 @@ import { createTestPlatform, reply, type TestPlatform } from "@/platform/testing
 import type { PreviewOptions } from "@/platform/platform";
 import { readQueryRecord } from "../queryRecords";
 import { AdoptDetails } from "./AdoptDetails";
-import type { ActivityRecord, MediaEntry, PetRecord } from "./types";
+import type { ActivityRecord, MediaEntry, PetRecord } from "@/service/pets";
 
 const pic = (n: number): MediaEntry => ({ type: 1, imgUrl: `/media/pic${n}.jpg` });
 const vid = (n: number): MediaEntry => ({
@@ -184,26 +184,56 @@ describe("loading", () => {
     await older.release(reply.ok({ ...ACTIVITY_PET, varietyDes: "旧" }));
     await first;
     expect(page.detailInfo.varietyDes).toBe("新");
-    expect(page.timer).toBeNull();
+    expect(page.guess.timer).toBeNull();
   });
 
-  it("resets the member's own fields on every reload", async () => {
+  it("keeps the member's own fields through a reload of the same member, and clears them for anyone else", async () => {
     p.signIn();
     serve(p, { pet: ACTIVITY_PET, record: WRONG, collected: true });
     const page = await open(p);
-    expect(page).toMatchObject({ downresult: 0, petPrice: 980, isCollectShow: true });
+    expect(page.guess).toMatchObject({ downresult: 0, petPrice: 980 });
+    expect(page.isCollectShow).toBe(true);
 
-    p.storage.delete(COMMON.plfapp_memberId);
-    await page.onShow();
-    expect(page).toMatchObject({
+    // While the new answers are on their way the row and the heart stay as they were.
+    const record = p.hold("POST", "/shopPet/activityRecord/select");
+    const heart = p.hold("POST", "/petMemberRel/isCollect");
+    const reload = page.onShow();
+    await p.flush();
+    expect(page.guess).toMatchObject({ downresult: 0, memberPetPrice: "988" });
+    expect(page.isCollectShow).toBe(true);
+    await record.release(reply.ok(WRONG));
+    await heart.release(reply.ok(true));
+    await reload;
+
+    const cleared = {
       downresult: "",
       petPrice: 0,
-      memberPetPrice: 0,
+      memberPetPrice: "",
       backPrice: 0,
       petPriceList: [],
       memberPetPriceList: [],
-      isCollectShow: false,
-    });
+    };
+    p.signIn({ memberId: "2002" });
+    const switched = page.onShow();
+    expect(page.guess).toMatchObject(cleared);
+    expect(page.isCollectShow).toBe(false);
+    await switched;
+
+    p.storage.delete(COMMON.plfapp_memberId);
+    serve(p, { pet: ACTIVITY_PET, record: WRONG, collected: true });
+    await page.onShow();
+    expect(page.guess).toMatchObject(cleared);
+    expect(page.isCollectShow).toBe(false);
+  });
+
+  it("an expired session refused by both member calls shows one toast and one sign-in page", async () => {
+    p.signIn();
+    serve(p, { pet: ACTIVITY_PET });
+    p.answer("POST", "/petMemberRel/isCollect", reply.fail("登录已失效", "A003"));
+    p.answer("POST", "/shopPet/activityRecord/select", reply.fail("登录已失效", "A003"));
+    await open(p);
+    expect(p.toastTexts()).toEqual(["登录已失效"]);
+    expect(p.navLog()).toEqual(["navigateTo /pages/Login/MobileLogin"]);
   });
 });
 
@@ -258,7 +288,8 @@ describe("membership route and buying", () => {
     serve(p, { pet: ACTIVITY_PET, record: WRONG });
     await page.BuyNow();
     // the options charge the revealed price, not the masked one the pet record carries
-    expect(page).toMatchObject({ showModalBuy: true, ismember: false, petPrice: 980, buyPrice: 980 });
+    expect(page).toMatchObject({ showModalBuy: true, ismember: false, buyPrice: 980 });
+    expect(page.guess.petPrice).toBe(980);
   });
 
   it("hands the purchase record to the order page", async () => {
@@ -347,17 +378,17 @@ describe("collecting", () => {
 });
 
 describe("countdown", () => {
-  const intervals = (page: AdoptDetails) => page._intervals.size;
+  const intervals = (page: AdoptDetails) => page.guess._intervals.size;
 
   it("counts down once a second and shows the ended state when the time is up", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
     serve(p, { pet: { ...ACTIVITY_PET, activityEndDt: serviceTime(26 + 3 / 60) } });
     const page = await open(p);
-    expect([page.today, page.hourTime, page.minuteTime]).toEqual(["", "", ""]);
+    expect([page.guess.today, page.guess.hourTime, page.guess.minuteTime]).toEqual(["", "", ""]);
     vi.advanceTimersByTime(1000);
-    expect([page.today, page.hourTime, page.minuteTime]).toEqual([1, "02", "02"]);
+    expect([page.guess.today, page.guess.hourTime, page.guess.minuteTime]).toEqual([1, "02", "02"]);
     vi.advanceTimersByTime(27 * 3_600_000);
-    expect([page.today, page.hourTime, page.minuteTime]).toEqual([0, "00", "00"]);
+    expect([page.guess.today, page.guess.hourTime, page.guess.minuteTime]).toEqual([0, "00", "00"]);
     expect(intervals(page)).toBe(0);
   });
 
@@ -368,7 +399,7 @@ describe("countdown", () => {
   ])("an end %s shows the ended state and starts no timer", async (_, activityEndDt) => {
     serve(p, { pet: { ...ACTIVITY_PET, activityEndDt } });
     const page = await open(p);
-    expect([page.today, page.hourTime, page.minuteTime]).toEqual([0, "00", "00"]);
+    expect([page.guess.today, page.guess.hourTime, page.guess.minuteTime]).toEqual([0, "00", "00"]);
     expect(intervals(page)).toBe(0);
   });
 
@@ -390,16 +421,15 @@ describe("guessing", () => {
     p.signIn();
     serve(p, { pet: { ...ACTIVITY_PET, salePrice: 900 } });
     const page = await open(p);
-    expect(page.downPrice).toBe("9");
+    expect(page.guess.downPrice).toBe("9");
     expect(page.detailInfo).toMatchObject({ salePriceHide1: "9", salePriceHide2: "**" });
 
     await page.onclickActivityRecordsave();
     expect(p.lastToast()).toBe("请输入猜测价格");
 
-    page.downPrice1 = "8";
-    page.bindKeyInput();
-    expect(page.downPrice2focus).toBe(true);
-    page.downPrice2 = "0";
+    page.guess.typeDigit(1, "8");
+    expect(page.guess.downPrice2focus).toBe(true);
+    page.guess.typeDigit(2, "0");
     p.answer(
       "POST",
       "/shopPet/activityRecord/save",
@@ -410,7 +440,7 @@ describe("guessing", () => {
       petId: "7",
       memberPetPrice: "980",
     });
-    expect(page).toMatchObject({
+    expect(page.guess).toMatchObject({
       downresult: 1,
       titleModalGuess: "恭喜猜对啦!",
       showModalGuess: true,
@@ -423,7 +453,7 @@ describe("guessing", () => {
   it("makes the guess of a two-character price just the typed digits", async () => {
     serve(p, { pet: { ...ACTIVITY_PET, salePrice: 50 } });
     const page = await open(p);
-    Object.assign(page, { downPrice1: "4", downPrice2: "2" });
+    Object.assign(page.guess, { downPrice1: "4", downPrice2: "2" });
     p.answer(
       "POST",
       "/shopPet/activityRecord/save",
@@ -431,21 +461,71 @@ describe("guessing", () => {
     );
     await page.onclickActivityRecordsave();
     expect(p.lastRequest("/shopPet/activityRecord/save")?.json).toEqual({ petId: "7", memberPetPrice: "42" });
-    expect(page).toMatchObject({ downresult: 0, titleModalGuess: "差一点就猜对啦!" });
+    expect(page.guess).toMatchObject({ downresult: 0, titleModalGuess: "差一点就猜对啦!" });
   });
 
   it("keeps the typed digits when the bid is refused, and moves focus only forward", async () => {
     serve(p, { pet: ACTIVITY_PET });
     const page = await open(p);
-    Object.assign(page, { downPrice1: "8", downPrice2: "0" });
+    Object.assign(page.guess, { downPrice1: "8", downPrice2: "0" });
     p.answer("POST", "/shopPet/activityRecord/save", reply.fail("请先登录", "A003"));
     await page.onclickActivityRecordsave();
-    expect(page).toMatchObject({ showModalGuess: false, downresult: "", downPrice1: "8", downPrice2: "0" });
+    expect(page.guess).toMatchObject({
+      showModalGuess: false,
+      downresult: "",
+      downPrice1: "8",
+      downPrice2: "0",
+    });
     expect(p.lastNav()?.route).toBe("Login_MobileLogin");
 
-    page.downPrice1 = "";
-    page.bindKeyInput();
-    expect(page.downPrice2focus).toBe(false);
+    page.guess.typeDigit(1, "");
+    expect(page.guess.downPrice2focus).toBe(false);
+  });
+
+  it("keeps a guess with a leading zero as text, from the boxes to the drawn bid", async () => {
+    p.signIn();
+    serve(p, { pet: { ...ACTIVITY_PET, salePrice: 50 } });
+    const page = await open(p);
+    page.guess.typeDigit(1, "0");
+    page.guess.typeDigit(2, "5");
+    p.answer(
+      "POST",
+      "/shopPet/activityRecord/save",
+      reply.ok({ ...WRONG, petPrice: 50, memberPetPrice: "05" }),
+    );
+    await page.onclickActivityRecordsave();
+    expect(p.lastRequest("/shopPet/activityRecord/save")?.json).toEqual({ petId: "7", memberPetPrice: "05" });
+    expect(page.guess).toMatchObject({ memberPetPrice: "05", memberPetPriceList: ["0", "5"] });
+  });
+
+  it.each([
+    ["7", "7"],
+    ["a", ""],
+    ["８", ""],
+    ["4x", "4"],
+    ["-", ""],
+    ["12", "2"],
+  ])("a guess box typed %j keeps %j", async (typed, kept) => {
+    serve(p, { pet: ACTIVITY_PET });
+    const page = await open(p);
+    page.guess.typeDigit(2, typed);
+    expect(page.guess.downPrice2).toBe(kept);
+  });
+
+  it("sends one bid for a double tap on 确认出价 and is busy meanwhile", async () => {
+    p.signIn();
+    serve(p, { pet: ACTIVITY_PET });
+    const page = await open(p);
+    Object.assign(page.guess, { downPrice1: "8", downPrice2: "0" });
+    const held = p.hold("POST", "/shopPet/activityRecord/save");
+    const first = page.onclickActivityRecordsave();
+    await page.onclickActivityRecordsave();
+    expect(page.guess.bidding).toBe(true);
+    await held.release(reply.ok(WRONG));
+    await first;
+    expect(page.guess.bidding).toBe(false);
+    expect(p.requestsTo("/shopPet/activityRecord/save")).toHaveLength(1);
+    expect(p.toasts).toHaveLength(0);
   });
 
   it("shares the invitation with the pet's id encoded", async () => {
@@ -473,8 +553,8 @@ describe("messages", () => {
       pageInfo: { page: 1, rows: 2, order: "desc", sort: "a.create_time" },
       petId: "7",
     });
-    expect(page.messagelist.map((m) => m.createTimeGet)).toEqual(["今天留言", "3天前留言 "]);
-    expect(page.messagetotal).toBe(3);
+    expect(page.messages.messagelist.map((m) => m.createTimeGet)).toEqual(["今天留言", "3天前留言 "]);
+    expect(page.messages.messagetotal).toBe(3);
   });
 
   it.each([
@@ -483,44 +563,48 @@ describe("messages", () => {
   ])("with %i messages the link to all of them shows: %s", async (total, link) => {
     serve(p, { messages: { rows: [message(1), message(2)], total } });
     const page = await open(p);
-    expect(page.messagelist).toHaveLength(2);
-    expect(page.hasMoreMessages).toBe(link);
+    expect(page.messages.messagelist).toHaveLength(2);
+    expect(page.messages.hasMoreMessages).toBe(link);
   });
 
   it("sends a message, closes the dialog and reloads the section", async () => {
     p.signIn();
     serve(p);
     const page = await open(p);
-    page.clickModalMessage();
-    expect(page.showModalMessage).toBe(true);
+    page.messages.clickModalMessage();
+    expect(page.messages.showModalMessage).toBe(true);
 
-    page.msgContent = "  ";
-    await page.clickMessage();
+    page.messages.msgContent = "  ";
+    await page.messages.clickMessage();
     expect(p.lastToast()).toBe("请输入留言内容");
 
-    page.msgContent = "<b>几个月了？</b>";
+    page.messages.msgContent = "<b>几个月了？</b>";
     p.answer("POST", "/petMessage/add", reply.ok());
     p.answer("POST", "/petMessage/datagrid", reply.ok({ rows: [message(0)], total: 1 }));
-    await page.clickMessage();
+    await page.messages.clickMessage();
     expect(p.lastRequest("/petMessage/add")?.json).toEqual({ petId: "7", msgContent: "<b>几个月了？</b>" });
     expect(p.lastToast()).toBe("留言成功，后续到我的留言查看回复");
-    expect(page).toMatchObject({ showModalMessage: false, msgContent: "", messagetotal: 1 });
+    expect(page.messages).toMatchObject({ showModalMessage: false, msgContent: "", messagetotal: 1 });
   });
 
   it("keeps the dialog and the text when sending fails; a visitor is sent to sign in", async () => {
     p.signIn();
     serve(p);
     const page = await open(p);
-    page.clickModalMessage();
-    page.msgContent = "还在吗";
+    page.messages.clickModalMessage();
+    page.messages.msgContent = "还在吗";
     p.answer("POST", "/petMessage/add", reply.fail("留言失败"));
-    await page.clickMessage();
-    expect(page).toMatchObject({ showModalMessage: true, msgContent: "还在吗", sendingMessage: false });
+    await page.messages.clickMessage();
+    expect(page.messages).toMatchObject({
+      showModalMessage: true,
+      msgContent: "还在吗",
+      sendingMessage: false,
+    });
 
     p.storage.delete(COMMON.plfapp_memberId);
     page.closeModal();
-    page.clickModalMessage();
-    expect(page.showModalMessage).toBe(false);
+    page.messages.clickModalMessage();
+    expect(page.messages.showModalMessage).toBe(false);
     expect(p.lastNav()?.route).toBe("Login_MobileLogin");
   });
 });
@@ -532,7 +616,7 @@ describe("leaving the page", () => {
     page.ToStoreDetails();
     page.goAdoptDetails({ id: 8 });
     page.ToIndex(2);
-    page.clickMyMessage_MyMessageDetails();
+    page.messages.clickMyMessage_MyMessageDetails();
     expect(p.navLog()).toEqual([
       `navigateTo ${COMMON.URL.AdoptDetails_StoreDetails}?shopId=3&channel=shop`,
       `navigateTo ${COMMON.URL.AdoptDetails}?petId=8&channel=shop`,

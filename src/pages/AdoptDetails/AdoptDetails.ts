@@ -1,18 +1,17 @@
 import { COMMON, CONFIG } from "@/config";
 import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
-import type { Paged } from "@/service/contract";
 import { SESSION_KEYS, UTILS } from "@/utli/utils";
 import { PagedList } from "@/components/pagedList";
+import { attempt, FAILED } from "@/utli/calls";
 import { Page, type Query } from "../page";
 import { hideNumber, offersMembership, petBuyPrice } from "@/pricing";
+import { GuessGame } from "./parts/GuessGame";
+import { PetMessages } from "./parts/PetMessages";
+import { withMaskedPrice } from "@/components/petPrice";
+import { ageText } from "./time";
+import type { MediaEntry, PetRecord, ShopRecord } from "@/service/pets";
 import type { PetPayInfo, PetPayType } from "../queryRecords";
-import { charsOf } from "./guess";
-import { withMaskedPrice } from "./pricing";
-import { ageText, COUNTDOWN_ENDED, formatSeconds, readServiceTime } from "./time";
-import type { ActivityRecord, MediaEntry, PetMessage, PetRecord, ShopRecord } from "./types";
-
-type TimerId = ReturnType<typeof setInterval>;
 
 const SOLD_STATES = ["offShelf", "sold"];
 
@@ -26,7 +25,7 @@ export function readScene(raw: string): { petId: string; channel: string } {
 const shareOf = (petId: string): string =>
   `${COMMON.URL.AdoptDetails}?petId=${encodeURIComponent(petId)}&channel=marketing`;
 
-/** Loads more at the end never: the paged-list part gives the cover, the pull-down and the reload generation. */
+/** Loads more at the end never: the paged-list part gives the cover, the pull-down and the latest-load guard. */
 export class AdoptDetails extends PagedList(Page)<never> {
   /** One page only: the end of the page never loads more. */
   override hasMore = false;
@@ -51,32 +50,10 @@ export class AdoptDetails extends PagedList(Page)<never> {
   showModalVideo = false;
   showModalCollection = false;
 
-  // the member's own activity record
-  downresult: "" | 0 | 1 = "";
-  petPrice = 0;
-  memberPetPrice: number | string = 0;
-  backPrice = 0;
-  petPriceList: string[] = [];
-  memberPetPriceList: string[] = [];
-
-  // countdown and guess
-  timer: TimerId | null = null;
-  today: number | string = "";
-  hourTime = "";
-  minuteTime = "";
-  downPrice = "";
-  downPrice1 = "";
-  downPrice2 = "";
-  downPrice2focus = false;
-  showModalGuess = false;
-  titleModalGuess = "差一点就猜对啦!";
-
-  // messages
-  messagelist: PetMessage[] = [];
-  messagetotal = 0;
-  showModalMessage = false;
-  msgContent = "";
-  sendingMessage = false;
+  /** The member whose guess and collection the page shows ("" for nobody). */
+  shownMember = "";
+  guess = new GuessGame();
+  messages = new PetMessages(this);
 
   override onLoad(query: Query): Promise<void> {
     this.petId = UTILS.safeDecode(query.petId);
@@ -88,58 +65,47 @@ export class AdoptDetails extends PagedList(Page)<never> {
   }
 
   override onShow(): Promise<void> | void {
-    this.setclearInterval();
+    this.guess.stop();
     if (!this.loadingBody) return this.initList();
   }
 
   override onUnload(): void {
-    this.setclearInterval();
+    this.guess.dispose();
   }
 
   /** The whole page, step by step; each step goes on whatever the one before gave. */
   override async getData(): Promise<void> {
-    // Every load is one generation of the list machinery; answers of an older one are dropped.
-    const gen = this._generation;
-    this.resetMemberFields();
+    const live = this._loads.current();
+    this.keepMemberFieldsOf(UTILS.get_userId());
     // No pet, no page: its other calls would only stack more toasts over the first one.
-    if (!(await this.getshopPetview(gen)) || gen !== this._generation) return;
+    if (!(await this.getshopPetview(live))) return;
     if (this.detailInfo.shopId != null && this.detailInfo.shopId !== "") {
-      await this.getShopInfo(gen);
-      await this.getShopData(gen);
+      await this.getShopInfo(live);
+      await this.getShopData(live);
     }
-    await this.getpetMessagedatagrid(gen);
-    if (UTILS.get_userId()) {
-      await this.get_isCollect(gen);
-      await this.get_activityRecordselect(gen);
-    }
+    await this.messages.load(live);
+    // The member's calls go out together, so an expired session is refused once for both.
+    if (UTILS.get_userId()) await Promise.all([this.get_isCollect(live), this.guess.load(this.petId, live)]);
   }
 
-  /** After a change of member nobody may see another member's guess, price or collection. */
-  resetMemberFields(): void {
-    this.downresult = "";
-    this.petPrice = 0;
-    this.memberPetPrice = 0;
-    this.backPrice = 0;
-    this.petPriceList = [];
-    this.memberPetPriceList = [];
+  /** The same member keeps the guess and the heart until new answers replace them; nobody else sees them. */
+  keepMemberFieldsOf(member: string): void {
+    if (member && member === this.shownMember) return;
+    this.shownMember = member;
+    this.guess.reset();
     this.isCollectShow = false;
   }
 
   /** Loads the pet; false when it failed or a newer load took over. */
-  async getshopPetview(gen = this._generation): Promise<boolean> {
-    let pet: PetRecord | undefined;
+  async getshopPetview(live = this._loads.current()): Promise<boolean> {
     if (!this.petId) {
       // a link without an id: nothing to ask for
       this.isHavaData = false;
       return false;
     }
-    try {
-      pet = (await API.shopPetview(this.petId)).data;
-    } catch {
-      if (gen === this._generation) this.isHavaData = false;
-      return false;
-    }
-    if (gen !== this._generation) return false;
+    const res = await attempt(API.shopPetview(this.petId));
+    if (!live()) return false;
+    const pet = res === FAILED ? undefined : res.data;
     if (!pet || typeof pet !== "object") {
       this.isHavaData = false;
       return false;
@@ -152,58 +118,33 @@ export class AdoptDetails extends PagedList(Page)<never> {
     this.isHavaData = true;
     const priced = pet.salePrice != null;
     this.detailInfo = priced ? withMaskedPrice(pet, pet.salePrice!) : pet;
-    this.setclearInterval();
-    if (pet.activityFlag === 1) this.countdown(pet.activityEndDt ?? undefined);
-    if (priced) [this.downPrice] = hideNumber(pet.salePrice!);
+    this.guess.stop();
+    if (pet.activityFlag === 1) this.guess.countdown(pet.activityEndDt ?? undefined);
+    if (priced) [this.guess.downPrice] = hideNumber(pet.salePrice!);
     return true;
   }
 
-  async getShopInfo(gen = this._generation): Promise<void> {
-    try {
-      const res = await API.openshopview(this.detailInfo.shopId!);
-      if (gen === this._generation) this.shopInfo = res.data ?? {};
-    } catch {
-      // the request layer has shown why
-    }
+  async getShopInfo(live?: () => boolean): Promise<void> {
+    const res = await attempt(API.openshopview(this.detailInfo.shopId!), live);
+    if (res !== FAILED) this.shopInfo = res.data ?? {};
   }
 
-  async getShopData(gen = this._generation): Promise<void> {
-    try {
-      const res = await API.shopPetdatagrid({
+  /** A failed load keeps what the section showed. */
+  async getShopData(live?: () => boolean): Promise<void> {
+    const res = await attempt(
+      API.shopPetdatagrid({
         pageInfo: { page: 1, rows: 3, order: "desc", sort: "a.update_time" },
         shopId: this.detailInfo.shopId,
-      });
-      if (gen === this._generation) this.shoplist = Array.isArray(res.data?.rows) ? res.data.rows : [];
-    } catch {
-      // the section keeps what it showed
-    }
+      }),
+      live,
+    );
+    if (res !== FAILED) this.shoplist = Array.isArray(res.data?.rows) ? res.data.rows : [];
   }
 
-  async get_isCollect(gen = this._generation): Promise<void> {
-    try {
-      const res = await API.isCollect({ petId: this.petId });
-      if (gen === this._generation) this.isCollectShow = res.data === true;
-    } catch {
-      // the heart keeps its state
-    }
-  }
-
-  async get_activityRecordselect(gen = this._generation): Promise<void> {
-    try {
-      const res = await API.activityRecordselect({ petId: this.petId });
-      if (gen === this._generation && res.data && typeof res.data === "object") this.takeRecord(res.data);
-    } catch {
-      // no record known: the bid row stays
-    }
-  }
-
-  takeRecord(record: ActivityRecord): void {
-    this.downresult = record.result === true ? 1 : 0;
-    this.backPrice = record.backPrice;
-    this.petPrice = record.petPrice;
-    this.memberPetPrice = record.memberPetPrice;
-    this.petPriceList = charsOf(record.petPrice);
-    this.memberPetPriceList = charsOf(record.memberPetPrice);
+  /** A failed call keeps the heart as it is. */
+  async get_isCollect(live?: () => boolean): Promise<void> {
+    const res = await attempt(API.isCollect({ petId: this.petId }), live);
+    if (res !== FAILED) this.isCollectShow = res.data === true;
   }
 
   // ---- buying ----
@@ -223,7 +164,7 @@ export class AdoptDetails extends PagedList(Page)<never> {
 
   /** The price both payment options charge. */
   get buyPrice(): number | string {
-    return petBuyPrice(this.detailInfo, this.petPrice);
+    return petBuyPrice(this.detailInfo, this.guess.petPrice);
   }
 
   async BuyNow(): Promise<void> {
@@ -231,8 +172,8 @@ export class AdoptDetails extends PagedList(Page)<never> {
     if (!(await this.getshopPetview())) return;
     if (this.soldOut) return UTILS.SHOWTOAST("名宠有主啦！");
     if (this.detailInfo.activityFlag === 1) {
-      await this.get_activityRecordselect();
-      if (this.downresult === "") return UTILS.SHOWTOAST("请先猜测宠物价格!");
+      await this.guess.load(this.petId, this._loads.current());
+      if (this.guess.downresult === "") return UTILS.SHOWTOAST("请先猜测宠物价格!");
     }
     this.ismember = false;
     this.showModalBuy = true;
@@ -262,8 +203,8 @@ export class AdoptDetails extends PagedList(Page)<never> {
       petId: this.petId,
       ismember: this.ismember,
       channel: this.channel,
-      backPrice: this.backPrice || 0,
-      petPrice: this.petPrice || 0,
+      backPrice: this.guess.backPrice || 0,
+      petPrice: this.guess.petPrice || 0,
     };
     this.showModalBuy = false;
     const record = JSON.stringify(payInfo);
@@ -282,14 +223,13 @@ export class AdoptDetails extends PagedList(Page)<never> {
   async clickCollect(): Promise<void> {
     if (!UTILS.get_userId()) return UTILS.CLEARLOGIN();
     const collected = this.isCollectShow;
-    try {
-      await API.addOrCancel({ flag: collected ? "0" : "01", petId: this.petId });
+    const res = await attempt(API.addOrCancel({ flag: collected ? "0" : "01", petId: this.petId }));
+    if (res !== FAILED) {
       // A cancelled collection takes down the notice that it had been made.
       this.showModalCollection = !collected;
       if (collected) UTILS.SHOWTOAST("取消收藏");
-    } catch {
-      // no notice; the heart is refreshed below all the same
     }
+    // refreshed after a failure all the same
     await this.get_isCollect();
   }
 
@@ -368,50 +308,14 @@ export class AdoptDetails extends PagedList(Page)<never> {
     this.showModal = false;
     this.showModalBuy = false;
     this.showModalVideo = false;
-    this.showModalMessage = false;
-    this.showModalGuess = false;
+    this.messages.showModalMessage = false;
+    this.guess.showModalGuess = false;
   }
 
   // ---- price-guessing activity ----
 
-  /** One countdown at most; an end that cannot be read, or is past, shows the ended state at once. */
-  countdown(end: string | undefined): void {
-    this.setclearInterval();
-    const at = readServiceTime(end);
-    if (Number.isNaN(at) || at < Date.now()) {
-      Object.assign(this, COUNTDOWN_ENDED);
-      return;
-    }
-    this.timer = this.every(1000, () => {
-      const left = at - Date.now();
-      if (left >= 0) return Object.assign(this, formatSeconds(left));
-      this.setclearInterval();
-      Object.assign(this, COUNTDOWN_ENDED);
-    });
-  }
-
-  setclearInterval(): void {
-    this.stopTimer(this.timer);
-    this.timer = null;
-  }
-
-  bindKeyInput(): void {
-    this.downPrice2focus = this.downPrice1.length > 0;
-  }
-
-  async onclickActivityRecordsave(): Promise<void> {
-    if (!this.downPrice1 || !this.downPrice2) return UTILS.SHOWTOAST("请输入猜测价格");
-    const memberPetPrice = `${this.downPrice}${this.downPrice1}${this.downPrice2}`;
-    let record: ActivityRecord | undefined;
-    try {
-      record = (await API.activityRecordsave({ petId: this.petId, memberPetPrice })).data;
-    } catch {
-      return; // the boxes keep their characters
-    }
-    if (!record || typeof record !== "object") return;
-    this.takeRecord(record);
-    this.titleModalGuess = this.downresult === 1 ? "恭喜猜对啦!" : "差一点就猜对啦!";
-    this.showModalGuess = true;
+  onclickActivityRecordsave(): Promise<void> {
+    return this.guess.save(this.petId);
   }
 
   clickShareDown(): Promise<void> {
@@ -420,61 +324,5 @@ export class AdoptDetails extends PagedList(Page)<never> {
       "好友邀请您猜价格，猜对免费领养",
       shareOf(this.petId),
     );
-  }
-
-  // ---- messages ----
-
-  async getpetMessagedatagrid(gen = this._generation): Promise<void> {
-    let page: Paged<PetMessage> | undefined;
-    try {
-      page = (
-        await API.petMessagedatagrid({
-          pageInfo: { page: 1, rows: 2, order: "desc", sort: "a.create_time" },
-          petId: this.petId,
-        })
-      ).data;
-    } catch {
-      return; // the section keeps what it showed
-    }
-    if (gen !== this._generation) return;
-    const rows = Array.isArray(page?.rows) ? page.rows : [];
-    this.messagelist = rows.map((m) =>
-      m.createTime ? { ...m, createTimeGet: ageText(m.createTime, "今天留言", "天前留言 ") } : m,
-    );
-    this.messagetotal = Number(page?.total) || 0;
-  }
-
-  /** The section shows two messages; the link to all of them only when there are more. */
-  get hasMoreMessages(): boolean {
-    return this.messagetotal > 2;
-  }
-
-  clickModalMessage(): void {
-    if (!UTILS.get_userId()) return UTILS.CLEARLOGIN();
-    this.showModalMessage = true;
-  }
-
-  async clickMessage(): Promise<void> {
-    if (!this.msgContent.trim()) return UTILS.SHOWTOAST("请输入留言内容");
-    if (this.sendingMessage) return;
-    this.sendingMessage = true;
-    try {
-      await API.petMessageadd({ petId: this.petId, msgContent: this.msgContent });
-    } catch {
-      return; // the dialog stays open with the text
-    } finally {
-      this.sendingMessage = false;
-    }
-    UTILS.SHOWTOAST("留言成功，后续到我的留言查看回复");
-    this.showModalMessage = false;
-    this.msgContent = "";
-    await this.getpetMessagedatagrid();
-  }
-
-  clickMyMessage_MyMessageDetails(): void {
-    UTILS.LINK({
-      url: COMMON.URL.MyMessage_MyMessageDetails,
-      payload: { petId: this.petId, channel: this.channel },
-    });
   }
 }

@@ -38,3 +38,22 @@ it("stays with the text when the service refuses", async () => {
   expect(p.navigations).toHaveLength(0);
   expect(page.adviceContent).toBe("商品不错");
 });
+
+it("sends one submission for a double tap, and another only after a refusal", async () => {
+  const page = new ComplaintSuggestions();
+  page.adviceContent = "商品不错";
+  const held = p.hold("POST", "/advice/add");
+  const first = page.clickSubmit();
+  await page.clickSubmit();
+  expect(page.sending).toBe(true);
+  await held.release(reply.fail("提交太频繁"));
+  await first;
+  expect(page.sending).toBe(false);
+
+  p.answer("POST", "/advice/add", reply.ok());
+  await page.clickSubmit();
+  await page.clickSubmit();
+  vi.advanceTimersByTime(300);
+  expect(p.requestsTo("/advice/add")).toHaveLength(2);
+  expect(p.toastTexts()).toEqual(["提交太频繁", "投诉/建议 成功"]);
+});

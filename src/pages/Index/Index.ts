@@ -5,10 +5,10 @@ import { DAILY_SIGN_IN_REWARD, isBonusDay, signInReward } from "@/pricing";
 import type { ServiceResponse } from "@/service/types";
 import { UTILS } from "@/utli/utils";
 import { Page, type Query } from "../page";
-import { Adopt } from "./Adopt";
-import { My } from "./My";
-import { ShoppingCart } from "./ShoppingCart";
-import { ShoppingMall } from "./ShoppingMall";
+import { Adopt } from "./tabs/Adopt";
+import { My } from "./tabs/My";
+import { ShoppingCart } from "./tabs/ShoppingCart";
+import { ShoppingMall } from "./tabs/ShoppingMall";
 
 export type TabLabel = "领养" | "商城" | "购物车" | "我的";
 

@@ -3,7 +3,7 @@
 import { COMMON } from "@/config";
 import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
-import type { SignInResult } from "@/service/contract";
+import { attempt, FAILED, withLoading } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import type { Query } from "../page";
 import { ONE_CLICK_FAILED, OneClickPage, storeSignIn, TICK_AGREEMENT } from "./signIn";
@@ -82,18 +82,13 @@ export class MobileLogin extends OneClickPage {
   async sendMsg(): Promise<void> {
     if (this.loadingMsg) return;
     this.loadingMsg = true;
-    platform().showLoading({ text: "发送中", mask: true });
-    try {
-      await API.sendVerifyCode(this.phoneNum);
-      this.alreadySend = true;
-      this.send = false;
-      UTILS.SHOWTOAST("验证码发送成功");
-      this.setIntervalTimer();
-    } catch {
-      // the request layer has shown why
-    }
-    platform().hideLoading();
+    const sent = await withLoading("发送中", () => attempt(API.sendVerifyCode(this.phoneNum)));
     this.loadingMsg = false;
+    if (sent === FAILED) return;
+    this.alreadySend = true;
+    this.send = false;
+    UTILS.SHOWTOAST("验证码发送成功");
+    this.setIntervalTimer();
   }
 
   setIntervalTimer(): void {
@@ -112,20 +107,12 @@ export class MobileLogin extends OneClickPage {
   async onSubmit(): Promise<void> {
     if (!this.checked) return UTILS.SHOWTOAST(TICK_AGREEMENT);
     if (this.loadingSubmit) return;
-    platform().showLoading({ text: "登录中", mask: true });
     this.loadingSubmit = true;
-    let data: SignInResult | undefined;
-    let signedIn = false;
-    try {
-      ({ data } = await API.mobileCodeLogin(this.phoneNum, this.code));
-      signedIn = true;
-    } catch {
-      // the request layer has shown why; the fields keep their values
-    }
-    platform().hideLoading();
+    const res = await withLoading("登录中", () => attempt(API.mobileCodeLogin(this.phoneNum, this.code)));
     this.loadingSubmit = false;
-    if (!signedIn) return;
-    storeSignIn(data);
+    // a refusal keeps the fields' values
+    if (res === FAILED) return;
+    storeSignIn(res.data);
     UTILS.SHOWTOAST("登录成功");
     this.goOn();
   }

@@ -3,7 +3,7 @@
 import { COMMON } from "@/config";
 import { platform, type WechatPhoneAnswer } from "@/platform/platform";
 import { API } from "@/service/api";
-import type { SignInResult } from "@/service/contract";
+import { attempt, FAILED, withLoading } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import type { Query } from "../page";
 import { SignInPage, storeSignIn, TICK_AGREEMENT } from "./signIn";
@@ -25,13 +25,11 @@ export class WechatLogin extends SignInPage {
       return;
     }
     if (!code) return;
-    try {
-      const { data, msg } = await API.unshop_code2Session(code);
-      UTILS.SAVE_STORAGE_DATA(COMMON.plfapp_sessionId, data);
-      UTILS.SAVE_STORAGE_DATA(COMMON.plfapp_sessionKey, msg);
-    } catch {
-      // the request layer has shown why; the phone sign-in will be refused
-    }
+    const res = await attempt(API.unshop_code2Session(code));
+    // without a session the phone sign-in will be refused
+    if (res === FAILED) return;
+    UTILS.SAVE_STORAGE_DATA(COMMON.plfapp_sessionId, res.data);
+    UTILS.SAVE_STORAGE_DATA(COMMON.plfapp_sessionKey, res.msg);
   }
 
   /** The button while the box is ticked: WeChat's consent sheet, then its answer. */
@@ -47,22 +45,11 @@ export class WechatLogin extends SignInPage {
 
   async getPhoneNumber(answer: WechatPhoneAnswer): Promise<void> {
     if (answer.errMsg !== "getPhoneNumber:ok") return UTILS.SHOWTOAST("拒绝授权，请重试！");
-    const p = platform();
-    p.showLoading({ text: "登录中", mask: true });
-    let data: SignInResult | undefined;
-    let signedIn = false;
-    try {
-      ({ data } = await API.unshop_phoneLogin({
-        encryptedData: answer.encryptedData ?? "",
-        iv: answer.iv ?? "",
-      }));
-      signedIn = true;
-    } catch {
-      // the request layer has shown why (and the modal for a number bound elsewhere)
-    }
-    p.hideLoading();
-    if (!signedIn) return;
-    storeSignIn(data);
+    const res = await withLoading("登录中", () =>
+      attempt(API.unshop_phoneLogin({ encryptedData: answer.encryptedData ?? "", iv: answer.iv ?? "" })),
+    );
+    if (res === FAILED) return;
+    storeSignIn(res.data);
     UTILS.SHOWTOAST("登录成功");
     this.goOn();
   }

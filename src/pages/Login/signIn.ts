@@ -6,6 +6,7 @@ import { routeOfPath } from "@/config/pages";
 import { platform, type PhoneNumberResult } from "@/platform/platform";
 import { API } from "@/service/api";
 import type { SignInResult } from "@/service/contract";
+import { attempt, FAILED } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import { Page, type Query } from "../page";
 import { readQueryRecord } from "../queryRecords";
@@ -116,14 +117,9 @@ export class OneClickPage extends SignInPage {
   }
 
   async APImobleLoginMy(phoneNumber: string, ticket: string): Promise<void> {
-    let data: SignInResult | undefined;
-    try {
-      ({ data } = await API.mobleLoginMy(phoneNumber, ticket));
-    } catch {
-      this.endOneClick(true);
-      return;
-    }
-    storeSignIn(data);
+    const res = await attempt(API.mobleLoginMy(phoneNumber, ticket));
+    if (res === FAILED) return this.endOneClick(true);
+    storeSignIn(res.data);
     this.goOn();
     platform().oneClickClose();
     // A plain timer on purpose: the page has just been left, and the toast belongs to the next one.

@@ -9,6 +9,7 @@
 import { platform } from "@/platform/platform";
 import type { ServiceResponse } from "@/service/types";
 import { MAX_PICTURE_BYTES } from "@/pricing";
+import { attempt, FAILED, withLoading } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 
 export interface UploadHost {
@@ -80,15 +81,9 @@ export class ImageUpload {
   async uploadImg(host: UploadHost, base64: string): Promise<void> {
     if (this.uploadImgLoading) return;
     this.uploadImgLoading = true;
-    platform().showLoading({ text: "图片上传中", mask: true });
-    try {
-      const res = await host.upload({ base64 });
-      if (typeof res.data === "string" && res.data) host.keep(res.data);
-    } catch {
-      // the request layer has shown why; the host's picture stays as it was
-    } finally {
-      this.uploadImgLoading = false;
-      platform().hideLoading();
-    }
+    const res = await withLoading("图片上传中", () => attempt(host.upload({ base64 })));
+    this.uploadImgLoading = false;
+    // a failed upload keeps the host's picture as it was
+    if (res !== FAILED && typeof res.data === "string" && res.data) host.keep(res.data);
   }
 }

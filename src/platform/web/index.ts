@@ -1,8 +1,8 @@
 // The Platform of a mobile browser, assembled from its parts.
 
 import { nextTick } from "vue";
-import { APP_NAME } from "@/config/pages";
-import { SCREENS } from "@/pages/registry";
+import { APP_NAME, type RouteName } from "@/config/pages";
+import type { ScreenLoader } from "@/pages/page";
 import type { Platform } from "../platform";
 import { Bus } from "./bus";
 import { setClipboard, dial, share } from "./device";
@@ -41,10 +41,14 @@ function followWindow(stack: PageStack): void {
   );
 }
 
-export function createWebPlatform(base: string): WebPlatform {
+/** `screens` are the app's pages by route, handed in by the start-up code. */
+export function createWebPlatform(
+  base: string,
+  screens: Partial<Record<RouteName, ScreenLoader>>,
+): WebPlatform {
   const history = new BrowserHistory(base);
   const stack = new PageStack({
-    screens: SCREENS,
+    screens,
     history,
     refuse: (text) => toast({ text, duration: 2000 }),
     drawn: () => nextTick(),

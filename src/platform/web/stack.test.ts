@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { defineComponent, isReactive } from "vue";
 import type { RouteName } from "@/config/pages";
 import { Page, type Query } from "@/pages/page";
-import type { ScreenLoader } from "@/pages/registry";
+import type { ScreenLoader } from "@/pages/page";
 import { addressOf, parseQuery, routeOfLocation, splitUrl, type RouteAddress } from "./address";
 import { NO_SUCH_PAGE, PAGE_LOAD_FAILED, PageStack, type HistoryPort } from "./stack";
 

@@ -3,8 +3,7 @@
 
 import { markRaw, reactive, shallowReactive, type Component as VueComponent } from "vue";
 import { PAGES, routeOfPath, titleText, type RouteName } from "@/config/pages";
-import type { Page, Query } from "@/pages/page";
-import type { ScreenLoader } from "@/pages/registry";
+import type { Page, Query, ScreenLoader } from "@/pages/page";
 import { parseQuery, splitUrl, type RouteAddress } from "./address";
 
 export interface StackEntry {

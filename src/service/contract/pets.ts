@@ -108,8 +108,8 @@ export interface ActivityRecord {
   petId: string;
   result: boolean;
   petPrice: number;
-  /** The guess as the service kept it. */
-  memberPetPrice: number | string;
+  /** The guess as it was typed ("05" stays "05"). */
+  memberPetPrice: string;
   backPrice: number;
   createTime: string;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { h } from "vue";
 import { renderToString } from "vue/server-renderer";
 import SignInDialog from "./SignInDialog.vue";
-import type { SignDay } from "./Index";
+import type { SignDay } from "../Index";
 
 const text = (html: string): string =>
   html

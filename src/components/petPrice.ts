@@ -1,5 +1,5 @@
 import { hideNumber, offersMembership } from "@/pricing";
-import type { PetRecord } from "./types";
+import type { PetRecord } from "@/service/pets";
 
 /** The record with its price split for the masked display of an activity pet. */
 export function withMaskedPrice<T extends PetRecord>(pet: T, salePrice: number | string): T {

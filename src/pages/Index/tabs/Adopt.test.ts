@@ -69,11 +69,9 @@ describe("loading", () => {
       category: "",
       keyword: "",
     });
-    expect(tab).toMatchObject({
-      tablistBrand: CATEGORIES,
-      tablistProvince: PROVINCES,
-      loadingBody: false,
-    });
+    expect(tab.varieties.parents).toEqual(CATEGORIES);
+    expect(tab.cities.parents).toEqual(PROVINCES);
+    expect(tab.loadingBody).toBe(false);
     expect(tab.list.map((c) => c.id)).toEqual([1, 2, 3]);
     expect(tab.latelylist).toEqual(["柯基", "布偶"]);
   });
@@ -130,12 +128,8 @@ describe("loading", () => {
     p.answer("GET", "/open/region/getProvinceList", reply.none());
     p.answer("POST", LIST, reply.ok({ rows: [], total: 0 }));
     const tab = await created();
-    expect(tab).toMatchObject({
-      tablistBrand: [],
-      tablistProvince: [],
-      hasMore: false,
-      loadingBody: false,
-    });
+    expect([tab.varieties.parents, tab.cities.parents]).toEqual([[], []]);
+    expect(tab).toMatchObject({ hasMore: false, loadingBody: false });
   });
 });
 
@@ -144,28 +138,50 @@ describe("filters", () => {
     serve(p);
     const tab = await created();
     tab.bindtapCity();
-    await tab.toViewClick(0);
+    await tab.cities.chooseParent(0);
     await tab.querenClassification();
     expect(lastFilters(p)).toMatchObject({ city: "33", category: "" });
 
-    tab.bindtaptablistCity(0);
-    await tab.bindtaptablistBrand(0);
+    tab.cities.chooseChild(0);
+    await tab.varieties.chooseParent(0);
     await tab.querenClassification();
     expect(lastFilters(p)).toMatchObject({ city: "3301", category: "cat" });
 
-    tab.bindtaptablistBrandChild(0);
+    tab.varieties.chooseChild(0);
     await tab.querenClassification();
     expect(lastFilters(p)).toMatchObject({ city: "3301", category: "ragdoll" });
 
     // a new province clears the city only
-    await tab.toViewClick(1);
-    expect(tab).toMatchObject({
-      tablistCityIndex: -1,
-      tablistBrandChildIndex: 0,
-    });
-    await tab.toViewClick(-1);
-    expect(tab).toMatchObject({ tablistProvinceIndex: -1, tablistCity: [] });
+    await tab.cities.chooseParent(1);
+    expect([tab.cities.child, tab.varieties.child]).toEqual([-1, 0]);
+    await tab.cities.chooseParent(-1);
+    expect(tab.cities).toMatchObject({ parent: -1, children: [] });
   });
+
+  it.each(["cities", "varieties"] as const)(
+    "the %s of a slow parent never replace those of the parent tapped after it",
+    async (chooser) => {
+      serve(p);
+      p.answer("GET", "/open/region/getCityList/44", reply.ok([{ id: "4401", name: "广州" }]));
+      p.answer(
+        "GET",
+        "/open/dict/extlist/PetVarietyist/dog",
+        reply.ok([{ fieldValue: "corgi", fieldDes: "柯基" }]),
+      );
+      const tab = await created();
+      const slow = p.hold(
+        "GET",
+        chooser === "cities" ? "/open/region/getCityList/33" : "/open/dict/extlist/PetVarietyist/cat",
+      );
+      const first = tab[chooser].chooseParent(0);
+      await tab[chooser].chooseParent(1);
+      await slow.release(reply.ok([{ id: "stale", name: "旧", fieldValue: "stale", fieldDes: "旧" }]));
+      await first;
+      expect(tab[chooser].children).toHaveLength(1);
+      expect(tab[chooser].children[0]).not.toMatchObject({ id: "stale" });
+      expect(tab[chooser].parent).toBe(1);
+    },
+  );
 
   it("applies a price range at once and clears it on a second tap", async () => {
     serve(p);
@@ -218,25 +234,17 @@ describe("filters", () => {
     serve(p, []);
     const tab = await created();
     await tab.bindtaptablistPrice(2);
-    await tab.toViewClick(0);
-    await tab.bindtaptablistBrand(0);
+    await tab.cities.chooseParent(0);
+    await tab.varieties.chooseParent(0);
     tab.searchValue = "布偶";
     const sent = p.requestsTo(LIST).length;
 
     tab.bindtapCity();
     tab.reassssbtn();
     expect(p.requestsTo(LIST)).toHaveLength(sent);
-    expect(tab).toMatchObject({
-      jumptCity: true,
-      tablistProvinceIndex: -1,
-      tablistBrandIndex: -1,
-      searchValue: "",
-    });
-    expect(tab).toMatchObject({
-      tablistPriceIndex: 2,
-      tablistCity: [],
-      tablistBrandChild: [],
-    });
+    expect(tab).toMatchObject({ jumptCity: true, searchValue: "", tablistPriceIndex: 2 });
+    expect(tab.cities).toMatchObject({ parent: -1, children: [] });
+    expect(tab.varieties).toMatchObject({ parent: -1, children: [] });
 
     await tab.againSearchBtn();
     expect(lastFilters(p)).toEqual(
@@ -289,11 +297,11 @@ describe("search", () => {
   it("clears the category while typing and the word with the clear icon", async () => {
     serve(p);
     const tab = await created();
-    await tab.bindtaptablistBrand(1);
+    await tab.varieties.chooseParent(1);
     tab.bindChangeBtn();
     tab.searchValue = "柯";
     tab.bindKeyInput();
-    expect(tab.tablistBrandIndex).toBe(-1);
+    expect(tab.varieties.parent).toBe(-1);
     await tab.searchBtn(2);
     await tab.childClick();
     expect(lastFilters(p)).toMatchObject({ keyword: "", category: "" });

@@ -4,9 +4,10 @@ import type { Paged } from "@/service/contract";
 import type { ServiceResponse } from "@/service/types";
 import { UTILS } from "@/utli/utils";
 import { PagedList } from "@/components/pagedList";
-import { Component } from "../page";
-import { withMaskedPrice } from "../AdoptDetails/pricing";
-import type { PetCard, PetRecord } from "../AdoptDetails/types";
+import { Component } from "../../page";
+import { TwoLevelChooser } from "./TwoLevelChooser";
+import { withMaskedPrice } from "@/components/petPrice";
+import type { PetCard, PetRecord } from "@/service/pets";
 
 export interface RegionEntry {
   id: string | number;
@@ -44,20 +45,20 @@ function storedHistory(): string[] {
   return Array.isArray(stored) ? stored.filter((w): w is string => typeof w === "string") : [];
 }
 
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
-
 /** The pet tab of the home page: every pet for sale as a waterfall, with filters and a search history. */
 export class Adopt extends PagedList(Component)<PetCard> {
   picImgs = CONFIG.picImgs;
   maxPrice: number = COMMON.maxPrice;
-  tablistProvince: RegionEntry[] = [];
-  tablistProvinceIndex = -1;
-  tablistCity: RegionEntry[] = [];
-  tablistCityIndex = -1;
-  tablistBrand: DictEntry[] = [];
-  tablistBrandIndex = -1;
-  tablistBrandChild: DictEntry[] = [];
-  tablistBrandChildIndex = -1;
+  /** Provinces, then the cities of the chosen one. */
+  cities = new TwoLevelChooser<RegionEntry>(
+    () => API.getProvinceList(),
+    (province) => API.getCityList(province.id),
+  );
+  /** Pet categories, then the varieties of the chosen one. */
+  varieties = new TwoLevelChooser<DictEntry>(
+    () => API.sublistPetCategory(),
+    (category) => API.extlistPetVaretyist(category.fieldValue),
+  );
   tablistPrice: readonly PriceRange[] = PRICE_RANGES;
   tablistPriceIndex = -1;
   jumptCity = false;
@@ -74,27 +75,11 @@ export class Adopt extends PagedList(Component)<PetCard> {
   curInit(): void {}
 
   async creatInit(): Promise<void> {
-    await this.getsublistPetCategory();
-    await this.getProvinceList();
+    await this.varieties.load();
+    await this.cities.load();
     await this.initList();
     this.loadingBody = false;
     this.latelylist = storedHistory().reverse();
-  }
-
-  async getsublistPetCategory(): Promise<void> {
-    try {
-      this.tablistBrand = listOf<DictEntry>((await API.sublistPetCategory()).data);
-    } catch {
-      // the variety panel stays empty
-    }
-  }
-
-  async getProvinceList(): Promise<void> {
-    try {
-      this.tablistProvince = listOf<RegionEntry>((await API.getProvinceList()).data);
-    } catch {
-      // the city panel stays empty
-    }
   }
 
   /** The filters of one request, from the chosen entries of each level. */
@@ -105,16 +90,11 @@ export class Adopt extends PagedList(Component)<PetCard> {
     category: string;
   } {
     const price = this.tablistPrice[this.tablistPriceIndex];
-    const city = this.tablistCity[this.tablistCityIndex] ?? this.tablistProvince[this.tablistProvinceIndex];
-    const variety =
-      this.tablistBrandIndex === -1
-        ? undefined
-        : (this.tablistBrandChild[this.tablistBrandChildIndex] ?? this.tablistBrand[this.tablistBrandIndex]);
     return {
       salePriceStart: price?.min ?? "",
       salePriceEnd: price?.max ?? "",
-      city: city?.id ?? "",
-      category: variety?.fieldValue ?? "",
+      city: this.cities.chosen?.id ?? "",
+      category: this.varieties.chosen?.fieldValue ?? "",
     };
   }
 
@@ -179,57 +159,6 @@ export class Adopt extends PagedList(Component)<PetCard> {
     this.closePanels();
   }
 
-  async toViewClick(index: number): Promise<void> {
-    if (this.tablistProvinceIndex === index) return;
-    this.tablistProvinceIndex = index;
-    this.tablistCityIndex = -1;
-    await this.getCityList();
-  }
-
-  async getCityList(): Promise<void> {
-    const province = this.tablistProvince[this.tablistProvinceIndex];
-    if (!province) {
-      this.tablistCity = [];
-      return;
-    }
-    try {
-      const cities = listOf<RegionEntry>((await API.getCityList(province.id)).data);
-      // A quicker tap on another province wins.
-      if (this.tablistProvince[this.tablistProvinceIndex] === province) this.tablistCity = cities;
-    } catch {
-      // the city list stays as it was
-    }
-  }
-
-  bindtaptablistCity(index: number): void {
-    this.tablistCityIndex = index;
-  }
-
-  async bindtaptablistBrand(index: number): Promise<void> {
-    if (this.tablistBrandIndex === index) return;
-    this.tablistBrandIndex = index;
-    await this.getextlistPetVaretyist();
-  }
-
-  async getextlistPetVaretyist(): Promise<void> {
-    this.tablistBrandChildIndex = -1;
-    const category = this.tablistBrand[this.tablistBrandIndex];
-    if (!category) {
-      this.tablistBrandChild = [];
-      return;
-    }
-    try {
-      const varieties = listOf<DictEntry>((await API.extlistPetVaretyist(category.fieldValue)).data);
-      if (this.tablistBrand[this.tablistBrandIndex] === category) this.tablistBrandChild = varieties;
-    } catch {
-      // the variety list stays as it was
-    }
-  }
-
-  bindtaptablistBrandChild(index: number): void {
-    this.tablistBrandChildIndex = index;
-  }
-
   bindtaptablistPrice(index: number): Promise<void> {
     this.closePanels();
     this.tablistPriceIndex = this.tablistPriceIndex === index ? -1 : index;
@@ -237,12 +166,8 @@ export class Adopt extends PagedList(Component)<PetCard> {
   }
 
   clearChoices(): void {
-    this.tablistProvinceIndex = -1;
-    this.tablistCityIndex = -1;
-    this.tablistBrandIndex = -1;
-    this.tablistBrandChildIndex = -1;
-    this.tablistCity = [];
-    this.tablistBrandChild = [];
+    this.cities.clear();
+    this.varieties.clear();
     this.searchValue = "";
   }
 
@@ -287,7 +212,7 @@ export class Adopt extends PagedList(Component)<PetCard> {
   }
 
   bindKeyInput(): void {
-    this.tablistBrandIndex = -1;
+    this.varieties.parent = -1;
   }
 
   bindCopyWord(word: string): Promise<void> {

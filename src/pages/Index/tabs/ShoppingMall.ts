@@ -1,5 +1,5 @@
 import type { ServiceResponse } from "@/service/types";
-import { Component } from "../page";
+import { Component } from "../../page";
 
 export interface ShoppingMallEvents extends Record<string, unknown> {
   /** A successful daily sign-in, with the whole answer. */

@@ -1,4 +1,4 @@
-import { Component } from "../page";
+import { Component } from "../../page";
 
 /** The home page's tab for the shopping cart. */
 export class ShoppingCart extends Component {

@@ -2,13 +2,13 @@
 // the way to the member's own pages.
 
 import { COMMON, CONFIG } from "@/config";
-import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
 import type { MemberRecord as MemberInfo } from "@/service/contract";
 import type { ServiceResponse } from "@/service/types";
+import { attempt, FAILED, withLoading } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
-import { ImageUpload, type UploadHost } from "../img_upload/imgUpload";
-import { Component } from "../page";
+import { ImageUpload, type UploadHost } from "../../img_upload/imgUpload";
+import { Component } from "../../page";
 
 /** The member record as far as this tab shows or edits it; the rest travels back untouched. */
 export interface MemberRecord extends Partial<MemberInfo>, Record<string, unknown> {}
@@ -69,22 +69,15 @@ export class My extends Component<MyEvents> {
   }
 
   async GetUserBaseInfo(): Promise<void> {
-    try {
-      const { data } = await API.getMemberInfo();
-      this.getMemberInfo = { ...data };
-    } catch {
-      // the old record stays
-    }
+    const res = await attempt(API.getMemberInfo());
+    // a failed call keeps the old record
+    if (res !== FAILED) this.getMemberInfo = { ...res.data };
   }
 
   async formSubmit(): Promise<void> {
     if (UTILS.noLogin()) return;
-    let envelope: ServiceResponse<number>;
-    try {
-      envelope = await API.membersignin();
-    } catch {
-      return;
-    }
+    const envelope = await attempt(API.membersignin());
+    if (envelope === FAILED) return;
     this.emit("formSubmit", envelope);
     this.isshowsignin = false;
     await this.GetUserBaseInfo();
@@ -121,17 +114,9 @@ export class My extends Component<MyEvents> {
     const missing = REQUIRED.find(([field]) => this.getMemberInfo[field] === "");
     if (missing) return UTILS.SHOWTOAST(missing[1]);
     this.getMemberInfo.headimgurl = this.headimgurl;
-    const p = platform();
-    p.showLoading({ text: "保存中...", mask: true });
-    let saved = false;
-    try {
-      await API.updateMemberInfo(this.getMemberInfo);
-      saved = true;
-    } catch {
-      // the request layer has shown why; the dialog stays with the entries
-    }
-    p.hideLoading();
-    if (!saved) return;
+    const saved = await withLoading("保存中...", () => attempt(API.updateMemberInfo(this.getMemberInfo)));
+    // a refusal keeps the dialog open with the entries
+    if (saved === FAILED) return;
     UTILS.SHOWTOAST("保存成功");
     this.showModal = false;
     await this.GetUserBaseInfo();

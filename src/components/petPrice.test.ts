@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { highlightBid, charsOf } from "./guess";
-import { cardPrice, withMaskedPrice } from "./pricing";
-import type { PetRecord } from "./types";
+import { cardPrice, withMaskedPrice } from "./petPrice";
+import type { PetRecord } from "@/service/pets";
 
 describe("card price line", () => {
   it.each([
@@ -26,12 +25,5 @@ describe("card price line", () => {
   ])("%o", (fields: Partial<PetRecord>, line) => {
     const pet: PetRecord = { id: 1, ...fields };
     expect(cardPrice(withMaskedPrice(pet, pet.salePrice ?? 0), 3)).toEqual(line);
-  });
-});
-
-describe("guess", () => {
-  it("highlights the bid's characters that match the price at the same place", () => {
-    expect(highlightBid(charsOf(988), charsOf(980)).map((c) => c.hit)).toEqual([true, true, false]);
-    expect(highlightBid(charsOf("99"), charsOf(980)).map((c) => c.hit)).toEqual([true, false]);
   });
 });

@@ -1,0 +1,23 @@
+import { expect, it } from "vitest";
+import { Page } from "./page";
+import { SCREENS } from "./registry";
+
+it("finds every built screen by its route's files, and only those", async () => {
+  expect(Object.keys(SCREENS).sort()).toEqual(
+    [
+      "AdoptDetails",
+      "ComplaintSuggestions",
+      "Index",
+      "Login_LocalMobileLogin",
+      "Login_MobileLogin",
+      "Login_WechatLogin",
+      "WebView",
+    ].sort(),
+  );
+  for (const load of Object.values(SCREENS)) {
+    const screen = await load();
+    expect(new screen.Page()).toBeInstanceOf(Page);
+    expect(screen.view).toBeTruthy();
+  }
+  // Loading every screen's files takes a while when the whole suite runs at once.
+}, 30_000);
