@@ -66,7 +66,6 @@ describe("pet pictures and layout", () => {
     await counter.waitFor();
     const counterTop = await counter.evaluate((el) => el.getBoundingClientRect().top);
     expect(counterTop).toBeGreaterThanOrEqual(await titleBarBottom(page));
-    await page.waitForTimeout(400); // the viewer's fade-in
     await screenshot(page, "pet-viewer-counter");
   });
 
