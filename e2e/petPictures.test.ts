@@ -82,6 +82,16 @@ describe("pet pictures and layout", () => {
     await expect.poll(() => waterfall.locator(".lazy-img--failed").count()).toBeGreaterThan(0);
     await screenshot(page, "pets-pictures-failed");
 
+    // the details page's pictures too
+    const other = await h.newPhone();
+    await other.route(PICTURES, (route) =>
+      route.request().url().includes("/assets/") ? route.continue() : route.abort("internetdisconnected"),
+    );
+    await openApp(other, "/pages/AdoptDetails/AdoptDetails?petId=5");
+    const slide = topPage(other).locator(".media__picture").first();
+    await expect.poll(() => slide.getAttribute("src")).toContain("picture-missing");
+    await screenshot(other, "pet-details-pictures-failed");
+
     await page.unroute(PICTURES);
     await page.context().setOffline(true);
     await page.context().setOffline(false);

@@ -1,4 +1,8 @@
 import { CONFIG } from "@/config";
+import { localImage } from "@/static/localImage";
+
+/** Drawn in place of a picture that cannot be loaded. */
+export const MISSING_PICTURE = localImage("/static/images/picture-missing.svg");
 
 /** The picture of a shop that has no logo of its own, or whose logo cannot be drawn. */
 export const DEFAULT_SHOP_LOGO = `${CONFIG.picImgs}/purrloft/logo150*150.png`;
