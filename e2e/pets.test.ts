@@ -289,7 +289,7 @@ describe("pet details", () => {
     expect(await details.locator(".bid__price").innerText()).toBe(`￥${shown}`);
     await screenshot(page, "pet-guess-bid");
 
-    const boxes = details.locator(".bid__box");
+    const boxes = details.locator(".bid__box input");
     await boxes.nth(0).fill("4");
     await expect.poll(() => boxes.nth(1).evaluate((el) => el === document.activeElement)).toBe(true);
     await boxes.nth(1).fill("2");
