@@ -35,6 +35,7 @@ const service = await startService({
   host: process.env.HOST ?? "127.0.0.1",
   dbFile: process.env.PURRLOFT_DB ?? join("data", "purrloft.db"),
   sandbox,
+  sandboxExplicit: process.env.PURRLOFT_SANDBOX === "1",
   appDir: "dist",
   logger: true,
 }).catch((err: NodeJS.ErrnoException) =>

@@ -9,6 +9,14 @@ import { sandboxHost } from "./hosts/sandbox.js";
 import { sandboxSignIn } from "./hosts/sandboxSignIn.js";
 import { accountSettingsFromEnv, type AccountSettings } from "./member/settings.js";
 import { uploadedPictures } from "./uploads/store.js";
+import { sweepUnusedUploads } from "./uploads/sweep.js";
+import { DEFAULT_LOAD_LIMITS, installLoadLimits, type LoadLimits } from "./http/limits.js";
+import {
+  capConnectionsPerAddress,
+  DEFAULT_CONNECTION_LIMITS,
+  serverOptions,
+  type ConnectionLimits,
+} from "./http/server.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -26,14 +34,19 @@ export interface AppOptions {
   logger?: boolean;
   /** Signing in and members' pictures; read from the environment when absent. */
   account?: AccountSettings;
+  /** Time-outs and connection caps of the HTTP server; the defaults where absent. */
+  connections?: Partial<ConnectionLimits>;
+  /** Where request counts live and when the process counts as overloaded; the defaults where absent. */
+  load?: Partial<LoadLimits>;
 }
 
-/** Body limit of every operation; picture uploads set UPLOAD_BODY_LIMIT on their route. */
+/** Body limit of every operation; picture uploads set UPLOAD_ROUTE on their route. */
 export const BODY_LIMIT = 100 * 1024;
-export const UPLOAD_BODY_LIMIT = 5 * 1024 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
+    ...serverOptions(connections),
     bodyLimit: BODY_LIMIT,
     frameworkErrors,
     logger: options.logger
@@ -48,6 +61,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("sandbox", options.sandbox);
   app.decorate("accountSettings", options.account ?? accountSettingsFromEnv());
   installHooks(app);
+  capConnectionsPerAddress(app.server, connections.connectionsPerAddress);
+  await installLoadLimits(app, { ...DEFAULT_LOAD_LIMITS, ...options.load });
+  await app.register(sweepUnusedUploads);
 
   for (const routes of publicRoutes) await app.register(routes, { prefix: API_PREFIX });
   await app.register(memberContext(memberRoutes), { prefix: API_PREFIX });

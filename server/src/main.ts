@@ -1,5 +1,7 @@
 import type { AddressInfo } from "node:net";
+import { dirname } from "node:path";
 import { buildApp } from "./app.js";
+import { accountSettingsFromEnv } from "./member/settings.js";
 import { openDatabase } from "./db/connection.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { seedDatabase } from "./seed/index.js";
@@ -11,6 +13,10 @@ export interface ServiceOptions {
   /** SQLite file, ":memory:" for tests. */
   dbFile?: string;
   sandbox?: boolean;
+  /** The sandbox was asked for by name (PURRLOFT_SANDBOX=1), not merely left on: only then may it leave loopback. */
+  sandboxExplicit?: boolean;
+  /** Where the notices about the listening address go. */
+  warn?: (message: string) => void;
   /** The built app folder. */
   appDir?: string;
   logger?: boolean;
@@ -21,19 +27,48 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+const isLoopback = (host: string) =>
+  /^(localhost|127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/i.test(host);
+
+/** The address to listen on and what to tell the operator: the sandbox shows every SMS code to whoever
+ * reaches it, so it stays on loopback unless it was asked for by name. */
+export function listenPlan(
+  host: string,
+  sandbox: boolean,
+  sandboxExplicit: boolean,
+): { host: string; notice?: string } {
+  if (!sandbox || isLoopback(host)) return { host };
+  if (!sandboxExplicit)
+    return {
+      host: "127.0.0.1",
+      notice:
+        `Sandbox mode is on, so Purrloft listens on 127.0.0.1 only, not on ${host}. ` +
+        "Set PURRLOFT_SANDBOX=1 to serve the sandbox to the network anyway, or PURRLOFT_SANDBOX=0 to turn it off.",
+    };
+  return {
+    host,
+    notice: `WARNING: sandbox mode on ${host}: every SMS code is public at /sandbox to anyone who can reach this address.`,
+  };
+}
+
 /** Opens (migrating and seeding) the database and serves the operations, the image hosts and the app. */
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
-  const db = openDatabase(opts.dbFile ?? "data/purrloft.db");
+  const dbFile = opts.dbFile ?? "data/purrloft.db";
+  const sandbox = opts.sandbox ?? true;
+  const plan = listenPlan(opts.host ?? "127.0.0.1", sandbox, opts.sandboxExplicit ?? false);
+  if (plan.notice) (opts.warn ?? console.warn)(plan.notice);
+  const db = openDatabase(dbFile);
   await migrateToLatest(db);
   await seedDatabase(db);
   const app = await buildApp({
     db,
-    sandbox: opts.sandbox ?? true,
+    sandbox,
     appDir: opts.appDir ?? "dist",
     logger: opts.logger,
+    account: accountSettingsFromEnv(process.env, dbFile === ":memory:" ? undefined : dirname(dbFile)),
   });
   try {
-    await app.listen({ port: opts.port ?? 8080, host: opts.host ?? "127.0.0.1" });
+    await app.listen({ port: opts.port ?? 8080, host: plan.host });
   } catch (err) {
     // A taken port or a bad address: leave nothing open behind the error.
     await app.close();

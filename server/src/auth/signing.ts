@@ -1,11 +1,32 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { linkSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 
 // Short-lived signed tickets: the sandbox carrier's access tokens and the verified-number tickets of the
-// one-click sign-in. The key is a setting; without one each process draws its own, so tickets never
-// outlive a restart and no key is built in.
-export function signingKeyFromEnv(env: NodeJS.ProcessEnv = process.env): Buffer {
+// one-click sign-in, and the hashes of SMS codes. The key is a setting; without one it is drawn once into
+// the data folder, so that codes and tickets outlive a restart and no key is built in.
+export const KEY_FILE = "signing.key";
+
+export function signingKeyFromEnv(env: NodeJS.ProcessEnv = process.env, dataDir?: string): Buffer {
   const configured = env.PURRLOFT_SIGNING_KEY?.trim();
-  return configured ? Buffer.from(configured, "utf8") : randomBytes(32);
+  if (configured) return Buffer.from(configured, "utf8");
+  return dataDir ? keptKey(join(dataDir, KEY_FILE)) : randomBytes(32);
+}
+
+/** The key in `file`, drawn and written first when there is none; two starts at once agree on one. */
+function keptKey(file: string): Buffer {
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString("hex")}`;
+  writeFileSync(draft, randomBytes(32).toString("base64url"), { mode: 0o600 });
+  try {
+    linkSync(draft, file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+  } finally {
+    rmSync(draft, { force: true });
+  }
+  const key = readFileSync(file, "utf8").trim();
+  if (key.length < 32) throw new Error(`${file} holds no usable signing key; remove it to draw a new one`);
+  return Buffer.from(key, "utf8");
 }
 
 export interface TicketBody {

@@ -33,8 +33,11 @@ function video(name: string): Buffer | undefined {
 /** The picture, video or page at a host path, or undefined. */
 export function hostedFile(path: string): { type: string; body: string | Buffer } | undefined {
   const picture = (body: string) => ({ type: "image/svg+xml", body });
-  if (FIXED_PICTURES[path]) return picture(FIXED_PICTURES[path]());
-  if (AGREEMENTS[path]) return { type: "text/html; charset=utf-8", body: AGREEMENTS[path] };
+  // Maps, so that a path naming an object property ("constructor") finds nothing.
+  const fixed = FIXED_PICTURES.get(path);
+  if (fixed) return picture(fixed());
+  const agreement = AGREEMENTS.get(path);
+  if (agreement) return { type: "text/html; charset=utf-8", body: agreement };
   let m = /^\/pet\/(\d+)\/([\w-]+)\.svg$/.exec(path);
   if (m) {
     const variety = varietyByValue.get(m[1]);
@@ -59,7 +62,7 @@ export const imageHosts: FastifyPluginAsync = async (app) => {
     reply
       .type("image/svg+xml")
       .header("Cache-Control", "public, max-age=86400")
-      .send(FIXED_PICTURES["/purrloft/logo150*150.png"]()),
+      .send(FIXED_PICTURES.get("/purrloft/logo150*150.png")!()),
   );
   for (const host of HOSTS) {
     app.get(`${host}/*`, async (request, reply: FastifyReply) => {

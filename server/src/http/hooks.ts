@@ -30,11 +30,16 @@ const isApi = (request: FastifyRequest) => request.url.startsWith(`${API_PREFIX}
 
 /** Phone numbers, SMS codes and WeChat sign-in codes travel in some paths; logs keep only the operation. */
 export function redactUrl(url: string): string {
+  // Matched on the decoded text: "mobileL%6Fgin" routes like "mobileLogin" and must be cut like it.
+  const decoded = url.replace(/%([0-9a-f]{2})/gi, (escape, hex: string) => {
+    const code = parseInt(hex, 16);
+    return code >= 0x20 && code < 0x7f ? String.fromCharCode(code) : escape;
+  });
   return (
-    url
-      // Also when the address misses its route by case or an encoded slash: it is logged all the same.
-      .replace(/\/(sendVerifyCode|mobileCodeLogin|mobileLogin|code2Session)(?:\/|%2f)[^?]*/i, "/$1/***")
-      .replace(/([?&]phone=)[^&]*/i, "$1***")
+    decoded
+      // Also when the address misses its route by case: it is logged all the same.
+      .replace(/\/(sendVerifyCode|mobileCodeLogin|mobileLogin|code2Session)\/[^?]*/i, "/$1/***")
+      .replace(/([?&]phone=)[^&]*/gi, "$1***")
   );
 }
 

@@ -9,6 +9,14 @@ export const id = z
 const MISSING_FIELD = "缺少必要信息，请返回重试";
 const INVALID_FIELD = "信息格式不正确，请返回重试";
 
+// Control characters and the marks that reorder text, which would let one member's name garble a page.
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** Text a member shows to others, without control characters; null and undefined stay. */
+export function plainText<T extends string | null | undefined>(text: T): T {
+  return (typeof text === "string" ? text.replace(CONTROLS, "") : text) as T;
+}
+
 // The customer reads the message, so it names no field; the log keeps the field for whoever looks into it.
 const issueText = (issue: z.core.$ZodIssue): string =>
   issue.code === "invalid_type" && issue.input === undefined ? MISSING_FIELD : INVALID_FIELD;

@@ -1,3 +1,4 @@
+import { tmpdir } from "node:os";
 import { signingKeyFromEnv, Signer } from "../auth/signing.js";
 import type { SmsProvider } from "../providers/sms.js";
 import type { WechatProvider } from "../providers/wechat.js";
@@ -19,17 +20,30 @@ export interface AccountSettings {
   defaultShopId: string;
   /** Public address of the image host that serves uploaded pictures. */
   imageHost: string;
+  /** The folder of the database, whose free space uploads must leave. */
+  dataDir: string;
+  /** Uploads are refused once less than this is free, before the disk is full for everything else. */
+  freeSpaceFloorBytes: number;
   /** Outside providers, used when sandbox mode is off; none configured means the way in is closed. */
   sms?: SmsProvider;
   wechat?: WechatProvider;
 }
 
-export function accountSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): AccountSettings {
+/** The settings; with `dataDir` (beside a database file) an unset signing key is kept there across restarts. */
+export function accountSettingsFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  dataDir?: string,
+): AccountSettings {
+  const floorMb = Number(env.PURRLOFT_FREE_SPACE_FLOOR_MB?.trim() || "256");
+  if (!Number.isFinite(floorMb) || floorMb < 0)
+    throw new Error("PURRLOFT_FREE_SPACE_FLOOR_MB must be a number of megabytes");
   return {
-    signer: new Signer(signingKeyFromEnv(env)),
+    signer: new Signer(signingKeyFromEnv(env, dataDir)),
     sandboxPhone: env.PURRLOFT_SANDBOX_PHONE?.trim() || "13800138000",
     wechatAppId: env.PURRLOFT_WECHAT_APPID?.trim() || "purrloft-sandbox",
     defaultShopId: env.PURRLOFT_APP_DEFAULT_SHOP_ID?.trim() || "1",
     imageHost: (env.PURRLOFT_APP_PIC_IMGS?.trim() || "/media").replace(/\/+$/, ""),
+    dataDir: dataDir ?? tmpdir(),
+    freeSpaceFloorBytes: floorMb * 1024 * 1024,
   };
 }

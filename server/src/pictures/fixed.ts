@@ -30,31 +30,37 @@ const shareCard = (title: string) =>
       text(250, 375, 24, "#8A5A44", title),
   );
 
-export const FIXED_PICTURES: Readonly<Record<string, () => string>> = {
-  "/purrloft/logo_half.png": () =>
-    svg(200, 100, `<path d="M0 100 A100 100 0 0 1 200 100 Z" fill="#fff"/>${brandMark(100, 62, 34, ORANGE)}`),
-  "/purrloft/logo150*150.png": () =>
-    svg(
-      150,
-      150,
-      `<rect width="150" height="150" rx="30" fill="${ORANGE}"/>${brandMark(75, 80, 40, "#fff", ORANGE)}`,
-    ),
-  "/purrloft/default_avatar.jpg": () =>
-    svg(
-      160,
-      160,
-      `<rect width="160" height="160" fill="#E6E6E6"/><circle cx="80" cy="62" r="30" fill="#BDBDBD"/><ellipse cx="80" cy="150" rx="55" ry="45" fill="#BDBDBD"/>`,
-    ),
-  "/common/logo-freeadopt.png": () => banner(750, 220, "Purrloft 领养", "汇集天下美猫靓犬"),
-  "/common/logo-vipmall.png": () => banner(750, 120, "Purrloft 会员商城", "严选宠物用品"),
-  "/common/share-adopt.jpg": () => shareCard("汇集天下美猫靓犬"),
-  "/common/share-shophome.jpg": () => shareCard("来看看我的宠物店"),
-  "/logo/xcx/zhuliang@3x.png": () => icon("粮", "#F4A259"),
-  "/logo/xcx/guantou@3x.png": () => icon("罐", "#E76F51"),
-  "/logo/xcx/lingshi@3x.png": () => icon("零", "#E9C46A"),
-  "/logo/xcx/wanju@3x.png": () => icon("玩", "#2A9D8F"),
-  "/logo/xcx/qingjie@3x.png": () => icon("洁", "#4EA8DE"),
-  "/logo/xcx/wolong@3x.png": () => icon("窝", "#9D4EDD"),
-  "/logo/xcx/yingyang@3x.png": () => icon("养", "#52B788"),
-  "/logo/xcx/qita@3x.png": () => icon("品", "#8D99AE"),
-};
+export const FIXED_PICTURES: ReadonlyMap<string, () => string> = new Map(
+  Object.entries({
+    "/purrloft/logo_half.png": () =>
+      svg(
+        200,
+        100,
+        `<path d="M0 100 A100 100 0 0 1 200 100 Z" fill="#fff"/>${brandMark(100, 62, 34, ORANGE)}`,
+      ),
+    "/purrloft/logo150*150.png": () =>
+      svg(
+        150,
+        150,
+        `<rect width="150" height="150" rx="30" fill="${ORANGE}"/>${brandMark(75, 80, 40, "#fff", ORANGE)}`,
+      ),
+    "/purrloft/default_avatar.jpg": () =>
+      svg(
+        160,
+        160,
+        `<rect width="160" height="160" fill="#E6E6E6"/><circle cx="80" cy="62" r="30" fill="#BDBDBD"/><ellipse cx="80" cy="150" rx="55" ry="45" fill="#BDBDBD"/>`,
+      ),
+    "/common/logo-freeadopt.png": () => banner(750, 220, "Purrloft 领养", "汇集天下美猫靓犬"),
+    "/common/logo-vipmall.png": () => banner(750, 120, "Purrloft 会员商城", "严选宠物用品"),
+    "/common/share-adopt.jpg": () => shareCard("汇集天下美猫靓犬"),
+    "/common/share-shophome.jpg": () => shareCard("来看看我的宠物店"),
+    "/logo/xcx/zhuliang@3x.png": () => icon("粮", "#F4A259"),
+    "/logo/xcx/guantou@3x.png": () => icon("罐", "#E76F51"),
+    "/logo/xcx/lingshi@3x.png": () => icon("零", "#E9C46A"),
+    "/logo/xcx/wanju@3x.png": () => icon("玩", "#2A9D8F"),
+    "/logo/xcx/qingjie@3x.png": () => icon("洁", "#4EA8DE"),
+    "/logo/xcx/wolong@3x.png": () => icon("窝", "#9D4EDD"),
+    "/logo/xcx/yingyang@3x.png": () => icon("养", "#52B788"),
+    "/logo/xcx/qita@3x.png": () => icon("品", "#8D99AE"),
+  }),
+);

@@ -3,7 +3,7 @@ import { z } from "zod";
 import { signedInMember } from "../auth/guard.js";
 import { requestSchema } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
-import { RateLimiter } from "../http/rateLimit.js";
+import { perAddress } from "../http/limits.js";
 import { dateTime } from "../lib/time.js";
 import { ADVICE_MAX_LENGTH } from "../../../src/pricing/index.js";
 
@@ -12,9 +12,9 @@ import { ADVICE_MAX_LENGTH } from "../../../src/pricing/index.js";
 const adviceBody = requestSchema("adviceadd", z.object({ theme: z.literal(2), adviceContent: z.string() }));
 
 export const adviceRoutes: FastifyPluginAsync = async (app) => {
-  const perAddress = new RateLimiter(5, 10 * 60 * 1000);
+  const limit = perAddress(5, 10 * 60 * 1000, "提交过于频繁，请稍后再试");
 
-  app.post("/advice/add", async (request) => {
+  app.post("/advice/add", { config: limit }, async (request) => {
     const body = adviceBody.safeParse(request.body);
     if (!body.success) fail("投诉建议内容格式不正确");
     const { theme, adviceContent } = body.data;
@@ -22,7 +22,6 @@ export const adviceRoutes: FastifyPluginAsync = async (app) => {
     const length = [...adviceContent].length;
     if (length === 0) fail("请输入您要投诉/建议的内容");
     if (length > ADVICE_MAX_LENGTH) fail(`投诉建议内容不能超过${ADVICE_MAX_LENGTH}个字`);
-    if (!perAddress.hit(request.ip)) fail("提交过于频繁，请稍后再试");
     const memberId = await signedInMember(request);
     await app.db
       .insertInto("advice")

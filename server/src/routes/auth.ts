@@ -7,7 +7,7 @@ import { checkCode, CODE_MINUTES, issueCode, voidCode } from "../auth/smsCodes.j
 import { decryptPhoneData } from "../auth/wechatCrypto.js";
 import { requestSchema } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
-import { RateLimiter } from "../http/rateLimit.js";
+import { perAddress } from "../http/limits.js";
 import { parse } from "../http/validate.js";
 import { dateTime } from "../lib/time.js";
 import { memberOfPhone, signIn } from "../member/account.js";
@@ -45,16 +45,19 @@ const phoneLoginBody = requestSchema(
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { signer } = app.accountSettings;
-  const sendsPerAddress = new RateLimiter(SENDS_PER_ADDRESS, 10 * 60 * 1000);
 
   app.post<{ Params: { phone: string } }>(
     "/open/unshop/sms/sendVerifyCode/:phone",
-    { config: { rawTextBody: true } },
+    {
+      config: {
+        rawTextBody: true,
+        ...perAddress(SENDS_PER_ADDRESS, 10 * 60 * 1000, "操作过于频繁，请稍后再试"),
+      },
+    },
     async (request) => {
       const phone = checkedPhone(request.params.phone);
       const provider = smsProvider(app);
       if (!provider) fail("短信服务暂未开通，请使用其他方式登录");
-      if (!sendsPerAddress.hit(request.ip)) fail("操作过于频繁，请稍后再试");
       const code = await issueCode(app.db, signer, phone);
       try {
         await provider.sendCode(phone, code, CODE_MINUTES);
@@ -133,6 +136,12 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const phone = checkedPhone(data.purePhoneNumber);
     const memberId = await memberOfPhone(app.db, phone, app.accountSettings.defaultShopId);
     await app.db.transaction().execute(async (trx) => {
+      // A session signs in once: of two sign-ins sent with it, the second finds it gone.
+      const used = await trx
+        .deleteFrom("wechat_session")
+        .where("id_hash", "=", sessionIdHash(sessionId))
+        .executeTakeFirst();
+      if (Number(used.numDeletedRows) !== 1) fail("微信登录已失效，请重新进入页面");
       const bound = await trx
         .selectFrom("member_wechat")
         .select("openid")

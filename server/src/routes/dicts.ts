@@ -3,8 +3,9 @@ import type { DictEntry } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 
 // Dictionaries the app reads, and for each extension list the dictionary its parent values come from.
+// Maps, not objects: a code such as "__proto__" or "constructor" must find nothing.
 const SUBLISTS = new Set(["PetCategory", "HotSearch"]);
-const EXTLISTS: Readonly<Record<string, string>> = { PetVarietyist: "PetCategory" };
+const EXTLISTS: ReadonlyMap<string, string> = new Map([["PetVarietyist", "PetCategory"]]);
 
 export const dictRoutes: FastifyPluginAsync = async (app) => {
   const entries = (code: string, parent: string | null) =>
@@ -26,7 +27,7 @@ export const dictRoutes: FastifyPluginAsync = async (app) => {
     "/open/dict/extlist/:code/:parent",
     async (request) => {
       const { code, parent } = request.params;
-      const parentCode = EXTLISTS[code];
+      const parentCode = EXTLISTS.get(code);
       if (!parentCode) return fail("字典不存在");
       const known = await app.db
         .selectFrom("dict_entry")

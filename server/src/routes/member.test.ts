@@ -190,26 +190,41 @@ describe("profile", () => {
     });
   });
 
-  it("takes an avatar only from the image host", async () => {
+  it("takes as avatar only a picture this member uploaded here", async () => {
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]).toString("base64");
+    const uploadAs = async (sent: Record<string, string>) =>
+      (await s.call<string>("POST", "/imgupload/member/headimg", { base64: png }, sent)).data;
+    const own = await uploadAs(headers);
+    const othersUpload = await uploadAs({ token: await createSession(s.db, OTHER.id) });
     for (const headimgurl of [
       "https://evil.example/a.png",
       "javascript:alert(1)",
       "/media/../api/x",
       "/media/upload/a b.png",
+      // Well formed, but never issued, or issued to someone else.
+      "/media/upload/0123456789abcdef0123456789abcdef.png",
+      othersUpload,
+      `${own}?x=1`,
     ]) {
       expect(await update({ ...profile, headimgurl })).toMatchObject({
         success: false,
         msg: "头像地址不正确，请重新上传",
       });
     }
+    expect(await update({ ...profile, headimgurl: own })).toMatchObject({ success: true });
+    expect(await memberInfo()).toMatchObject({ headimgurl: own });
+  });
+
+  it("strips control and reordering characters from the profile text", async () => {
     expect(
-      await update({ ...profile, headimgurl: "/media/upload/0123456789abcdef0123456789abcdef.png" }),
-    ).toMatchObject({
-      success: true,
-    });
-    expect(await memberInfo()).toMatchObject({
-      headimgurl: "/media/upload/0123456789abcdef0123456789abcdef.png",
-    });
+      await update({
+        ...profile,
+        realName: "张\u0000三\u202e",
+        personName: "李\u0007四",
+        address: "北京\n朝阳\u200f",
+      }),
+    ).toMatchObject({ success: true });
+    expect(await memberInfo()).toMatchObject({ realName: "张三", personName: "李四", address: "北京朝阳" });
   });
 
   it("refuses a malformed record and overlong fields", async () => {

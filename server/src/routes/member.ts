@@ -2,11 +2,14 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { requestSchema } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
+import { perMember } from "../http/limits.js";
 import { newId } from "../lib/ids.js";
 import { DAY_MS, dateTime, localDay } from "../lib/time.js";
 import { memberRecord } from "../member/account.js";
 import { validIdentityNumber } from "../member/identityNumber.js";
 import { signInRewardFen } from "../../../src/pricing/index.js";
+import { plainText } from "../http/validate.js";
+import { issuedUpload } from "../uploads/store.js";
 
 // The member centre: the member's own record, the daily sign-in and the profile.
 
@@ -29,15 +32,9 @@ const LIMITS: Array<[keyof z.infer<typeof profileBody>, number, string]> = [
   ["address", 100, "地址"],
 ];
 
+export const PROFILE_SAVES_PER_10_MINUTES = 20;
+
 export const memberCentreRoutes: FastifyPluginAsync = async (app) => {
-  const { imageHost } = app.accountSettings;
-
-  /** Only our own uploads (or no picture at all) may become an avatar. */
-  const onImageHost = (address: string) =>
-    address.startsWith(`${imageHost}/`) &&
-    /^\/[\w\-/.]+$/.test(address.slice(imageHost.length)) &&
-    !address.includes("..");
-
   app.get("/member/getMemberInfo", async (request) => ok(await memberRecord(app.db, request.memberId)));
 
   app.post("/member/signin", async (request) => {
@@ -97,11 +94,19 @@ export const memberCentreRoutes: FastifyPluginAsync = async (app) => {
     return ok(streak);
   });
 
-  app.put("/member/updateMemberInfo", async (request) => {
+  // The nickname and avatar show beside every message the member writes.
+  const profileLimit = perMember(PROFILE_SAVES_PER_10_MINUTES, 10 * 60 * 1000, "操作过于频繁，请稍后再试");
+
+  app.put("/member/updateMemberInfo", { config: profileLimit }, async (request) => {
     const { memberId } = request;
     const body = profileBody.safeParse(request.body);
     if (!body.success) fail("会员资料格式不正确");
-    const profile = body.data;
+    const profile = {
+      ...body.data,
+      realName: plainText(body.data.realName),
+      personName: plainText(body.data.personName),
+      address: plainText(body.data.address),
+    };
     for (const [field, max, label] of LIMITS) {
       if ((profile[field] ?? "").length > max) fail(`${label}不能超过${max}个字`);
     }
@@ -115,7 +120,8 @@ export const memberCentreRoutes: FastifyPluginAsync = async (app) => {
       .select("head_img_url")
       .where("id", "=", memberId)
       .executeTakeFirst();
-    if (avatar && avatar !== current?.head_img_url && !onImageHost(avatar))
+    // Only a picture this member uploaded here (or none) may become the avatar.
+    if (avatar && avatar !== current?.head_img_url && !(await issuedUpload(app, avatar, memberId)))
       fail("头像地址不正确，请重新上传");
     const now = dateTime(new Date());
     const values = {

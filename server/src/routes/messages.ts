@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { fail, ok } from "../http/envelope.js";
+import { perMember } from "../http/limits.js";
 import { pageOf, readPage, type SortRules } from "../http/paging.js";
 import type { Paged, PetMessage } from "../http/contract.js";
 import { requestSchema } from "../http/contract.js";
@@ -15,6 +16,8 @@ const MESSAGE_SORT: SortRules = {
   defaultOrder: "desc",
   tieBreak: "pet_message.id",
 };
+
+export const MESSAGES_PER_10_MINUTES = 10;
 
 const listSchema = requestSchema("petMessagedatagrid", z.object({ petId: id }));
 const addSchema = requestSchema("petMessageadd", z.object({ petId: id, msgContent: z.string().max(1000) }));
@@ -59,7 +62,10 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
 };
 
 export const memberMessageRoutes: FastifyPluginAsync = async (app) => {
-  app.post("/petMessage/add", async (request) => {
+  // Everyone reads the messages, so one member cannot flood them.
+  const limit = perMember(MESSAGES_PER_10_MINUTES, 10 * 60 * 1000, "留言过于频繁，请稍后再试");
+
+  app.post("/petMessage/add", { config: limit }, async (request) => {
     const { memberId } = request;
     const { petId, msgContent } = parse(addSchema, request.body);
     // Kept as plain text exactly as written; every screen shows it as text.

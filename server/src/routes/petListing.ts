@@ -28,11 +28,12 @@ const filterText = z
   .nullish()
   .transform((v) => (v == null ? "" : String(v).trim()));
 
+// Every filter is bounded in length before it reaches SQL or the key of the cached totals.
 const listingSchema = requestSchema(
   "shopPetdatagrid",
   z.object({
-    salePriceStart: filterText,
-    salePriceEnd: filterText,
+    salePriceStart: filterText.pipe(z.string().max(20)),
+    salePriceEnd: filterText.pipe(z.string().max(20)),
     city: filterText.pipe(z.string().max(40)),
     category: filterText.pipe(z.string().max(40)),
     keyword: filterText.pipe(z.string().max(50)),
@@ -40,14 +41,18 @@ const listingSchema = requestSchema(
     shopId: z
       .union([z.string(), z.number()])
       .nullish()
-      .transform((v) => (v == null ? v : String(v).trim())),
+      .transform((v) => (v == null ? v : String(v).trim()))
+      .pipe(z.string().max(40).nullish()),
   }),
 );
+
+/** No pet costs ten million yuan or more. */
+const MAX_PRICE_FEN = 10_000_000 * 100;
 
 function priceBound(text: string): number | undefined {
   if (text === "") return undefined;
   const fen = toFen(text);
-  if (fen === undefined || fen < 0) return fail("价格范围不正确");
+  if (fen === undefined || fen < 0 || fen > MAX_PRICE_FEN) return fail("价格范围不正确");
   return fen;
 }
 
@@ -124,7 +129,14 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
       .executeTakeFirstOrThrow();
     const base = await listing(app.db, f);
     if (!base) return ok<Paged<PetListItem>>({ rows: [], total: 0 });
-    const key = JSON.stringify([f.salePriceStart, f.salePriceEnd, f.city, f.category, f.keyword, f.shopId]);
+    const key = JSON.stringify([
+      priceBound(f.salePriceStart),
+      priceBound(f.salePriceEnd),
+      f.city,
+      f.category,
+      f.keyword,
+      f.shopId,
+    ]);
     let total = totals.get(version, key);
     if (total === undefined) {
       total = await countOf(base);

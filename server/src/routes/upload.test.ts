@@ -1,15 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
-import { DEMO_MEMBER } from "../seed/shops.js";
+import { dateTime } from "../lib/time.js";
+import { memberOfPhone } from "../member/account.js";
+import { accountSettingsFromEnv } from "../member/settings.js";
 import { testService, type TestService } from "../testing.js";
+import { removeUnusedUploads } from "../uploads/sweep.js";
+import { UPLOADS_PER_DAY, UPLOADS_PER_MINUTE } from "../uploads/quota.js";
 import { MAX_PICTURE_BYTES } from "../../../src/pricing/index.js";
 
 let s: TestService;
 let headers: Record<string, string>;
+let memberId: string;
+let phones = 13700000000;
+
+/** Each test uploads as a new member, so that the per-member limits start afresh. */
+const newMember = async (service: TestService) => {
+  const id = await memberOfPhone(service.db, String((phones += 1)), "1");
+  return { id, headers: { token: await createSession(service.db, id) } };
+};
 
 beforeAll(async () => {
   s = await testService();
-  headers = { token: await createSession(s.db, DEMO_MEMBER.id) };
+});
+beforeEach(async () => {
+  ({ id: memberId, headers } = await newMember(s));
 });
 afterAll(() => s.close());
 
@@ -71,5 +85,84 @@ describe("avatar upload", () => {
       (await s.app.inject({ url: "/media/upload/0123456789abcdef0123456789abcdef.png" })).statusCode,
     ).toBe(404);
     expect((await s.app.inject({ url: "/media/upload/..%2f..%2fetc.png" })).statusCode).toBe(404);
+  });
+});
+
+describe("upload limits", () => {
+  it("refuses uploads past the per-minute rate, for that member only", async () => {
+    for (let i = 0; i < UPLOADS_PER_MINUTE; i += 1)
+      expect(await upload(picture(PNG))).toMatchObject({ success: true });
+    expect(await upload(picture(PNG))).toMatchObject({ success: false, msg: "图片上传过于频繁，请稍后再试" });
+    const other = await newMember(s);
+    expect(await upload(picture(PNG), other.headers)).toMatchObject({ success: true });
+  });
+
+  it("refuses uploads past the daily quota, counting the last 24 hours", async () => {
+    const earlier = (hoursAgo: number) => dateTime(new Date(Date.now() - hoursAgo * 3600 * 1000));
+    const rows = (n: number, hoursAgo: number, from: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        name: `${String(from + i).padStart(32, "0")}.png`,
+        type: "image/png",
+        bytes: Buffer.from("x"),
+        member_id: memberId,
+        create_time: earlier(hoursAgo),
+      }));
+    // Yesterday's uploads no longer count; today's fill the quota but one.
+    await s.db
+      .insertInto("uploaded_picture")
+      .values(rows(UPLOADS_PER_DAY, 25, 0))
+      .execute();
+    await s.db
+      .insertInto("uploaded_picture")
+      .values(rows(UPLOADS_PER_DAY - 1, 2, 1000))
+      .execute();
+    expect(await upload(picture(PNG))).toMatchObject({ success: true });
+    expect(await upload(picture(PNG))).toMatchObject({
+      success: false,
+      msg: "今日图片上传已达上限，请明天再试",
+    });
+  });
+
+  it("refuses uploads below the free-space floor while sign-in still writes", async () => {
+    const full = await testService({
+      account: { ...accountSettingsFromEnv({}), freeSpaceFloorBytes: Number.MAX_SAFE_INTEGER },
+    });
+    try {
+      const member = await newMember(full);
+      const res = await full.call(
+        "POST",
+        "/imgupload/member/headimg",
+        { base64: picture(PNG) },
+        member.headers,
+      );
+      expect(res).toMatchObject({ success: false, msg: "存储空间不足，暂时无法上传图片，请稍后再试" });
+      expect(await full.db.selectFrom("uploaded_picture").select("name").execute()).toEqual([]);
+      expect(await full.call("POST", "/open/unshop/sms/sendVerifyCode/13800138000")).toMatchObject({
+        success: true,
+      });
+    } finally {
+      await full.close();
+    }
+  });
+
+  it("removes uploads nothing uses a day after, keeping avatars and fresh ones", async () => {
+    const used = (await upload(picture(PNG))).data;
+    const unused = (await upload(picture(PNG))).data;
+    const fresh = (await upload(picture(PNG))).data;
+    expect(await s.call("PUT", "/member/updateMemberInfo", { headimgurl: used }, headers)).toMatchObject({
+      success: true,
+    });
+    const nameOf = (address: string) => address.split("/").pop()!;
+    await s.db
+      .updateTable("uploaded_picture")
+      .set({ create_time: "2020-01-01 00:00:00" })
+      .where("name", "in", [nameOf(used), nameOf(unused)])
+      .execute();
+    await removeUnusedUploads(s.db);
+    const left = (
+      await s.db.selectFrom("uploaded_picture").select("name").where("member_id", "=", memberId).execute()
+    ).map((r) => r.name);
+    expect(left.sort()).toEqual([nameOf(used), nameOf(fresh)].sort());
+    expect((await s.app.inject({ url: unused })).statusCode).toBe(404);
   });
 });

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { UPLOAD_BODY_LIMIT } from "../app.js";
 import { requestSchema } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
+import { UPLOAD_ROUTE } from "../uploads/quota.js";
 import { storePicture } from "../uploads/store.js";
 
 const uploadBody = requestSchema("imguploadmemberheadimg", z.object({ base64: z.string() }));
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
-  app.post("/imgupload/member/headimg", { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
+  app.post("/imgupload/member/headimg", UPLOAD_ROUTE, async (request) => {
     const { memberId } = request;
     const body = uploadBody.safeParse(request.body);
     if (!body.success) fail("图片数据格式不正确");

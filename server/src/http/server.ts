@@ -1,0 +1,58 @@
+import type { Server } from "node:http";
+import type { FastifyHttpOptions } from "fastify";
+
+// Bounds of the HTTP server: a request whose headers or body never finish is dropped, an idle connection is
+// closed, and one address cannot hold every descriptor of the process.
+
+export interface ConnectionLimits {
+  /** Whole request, headers and body, from its first byte. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** A connection with no traffic at all is closed after this. */
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxRequestsPerSocket: number;
+  /** How often the server looks for requests past their time-outs. */
+  checkIntervalMs: number;
+  connectionsPerAddress: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxRequestsPerSocket: 1000,
+  checkIntervalMs: 1000,
+  connectionsPerAddress: 64,
+};
+
+export const serverOptions = (limits: ConnectionLimits): FastifyHttpOptions<Server> => ({
+  requestTimeout: limits.requestTimeoutMs,
+  connectionTimeout: limits.idleTimeoutMs,
+  keepAliveTimeout: limits.keepAliveTimeoutMs,
+  maxRequestsPerSocket: limits.maxRequestsPerSocket,
+  http: {
+    headersTimeout: limits.headersTimeoutMs,
+    connectionsCheckingInterval: limits.checkIntervalMs,
+  },
+});
+
+/** Closes a new connection at once when its address already holds `max` open ones. */
+export function capConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on("connection", (socket) => {
+    const address = socket.remoteAddress ?? "";
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}

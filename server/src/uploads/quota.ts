@@ -1,0 +1,44 @@
+import { statfs } from "node:fs/promises";
+import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
+import type { DB } from "../db/connection.js";
+import { fail } from "../http/envelope.js";
+import { perMember } from "../http/limits.js";
+import { DAY_MS, dateTime } from "../lib/time.js";
+
+// What one member may upload, and the free space kept for everything else: when the disk runs low uploads
+// stop first, so that sign-in, orders and payments still have room to write.
+
+export const UPLOAD_BODY_LIMIT = 5 * 1024 * 1024;
+export const UPLOADS_PER_MINUTE = 10;
+export const UPLOADS_PER_DAY = 50;
+export const UPLOAD_BYTES_PER_DAY = 60 * 1024 * 1024;
+
+/** Options of every picture upload route (behind the member guard). */
+export const UPLOAD_ROUTE = {
+  bodyLimit: UPLOAD_BODY_LIMIT,
+  config: perMember(UPLOADS_PER_MINUTE, 60 * 1000, "图片上传过于频繁，请稍后再试"),
+};
+
+/** Refuses a picture of `size` bytes when the disk is near its floor or the member's day is used up. */
+export async function checkUploadRoom(
+  app: FastifyInstance,
+  db: DB,
+  memberId: string | null,
+  size: number,
+  now = new Date(),
+): Promise<void> {
+  const { dataDir, freeSpaceFloorBytes } = app.accountSettings;
+  const disk = await statfs(dataDir);
+  if (disk.bavail * disk.bsize - size < freeSpaceFloorBytes)
+    fail("存储空间不足，暂时无法上传图片，请稍后再试");
+  if (memberId === null) return;
+  const used = await db
+    .selectFrom("uploaded_picture")
+    .select([sql<number>`count(*)`.as("count"), sql<number>`coalesce(sum(length(bytes)), 0)`.as("bytes")])
+    .where("member_id", "=", memberId)
+    .where("create_time", ">", dateTime(new Date(now.getTime() - DAY_MS)))
+    .executeTakeFirstOrThrow();
+  if (Number(used.count) >= UPLOADS_PER_DAY || Number(used.bytes) + size > UPLOAD_BYTES_PER_DAY)
+    fail("今日图片上传已达上限，请明天再试");
+}
