@@ -147,6 +147,13 @@ describe("hosts", () => {
 
   it("answers 404 for an unknown picture and redirects / to the home page", async () => {
     expect((await s.app.inject({ url: "/media/nothing.png" })).statusCode).toBe(404);
+    // Names of object properties find no picture either.
+    for (const url of [
+      "/media/goods/constructor/a.svg",
+      "/media/goods/__proto__/a.svg",
+      "/media/constructor",
+    ])
+      expect((await s.app.inject({ url })).statusCode).toBe(404);
     expect((await s.app.inject({ url: "/media/%E0%A4%A.png" })).statusCode).toBe(400);
     expect(await s.call("GET", "/open/region/getCityList/%E0%A4%A")).toMatchObject({ msg: "请求地址不正确" });
     const home = await s.app.inject({ url: "/" });

@@ -1,6 +1,10 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { expect, it } from "vitest";
+import { KEY_FILE } from "./auth/signing.js";
 import { redactUrl } from "./http/hooks.js";
-import { startService } from "./main.js";
+import { listenPlan, startService } from "./main.js";
 
 it("serves the seeded demo over real HTTP on a free loopback port and closes", async () => {
   const service = await startService({
@@ -31,6 +35,79 @@ it.each([
   ["/sandbox/sms?PHONE=13800138000", "/sandbox/sms?PHONE=***"],
   ["/api/purrloft/open/wx/unshop/code2Session/0a1b2c", "/api/purrloft/open/wx/unshop/code2Session/***"],
   ["/api/purrloft/open/shopPet/view/42", "/api/purrloft/open/shopPet/view/42"],
+  // A letter of the operation, or the slash after it, percent-encoded.
+  ["/api/purrloft/open/mobileCodeL%6Fgin/13800138000/123456", "/api/purrloft/open/mobileCodeLogin/***"],
+  [
+    "/api/purrloft/open/unshop/sms/%73endVerifyCode/13800138000",
+    "/api/purrloft/open/unshop/sms/sendVerifyCode/***",
+  ],
+  ["/api/purrloft/open/mobileLogin%2F13800138000", "/api/purrloft/open/mobileLogin/***"],
+  ["/sandbox/sms?x=1&%70hone=13800138000", "/sandbox/sms?x=1&phone=***"],
 ])("logs %s as %s", (url, logged) => {
   expect(redactUrl(url)).toBe(logged);
+});
+
+it.each([
+  ["127.0.0.1", true, false, "127.0.0.1", undefined],
+  ["::1", true, false, "::1", undefined],
+  ["0.0.0.0", false, false, "0.0.0.0", undefined],
+  ["0.0.0.0", true, false, "127.0.0.1", /listens on 127\.0\.0\.1 only.*PURRLOFT_SANDBOX=1/],
+  ["192.168.1.5", true, false, "127.0.0.1", /listens on 127\.0\.0\.1 only/],
+  ["0.0.0.0", true, true, "0.0.0.0", /WARNING.*every SMS code is public/],
+] as const)(
+  "with HOST=%s, sandbox %s, asked by name %s, listens on %s",
+  (host, sandbox, explicit, on, notice) => {
+    const plan = listenPlan(host, sandbox, explicit);
+    expect(plan.host).toBe(on);
+    if (notice) expect(plan.notice).toMatch(notice);
+    else expect(plan.notice).toBeUndefined();
+  },
+);
+
+it("keeps the sandbox on loopback when HOST asks for every address", async () => {
+  const notices: string[] = [];
+  const service = await startService({
+    port: 0,
+    host: "0.0.0.0",
+    dbFile: ":memory:",
+    appDir: "/nonexistent",
+    warn: (message) => notices.push(message),
+  });
+  try {
+    expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(notices).toHaveLength(1);
+  } finally {
+    await service.close();
+  }
+});
+
+it("keeps a drawn signing key beside the database, so a code sent before a restart signs in after it", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "purrloft-key-"));
+  const saved = process.env.PURRLOFT_SIGNING_KEY;
+  delete process.env.PURRLOFT_SIGNING_KEY;
+  const start = () =>
+    startService({ port: 0, dbFile: join(dir, "shop.db"), appDir: "/nonexistent", logger: false });
+  try {
+    let service = await start();
+    const phone = "13800138000";
+    await fetch(`${service.url}/api/purrloft/open/unshop/sms/sendVerifyCode/${phone}`, { method: "POST" });
+    const code = (await (await fetch(`${service.url}/sandbox/sms?phone=${phone}`)).json()).data[0].code;
+    const key = readFileSync(join(dir, KEY_FILE), "utf8");
+    await service.close();
+
+    service = await start();
+    try {
+      const res = await fetch(`${service.url}/api/purrloft/open/mobileCodeLogin/${phone}/${code}`, {
+        method: "POST",
+      });
+      expect(await res.json()).toMatchObject({ success: true });
+      expect(readFileSync(join(dir, KEY_FILE), "utf8")).toBe(key);
+      expect(statSync(join(dir, KEY_FILE)).mode & 0o077).toBe(0);
+    } finally {
+      await service.close();
+    }
+  } finally {
+    if (saved !== undefined) process.env.PURRLOFT_SIGNING_KEY = saved;
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -10,6 +10,7 @@ const MISSING_FIELD = "缺少必要信息，请返回重试";
 const INVALID_FIELD = "信息格式不正确，请返回重试";
 
 // Control characters and the marks that reorder text, which would let one member's name garble a page.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /** Text a member shows to others, without control characters; null and undefined stay. */

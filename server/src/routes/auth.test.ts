@@ -270,6 +270,16 @@ describe("WeChat sign-in", () => {
     });
   });
 
+  it("signs in once with a session, also when the sign-in is sent twice at once", async () => {
+    const { code, session } = await wechatSession();
+    const phone = await consent(code);
+    const login = () => s.call("POST", "/open/wx/unshop/phoneLogin", phone, { sessionId: session.data });
+    const answers = await Promise.all([login(), login()]);
+    expect(answers.map((a) => a.success).sort()).toEqual([false, true]);
+    expect(answers.find((a) => !a.success)).toMatchObject({ msg: "微信登录已失效，请重新进入页面" });
+    expect(await login()).toMatchObject({ success: false, msg: "微信登录已失效，请重新进入页面" });
+  });
+
   it("answers A002 when the number is bound to another WeChat account", async () => {
     // The demo number was bound by the sign-in above; now another account holds it.
     await s.db.updateTable("member_wechat").set({ openid: "someone-else" }).execute();

@@ -49,6 +49,9 @@ describe("dictionaries", () => {
   it.each([
     ["/open/dict/sublist/Secrets", "字典不存在"],
     ["/open/dict/extlist/Secrets/1", "字典不存在"],
+    ["/open/dict/extlist/__proto__/1", "字典不存在"],
+    ["/open/dict/extlist/constructor/1", "字典不存在"],
+    ["/open/dict/sublist/__proto__", "字典不存在"],
     ["/open/dict/extlist/PetVarietyist/99", "类别不存在"],
   ])("refuses %s", async (path, msg) => {
     expect(await s.call("GET", path)).toMatchObject({ success: false, msg });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Paged } from "../http/paging.js";
 import { testService, type TestService } from "../testing.js";
+import { MESSAGES_PER_10_MINUTES } from "./messages.js";
 import { insertCatalogue, insertPets, pet, signedIn } from "./pets.fixture.js";
 
 interface Entry {
@@ -93,6 +94,19 @@ describe("petMessageadd", () => {
     const before = (await latest("p2")).data.total;
     expect(await add(body)).toMatchObject({ success: false, msg });
     expect((await latest("p2")).data.total).toBe(before);
+  });
+
+  it("limits how often one member writes, without holding back the others", async () => {
+    const bob = await signedIn(s.db, "8");
+    for (let i = 0; i < MESSAGES_PER_10_MINUTES; i += 1)
+      expect(await add({ petId: "p1", msgContent: `第${i}条` }, bob)).toMatchObject({ success: true });
+    const before = (await latest("p1")).data.total;
+    expect(await add({ petId: "p1", msgContent: "再来一条" }, bob)).toMatchObject({
+      success: false,
+      msg: "留言过于频繁，请稍后再试",
+    });
+    expect((await latest("p1")).data.total).toBe(before);
+    expect(await add({ petId: "p1", msgContent: "我还能留言" })).toMatchObject({ success: true });
   });
 
   it("needs a member", async () => {

@@ -88,9 +88,23 @@ describe("shopPetdatagrid", () => {
     expect(await ids({ salePriceStart, salePriceEnd })).toEqual(expected);
   });
 
-  it.each(["abc", "-1", "1e3"])("refuses the price bound %s with a message", async (salePriceStart) => {
-    const res = await s.call("POST", "/open/shopPet/datagrid", { pageInfo, salePriceStart });
-    expect(res).toMatchObject({ success: false, msg: "价格范围不正确" });
+  it.each(["abc", "-1", "1e3", "10000000.01"])(
+    "refuses the price bound %s with a message",
+    async (salePriceStart) => {
+      const res = await s.call("POST", "/open/shopPet/datagrid", { pageInfo, salePriceStart });
+      expect(res).toMatchObject({ success: false, msg: "价格范围不正确" });
+    },
+  );
+
+  it.each([
+    ["salePriceStart", "1".repeat(21)],
+    ["salePriceEnd", `${"0".repeat(30)}1`],
+    ["shopId", "9".repeat(41)],
+    ["keyword", "猫".repeat(51)],
+    ["city", "x".repeat(90_000)],
+  ])("refuses an overlong %s before it is looked up", async (field, value) => {
+    const res = await s.call("POST", "/open/shopPet/datagrid", { pageInfo, [field]: value });
+    expect(res).toMatchObject({ success: false, msg: `参数 ${field} 不正确` });
   });
 
   it.each([
