@@ -104,7 +104,7 @@ describe("shopPetdatagrid", () => {
     ["city", "x".repeat(90_000)],
   ])("refuses an overlong %s before it is looked up", async (field, value) => {
     const res = await s.call("POST", "/open/shopPet/datagrid", { pageInfo, [field]: value });
-    expect(res).toMatchObject({ success: false, msg: `参数 ${field} 不正确` });
+    expect(res).toMatchObject({ success: false, msg: "信息格式不正确，请返回重试" });
   });
 
   it.each([
