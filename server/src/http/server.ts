@@ -10,8 +10,8 @@ export interface ConnectionLimits {
   headersTimeoutMs: number;
   /** A connection with no traffic at all is closed after this. */
   idleTimeoutMs: number;
+  /** An idle kept-alive connection closes after this. No cap on its requests: Node answers 503 past one. */
   keepAliveTimeoutMs: number;
-  maxRequestsPerSocket: number;
   /** How often the server looks for requests past their time-outs. */
   checkIntervalMs: number;
   connectionsPerAddress: number;
@@ -22,7 +22,6 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
-  maxRequestsPerSocket: 1000,
   checkIntervalMs: 1000,
   connectionsPerAddress: 64,
 };
@@ -31,7 +30,6 @@ export const serverOptions = (limits: ConnectionLimits): FastifyHttpOptions<Serv
   requestTimeout: limits.requestTimeoutMs,
   connectionTimeout: limits.idleTimeoutMs,
   keepAliveTimeout: limits.keepAliveTimeoutMs,
-  maxRequestsPerSocket: limits.maxRequestsPerSocket,
   http: {
     headersTimeout: limits.headersTimeoutMs,
     connectionsCheckingInterval: limits.checkIntervalMs,
