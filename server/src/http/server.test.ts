@@ -87,9 +87,14 @@ describe("HTTP server bounds", () => {
   it("refuses connections from one address beyond its cap and serves again once they close", async () => {
     const port = await serve({ connectionsPerAddress: 3 });
     const held = Array.from({ length: 3 }, () => open(port));
-    await Promise.all(held.map((c) => c.ready));
-    // Give the server the time to count them before the one too many arrives.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // An answer on each shows that the server has taken them all before the one too many arrives.
+    await Promise.all(
+      held.map(async (c) => {
+        await c.ready;
+        c.socket.write("GET /api/purrloft/open/region/getProvinceList HTTP/1.1\r\nHost: x\r\n\r\n");
+        await new Promise((resolve) => c.socket.once("data", resolve));
+      }),
+    );
     const extra = open(port, 2000);
     extra.socket.write("GET /api/purrloft/open/region/getProvinceList HTTP/1.1\r\nHost: x\r\n\r\n");
     expect(await extra.closed).toMatchObject({ byServer: true, received: "" });
