@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
-import { dateTime } from "../lib/time.js";
+import { DAY_MS, localDay } from "../lib/time.js";
 import { memberOfPhone } from "../member/account.js";
 import { accountSettingsFromEnv } from "../member/settings.js";
 import { testService, type TestService } from "../testing.js";
 import { removeUnusedUploads } from "../uploads/sweep.js";
-import { UPLOADS_PER_DAY, UPLOADS_PER_MINUTE } from "../uploads/quota.js";
+import { UPLOAD_BYTES_PER_DAY, UPLOADS_PER_DAY, UPLOADS_PER_MINUTE } from "../uploads/quota.js";
 import { MAX_PICTURE_BYTES } from "../../../src/pricing/index.js";
 
 let s: TestService;
@@ -97,30 +97,49 @@ describe("upload limits", () => {
     expect(await upload(picture(PNG), other.headers)).toMatchObject({ success: true });
   });
 
-  it("refuses uploads past the daily quota, counting the last 24 hours", async () => {
-    const earlier = (hoursAgo: number) => dateTime(new Date(Date.now() - hoursAgo * 3600 * 1000));
-    const rows = (n: number, hoursAgo: number, from: number) =>
+  it("refuses uploads past the daily quota, counting the China day", async () => {
+    const today = localDay(new Date());
+    const yesterday = localDay(new Date(Date.now() - DAY_MS));
+    const rows = (n: number, createTime: string, from: number) =>
       Array.from({ length: n }, (_, i) => ({
         name: `${String(from + i).padStart(32, "0")}.png`,
         type: "image/png",
         bytes: Buffer.from("x"),
         member_id: memberId,
-        create_time: earlier(hoursAgo),
+        create_time: createTime,
       }));
     // Yesterday's uploads no longer count; today's fill the quota but one.
     await s.db
       .insertInto("uploaded_picture")
-      .values(rows(UPLOADS_PER_DAY, 25, 0))
+      .values(rows(UPLOADS_PER_DAY, `${yesterday} 23:59:59`, 0))
       .execute();
     await s.db
       .insertInto("uploaded_picture")
-      .values(rows(UPLOADS_PER_DAY - 1, 2, 1000))
+      .values(rows(UPLOADS_PER_DAY - 1, `${today} 00:00:00`, 1000))
       .execute();
     expect(await upload(picture(PNG))).toMatchObject({ success: true });
     expect(await upload(picture(PNG))).toMatchObject({
       success: false,
       msg: "今日图片上传已达上限，请明天再试",
     });
+
+    // The bytes count too: a picture past the day's volume is refused, a smaller one still fits.
+    const big = await newMember(s);
+    await s.db
+      .insertInto("uploaded_picture")
+      .values({
+        name: `${"f".repeat(32)}.png`,
+        type: "image/png",
+        bytes: Buffer.alloc(UPLOAD_BYTES_PER_DAY - 32),
+        member_id: big.id,
+        create_time: `${today} 00:00:00`,
+      })
+      .execute();
+    expect(await upload(picture(PNG, 64), big.headers)).toMatchObject({
+      success: false,
+      msg: "今日图片上传已达上限，请明天再试",
+    });
+    expect(await upload(picture(PNG, 32), big.headers)).toMatchObject({ success: true });
   });
 
   it("refuses uploads below the free-space floor while sign-in still writes", async () => {

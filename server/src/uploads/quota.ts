@@ -4,7 +4,7 @@ import { sql } from "kysely";
 import type { DB } from "../db/connection.js";
 import { fail } from "../http/envelope.js";
 import { perMember } from "../http/limits.js";
-import { DAY_MS, dateTime } from "../lib/time.js";
+import { localDay } from "../lib/time.js";
 
 // What one member may upload, and the free space kept for everything else: when the disk runs low uploads
 // stop first, so that sign-in, orders and payments still have room to write.
@@ -37,7 +37,8 @@ export async function checkUploadRoom(
     .selectFrom("uploaded_picture")
     .select([sql<number>`count(*)`.as("count"), sql<number>`coalesce(sum(length(bytes)), 0)`.as("bytes")])
     .where("member_id", "=", memberId)
-    .where("create_time", ">", dateTime(new Date(now.getTime() - DAY_MS)))
+    // China days, like every daily limit: "tomorrow" in the message is a calendar day.
+    .where("create_time", ">=", `${localDay(now)} 00:00:00`)
     .executeTakeFirstOrThrow();
   if (Number(used.count) >= UPLOADS_PER_DAY || Number(used.bytes) + size > UPLOAD_BYTES_PER_DAY)
     fail("今日图片上传已达上限，请明天再试");
