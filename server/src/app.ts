@@ -7,6 +7,8 @@ import { appHost, APP_PREFIX } from "./hosts/app.js";
 import { imageHosts } from "./hosts/images.js";
 import { sandboxHost } from "./hosts/sandbox.js";
 import { sandboxSignIn } from "./hosts/sandboxSignIn.js";
+import { sandboxCashier } from "./hosts/sandboxCashier.js";
+import { SandboxPaymentProvider, type PaymentProvider } from "./providers/payment.js";
 import { accountSettingsFromEnv, type AccountSettings } from "./member/settings.js";
 import { uploadedPictures } from "./uploads/store.js";
 import { sweepUnusedUploads } from "./uploads/sweep.js";
@@ -17,12 +19,15 @@ import {
   serverOptions,
   type ConnectionLimits,
 } from "./http/server.js";
+import { closeUnpaidInTime } from "./orders/payments.js";
 
 declare module "fastify" {
   interface FastifyInstance {
     db: DB;
     /** Stand-ins for SMS, payment, carrier and WeChat providers are active. */
     sandbox: boolean;
+    /** Where payments are requested and whose notices prove them; none: orders cannot be paid online. */
+    payments: PaymentProvider | undefined;
   }
 }
 
@@ -38,6 +43,8 @@ export interface AppOptions {
   connections?: Partial<ConnectionLimits>;
   /** Where request counts live and when the process counts as overloaded; the defaults where absent. */
   load?: Partial<LoadLimits>;
+  /** The payment provider; the sandbox one in sandbox mode when absent. */
+  payments?: PaymentProvider;
 }
 
 /** Body limit of every operation; picture uploads set UPLOAD_ROUTE on their route. */
@@ -59,12 +66,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate("db", options.db);
   app.decorate("sandbox", options.sandbox);
+  app.decorate("payments", options.payments ?? (options.sandbox ? new SandboxPaymentProvider() : undefined));
   app.decorate("accountSettings", options.account ?? accountSettingsFromEnv());
   installHooks(app);
   capConnectionsPerAddress(app.server, connections.connectionsPerAddress);
   await installLoadLimits(app, { ...DEFAULT_LOAD_LIMITS, ...options.load });
   await app.register(sweepUnusedUploads);
-
+  await app.register(closeUnpaidInTime);
   for (const routes of publicRoutes) await app.register(routes, { prefix: API_PREFIX });
   await app.register(memberContext(memberRoutes), { prefix: API_PREFIX });
   await app.register(imageHosts);
@@ -73,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.sandbox) {
     await app.register(sandboxHost, { prefix: "/sandbox" });
     await app.register(sandboxSignIn, { prefix: "/sandbox" });
+    await app.register(sandboxCashier, { prefix: "/sandbox" });
   }
   app.get("/", (_request, reply) => reply.redirect(`${APP_PREFIX}/pages/Index/Index`));
   return app;

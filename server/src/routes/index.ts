@@ -12,6 +12,9 @@ import { dictRoutes } from "./dicts.js";
 import { mallLookupRoutes } from "./mallLookups.js";
 import { shopRoutes } from "./shops.js";
 import { uploadRoutes } from "./upload.js";
+import { addressRoutes } from "./addresses.js";
+import { payNoticeRoutes } from "./payNotice.js";
+import { voucherRoutes } from "./vouchers.js";
 
 // Each area's operations, registered under the service prefix. An area with both kinds exports one plugin
 // for each list.
@@ -27,6 +30,9 @@ export const publicRoutes: FastifyPluginAsync[] = [
   messageRoutes,
   authRoutes,
   adviceRoutes,
+  voucherRoutes,
+  addressRoutes,
+  payNoticeRoutes,
 ];
 
 /** Operations of a signed-in member, behind the member guard: a handler runs only for a valid session and

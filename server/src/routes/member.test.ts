@@ -20,6 +20,9 @@ beforeAll(async () => {
       update_time: "2026-01-01 00:00:00",
     })
     .execute();
+  // These tests count from a member without balances or vouchers.
+  for (const table of ["member_wallet", "member_bill", "member_coupon"] as const)
+    await s.db.deleteFrom(table).where("member_id", "=", DEMO_MEMBER.id).execute();
   headers = { token: await createSession(s.db, DEMO_MEMBER.id), memberId: DEMO_MEMBER.id };
 });
 afterAll(() => s.close());

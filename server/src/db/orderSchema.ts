@@ -1,0 +1,64 @@
+// Tables of goods orders and their payments (migration 023).
+
+export interface OrderTables {
+  order_payment: {
+    id: string;
+    member_id: string;
+    idempotency_key: string | null;
+    pay_type: string;
+    amount_fen: number;
+    status: "unpay" | "paid" | "closed";
+    create_time: string;
+    expire_at: number;
+    paid_time: string | null;
+    provider_trade_no: string | null;
+  };
+  goods_order: {
+    id: string;
+    order_no: string;
+    payment_id: string;
+    member_id: string;
+    shop_id: string;
+    order_type: "mall" | "retail";
+    order_status: string;
+    deliver_type: string;
+    supplier_id: string;
+    receiver: string;
+    mobile: string;
+    address: string;
+    trade_amount_fen: number;
+    discount_amount_fen: number;
+    real_pay_amount_fen: number;
+    cash_deduct_fen: number;
+    sign_deduct_fen: number;
+    postage_fen: number;
+    weight_g: number;
+    courier: string;
+    courier_no: string;
+    memo: string;
+    create_time: string;
+    update_time: string;
+  };
+  goods_order_line: {
+    id: string;
+    order_id: string;
+    goods_id: string;
+    spec_id: string;
+    goods_name: string;
+    goods_img_url: string;
+    spec_name: string;
+    original_price_fen: number;
+    num: number;
+    free_num: number;
+    cart_id: string | null;
+    sort: number;
+  };
+  member_receive_info: {
+    id: string;
+    member_id: string;
+    receiver: string;
+    mobile: string;
+    address: string;
+    update_time: string;
+  };
+}

@@ -1,0 +1,210 @@
+import type { FastifyPluginAsync } from "fastify";
+import type { Transaction } from "kysely";
+import type { DB } from "../db/connection.js";
+import type { Database } from "../db/schema.js";
+import { fail } from "../http/envelope.js";
+import { newId } from "../lib/ids.js";
+import { dateTime } from "../lib/time.js";
+import type { PaymentData, PaymentNotice, PaymentProvider, PayType } from "../providers/payment.js";
+
+// A checkout's payment: what the provider is asked for, the provider's notice that it was paid, and the close
+// of a checkout left unpaid, which gives back everything the checkout took.
+
+/** How long an unpaid checkout waits for its payment. */
+export const PAY_WINDOW_MS = 30 * 60 * 1000;
+
+export const BILL_ORDER = "商品订单";
+export const BILL_CLOSED = "订单关闭退回";
+
+type Trx = Transaction<Database>;
+
+/** What an order call answers: the provider's data when a provider payment follows. */
+export interface PayAnswer extends PaymentData {
+  /** True when the member still has to pay through the provider; false when the balance paid it all. */
+  invokeWxPay: boolean;
+  /** "undeliver" once paid, "unpay" while the payment waits. */
+  orderStatus: "unpay" | "undeliver";
+  orderId: string;
+  paymentId: string;
+}
+
+/** The answer of a placed checkout: a fresh signed request while it waits, nothing to pay once paid. */
+export async function payAnswer(
+  db: DB | Trx,
+  provider: PaymentProvider | undefined,
+  paymentId: string,
+): Promise<PayAnswer> {
+  const payment = await db
+    .selectFrom("order_payment")
+    .select(["id", "amount_fen", "pay_type", "status"])
+    .where("id", "=", paymentId)
+    .executeTakeFirstOrThrow();
+  const first = await db
+    .selectFrom("goods_order")
+    .select(["id", "order_no"])
+    .where("payment_id", "=", paymentId)
+    .orderBy("order_no")
+    .executeTakeFirstOrThrow();
+  const base = { orderId: first.id, paymentId };
+  if (payment.status === "closed") fail("订单已关闭，请重新下单");
+  if (payment.status === "paid") return { ...base, invokeWxPay: false, orderStatus: "undeliver" };
+  if (!provider) fail("在线支付暂不可用");
+  return {
+    ...base,
+    invokeWxPay: true,
+    orderStatus: "unpay",
+    ...provider.request({
+      paymentId,
+      amountFen: payment.amount_fen,
+      payType: payment.pay_type as PayType,
+      subject: `订单${first.order_no}`,
+    }),
+  };
+}
+
+/**
+ * Marks the payment paid on a provider's notice. The amount must be the payment's to the fen; a notice for a
+ * payment already paid changes nothing; anything else is refused with the reason.
+ */
+export async function applyNotice(db: DB, notice: PaymentNotice, now = new Date()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const payment = await trx
+      .selectFrom("order_payment")
+      .select(["status", "amount_fen", "provider_trade_no"])
+      .where("id", "=", notice.paymentId)
+      .executeTakeFirst();
+    if (!payment) fail("支付单不存在");
+    if (payment.amount_fen !== notice.amountFen) fail("支付金额与订单不符");
+    if (payment.status === "paid") return;
+    if (payment.status === "closed") fail("订单已关闭");
+    const time = dateTime(now);
+    const marked = await trx
+      .updateTable("order_payment")
+      .set({ status: "paid", paid_time: time, provider_trade_no: notice.tradeNo })
+      .where("id", "=", notice.paymentId)
+      .where("status", "=", "unpay")
+      .executeTakeFirst();
+    if (Number(marked.numUpdatedRows) !== 1) return;
+    await trx
+      .updateTable("goods_order")
+      .set({ order_status: "undeliver", update_time: time })
+      .where("payment_id", "=", notice.paymentId)
+      .where("order_status", "=", "unpay")
+      .execute();
+  });
+}
+
+/** Writes one balance movement of an order to the wallet and the bill. */
+export async function moveBalance(
+  trx: Trx,
+  move: { memberId: string; orderId: string; kind: "cash" | "sign"; fen: number; out: boolean; time: string },
+): Promise<void> {
+  if (move.fen <= 0) return;
+  const column = move.kind === "cash" ? "cash_fen" : "sign_fen";
+  if (move.out) {
+    const taken = await trx
+      .updateTable("member_wallet")
+      .set((eb) => ({ [column]: eb(column, "-", move.fen) }))
+      .where("member_id", "=", move.memberId)
+      .where(column, ">=", move.fen)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) fail("订单金额已变化，请重新确认");
+  } else {
+    await trx
+      .updateTable("member_wallet")
+      .set((eb) => ({ [column]: eb(column, "+", move.fen) }))
+      .where("member_id", "=", move.memberId)
+      .execute();
+  }
+  await trx
+    .insertInto("member_bill")
+    .values({
+      id: newId(),
+      member_id: move.memberId,
+      trade_no: `${move.out ? "XF" : "TH"}${newId()}`,
+      trade_type: move.out ? BILL_ORDER : BILL_CLOSED,
+      amount_fen: move.fen,
+      is_add: move.out ? -1 : 1,
+      balance_kind: move.kind,
+      order_id: move.orderId,
+      create_time: move.time,
+    })
+    .execute();
+}
+
+/** Closes one unpaid checkout: its orders close, and stock, vouchers and balance go back. */
+async function closePayment(db: DB, paymentId: string, now: Date): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const closed = await trx
+      .updateTable("order_payment")
+      .set({ status: "closed" })
+      .where("id", "=", paymentId)
+      .where("status", "=", "unpay")
+      .executeTakeFirst();
+    if (Number(closed.numUpdatedRows) !== 1) return false;
+    const time = dateTime(now);
+    const orders = await trx
+      .selectFrom("goods_order")
+      .select(["id", "member_id", "cash_deduct_fen", "sign_deduct_fen"])
+      .where("payment_id", "=", paymentId)
+      .execute();
+    for (const order of orders) {
+      await trx
+        .updateTable("goods_order")
+        .set({ order_status: "closed", update_time: time })
+        .where("id", "=", order.id)
+        .execute();
+      const lines = await trx
+        .selectFrom("goods_order_line")
+        .select(["spec_id", "num", "free_num"])
+        .where("order_id", "=", order.id)
+        .execute();
+      for (const line of lines)
+        await trx
+          .updateTable("goods_spec")
+          .set((eb) => ({ stock_num: eb("stock_num", "+", line.num + line.free_num) }))
+          .where("id", "=", line.spec_id)
+          .execute();
+      await trx
+        .updateTable("member_coupon")
+        .set({ used: 0, order_id: null })
+        .where("order_id", "=", order.id)
+        .execute();
+      for (const [kind, fen] of [
+        ["cash", order.cash_deduct_fen],
+        ["sign", order.sign_deduct_fen],
+      ] as const)
+        await moveBalance(trx, { memberId: order.member_id, orderId: order.id, kind, fen, out: false, time });
+    }
+    return true;
+  });
+}
+
+/** Closes every checkout whose payment window has passed; answers how many were closed. */
+export async function closeExpiredCheckouts(db: DB, now = new Date()): Promise<number> {
+  const due = await db
+    .selectFrom("order_payment")
+    .select("id")
+    .where("status", "=", "unpay")
+    .where("expire_at", "<=", now.getTime())
+    .execute();
+  let count = 0;
+  for (const { id } of due) if (await closePayment(db, id, now)) count++;
+  return count;
+}
+
+const SWEEP_MS = 60 * 1000;
+
+/** Closes checkouts left unpaid at start and then once a minute while the service runs. */
+export const closeUnpaidInTime: FastifyPluginAsync = async (app) => {
+  let timer: NodeJS.Timeout | undefined;
+  const sweep = () =>
+    closeExpiredCheckouts(app.db).catch((err: unknown) =>
+      app.log.error({ err }, "closing unpaid orders failed"),
+    );
+  app.addHook("onReady", async () => {
+    await sweep();
+    timer = setInterval(sweep, SWEEP_MS).unref();
+  });
+  app.addHook("onClose", async () => clearInterval(timer));
+};

@@ -1,0 +1,184 @@
+import type { Transaction } from "kysely";
+import type { Database } from "../db/schema.js";
+import { fail } from "../http/envelope.js";
+import { newId } from "../lib/ids.js";
+import { dateTime } from "../lib/time.js";
+import type { PayType } from "../providers/payment.js";
+import { moveBalance, PAY_WINDOW_MS } from "./payments.js";
+
+// Writing a checkout the service has priced: one payment, one order per parcel with its lines, and everything
+// the checkout takes (stock, vouchers, balance with its bill entries). It runs inside the caller's transaction,
+// so a step that fails leaves nothing changed.
+
+type Trx = Transaction<Database>;
+
+export interface PlannedLine {
+  goodsId: string;
+  specId: string;
+  goodsName: string;
+  goodsImgUrl: string;
+  specName: string;
+  originalPriceFen: number;
+  num: number;
+  freeNum: number;
+  cartId: string | null;
+}
+
+export interface PlannedOrder {
+  orderType: "mall" | "retail";
+  supplierId: string;
+  weightG: number;
+  tradeFen: number;
+  discountFen: number;
+  realPayFen: number;
+  cashFen: number;
+  signFen: number;
+  postageFen: number;
+  lines: PlannedLine[];
+}
+
+export interface PlannedCheckout {
+  memberId: string;
+  shopId: string;
+  idempotencyKey: string | null;
+  payType: PayType;
+  receiver: string;
+  mobile: string;
+  address: string;
+  orders: PlannedOrder[];
+  /** The member's vouchers that saved something on this checkout. */
+  voucherIds: string[];
+}
+
+/** The payment an earlier request with the same key made, if any. */
+export async function earlierCheckout(
+  trx: Trx,
+  memberId: string,
+  key: string | null,
+): Promise<string | undefined> {
+  if (!key) return undefined;
+  const row = await trx
+    .selectFrom("order_payment")
+    .select("id")
+    .where("member_id", "=", memberId)
+    .where("idempotency_key", "=", key)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+const orderNo = (now: Date): string => `${dateTime(now).replace(/\D/g, "")}${newId().slice(-6)}`;
+
+/** Writes the checkout; answers its payment id. */
+export async function placeCheckout(trx: Trx, plan: PlannedCheckout, now = new Date()): Promise<string> {
+  const time = dateTime(now);
+  const providerFen = plan.orders.reduce((sum, o) => sum + o.realPayFen, 0);
+  const paymentId = newId();
+  const paid = providerFen === 0;
+  await trx
+    .insertInto("order_payment")
+    .values({
+      id: paymentId,
+      member_id: plan.memberId,
+      idempotency_key: plan.idempotencyKey,
+      pay_type: plan.payType,
+      amount_fen: providerFen,
+      status: paid ? "paid" : "unpay",
+      create_time: time,
+      expire_at: now.getTime() + PAY_WINDOW_MS,
+      paid_time: paid ? time : null,
+      provider_trade_no: null,
+    })
+    .execute();
+  const orderIds: string[] = [];
+  for (const order of plan.orders) {
+    const orderId = newId();
+    orderIds.push(orderId);
+    await trx
+      .insertInto("goods_order")
+      .values({
+        id: orderId,
+        order_no: orderNo(now),
+        payment_id: paymentId,
+        member_id: plan.memberId,
+        shop_id: plan.shopId,
+        order_type: order.orderType,
+        order_status: paid ? "undeliver" : "unpay",
+        deliver_type: "post",
+        supplier_id: order.supplierId,
+        receiver: plan.receiver,
+        mobile: plan.mobile,
+        address: plan.address,
+        trade_amount_fen: order.tradeFen,
+        discount_amount_fen: order.discountFen,
+        real_pay_amount_fen: order.realPayFen,
+        cash_deduct_fen: order.cashFen,
+        sign_deduct_fen: order.signFen,
+        postage_fen: order.postageFen,
+        weight_g: order.weightG,
+        courier: "",
+        courier_no: "",
+        memo: "",
+        create_time: time,
+        update_time: time,
+      })
+      .execute();
+    for (const [sort, line] of order.lines.entries()) {
+      const pieces = line.num + line.freeNum;
+      const taken = await trx
+        .updateTable("goods_spec")
+        .set((eb) => ({ stock_num: eb("stock_num", "-", pieces) }))
+        .where("id", "=", line.specId)
+        .where("stock_num", ">=", pieces)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) fail(`${line.goodsName}库存不足`);
+      await trx
+        .insertInto("goods_order_line")
+        .values({
+          id: newId(),
+          order_id: orderId,
+          goods_id: line.goodsId,
+          spec_id: line.specId,
+          goods_name: line.goodsName,
+          goods_img_url: line.goodsImgUrl,
+          spec_name: line.specName,
+          original_price_fen: line.originalPriceFen,
+          num: line.num,
+          free_num: line.freeNum,
+          cart_id: line.cartId,
+          sort,
+        })
+        .execute();
+    }
+    for (const [kind, fen] of [
+      ["cash", order.cashFen],
+      ["sign", order.signFen],
+    ] as const)
+      await moveBalance(trx, { memberId: plan.memberId, orderId, kind, fen, out: true, time });
+  }
+  if (plan.voucherIds.length) {
+    const used = await trx
+      .updateTable("member_coupon")
+      .set({ used: 1, order_id: orderIds[0] })
+      .where("id", "in", plan.voucherIds)
+      .where("member_id", "=", plan.memberId)
+      .where("used", "=", 0)
+      .where("expire_time", ">", time)
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) !== plan.voucherIds.length) fail("优惠券已使用或已过期");
+  }
+  await trx
+    .insertInto("member_receive_info")
+    .values({
+      id: newId(),
+      member_id: plan.memberId,
+      receiver: plan.receiver,
+      mobile: plan.mobile,
+      address: plan.address,
+      update_time: time,
+    })
+    .onConflict((oc) =>
+      oc.columns(["member_id", "receiver", "mobile", "address"]).doUpdateSet({ update_time: time }),
+    )
+    .execute();
+  return paymentId;
+}

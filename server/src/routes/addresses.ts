@@ -1,0 +1,34 @@
+import type { FastifyPluginAsync } from "fastify";
+import { requireMember } from "../auth/guard.js";
+import { ok } from "../http/envelope.js";
+import { pageOf, readPage, type SortRules } from "../http/paging.js";
+
+// The delivery addresses of the member's earlier orders, newest first (each order adds or refreshes its own).
+const SORTS: SortRules = {
+  allowed: { updateTime: "update_time" },
+  defaultSort: "updateTime",
+  defaultOrder: "desc",
+  tieBreak: "id",
+};
+
+export const addressRoutes: FastifyPluginAsync = async (app) => {
+  app.post("/member/receiveInfo/list", async (request) => {
+    const memberId = await requireMember(request);
+    const page = readPage(request.body, SORTS);
+    const base = app.db.selectFrom("member_receive_info").where("member_id", "=", memberId);
+    return ok(
+      await pageOf(
+        base,
+        page,
+        (qb) => qb.select(["id", "receiver", "mobile", "address", "update_time"]),
+        (r) => ({
+          id: r.id,
+          receiver: r.receiver,
+          mobile: r.mobile,
+          address: r.address,
+          updateTime: r.update_time,
+        }),
+      ),
+    );
+  });
+};
