@@ -22,6 +22,10 @@ const get = <K extends OperationName>(url: string): Reply<K> => call<K>("GET", u
 const post = <K extends OperationName>(url: string, params?: RequestOf<K> | string): Reply<K> =>
   call<K>("POST", url, params ?? "");
 
+/** A POST that carries the caller's idempotency key. */
+const keyed = <K extends OperationName>(url: string, params: RequestOf<K>, key: string): Reply<K> =>
+  ServiceRequest<ResponseOf<K>>({ url, params, method: "POST", headers: { "Idempotency-Key": key } });
+
 export const API = Object.freeze({
   // sign-in
   unshop_code2Session: (code: In<"unshop_code2Session", "code">) =>
@@ -68,8 +72,11 @@ export const API = Object.freeze({
   ) => post<"cartupdateQuantity">(`/cart/updateQuantity/${seg(lineId)}/${seg(quantity)}`),
 
   // goods orders
-  orderdirectBuy: (req: RequestOf<"orderdirectBuy">) => post<"orderdirectBuy">("/order/directBuy", req),
-  ordercartBuy: (req: RequestOf<"ordercartBuy">) => post<"ordercartBuy">("/order/cartBuy", req),
+  // The key, made once per confirmation page, lets the service answer a repeated order with the first one.
+  orderdirectBuy: (req: RequestOf<"orderdirectBuy">, idempotencyKey: string) =>
+    keyed<"orderdirectBuy">("/order/directBuy", req, idempotencyKey),
+  ordercartBuy: (req: RequestOf<"ordercartBuy">, idempotencyKey: string) =>
+    keyed<"ordercartBuy">("/order/cartBuy", req, idempotencyKey),
   orderdatagrid: (req: RequestOf<"orderdatagrid">) => post<"orderdatagrid">("/order/datagrid", req),
   orderrepay: (req: RequestOf<"orderrepay">) => post<"orderrepay">("/order/repay", req),
   orderview: (orderId: In<"orderview", "orderId">) => get<"orderview">(`/order/view/${seg(orderId)}`),

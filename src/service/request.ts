@@ -71,11 +71,18 @@ export function ServiceRequest<T = unknown>({
   url,
   params = "",
   method = "POST",
+  headers = {},
 }: ServiceRequestOptions): Promise<ServiceResponse<T>> {
   const body = typeof params === "string" ? params : JSON.stringify(params);
   const sentAt = refusals;
   return platform()
-    .request({ method, url: CONFIG.base_URL + url, headers: sessionHeaders(), body, timeout: TIMEOUT_MS })
+    .request({
+      method,
+      url: CONFIG.base_URL + url,
+      headers: { ...sessionHeaders(), ...headers },
+      body,
+      timeout: TIMEOUT_MS,
+    })
     .then(
       (res) => settle<T>(res, sentAt),
       () => settle<T>({ answered: false, errorText: "" }, sentAt),

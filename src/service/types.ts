@@ -19,4 +19,6 @@ export interface ServiceRequestOptions {
   url: string;
   params?: Params;
   method?: HttpMethod;
+  /** Headers of this call beside the session's (an order's idempotency key). */
+  headers?: Record<string, string>;
 }

@@ -13,6 +13,7 @@ import { mallLookupRoutes } from "./mallLookups.js";
 import { shopRoutes } from "./shops.js";
 import { uploadRoutes } from "./upload.js";
 import { addressRoutes } from "./addresses.js";
+import { orderRoutes } from "./orders.js";
 import { payNoticeRoutes } from "./payNotice.js";
 import { voucherRoutes } from "./vouchers.js";
 
@@ -32,6 +33,7 @@ export const publicRoutes: FastifyPluginAsync[] = [
   adviceRoutes,
   voucherRoutes,
   addressRoutes,
+  orderRoutes,
   payNoticeRoutes,
 ];
 

@@ -1,0 +1,219 @@
+// Buying goods at once, as a customer: the confirmation page, the voucher and address choosers, the balance
+// and the sandbox cashier, in Chromium against the reference service.
+
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openDatabase } from "../server/src/db/connection";
+import { migrateToLatest } from "../server/src/db/migrate";
+import { seedDatabase } from "../server/src/seed/index";
+import { voucherUnitPrice } from "../src/pricing/rules";
+import { openApp, signInBySms, stackRoutes, startHarness, stored, topPage, type Harness } from "./app";
+import { screenshot } from "./browser";
+
+let h: Harness;
+/** The demo goods as the service seeds them, in the records the product page hands on. */
+let goodsOf: (specId: string) => Promise<{ goods: object; spec: object }>;
+
+beforeAll(async () => {
+  h = await startHarness();
+  const db = openDatabase(":memory:");
+  await migrateToLatest(db);
+  await seedDatabase(db);
+  goodsOf = async (specId) => {
+    const s = await db
+      .selectFrom("goods_spec as s")
+      .innerJoin("goods as g", "g.id", "s.goods_id")
+      .leftJoin("coupon as c", "c.goods_id", "g.id")
+      .selectAll("s")
+      .select([
+        "g.name as goods_name",
+        "g.cover_image_url",
+        "g.goods_category",
+        "g.classify_id",
+        "c.id as coupon_id",
+      ])
+      .where("s.id", "=", specId)
+      .executeTakeFirstOrThrow();
+    const spec = {
+      id: s.id,
+      spec: s.name,
+      price: s.price_fen / 100,
+      discountPrice: s.discount_price_fen / 100,
+      stockNum: s.stock_num,
+      minimumQuantity: s.min_buy_num,
+      classify: s.classify_id,
+      goodsName: s.goods_name,
+      goodsId: s.goods_id,
+      weight: s.weight_g,
+    };
+    return {
+      spec,
+      goods: {
+        name: s.goods_name,
+        topImgList: [s.cover_image_url],
+        goodsCategory: s.goods_category,
+        couponId: s.coupon_id ?? "",
+        couponName: s.coupon_id ? "9折商品券" : "",
+        couponDiscountPrice: s.coupon_id ? voucherUnitPrice(0.9, spec.price) : "",
+        minPrice: spec.price,
+        goodsSpecList: [spec],
+      },
+    };
+  };
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const DEMO_PHONE = "13800138000";
+
+function toast(page: Page): Promise<string> {
+  return page
+    .locator(".van-toast")
+    .evaluateAll((ts) => ts.find((t) => getComputedStyle(t).display !== "none")?.textContent?.trim() ?? "");
+}
+/**
+ * After the payment outcome the page asks for the order list in its place. That page is not built yet, so
+ * the stack refuses it and the spent confirmation page stays, its pay button disabled.
+ */
+async function expectOrderListOpened(page: Page): Promise<void> {
+  await expect.poll(() => toast(page)).toBe("页面不存在");
+  expect(await topPage(page).getByRole("button", { name: "支付订单" }).isDisabled()).toBe(true);
+}
+
+async function openBuyNow(page: Page, specId: string, num: number): Promise<void> {
+  const { goods, spec } = await goodsOf(specId);
+  const q = (v: object) => encodeURIComponent(JSON.stringify(v));
+  await page.evaluate(
+    (url) => history.pushState(null, "", url),
+    `/h5/purrloft/pages/ConfirmOrder/ConfirmOrderBuyNow?stodetailInfo=${q(goods)}&stogoodsSpecData=${q(spec)}&stoNUM=${num}`,
+  );
+  await openApp(page, new URL(page.url()).pathname.replace("/h5/purrloft", "") + new URL(page.url()).search);
+  await topPage(page).getByText("支付订单").waitFor();
+  await expect.poll(() => topPage(page).locator(".global-loading").count()).toBe(0);
+}
+
+/** The member's balances and usable vouchers, as the service holds them now. */
+async function memberState(page: Page) {
+  const headers = {
+    "Content-Type": "application/json",
+    token: String(await stored(page, "plf.app_token")),
+    memberId: String(await stored(page, "plf.app_memberId")),
+  };
+  const member = await (await fetch(`${h.url}/api/purrloft/member/getMemberInfo`, { headers })).json();
+  return member.data as {
+    totalBalance: number;
+    cashBalance: number;
+    signBalance: number;
+    couponCount: number;
+  };
+}
+
+/** The demo member keeps no address in the profile: the delivery fields start empty. */
+async function fillDelivery(page: Page): Promise<void> {
+  const confirm = topPage(page);
+  await confirm.getByPlaceholder("省/市/区/街道门牌").fill("上海市浦东新区世纪大道100号");
+  await confirm.getByPlaceholder("联系人姓名").fill("张三");
+}
+
+const shownTotal = async (page: Page) =>
+  (await topPage(page).locator(".bar__total b").innerText()).replace("￥", "");
+
+describe("buy now", () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await h.newPhone();
+    await signInBySms(h, page, DEMO_PHONE);
+  });
+
+  it("pays wholly from the balance after a confirmation, with the goods' own voucher applied", async () => {
+    const before = await memberState(page);
+    // 23.90 less its own 9-tenths voucher: 21.51, which the cash balance covers.
+    await openBuyNow(page, "1002-1", 1);
+    const confirm = topPage(page);
+    await fillDelivery(page);
+    await confirm.getByText("折扣券").waitFor();
+    expect(await confirm.getByText("-￥2.39").count()).toBe(1);
+    expect(await shownTotal(page)).toBe("0.00");
+    await screenshot(page, "checkout-buynow-balance-only");
+    await confirm.getByRole("button", { name: "支付订单" }).tap();
+    const popup = page.getByRole("dialog", { name: "确认扣款" });
+    await popup.getByText("￥21.51").waitFor();
+    await screenshot(page, "checkout-buynow-deduction-popup");
+    await popup.getByRole("button", { name: "确认扣款" }).tap();
+    await popup.waitFor({ state: "detached" });
+    await expect
+      .poll(() => memberState(page))
+      .toMatchObject({
+        cashBalance: Number((before.cashBalance - 21.51).toFixed(2)),
+        couponCount: before.couponCount - 1,
+      });
+    await expectOrderListOpened(page);
+  });
+
+  it("chooses a voucher and an earlier address, uses part of the balance and pays the rest in the cashier", async () => {
+    // 193.00; the member's 8.5-tenths voucher for staple food saves 28.95.
+    await openBuyNow(page, "1005-1", 1);
+    const confirm = topPage(page);
+    await confirm.getByPlaceholder("省/市/区/街道门牌").fill("杭州市西湖区文三路1号");
+    await confirm.getByText("选择优惠").tap();
+    await expect
+      .poll(() => stackRoutes(page))
+      .toEqual(["ConfirmOrder_ConfirmOrderBuyNow", "MyVoucher_ChooseVoucherBuyNow"]);
+    const chooser = topPage(page);
+    await chooser.getByText("主粮8.5折券").waitFor();
+    await screenshot(page, "checkout-choose-voucher");
+    await chooser.locator(".voucher", { hasText: "主粮8.5折券" }).getByRole("radio").tap();
+    await expect.poll(() => stackRoutes(page)).toEqual(["ConfirmOrder_ConfirmOrderBuyNow"]);
+    await confirm.getByText("-￥28.95").waitFor();
+    expect(await confirm.getByPlaceholder("省/市/区/街道门牌").inputValue()).toBe("杭州市西湖区文三路1号");
+
+    await confirm.getByText("立即使用>").tap();
+    const chooserPage = topPage(page);
+    await chooserPage.getByText("李四").waitFor();
+    await screenshot(page, "checkout-select-address");
+    await chooserPage.locator(".address", { hasText: "李四" }).getByRole("radio").tap();
+    await expect.poll(() => stackRoutes(page)).toEqual(["ConfirmOrder_ConfirmOrderBuyNow"]);
+    expect(await confirm.getByPlaceholder("联系人姓名").inputValue()).toBe("李四");
+    expect(await confirm.getByPlaceholder("省/市/区/街道门牌").inputValue()).toBe("北京市朝阳区建国路88号");
+
+    const due = await shownTotal(page);
+    expect(Number(due)).toBeGreaterThan(0);
+    await screenshot(page, "checkout-buynow-part-balance");
+    await confirm.getByRole("button", { name: "支付订单" }).tap();
+    const sheet = page.getByRole("dialog", { name: "选择支付方式" });
+    await sheet.getByText("支付宝支付").waitFor();
+    expect(await sheet.getByText(`￥${due}`).count()).toBe(2);
+    await screenshot(page, "checkout-pay-method");
+    await sheet.getByText("支付宝支付").tap();
+    const cashier = page.getByRole("dialog", { name: "收银台" });
+    await cashier.getByText("支付宝").waitFor();
+    expect(await cashier.locator(".amount").innerText()).toBe(`￥${Number(due).toFixed(2)}`);
+    await screenshot(page, "checkout-sandbox-cashier");
+    await cashier.getByRole("button", { name: "确认支付" }).tap();
+    await cashier.waitFor({ state: "detached" });
+    await expect.poll(() => memberState(page)).toMatchObject({ cashBalance: 0, signBalance: 0 });
+    await expectOrderListOpened(page);
+  });
+
+  it("cancelling in the cashier closes it; the page is spent all the same", async () => {
+    await openBuyNow(page, "1010-1", 1);
+    const confirm = topPage(page);
+    await fillDelivery(page);
+    await confirm.getByRole("button", { name: "支付订单" }).tap();
+    await page.getByRole("dialog", { name: "选择支付方式" }).getByText("微信支付").tap();
+    const cashier = page.getByRole("dialog", { name: "收银台" });
+    await cashier.getByText("微信支付").waitFor();
+    await screenshot(page, "checkout-cashier-wechat");
+    await cashier.getByRole("button", { name: "取消" }).last().tap();
+    await cashier.waitFor({ state: "detached" });
+    await expectOrderListOpened(page);
+    await screenshot(page, "checkout-payment-cancelled");
+  });
+
+  it("a link with a broken record says so and places nothing", async () => {
+    await openApp(page, "/pages/ConfirmOrder/ConfirmOrderBuyNow?stodetailInfo=%7Bbroken&stoNUM=2");
+    await expect.poll(() => toast(page)).toBe("商品信息有误，请返回重新选择");
+    await screenshot(page, "checkout-broken-link");
+  });
+});

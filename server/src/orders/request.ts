@@ -1,0 +1,77 @@
+import type { FastifyRequest } from "fastify";
+import { z } from "zod";
+import { header } from "../auth/guard.js";
+import { fail } from "../http/envelope.js";
+import { APP_PREFIX } from "../hosts/app.js";
+import { toFen } from "../lib/money.js";
+import { isMobile } from "../member/account.js";
+
+// What every goods order call carries beside its goods: the payment fields, the delivery fields and the
+// amounts the app worked out, read strictly. The amounts are only compared with the service's own.
+
+/** A yuan amount as a number or decimal text, read as whole fen; more than two decimals is no amount. */
+export const amount = z.union([z.number(), z.string().max(20)]).transform((v, ctx) => {
+  const fen = toFen(v);
+  if (fen === undefined || fen < 0) {
+    ctx.addIssue({ code: "custom", message: "not an amount" });
+    return z.NEVER;
+  }
+  return fen;
+});
+
+export const wholeNumber = z.union([
+  z.number().int(),
+  z
+    .string()
+    .regex(/^\d{1,6}$/)
+    .transform(Number),
+]);
+
+export const payFields = z.object({
+  payType: z.enum(["alipay", "wechat"]),
+  payReturnUrl: z.string().max(500).optional(),
+  quitUrl: z.string().max(500).optional(),
+});
+
+export const deliveryFields = z.object({
+  receiver: z.string().trim().min(1).max(20),
+  mobile: z.string().trim(),
+  address: z.string().trim().min(1).max(100),
+});
+
+export type Delivery = z.infer<typeof deliveryFields>;
+
+export function checkDelivery(d: Delivery): Delivery {
+  if (!isMobile(d.mobile)) fail("联系人电话格式不正确");
+  return d;
+}
+
+/** A browser payment may only return to a page of this app on this host. */
+export function checkReturnUrls(request: FastifyRequest, urls: Array<string | undefined>): void {
+  const own = `http://${request.host}`;
+  for (const url of urls) {
+    if (!url) continue;
+    let parsed: URL;
+    try {
+      parsed = new URL(url, own);
+    } catch {
+      return fail("支付返回地址不正确");
+    }
+    if (parsed.host !== new URL(own).host || !parsed.pathname.startsWith(`${APP_PREFIX}/`))
+      fail("支付返回地址不正确");
+  }
+}
+
+/** The app's key of one confirmation page: the same key places at most one checkout. */
+export function idempotencyKey(request: FastifyRequest): string | null {
+  const key = header(request, "Idempotency-Key");
+  if (!key) return null;
+  if (key.length > 100) fail("请求标识过长");
+  return key;
+}
+
+/** Refuses the order when any amount the app shows differs from the service's own by a fen. */
+export function sameAmounts(client: Record<string, number>, own: Record<string, number>): void {
+  for (const [field, fen] of Object.entries(own))
+    if (client[field] !== fen) fail("订单金额已变化，请重新确认");
+}

@@ -1,0 +1,50 @@
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { Transaction } from "kysely";
+import { requireMember } from "../auth/guard.js";
+import type { DB } from "../db/connection.js";
+import type { Database } from "../db/schema.js";
+import { fail, ok } from "../http/envelope.js";
+import { parse } from "../http/validate.js";
+import { directBuyPlan } from "../orders/directBuy.js";
+import { payAnswer } from "../orders/payments.js";
+import { earlierCheckout, placeCheckout, type PlannedCheckout } from "../orders/place.js";
+import { checkReturnUrls, idempotencyKey, payFields } from "../orders/request.js";
+
+// Placing goods orders. Pricing, the checks and every write run in one transaction: a repeated key answers the
+// first checkout, a refused one changes nothing.
+
+type Plan = (
+  trx: Transaction<Database>,
+  memberId: string,
+  shopId: string,
+  body: unknown,
+) => Promise<PlannedCheckout>;
+
+async function memberShop(db: DB, memberId: string): Promise<string> {
+  const row = await db
+    .selectFrom("member")
+    .select("shop_id")
+    .where("id", "=", memberId)
+    .executeTakeFirstOrThrow();
+  return row.shop_id;
+}
+
+export const orderRoutes: FastifyPluginAsync = async (app) => {
+  const place = async (request: FastifyRequest, plan: Plan) => {
+    const memberId = await requireMember(request);
+    const key = idempotencyKey(request);
+    const { payReturnUrl, quitUrl } = parse(payFields, request.body);
+    checkReturnUrls(request, [payReturnUrl, quitUrl]);
+    const shopId = await memberShop(app.db, memberId);
+    const paymentId = await app.db.transaction().execute(async (trx) => {
+      const earlier = await earlierCheckout(trx, memberId, key);
+      if (earlier) return earlier;
+      const planned = await plan(trx, memberId, shopId, request.body);
+      if (!app.payments && planned.orders.some((o) => o.realPayFen > 0)) fail("在线支付暂不可用");
+      return placeCheckout(trx, { ...planned, idempotencyKey: key });
+    });
+    return ok(await payAnswer(app.db, app.payments, paymentId));
+  };
+
+  app.post("/order/directBuy", (request) => place(request, directBuyPlan));
+};

@@ -1,0 +1,328 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { createTestPlatform, reply, type TestPlatform } from "@/platform/testing";
+import { ConfirmOrderBuyNow } from "./ConfirmOrderBuyNow";
+import type { GoodsRecord, SpecRecord } from "./types";
+
+let p: TestPlatform;
+beforeEach(() => {
+  p = createTestPlatform();
+  p.signIn({ memberId: "m1" });
+});
+
+const GOODS: GoodsRecord = {
+  name: "冻干猫粮",
+  topImgList: ["/media/goods/1.svg"],
+  goodsCategory: "salesGood",
+  couponId: "c1",
+  goodsSpecList: [{ weight: 300 }],
+};
+const SPEC: SpecRecord = {
+  id: "s1",
+  spec: "1.5kg",
+  price: 50,
+  discountPrice: 45,
+  stockNum: 5,
+  minimumQuantity: 2,
+  classify: "k1",
+  goodsName: "冻干猫粮",
+  goodsId: "g1",
+};
+const MEMBER = {
+  totalBalance: 30,
+  signBalance: 10,
+  realName: "张三",
+  mobile: "13800138000",
+  address: "上海市",
+};
+/** 0.8 of 100.00 capped at 20.00: cheaper than the discount price's 90.00. */
+const VOUCHER = { id: "v1", couponId: "c1", type: "discount", discountRate: 0.8, discountMaxAmount: 20 };
+
+const query = (goods: GoodsRecord = GOODS, spec: SpecRecord = SPEC, num = 2) => ({
+  stodetailInfo: encodeURIComponent(JSON.stringify(goods)),
+  stogoodsSpecData: encodeURIComponent(JSON.stringify(spec)),
+  stoNUM: String(num),
+});
+
+async function opened(q = query(), { vouchers = [VOUCHER] as object[], member = MEMBER as object } = {}) {
+  p.answer("GET", "/member/getMemberInfo", reply.ok(member));
+  p.answer("POST", "/membercoupon/myList", reply.ok({ rows: vouchers, total: vouchers.length }));
+  const page = new ConfirmOrderBuyNow();
+  await page.onLoad(q);
+  return page;
+}
+
+const amounts = (page: ConfirmOrderBuyNow) => ({
+  NUM: page.NUM,
+  total_yuanjia: page.total_yuanjia,
+  totalPrice: page.totalPrice,
+  youhuile: page.youhuile,
+  reducerAmount: page.reducerAmount,
+  reducerAmountSign: page.reducerAmountSign,
+  shouldPay: page.shouldPay,
+});
+
+describe("opening", () => {
+  it("prices with the goods' best voucher and the balance, and fills the delivery fields", async () => {
+    const page = await opened();
+    expect(p.lastRequest("/membercoupon/myList")?.json).toEqual({
+      idList: ["c1"],
+      isUsed: 0,
+      isExpired: 0,
+      memberId: "m1",
+      typeArr: ["discount"],
+      pageInfo: { order: "asc", sort: "discountRate", page: 1, rows: 10 },
+    });
+    // 100.00 less 20.00; 20.00 cash, 4.00 sign-in (5 % of 80.00), 56.00 left.
+    expect(amounts(page)).toEqual({
+      NUM: 2,
+      total_yuanjia: 100,
+      totalPrice: 80,
+      youhuile: 20,
+      reducerAmount: 20,
+      reducerAmountSign: 4,
+      shouldPay: 56,
+    });
+    expect([page.typeDes, page.useCoupon, page.disCount]).toEqual(["折扣券", true, 1]);
+    expect([page.address, page.realName, page.buyTel, page.loadingBody]).toEqual([
+      "上海市",
+      "张三",
+      "13800138000",
+      false,
+    ]);
+  });
+
+  it("takes no voucher for goods under a discount activity and sends discount rate 0", async () => {
+    const goods = {
+      ...GOODS,
+      goodsActivityPage: { goodsActiveType: 1, activeDiscountBuyNum: 8, priceTag: "8折" },
+    };
+    const page = await opened(query(goods, { ...SPEC, price: 39.9 }, 3));
+    expect(p.requestsTo("/membercoupon/myList")).toHaveLength(0);
+    expect([page.actionPrice, page.totalPrice, page.disCount]).toEqual(["31.9", 95.7, 0]);
+    page.gotoselectCp();
+    expect(p.lastToast()).toBe("促销商品不与其他优惠同享！");
+    expect(p.navigations).toHaveLength(0);
+  });
+
+  it.each([
+    ["broken JSON", { stodetailInfo: "%7Bbad", stogoodsSpecData: "%7B" }],
+    ["a specification without id", query(GOODS, { ...SPEC, id: undefined })],
+    ["a price that is no number", query(GOODS, { ...SPEC, price: "abc" })],
+  ])("says so for %s and places nothing", async (_case, q) => {
+    const page = await opened(q as Record<string, string>);
+    expect(p.lastToast()).toBe("商品信息有误，请返回重新选择");
+    page.comfirmRecharge();
+    expect(page.refPayMethod.showModalBuy).toBe(false);
+    expect(page.popup).toBe(false);
+  });
+});
+
+describe("quantity", () => {
+  it("keeps within the minimum and the stock; a typed quantity outside them gives back the opening one", async () => {
+    const page = await opened(query(), { vouchers: [] });
+    const steps: Array<[() => void, number]> = [
+      [() => page.Reduce(), 2],
+      [() => page.Plus(), 3],
+      [() => page.Plus(), 4],
+      [() => page.Plus(), 5],
+      [() => page.Plus(), 5],
+      [() => page.inputNum("6"), 2],
+      [() => page.inputNum("4"), 4],
+      [() => page.inputNum("1"), 2],
+      [() => page.inputNum("abc"), 2],
+      [() => page.inputNum("5"), 5],
+    ];
+    for (const [step, expected] of steps) {
+      step();
+      expect(page.NUM).toBe(expected);
+    }
+    // 5 at 45.00, no voucher; 20.00 cash, 10.00 sign-in (under 5 % of 225.00), 195.00 left.
+    expect(amounts(page)).toMatchObject({
+      total_yuanjia: 250,
+      totalPrice: 225,
+      youhuile: 25,
+      shouldPay: 195,
+    });
+  });
+
+  it("recounts the gifts after every change of quantity", async () => {
+    const goods = {
+      ...GOODS,
+      goodsActivityPage: { goodsActiveType: 2, activeDiscountBuyNum: 3, activeLimitGiveNum: 1 },
+    };
+    const page = await opened(query(goods, { ...SPEC, stockNum: 20, minimumQuantity: 0 }, 7), {
+      vouchers: [],
+    });
+    expect(page.giftStr).toBe("冻干猫粮*2");
+    page.Plus();
+    page.Plus();
+    expect([page.NUM, page.giftStr, page.freeGoodsVoList]).toEqual([
+      9,
+      "冻干猫粮*3",
+      [{ goodsId: "g1", freeGoodsNum: 3 }],
+    ]);
+    page.inputNum("2");
+    expect([page.giftStr, page.freeGoodsVoList]).toEqual(["", []]);
+    expect(page.orderBody()).not.toHaveProperty("freeGoodsNum");
+  });
+});
+
+describe("returns from the choosers", () => {
+  it("an address fills the three fields; a voucher keeps them and refreshes only the balances", async () => {
+    const page = await opened(query(), { vouchers: [] });
+    p.emit("update:SelectShippingAddress", { receiver: "李四", address: "北京市" });
+    expect([page.address, page.realName, page.buyTel]).toEqual(["北京市", "李四", ""]);
+    page.buyTel = "13900139000";
+    p.answer("GET", "/member/getMemberInfo", reply.ok({ ...MEMBER, totalBalance: 5, signBalance: 0 }));
+    p.emit("update:ChooseVoucherBuyNow", {
+      stoUserCouponOneData: { id: "v9", type: "reduce", consumeAmount: 50, reduceAmount: 15 },
+    });
+    await p.flush();
+    expect([page.address, page.realName, page.buyTel]).toEqual(["北京市", "李四", "13900139000"]);
+    expect(amounts(page)).toMatchObject({ totalPrice: 85, youhuile: 15, reducerAmount: 5, shouldPay: 80 });
+    p.emit("update:ChooseVoucherBuyNow", { stoUserCouponOneData: {} });
+    await p.flush();
+    expect(page.totalPrice).toBe(85);
+  });
+
+  it("opens the chooser with the goods amount and the voucher applied now", async () => {
+    const page = await opened();
+    page.gotoselectCp();
+    expect(p.lastNav()).toMatchObject({ route: "MyVoucher_ChooseVoucherBuyNow" });
+    const q = p.lastNav()!.query;
+    expect([q.classify, q.couponId, q.total_yuanjia]).toEqual(["k1", "c1", "100"]);
+    expect(JSON.parse(decodeURIComponent(q.stoUserCouponOneData))).toEqual(VOUCHER);
+  });
+
+  it("the balance switch off leaves the whole amount to pay; on again, the balance counts again", async () => {
+    const page = await opened();
+    page.switch1Change(false);
+    expect([page.reducerAmountAll, page.shouldPay]).toEqual([0, 80]);
+    page.switch1Change(true);
+    expect(page.shouldPay).toBe(56);
+  });
+});
+
+describe("paying", () => {
+  it.each<[string, Partial<Record<"address" | "realName" | "buyTel", string>>, string]>([
+    ["an empty address", { address: "" }, "收货信息不能为空！"],
+    ["an empty phone", { buyTel: "" }, "收货信息不能为空！"],
+    ["a bad phone", { buyTel: "1380013800" }, "联系人电话格式不正确"],
+  ])("refuses %s", async (_case, fields, toast) => {
+    const page = await opened();
+    Object.assign(page, fields);
+    page.comfirmRecharge();
+    expect(p.lastToast()).toBe(toast);
+    expect(page.refPayMethod.showModalBuy).toBe(false);
+  });
+
+  it("waits for the member record before paying", async () => {
+    p.answer("GET", "/member/getMemberInfo", reply.fail("系统繁忙"));
+    p.answer("POST", "/membercoupon/myList", reply.ok({ rows: [] }));
+    const page = new ConfirmOrderBuyNow();
+    await page.onLoad(query());
+    Object.assign(page, { address: "上海市", realName: "张三", buyTel: "13800138000" });
+    page.comfirmRecharge();
+    expect(p.lastToast()).toBe("会员信息加载中，请稍候");
+    expect(page.disCount).toBe(0);
+  });
+
+  it("places the order once through the sheet, pays the provider and leaves for the order list", async () => {
+    const page = await opened();
+    page.comfirmRecharge();
+    expect(page.refPayMethod.showModalBuy).toBe(true);
+    const held = p.hold("POST", "/order/directBuy");
+    const first = page.refPayMethod.clickPay(2);
+    page.refPayMethod.clickPay(3);
+    page.comfirmRecharge();
+    expect(first).toBeUndefined();
+    await held.release(reply.ok({ invokeWxPay: true, orderStatus: "unpay", orderString: "signed-order" }));
+    expect(p.requestsTo("/order/directBuy")).toHaveLength(1);
+    const sent = p.lastRequest("/order/directBuy")!;
+    expect(sent.headers["Idempotency-Key"]).toMatch(/^[0-9a-f]{32}$/);
+    expect(sent.json).toEqual({
+      payPlatform: 3,
+      payType: "alipay",
+      payReturnUrl: "/h5/purrloft/pages/MyOrderList/MyOrderList",
+      quitUrl: "/h5/purrloft/pages/MyOrderList/MyOrderList",
+      supplierId: "",
+      weight: 300,
+      postage: 0,
+      cashDeductAmount: "20.00",
+      signDeductAmount: "4.00",
+      realPayAmount: "56.00",
+      discountRate: 1,
+      originalPrice: "50.00",
+      tradeAmount: "100.00",
+      num: 2,
+      specId: "s1",
+      receiver: "张三",
+      mobile: "13800138000",
+      address: "上海市",
+      deliverType: "post",
+      orderType: "mall",
+      couponId: "v1",
+      discountAmount: "80.00",
+      discountPrice: "40.00",
+    });
+    expect(p.payments).toEqual([{ provider: "alipay", orderInfo: "signed-order" }]);
+    expect(p.lastToast()).toBe("支付成功");
+    expect(p.navLog()).toEqual(["redirectTo /pages/MyOrderList/MyOrderList"]);
+    page.comfirmRecharge();
+    await page.shopPay();
+    expect(p.requestsTo("/order/directBuy")).toHaveLength(1);
+  });
+
+  it("sends no voucher that saves nothing, and the discount price's amount as what is due", async () => {
+    const page = await opened(query(), { vouchers: [{ ...VOUCHER, discountRate: 0.95 }] });
+    expect([page.useCoupon, page.totalPrice]).toEqual([false, 90]);
+    expect(page.orderBody()).toMatchObject({ discountAmount: "90.00", tradeAmount: "100.00" });
+    expect(page.orderBody()).not.toHaveProperty("couponId");
+  });
+
+  it("hands WeChat its parameters; a cancelled payment shows 支付失败 and the order list", async () => {
+    const page = await opened();
+    p.answers.payment = () => Promise.reject(new Error("cancel"));
+    p.answer("POST", "/order/directBuy", reply.ok({ invokeWxPay: true, appWxPayParam: { prepayId: "x" } }));
+    await page.onClickPay(3);
+    expect(p.lastRequest("/order/directBuy")?.json).toMatchObject({ payType: "wechat" });
+    expect(p.payments).toEqual([{ provider: "wxpay", orderInfo: { prepayId: "x" } }]);
+    expect(p.lastToast()).toBe("支付失败");
+    expect(p.lastNav()).toMatchObject({ kind: "redirectTo", route: "MyOrderList" });
+  });
+
+  it.each<[string, object | undefined, string]>([
+    ["paid by the balance", { invokeWxPay: false, orderStatus: "undeliver" }, "支付成功"],
+    ["no word on a provider payment", { orderStatus: "undeliver" }, "支付失败"],
+    ["no provider payment but not paid", { invokeWxPay: false, orderStatus: "unpay" }, "支付失败"],
+    ["no data", undefined, "支付失败"],
+  ])("a balance-only order confirmed in the popup: %s shows %s", async (_case, data, toast) => {
+    const page = await opened(query(), { member: { ...MEMBER, totalBalance: 200, signBalance: 10 } });
+    expect(page.shouldPay).toBe(0);
+    page.comfirmRecharge();
+    expect([page.popup, page.refPayMethod.showModalBuy]).toEqual([true, false]);
+    p.answer("POST", "/order/directBuy", reply.ok(data));
+    await page.shopPay();
+    expect(p.lastRequest("/order/directBuy")?.json).toMatchObject({
+      payType: "wechat",
+      realPayAmount: "0.00",
+      cashDeductAmount: "80.00",
+    });
+    expect(p.payments).toHaveLength(0);
+    expect(p.lastToast()).toBe(toast);
+  });
+
+  it("after a refusal keeps the sheet open and tries again with the same key", async () => {
+    const page = await opened();
+    page.comfirmRecharge();
+    p.answerOnce("POST", "/order/directBuy", reply.fail("订单金额已变化，请重新确认"));
+    await page.onClickPay(2);
+    expect(p.lastToast()).toBe("订单金额已变化，请重新确认");
+    expect([page.refPayMethod.showModalBuy, page.placed, p.navigations.length]).toEqual([true, false, 0]);
+    p.answer("POST", "/order/directBuy", reply.ok({ invokeWxPay: true, orderString: "o" }));
+    await page.onClickPay(2);
+    const [a, b] = p.requestsTo("/order/directBuy");
+    expect(b.headers["Idempotency-Key"]).toBe(a.headers["Idempotency-Key"]);
+    expect(new ConfirmOrderBuyNow().idempotencyKey).not.toBe(page.idempotencyKey);
+  });
+});

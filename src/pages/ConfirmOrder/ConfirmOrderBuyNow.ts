@@ -1,0 +1,243 @@
+// The order confirmation of one goods item bought at once from the product page.
+
+import { COMMON } from "@/config";
+import {
+  activityOf,
+  activityPrice,
+  buyNowAmounts,
+  disCount,
+  formatAmount,
+  giftCount,
+  type GoodsActivity,
+  type MemberVoucher,
+} from "@/pricing/rules";
+import { API } from "@/service/api";
+import type { Paged } from "@/service/types";
+import { UTILS } from "@/utli/utils";
+import type { Query } from "../page";
+import { orderPayFields, type PayData } from "../pay/pay";
+import { Checkout } from "./checkout";
+import { type FreeGoods, type GoodsRecord, type SpecRecord, VOUCHER_EVENT_BUY_NOW } from "./types";
+
+const op = UTILS.operation;
+
+export class ConfirmOrderBuyNow extends Checkout {
+  stodetailInfo: GoodsRecord = {};
+  stogoodsSpecData: SpecRecord = {};
+  /** The query did not carry a goods item and specification this page can sell. */
+  invalidGoods = false;
+  NUM = 0;
+  stoNUM = 0;
+  minimumQuantity = 0;
+  actionPrice: number | string = "";
+  giftStr = "";
+  freeGoodsVoList: FreeGoods[] = [];
+  stoUserCouponOneData: MemberVoucher | "" = "";
+  useCoupon = false;
+  /** The applied voucher lowers the order: only then is it sent. */
+  voucherApplied = false;
+
+  override async onLoad(query: Query): Promise<void> {
+    if (query.stodetailInfo)
+      this.stodetailInfo = UTILS.safeJson<GoodsRecord>(UTILS.safeDecode(query.stodetailInfo));
+    if (query.stogoodsSpecData)
+      this.stogoodsSpecData = UTILS.safeJson<SpecRecord>(UTILS.safeDecode(query.stogoodsSpecData));
+    if (query.stoNUM) this.stoNUM = Math.floor(Number(UTILS.safeDecode(query.stoNUM))) || 0;
+    this.listenForAddress();
+    this.listen(VOUCHER_EVENT_BUY_NOW, (payload) => void this.onVoucherChosen(payload));
+    await this.loadInit();
+  }
+
+  get activity(): GoodsActivity | null | undefined {
+    return this.stodetailInfo.goodsActivityPage;
+  }
+
+  /** A goods item under an activity of type 1 or 2 takes no voucher. */
+  get hasActivity(): boolean {
+    return activityOf(this.activity) !== null;
+  }
+
+  get stock(): number {
+    return Number(this.stogoodsSpecData.stockNum) || 0;
+  }
+
+  /** The smallest quantity that may be ordered. */
+  get lowest(): number {
+    return Math.max(1, Number(this.minimumQuantity) || 0);
+  }
+
+  async loadInit(): Promise<void> {
+    this.checkRecords();
+    this.initData();
+    await this.getUserInfo();
+    await this.membercouponmyListApi();
+    this.useCupon();
+    this.loadingBody = false;
+  }
+
+  /** A crafted or broken link cannot be priced: the page says so and sells nothing. */
+  checkRecords(): void {
+    const spec = this.stogoodsSpecData;
+    const price = Number(spec.price);
+    this.invalidGoods = !spec.id || !Number.isFinite(price) || price < 0 || !this.stodetailInfo.name;
+    if (this.invalidGoods) UTILS.SHOWTOAST("商品信息有误，请返回重新选择");
+    const opened = Math.max(this.stoNUM, this.lowestOf(spec));
+    this.stoNUM = Math.min(opened, Math.max(this.lowestOf(spec), Number(spec.stockNum) || 0));
+    this.NUM = this.stoNUM;
+  }
+
+  lowestOf(spec: SpecRecord): number {
+    return Math.max(1, Number(spec.minimumQuantity) || 0);
+  }
+
+  initData(): void {
+    const spec = this.stogoodsSpecData;
+    const act = activityOf(this.activity);
+    if (act?.kind === "discount") {
+      const price = activityPrice(spec.price, this.activity?.activeDiscountBuyNum) ?? "";
+      spec.discountPrice = price;
+      spec.actionPrice = price;
+      this.actionPrice = price;
+    }
+    if (act) this.stoUserCouponOneData = "";
+    this.minimumQuantity = Number(spec.minimumQuantity) || 0;
+    this.countGifts();
+  }
+
+  /** The gifts always follow the quantity bought. */
+  countGifts(): void {
+    const act = this.activity;
+    if (activityOf(act)?.kind !== "gift") return;
+    const gifts = giftCount(this.NUM, act?.activeDiscountBuyNum, act?.activeLimitGiveNum);
+    const spec = this.stogoodsSpecData;
+    this.giftStr = gifts > 0 ? `${spec.goodsName ?? ""}*${gifts}` : "";
+    this.freeGoodsVoList = gifts > 0 ? [{ goodsId: spec.goodsId, freeGoodsNum: gifts }] : [];
+  }
+
+  memberDisCount(): number {
+    return disCount(this.activity);
+  }
+
+  /** The goods item's best own discount voucher; none for goods under an activity. */
+  async membercouponmyListApi(): Promise<void> {
+    if (this.hasActivity) return;
+    try {
+      const res = await API.membercouponmyList<Paged<MemberVoucher>>({
+        idList: [this.stodetailInfo.couponId ?? ""],
+        isUsed: 0,
+        isExpired: 0,
+        memberId: UTILS.get_userId(),
+        typeArr: ["discount"],
+        pageInfo: { order: "asc", sort: "discountRate", page: 1, rows: 10 },
+      });
+      this.stoUserCouponOneData = res.data?.rows?.[0] ?? "";
+    } catch {
+      // no voucher applies
+    }
+  }
+
+  useCupon(): void {
+    const spec = this.stogoodsSpecData;
+    const voucher = this.stoUserCouponOneData || null;
+    const a = buyNowAmounts({
+      price: spec.price ?? 0,
+      discountPrice: spec.discountPrice,
+      quantity: this.NUM,
+      activity: this.activity,
+      voucher,
+      postFee: this.postFee,
+    });
+    this.total_yuanjia = a.total_yuanjia;
+    this.totalPrice = a.totalPrice;
+    this.youhuile = a.youhuile;
+    this.useCoupon = a.useCoupon;
+    this.voucherApplied = a.voucherApplied;
+    const type = voucher?.type as keyof typeof this.typeDescObj | undefined;
+    this.typeDes = type ? (this.typeDescObj[type] ?? "") : "";
+    this.useBalance();
+  }
+
+  setQuantity(n: number): void {
+    this.NUM = n;
+    this.countGifts();
+    this.useCupon();
+  }
+
+  Reduce(): void {
+    this.setQuantity(this.NUM > this.lowest && this.NUM <= this.stock ? this.NUM - 1 : this.NUM);
+  }
+
+  Plus(): void {
+    this.setQuantity(this.NUM >= 1 && this.NUM < this.stock ? this.NUM + 1 : this.NUM);
+  }
+
+  /** The typed quantity counts when it lies within the bounds; otherwise the opening quantity comes back. */
+  inputNum(text: string): void {
+    const n = /^\d+$/.test(text.trim()) ? Number(text.trim()) : NaN;
+    this.setQuantity(n >= this.lowest && n <= this.stock ? n : this.stoNUM);
+  }
+
+  gotoselectCp(): void {
+    if (this.hasActivity) return UTILS.SHOWTOAST("促销商品不与其他优惠同享！");
+    UTILS.LINK({
+      url: COMMON.URL.MyVoucher_ChooseVoucherBuyNow,
+      payload: {
+        classify: this.stogoodsSpecData.classify ?? "",
+        couponId: this.stodetailInfo.couponId ?? "",
+        total_yuanjia: op(this.total_yuanjia, this.postFee, "sub"),
+        stoUserCouponOneData: JSON.stringify(this.stoUserCouponOneData),
+      },
+    });
+  }
+
+  async onVoucherChosen(payload: unknown): Promise<void> {
+    const voucher = (payload as { stoUserCouponOneData?: MemberVoucher } | null)?.stoUserCouponOneData;
+    if (!voucher?.id || this.hasActivity) return;
+    this.stoUserCouponOneData = voucher;
+    await this.refreshBalances();
+    this.useCupon();
+  }
+
+  override comfirmRecharge(): void {
+    if (this.invalidGoods) return UTILS.SHOWTOAST("商品信息有误，请返回重新选择");
+    super.comfirmRecharge();
+  }
+
+  /** The order as this page shows it; the service prices it again and refuses any difference. */
+  orderBody(): Record<string, unknown> {
+    const goods = this.stodetailInfo;
+    const spec = this.stogoodsSpecData;
+    const F = this.postFee;
+    const tradeAmount = formatAmount(op(this.total_yuanjia, F, "sub"));
+    const discountAmount = formatAmount(op(this.totalPrice, F, "sub"));
+    const gifts = this.freeGoodsVoList[0]?.freeGoodsNum ?? 0;
+    const voucher = this.stoUserCouponOneData;
+    return {
+      ...orderPayFields(this.payType, "MyOrderList"),
+      supplierId: goods.goodsSupplierRelationPage?.supplierId ?? "",
+      weight: goods.goodsSpecList?.[0]?.weight ?? 0,
+      postage: F,
+      cashDeductAmount: formatAmount(this.reducerAmount),
+      signDeductAmount: formatAmount(this.reducerAmountSign),
+      realPayAmount: formatAmount(op(op(this.totalPrice, F, "sub"), this.reducerAmountAll, "sub")),
+      discountRate: this.disCount,
+      originalPrice: formatAmount(op(tradeAmount, this.NUM, "divide")),
+      tradeAmount,
+      num: this.NUM,
+      specId: spec.id,
+      receiver: this.buyUser,
+      mobile: this.buyTel,
+      address: this.buyAddr,
+      deliverType: "post",
+      orderType: goods.goodsCategory === "purchasedGood" ? "retail" : "mall",
+      ...(this.voucherApplied && voucher ? { couponId: voucher.id } : {}),
+      ...(gifts > 0 ? { freeGoodsNum: gifts } : {}),
+      discountAmount,
+      discountPrice: formatAmount(op(discountAmount, this.NUM, "divide")),
+    };
+  }
+
+  async sendOrder(): Promise<PayData | undefined> {
+    return (await API.orderdirectBuy<PayData>(this.orderBody(), this.idempotencyKey)).data;
+  }
+}

@@ -1,0 +1,62 @@
+// The records the confirmation pages receive from the product page and the cart.
+
+import type { GoodsActivity, MemberVoucher } from "@/pricing/rules";
+
+/** A specification record (an element of a goods record's `goodsSpecList`). */
+export interface SpecRecord {
+  id?: string | number;
+  spec?: string;
+  price?: number | string;
+  discountPrice?: number | string;
+  actionPrice?: number | string;
+  stockNum?: number;
+  minimumQuantity?: number;
+  classify?: string;
+  goodsName?: string;
+  goodsId?: string | number;
+  weight?: number;
+}
+
+/** A goods record as the product page hands it on. */
+export interface GoodsRecord {
+  name?: string;
+  topImgList?: string[];
+  goodsCategory?: string;
+  goodsActivityPage?: GoodsActivity | null;
+  actionPrice?: number | string;
+  couponId?: string | number | null;
+  couponName?: string;
+  couponDiscountPrice?: number | string;
+  minPrice?: number | string;
+  minDiscountPrice?: number | string;
+  goodsSpecList?: SpecRecord[];
+  goodsSupplierRelationPage?: { supplierId?: string | number; stockName?: string } | null;
+}
+
+/** A free-goods entry of a gift activity. */
+export interface FreeGoods {
+  goodsId?: string | number;
+  freeGoodsNum: number;
+}
+
+/** A member voucher with the chooser's marks. */
+export type ListedVoucher = MemberVoucher & {
+  expireTime?: string;
+  classifyName?: string;
+  isExporeStatus?: 0 | 1;
+  ExpiredDate?: string;
+  ischeckradio?: boolean;
+  typeDesc?: string;
+  discountRate1?: string | number;
+};
+
+/** The member record fields the confirmation pages read. */
+export interface CheckoutMember {
+  totalBalance?: number;
+  signBalance?: number;
+  realName?: string | null;
+  mobile?: string | null;
+  address?: string | null;
+}
+
+export const VOUCHER_EVENT_BUY_NOW = "update:ChooseVoucherBuyNow";

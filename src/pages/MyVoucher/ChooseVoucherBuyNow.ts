@@ -1,0 +1,93 @@
+// The member's money-off and discount vouchers for one goods item bought now, each usable or not; a tap on
+// a usable one hands it to the confirmation page.
+
+import { COMMON } from "@/config";
+import { platform } from "@/platform/platform";
+import { buyNowVoucherUsable, formatAmount, type MemberVoucher, typeDescObj } from "@/pricing/rules";
+import { API } from "@/service/api";
+import type { Paged } from "@/service/types";
+import { UTILS } from "@/utli/utils";
+import { type ListedVoucher, VOUCHER_EVENT_BUY_NOW } from "../ConfirmOrder/types";
+import { Page, type Query } from "../page";
+
+const PAGE_ROWS = 10;
+
+/** The rate in tenths with as many decimals as the rate's text has characters beyond three (0.85 → 8.5). */
+export function rateInTenths(rate: unknown): string | number {
+  if (!rate || !Number(rate)) return 0;
+  const decimals = Math.max(0, String(rate).length - 3);
+  return formatAmount(UTILS.operation(String(rate), 10, "mul"), decimals);
+}
+
+export class ChooseVoucherBuyNow extends Page {
+  loadingBody = true;
+  UserCouponData: ListedVoucher[] = [];
+  radioIndex = -1;
+  total_yuanjia: number | string = 0;
+  classify = "";
+  couponId = "";
+  stoUserCouponOneData: MemberVoucher | Record<string, never> = {};
+  page = 1;
+  loadMore = false;
+  loading = false;
+  noMore = false;
+  typeDescObj = typeDescObj;
+
+  override async onLoad(query: Query): Promise<void> {
+    if (query.total_yuanjia) this.total_yuanjia = UTILS.safeDecode(query.total_yuanjia);
+    if (query.classify) this.classify = UTILS.safeDecode(query.classify);
+    if (query.couponId) this.couponId = UTILS.safeDecode(query.couponId);
+    if (query.stoUserCouponOneData)
+      this.stoUserCouponOneData = UTILS.safeJson<MemberVoucher>(UTILS.safeDecode(query.stoUserCouponOneData));
+    await this.getUserCponInfo();
+    this.loadingBody = false;
+  }
+
+  override async onReachBottom(): Promise<void> {
+    if (this.loading || this.noMore) return;
+    this.page += 1;
+    this.loadMore = true;
+    await this.getUserCponInfo();
+  }
+
+  marked(row: ListedVoucher): ListedVoucher {
+    const goods = { classify: this.classify, couponId: this.couponId, listAmount: this.total_yuanjia };
+    const applied = this.stoUserCouponOneData.id;
+    return {
+      ...row,
+      isExporeStatus: buyNowVoucherUsable(row, goods) ? 1 : 0,
+      ExpiredDate: row.expireTime ? UTILS.dateFtt2("yyyy/MM/dd", row.expireTime) : "",
+      ischeckradio: applied != null && String(applied) === String(row.id),
+      typeDesc: typeDescObj[row.type as keyof typeof typeDescObj] ?? "",
+      ...(row.type === "discount" ? { discountRate1: rateInTenths(row.discountRate) } : {}),
+    };
+  }
+
+  async getUserCponInfo(): Promise<void> {
+    this.loading = true;
+    try {
+      const res = await API.membercouponmyList<Paged<ListedVoucher>>({
+        isUsed: 0,
+        isExpired: 0,
+        typeArr: ["reduce", "discount"],
+        pageInfo: { order: "desc", sort: "getTime", page: this.page, rows: PAGE_ROWS },
+        memberId: UTILS.get_userId(),
+      });
+      const rows = (res.data?.rows ?? []).map((row) => this.marked(row));
+      if (rows.length < PAGE_ROWS) this.noMore = true;
+      if (rows.length) this.UserCouponData = this.loadMore ? [...this.UserCouponData, ...rows] : rows;
+    } catch {
+      // the request layer has shown why; the next reach of the bottom asks for this page again
+      if (this.page > 1) this.page -= 1;
+    }
+    this.loading = false;
+  }
+
+  radioChange(index: number): void {
+    const voucher = this.UserCouponData[index];
+    if (!voucher || voucher.isExporeStatus !== 1) return;
+    this.radioIndex = index;
+    platform().emit(VOUCHER_EVENT_BUY_NOW, { stoUserCouponOneData: voucher });
+    UTILS.LINK({ method: COMMON.METHOD[1] });
+  }
+}

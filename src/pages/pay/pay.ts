@@ -1,0 +1,77 @@
+// The payment module: the operations every paying page takes into itself. A page keeps its `payType`, its
+// sheet `refPayMethod` and its outcome operations; these operations act on the page they are given.
+
+import { CONFIG } from "@/config";
+import { PAGES, type RouteName } from "@/config/pages";
+import { platform, type PaymentProvider } from "@/platform/platform";
+import type { PayMethod } from "@/components/payMethod";
+import { UTILS } from "@/utli/utils";
+
+/** 1 Alipay in instalments (the pet order), 2 Alipay, 3 WeChat Pay. */
+export type PayCode = 1 | 2 | 3;
+
+interface Method {
+  provider: PaymentProvider;
+  payType: "huabei" | "alipay" | "wechat";
+  field: "orderString" | "appWxPayParam";
+}
+
+export const PAY_METHODS: Readonly<Record<PayCode, Method>> = {
+  1: { provider: "alipay", payType: "huabei", field: "orderString" },
+  2: { provider: "alipay", payType: "alipay", field: "orderString" },
+  3: { provider: "wxpay", payType: "wechat", field: "appWxPayParam" },
+};
+
+export interface PayHost {
+  payType: PayCode;
+  refPayMethod?: PayMethod;
+  PaymentSuccessful(): void;
+  PayError(): void;
+}
+
+/** The payment data of an order call's answer. */
+export interface PayData {
+  orderString?: string;
+  appWxPayParam?: unknown;
+  invokeWxPay?: boolean;
+  orderStatus?: string;
+}
+
+/** The four payment fields every paid order call carries; a browser payment returns to `route`. */
+export function orderPayFields(payType: PayCode, route: RouteName) {
+  const url = CONFIG.H5_URL + PAGES[route].path;
+  return {
+    payPlatform: UTILS.requestType(),
+    payType: PAY_METHODS[payType].payType,
+    payReturnUrl: url,
+    quitUrl: url,
+  };
+}
+
+export function doShopClick(host: PayHost): void {
+  if (host.refPayMethod) host.refPayMethod.showModalBuy = true;
+}
+
+export function doOrderPay(host: PayHost, data: PayData): Promise<void> {
+  return Pay_App(host, data);
+}
+
+export async function Pay_App(host: PayHost, data: PayData): Promise<void> {
+  const method = PAY_METHODS[host.payType];
+  try {
+    await platform().requestPayment({ provider: method.provider, orderInfo: data[method.field] });
+  } catch {
+    return host.PayError();
+  }
+  host.PaymentSuccessful();
+}
+
+/**
+ * The outcome of a goods order call: a provider payment when one follows; paid at once only when the service
+ * says so plainly (no provider payment and the order already paid). Anything else is no payment.
+ */
+export function settleOrder(host: PayHost, data: PayData | undefined): Promise<void> | void {
+  if (data?.invokeWxPay === true) return doOrderPay(host, data);
+  if (data?.invokeWxPay === false && data.orderStatus === "undeliver") return host.PaymentSuccessful();
+  return host.PayError();
+}
