@@ -7,7 +7,7 @@ import { openDatabase } from "../server/src/db/connection";
 import { migrateToLatest } from "../server/src/db/migrate";
 import { seedDatabase } from "../server/src/seed/index";
 import { voucherUnitPrice } from "../src/pricing/rules";
-import { openApp, signInBySms, stackRoutes, startHarness, stored, topPage, type Harness } from "./app";
+import { openApp, signInBySms, stackRoutes, startHarness, stored, toast, topPage, type Harness } from "./app";
 import { screenshot } from "./browser";
 
 let h: Harness;
@@ -67,11 +67,6 @@ afterAll(async () => {
 
 const DEMO_PHONE = "13800138000";
 
-function toast(page: Page): Promise<string> {
-  return page
-    .locator(".van-toast")
-    .evaluateAll((ts) => ts.find((t) => getComputedStyle(t).display !== "none")?.textContent?.trim() ?? "");
-}
 /**
  * After the payment outcome the page asks for the order list in its place. That page is not built yet, so
  * the stack refuses it and the spent confirmation page stays, its pay button disabled.

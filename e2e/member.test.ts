@@ -13,6 +13,7 @@ import {
   startHarness,
   stored,
   submitSmsForm,
+  toast,
   topPage,
   turnDownOneClick,
   type Harness,
@@ -28,13 +29,6 @@ afterAll(async () => {
 });
 
 const DEMO_PHONE = "13800138000";
-
-/** The text of the toast on screen, or "" when none shows. */
-function toast(page: Page): Promise<string> {
-  return page
-    .locator(".van-toast")
-    .evaluateAll((ts) => ts.find((t) => getComputedStyle(t).display !== "none")?.textContent?.trim() ?? "");
-}
 
 const expectToast = (page: Page, text: string) =>
   expect.poll(() => toast(page), { timeout: 5000 }).toBe(text);

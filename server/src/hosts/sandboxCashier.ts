@@ -3,7 +3,7 @@ import { z } from "zod";
 import { API_PREFIX } from "../http/hooks.js";
 import { fail, ok, type Envelope } from "../http/envelope.js";
 import { parse } from "../http/validate.js";
-import { yuan } from "../lib/money.js";
+import { yuan } from "../../../src/pricing/index.js";
 import { SandboxPaymentProvider } from "../providers/payment.js";
 
 // Registered only in sandbox mode: the sandbox provider's cashier. It reads a payment request the service

@@ -8,11 +8,12 @@ import {
   formatAmount,
   giftCount,
   postage,
-} from "../../../src/pricing/rules.js";
+  toFen,
+  yuan,
+} from "../../../src/pricing/index.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import { id, parse } from "../http/validate.js";
-import { toFen, yuan } from "../lib/money.js";
 import { dateTime } from "../lib/time.js";
 import { amount, checkDelivery, deliveryFields, payFields, sameAmounts, wholeNumber } from "./request.js";
 import type { PlannedCheckout } from "./place.js";

@@ -3,8 +3,7 @@ import { z } from "zod";
 import { header } from "../auth/guard.js";
 import { fail } from "../http/envelope.js";
 import { APP_PREFIX } from "../hosts/app.js";
-import { toFen } from "../lib/money.js";
-import { isMobile } from "../member/account.js";
+import { isPhoneNumber, toFen } from "../../../src/pricing/index.js";
 
 // What every goods order call carries beside its goods: the payment fields, the delivery fields and the
 // amounts the app worked out, read strictly. The amounts are only compared with the service's own.
@@ -42,7 +41,7 @@ export const deliveryFields = z.object({
 export type Delivery = z.infer<typeof deliveryFields>;
 
 export function checkDelivery(d: Delivery): Delivery {
-  if (!isMobile(d.mobile)) fail("联系人电话格式不正确");
+  if (!isPhoneNumber(d.mobile)) fail("联系人电话格式不正确");
   return d;
 }
 

@@ -1,7 +1,7 @@
 import type { DB } from "../db/connection.js";
 import type { MemberAccountTables } from "../db/memberSchema.js";
 import type { GoodsTables } from "../db/schema.js";
-import { yuan } from "../lib/money.js";
+import { yuan } from "../../../src/pricing/index.js";
 import { dateTime } from "../lib/time.js";
 
 // The member voucher record, as the voucher pages read it and as the price rules take it.

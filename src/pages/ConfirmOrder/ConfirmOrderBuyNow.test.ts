@@ -109,7 +109,7 @@ describe("opening", () => {
     ["a specification without id", query(GOODS, { ...SPEC, id: undefined })],
     ["a price that is no number", query(GOODS, { ...SPEC, price: "abc" })],
   ])("says so for %s and places nothing", async (_case, q) => {
-    const page = await opened(q as Record<string, string>);
+    const page = await opened(q as ReturnType<typeof query>);
     expect(p.lastToast()).toBe("商品信息有误，请返回重新选择");
     page.comfirmRecharge();
     expect(page.refPayMethod.showModalBuy).toBe(false);
@@ -191,7 +191,7 @@ describe("returns from the choosers", () => {
     expect(p.lastNav()).toMatchObject({ route: "MyVoucher_ChooseVoucherBuyNow" });
     const q = p.lastNav()!.query;
     expect([q.classify, q.couponId, q.total_yuanjia]).toEqual(["k1", "c1", "100"]);
-    expect(JSON.parse(decodeURIComponent(q.stoUserCouponOneData))).toEqual(VOUCHER);
+    expect(JSON.parse(decodeURIComponent(q.stoUserCouponOneData ?? ""))).toEqual(VOUCHER);
   });
 
   it("the balance switch off leaves the whole amount to pay; on again, the balance counts again", async () => {
@@ -321,8 +321,8 @@ describe("paying", () => {
     expect([page.refPayMethod.showModalBuy, page.placed, p.navigations.length]).toEqual([true, false, 0]);
     p.answer("POST", "/order/directBuy", reply.ok({ invokeWxPay: true, orderString: "o" }));
     await page.onClickPay(2);
-    const [a, b] = p.requestsTo("/order/directBuy");
-    expect(b.headers["Idempotency-Key"]).toBe(a.headers["Idempotency-Key"]);
+    const keys = p.requestsTo("/order/directBuy").map((r) => r.headers["Idempotency-Key"]);
+    expect(keys).toEqual([page.idempotencyKey, page.idempotencyKey]);
     expect(new ConfirmOrderBuyNow().idempotencyKey).not.toBe(page.idempotencyKey);
   });
 });

@@ -10,6 +10,7 @@ import {
   giftCount,
   type GoodsActivity,
   type MemberVoucher,
+  takesVoucher,
 } from "@/pricing/rules";
 import { API } from "@/service/api";
 import type { Paged } from "@/service/types";
@@ -54,7 +55,7 @@ export class ConfirmOrderBuyNow extends Checkout {
 
   /** A goods item under an activity of type 1 or 2 takes no voucher. */
   get hasActivity(): boolean {
-    return activityOf(this.activity) !== null;
+    return !takesVoucher(this.activity);
   }
 
   get stock(): number {

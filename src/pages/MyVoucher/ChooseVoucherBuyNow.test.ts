@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createTestPlatform, reply, type TestPlatform } from "@/platform/testing";
-import { ChooseVoucherBuyNow, rateInTenths } from "./ChooseVoucherBuyNow";
+import { ChooseVoucherBuyNow } from "./ChooseVoucherBuyNow";
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -58,18 +58,8 @@ describe("which vouchers can be chosen", () => {
     expect(page.UserCouponData[0]).toMatchObject({
       ExpiredDate: "2026/12/31",
       typeDesc: "折扣券",
-      discountRate1: "9",
+      discountRate1: 9,
     });
-  });
-
-  it.each([
-    [0.85, "8.5"],
-    [0.8, "8"],
-    [0.875, "8.75"],
-    [0, 0],
-    [undefined, 0],
-  ])("shows the rate %s as %s tenths", (rate, shown) => {
-    expect(rateInTenths(rate)).toBe(shown);
   });
 });
 

@@ -3,7 +3,7 @@
 
 import { COMMON } from "@/config";
 import { platform } from "@/platform/platform";
-import { buyNowVoucherUsable, formatAmount, type MemberVoucher, typeDescObj } from "@/pricing/rules";
+import { buyNowVoucherUsable, type MemberVoucher, rateInTenths, typeDescObj } from "@/pricing/rules";
 import { API } from "@/service/api";
 import type { Paged } from "@/service/types";
 import { UTILS } from "@/utli/utils";
@@ -11,13 +11,6 @@ import { type ListedVoucher, VOUCHER_EVENT_BUY_NOW } from "../ConfirmOrder/types
 import { Page, type Query } from "../page";
 
 const PAGE_ROWS = 10;
-
-/** The rate in tenths with as many decimals as the rate's text has characters beyond three (0.85 → 8.5). */
-export function rateInTenths(rate: unknown): string | number {
-  if (!rate || !Number(rate)) return 0;
-  const decimals = Math.max(0, String(rate).length - 3);
-  return formatAmount(UTILS.operation(String(rate), 10, "mul"), decimals);
-}
 
 export class ChooseVoucherBuyNow extends Page {
   loadingBody = true;
@@ -59,7 +52,7 @@ export class ChooseVoucherBuyNow extends Page {
       ExpiredDate: row.expireTime ? UTILS.dateFtt2("yyyy/MM/dd", row.expireTime) : "",
       ischeckradio: applied != null && String(applied) === String(row.id),
       typeDesc: typeDescObj[row.type as keyof typeof typeDescObj] ?? "",
-      ...(row.type === "discount" ? { discountRate1: rateInTenths(row.discountRate) } : {}),
+      ...(row.type === "discount" ? { discountRate1: rateInTenths(row.discountRate) ?? 0 } : {}),
     };
   }
 
