@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 
 export interface Histogram {
   average: number;
+  total: number;
   p50: number;
   p99: number;
 }
@@ -25,6 +26,8 @@ export interface LoadOptions {
   duration: number;
   /** seconds */
   timeout?: number;
+  /** Called once per connection, e.g. to give each its own headers. */
+  setupClient?: (client: { setHeaders(headers: Record<string, string>): void }) => void;
 }
 
 export const autocannon = createRequire(import.meta.url)("autocannon") as (
