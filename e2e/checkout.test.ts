@@ -114,6 +114,46 @@ async function fillDelivery(page: Page): Promise<void> {
 const shownTotal = async (page: Page) =>
   (await topPage(page).locator(".bar__total b").innerText()).replace("￥", "");
 
+/** A chosen cart line as the cart hands it on. */
+async function cartLine(specId: string, quantity: number, extra: object = {}) {
+  const { goods, spec } = (await goodsOf(specId)) as {
+    goods: {
+      name: string;
+      topImgList: string[];
+      goodsCategory: string;
+      couponId: string;
+      couponName: string;
+    };
+    spec: {
+      id: string;
+      spec: string;
+      price: number;
+      discountPrice: number;
+      goodsId: string;
+      classify: string;
+      weight: number;
+    };
+  };
+  return {
+    id: `cart-${specId}`,
+    specId: spec.id,
+    quantity,
+    goodsId: spec.goodsId,
+    goodsName: goods.name,
+    goodsImageUrl: goods.topImgList[0],
+    specName: spec.spec,
+    goodsCategory: goods.goodsCategory,
+    originalPrice: spec.price,
+    discountPrice: spec.discountPrice,
+    couponId: goods.couponId,
+    couponName: goods.couponName,
+    subClassifyId: spec.classify,
+    weight: spec.weight,
+    goodStatus: 1,
+    ...extra,
+  };
+}
+
 describe("buy now", () => {
   let page: Page;
   beforeAll(async () => {
@@ -210,5 +250,43 @@ describe("buy now", () => {
     await openApp(page, "/pages/ConfirmOrder/ConfirmOrderBuyNow?stodetailInfo=%7Bbroken&stoNUM=2");
     await expect.poll(() => toast(page)).toBe("商品信息有误，请返回重新选择");
     await screenshot(page, "checkout-broken-link");
+  });
+});
+
+describe("cart checkout", () => {
+  it("shows the chosen lines in parcels and applies the vouchers ticked in its chooser", async () => {
+    const page = await h.newPhone();
+    await signInBySms(h, page, DEMO_PHONE);
+    const lines = [
+      // at list prices: a voucher then beats no discount price
+      await cartLine("1008-1", 1, { goodsSupplierRelationPage: { supplierId: "7" } }),
+      await cartLine("1003-2", 1),
+      await cartLine("1002-1", 1),
+      await cartLine("1008-2", 1),
+    ];
+    await openApp(
+      page,
+      `/pages/ConfirmOrder/ConfirmOrderShoppingCart?stogoodList=${encodeURIComponent(JSON.stringify(lines))}&hasNoActiveGoodsFlag=true`,
+    );
+    const confirm = topPage(page);
+    await confirm.getByText("包裹3").waitFor();
+    expect(await confirm.locator(".parcel__head").allInnerTexts()).toEqual(["包裹1", "包裹2", "包裹3"]);
+    // goods 1002's own voucher, held by the demo member, applies by itself
+    await confirm.getByText("优惠券共计优惠").waitFor();
+    await screenshot(page, "checkout-cart-confirm");
+    await confirm.locator(".row__choose").tap();
+    await expect
+      .poll(() => stackRoutes(page))
+      .toEqual(["ConfirmOrder_ConfirmOrderShoppingCart", "MyVoucher_ChooseVoucherShoppingCart"]);
+    const chooser = topPage(page);
+    await chooser.getByText("满199减30").waitFor();
+    await screenshot(page, "checkout-cart-choose-vouchers");
+    await chooser.locator(".voucher-wrap", { hasText: "9折商品券" }).getByRole("checkbox").uncheck();
+    await chooser.locator(".voucher-wrap", { hasText: "满199减30" }).getByRole("checkbox").check();
+    await screenshot(page, "checkout-cart-money-off-chosen");
+    await chooser.getByRole("button", { name: "确定" }).tap();
+    await expect.poll(() => stackRoutes(page)).toEqual(["ConfirmOrder_ConfirmOrderShoppingCart"]);
+    await confirm.getByText("-￥30.00").waitFor();
+    await screenshot(page, "checkout-cart-after-chooser");
   });
 });

@@ -20,3 +20,54 @@ export function parcelShares(amount: unknown, weights: readonly unknown[]): numb
   const last = shares.length - 1;
   return shares.map((fen, i) => toNumber({ num: i === last ? fen + rest : fen, exp: 2 }));
 }
+
+export interface ParcelAmounts {
+  discountAmount: number;
+  cashDeductAmount: number;
+  signDeductAmount: number;
+  realPayAmount: number;
+}
+
+const fen = (yuanAmount: number): number => Math.round(yuanAmount * 100);
+
+const orZeroNumber = (x: unknown): number => toNumber(orZero(x));
+
+/** Shares of `amount` by weight, each at most its `room`; what a full parcel cannot take goes to the others. */
+function cappedShares(amount: unknown, weights: readonly unknown[], room: readonly number[]): number[] {
+  const shares = parcelShares(amount, weights).map((s, i) => Math.min(fen(s), room[i] ?? 0));
+  let left = fen(orZeroNumber(amount)) - shares.reduce((a, b) => a + b, 0);
+  for (let i = shares.length - 1; i >= 0 && left > 0; i--) {
+    const more = Math.min(left, (room[i] ?? 0) - (shares[i] ?? 0));
+    shares[i] = (shares[i] ?? 0) + more;
+    left -= more;
+  }
+  return shares;
+}
+
+/**
+ * The order's amount due and its balance split shared over the parcels in whole fen, each in proportion to
+ * the parcel's weight (its share of the order): every column adds up exactly to the order's figure, and no
+ * parcel takes more balance than it is due, so none is left with a negative amount to pay.
+ */
+export function parcelAmounts(
+  order: { discountAmount: unknown; cashDeductAmount: unknown; signDeductAmount: unknown },
+  weights: readonly unknown[],
+): ParcelAmounts[] {
+  const due = parcelShares(order.discountAmount, weights).map(fen);
+  const cash = cappedShares(order.cashDeductAmount, weights, due);
+  const sign = cappedShares(
+    order.signDeductAmount,
+    weights,
+    due.map((d, i) => d - (cash[i] ?? 0)),
+  );
+  return due.map((d, i) => {
+    const c = cash[i] ?? 0;
+    const s = sign[i] ?? 0;
+    return {
+      discountAmount: d / 100,
+      cashDeductAmount: c / 100,
+      signDeductAmount: s / 100,
+      realPayAmount: (d - c - s) / 100,
+    };
+  });
+}

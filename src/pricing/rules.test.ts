@@ -8,6 +8,7 @@ import {
   cartVoucherOffers,
   formatAmount,
   giftCount,
+  parcelAmounts,
   parcelShares,
   rateInTenths,
   takesVoucher,
@@ -413,5 +414,36 @@ describe("parcelShares", () => {
     expect(got).toEqual(shares);
     if (got.length)
       expect(formatAmount(got.reduce((a, b) => a + b * 100, 0) / 100)).toBe(formatAmount(amount));
+  });
+});
+
+describe("parcelAmounts", () => {
+  const sum = (xs: number[]) => xs.reduce((a, b) => a + Math.round(b * 100), 0) / 100;
+  it.each<[string, [number, number, number], number[]]>([
+    ["three even parcels", [10, 4, 0.05], [1, 1, 1]],
+    ["a parcel too small for its cash share", [100.01, 100, 0], [99.99, 0.01, 0.01]],
+    ["balance paying everything", [95.7, 90.7, 5], [60, 35.7]],
+    ["one parcel", [9.59, 0, 0.51], [9.59]],
+  ])("%s: columns add up and no parcel pays less than nothing", (_case, [due, cash, sign], weights) => {
+    const got = parcelAmounts(
+      { discountAmount: due, cashDeductAmount: cash, signDeductAmount: sign },
+      weights,
+    );
+    expect(sum(got.map((g) => g.discountAmount))).toBe(due);
+    expect(sum(got.map((g) => g.cashDeductAmount))).toBe(cash);
+    expect(sum(got.map((g) => g.signDeductAmount))).toBe(sign);
+    for (const g of got) {
+      expect(g.realPayAmount).toBeGreaterThanOrEqual(0);
+      expect(sum([g.cashDeductAmount, g.signDeductAmount, g.realPayAmount])).toBe(g.discountAmount);
+    }
+  });
+
+  it("shares in proportion to the weights", () => {
+    expect(
+      parcelAmounts({ discountAmount: 100, cashDeductAmount: 50, signDeductAmount: 5 }, [60, 40]),
+    ).toEqual([
+      { discountAmount: 60, cashDeductAmount: 30, signDeductAmount: 3, realPayAmount: 27 },
+      { discountAmount: 40, cashDeductAmount: 20, signDeductAmount: 2, realPayAmount: 18 },
+    ]);
   });
 });

@@ -33,6 +33,27 @@ export interface GoodsRecord {
   goodsSupplierRelationPage?: { supplierId?: string | number; stockName?: string } | null;
 }
 
+/** A cart line as the cart hands it on (its `checked` and `actionPrice` added there). */
+export interface CartLineRecord {
+  id?: string | number;
+  specId?: string | number;
+  quantity?: number | string;
+  goodsId?: string | number;
+  goodsName?: string;
+  goodsImageUrl?: string;
+  specName?: string;
+  goodsCategory?: string;
+  originalPrice?: number | string;
+  discountPrice?: number | string;
+  actionPrice?: number | string;
+  couponId?: string | number | null;
+  couponName?: string;
+  subClassifyId?: string | number | null;
+  weight?: number;
+  goodsActivityPage?: GoodsActivity | null;
+  goodsSupplierRelationPage?: { supplierId?: string | number } | null;
+}
+
 /** A free-goods entry of a gift activity. */
 export interface FreeGoods {
   goodsId?: string | number;
@@ -60,3 +81,4 @@ export interface CheckoutMember {
 }
 
 export const VOUCHER_EVENT_BUY_NOW = "update:ChooseVoucherBuyNow";
+export const VOUCHER_EVENT_CART = "update:ChooseVoucherShoppingCart";
