@@ -114,6 +114,16 @@ async function fillDelivery(page: Page): Promise<void> {
 const shownTotal = async (page: Page) =>
   (await topPage(page).locator(".bar__total b").innerText()).replace("￥", "");
 
+// One phone for the journeys, signed in by the first of them (signing in polls, so it runs inside a test).
+let signedIn: Page | undefined;
+async function demoPhone(): Promise<Page> {
+  if (!signedIn) {
+    signedIn = await h.newPhone();
+    await signInBySms(h, signedIn, DEMO_PHONE);
+  }
+  return signedIn;
+}
+
 /** A chosen cart line as the cart hands it on. */
 async function cartLine(specId: string, quantity: number, extra: object = {}) {
   const { goods, spec } = (await goodsOf(specId)) as {
@@ -155,13 +165,8 @@ async function cartLine(specId: string, quantity: number, extra: object = {}) {
 }
 
 describe("buy now", () => {
-  let page: Page;
-  beforeAll(async () => {
-    page = await h.newPhone();
-    await signInBySms(h, page, DEMO_PHONE);
-  });
-
   it("pays wholly from the balance after a confirmation, with the goods' own voucher applied", async () => {
+    const page = await demoPhone();
     const before = await memberState(page);
     // 23.90 less its own 9-tenths voucher: 21.51, which the cash balance covers.
     await openBuyNow(page, "1002-1", 1);
@@ -187,6 +192,7 @@ describe("buy now", () => {
   });
 
   it("chooses a voucher and an earlier address, uses part of the balance and pays the rest in the cashier", async () => {
+    const page = await demoPhone();
     // 193.00; the member's 8.5-tenths voucher for staple food saves 28.95.
     await openBuyNow(page, "1005-1", 1);
     const confirm = topPage(page);
@@ -232,6 +238,7 @@ describe("buy now", () => {
   });
 
   it("cancelling in the cashier closes it; the page is spent all the same", async () => {
+    const page = await demoPhone();
     await openBuyNow(page, "1010-1", 1);
     const confirm = topPage(page);
     await fillDelivery(page);
@@ -247,6 +254,7 @@ describe("buy now", () => {
   });
 
   it("a link with a broken record says so and places nothing", async () => {
+    const page = await demoPhone();
     await openApp(page, "/pages/ConfirmOrder/ConfirmOrderBuyNow?stodetailInfo=%7Bbroken&stoNUM=2");
     await expect.poll(() => toast(page)).toBe("商品信息有误，请返回重新选择");
     await screenshot(page, "checkout-broken-link");
@@ -254,9 +262,8 @@ describe("buy now", () => {
 });
 
 describe("cart checkout", () => {
-  it("shows the chosen lines in parcels and applies the vouchers ticked in its chooser", async () => {
-    const page = await h.newPhone();
-    await signInBySms(h, page, DEMO_PHONE);
+  it("shows the chosen lines in parcels and applies the voucher ticked in its chooser", async () => {
+    const page = await demoPhone();
     const lines = [
       // at list prices: a voucher then beats no discount price
       await cartLine("1008-1", 1, { goodsSupplierRelationPage: { supplierId: "7" } }),
@@ -271,8 +278,9 @@ describe("cart checkout", () => {
     const confirm = topPage(page);
     await confirm.getByText("包裹3").waitFor();
     expect(await confirm.locator(".parcel__head").allInnerTexts()).toEqual(["包裹1", "包裹2", "包裹3"]);
-    // goods 1002's own voucher, held by the demo member, applies by itself
-    await confirm.getByText("优惠券共计优惠").waitFor();
+    // goods 1002's own voucher went on the first buy-now order: nothing applies by itself here
+    await expect.poll(() => confirm.locator(".global-loading").count()).toBe(0);
+    expect(await confirm.getByText("优惠券共计优惠").count()).toBe(0);
     await screenshot(page, "checkout-cart-confirm");
     await confirm.locator(".row__choose").tap();
     await expect
@@ -281,7 +289,6 @@ describe("cart checkout", () => {
     const chooser = topPage(page);
     await chooser.getByText("满199减30").waitFor();
     await screenshot(page, "checkout-cart-choose-vouchers");
-    await chooser.locator(".voucher-wrap", { hasText: "9折商品券" }).getByRole("checkbox").uncheck();
     await chooser.locator(".voucher-wrap", { hasText: "满199减30" }).getByRole("checkbox").check();
     await screenshot(page, "checkout-cart-money-off-chosen");
     await chooser.getByRole("button", { name: "确定" }).tap();

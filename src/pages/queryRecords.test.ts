@@ -47,6 +47,10 @@ describe("readQueryRecord", () => {
     });
     expect(readQueryRecord("goodsSpec", encoded({ spec: "2kg" }))).toBeUndefined();
     expect(readQueryRecord("goodsDetail", encoded({ name: "猫粮", goodsSpecList: "none" }))).toBeUndefined();
+    // the activity and voucher prices of the product page come as one-decimal text, or "" for none
+    const priced = { name: "猫粮", actionPrice: "72.0", couponDiscountPrice: "" };
+    expect(readQueryRecord("goodsDetail", encoded(priced))).toEqual(priced);
+    expect(readQueryRecord("goodsDetail", encoded({ name: "猫粮", actionPrice: "NaN" }))).toBeUndefined();
     // "no voucher" travels as an empty record
     expect(readQueryRecord("appliedVoucher", encoded({}))).toEqual({});
   });

@@ -41,9 +41,10 @@ export interface PetPaymentSummary {
 
 /** The goods record the product page hands to the buy-now confirmation (`stodetailInfo`), with its own fields. */
 export type GoodsDetailInfo = Partial<GoodsView> & {
-  actionPrice?: number;
+  /** Rule 2's activity price and Rule 4's voucher price: a number or one-decimal text ("72.0"). */
+  actionPrice?: number | string;
   couponDiscountRate1?: number;
-  couponDiscountPrice?: number;
+  couponDiscountPrice?: number | string;
 };
 
 /** The chosen specification (`stogoodsSpecData`). */
@@ -51,7 +52,7 @@ export type ChosenSpec = Pick<GoodsSpec, "id"> & Partial<GoodsSpec>;
 
 /** A ticked cart line handed to the cart confirmation (`stogoodList`). */
 export type TickedCartLine = Pick<CartLine, "id" | "specId" | "quantity"> &
-  Partial<CartLine> & { checked?: boolean; actionPrice?: number };
+  Partial<CartLine> & { checked?: boolean; actionPrice?: number | string };
 
 export interface QueryRecords {
   /** Handed on untouched by the sign-in pages to the page they were opened for. */
@@ -78,6 +79,8 @@ const flag: Check = (v) => typeof v === "boolean";
 const id: Check = (v) => text(v) || number(v);
 const record: Check = (v) => typeof v === "object" && v !== null && !Array.isArray(v);
 const list: Check = Array.isArray;
+/** A price as a number or a decimal text; "" for none (the product page's default). */
+const amount: Check = (v) => number(v) || (text(v) && /^(\d+(\.\d+)?)?$/.test(v as string));
 const payType: Check = (v) => v === 1 || v === 2 || v === 3;
 const optional =
   (check: Check): Check =>
@@ -138,9 +141,9 @@ const GOODS_DETAIL: Shape<GoodsDetailInfo> = {
   classify: optional(text),
   category: optional(text),
   shopName: optional(text),
-  actionPrice: optional(number),
+  actionPrice: optional(amount),
   couponDiscountRate1: optional(number),
-  couponDiscountPrice: optional(number),
+  couponDiscountPrice: optional(amount),
 };
 
 const GOODS_SPEC: Shape<ChosenSpec> = {
@@ -173,7 +176,12 @@ const VOUCHER: Shape<Partial<MemberVoucher>> = {
   isUsed: optional(number),
   barcode: optional(text),
   classify: optional(text),
+  classifyName: optional(text),
   couponId: optional(id),
+  isGoodsCoupon: optional(number),
+  isRelGoods: optional(number),
+  goodsId: optional(text),
+  getTime: optional(text),
 };
 
 const CHOSEN_VOUCHER: Shape<ChosenVoucher> = { ...VOUCHER, id, isCanCheck: flag, isCanDisabled: flag };
@@ -201,7 +209,7 @@ const CART_LINE: Shape<TickedCartLine> = {
   goodsActivityPage: optional(record),
   goodsSupplierRelationPage: optional(record),
   checked: optional(flag),
-  actionPrice: optional(number),
+  actionPrice: optional(amount),
 };
 
 const RECORD_SHAPES: { [K in keyof QueryRecords]: Shape<QueryRecords[K]> } = {

@@ -23,7 +23,11 @@ const post = <K extends OperationName>(url: string, params?: RequestOf<K> | stri
   call<K>("POST", url, params ?? "");
 
 /** A POST that carries the caller's idempotency key. */
-const keyed = <K extends OperationName>(url: string, params: RequestOf<K>, key: string): Reply<K> =>
+const keyed = <K extends "orderdirectBuy" | "ordercartBuy">(
+  url: string,
+  params: RequestOf<K>,
+  key: string,
+): Reply<K> =>
   ServiceRequest<ResponseOf<K>>({ url, params, method: "POST", headers: { "Idempotency-Key": key } });
 
 export const API = Object.freeze({

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from "fastify";
-import { requireMember } from "../auth/guard.js";
 import { ok } from "../http/envelope.js";
 import { pageOf, readPage, type SortRules } from "../http/paging.js";
 
@@ -13,7 +12,7 @@ const SORTS: SortRules = {
 
 export const addressRoutes: FastifyPluginAsync = async (app) => {
   app.post("/member/receiveInfo/list", async (request) => {
-    const memberId = await requireMember(request);
+    const { memberId } = request;
     const page = readPage(request.body, SORTS);
     const base = app.db.selectFrom("member_receive_info").where("member_id", "=", memberId);
     return ok(

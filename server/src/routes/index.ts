@@ -20,7 +20,8 @@ import { voucherRoutes } from "./vouchers.js";
 // Each area's operations, registered under the service prefix. An area with both kinds exports one plugin
 // for each list.
 
-/** Operations anyone may call: the "/open/" ones, the pet messages and the complaints. */
+/** Operations anyone may call: the "/open/" ones, the pet messages, the complaints and the payment
+ * providers' notices. */
 export const publicRoutes: FastifyPluginAsync[] = [
   regionRoutes,
   dictRoutes,
@@ -31,9 +32,6 @@ export const publicRoutes: FastifyPluginAsync[] = [
   messageRoutes,
   authRoutes,
   adviceRoutes,
-  voucherRoutes,
-  addressRoutes,
-  orderRoutes,
   payNoticeRoutes,
 ];
 
@@ -45,4 +43,7 @@ export const memberRoutes: FastifyPluginAsync[] = [
   memberMessageRoutes,
   memberCentreRoutes,
   uploadRoutes,
+  voucherRoutes,
+  addressRoutes,
+  orderRoutes,
 ];

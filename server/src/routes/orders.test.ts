@@ -159,14 +159,14 @@ describe("buy now", () => {
       { num: 11, tradeAmount: "550.00", discountAmount: "550.00", realPayAmount: "550.00" },
       "库存不足",
     ],
-    ["an amount with three decimals", { realPayAmount: "100.001" }, "参数 realPayAmount 不正确"],
+    ["an amount with three decimals", { realPayAmount: "100.001" }, "信息格式不正确，请返回重试"],
     [
       "a return address elsewhere",
       { payReturnUrl: "https://evil.example/h5/purrloft/x" },
       "支付返回地址不正确",
     ],
     ["a bad phone number", { mobile: "1234" }, "联系人电话格式不正确"],
-    ["paying in instalments", { payType: "huabei" }, "参数 payType 不正确"],
+    ["paying in instalments", { payType: "huabei" }, "信息格式不正确，请返回重试"],
   ])("refuses %s and changes nothing", async (_case, fields, msg) => {
     await s.db
       .insertInto("member_coupon")

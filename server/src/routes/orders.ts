@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { Transaction } from "kysely";
-import { requireMember } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail, ok } from "../http/envelope.js";
@@ -31,7 +30,7 @@ async function memberShop(db: DB, memberId: string): Promise<string> {
 
 export const orderRoutes: FastifyPluginAsync = async (app) => {
   const place = async (request: FastifyRequest, plan: Plan) => {
-    const memberId = await requireMember(request);
+    const { memberId } = request;
     const key = idempotencyKey(request);
     const { payReturnUrl, quitUrl } = parse(payFields, request.body);
     checkReturnUrls(request, [payReturnUrl, quitUrl]);

@@ -83,7 +83,7 @@ describe("the member's vouchers", () => {
     expect(await myList({ pageInfo: { sort: "c.id; drop table coupon" } })).toMatchObject({ total: 9 });
     expect(await s.call("POST", "/membercoupon/myList", { typeArr: "reduce" }, headers)).toMatchObject({
       success: false,
-      msg: "参数 typeArr 不正确",
+      msg: "信息格式不正确，请返回重试",
     });
     expect(await s.call("POST", "/membercoupon/myList", {}, { token: "made-up" })).toMatchObject({
       errCode: "A003",

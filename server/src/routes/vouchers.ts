@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { sql } from "kysely";
 import { z } from "zod";
-import { requireMember } from "../auth/guard.js";
 import { ok } from "../http/envelope.js";
 import { pageOf, readPage, type PageRequest, type SortRules } from "../http/paging.js";
 import { id, parse } from "../http/validate.js";
@@ -42,7 +41,7 @@ const voucherPage = (base: ReturnType<typeof voucherQuery>, page: PageRequest) =
 
 export const voucherRoutes: FastifyPluginAsync = async (app) => {
   app.post("/membercoupon/myList", async (request) => {
-    const memberId = await requireMember(request);
+    const { memberId } = request;
     const page = readPage(request.body, SORTS);
     const f = parse(filters, request.body ?? {});
     const now = dateTime(new Date());
@@ -62,7 +61,7 @@ export const voucherRoutes: FastifyPluginAsync = async (app) => {
 
   // Every voucher the member can still use, newest first.
   app.post("/membercoupon/coupon/list", async (request) => {
-    const memberId = await requireMember(request);
+    const { memberId } = request;
     const page = readPage(request.body, { ...SORTS, allowed: { getTime: "mc.get_time" } });
     const base = voucherQuery(app.db, memberId)
       .where("mc.used", "=", 0)

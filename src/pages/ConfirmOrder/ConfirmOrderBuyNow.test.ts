@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createTestPlatform, reply, type TestPlatform } from "@/platform/testing";
 import { ConfirmOrderBuyNow } from "./ConfirmOrderBuyNow";
-import type { GoodsRecord, SpecRecord } from "./types";
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -9,14 +8,14 @@ beforeEach(() => {
   p.signIn({ memberId: "m1" });
 });
 
-const GOODS: GoodsRecord = {
+const GOODS = {
   name: "冻干猫粮",
   topImgList: ["/media/goods/1.svg"],
   goodsCategory: "salesGood",
   couponId: "c1",
   goodsSpecList: [{ weight: 300 }],
 };
-const SPEC: SpecRecord = {
+const SPEC = {
   id: "s1",
   spec: "1.5kg",
   price: 50,
@@ -37,7 +36,7 @@ const MEMBER = {
 /** 0.8 of 100.00 capped at 20.00: cheaper than the discount price's 90.00. */
 const VOUCHER = { id: "v1", couponId: "c1", type: "discount", discountRate: 0.8, discountMaxAmount: 20 };
 
-const query = (goods: GoodsRecord = GOODS, spec: SpecRecord = SPEC, num = 2) => ({
+const query = (goods: object = GOODS, spec: object = SPEC, num = 2) => ({
   stodetailInfo: encodeURIComponent(JSON.stringify(goods)),
   stogoodsSpecData: encodeURIComponent(JSON.stringify(spec)),
   stoNUM: String(num),
@@ -170,7 +169,7 @@ describe("quantity", () => {
 describe("returns from the choosers", () => {
   it("an address fills the three fields; a voucher keeps them and refreshes only the balances", async () => {
     const page = await opened(query(), { vouchers: [] });
-    p.emit("update:SelectShippingAddress", { receiver: "李四", address: "北京市" });
+    p.emit("update:SelectShippingAddress", { id: "a1", receiver: "李四", mobile: "", address: "北京市" });
     expect([page.address, page.realName, page.buyTel]).toEqual(["北京市", "李四", ""]);
     page.buyTel = "13900139000";
     p.answer("GET", "/member/getMemberInfo", reply.ok({ ...MEMBER, totalBalance: 5, signBalance: 0 }));

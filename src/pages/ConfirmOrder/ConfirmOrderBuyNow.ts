@@ -13,18 +13,19 @@ import {
   takesVoucher,
 } from "@/pricing/rules";
 import { API } from "@/service/api";
-import type { Paged } from "@/service/types";
+import type { DirectBuyRequest } from "@/service/contract";
 import { UTILS } from "@/utli/utils";
 import type { Query } from "../page";
 import { orderPayFields, type PayData } from "../pay/pay";
 import { Checkout } from "./checkout";
-import { type FreeGoods, type GoodsRecord, type SpecRecord, VOUCHER_EVENT_BUY_NOW } from "./types";
+import { readQueryRecord } from "../queryRecords";
+import type { FreeGoods, GoodsDetailInfo, PageSpec } from "./types";
 
 const op = UTILS.operation;
 
 export class ConfirmOrderBuyNow extends Checkout {
-  stodetailInfo: GoodsRecord = {};
-  stogoodsSpecData: SpecRecord = {};
+  stodetailInfo: GoodsDetailInfo = {};
+  stogoodsSpecData: PageSpec = {};
   /** The query did not carry a goods item and specification this page can sell. */
   invalidGoods = false;
   NUM = 0;
@@ -39,13 +40,14 @@ export class ConfirmOrderBuyNow extends Checkout {
   voucherApplied = false;
 
   override async onLoad(query: Query): Promise<void> {
-    if (query.stodetailInfo)
-      this.stodetailInfo = UTILS.safeJson<GoodsRecord>(UTILS.safeDecode(query.stodetailInfo));
-    if (query.stogoodsSpecData)
-      this.stogoodsSpecData = UTILS.safeJson<SpecRecord>(UTILS.safeDecode(query.stogoodsSpecData));
+    this.stodetailInfo = readQueryRecord("goodsDetail", query.stodetailInfo) ?? {};
+    this.stogoodsSpecData = readQueryRecord("goodsSpec", query.stogoodsSpecData) ?? {};
     if (query.stoNUM) this.stoNUM = Math.floor(Number(UTILS.safeDecode(query.stoNUM))) || 0;
     this.listenForAddress();
-    this.listen(VOUCHER_EVENT_BUY_NOW, (payload) => void this.onVoucherChosen(payload));
+    this.listen(
+      "update:ChooseVoucherBuyNow",
+      (payload) => void this.onVoucherChosen(payload.stoUserCouponOneData),
+    );
     await this.loadInit();
   }
 
@@ -87,7 +89,7 @@ export class ConfirmOrderBuyNow extends Checkout {
     this.NUM = this.stoNUM;
   }
 
-  lowestOf(spec: SpecRecord): number {
+  lowestOf(spec: PageSpec): number {
     return Math.max(1, Number(spec.minimumQuantity) || 0);
   }
 
@@ -123,7 +125,7 @@ export class ConfirmOrderBuyNow extends Checkout {
   async membercouponmyListApi(): Promise<void> {
     if (this.hasActivity) return;
     try {
-      const res = await API.membercouponmyList<Paged<MemberVoucher>>({
+      const res = await API.membercouponmyList({
         idList: [this.stodetailInfo.couponId ?? ""],
         isUsed: 0,
         isExpired: 0,
@@ -191,10 +193,9 @@ export class ConfirmOrderBuyNow extends Checkout {
     });
   }
 
-  async onVoucherChosen(payload: unknown): Promise<void> {
-    const voucher = (payload as { stoUserCouponOneData?: MemberVoucher } | null)?.stoUserCouponOneData;
+  async onVoucherChosen(voucher: Partial<MemberVoucher> | undefined): Promise<void> {
     if (!voucher?.id || this.hasActivity) return;
-    this.stoUserCouponOneData = voucher;
+    this.stoUserCouponOneData = voucher as MemberVoucher;
     await this.refreshBalances();
     this.useCupon();
   }
@@ -205,7 +206,7 @@ export class ConfirmOrderBuyNow extends Checkout {
   }
 
   /** The order as this page shows it; the service prices it again and refuses any difference. */
-  orderBody(): Record<string, unknown> {
+  orderBody(): DirectBuyRequest {
     const goods = this.stodetailInfo;
     const spec = this.stogoodsSpecData;
     const F = this.postFee;
@@ -225,7 +226,7 @@ export class ConfirmOrderBuyNow extends Checkout {
       originalPrice: formatAmount(op(tradeAmount, this.NUM, "divide")),
       tradeAmount,
       num: this.NUM,
-      specId: spec.id,
+      specId: spec.id ?? "",
       receiver: this.buyUser,
       mobile: this.buyTel,
       address: this.buyAddr,
@@ -239,6 +240,6 @@ export class ConfirmOrderBuyNow extends Checkout {
   }
 
   async sendOrder(): Promise<PayData | undefined> {
-    return (await API.orderdirectBuy<PayData>(this.orderBody(), this.idempotencyKey)).data;
+    return (await API.orderdirectBuy(this.orderBody(), this.idempotencyKey)).data;
   }
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createTestPlatform, reply, type TestPlatform } from "@/platform/testing";
 import { ConfirmOrderShoppingCart } from "./ConfirmOrderShoppingCart";
-import type { CartLineRecord } from "./types";
+import type { ChosenVoucher } from "@/platform/events";
+import type { TickedCartLine as CartLineRecord } from "./types";
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -9,7 +10,7 @@ beforeEach(() => {
   p.signIn({ memberId: "m1", shopId: "s1" });
 });
 
-const line = (id: string, fields: Partial<CartLineRecord> = {}): CartLineRecord => ({
+const line = (id: string, fields: object = {}): CartLineRecord => ({
   id,
   specId: `spec-${id}`,
   quantity: 1,
@@ -22,7 +23,7 @@ const line = (id: string, fields: Partial<CartLineRecord> = {}): CartLineRecord 
   weight: 100,
   ...fields,
 });
-const warehouse = (id: string, supplierId?: string, fields: Partial<CartLineRecord> = {}) =>
+const warehouse = (id: string, supplierId?: string, fields: object = {}) =>
   line(id, {
     goodsCategory: "purchasedGood",
     ...(supplierId ? { goodsSupplierRelationPage: { supplierId } } : {}),
@@ -123,10 +124,30 @@ describe("vouchers", () => {
     id: "v1",
     couponId: "c1",
     type: "discount",
+    name: "5折商品券",
     discountRate: 0.5,
     discountMaxAmount: 30,
+    reduceAmount: 0,
+    consumeAmount: 0,
     isRelGoods: 1,
+    isGoodsCoupon: 1,
+    goodsId: "g-A",
+    classify: "",
+    classifyName: "",
+    expProject: "",
+    expValue: 0,
+    useInfo: "",
+    expireTime: "2999-01-01 00:00:00",
+    getTime: "2026-01-01 00:00:00",
+    isExpired: false,
+    isUsed: 0,
+    barcode: "v1",
   };
+  const ticks = (isCanCheck: boolean): ChosenVoucher => ({
+    ...goodsVoucher,
+    isCanCheck,
+    isCanDisabled: false,
+  });
 
   it("looks up the goods vouchers of the lines and applies the best one of each, its cap over the whole line", async () => {
     const page = await opened(
@@ -155,7 +176,7 @@ describe("vouchers", () => {
     const page = await opened([line("A", { couponId: "c1", originalPrice: 100, discountPrice: 100 })], {
       vouchers: [goodsVoucher],
     });
-    const ticked = { ...goodsVoucher, isCanCheck: true };
+    const ticked = ticks(true);
     p.emit("update:ChooseVoucherShoppingCart", {
       finalUserCouponData: [ticked],
       hasCouponChoosed: true,
@@ -164,7 +185,8 @@ describe("vouchers", () => {
     await p.flush();
     page.address = "杭州市西湖区";
     p.emit("update:ChooseVoucherShoppingCart", {
-      finalUserCouponData: [{ ...goodsVoucher, isCanCheck: false }],
+      finalUserCouponData: [ticks(false)],
+      hasCouponChoosed: false,
       isFromBack: true,
     });
     await p.flush();

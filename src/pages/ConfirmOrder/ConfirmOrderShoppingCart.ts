@@ -12,24 +12,17 @@ import {
   parcelAmounts,
 } from "@/pricing/rules";
 import { API } from "@/service/api";
-import type { Paged } from "@/service/types";
 import { UTILS } from "@/utli/utils";
 import type { Query } from "../page";
 import { orderPayFields, type PayData } from "../pay/pay";
 import { Checkout } from "./checkout";
 import { groupParcels } from "./parcels";
-import { type CartLineRecord, type FreeGoods, type ListedVoucher, VOUCHER_EVENT_CART } from "./types";
+import type { CartBuyRequest, CartParcel } from "@/service/contract";
+import type { ChosenVoucher } from "@/platform/events";
+import { readQueryList } from "../queryRecords";
+import type { CartVoucher, FreeGoods, TickedCartLine as CartLineRecord } from "./types";
 
 const op = UTILS.operation;
-
-/** A voucher of the cart chooser with its marks. */
-export type CartVoucher = ListedVoucher & { isCanCheck?: boolean; isCanDisabled?: boolean };
-
-interface ChooserAnswer {
-  finalUserCouponData?: CartVoucher[];
-  hasCouponChoosed?: boolean;
-  isFromBack?: boolean;
-}
 
 const isLine = (l: CartLineRecord): boolean => {
   const price = Number(l.originalPrice);
@@ -54,7 +47,7 @@ export class ConfirmOrderShoppingCart extends Checkout {
   giftStr = "";
   freeGoodsVoList: FreeGoods[] = [];
   stoUserCouponData: MemberVoucher[] = [];
-  selectData: CartVoucher[] = [];
+  selectData: ChosenVoucher[] = [];
   finalUserCouponData: CartVoucher[] = [];
   hasCouponChoosedNo = true;
   isFromBack = false;
@@ -62,7 +55,7 @@ export class ConfirmOrderShoppingCart extends Checkout {
   usedVoucherIds: Array<string | number> = [];
 
   override async onLoad(query: Query): Promise<void> {
-    const lines = UTILS.safeJson<CartLineRecord[]>(UTILS.safeDecode(query.stogoodList), []);
+    const lines = readQueryList("cartLines", query.stogoodList);
     this.invalidGoods = lines.length === 0 || !lines.every(isLine);
     this.url_stogoodList = this.invalidGoods ? [] : lines;
     if (this.invalidGoods) UTILS.SHOWTOAST("商品信息有误，请返回重新选择");
@@ -70,7 +63,7 @@ export class ConfirmOrderShoppingCart extends Checkout {
     this.stoitemIds = UTILS.safeDecode(query.stoitemIds);
     this.stospecInfos = UTILS.safeDecode(query.stospecInfos);
     this.listenForAddress();
-    this.listen(VOUCHER_EVENT_CART, (payload) => void this.onVouchersChosen(payload));
+    this.listen("update:ChooseVoucherShoppingCart", (payload) => void this.onVouchersChosen(payload));
     await this.loadInit();
   }
 
@@ -117,7 +110,7 @@ export class ConfirmOrderShoppingCart extends Checkout {
   async membercouponmyListApi(): Promise<void> {
     if (this.invalidGoods) return;
     try {
-      const res = await API.membercouponmyList<Paged<MemberVoucher>>({
+      const res = await API.membercouponmyList({
         idList: this.url_stogoodList.map((l) => l.couponId ?? ""),
         isUsed: 0,
         isExpired: 0,
@@ -158,8 +151,9 @@ export class ConfirmOrderShoppingCart extends Checkout {
     });
   }
 
-  async onVouchersChosen(payload: unknown): Promise<void> {
-    const answer = (payload ?? {}) as ChooserAnswer;
+  async onVouchersChosen(
+    answer: Partial<{ finalUserCouponData: ChosenVoucher[]; isFromBack: boolean }>,
+  ): Promise<void> {
     this.isFromBack = answer.isFromBack ?? false;
     this.finalUserCouponData = Array.isArray(answer.finalUserCouponData) ? answer.finalUserCouponData : [];
     if (this.isFromBack) await this.showInit();
@@ -182,7 +176,7 @@ export class ConfirmOrderShoppingCart extends Checkout {
   }
 
   /** One entry per parcel, the shop's first; their amounts add up exactly to the order's. */
-  parcelEntries(discountAmount: string): Array<Record<string, unknown>> {
+  parcelEntries(discountAmount: string): CartParcel[] {
     const parcels = [this.listArraySC, ...this.purchasedGoodList].filter((p) => p.length > 0);
     const shares = parcelAmounts(
       { discountAmount, cashDeductAmount: this.reducerAmount, signDeductAmount: this.reducerAmountSign },
@@ -206,24 +200,24 @@ export class ConfirmOrderShoppingCart extends Checkout {
         cashDeductAmount: formatAmount(share?.cashDeductAmount),
         signDeductAmount: formatAmount(share?.signDeductAmount),
         realPayAmount: formatAmount(share?.realPayAmount),
-        deliverType: "post",
+        deliverType: "post" as const,
         receiver: this.buyUser,
         mobile: this.buyTel,
         address: this.buyAddr,
         postage: this.postFee,
-        orderType: shop ? "mall" : "retail",
+        orderType: shop ? ("mall" as const) : ("retail" as const),
         ...(shop ? {} : { supplierId: supplier?.supplierId ?? "" }),
         weight: lines.reduce((w, l) => w + (Number(l.weight) || 0), 0),
       };
     });
   }
 
-  orderBody(): Record<string, unknown> {
+  orderBody(): CartBuyRequest {
     const F = this.postFee;
     const discountAmount = formatAmount(op(this.totalPrice, F, "sub"));
     return {
       ...orderPayFields(this.payType, "MyOrderList"),
-      shopId: UTILS.GET_STORAGE_DATA(COMMON.plfapp_shopId),
+      shopId: String(UTILS.GET_STORAGE_DATA(COMMON.plfapp_shopId)),
       memberId: UTILS.get_userId(),
       discountRate: this.disCount,
       cashDeductAmount: formatAmount(this.reducerAmount),
@@ -237,6 +231,6 @@ export class ConfirmOrderShoppingCart extends Checkout {
   }
 
   async sendOrder(): Promise<PayData | undefined> {
-    return (await API.ordercartBuy<PayData>(this.orderBody(), this.idempotencyKey)).data;
+    return (await API.ordercartBuy(this.orderBody(), this.idempotencyKey)).data;
   }
 }

@@ -9,7 +9,6 @@ import { API } from "@/service/api";
 import { UTILS } from "@/utli/utils";
 import { Page } from "../page";
 import { type PayCode, type PayData, doShopClick, settleOrder } from "../pay/pay";
-import { ADDRESS_EVENT, type AddressRecord } from "../SelectShippingAddress/SelectShippingAddress";
 import type { CheckoutMember } from "./types";
 
 /** A key made once per confirmation page: the service places at most one order for it. */
@@ -58,8 +57,7 @@ export abstract class Checkout extends Page {
   abstract memberDisCount(): number;
 
   listenForAddress(): void {
-    this.listen(ADDRESS_EVENT, (payload) => {
-      const a = (payload ?? {}) as AddressRecord;
+    this.listen("update:SelectShippingAddress", (a) => {
       this.address = a.address ?? "";
       this.realName = a.receiver ?? "";
       this.buyTel = a.mobile ?? "";
@@ -69,7 +67,7 @@ export abstract class Checkout extends Page {
 
   async fetchMember(): Promise<CheckoutMember | null> {
     try {
-      return ((await API.getMemberInfo()).data ?? {}) as CheckoutMember;
+      return (await API.getMemberInfo()).data ?? {};
     } catch {
       return null;
     }

@@ -1,7 +1,7 @@
 // The parcels of a cart order: one per supplier of warehouse goods, one for warehouse goods without a
 // supplier, one for the shop's own goods.
 
-import type { CartLineRecord } from "./types";
+import type { TickedCartLine as CartLineRecord } from "./types";
 
 export interface Parcels {
   /** Every parcel in display order: the supplier parcels, the one without supplier, the shop's. */

@@ -3,11 +3,12 @@
 
 import { COMMON } from "@/config";
 import { platform } from "@/platform/platform";
-import { buyNowVoucherUsable, type MemberVoucher, rateInTenths, typeDescObj } from "@/pricing/rules";
+import { buyNowVoucherUsable, rateInTenths, typeDescObj } from "@/pricing/rules";
+import type { MemberVoucher } from "@/service/contract";
 import { API } from "@/service/api";
-import type { Paged } from "@/service/types";
 import { UTILS } from "@/utli/utils";
-import { type ListedVoucher, VOUCHER_EVENT_BUY_NOW } from "../ConfirmOrder/types";
+import type { ListedVoucher } from "../ConfirmOrder/types";
+import { readQueryRecord } from "../queryRecords";
 import { Page, type Query } from "../page";
 
 const PAGE_ROWS = 10;
@@ -19,7 +20,7 @@ export class ChooseVoucherBuyNow extends Page {
   total_yuanjia: number | string = 0;
   classify = "";
   couponId = "";
-  stoUserCouponOneData: MemberVoucher | Record<string, never> = {};
+  stoUserCouponOneData: Partial<MemberVoucher> = {};
   page = 1;
   loadMore = false;
   loading = false;
@@ -30,8 +31,7 @@ export class ChooseVoucherBuyNow extends Page {
     if (query.total_yuanjia) this.total_yuanjia = UTILS.safeDecode(query.total_yuanjia);
     if (query.classify) this.classify = UTILS.safeDecode(query.classify);
     if (query.couponId) this.couponId = UTILS.safeDecode(query.couponId);
-    if (query.stoUserCouponOneData)
-      this.stoUserCouponOneData = UTILS.safeJson<MemberVoucher>(UTILS.safeDecode(query.stoUserCouponOneData));
+    this.stoUserCouponOneData = readQueryRecord("appliedVoucher", query.stoUserCouponOneData) ?? {};
     await this.getUserCponInfo();
     this.loadingBody = false;
   }
@@ -59,7 +59,7 @@ export class ChooseVoucherBuyNow extends Page {
   async getUserCponInfo(): Promise<void> {
     this.loading = true;
     try {
-      const res = await API.membercouponmyList<Paged<ListedVoucher>>({
+      const res = await API.membercouponmyList({
         isUsed: 0,
         isExpired: 0,
         typeArr: ["reduce", "discount"],
@@ -80,7 +80,7 @@ export class ChooseVoucherBuyNow extends Page {
     const voucher = this.UserCouponData[index];
     if (!voucher || voucher.isExporeStatus !== 1) return;
     this.radioIndex = index;
-    platform().emit(VOUCHER_EVENT_BUY_NOW, { stoUserCouponOneData: voucher });
+    platform().emit("update:ChooseVoucherBuyNow", { stoUserCouponOneData: voucher });
     UTILS.LINK({ method: COMMON.METHOD[1] });
   }
 }

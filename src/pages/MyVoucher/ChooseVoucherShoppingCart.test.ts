@@ -81,7 +81,7 @@ describe("the cart's voucher chooser", () => {
   });
 
   it("starts from the last choice handed in", async () => {
-    const page = await opened([R]);
+    const page = await opened([{ ...R, isCanCheck: true, isCanDisabled: false }]);
     expect(state(page)).toEqual(["R:✓", "D1:·x", "D2:·x"]);
   });
 

@@ -5,10 +5,10 @@ import { COMMON } from "@/config";
 import { platform } from "@/platform/platform";
 import { cartVoucherOffers, type CartLine, rateInTenths } from "@/pricing/rules";
 import { API } from "@/service/api";
-import type { Paged } from "@/service/types";
 import { UTILS } from "@/utli/utils";
-import type { CartVoucher } from "../ConfirmOrder/ConfirmOrderShoppingCart";
-import { type CartLineRecord, VOUCHER_EVENT_CART } from "../ConfirmOrder/types";
+import type { MemberVoucher } from "@/service/contract";
+import type { CartVoucher, TickedCartLine } from "../ConfirmOrder/types";
+import { readQueryList } from "../queryRecords";
 import { Page, type Query } from "../page";
 
 const sameKind = (a: CartVoucher, b: CartVoucher): boolean => a.type === b.type;
@@ -18,15 +18,15 @@ export class ChooseVoucherShoppingCart extends Page {
   UserCouponData: CartVoucher[] = [];
   DefineUserCouponData: CartVoucher[] = [];
   selected: CartVoucher[] = [];
-  stogoodList: CartLineRecord[] = [];
+  stogoodList: TickedCartLine[] = [];
   disCount1: number | string = 0;
   morenCheck = false;
   radioIsDisabled = false;
   nothingChoosed = true;
 
   override async onLoad(query: Query): Promise<void> {
-    this.selected = UTILS.safeJson<CartVoucher[]>(UTILS.safeDecode(query.selected), []);
-    this.stogoodList = UTILS.safeJson<CartLineRecord[]>(UTILS.safeDecode(query.stogoodList), []);
+    this.selected = readQueryList("chosenVouchers", query.selected);
+    this.stogoodList = readQueryList("cartLines", query.stogoodList);
     await this.getMemberInfoApi();
     await this.getUserAbledCouponList();
     this.loadingBody = false;
@@ -34,7 +34,7 @@ export class ChooseVoucherShoppingCart extends Page {
 
   async getMemberInfoApi(): Promise<void> {
     try {
-      const res = await API.getMemberInfo<{ vipDiscount?: number }>();
+      const res = await API.getMemberInfo();
       const tenths = rateInTenths(res.data?.vipDiscount ?? 0) ?? 0;
       this.disCount1 = tenths;
       this.morenCheck = tenths > 0 && tenths < 10;
@@ -44,9 +44,9 @@ export class ChooseVoucherShoppingCart extends Page {
   }
 
   async getUserAbledCouponList(): Promise<void> {
-    let rows: CartVoucher[];
+    let rows: MemberVoucher[];
     try {
-      const res = await API.couponlist<Paged<CartVoucher>>({
+      const res = await API.couponlist({
         pageInfo: { order: "desc", sort: "getTime", page: 1, rows: 1000 },
         memberId: UTILS.get_userId(),
       });
@@ -112,7 +112,7 @@ export class ChooseVoucherShoppingCart extends Page {
   }
 
   goback(): void {
-    platform().emit(VOUCHER_EVENT_CART, {
+    platform().emit("update:ChooseVoucherShoppingCart", {
       finalUserCouponData: this.UserCouponData,
       hasCouponChoosed: !this.nothingChoosed,
       isFromBack: true,

@@ -3,17 +3,10 @@
 import { COMMON } from "@/config";
 import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
+import type { AddressRecord } from "@/service/contract";
 import { UTILS } from "@/utli/utils";
 import { PagedList } from "@/components/pagedList";
 import { Page } from "../page";
-
-export interface AddressRecord {
-  receiver?: string;
-  mobile?: string;
-  address?: string;
-}
-
-export const ADDRESS_EVENT = "update:SelectShippingAddress";
 
 export class SelectShippingAddress extends PagedList(Page)<AddressRecord> {
   override onLoad(): Promise<void> {
@@ -28,7 +21,7 @@ export class SelectShippingAddress extends PagedList(Page)<AddressRecord> {
   radioChange(value: string): void {
     const address = this.list[Number(value)];
     if (!address) return;
-    platform().emit(ADDRESS_EVENT, address);
+    platform().emit("update:SelectShippingAddress", address);
     UTILS.LINK({ method: COMMON.METHOD[1] });
   }
 }

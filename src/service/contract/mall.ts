@@ -4,6 +4,8 @@ import type { Id, Lookup, None, Operation, Paged, PagedRequest } from "./common"
 export interface GoodsActivity {
   goodsActiveType: number;
   activeDiscountBuyNum: number;
+  /** Type 2: pieces given per batch bought. */
+  activeLimitGiveNum?: number;
   /** The activity's short label. */
   priceTag: string;
 }

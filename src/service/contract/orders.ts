@@ -8,30 +8,37 @@ export interface OrderPayment {
   quitUrl: string;
 }
 
-/** What a provider payment needs; `invokeWxPay` false means the balance has already paid the order. */
+/** What a provider payment needs; `invokeWxPay` false with the order "undeliver" means the balance paid it. */
 export interface PaymentData {
   orderString?: string;
   appWxPayParam?: Record<string, unknown>;
   invokeWxPay?: boolean;
+  /** "unpay" while a provider payment waits, "undeliver" once paid. */
+  orderStatus?: string;
+  /** The (first) order placed. */
+  orderId?: string;
+  paymentId?: string;
 }
 
-/** Amounts of a goods order as the confirmation page computed them, yuan; the service recomputes them. */
+/** Yuan as a number or as text with two decimals. */
+export type Yuan = number | string;
+
+/** Amounts of a goods order as the confirmation page shows them; the service recomputes and compares them. */
 export interface OrderAmounts {
-  postage: number;
-  cashDeductAmount: number;
-  signDeductAmount: number;
-  realPayAmount: number;
+  postage: Yuan;
+  cashDeductAmount: Yuan;
+  signDeductAmount: Yuan;
+  realPayAmount: Yuan;
   discountRate: number;
-  tradeAmount: number;
-  discountAmount: number;
-  couponId?: Id;
+  tradeAmount: Yuan;
+  discountAmount: Yuan;
 }
 
 export interface DirectBuyRequest extends OrderPayment, OrderAmounts {
-  supplierId: string;
+  supplierId: Id;
   weight: number;
-  originalPrice: number;
-  discountPrice: number;
+  originalPrice: Yuan;
+  discountPrice: Yuan;
   num: number;
   specId: Id;
   receiver: string;
@@ -39,28 +46,35 @@ export interface DirectBuyRequest extends OrderPayment, OrderAmounts {
   address: string;
   deliverType: "post" | "selfpick";
   orderType: "retail" | "mall";
+  /** The member voucher applied, only when it saved something. */
+  couponId?: Id;
   freeGoodsNum?: number;
 }
 
 /** One parcel of a cart order, with its share of every amount. */
 export interface CartParcel extends OrderAmounts {
-  supplierId: string;
+  cartIds: Id[];
+  supplierId?: Id;
   orderType: "retail" | "mall";
   weight: number;
-  items: Array<{ itemId: Id; specId: Id; num: number }>;
+  deliverType: "post" | "selfpick";
+  receiver: string;
+  mobile: string;
+  address: string;
 }
 
 export interface CartBuyRequest extends OrderPayment {
   shopId: Id;
   memberId: Id;
   discountRate: number;
-  cashDeductAmount: number;
-  signDeductAmount: number;
-  receiver: string;
-  mobile: string;
-  address: string;
-  deliverType: "post" | "selfpick";
-  orderList: CartParcel[];
+  cashDeductAmount: Yuan;
+  signDeductAmount: Yuan;
+  realPayAmount: Yuan;
+  discountAmount: Yuan;
+  /** The member vouchers applied, only those that saved something. */
+  couponIdArr: Id[];
+  freeGoodsVoList?: Array<{ goodsId?: Id; freeGoodsNum: number }>;
+  orderCartVoList: CartParcel[];
 }
 
 export interface OrderLine {

@@ -24,7 +24,13 @@ export interface MemberVoucher extends VoucherOffer {
   isUsed: number;
   barcode: string;
   classify: string;
+  classifyName: string;
   couponId: string;
+  /** 1 for a goods item's own voucher (the goods in `goodsId`), 0 for a general one. */
+  isGoodsCoupon: number;
+  isRelGoods: number;
+  goodsId: string;
+  getTime: string;
 }
 
 export interface MyVoucherFilter {
@@ -33,6 +39,8 @@ export interface MyVoucherFilter {
   isUsed?: number;
   isExpired?: number;
   typeArr?: string[];
+  /** One kind only (the tabs of my vouchers). */
+  type?: string;
 }
 
 export interface VoucherOperations {
