@@ -6,11 +6,17 @@ it("finds every built screen by its route's files, and only those", async () => 
   expect(Object.keys(SCREENS).sort()).toEqual(
     [
       "AdoptDetails",
+      "BalanceBill_BalanceRules",
       "ComplaintSuggestions",
+      "ConfirmOrder_ConfirmOrderBuyNow",
+      "ConfirmOrder_ConfirmOrderShoppingCart",
       "Index",
       "Login_LocalMobileLogin",
       "Login_MobileLogin",
       "Login_WechatLogin",
+      "MyVoucher_ChooseVoucherBuyNow",
+      "MyVoucher_ChooseVoucherShoppingCart",
+      "SelectShippingAddress",
       "WebView",
     ].sort(),
   );
