@@ -228,3 +228,30 @@ describe("buy now", () => {
     expect(results.map((r) => r.success).sort()).toEqual([false, true]);
   });
 });
+
+describe("without the sandbox", () => {
+  it("refuses an order a provider would have to pay, creating nothing, and still takes one the balance pays", async () => {
+    const plain = await testService({ sandbox: false });
+    try {
+      await plain.db
+        .updateTable("goods_spec")
+        .set({ price_fen: 5000, discount_price_fen: 5000, stock_num: 10 })
+        .where("id", "=", SPEC)
+        .execute();
+      const member = { token: await createSession(plain.db, DEMO_MEMBER.id) };
+      expect(await plain.call("POST", "/order/directBuy", order(), member)).toMatchObject({
+        success: false,
+        msg: "在线支付暂不可用",
+      });
+      expect(await plain.db.selectFrom("goods_order").select("id").execute()).toEqual([]);
+      const byBalance = order({ cashDeductAmount: "100.00", realPayAmount: "0.00" });
+      expect(await plain.call("POST", "/order/directBuy", byBalance, member)).toMatchObject({
+        success: true,
+        data: { invokeWxPay: false, orderStatus: "undeliver" },
+      });
+      expect(await plain.call("POST", "/pay/notify", { notice: "x.y" })).toMatchObject({ success: false });
+    } finally {
+      await plain.close();
+    }
+  });
+});
