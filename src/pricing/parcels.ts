@@ -71,3 +71,37 @@ export function parcelAmounts(
     };
   });
 }
+
+/** What the grouping of parcels reads of a line. */
+export interface ParcelLine {
+  goodsCategory?: string | null;
+  goodsSupplierRelationPage?: { supplierId?: string | number | null } | null;
+}
+
+export interface Parcels<L> {
+  /** Every parcel in display order: the supplier parcels, the one without supplier, the shop's. */
+  all: L[][];
+  /** The warehouse parcels, in display order. */
+  warehouse: L[][];
+  /** The shop's own goods. */
+  shop: L[];
+}
+
+/**
+ * The parcels of a cart order: one per supplier of warehouse goods ("purchasedGood") in the order of their
+ * first line, one for warehouse goods without a supplier record, one for the shop's own goods.
+ */
+export function groupParcels<L extends ParcelLine>(lines: readonly L[]): Parcels<L> {
+  const bySupplier = new Map<string, L[]>();
+  const noSupplier: L[] = [];
+  const shop: L[] = [];
+  for (const line of lines) {
+    if (line.goodsCategory !== "purchasedGood") shop.push(line);
+    else if (line.goodsSupplierRelationPage) {
+      const key = String(line.goodsSupplierRelationPage.supplierId ?? "");
+      bySupplier.set(key, [...(bySupplier.get(key) ?? []), line]);
+    } else noSupplier.push(line);
+  }
+  const warehouse = [...bySupplier.values(), ...(noSupplier.length ? [noSupplier] : [])];
+  return { all: [...warehouse, ...(shop.length ? [shop] : [])], warehouse, shop };
+}

@@ -27,4 +27,4 @@ export {
   type CartLine,
 } from "./orders";
 export { balanceSplit, type BalanceInput, type BalanceSplit } from "./balance";
-export { parcelAmounts, parcelShares, type ParcelAmounts } from "./parcels";
+export { groupParcels, parcelAmounts, parcelShares, type ParcelAmounts, type Parcels } from "./parcels";

@@ -8,6 +8,7 @@ import {
   firstPerCoupon,
   formatAmount,
   giftCount,
+  groupParcels,
   type MemberVoucher,
   parcelAmounts,
 } from "@/pricing/rules";
@@ -16,7 +17,6 @@ import { UTILS } from "@/utli/utils";
 import type { Query } from "../page";
 import { orderPayFields, type PayData } from "../pay/pay";
 import { Checkout } from "./checkout";
-import { groupParcels } from "./parcels";
 import type { CartBuyRequest, CartParcel } from "@/service/contract";
 import type { ChosenVoucher } from "@/platform/events";
 import { readQueryList } from "../queryRecords";
