@@ -256,7 +256,8 @@ describe("buy now", () => {
   it("a link with a broken record says so and places nothing", async () => {
     const page = await demoPhone();
     await openApp(page, "/pages/ConfirmOrder/ConfirmOrderBuyNow?stodetailInfo=%7Bbroken&stoNUM=2");
-    await expect.poll(() => toast(page)).toBe("商品信息有误，请返回重新选择");
+    await topPage(page).getByRole("alert").getByText("商品信息有误，请返回重新选择").waitFor();
+    expect(await topPage(page).getByRole("button", { name: "支付订单" }).count()).toBe(0);
     await screenshot(page, "checkout-broken-link");
   });
 });

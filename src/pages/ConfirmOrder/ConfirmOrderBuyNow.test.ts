@@ -109,8 +109,9 @@ describe("opening", () => {
     ["a price that is no number", query(GOODS, { ...SPEC, price: "abc" })],
   ])("says so for %s and places nothing", async (_case, q) => {
     const page = await opened(q as ReturnType<typeof query>);
-    expect(p.lastToast()).toBe("商品信息有误，请返回重新选择");
+    expect(page.invalidGoods).toBe(true);
     page.comfirmRecharge();
+    expect(p.toastTexts()).toEqual(["商品信息有误，请返回重新选择"]);
     expect(page.refPayMethod.showModalBuy).toBe(false);
     expect(page.popup).toBe(false);
   });

@@ -83,7 +83,6 @@ export class ConfirmOrderBuyNow extends Checkout {
     const spec = this.stogoodsSpecData;
     const price = Number(spec.price);
     this.invalidGoods = !spec.id || !Number.isFinite(price) || price < 0 || !this.stodetailInfo.name;
-    if (this.invalidGoods) UTILS.SHOWTOAST("商品信息有误，请返回重新选择");
     const opened = Math.max(this.stoNUM, this.lowestOf(spec));
     this.stoNUM = Math.min(opened, Math.max(this.lowestOf(spec), Number(spec.stockNum) || 0));
     this.NUM = this.stoNUM;

@@ -268,7 +268,7 @@ describe("placing", () => {
     const page = new ConfirmOrderShoppingCart();
     await page.onLoad({ stogoodList });
     page.comfirmRecharge();
-    expect(p.toastTexts()).toEqual(["商品信息有误，请返回重新选择", "商品信息有误，请返回重新选择"]);
+    expect([page.invalidGoods, p.toastTexts()]).toEqual([true, ["商品信息有误，请返回重新选择"]]);
     expect(p.requestsTo("/membercoupon/myList")).toHaveLength(0);
   });
 });

@@ -58,7 +58,6 @@ export class ConfirmOrderShoppingCart extends Checkout {
     const lines = readQueryList("cartLines", query.stogoodList);
     this.invalidGoods = lines.length === 0 || !lines.every(isLine);
     this.url_stogoodList = this.invalidGoods ? [] : lines;
-    if (this.invalidGoods) UTILS.SHOWTOAST("商品信息有误，请返回重新选择");
     if (query.hasNoActiveGoodsFlag) this.hasNoActiveGoodsFlag = UTILS.safeDecode(query.hasNoActiveGoodsFlag);
     this.stoitemIds = UTILS.safeDecode(query.stoitemIds);
     this.stospecInfos = UTILS.safeDecode(query.stospecInfos);
