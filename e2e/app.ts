@@ -155,3 +155,13 @@ export async function signInBySms(h: Harness, page: Page, phone: string): Promis
     () => document.querySelector("section.plf-page")?.getAttribute("data-route") === "Index",
   );
 }
+
+/** The text of the toast on screen, or "" when none shows. */
+export function toast(page: Page): Promise<string> {
+  return page
+    .locator(".van-toast")
+    .evaluateAll((ts) => ts.find((t) => getComputedStyle(t).display !== "none")?.textContent?.trim() ?? "");
+}
+
+export const expectToast = (page: Page, text: string) =>
+  expect.poll(() => toast(page), { timeout: 5000 }).toBe(text);

@@ -40,10 +40,11 @@ export interface PetPaymentSummary {
 }
 
 /** The goods record the product page hands to the buy-now confirmation (`stodetailInfo`), with its own fields. */
+// Activity and voucher prices are one-decimal texts or numbers, as the price rules give them.
 export type GoodsDetailInfo = Partial<GoodsView> & {
-  actionPrice?: number;
+  actionPrice?: number | string;
   couponDiscountRate1?: number;
-  couponDiscountPrice?: number;
+  couponDiscountPrice?: number | string;
 };
 
 /** The chosen specification (`stogoodsSpecData`). */
@@ -51,7 +52,7 @@ export type ChosenSpec = Pick<GoodsSpec, "id"> & Partial<GoodsSpec>;
 
 /** A ticked cart line handed to the cart confirmation (`stogoodList`). */
 export type TickedCartLine = Pick<CartLine, "id" | "specId" | "quantity"> &
-  Partial<CartLine> & { checked?: boolean; actionPrice?: number };
+  Partial<CartLine> & { checked?: boolean; actionPrice?: number | string };
 
 export interface QueryRecords {
   /** Handed on untouched by the sign-in pages to the page they were opened for. */
@@ -75,6 +76,7 @@ type Check = (value: unknown) => boolean;
 const text: Check = (v) => typeof v === "string";
 const number: Check = (v) => typeof v === "number" && Number.isFinite(v);
 const flag: Check = (v) => typeof v === "boolean";
+const amount: Check = (v) => number(v) || (text(v) && v !== "" && Number.isFinite(Number(v)));
 const id: Check = (v) => text(v) || number(v);
 const record: Check = (v) => typeof v === "object" && v !== null && !Array.isArray(v);
 const list: Check = Array.isArray;
@@ -138,16 +140,15 @@ const GOODS_DETAIL: Shape<GoodsDetailInfo> = {
   classify: optional(text),
   category: optional(text),
   shopName: optional(text),
-  actionPrice: optional(number),
+  actionPrice: optional(amount),
   couponDiscountRate1: optional(number),
-  couponDiscountPrice: optional(number),
+  couponDiscountPrice: optional(amount),
 };
 
 const GOODS_SPEC: Shape<ChosenSpec> = {
   id,
   spec: optional(text),
   price: optional(number),
-  costPrice: optional(number),
   discountPrice: optional(number),
   stockNum: optional(number),
   minimumQuantity: optional(number),
@@ -201,7 +202,7 @@ const CART_LINE: Shape<TickedCartLine> = {
   goodsActivityPage: optional(record),
   goodsSupplierRelationPage: optional(record),
   checked: optional(flag),
-  actionPrice: optional(number),
+  actionPrice: optional(amount),
 };
 
 const RECORD_SHAPES: { [K in keyof QueryRecords]: Shape<QueryRecords[K]> } = {

@@ -16,6 +16,7 @@ export const RELEASED_MIGRATIONS = [
   // Released after 020-022 although they sort before them: the only two applied out of name order.
   "014_pet_listing_version",
   "015_pet_listing_filter_columns",
+  "023_mall_cart",
 ] as const;
 
 /** The released migrations that arrived out of name order, kept as they are so existing databases start. */

@@ -3,6 +3,7 @@ import { seededRandom, type Random } from "../lib/random.js";
 import { dateTime } from "../lib/time.js";
 import { seedGoods } from "./goods.js";
 import { seedLookups } from "./lookups.js";
+import { seedMallShowcase } from "./mallShowcase.js";
 import { seedPetMessages } from "./petMessages.js";
 import { seedPets } from "./pets.js";
 import { seedRegions } from "./regions.js";
@@ -20,7 +21,15 @@ export interface SeedModule {
 }
 
 // In order of dependence; each runs once per database, so a module added later fills an existing database too.
-const MODULES: SeedModule[] = [seedRegions, seedLookups, seedShops, seedPets, seedPetMessages, seedGoods];
+const MODULES: SeedModule[] = [
+  seedRegions,
+  seedLookups,
+  seedShops,
+  seedPets,
+  seedPetMessages,
+  seedGoods,
+  seedMallShowcase,
+];
 
 export async function seedDatabase(db: DB, now = new Date()): Promise<void> {
   const done = new Set((await db.selectFrom("seed_run").select("name").execute()).map((r) => r.name));
