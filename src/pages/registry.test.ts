@@ -11,6 +11,8 @@ it("finds every built screen by its route's files, and only those", async () => 
       "Login_LocalMobileLogin",
       "Login_MobileLogin",
       "Login_WechatLogin",
+      "ProductDetails",
+      "SearchProducts",
       "WebView",
     ].sort(),
   );
