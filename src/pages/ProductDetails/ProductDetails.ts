@@ -6,6 +6,7 @@ import { COMMON } from "@/config";
 import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
 import type { GoodsListItem, GoodsSpec, GoodsView, ShopRecord } from "@/service/contract";
+import { attempt, FAILED } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import { activityOf, activityPrice, rateInTenths, voucherUnitPrice } from "@/pricing/rules";
 import { productIdOf, withPrices, type PricedGoods } from "@/components/goodsPrice";
@@ -82,15 +83,13 @@ export class ProductDetails extends Page {
   }
 
   async getGooddt(): Promise<void> {
-    let record: Partial<GoodsView>;
-    try {
-      const mode = SERVICE_ID.test(this.goodsId) ? "get" : "view";
-      const { data } = await API.goodsunshop(mode, this.goodsId);
-      record = data ?? {};
-    } catch {
+    const mode = SERVICE_ID.test(this.goodsId) ? "get" : "view";
+    const res = await attempt(API.goodsunshop(mode, this.goodsId));
+    if (res === FAILED) {
       this.isNoResult = true;
       return;
     }
+    const record: Partial<GoodsView> = res.data ?? {};
     this.goodsImgs = [...listOf<string>(record.topImgList)];
     const specs = listOf<GoodsSpec>(record.goodsSpecList).map((s) => ({
       ...s,
@@ -144,24 +143,20 @@ export class ProductDetails extends Page {
   async getShopInfo(): Promise<void> {
     // A visitor has no stored shop: the app's default shop stands in.
     const shopId = String(UTILS.GET_STORAGE_DATA(COMMON.plfapp_shopId)) || app.defaultShopId;
-    try {
-      this.shopInfo = (await API.openshopview(shopId)).data ?? {};
-    } catch {
-      // no shop name
-    }
+    const res = await attempt(API.openshopview(shopId));
+    // A failed call leaves the shop's name empty.
+    if (res !== FAILED) this.shopInfo = res.data ?? {};
   }
 
   async GetShop(): Promise<void> {
-    let rows: GoodsListItem[];
-    try {
-      const { data } = await API.goodsdatagrid({
+    const res = await attempt(
+      API.goodsdatagrid({
         category: this.detailInfo.category ?? "",
         pageInfo: { page: 1, rows: 4, order: "desc" },
-      });
-      rows = listOf<GoodsListItem>(data?.rows);
-    } catch {
-      return;
-    }
+      }),
+    );
+    if (res === FAILED) return;
+    const rows = listOf<GoodsListItem>(res.data?.rows);
     if (!rows.length) return;
     const self = rows.findIndex((r) => String(r.id) === this.goodsId);
     this.list_shop = self === -1 ? rows.slice(0, -1) : rows.filter((_, i) => i !== self);
@@ -169,11 +164,9 @@ export class ProductDetails extends Page {
 
   async getshopList(): Promise<void> {
     if (!UTILS.get_userId()) return;
-    try {
-      this.shopitemSize = listOf((await API.cartlist()).data).length;
-    } catch {
-      // no badge change
-    }
+    const res = await attempt(API.cartlist());
+    // A failed call keeps the badge's number.
+    if (res !== FAILED) this.shopitemSize = listOf(res.data).length;
   }
 
   chooseGuigebtn(index: number): void {
@@ -242,11 +235,8 @@ export class ProductDetails extends Page {
 
   async joinToShopCartbtn(): Promise<void> {
     if (this.outOfStock() || this.quantityRefused()) return;
-    try {
-      await API.cartadd({ quantity: count(this.NUM), specId: this.goodsSpecId });
-    } catch {
+    if ((await attempt(API.cartadd({ quantity: count(this.NUM), specId: this.goodsSpecId }))) === FAILED)
       return;
-    }
     UTILS.SHOWTOAST("添加成功");
     this.hidenModal();
     await this.getshopList();
@@ -269,11 +259,7 @@ export class ProductDetails extends Page {
     if (UTILS.noLogin()) return;
     const id = this.detailInfo.couponId;
     if (id == null || id === "") return;
-    try {
-      await API.gainCoupon({ id });
-    } catch {
-      return;
-    }
+    if ((await attempt(API.gainCoupon({ id }))) === FAILED) return;
     UTILS.SHOWTOAST("领券成功啦，快去购物吧");
   }
 

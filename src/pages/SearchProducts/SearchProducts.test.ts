@@ -70,6 +70,8 @@ describe("loading", () => {
     expect([page.isList, page.flag, page.loadingBody]).toEqual([true, true, false]);
     expect(p.titles).toEqual(["喵喵店 搜索商品"]);
     expect(page.tablistGoods.map((c) => c.name)).toEqual(["喵喵店 门店直发", "仓库直发"]);
+    // The hot searches are not waited for.
+    await p.flush();
     expect(page.hotlist).toEqual([{ fieldDes: "猫粮" }]);
   });
 

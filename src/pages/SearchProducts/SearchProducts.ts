@@ -16,6 +16,7 @@ import type {
   PagedRequest,
   PageInfo,
 } from "@/service/contract";
+import { attempt, FAILED, Latest } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import { productIdOf, withPrices, type PricedGoods } from "@/components/goodsPrice";
 import { Page, type Query } from "../page";
@@ -98,8 +99,8 @@ export class SearchProducts extends Page {
   loadingBody = true;
   /** A page is being loaded; a bottom reach meanwhile waits for it. */
   loading = false;
-  /** Counts reloads from page 1, so an answer to an older search is dropped. */
-  _generation = 0;
+  /** Reloads from page 1; an answer to an older search is dropped. */
+  _latest = new Latest();
 
   override async onLoad(query: Query): Promise<void> {
     if (UTILS.safeDecode(query.sousousou)) this.isList = false;
@@ -121,11 +122,8 @@ export class SearchProducts extends Page {
   async shopName(): Promise<string> {
     const stored = String(UTILS.GET_STORAGE_DATA(COMMON.plfapp_shopName));
     if (stored) return stored;
-    try {
-      return (await API.openshopview(app.defaultShopId)).data?.name ?? "";
-    } catch {
-      return "";
-    }
+    const res = await attempt(API.openshopview(app.defaultShopId));
+    return res === FAILED ? "" : (res.data?.name ?? "");
   }
 
   override onShow(): Promise<void> {
@@ -149,26 +147,18 @@ export class SearchProducts extends Page {
   }
 
   async getbrandlist(): Promise<void> {
-    try {
-      this.tablistBrand = groupBrands(listOf<Brand>((await API.brandlist()).data));
-    } catch {
-      // the brand panel stays empty
-    }
+    const res = await attempt(API.brandlist());
+    // A failed call leaves the brand panel empty.
+    if (res !== FAILED) this.tablistBrand = groupBrands(listOf<Brand>(res.data));
   }
 
   async getGoodsClassify(): Promise<void> {
-    let classes: Classify[] = [];
-    try {
-      classes = listOf<Classify>((await API.getClassifyList()).data);
-    } catch {
-      // no classification panel
-    }
-    let labels: Label[];
-    try {
-      labels = listOf<Label>((await API.unshoplabellist()).data);
-    } catch {
-      return;
-    }
+    const found = await attempt(API.getClassifyList());
+    const classes = found === FAILED ? [] : listOf<Classify>(found.data);
+    const res = await attempt(API.unshoplabellist());
+    // Without the labels no goods are loaded.
+    if (res === FAILED) return;
+    const labels = listOf<Label>(res.data);
     this.tablistClassification = classes.map((c, i) => {
       const children = labels.filter((l) => l.category === c.id).map((l) => ({ ...l, checked: false }));
       const chosen = this.categoryIndex !== "" && c.id === this.categoryIndex;
@@ -179,15 +169,12 @@ export class SearchProducts extends Page {
   }
 
   async getHotSearch(): Promise<void> {
-    try {
-      this.hotlist = listOf<HotSearch>((await API.sublistHotSearch()).data);
-    } catch {
-      // no hot searches
-    }
+    const res = await attempt(API.sublistHotSearch());
+    if (res !== FAILED) this.hotlist = listOf<HotSearch>(res.data);
   }
 
   getdatagridInit(): Promise<void> {
-    this._generation += 1;
+    this._latest.next();
     this.list_shop = [];
     this.pageIndex = 1;
     this.searchLoading = true;
@@ -221,42 +208,40 @@ export class SearchProducts extends Page {
   }
 
   async getData(): Promise<void> {
-    const generation = this._generation;
+    const live = this._latest.current();
     const req = this.request();
     const p = platform();
     this.loading = true;
     p.showLoading({ text: "加载中", mask: false });
     this.noMore = false;
-    try {
-      const { data } = await API.goodsdatagrid(req);
-      if (generation !== this._generation) return;
-      const rows = listOf<GoodsListItem>(data?.rows).map((g) => ({
-        ...withPrices(g),
-        labelsList: g.labels ? g.labels.split(",") : [],
-      }));
-      this.flag = rows.length < PAGE_ROWS;
-      if (rows.length) {
-        this.list_shop = [...this.list_shop, ...rows];
-        this.searchLoading = true;
-      } else {
-        this.searchLoading = false;
-        this.noMore = true;
-      }
-    } catch {
-      if (generation === this._generation && this.pageIndex > 1) this.pageIndex -= 1;
-    } finally {
-      if (generation === this._generation) this.loading = false;
-      p.hideLoading();
+    const res = await attempt(API.goodsdatagrid(req), live);
+    p.hideLoading();
+    // A newer search owns the list now.
+    if (!live()) return;
+    this.loading = false;
+    if (res === FAILED) {
+      if (this.pageIndex > 1) this.pageIndex -= 1;
+      return;
+    }
+    const rows = listOf<GoodsListItem>(res.data?.rows).map((g) => ({
+      ...withPrices(g),
+      labelsList: g.labels ? g.labels.split(",") : [],
+    }));
+    this.flag = rows.length < PAGE_ROWS;
+    if (rows.length) {
+      this.list_shop = [...this.list_shop, ...rows];
+      this.searchLoading = true;
+    } else {
+      this.searchLoading = false;
+      this.noMore = true;
     }
   }
 
   async getshopList(): Promise<void> {
     if (!UTILS.get_userId()) return;
-    try {
-      this.shopitemSize = listOf((await API.cartlist()).data).length;
-    } catch {
-      // the badge keeps its number
-    }
+    const res = await attempt(API.cartlist());
+    // A failed call keeps the badge's number.
+    if (res !== FAILED) this.shopitemSize = listOf(res.data).length;
   }
 
   // ---- filter panels ----
@@ -390,16 +375,12 @@ export class SearchProducts extends Page {
       this.associationList = [];
       return;
     }
-    try {
-      const { data } = await API.keyWorddatagrid({
-        keyWord: word,
-        pageInfo: { page: 1, rows: 10 },
-      });
-      // Only the answer for what the field still holds counts.
-      if (this.searchValue === word) this.associationList = listOf<KeywordSuggestion>(data?.rows);
-    } catch {
-      // no suggestions
-    }
+    // Only the answer for what the field still holds counts.
+    const res = await attempt(
+      API.keyWorddatagrid({ keyWord: word, pageInfo: { page: 1, rows: 10 } }),
+      () => this.searchValue === word,
+    );
+    if (res !== FAILED) this.associationList = listOf<KeywordSuggestion>(res.data?.rows);
   }
 
   /** 1: the list mode's "搜索"; 2: keyword mode's button, confirm key or the field losing focus. */

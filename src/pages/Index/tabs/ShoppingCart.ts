@@ -4,6 +4,7 @@
 import { COMMON } from "@/config";
 import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
+import { attempt, FAILED } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import { activityOf, activityPrice, cartTotal, formatAmount } from "@/pricing/rules";
 import type { CartLine as ServiceCartLine } from "@/service/contract";
@@ -49,17 +50,14 @@ export class ShoppingCart extends Component {
   async getData(): Promise<void> {
     if (this.loading) return;
     this.loading = true;
-    try {
-      const { data } = await API.cartlist();
-      this.list = listOf<ServiceCartLine>(data).map((line) => this.shown(line));
-      this.checkAll = false;
-      this.calculateTotal();
-      platform().emit("update:ShoppingCart", this.list.length);
-    } catch {
-      // the lines stay as they were
-    } finally {
-      this.loading = false;
-    }
+    const res = await attempt(API.cartlist());
+    this.loading = false;
+    // A failed load keeps the lines as they were.
+    if (res === FAILED) return;
+    this.list = listOf<ServiceCartLine>(res.data).map((line) => this.shown(line));
+    this.checkAll = false;
+    this.calculateTotal();
+    platform().emit("update:ShoppingCart", this.list.length);
   }
 
   /** A line as drawn: unticked, held to its stock, with its activity price. */
@@ -141,17 +139,13 @@ export class ShoppingCart extends Component {
   async joinToShopCartbtn(line: CartLine, quantity: number, text: string): Promise<void> {
     if (this.updating.includes(line.id)) return;
     this.updating = [...this.updating, line.id];
-    try {
-      const { data } = await API.cartupdateQuantity(line.id, quantity);
-      UTILS.SHOWTOAST(text);
-      const held = this.list.find((l) => l.id === line.id);
-      if (held) held.quantity = data?.quantity ?? quantity;
-      this.calculateTotal();
-    } catch {
-      await this.getData();
-    } finally {
-      this.updating = this.updating.filter((id) => id !== line.id);
-    }
+    const res = await attempt(API.cartupdateQuantity(line.id, quantity));
+    this.updating = this.updating.filter((id) => id !== line.id);
+    if (res === FAILED) return this.getData();
+    UTILS.SHOWTOAST(text);
+    const held = this.list.find((l) => l.id === line.id);
+    if (held) held.quantity = res.data?.quantity ?? quantity;
+    this.calculateTotal();
   }
 
   delshop(): void {
@@ -168,11 +162,7 @@ export class ShoppingCart extends Component {
   }
 
   async delItemRequest(ids: string[]): Promise<void> {
-    try {
-      await API.cartdel({ ids });
-    } catch {
-      return;
-    }
+    if ((await attempt(API.cartdel({ ids }))) === FAILED) return;
     UTILS.SHOWTOAST("删除成功");
     await this.getData();
   }

@@ -6,6 +6,7 @@ import { MALL_CATEGORY_IDS } from "@/config/env";
 import { API } from "@/service/api";
 import type { GoodsListItem, VoucherOffer } from "@/service/contract";
 import type { ServiceResponse } from "@/service/types";
+import { attempt, FAILED } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import { productIdOf, withPrices, type PricedGoods } from "@/components/goodsPrice";
 import { Component } from "../../page";
@@ -96,21 +97,15 @@ export class ShoppingMall extends Component<ShoppingMallEvents> {
   }
 
   async GetUserBaseInfo(): Promise<void> {
-    try {
-      const { data } = await API.getMemberInfo();
-      this.totalBalance = data?.totalBalance || 0;
-    } catch {
-      // the old balance stays
-    }
+    const res = await attempt(API.getMemberInfo());
+    // A failed call keeps the old balance.
+    if (res !== FAILED) this.totalBalance = res.data?.totalBalance || 0;
   }
 
   async getcandidateList(): Promise<void> {
-    try {
-      const { data } = await API.candidateList({ couponTypeList: ["reduce"] });
-      this.candidateListArray = listOf<VoucherOffer>(data?.rows).slice(0, 3);
-    } catch {
-      // no strip
-    }
+    const res = await attempt(API.candidateList({ couponTypeList: ["reduce"] }));
+    // A failed call leaves the strip hidden.
+    if (res !== FAILED) this.candidateListArray = listOf<VoucherOffer>(res.data?.rows).slice(0, 3);
   }
 
   gettopClassify(): void {
@@ -128,33 +123,27 @@ export class ShoppingMall extends Component<ShoppingMallEvents> {
   }
 
   async get_goodsdatagrid(): Promise<void> {
-    let rows: MallGoods[];
-    try {
-      const { data } = await API.goodsdatagrid({
+    const res = await attempt(
+      API.goodsdatagrid({
         hasActivity: true,
         stockNumMin: 0,
         pageInfo: { page: 1, rows: 3, order: "desc", sort: "updateTime" },
-      });
-      rows = listOf<GoodsListItem>(data?.rows).map(withPrices);
-    } catch {
-      return;
-    }
+      }),
+    );
+    if (res === FAILED) return;
+    const rows: MallGoods[] = listOf<GoodsListItem>(res.data?.rows).map(withPrices);
     if (rows.length)
       this.goods = [...this.goods, { classifyDesc: "今日", classify: TODAY, goodsPageList: rows }];
   }
 
   async getgoodshomePagelist(): Promise<void> {
-    let sections: GoodsSection[];
-    try {
-      const { data } = await API.goodshomePagelist({ topClassify: "goods" });
-      sections = listOf<Partial<GoodsSection>>(data).map((s) => ({
-        classifyDesc: s.classifyDesc ?? "",
-        classify: s.classify ?? "",
-        goodsPageList: listOf<GoodsListItem>(s.goodsPageList).map(withPrices),
-      }));
-    } catch {
-      return;
-    }
+    const res = await attempt(API.goodshomePagelist({ topClassify: "goods" }));
+    if (res === FAILED) return;
+    const sections: GoodsSection[] = listOf<Partial<GoodsSection>>(res.data).map((s) => ({
+      classifyDesc: s.classifyDesc ?? "",
+      classify: s.classify ?? "",
+      goodsPageList: listOf<GoodsListItem>(s.goodsPageList).map(withPrices),
+    }));
     // A section without goods would be a heading over nothing: it is left out.
     this.goods = [...this.goods, ...sections.filter((s) => s.goodsPageList.length > 0)];
   }
@@ -186,23 +175,15 @@ export class ShoppingMall extends Component<ShoppingMallEvents> {
 
   async formSubmit(): Promise<void> {
     if (UTILS.noLogin()) return;
-    let envelope: ServiceResponse<number>;
-    try {
-      envelope = await API.membersignin();
-    } catch {
-      return;
-    }
+    const envelope = await attempt(API.membersignin());
+    if (envelope === FAILED) return;
     this.emit("formSubmit", envelope);
     this.isshowsignin = false;
   }
 
   async gainCouponBtn(id: string): Promise<void> {
     if (UTILS.noLogin()) return;
-    try {
-      await API.gainCoupon({ id });
-    } catch {
-      return;
-    }
+    if ((await attempt(API.gainCoupon({ id }))) === FAILED) return;
     UTILS.SHOWTOAST("领券成功啦，快去购物吧");
   }
 }
