@@ -162,3 +162,6 @@ export function toast(page: Page): Promise<string> {
     .locator(".van-toast")
     .evaluateAll((ts) => ts.find((t) => getComputedStyle(t).display !== "none")?.textContent?.trim() ?? "");
 }
+
+export const expectToast = (page: Page, text: string) =>
+  expect.poll(() => toast(page), { timeout: 5000 }).toBe(text);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import {
   carrier,
+  expectToast,
   homeTabs,
   link,
   navigationsDone,
@@ -29,9 +30,6 @@ afterAll(async () => {
 });
 
 const DEMO_PHONE = "13800138000";
-
-const expectToast = (page: Page, text: string) =>
-  expect.poll(() => toast(page), { timeout: 5000 }).toBe(text);
 
 async function openMemberCentre(page: Page): Promise<void> {
   await openApp(page, "/pages/Index/Index?channel=marketing&currentMy=4");
@@ -256,7 +254,8 @@ describe("the member centre", () => {
     await dialog.getByRole("button", { name: "关闭弹窗" }).tap();
     await dialog.waitFor({ state: "detached" });
     await my.getByText("已签").waitFor();
-    expect(await my.getByText("+奖励金").count()).toBe(0);
+    // The mall tab beside it keeps its own badge, hidden while the member centre shows.
+    expect(await my.getByText("+奖励金").filter({ visible: true }).count()).toBe(0);
 
     // A second sign-in the same day is the service's to refuse.
     await my.getByText("已签").tap();

@@ -1,4 +1,4 @@
-// Lighthouse mobile performance of the pet tab and of a pet's details page, against the reference service
+// Lighthouse mobile performance of the pet tab, a pet's details page, the mall tab and a product page, against the reference service
 // started here on a fresh in-memory database with a build of its own. Lighthouse is fetched by npx at bench
 // time (it is no dependency of the app) and drives Debian's Chromium with its mobile defaults.
 
@@ -12,10 +12,11 @@ import { startService } from "../../server/src/main";
 const LIGHTHOUSE = "lighthouse@12.2.3";
 const APP_DIR = "node_modules/.purrloft/bench-app";
 const APP = "/h5/purrloft";
-const BUDGET = 90;
 const PAGES = [
-  ["pet tab", "/pages/Index/Index?channel=marketing"],
-  ["pet details", "/pages/AdoptDetails/AdoptDetails?petId=1"],
+  ["pet tab", "/pages/Index/Index?channel=marketing", 90],
+  ["pet details", "/pages/AdoptDetails/AdoptDetails?petId=1", 90],
+  ["mall tab", "/pages/Index/Index?channel=shop", 95],
+  ["product details", "/pages/ProductDetails/ProductDetails?goodsId=1849204736102500001", 95],
 ] as const;
 
 interface Report {
@@ -64,7 +65,7 @@ export async function run(): Promise<void> {
   const service = await startService({ port: 0, dbFile: ":memory:", appDir: APP_DIR });
   const work = mkdtempSync(join(tmpdir(), "purrloft-lighthouse-"));
   try {
-    for (const [name, path] of PAGES) {
+    for (const [name, path, budget] of PAGES) {
       const report = await measure(`${service.url}${APP}${path}`, chrome, join(work, "report.json"));
       const score = Math.round((report.categories.performance.score ?? 0) * 100);
       const figures = [
@@ -75,8 +76,8 @@ export async function run(): Promise<void> {
       ]
         .map((id) => `${id.replace(/-/g, " ")} ${report.audits[id]?.displayValue ?? "?"}`)
         .join(", ");
-      const verdict = score >= BUDGET ? "within" : "OVER";
-      console.log(`${name}: performance ${score} (budget ${BUDGET}, ${verdict}); ${figures}`);
+      const verdict = score >= budget ? "within" : "OVER";
+      console.log(`${name}: performance ${score} (budget ${budget}, ${verdict}); ${figures}`);
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

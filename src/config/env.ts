@@ -64,3 +64,30 @@ export const DEFAULT_SHOP_ID = SETTINGS.PURRLOFT_APP_DEFAULT_SHOP_ID || "1";
 
 /** The mini-program id of shared cards. */
 export const MINI_PROGRAM_ID = SETTINGS.PURRLOFT_APP_MINI_PROGRAM_ID || "gh_purrloft";
+
+/** The classification ids of the mall's eight category shortcuts, in display order, per environment. */
+export const CATEGORY_IDS: Readonly<Record<"pro" | "test", readonly string[]>> = Object.freeze({
+  pro: [
+    "586521ecd9e911e9b9dc5254004430d4",
+    "586e2046d9e911e9b9dc5254004430d4",
+    "5877b293d9e911e9b9dc5254004430d4",
+    "588bd4fdd9e911e9b9dc5254004430d4",
+    "589f3807d9e911e9b9dc5254004430d4",
+    "58b02b3ad9e911e9b9dc5254004430d4",
+    "58bcd00dd9e911e9b9dc5254004430d4",
+    "58d69dbdd9e911e9b9dc5254004430d4",
+  ],
+  test: [
+    "ff751237d9e811e9b9dc5254004430d4",
+    "ffad5cbdd9e811e9b9dc5254004430d4",
+    "ffcca75fd9e811e9b9dc5254004430d4",
+    "ffdad64ad9e811e9b9dc5254004430d4",
+    "fffb52d0d9e811e9b9dc5254004430d4",
+    "00256f96d9e911e9b9dc5254004430d4",
+    "0033a24ad9e911e9b9dc5254004430d4",
+    "00547740d9e911e9b9dc5254004430d4",
+  ],
+});
+
+/** The category ids of the environment this build chose. */
+export const MALL_CATEGORY_IDS = CATEGORY_IDS[chooseEnv(SETTINGS.CUR_ENV) === "test" ? "test" : "pro"];

@@ -40,8 +40,8 @@ export interface PetPaymentSummary {
 }
 
 /** The goods record the product page hands to the buy-now confirmation (`stodetailInfo`), with its own fields. */
+// Activity and voucher prices are one-decimal texts or numbers, as the price rules give them.
 export type GoodsDetailInfo = Partial<GoodsView> & {
-  /** Rule 2's activity price and Rule 4's voucher price: a number or one-decimal text ("72.0"). */
   actionPrice?: number | string;
   couponDiscountRate1?: number;
   couponDiscountPrice?: number | string;
@@ -76,11 +76,11 @@ type Check = (value: unknown) => boolean;
 const text: Check = (v) => typeof v === "string";
 const number: Check = (v) => typeof v === "number" && Number.isFinite(v);
 const flag: Check = (v) => typeof v === "boolean";
+/** A price as a number or a decimal text; "" for none (the product page's default for no voucher price). */
+const amount: Check = (v) => number(v) || (text(v) && (v === "" || Number.isFinite(Number(v))));
 const id: Check = (v) => text(v) || number(v);
 const record: Check = (v) => typeof v === "object" && v !== null && !Array.isArray(v);
 const list: Check = Array.isArray;
-/** A price as a number or a decimal text; "" for none (the product page's default). */
-const amount: Check = (v) => number(v) || (text(v) && /^(\d+(\.\d+)?)?$/.test(v as string));
 const payType: Check = (v) => v === 1 || v === 2 || v === 3;
 const optional =
   (check: Check): Check =>
@@ -150,7 +150,6 @@ const GOODS_SPEC: Shape<ChosenSpec> = {
   id,
   spec: optional(text),
   price: optional(number),
-  costPrice: optional(number),
   discountPrice: optional(number),
   stockNum: optional(number),
   minimumQuantity: optional(number),

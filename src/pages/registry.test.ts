@@ -17,6 +17,8 @@ it("finds every built screen by its route's files, and only those", async () => 
       "MyVoucher_ChooseVoucherBuyNow",
       "MyVoucher_ChooseVoucherShoppingCart",
       "SelectShippingAddress",
+      "ProductDetails",
+      "SearchProducts",
       "WebView",
     ].sort(),
   );

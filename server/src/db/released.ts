@@ -16,7 +16,8 @@ export const RELEASED_MIGRATIONS = [
   // Released after 020-022 although they sort before them: the only two applied out of name order.
   "014_pet_listing_version",
   "015_pet_listing_filter_columns",
-  "023_goods_orders",
+  "023_mall_cart",
+  "024_goods_orders",
 ] as const;
 
 /** The released migrations that arrived out of name order, kept as they are so existing databases start. */

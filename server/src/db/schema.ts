@@ -120,6 +120,8 @@ export interface GoodsTables {
     status: string;
     create_time: string;
     update_time: string;
+    /** The lowest specification price, kept by whoever writes prices (migration 023). */
+    min_price_fen: Generated<number>;
   };
   goods_spec: {
     id: string;
@@ -158,8 +160,19 @@ export interface GoodsTables {
     valid_days: number;
     candidate: number;
     create_time: string;
+    /** Claims allowed per member; 0: not claimable. */
+    claim_limit: Generated<number>;
   };
   home_section: { id: string; classify_id: string; classify_desc: string; sort: number };
+  goods_listing_version: { id: number; version: number };
+  cart_line: {
+    id: string;
+    member_id: string;
+    spec_id: string;
+    quantity: number;
+    create_time: string;
+    update_time: string;
+  };
 }
 
 export interface Database

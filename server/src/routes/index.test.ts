@@ -5,7 +5,12 @@ import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 
 // Operations outside "/open/" that a visitor may call on purpose; any other must sit behind the member guard.
-const PUBLIC_OUTSIDE_OPEN = ["POST /petMessage/datagrid", "POST /advice/add", "POST /pay/notify"];
+const PUBLIC_OUTSIDE_OPEN = [
+  "POST /petMessage/datagrid",
+  "POST /advice/add",
+  "POST /coupon/open/candidateList",
+  "POST /pay/notify",
+];
 
 let s: TestService;
 let operations: { method: "GET" | "POST" | "PUT"; path: string }[];

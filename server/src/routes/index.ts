@@ -2,11 +2,14 @@ import type { FastifyPluginAsync } from "fastify";
 import { activityRoutes } from "./activity.js";
 import { adviceRoutes } from "./advice.js";
 import { authRoutes } from "./auth.js";
+import { cartRoutes } from "./cart.js";
 import { collectionRoutes } from "./collections.js";
 import { memberCentreRoutes } from "./member.js";
 import { memberMessageRoutes, messageRoutes } from "./messages.js";
 import { petListingRoutes } from "./petListing.js";
 import { petViewRoutes } from "./petView.js";
+import { couponClaimRoutes, couponOfferRoutes } from "./coupons.js";
+import { goodsRoutes } from "./goods.js";
 import { regionRoutes } from "./regions.js";
 import { dictRoutes } from "./dicts.js";
 import { mallLookupRoutes } from "./mallLookups.js";
@@ -26,6 +29,8 @@ export const publicRoutes: FastifyPluginAsync[] = [
   regionRoutes,
   dictRoutes,
   mallLookupRoutes,
+  goodsRoutes,
+  couponOfferRoutes,
   shopRoutes,
   petListingRoutes,
   petViewRoutes,
@@ -43,6 +48,8 @@ export const memberRoutes: FastifyPluginAsync[] = [
   memberMessageRoutes,
   memberCentreRoutes,
   uploadRoutes,
+  cartRoutes,
+  couponClaimRoutes,
   voucherRoutes,
   addressRoutes,
   orderRoutes,

@@ -1,6 +1,7 @@
 import type { Insertable } from "kysely";
 import type { GoodsTables } from "../db/schema.js";
 import { DAY_MS, dateTime } from "../lib/time.js";
+import { refreshMinPrices } from "../mall/goods.js";
 import { BRANDS, CLASSIFICATIONS } from "./goods.data.js";
 import type { SeedModule } from "./index.js";
 
@@ -105,6 +106,7 @@ export const seedGoods: SeedModule = {
             goods_id: id,
             valid_days: 30,
             candidate: 0,
+            claim_limit: 1,
             create_time: time(10),
           });
       }
@@ -115,6 +117,7 @@ export const seedGoods: SeedModule = {
         .insertInto("goods_spec")
         .values(specs.slice(k, k + 100))
         .execute();
+    await refreshMinPrices(db);
     await db.insertInto("goods_activity").values(activities).execute();
     const general = (
       [
@@ -139,6 +142,8 @@ export const seedGoods: SeedModule = {
       goods_id: null,
       valid_days: 30,
       candidate,
+      // A trial voucher is handed out by the shop, never claimed.
+      claim_limit: type === "experience" ? 0 : 1,
       create_time: time(20),
     }));
     await db

@@ -4,6 +4,7 @@ import { dateTime } from "../lib/time.js";
 import { seedCheckoutDemo } from "./checkoutDemo.js";
 import { seedGoods } from "./goods.js";
 import { seedLookups } from "./lookups.js";
+import { seedMallShowcase } from "./mallShowcase.js";
 import { seedPetMessages } from "./petMessages.js";
 import { seedPets } from "./pets.js";
 import { seedRegions } from "./regions.js";
@@ -28,6 +29,7 @@ const MODULES: SeedModule[] = [
   seedPets,
   seedPetMessages,
   seedGoods,
+  seedMallShowcase,
   seedCheckoutDemo,
 ];
 

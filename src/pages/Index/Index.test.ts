@@ -77,7 +77,7 @@ describe("home page tabs", () => {
       cart: page.shoppingCart,
       my: page.my,
     }))
-      vi.spyOn(tab, "curInit").mockImplementation(() => void calls.push(name));
+      vi.spyOn(tab, "curInit").mockImplementation(async () => void calls.push(name));
 
     const pick = async (label: string) => {
       calls.length = 0;

@@ -4,8 +4,8 @@ import type { Id, Lookup, None, Operation, Paged, PagedRequest } from "./common"
 export interface GoodsActivity {
   goodsActiveType: number;
   activeDiscountBuyNum: number;
-  /** Type 2: pieces given per batch bought. */
-  activeLimitGiveNum?: number;
+  /** Gift activity: pieces given per batch of `activeDiscountBuyNum` bought. */
+  activeLimitGiveNum: number;
   /** The activity's short label. */
   priceTag: string;
 }
@@ -25,6 +25,9 @@ export interface GoodsListItem {
   goodsCategory: string;
   name: string;
   coverImageUrl: string;
+  /** The classification id; `category` is the same id, read by the recommendations. */
+  classify: string;
+  category: string;
   classifyDesc: string;
   stockNum: number;
   /** Label texts joined by ",". */
@@ -45,7 +48,6 @@ export interface GoodsSpec {
   /** The specification's name. */
   spec: string;
   price: number;
-  costPrice: number;
   discountPrice: number;
   stockNum: number;
   minimumQuantity: number;
@@ -60,8 +62,6 @@ export interface GoodsView extends GoodsListItem {
   topImgList: string[];
   detailImgList: string[];
   goodsSpecList: GoodsSpec[];
-  classify: string;
-  category: string;
   shopName: string;
 }
 
@@ -100,7 +100,8 @@ export interface GoodsFilter {
   category?: string;
   hasActivity?: boolean;
   stockNumMin?: number;
-  goodsCategory?: string;
+  /** Who ships: the shop or the warehouse. */
+  shipper?: "salesGood" | "purchasedGood";
 }
 
 export interface Brand {
@@ -135,8 +136,16 @@ export interface HotSearch {
   sort: number;
 }
 
+/** A section of the mall's home list: a classification and a few of its goods. */
+export interface GoodsSection {
+  classify: string;
+  /** Placed before "推荐" in the section's heading. */
+  classifyDesc: string;
+  goodsPageList: GoodsListItem[];
+}
+
 export interface MallOperations {
-  goodshomePagelist: Operation<{ topClassify: string }, GoodsListItem[]>;
+  goodshomePagelist: Operation<{ topClassify: string }, GoodsSection[]>;
   goodsdatagrid: Operation<PagedRequest<GoodsFilter>, Paged<GoodsListItem>>;
   /** Two paths for the same item, under "get" or "view". */
   goodsunshop: Operation<{ mode: "get" | "view"; goodsId: Id }, GoodsView>;
@@ -151,6 +160,6 @@ export interface CartOperations {
   cartlist: Lookup<CartLine[]>;
   cartadd: Operation<{ specId: Id; quantity: number }, None>;
   cartdel: Operation<{ ids: Id[] }, None>;
-  /** Both values go in the path; the body is empty. */
-  cartupdateQuantity: Operation<{ lineId: Id; quantity: number }, None>;
+  /** Both values go in the path; the body is empty. Answers the quantity the line now holds. */
+  cartupdateQuantity: Operation<{ lineId: Id; quantity: number }, { id: string; quantity: number }>;
 }

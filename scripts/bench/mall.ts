@@ -1,0 +1,219 @@
+// The mall's lists (goodsdatagrid with the filters of each of its three callers) on a generated catalogue of
+// 100,000 goods, and cartlist for a member holding 50 lines, measured on loopback against a service this script
+// starts on a temporary database.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createSession } from "../../server/src/auth/sessions.js";
+import { openDatabase, type DB } from "../../server/src/db/connection.js";
+import { migrateToLatest } from "../../server/src/db/migrate.js";
+import { seededRandom } from "../../server/src/lib/random.js";
+import { DAY_MS, dateTime } from "../../server/src/lib/time.js";
+import { startService } from "../../server/src/main.js";
+import { refreshMinPrices } from "../../server/src/mall/goods.js";
+import { BRANDS, CLASSIFICATIONS } from "../../server/src/seed/goods.data.js";
+import { seedDatabase } from "../../server/src/seed/index.js";
+import { DEMO_MEMBER } from "../../server/src/seed/shops.js";
+import { autocannon } from "./lib/autocannon.js";
+
+const GOODS = 100_000;
+const CART_LINES = 50;
+const SECONDS = 5;
+const CONNECTIONS = 10;
+const BUDGET = { rps: 1000, p99: 50 };
+const GRID = "/api/purrloft/open/goods/datagrid";
+const CART = "/api/purrloft/cart/list";
+
+const food = CLASSIFICATIONS[0]!;
+const page = (extra: object = {}) => ({ page: 1, rows: 10, order: "desc", sort: "updateTime", ...extra });
+const CASES: Array<[string, Record<string, unknown>]> = [
+  ["search: all", { topClassify: "goods", keyword: "", labels: "", classify: "", pageInfo: page() }],
+  ["search: keyword", { topClassify: "goods", keyword: "猫粮", labels: "", classify: "", pageInfo: page() }],
+  ["search: brand", { topClassify: "goods", keyword: "北极光", labels: "", classify: "", pageInfo: page() }],
+  [
+    "search: class+labels",
+    {
+      topClassify: "goods",
+      keyword: "",
+      labels: food.labels.slice(0, 2).join(","),
+      classify: food.id,
+      pageInfo: page(),
+    },
+  ],
+  [
+    "search: price asc",
+    {
+      topClassify: "goods",
+      keyword: "",
+      labels: "",
+      classify: "",
+      pageInfo: page({ sort: "minSpecPrice", order: "asc" }),
+    },
+  ],
+  [
+    "search: shipper",
+    {
+      topClassify: "goods",
+      keyword: "",
+      labels: "",
+      classify: "",
+      shipper: "purchasedGood",
+      pageInfo: page(),
+    },
+  ],
+  [
+    "search: page 50",
+    { topClassify: "goods", keyword: "", labels: "", classify: food.id, pageInfo: page({ page: 50 }) },
+  ],
+  ["today's offers", { hasActivity: true, stockNumMin: 0, pageInfo: page({ rows: 3 }) }],
+  ["recommendations", { category: food.id, pageInfo: { page: 1, rows: 4, order: "desc" } }],
+];
+
+/** Adds GOODS goods with two or three specifications each, a tenth under an activity, in one transaction. */
+async function generateCatalogue(db: DB): Promise<void> {
+  const random = seededRandom("bench-mall");
+  const now = Date.now();
+  await db.transaction().execute(async (trx) => {
+    const goods = [];
+    const specs = [];
+    const activities = [];
+    for (let i = 1; i <= GOODS; i++) {
+      const c = random.pick(CLASSIFICATIONS);
+      const [brand] = random.pick(BRANDS);
+      const id = `b${i}`;
+      const updated = dateTime(new Date(now - random.int(0, 365 * 24 * 3600) * 1000));
+      goods.push({
+        id,
+        relation_id: id,
+        goods_category: random.chance(0.25) ? "purchasedGood" : "salesGood",
+        name: `${brand}${c.name}第${i}号`,
+        cover_image_url: `/media/goods/${c.kind}/${id}.svg`,
+        classify_id: c.id,
+        brand_id: String(BRANDS.findIndex(([b]) => b === brand) + 1),
+        labels: c.labels.filter(() => random.chance(0.4)).join(","),
+        stock_name: "华东仓",
+        detail: "",
+        status: random.chance(0.95) ? "onSale" : "offSale",
+        create_time: updated,
+        update_time: updated,
+      });
+      const base = random.int(9, 299) * 100;
+      for (let s = 0; s < 2 + (i % 2); s++)
+        specs.push({
+          id: `${id}-${s}`,
+          goods_id: id,
+          name: `规格${s + 1}`,
+          price_fen: base + s * 1000,
+          discount_price_fen: base + s * 1000,
+          stock_num: random.int(0, 500),
+          min_buy_num: 1,
+          weight_g: 500,
+          sort: s,
+        });
+      if (i % 10 === 0)
+        activities.push({
+          id: `a${id}`,
+          goods_id: id,
+          goods_active_type: i % 20 === 0 ? 2 : 1,
+          active_discount_buy_num: i % 20 === 0 ? 3 : 8,
+          active_limit_give_num: i % 20 === 0 ? 1 : 0,
+          gift_name: "",
+          price_tag: "限时",
+          end_time: dateTime(new Date(now + 7 * DAY_MS)),
+        });
+      if (goods.length === 500 || i === GOODS) {
+        await trx.insertInto("goods").values(goods).execute();
+        for (let k = 0; k < specs.length; k += 500)
+          await trx
+            .insertInto("goods_spec")
+            .values(specs.slice(k, k + 500))
+            .execute();
+        if (activities.length) await trx.insertInto("goods_activity").values(activities).execute();
+        goods.length = 0;
+        specs.length = 0;
+        activities.length = 0;
+      }
+    }
+    await refreshMinPrices(trx);
+    const time = dateTime(new Date(now));
+    await trx
+      .insertInto("cart_line")
+      .values(
+        Array.from({ length: CART_LINES }, (_, i) => ({
+          id: `cl${i}`,
+          member_id: DEMO_MEMBER.id,
+          spec_id: `b${i * 997 + 1}-0`,
+          quantity: 1,
+          create_time: time,
+          update_time: time,
+        })),
+      )
+      .execute();
+  });
+}
+
+async function measure(
+  name: string,
+  url: string,
+  method: "GET" | "POST",
+  headers: Record<string, string>,
+  body?: string,
+) {
+  // One plain call first: a failure envelope would otherwise be measured as a fast success.
+  const probe = (await (await fetch(url, { method, headers, body })).json()) as {
+    success: boolean;
+    msg: string;
+    data: { total?: number; length?: number };
+  };
+  if (!probe.success) throw new Error(`${name}: ${probe.msg}`);
+  const r = await autocannon({
+    url,
+    method,
+    headers,
+    body,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    timeout: 10,
+  });
+  const failed = r.non2xx + r.errors + r.timeouts;
+  const within = r.requests.average >= BUDGET.rps && r.latency.p99 < BUDGET.p99;
+  const found = probe.data.total ?? probe.data.length ?? 0;
+  console.log(
+    `${name.padEnd(22)} ${String(found).padStart(6)} found   ${r.requests.average.toFixed(0).padStart(6)} req/s` +
+      `   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   ${within ? "within budget" : "OVER BUDGET"}` +
+      (failed ? `   (${failed} failed)` : ""),
+  );
+}
+
+export async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "purrloft-bench-mall-"));
+  const dbFile = join(dir, "mall.db");
+  try {
+    const started = Date.now();
+    const db = openDatabase(dbFile);
+    await migrateToLatest(db);
+    await seedDatabase(db);
+    await generateCatalogue(db);
+    const token = await createSession(db, DEMO_MEMBER.id);
+    await db.destroy();
+    console.log(`catalogue of ${GOODS} generated goods in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+    const service = await startService({ port: 0, host: "127.0.0.1", dbFile, appDir: "/nonexistent" });
+    try {
+      console.log(
+        `${CONNECTIONS} connections, ${SECONDS} s per case; budget ${BUDGET.rps} req/s, p99 < ${BUDGET.p99} ms`,
+      );
+      const json = { "content-type": "application/json" };
+      for (const [name, body] of CASES)
+        await measure(name, service.url + GRID, "POST", json, JSON.stringify(body));
+      await measure(`cartlist (${CART_LINES} lines)`, service.url + CART, "GET", {
+        token,
+        memberId: DEMO_MEMBER.id,
+      });
+    } finally {
+      await service.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

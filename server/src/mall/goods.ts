@@ -1,0 +1,152 @@
+import { sql } from "kysely";
+import type { DB } from "../db/connection.js";
+import type { GoodsActivity, GoodsListItem } from "../http/contract.js";
+import { yuan } from "../../../src/pricing/index.js";
+import { dateTime } from "../lib/time.js";
+
+// The goods records the mall answers with. Lists filter and sort on the goods rows alone; the figures of the
+// few rows of a page (activity, own voucher, stock, prices) are then read for those rows only.
+
+export const ON_SALE = "onSale";
+
+export interface GoodsFigures {
+  classifyName: Map<string, string>;
+  activity: Map<string, GoodsActivity>;
+  coupon: Map<string, { couponId: string; couponName: string; couponDiscountRate: number }>;
+  specs: Map<string, { stockNum: number; minDiscountFen: number }>;
+}
+
+/** Classification names, activities whose end time has not passed, own vouchers and stock of the given goods. */
+export async function figuresOf(
+  db: DB,
+  goods: ReadonlyArray<{ id: string; classify_id: string }>,
+  now = new Date(),
+): Promise<GoodsFigures> {
+  const figures: GoodsFigures = {
+    classifyName: new Map(),
+    activity: new Map(),
+    coupon: new Map(),
+    specs: new Map(),
+  };
+  if (goods.length === 0) return figures;
+  const ids = [...new Set(goods.map((g) => g.id))];
+  const [classes, activities, coupons, specs] = await Promise.all([
+    db
+      .selectFrom("classify")
+      .select(["id", "name"])
+      .where("id", "in", [...new Set(goods.map((g) => g.classify_id))])
+      .execute(),
+    db
+      .selectFrom("goods_activity")
+      .selectAll()
+      .where("goods_id", "in", ids)
+      .where("end_time", ">", dateTime(now))
+      .execute(),
+    db
+      .selectFrom("coupon")
+      .select(["id", "name", "discount_rate", "goods_id"])
+      .where("goods_id", "in", ids)
+      .where("coupon_type", "=", "discount")
+      .orderBy("id")
+      .execute(),
+    db
+      .selectFrom("goods_spec")
+      .select((eb) => [
+        "goods_id",
+        eb.fn.sum<number>("stock_num").as("stock"),
+        eb.fn.min<number>("discount_price_fen").as("min_discount"),
+      ])
+      .where("goods_id", "in", ids)
+      .groupBy("goods_id")
+      .execute(),
+  ]);
+  for (const c of classes) figures.classifyName.set(c.id, c.name);
+  for (const a of activities)
+    figures.activity.set(a.goods_id, {
+      goodsActiveType: a.goods_active_type,
+      activeDiscountBuyNum: a.active_discount_buy_num,
+      activeLimitGiveNum: a.active_limit_give_num,
+      priceTag: a.price_tag,
+    });
+  for (const c of coupons)
+    if (c.goods_id && !figures.coupon.has(c.goods_id))
+      figures.coupon.set(c.goods_id, {
+        couponId: c.id,
+        couponName: c.name,
+        couponDiscountRate: c.discount_rate,
+      });
+  for (const s of specs)
+    figures.specs.set(s.goods_id, {
+      stockNum: Number(s.stock ?? 0),
+      minDiscountFen: Number(s.min_discount ?? 0),
+    });
+  return figures;
+}
+
+/** The goods columns every record is built from. */
+export const GOODS_COLUMNS = [
+  "goods.id",
+  "goods.relation_id",
+  "goods.goods_category",
+  "goods.name",
+  "goods.cover_image_url",
+  "goods.classify_id",
+  "goods.labels",
+  "goods.stock_name",
+  "goods.status",
+  "goods.min_price_fen",
+] as const;
+
+export interface GoodsRow {
+  id: string;
+  relation_id: string;
+  goods_category: string;
+  name: string;
+  cover_image_url: string;
+  classify_id: string;
+  labels: string;
+  stock_name: string;
+  status: string;
+  min_price_fen: number;
+}
+
+/** The warehouse of a warehouse goods item; the shop's own goods have none. */
+export const supplierOf = (category: string, stockName: string) =>
+  category === "purchasedGood" ? { supplierId: stockName, stockName } : null;
+
+/** A goods record as the mall's lists show it. Purchase costs never leave the service. */
+export function goodsRecord(row: GoodsRow, figures: GoodsFigures): GoodsListItem {
+  const coupon = figures.coupon.get(row.id);
+  const specs = figures.specs.get(row.id);
+  return {
+    id: row.id,
+    relationId: row.relation_id,
+    goodsCategory: row.goods_category,
+    name: row.name,
+    coverImageUrl: row.cover_image_url,
+    classify: row.classify_id,
+    category: row.classify_id,
+    classifyDesc: figures.classifyName.get(row.classify_id) ?? "",
+    labels: row.labels,
+    stockNum: specs?.stockNum ?? 0,
+    minPrice: yuan(row.min_price_fen),
+    minDiscountPrice: yuan(specs?.minDiscountFen ?? row.min_price_fen),
+    couponId: coupon?.couponId ?? null,
+    couponName: coupon?.couponName ?? null,
+    couponDiscountRate: coupon?.couponDiscountRate ?? null,
+    goodsActivityPage: figures.activity.get(row.id) ?? null,
+    goodsSupplierRelationPage: supplierOf(row.goods_category, row.stock_name),
+  };
+}
+
+/** Rewrites the lowest specification price of the given goods (all goods when none are named). */
+export async function refreshMinPrices(db: DB, goodsIds?: readonly string[]): Promise<void> {
+  let update = db.updateTable("goods").set({
+    min_price_fen: sql<number>`coalesce((select min(price_fen) from goods_spec where goods_spec.goods_id = goods.id), 0)`,
+  });
+  if (goodsIds) {
+    if (goodsIds.length === 0) return;
+    update = update.where("id", "in", goodsIds);
+  }
+  await update.execute();
+}

@@ -1,0 +1,242 @@
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { sql, type SelectQueryBuilder } from "kysely";
+import { z } from "zod";
+import { header } from "../auth/guard.js";
+import type { DB } from "../db/connection.js";
+import type { Database } from "../db/schema.js";
+import { fail, ok } from "../http/envelope.js";
+import { contains, countOf, readPage, rowsOf, type SortRules } from "../http/paging.js";
+import { parse } from "../http/validate.js";
+import { yuan } from "../../../src/pricing/index.js";
+import type { GoodsListItem, GoodsSection, GoodsView, Paged } from "../http/contract.js";
+import { requestSchema } from "../http/contract.js";
+import { dateTime } from "../lib/time.js";
+import { ListingTotals } from "./listingTotals.js";
+import { figuresOf, GOODS_COLUMNS, goodsRecord, ON_SALE, type GoodsRow } from "../mall/goods.js";
+
+const GOODS_SORT: SortRules = {
+  allowed: {
+    updateTime: "goods.update_time",
+    createTime: "goods.create_time",
+    minSpecPrice: "goods.min_price_fen",
+  },
+  defaultSort: "updateTime",
+  defaultOrder: "desc",
+  tieBreak: "goods.id",
+};
+
+const text = (max: number) =>
+  z
+    .union([z.string(), z.number()])
+    .nullish()
+    .transform((v) => (v == null ? "" : String(v).trim()))
+    .pipe(z.string().max(max));
+
+const flag = z
+  .union([z.boolean(), z.literal("true"), z.literal("false"), z.literal(1), z.literal(0)])
+  .nullish()
+  .transform((v) => v === true || v === "true" || v === 1);
+
+// Every caller's filters: the search page, today's offers and a product's recommendations.
+const datagridSchema = requestSchema(
+  "goodsdatagrid",
+  z.object({
+    keyword: text(50),
+    labels: text(200),
+    classify: text(40),
+    category: text(40),
+    shipper: z.enum(["salesGood", "purchasedGood", ""]).nullish(),
+    hasActivity: flag,
+    stockNumMin: z.coerce.number().int().min(0).max(1_000_000).nullish(),
+  }),
+);
+
+type Listing = SelectQueryBuilder<Database, "goods", object>;
+
+/** The goods on sale. Filters read the goods rows alone, so a page comes from an index. */
+const onSale = (db: DB): Listing => db.selectFrom("goods").where("goods.status", "=", ON_SALE);
+
+/** A label filter matches whole labels of the comma-joined list, never a part of one. */
+const hasLabel = (label: string) =>
+  sql<boolean>`(',' || ${sql.ref("goods.labels")} || ',') like ${`%,${label.replace(/[\\%_]/g, (c) => `\\${c}`)},%`} escape '\\'`;
+
+type Filter = z.output<typeof datagridSchema>;
+
+const labelsOf = (f: Filter): string[] =>
+  f.labels
+    .split(",")
+    .map((l) => l.trim())
+    .filter(Boolean);
+
+function filtered(db: DB, f: Filter, now: Date): Listing {
+  let base = onSale(db);
+  const classify = f.classify || f.category;
+  if (classify) base = base.where("goods.classify_id", "=", classify);
+  if (f.shipper) base = base.where("goods.goods_category", "=", f.shipper);
+  for (const label of labelsOf(f)) base = base.where(hasLabel(label));
+  if (f.keyword) {
+    const kw = f.keyword;
+    // A brand's name finds its goods, as the brand panel puts the name into the keyword.
+    base = base.where((eb) =>
+      eb.or([
+        contains("goods.name", kw),
+        eb(
+          "goods.brand_id",
+          "in",
+          eb.selectFrom("brand").select("brand.id").where(contains("brand.name", kw)),
+        ),
+      ]),
+    );
+  }
+  if (f.hasActivity)
+    base = base.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom("goods_activity")
+          .select("goods_activity.id")
+          .whereRef("goods_activity.goods_id", "=", "goods.id")
+          .where("goods_activity.goods_active_type", "!=", 0)
+          .where("goods_activity.end_time", ">", dateTime(now)),
+      ),
+    );
+  if (f.stockNumMin != null) {
+    const min = f.stockNumMin;
+    base = base.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom("goods_spec")
+          .select("goods_spec.id")
+          .whereRef("goods_spec.goods_id", "=", "goods.id")
+          .where("goods_spec.stock_num", ">", min),
+      ),
+    );
+  }
+  return base;
+}
+
+/** The key a filter's total is kept under; offers also by the minute, as activities end on their own. */
+const totalKey = (f: Filter, now: Date): string =>
+  JSON.stringify([
+    f.classify || f.category,
+    f.shipper ?? "",
+    labelsOf(f).sort(),
+    f.keyword,
+    f.stockNumMin ?? null,
+    f.hasActivity ? dateTime(now).slice(0, 16) : "",
+  ]);
+
+async function records(db: DB, rows: GoodsRow[], now: Date) {
+  const figures = await figuresOf(db, rows, now);
+  return rows.map((r) => goodsRecord(r, figures));
+}
+
+const HOME_SECTION_SIZE = 3;
+const GOODS_ID = /^[\w-]{1,40}$/;
+
+export const goodsRoutes: FastifyPluginAsync = async (app) => {
+  const shopName = async (request: FastifyRequest) => {
+    const shopId = header(request, "shopId") || app.accountSettings.defaultShopId;
+    const shop = await app.db.selectFrom("shop").select("name").where("id", "=", shopId).executeTakeFirst();
+    return shop?.name ?? "";
+  };
+
+  const totals = new ListingTotals();
+
+  app.post("/open/goods/datagrid", async (request) => {
+    const now = new Date();
+    const page = readPage(request.body, GOODS_SORT);
+    const f = parse(datagridSchema, request.body ?? {});
+    const base = filtered(app.db, f, now);
+    // Read before counting: a change made meanwhile then only files the total under an outdated version.
+    const { version } = await app.db
+      .selectFrom("goods_listing_version")
+      .select("version")
+      .where("id", "=", 1)
+      .executeTakeFirstOrThrow();
+    const key = totalKey(f, now);
+    let total = totals.get(version, key);
+    if (total === undefined) {
+      total = await countOf(base);
+      totals.set(version, key, total);
+    }
+    const rows = await rowsOf(
+      base,
+      page,
+      (qb) => qb.select(GOODS_COLUMNS),
+      (r) => r as GoodsRow,
+    );
+    return ok<Paged<GoodsListItem>>({ rows: await records(app.db, rows, now), total });
+  });
+
+  app.post("/open/goods/homePage/list", async () => {
+    const now = new Date();
+    const sections = await app.db
+      .selectFrom("home_section")
+      .select(["classify_id", "classify_desc"])
+      .orderBy("sort")
+      .execute();
+    return ok(
+      await Promise.all(
+        sections.map(async (s): Promise<GoodsSection> => {
+          const rows = (await onSale(app.db)
+            .where("goods.classify_id", "=", s.classify_id)
+            .select(GOODS_COLUMNS)
+            .orderBy("goods.update_time", "desc")
+            .orderBy("goods.id", "desc")
+            .limit(HOME_SECTION_SIZE)
+            .execute()) as GoodsRow[];
+          return {
+            classify: s.classify_id,
+            classifyDesc: s.classify_desc,
+            goodsPageList: await records(app.db, rows, now),
+          };
+        }),
+      ),
+    );
+  });
+
+  // "get" and "view" are two doors to the same record.
+  app.get<{ Params: { mode: string; goodsId: string } }>(
+    "/open/goods/unshop/:mode/:goodsId",
+    async (request) => {
+      const { mode, goodsId } = request.params;
+      if (mode !== "get" && mode !== "view") return fail("请求地址不正确");
+      if (!GOODS_ID.test(goodsId)) return fail("商品不存在");
+      const now = new Date();
+      const row = (await app.db
+        .selectFrom("goods")
+        .select(GOODS_COLUMNS)
+        .where("goods.id", "=", goodsId)
+        .executeTakeFirst()) as GoodsRow | undefined;
+      if (!row) return fail("商品不存在");
+      if (row.status !== ON_SALE) return fail("该商品已下架");
+      const [record] = await records(app.db, [row], now);
+      if (!record) return fail("商品不存在");
+      const specs = await app.db
+        .selectFrom("goods_spec")
+        .select(["id", "name", "price_fen", "discount_price_fen", "stock_num", "min_buy_num", "weight_g"])
+        .where("goods_id", "=", goodsId)
+        .orderBy("sort")
+        .execute();
+      const picture = (suffix: string) => row.cover_image_url.replace(/\.svg$/, `${suffix}.svg`);
+      return ok<GoodsView>({
+        ...record,
+        shopName: await shopName(request),
+        topImgList: [row.cover_image_url, picture("-2"), picture("-3")],
+        detailImgList: [picture("-d1"), picture("-d2")],
+        goodsSpecList: specs.map((s) => ({
+          id: s.id,
+          spec: s.name,
+          price: yuan(s.price_fen),
+          discountPrice: yuan(s.discount_price_fen),
+          stockNum: s.stock_num,
+          minimumQuantity: s.min_buy_num,
+          weight: s.weight_g,
+          classify: row.classify_id,
+          goodsId: row.id,
+          goodsName: row.name,
+        })),
+      });
+    },
+  );
+};
