@@ -4,6 +4,7 @@ import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail, ok } from "../http/envelope.js";
 import { parse } from "../http/validate.js";
+import { cartBuyPlan } from "../orders/cartBuy.js";
 import { directBuyPlan } from "../orders/directBuy.js";
 import { payAnswer } from "../orders/payments.js";
 import { earlierCheckout, placeCheckout, type PlannedCheckout } from "../orders/place.js";
@@ -46,4 +47,5 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   };
 
   app.post("/order/directBuy", (request) => place(request, directBuyPlan));
+  app.post("/order/cartBuy", (request) => place(request, cartBuyPlan));
 };
