@@ -1,0 +1,149 @@
+// Placing cart orders of 10 lines in 3 parcels: 10 members at once, each placing one order after another
+// against the embedded database. Before each order the member's cart is filled again (not timed).
+import type { AddressInfo } from "node:net";
+import { buildApp } from "../../server/src/app.js";
+import { createSession } from "../../server/src/auth/sessions.js";
+import { openDatabase } from "../../server/src/db/connection.js";
+import { migrateToLatest } from "../../server/src/db/migrate.js";
+import { seedDatabase } from "../../server/src/seed/index.js";
+import { cartTotal, formatAmount, groupParcels, parcelAmounts } from "../../src/pricing/index.js";
+import type { CartLine } from "../../src/service/contract/index.js";
+
+const SECONDS = 8;
+const MEMBERS = 10;
+const RETURN = "/h5/purrloft/pages/MyOrderList/MyOrderList";
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+
+export async function run(): Promise<void> {
+  const db = openDatabase(":memory:");
+  await migrateToLatest(db);
+  await seedDatabase(db);
+  // Goods without activity or own voucher: six of the shop's, two from each of two warehouses.
+  const plain = await db
+    .selectFrom("goods_spec as s")
+    .innerJoin("goods as g", "g.id", "s.goods_id")
+    .leftJoin("goods_activity as a", "a.goods_id", "g.id")
+    .leftJoin("coupon as c", "c.goods_id", "g.id")
+    .select(["s.id", "g.goods_category", "g.stock_name"])
+    .where("a.id", "is", null)
+    .where("c.id", "is", null)
+    .where("g.status", "=", "onSale")
+    .where("s.min_buy_num", "<=", 1)
+    .orderBy("s.id")
+    .execute();
+  const shop = plain.filter((r) => r.goods_category === "salesGood").slice(0, 6);
+  const [east, south] = ["华东仓", "华南仓"].map((w) =>
+    plain.filter((r) => r.goods_category === "purchasedGood" && r.stock_name === w).slice(0, 2),
+  );
+  const specs = [...shop, ...(east ?? []), ...(south ?? [])].map((r) => r.id);
+  await db.updateTable("goods_spec").set({ stock_num: 1_000_000_000 }).where("id", "in", specs).execute();
+
+  const app = await buildApp({ db, sandbox: true, appDir: "/nonexistent" });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = app.server.address() as AddressInfo;
+  const base = `http://127.0.0.1:${port}/api/purrloft`;
+  const members: Array<{ id: string; headers: Record<string, string> }> = [];
+  for (let i = 0; i < MEMBERS; i++) {
+    const id = `bench-cart-${i}`;
+    const time = "2026-01-01 00:00:00";
+    await db
+      .insertInto("member")
+      .values({
+        id,
+        phone: `1370000${String(i).padStart(4, "0")}`,
+        nick_name: id,
+        head_img_url: "",
+        shop_id: "1",
+        create_time: time,
+        update_time: time,
+      })
+      .execute();
+    members.push({ id, headers: { "content-type": "application/json", token: await createSession(db, id) } });
+  }
+  const fill = async (member: (typeof members)[number]): Promise<CartLine[]> => {
+    for (const specId of specs)
+      await fetch(`${base}/cart/add`, {
+        method: "POST",
+        headers: member.headers,
+        body: JSON.stringify({ specId, quantity: 1 }),
+      });
+    const res = await fetch(`${base}/cart/list`, { headers: member.headers });
+    return ((await res.json()) as { data: CartLine[] }).data;
+  };
+  /** The order as the cart confirmation sends it for these lines, without vouchers or balance. */
+  const orderOf = (lines: CartLine[]) => {
+    const grouped = groupParcels(lines);
+    const parcels = [grouped.shop, ...grouped.warehouse].filter((p) => p.length);
+    const total = cartTotal(lines);
+    const shares = parcelAmounts(
+      { discountAmount: total, cashDeductAmount: 0, signDeductAmount: 0 },
+      parcels.map((p) => cartTotal(p)),
+    );
+    return {
+      parcels: parcels.length,
+      body: JSON.stringify({
+        payPlatform: 3,
+        payType: "alipay",
+        payReturnUrl: RETURN,
+        quitUrl: RETURN,
+        discountRate: 1,
+        cashDeductAmount: "0.00",
+        signDeductAmount: "0.00",
+        realPayAmount: formatAmount(total),
+        discountAmount: formatAmount(total),
+        couponIdArr: [],
+        orderCartVoList: parcels.map((p, i) => ({
+          cartIds: p.map((l) => l.id),
+          tradeAmount: formatAmount(p.reduce((sum, l) => sum + l.originalPrice * l.quantity, 0)),
+          discountAmount: formatAmount(shares[i]?.discountAmount),
+          cashDeductAmount: "0.00",
+          signDeductAmount: "0.00",
+          realPayAmount: formatAmount(shares[i]?.realPayAmount),
+          discountRate: 1,
+          postage: 0,
+          weight: 0,
+          orderType: p === grouped.shop ? "mall" : "retail",
+          deliverType: "post",
+          receiver: "张三",
+          mobile: "13800138000",
+          address: "上海市浦东新区世纪大道100号",
+        })),
+      }),
+    };
+  };
+
+  const latencies: number[] = [];
+  let failed = 0;
+  let parcelsPerOrder = 0;
+  const end = Date.now() + SECONDS * 1000;
+  try {
+    await Promise.all(
+      members.map(async (member) => {
+        while (Date.now() < end) {
+          const { body, parcels } = orderOf(await fill(member));
+          parcelsPerOrder = parcels;
+          const started = performance.now();
+          const res = await fetch(`${base}/order/cartBuy`, { method: "POST", headers: member.headers, body });
+          const answer = (await res.json()) as { success: boolean };
+          latencies.push(performance.now() - started);
+          if (!answer.success) failed++;
+        }
+      }),
+    );
+    const sorted = [...latencies].sort((a, b) => a - b);
+    const busy = latencies.reduce((a, b) => a + b, 0) / MEMBERS / 1000;
+    console.log(
+      `${MEMBERS} members at once, ${SECONDS} s, ${specs.length} lines in ${parcelsPerOrder} parcels per order; the cart refill between orders is not timed`,
+    );
+    // Orders per second of time spent in order calls (the refills between them excluded), and the plain count.
+    console.log(
+      `ordercartBuy    ${(latencies.length / busy).toFixed(0).padStart(7)} orders/s   p50 ${percentile(sorted, 0.5).toFixed(0)} ms   p99 ${percentile(sorted, 0.99).toFixed(0)} ms` +
+        `   ${latencies.length - failed} placed in ${SECONDS} s with the refills${failed ? `, ${failed} refused` : ""}`,
+    );
+  } finally {
+    await app.close();
+    await db.destroy();
+  }
+}
