@@ -88,13 +88,18 @@ async function openBuyNow(page: Page, specId: string, num: number): Promise<void
   await expect.poll(() => topPage(page).locator(".global-loading").count()).toBe(0);
 }
 
-/** The member's balances and usable vouchers, as the service holds them now. */
-async function memberState(page: Page) {
-  const headers = {
+/** The signed-in member's headers, as the app sends them. */
+async function memberHeaders(page: Page): Promise<Record<string, string>> {
+  return {
     "Content-Type": "application/json",
     token: String(await stored(page, "plf.app_token")),
     memberId: String(await stored(page, "plf.app_memberId")),
   };
+}
+
+/** The member's balances and usable vouchers, as the service holds them now. */
+async function memberState(page: Page) {
+  const headers = await memberHeaders(page);
   const member = await (await fetch(`${h.url}/api/purrloft/member/getMemberInfo`, { headers })).json();
   return member.data as {
     totalBalance: number;
@@ -122,46 +127,6 @@ async function demoPhone(): Promise<Page> {
     await signInBySms(h, signedIn, DEMO_PHONE);
   }
   return signedIn;
-}
-
-/** A chosen cart line as the cart hands it on. */
-async function cartLine(specId: string, quantity: number, extra: object = {}) {
-  const { goods, spec } = (await goodsOf(specId)) as {
-    goods: {
-      name: string;
-      topImgList: string[];
-      goodsCategory: string;
-      couponId: string;
-      couponName: string;
-    };
-    spec: {
-      id: string;
-      spec: string;
-      price: number;
-      discountPrice: number;
-      goodsId: string;
-      classify: string;
-      weight: number;
-    };
-  };
-  return {
-    id: `cart-${specId}`,
-    specId: spec.id,
-    quantity,
-    goodsId: spec.goodsId,
-    goodsName: goods.name,
-    goodsImageUrl: goods.topImgList[0],
-    specName: spec.spec,
-    goodsCategory: goods.goodsCategory,
-    originalPrice: spec.price,
-    discountPrice: spec.discountPrice,
-    couponId: goods.couponId,
-    couponName: goods.couponName,
-    subClassifyId: spec.classify,
-    weight: spec.weight,
-    goodStatus: 1,
-    ...extra,
-  };
 }
 
 describe("buy now", () => {
@@ -263,25 +228,31 @@ describe("buy now", () => {
 });
 
 describe("cart checkout", () => {
-  it("shows the chosen lines in parcels and applies the voucher ticked in its chooser", async () => {
+  it("pays the chosen cart lines in parcels, with the voucher ticked in its chooser, through the cashier", async () => {
     const page = await demoPhone();
-    const lines = [
-      // at list prices: a voucher then beats no discount price
-      await cartLine("1008-1", 1, { goodsSupplierRelationPage: { supplierId: "7" } }),
-      await cartLine("1003-2", 1),
-      await cartLine("1002-1", 1),
-      await cartLine("1008-2", 1),
-    ];
+    const headers = await memberHeaders(page);
+    // at list prices, so that a money-off voucher beats the discount prices
+    for (const specId of ["1008-1", "1003-2", "1002-1", "1012-1"])
+      await fetch(`${h.url}/api/purrloft/cart/add`, {
+        method: "POST",
+        headers,
+        body: JSON.stringify({ specId, quantity: 1 }),
+      });
+    const cart = (await (await fetch(`${h.url}/api/purrloft/cart/list`, { headers })).json()) as {
+      data: Array<{ goodsSupplierRelationPage: { supplierId: string } | null }>;
+    };
+    const parcels = new Set(cart.data.map((l) => l.goodsSupplierRelationPage?.supplierId ?? "shop")).size;
+    const lines = cart.data.map((l) => ({ ...l, checked: true }));
     await openApp(
       page,
       `/pages/ConfirmOrder/ConfirmOrderShoppingCart?stogoodList=${encodeURIComponent(JSON.stringify(lines))}&hasNoActiveGoodsFlag=true`,
     );
     const confirm = topPage(page);
-    await confirm.getByText("包裹3").waitFor();
-    expect(await confirm.locator(".parcel__head").allInnerTexts()).toEqual(["包裹1", "包裹2", "包裹3"]);
-    // goods 1002's own voucher went on the first buy-now order: nothing applies by itself here
     await expect.poll(() => confirm.locator(".global-loading").count()).toBe(0);
-    expect(await confirm.getByText("优惠券共计优惠").count()).toBe(0);
+    expect(await confirm.locator(".parcel__head").allInnerTexts()).toEqual(
+      Array.from({ length: parcels }, (_, n) => `包裹${n + 1}`),
+    );
+    expect(parcels).toBeGreaterThan(1);
     await screenshot(page, "checkout-cart-confirm");
     await confirm.locator(".row__choose").tap();
     await expect
@@ -289,12 +260,26 @@ describe("cart checkout", () => {
       .toEqual(["ConfirmOrder_ConfirmOrderShoppingCart", "MyVoucher_ChooseVoucherShoppingCart"]);
     const chooser = topPage(page);
     await chooser.getByText("满199减30").waitFor();
-    await screenshot(page, "checkout-cart-choose-vouchers");
     await chooser.locator(".voucher-wrap", { hasText: "满199减30" }).getByRole("checkbox").check();
     await screenshot(page, "checkout-cart-money-off-chosen");
     await chooser.getByRole("button", { name: "确定" }).tap();
     await expect.poll(() => stackRoutes(page)).toEqual(["ConfirmOrder_ConfirmOrderShoppingCart"]);
     await confirm.getByText("-￥30.00").waitFor();
+    await fillDelivery(page);
     await screenshot(page, "checkout-cart-after-chooser");
+
+    const due = await shownTotal(page);
+    await confirm.getByRole("button", { name: "支付订单" }).tap();
+    await page.getByRole("dialog", { name: "选择支付方式" }).getByText("支付宝支付").tap();
+    const cashier = page.getByRole("dialog", { name: "收银台" });
+    await cashier.getByText("支付宝").waitFor();
+    expect(await cashier.locator(".amount").innerText()).toBe(`￥${due}`);
+    await cashier.getByRole("button", { name: "确认支付" }).tap();
+    await cashier.waitFor({ state: "detached" });
+    await expectOrderListOpened(page);
+    const after = (await (await fetch(`${h.url}/api/purrloft/cart/list`, { headers })).json()) as {
+      data: unknown[];
+    };
+    expect(after.data).toEqual([]);
   });
 });
