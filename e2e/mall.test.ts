@@ -62,7 +62,8 @@ describe("the mall tab", () => {
     await h.page.locator(".voucher__take").first().tap();
     await expect.poll(() => stackRoutes(h.page)).toEqual(["Index", "Login_MobileLogin"]);
 
-    await signInBySms(h, member, "13800138000");
+    // A member of its own: the demo member already holds the mall's vouchers.
+    await signInBySms(h, member, "13900002468");
     await openMall(member);
     const take = topPage(member).locator(".voucher__take").nth(2);
     await take.tap();
