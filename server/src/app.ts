@@ -19,7 +19,7 @@ import {
   serverOptions,
   type ConnectionLimits,
 } from "./http/server.js";
-import { closeUnpaidInTime } from "./orders/payments.js";
+import { sweepGoodsOrders } from "./orders/life.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -72,7 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   capConnectionsPerAddress(app.server, connections.connectionsPerAddress);
   await installLoadLimits(app, { ...DEFAULT_LOAD_LIMITS, ...options.load });
   await app.register(sweepUnusedUploads);
-  await app.register(closeUnpaidInTime);
+  await app.register(sweepGoodsOrders);
   for (const routes of publicRoutes) await app.register(routes, { prefix: API_PREFIX });
   await app.register(memberContext(memberRoutes), { prefix: API_PREFIX });
   await app.register(imageHosts);

@@ -1,4 +1,4 @@
-// Tables of goods orders and their payments (migration 023).
+// Tables of goods orders and their payments (migrations 023, 025).
 
 export interface OrderTables {
   order_payment: {
@@ -19,7 +19,8 @@ export interface OrderTables {
     payment_id: string;
     member_id: string;
     shop_id: string;
-    order_type: "mall" | "retail";
+    /** "mall" (the shop's own goods), "retail" (shipped from a warehouse) or "coupon" (vouchers). */
+    order_type: "mall" | "retail" | "coupon";
     order_status: string;
     deliver_type: string;
     supplier_id: string;
@@ -38,6 +39,8 @@ export interface OrderTables {
     memo: string;
     create_time: string;
     update_time: string;
+    /** Epoch ms of shipping. */
+    delivered_at: number | null;
   };
   goods_order_line: {
     id: string;
@@ -52,6 +55,12 @@ export interface OrderTables {
     free_num: number;
     cart_id: string | null;
     sort: number;
+  };
+  /** The vouchers a voucher order issues to its member once paid. */
+  goods_order_coupon: {
+    order_id: string;
+    coupon_id: string;
+    num: number;
   };
   member_receive_info: {
     id: string;

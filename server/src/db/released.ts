@@ -18,6 +18,7 @@ export const RELEASED_MIGRATIONS = [
   "015_pet_listing_filter_columns",
   "023_mall_cart",
   "024_goods_orders",
+  "025_order_life",
 ] as const;
 
 /** The released migrations that arrived out of name order, kept as they are so existing databases start. */

@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from "fastify";
 import type { Transaction } from "kysely";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
@@ -6,6 +5,7 @@ import { fail } from "../http/envelope.js";
 import { newId } from "../lib/ids.js";
 import { dateTime } from "../lib/time.js";
 import type { PaymentData, PaymentNotice, PaymentProvider, PayType } from "../providers/payment.js";
+import { issueOrderVouchers } from "./issueVouchers.js";
 
 // A checkout's payment: what the provider is asked for, the provider's notice that it was paid, and the close
 // of a checkout left unpaid, which gives back everything the checkout took.
@@ -77,27 +77,42 @@ export async function applyNotice(db: DB, notice: PaymentNotice, now = new Date(
     if (payment.amount_fen !== notice.amountFen) fail("支付金额与订单不符");
     if (payment.status === "paid") return;
     if (payment.status === "closed") fail("订单已关闭");
-    const time = dateTime(now);
-    const marked = await trx
-      .updateTable("order_payment")
-      .set({ status: "paid", paid_time: time, provider_trade_no: notice.tradeNo })
-      .where("id", "=", notice.paymentId)
-      .where("status", "=", "unpay")
-      .executeTakeFirst();
-    if (Number(marked.numUpdatedRows) !== 1) return;
-    await trx
-      .updateTable("goods_order")
-      .set({ order_status: "undeliver", update_time: time })
-      .where("payment_id", "=", notice.paymentId)
-      .where("order_status", "=", "unpay")
-      .execute();
+    await markPaid(trx, notice.paymentId, notice.tradeNo, now);
   });
+}
+
+/** The paid step of an unpaid payment: its orders await shipping and voucher orders issue their vouchers. */
+export async function markPaid(trx: Trx, paymentId: string, tradeNo: string, now: Date): Promise<void> {
+  const time = dateTime(now);
+  const marked = await trx
+    .updateTable("order_payment")
+    .set({ status: "paid", paid_time: time, provider_trade_no: tradeNo })
+    .where("id", "=", paymentId)
+    .where("status", "=", "unpay")
+    .executeTakeFirst();
+  if (Number(marked.numUpdatedRows) !== 1) return;
+  await trx
+    .updateTable("goods_order")
+    .set({ order_status: "undeliver", update_time: time })
+    .where("payment_id", "=", paymentId)
+    .where("order_status", "=", "unpay")
+    .execute();
+  await issueOrderVouchers(trx, paymentId, now);
 }
 
 /** Writes one balance movement of an order to the wallet and the bill. */
 export async function moveBalance(
   trx: Trx,
-  move: { memberId: string; orderId: string; kind: "cash" | "sign"; fen: number; out: boolean; time: string },
+  move: {
+    memberId: string;
+    orderId: string;
+    kind: "cash" | "sign";
+    fen: number;
+    out: boolean;
+    time: string;
+    /** The bill's text; by default an order's payment or its close. */
+    tradeType?: string;
+  },
 ): Promise<void> {
   if (move.fen <= 0) return;
   const column = move.kind === "cash" ? "cash_fen" : "sign_fen";
@@ -122,7 +137,7 @@ export async function moveBalance(
       id: newId(),
       member_id: move.memberId,
       trade_no: `${move.out ? "XF" : "TH"}${newId()}`,
-      trade_type: move.out ? BILL_ORDER : BILL_CLOSED,
+      trade_type: move.tradeType ?? (move.out ? BILL_ORDER : BILL_CLOSED),
       amount_fen: move.fen,
       is_add: move.out ? -1 : 1,
       balance_kind: move.kind,
@@ -132,52 +147,55 @@ export async function moveBalance(
     .execute();
 }
 
-/** Closes one unpaid checkout: its orders close, and stock, vouchers and balance go back. */
-async function closePayment(db: DB, paymentId: string, now: Date): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const closed = await trx
-      .updateTable("order_payment")
-      .set({ status: "closed" })
-      .where("id", "=", paymentId)
-      .where("status", "=", "unpay")
-      .executeTakeFirst();
-    if (Number(closed.numUpdatedRows) !== 1) return false;
-    const time = dateTime(now);
-    const orders = await trx
-      .selectFrom("goods_order")
-      .select(["id", "member_id", "cash_deduct_fen", "sign_deduct_fen"])
-      .where("payment_id", "=", paymentId)
+/** Puts an order's pieces, gifts included, back into stock. */
+export async function giveBackStock(trx: Trx, orderId: string): Promise<void> {
+  const lines = await trx
+    .selectFrom("goods_order_line")
+    .select(["spec_id", "num", "free_num"])
+    .where("order_id", "=", orderId)
+    .execute();
+  for (const line of lines)
+    await trx
+      .updateTable("goods_spec")
+      .set((eb) => ({ stock_num: eb("stock_num", "+", line.num + line.free_num) }))
+      .where("id", "=", line.spec_id)
       .execute();
-    for (const order of orders) {
-      await trx
-        .updateTable("goods_order")
-        .set({ order_status: "closed", update_time: time })
-        .where("id", "=", order.id)
-        .execute();
-      const lines = await trx
-        .selectFrom("goods_order_line")
-        .select(["spec_id", "num", "free_num"])
-        .where("order_id", "=", order.id)
-        .execute();
-      for (const line of lines)
-        await trx
-          .updateTable("goods_spec")
-          .set((eb) => ({ stock_num: eb("stock_num", "+", line.num + line.free_num) }))
-          .where("id", "=", line.spec_id)
-          .execute();
-      await trx
-        .updateTable("member_coupon")
-        .set({ used: 0, order_id: null })
-        .where("order_id", "=", order.id)
-        .execute();
-      for (const [kind, fen] of [
-        ["cash", order.cash_deduct_fen],
-        ["sign", order.sign_deduct_fen],
-      ] as const)
-        await moveBalance(trx, { memberId: order.member_id, orderId: order.id, kind, fen, out: false, time });
-    }
-    return true;
-  });
+}
+
+/** Closes one unpaid checkout: its orders close, and stock, vouchers and balance go back. */
+export async function closePayment(trx: Trx, paymentId: string, now: Date): Promise<boolean> {
+  const closed = await trx
+    .updateTable("order_payment")
+    .set({ status: "closed" })
+    .where("id", "=", paymentId)
+    .where("status", "=", "unpay")
+    .executeTakeFirst();
+  if (Number(closed.numUpdatedRows) !== 1) return false;
+  const time = dateTime(now);
+  const orders = await trx
+    .selectFrom("goods_order")
+    .select(["id", "member_id", "cash_deduct_fen", "sign_deduct_fen"])
+    .where("payment_id", "=", paymentId)
+    .execute();
+  for (const order of orders) {
+    await trx
+      .updateTable("goods_order")
+      .set({ order_status: "closed", update_time: time })
+      .where("id", "=", order.id)
+      .execute();
+    await giveBackStock(trx, order.id);
+    await trx
+      .updateTable("member_coupon")
+      .set({ used: 0, order_id: null })
+      .where("order_id", "=", order.id)
+      .execute();
+    for (const [kind, fen] of [
+      ["cash", order.cash_deduct_fen],
+      ["sign", order.sign_deduct_fen],
+    ] as const)
+      await moveBalance(trx, { memberId: order.member_id, orderId: order.id, kind, fen, out: false, time });
+  }
+  return true;
 }
 
 /** Closes every checkout whose payment window has passed; answers how many were closed. */
@@ -189,22 +207,6 @@ export async function closeExpiredCheckouts(db: DB, now = new Date()): Promise<n
     .where("expire_at", "<=", now.getTime())
     .execute();
   let count = 0;
-  for (const { id } of due) if (await closePayment(db, id, now)) count++;
+  for (const { id } of due) if (await db.transaction().execute((trx) => closePayment(trx, id, now))) count++;
   return count;
 }
-
-const SWEEP_MS = 60 * 1000;
-
-/** Closes checkouts left unpaid at start and then once a minute while the service runs. */
-export const closeUnpaidInTime: FastifyPluginAsync = async (app) => {
-  let timer: NodeJS.Timeout | undefined;
-  const sweep = () =>
-    closeExpiredCheckouts(app.db).catch((err: unknown) =>
-      app.log.error({ err }, "closing unpaid orders failed"),
-    );
-  app.addHook("onReady", async () => {
-    await sweep();
-    timer = setInterval(sweep, SWEEP_MS).unref();
-  });
-  app.addHook("onClose", async () => clearInterval(timer));
-};

@@ -17,6 +17,7 @@ import { shopRoutes } from "./shops.js";
 import { uploadRoutes } from "./upload.js";
 import { addressRoutes } from "./addresses.js";
 import { orderRoutes } from "./orders.js";
+import { myOrderRoutes } from "./myOrders.js";
 import { payNoticeRoutes } from "./payNotice.js";
 import { voucherRoutes } from "./vouchers.js";
 
@@ -53,4 +54,5 @@ export const memberRoutes: FastifyPluginAsync[] = [
   voucherRoutes,
   addressRoutes,
   orderRoutes,
+  myOrderRoutes,
 ];

@@ -239,11 +239,12 @@ describe("without the sandbox", () => {
         .where("id", "=", SPEC)
         .execute();
       const member = { token: await createSession(plain.db, DEMO_MEMBER.id) };
+      const demoOrders = await plain.db.selectFrom("goods_order").select("id").execute();
       expect(await plain.call("POST", "/order/directBuy", order(), member)).toMatchObject({
         success: false,
         msg: "在线支付暂不可用",
       });
-      expect(await plain.db.selectFrom("goods_order").select("id").execute()).toEqual([]);
+      expect(await plain.db.selectFrom("goods_order").select("id").execute()).toEqual(demoOrders);
       const byBalance = order({ cashDeductAmount: "100.00", realPayAmount: "0.00" });
       expect(await plain.call("POST", "/order/directBuy", byBalance, member)).toMatchObject({
         success: true,

@@ -4,7 +4,7 @@ import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 
 // The demo member holds one voucher of each definition 1, 2, 3, 6, 7, 8 and c1002, a used "5" and an
-// expired "4" (seed/checkoutDemo.ts).
+// expired "4" (seed/checkoutDemo.ts), and three "2" from a paid voucher order 5¼ days ago (seed/orderDemo.ts).
 let s: TestService;
 let headers: Record<string, string>;
 
@@ -28,7 +28,7 @@ describe("the member's vouchers", () => {
         typeArr: ["reduce", "discount"],
         pageInfo: { sort: "getTime", order: "desc" },
       },
-      ["1", "2", "3", "6", "7", "c1002"],
+      ["1", "2", "3", "6", "7", "2", "2", "2", "c1002"],
     ],
     [
       "the confirmation look-up: discount vouchers of the goods' definitions, cheapest rate first",
@@ -49,7 +49,7 @@ describe("the member's vouchers", () => {
     [
       "the money-off tab of my vouchers, used and expired ones included",
       { type: "reduce" },
-      ["1", "2", "3", "5", "4"],
+      ["1", "2", "3", "2", "2", "2", "5", "4"],
     ],
     ["only used ones", { isUsed: 1 }, ["5"]],
     ["only expired ones", { isExpired: 1 }, ["4"]],
@@ -80,7 +80,7 @@ describe("the member's vouchers", () => {
   });
 
   it("refuses a sort or filter outside the allow-list and another member's session", async () => {
-    expect(await myList({ pageInfo: { sort: "c.id; drop table coupon" } })).toMatchObject({ total: 9 });
+    expect(await myList({ pageInfo: { sort: "c.id; drop table coupon" } })).toMatchObject({ total: 12 });
     expect(await s.call("POST", "/membercoupon/myList", { typeArr: "reduce" }, headers)).toMatchObject({
       success: false,
       msg: "信息格式不正确，请返回重试",
@@ -97,7 +97,7 @@ describe("the member's vouchers", () => {
       { pageInfo: { page: 1, rows: 1000, sort: "getTime", order: "desc" } },
       headers,
     );
-    expect(data.rows.map((r) => r.couponId)).toEqual(["1", "2", "3", "6", "7", "8", "c1002"]);
+    expect(data.rows.map((r) => r.couponId)).toEqual(["1", "2", "3", "6", "7", "2", "2", "2", "8", "c1002"]);
   });
 });
 

@@ -3,6 +3,7 @@ import { seededRandom, type Random } from "../lib/random.js";
 import { dateTime } from "../lib/time.js";
 import { seedCheckoutDemo } from "./checkoutDemo.js";
 import { seedGoods } from "./goods.js";
+import { seedOrderDemo } from "./orderDemo.js";
 import { seedLookups } from "./lookups.js";
 import { seedMallShowcase } from "./mallShowcase.js";
 import { seedPetMessages } from "./petMessages.js";
@@ -31,6 +32,7 @@ const MODULES: SeedModule[] = [
   seedGoods,
   seedMallShowcase,
   seedCheckoutDemo,
+  seedOrderDemo,
 ];
 
 export async function seedDatabase(db: DB, now = new Date()): Promise<void> {

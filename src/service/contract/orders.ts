@@ -87,8 +87,12 @@ export interface OrderLine {
   num: number;
 }
 
+export type OrderStatus =
+  "unpay" | "undeliver" | "delivered" | "finished" | "closed" | "canceled" | "refunded";
+
 export interface OrderRecord {
   id: string;
+  orderNo: string;
   orderStatus: string;
   /** "retail" warehouse goods, "coupon" vouchers, anything else a shop order. */
   orderType: string;
@@ -96,14 +100,18 @@ export interface OrderRecord {
   tradeAmount: number;
   discountAmount: number;
   realPayAmount: number;
+  /** What paying it again asks the provider for (its whole checkout); 0 once it is no longer unpaid. */
+  payAmount: number;
   courier: string;
   courierNo: string;
   memo: string;
+  createTime: string;
   detailList: OrderLine[];
 }
 
 export interface OrderView extends OrderRecord {
   shopAddress: string;
+  shopTel: string;
   address: string;
   receiver: string;
   mobile: string;
@@ -188,8 +196,8 @@ type OfPetOrder = { shopPetOrderId: Id };
 export interface OrderOperations {
   orderdirectBuy: Operation<DirectBuyRequest, PaymentData>;
   ordercartBuy: Operation<CartBuyRequest, PaymentData>;
-  orderdatagrid: Operation<PagedRequest<{ orderStatus?: string }>, Paged<OrderRecord>>;
-  orderrepay: Operation<OrderPayment & { orderId: Id }, PaymentData>;
+  orderdatagrid: Operation<PagedRequest<{ orderStatus?: OrderStatus | "" }>, Paged<OrderRecord>>;
+  orderrepay: Operation<OrderPayment & { orderId: Id }, PaymentData & { orderStatus?: string }>;
   orderview: Operation<{ orderId: Id }, OrderView>;
   receiveInfolist: Operation<PagedRequest, Paged<AddressRecord>>;
 }

@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_MEMBER } from "../seed/shops.js";
+import { testService, type TestService } from "../testing.js";
+import {
+  closeOrder,
+  finishOrder,
+  finishShippedOrders,
+  RECEIPT_WINDOW_MS,
+  refundOrder,
+  shipOrder,
+} from "./life.js";
+import { markPaid } from "./payments.js";
+import { cashOf, placedOrder } from "./orders.fixture.js";
+
+let s: TestService;
+beforeAll(async () => {
+  s = await testService();
+});
+afterAll(() => s.close());
+
+type Step = Parameters<typeof finishOrder>[0];
+const run = (step: (trx: Step) => Promise<unknown>) => s.db.transaction().execute(step);
+
+/** The demo orders of one state and delivery type, oldest first. */
+const orders = (status: string, deliverType = "post", orderType: "mall" | "retail" | "coupon" = "mall") =>
+  s.db
+    .selectFrom("goods_order")
+    .select(["id", "payment_id", "cash_deduct_fen"])
+    .where("order_status", "=", status)
+    .where("deliver_type", "=", deliverType)
+    .where("order_type", "=", orderType)
+    .orderBy("create_time")
+    .execute();
+const placed = async (paid = true) => (await placedOrder(s.db, { paid })).orderId;
+const stateOf = async (id: string) =>
+  await s.db.selectFrom("goods_order").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+
+describe("shipping and finishing", () => {
+  it("ships a paid delivery order once, with its waybill, and finishes it on receipt", async () => {
+    const order = { id: await placed() };
+    await run((trx) =>
+      shipOrder(trx, order.id, { courier: " 中通快递 ", courierNo: "ZT1001", memo: "放门口" }),
+    );
+    expect(await stateOf(order.id)).toMatchObject({
+      order_status: "delivered",
+      courier: "中通快递",
+      courier_no: "ZT1001",
+      memo: "放门口",
+    });
+    await expect(run((trx) => shipOrder(trx, order.id, { courier: "x", courierNo: "y" }))).rejects.toThrow(
+      "订单状态已变化",
+    );
+    await run((trx) => finishOrder(trx, order.id));
+    expect(await stateOf(order.id)).toMatchObject({ order_status: "finished", courier_no: "ZT1001" });
+  });
+
+  it.each<[string, () => Promise<string>, (id: string) => (trx: Step) => Promise<void>, string]>([
+    [
+      "an unpaid order",
+      () => placed(false),
+      (id) => (trx) => shipOrder(trx, id, { courier: "a", courierNo: "b" }),
+      "订单状态已变化",
+    ],
+    [
+      "a pick-up order",
+      async () => (await orders("undeliver", "selfpick"))[0]!.id,
+      (id) => (trx) => shipOrder(trx, id, { courier: "a", courierNo: "b" }),
+      "该订单无需发货",
+    ],
+    [
+      "a waybill without number",
+      () => placed(),
+      (id) => (trx) => shipOrder(trx, id, { courier: "a", courierNo: " " }),
+      "请填写快递公司和运单号",
+    ],
+    [
+      "finishing a delivery order never shipped",
+      () => placed(),
+      (id) => (trx) => finishOrder(trx, id),
+      "订单状态已变化",
+    ],
+    ["closing a paid order", () => placed(), (id) => (trx) => closeOrder(trx, id), "订单状态已变化"],
+    ["an unknown order", async () => "nope", (id) => (trx) => finishOrder(trx, id), "订单不存在"],
+  ])("refuses %s and changes nothing", async (_case, pick, step, msg) => {
+    const id = await pick();
+    const before = id === "nope" ? undefined : await stateOf(id);
+    await expect(run(step(id))).rejects.toThrow(msg);
+    if (before) expect(await stateOf(id)).toEqual(before);
+  });
+
+  it("finishes a pick-up order at pick-up, without shipping", async () => {
+    const [order] = await orders("undeliver", "selfpick");
+    await run((trx) => finishOrder(trx, order!.id));
+    expect(await stateOf(order!.id)).toMatchObject({ order_status: "finished", courier: "" });
+  });
+
+  it("finishes shipped orders by themselves 7 days after shipping", async () => {
+    const [order] = await orders("delivered", "post", "retail");
+    const { delivered_at } = await stateOf(order!.id);
+    expect(await finishShippedOrders(s.db, new Date(delivered_at! + RECEIPT_WINDOW_MS - 1))).toBe(0);
+    expect(await finishShippedOrders(s.db, new Date(delivered_at! + RECEIPT_WINDOW_MS))).toBe(1);
+    expect(await stateOf(order!.id)).toMatchObject({ order_status: "finished" });
+  });
+});
+
+describe("refunds", () => {
+  it("give the balance part back once with a bill entry, and unshipped goods back to stock", async () => {
+    const order = { id: await placed() };
+    const line = await s.db
+      .selectFrom("goods_order_line as l")
+      .innerJoin("goods_spec as g", "g.id", "l.spec_id")
+      .select(["g.id", "g.stock_num", "l.num"])
+      .where("l.order_id", "=", order.id)
+      .executeTakeFirstOrThrow();
+    const before = await cashOf(s.db);
+    await run((trx) => refundOrder(trx, order.id));
+    await expect(run((trx) => refundOrder(trx, order.id))).rejects.toThrow("订单状态已变化");
+    expect(await cashOf(s.db)).toBe(before + 300);
+    const bill = await s.db
+      .selectFrom("member_bill")
+      .select(["trade_type", "amount_fen", "is_add"])
+      .where("order_id", "=", order.id)
+      .where("is_add", "=", 1)
+      .execute();
+    expect(bill).toEqual([{ trade_type: "订单退款", amount_fen: 300, is_add: 1 }]);
+    const spec = await s.db
+      .selectFrom("goods_spec")
+      .select("stock_num")
+      .where("id", "=", line.id)
+      .executeTakeFirstOrThrow();
+    expect(spec.stock_num).toBe(line.stock_num + line.num);
+    expect(await stateOf(order.id)).toMatchObject({ order_status: "refunded" });
+  });
+});
+
+describe("voucher orders", () => {
+  it("issue their vouchers on payment, once", async () => {
+    const held = async () =>
+      (await s.db.selectFrom("member_coupon").select("id").where("member_id", "=", DEMO_MEMBER.id).execute())
+        .length;
+    const [order] = await orders("undeliver", "post", "coupon");
+    const before = await held();
+    await s.db
+      .updateTable("order_payment")
+      .set({ status: "unpay" })
+      .where("id", "=", order!.payment_id)
+      .execute();
+    await s.db
+      .updateTable("goods_order")
+      .set({ order_status: "unpay" })
+      .where("id", "=", order!.id)
+      .execute();
+    await run((trx) => markPaid(trx, order!.payment_id, "T1", new Date()));
+    await run((trx) => markPaid(trx, order!.payment_id, "T1", new Date()));
+    expect(await held()).toBe(before + 3);
+    await expect(run((trx) => shipOrder(trx, order!.id, { courier: "a", courierNo: "b" }))).rejects.toThrow(
+      "该订单无需发货",
+    );
+    await run((trx) => finishOrder(trx, order!.id));
+    expect(await stateOf(order!.id)).toMatchObject({ order_status: "finished" });
+  });
+});

@@ -1,0 +1,142 @@
+import type { FastifyPluginAsync } from "fastify";
+import type { Transaction } from "kysely";
+import type { DB } from "../db/connection.js";
+import type { Database } from "../db/schema.js";
+import { fail } from "../http/envelope.js";
+import { DAY_MS, dateTime } from "../lib/time.js";
+import { closeExpiredCheckouts, closePayment, giveBackStock, moveBalance } from "./payments.js";
+
+// The steps of a goods order after it was placed: shipping, finishing (on receipt, at pick-up, or by itself
+// 7 days after shipping), the refund and the close of an unpaid one. Each step is one guarded update in the
+// caller's transaction: an order that has moved on is refused, so a repeated step changes nothing.
+
+type Trx = Transaction<Database>;
+
+export const RECEIPT_WINDOW_MS = 7 * DAY_MS;
+export const BILL_REFUND = "订单退款";
+export const STATE_CHANGED = "订单状态已变化，请刷新后重试";
+
+export interface Waybill {
+  courier: string;
+  courierNo: string;
+  memo?: string;
+}
+
+async function orderOf(trx: Trx, orderId: string) {
+  return (
+    (await trx
+      .selectFrom("goods_order")
+      .select([
+        "id",
+        "member_id",
+        "payment_id",
+        "order_type",
+        "order_status",
+        "deliver_type",
+        "cash_deduct_fen",
+        "sign_deduct_fen",
+      ])
+      .where("id", "=", orderId)
+      .executeTakeFirst()) ?? fail("订单不存在")
+  );
+}
+
+/** Moves the order from `from` to `to`; refused when another step got there first. */
+async function move(trx: Trx, orderId: string, from: string, to: string, now: Date, set: object = {}) {
+  const moved = await trx
+    .updateTable("goods_order")
+    .set({ ...set, order_status: to, update_time: dateTime(now) })
+    .where("id", "=", orderId)
+    .where("order_status", "=", from)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) fail(STATE_CHANGED);
+}
+
+/** A paid home-delivery order leaves with its courier and waybill number. */
+export async function shipOrder(
+  trx: Trx,
+  orderId: string,
+  waybill: Waybill,
+  now = new Date(),
+): Promise<void> {
+  const order = await orderOf(trx, orderId);
+  if (order.order_type === "coupon" || order.deliver_type !== "post") fail("该订单无需发货");
+  if (!waybill.courier.trim() || !waybill.courierNo.trim()) fail("请填写快递公司和运单号");
+  await move(trx, orderId, "undeliver", "delivered", now, {
+    courier: waybill.courier.trim(),
+    courier_no: waybill.courierNo.trim(),
+    memo: waybill.memo?.trim() ?? "",
+    delivered_at: now.getTime(),
+  });
+}
+
+/** Received (a shipped order), picked up at the shop, or, for a voucher order, its vouchers handed over. */
+export async function finishOrder(trx: Trx, orderId: string, now = new Date()): Promise<void> {
+  const order = await orderOf(trx, orderId);
+  const fromPaid = order.order_type === "coupon" || order.deliver_type === "selfpick";
+  await move(trx, orderId, fromPaid ? "undeliver" : "delivered", "finished", now);
+}
+
+const REFUNDABLE = ["undeliver", "delivered", "finished"];
+
+/**
+ * Refunds a paid order: the balance parts go back to the wallet with bill entries; goods never shipped go
+ * back to the stock. The provider part is the provider's refund, outside this service.
+ */
+export async function refundOrder(trx: Trx, orderId: string, now = new Date()): Promise<void> {
+  const order = await orderOf(trx, orderId);
+  if (!REFUNDABLE.includes(order.order_status)) fail(STATE_CHANGED);
+  await move(trx, orderId, order.order_status, "refunded", now);
+  const time = dateTime(now);
+  for (const [kind, fen] of [
+    ["cash", order.cash_deduct_fen],
+    ["sign", order.sign_deduct_fen],
+  ] as const)
+    await moveBalance(trx, {
+      memberId: order.member_id,
+      orderId,
+      kind,
+      fen,
+      out: false,
+      time,
+      tradeType: BILL_REFUND,
+    });
+  if (order.order_status === "undeliver" && order.order_type !== "coupon") await giveBackStock(trx, orderId);
+}
+
+/** Closes an unpaid order with the rest of its checkout, as the 30-minute close does. */
+export async function closeOrder(trx: Trx, orderId: string, now = new Date()): Promise<void> {
+  const order = await orderOf(trx, orderId);
+  if (order.order_status !== "unpay" || !(await closePayment(trx, order.payment_id, now)))
+    fail(STATE_CHANGED);
+}
+
+/** Finishes every order shipped 7 days ago or earlier; answers how many. */
+export async function finishShippedOrders(db: DB, now = new Date()): Promise<number> {
+  const done = await db
+    .updateTable("goods_order")
+    .set({ order_status: "finished", update_time: dateTime(now) })
+    .where("order_status", "=", "delivered")
+    .where("delivered_at", "<=", now.getTime() - RECEIPT_WINDOW_MS)
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows);
+}
+
+const SWEEP_MS = 60 * 1000;
+
+/** At start and then once a minute while the service runs: unpaid checkouts close, long-shipped orders
+ * finish. */
+export const sweepGoodsOrders: FastifyPluginAsync = async (app) => {
+  let timer: NodeJS.Timeout | undefined;
+  const sweep = () =>
+    Promise.all(
+      [closeExpiredCheckouts, finishShippedOrders].map((step) =>
+        step(app.db).catch((err: unknown) => app.log.error({ err }, "sweeping goods orders failed")),
+      ),
+    );
+  app.addHook("onReady", async () => {
+    await sweep();
+    timer = setInterval(() => void sweep(), SWEEP_MS).unref();
+  });
+  app.addHook("onClose", async () => clearInterval(timer));
+};

@@ -1,0 +1,32 @@
+import type { DB } from "../db/connection.js";
+import { placeDemoOrder } from "../seed/orderDemo.js";
+import { DEMO_MEMBER } from "../seed/shops.js";
+import { markPaid } from "./payments.js";
+
+/** A home-delivery order of the demo member for one piece of spec 1002-1, `cashFen` of it on the balance. */
+export function placedOrder(
+  db: DB,
+  { paid = true, cashFen = 300, now = new Date() } = {},
+): Promise<{ orderId: string; paymentId: string }> {
+  return db.transaction().execute(async (trx) => {
+    const demo = {
+      lines: [["1002-1", 1]] as const,
+      orderType: "mall",
+      deliverType: "post",
+      cashFen,
+    } as const;
+    const placed = await placeDemoOrder(trx, { ...demo, daysAgo: 0, steps: [] }, now);
+    if (paid) await markPaid(trx, placed.paymentId, `T${placed.paymentId}`, now);
+    return placed;
+  });
+}
+
+/** The demo member's cash balance, fen. */
+export const cashOf = async (db: DB): Promise<number> =>
+  (
+    await db
+      .selectFrom("member_wallet")
+      .select("cash_fen")
+      .where("member_id", "=", DEMO_MEMBER.id)
+      .executeTakeFirstOrThrow()
+  ).cash_fen;

@@ -1,0 +1,66 @@
+import type { FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import { requestSchema } from "../http/contract.js";
+import { fail, ok } from "../http/envelope.js";
+import { countOf, readPage, rowsOf, type SortRules } from "../http/paging.js";
+import { id, parse } from "../http/validate.js";
+import { linesOf, memberOrders, ORDER_COLUMNS, orderRecord, orderView } from "../orders/records.js";
+import { repayOrder } from "../orders/repay.js";
+
+// The member's goods orders: the list of one state, one order in full, and paying an unpaid one again. Only
+// the member's own orders are ever found; another member's id answers like an unknown one.
+
+const SORTS: SortRules = {
+  allowed: { createTime: "o.create_time" },
+  defaultSort: "createTime",
+  defaultOrder: "desc",
+  tieBreak: "o.id",
+};
+
+const STATES = ["unpay", "undeliver", "delivered", "finished", "closed", "canceled", "refunded"] as const;
+
+const listFilter = requestSchema(
+  "orderdatagrid",
+  z.object({ orderStatus: z.union([z.enum(STATES), z.literal("")]).optional() }),
+);
+const repayBody = requestSchema(
+  "orderrepay",
+  z.object({ orderId: id, payType: z.enum(["alipay", "wechat", "huabei"]) }),
+);
+const viewParams = z.object({ orderId: id });
+
+export const myOrderRoutes: FastifyPluginAsync = async (app) => {
+  app.post("/order/datagrid", async (request) => {
+    const { memberId } = request;
+    const page = readPage(request.body, SORTS);
+    const { orderStatus } = parse(listFilter, request.body ?? {});
+    let base = memberOrders(app.db, memberId);
+    if (orderStatus) base = base.where("o.order_status", "=", orderStatus);
+    const [total, rows] = await Promise.all([
+      countOf(base),
+      rowsOf(
+        base,
+        page,
+        (qb) => qb.select(ORDER_COLUMNS),
+        (row) => row,
+      ),
+    ]);
+    const lines = await linesOf(
+      app.db,
+      rows.map((r) => r.id),
+    );
+    return ok({ total, rows: rows.map((r) => orderRecord(r, lines.get(r.id) ?? [])) });
+  });
+
+  app.get("/order/view/:orderId", async (request) => {
+    const { memberId } = request;
+    const { orderId } = parse(viewParams, request.params);
+    return ok((await orderView(app.db, memberId, orderId)) ?? fail("订单不存在"));
+  });
+
+  app.post("/order/repay", async (request) => {
+    const { memberId } = request;
+    const { orderId, payType } = parse(repayBody, request.body);
+    return ok(await repayOrder(app.db, app.payments, { memberId, orderId, payType }));
+  });
+};
