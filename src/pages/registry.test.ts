@@ -14,6 +14,8 @@ it("finds every built screen by its route's files, and only those", async () => 
       "Login_LocalMobileLogin",
       "Login_MobileLogin",
       "Login_WechatLogin",
+      "MyOrderList",
+      "MyOrderList_MyOrderListDetails",
       "MyVoucher_ChooseVoucherBuyNow",
       "MyVoucher_ChooseVoucherShoppingCart",
       "SelectShippingAddress",

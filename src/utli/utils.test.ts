@@ -270,6 +270,21 @@ describe("debounce", () => {
     vi.advanceTimersByTime(100);
     expect(fn.mock.calls).toEqual([[1], [2]]);
   });
+
+  it("cancels only its own pending call", () => {
+    vi.useFakeTimers();
+    const mine = vi.fn();
+    const theirs = vi.fn();
+    const a = UTILS.debounce(mine);
+    const b = UTILS.debounce(theirs);
+    a(1);
+    a.cancel();
+    vi.advanceTimersByTime(500);
+    b(2);
+    a.cancel();
+    vi.advanceTimersByTime(500);
+    expect([mine.mock.calls, theirs.mock.calls]).toEqual([[], [[2]]]);
+  });
 });
 
 describe("appShare", () => {

@@ -12,8 +12,15 @@ export type { Operand, Operator } from "@/pricing";
 export type { DateInput } from "./dates";
 export { SESSION_KEYS, type NavRequest } from "./navigation";
 
-/** The one debounce timer, shared by every wrapper debounce() returns. */
+/** The one debounce timer, shared by every wrapper debounce() returns, and the wrapper it waits for. */
 let debounceTimer: ReturnType<typeof setTimeout> | null = null;
+let debouncePending: object | null = null;
+
+/** A debounced call; `cancel` drops its pending call, when the one pending is its own. */
+export interface Debounced<A extends unknown[]> {
+  (...args: A): void;
+  cancel(): void;
+}
 
 export const UTILS = Object.freeze({
   SHOWTOAST(text: string, duration?: number): void {
@@ -51,14 +58,27 @@ export const UTILS = Object.freeze({
   GetQueryString,
 
   /** Every wrapper shares one timer: a call through any of them cancels the one pending through another. */
-  debounce<A extends unknown[]>(fn: (...args: A) => void, wait = 500): (...args: A) => void {
-    return (...args: A) => {
-      if (debounceTimer) clearTimeout(debounceTimer);
-      debounceTimer = setTimeout(() => {
-        debounceTimer = null;
-        fn(...args);
-      }, wait);
-    };
+  debounce<A extends unknown[]>(fn: (...args: A) => void, wait = 500): Debounced<A> {
+    const wrapper: Debounced<A> = Object.assign(
+      (...args: A) => {
+        if (debounceTimer) clearTimeout(debounceTimer);
+        debouncePending = wrapper;
+        debounceTimer = setTimeout(() => {
+          debounceTimer = null;
+          debouncePending = null;
+          fn(...args);
+        }, wait);
+      },
+      {
+        cancel(): void {
+          if (debouncePending !== wrapper || !debounceTimer) return;
+          clearTimeout(debounceTimer);
+          debounceTimer = null;
+          debouncePending = null;
+        },
+      },
+    );
+    return wrapper;
   },
 
   /** Shares a mini-program card to a chat; resolves once the share has reported back. */

@@ -1,0 +1,57 @@
+// One goods order in full: delivery and state, the address, the waybill, the totals, every goods line.
+
+import { app } from "@/app";
+import { COMMON } from "@/config";
+import { platform } from "@/platform/platform";
+import { API } from "@/service/api";
+import type { OrderLine, OrderView, ShopRecord } from "@/service/contract";
+import { UTILS } from "@/utli/utils";
+import { Page, type Query } from "../page";
+import { copyText, goProductDetails } from "./orderText";
+
+export class MyOrderListDetails extends Page {
+  loadingBody = true;
+  orderDetailData: Partial<OrderView> = {};
+  shopInfo: Partial<ShopRecord> = {};
+  orderId = "";
+
+  override onLoad(query: Query): Promise<void> | void {
+    const orderId = UTILS.safeDecode(query.orderId);
+    if (!orderId) return;
+    this.orderId = orderId;
+    return this.init();
+  }
+
+  async init(): Promise<void> {
+    try {
+      this.orderDetailData = (await API.orderview(this.orderId)).data ?? {};
+    } catch {
+      // the request layer has shown why; the page shows what it has
+    }
+    const shopId = String(UTILS.GET_STORAGE_DATA(COMMON.plfapp_shopId) || app.defaultShopId);
+    try {
+      this.shopInfo = (await API.openshopview(shopId)).data ?? {};
+    } catch {
+      // as above
+    }
+    this.loadingBody = false;
+  }
+
+  /** The shop's hotline for warehouse goods, the selling shop's number otherwise; no number dials nothing. */
+  tel(): void {
+    const number =
+      this.orderDetailData.orderType === "retail"
+        ? this.shopInfo.serviceHotline
+        : this.orderDetailData.shopTel;
+    if (!number) return UTILS.SHOWTOAST("获取不到卖家信息");
+    platform().dial(number);
+  }
+
+  copyText(order: Partial<OrderView>): Promise<void> {
+    return copyText(order);
+  }
+
+  goProductDetails(line: OrderLine): void {
+    goProductDetails(line);
+  }
+}
