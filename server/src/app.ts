@@ -8,6 +8,7 @@ import { imageHosts } from "./hosts/images.js";
 import { sandboxHost } from "./hosts/sandbox.js";
 import { sandboxSignIn } from "./hosts/sandboxSignIn.js";
 import { sandboxCashier } from "./hosts/sandboxCashier.js";
+import { sandboxDesk } from "./hosts/sandboxDesk.js";
 import { SandboxPaymentProvider, type PaymentProvider } from "./providers/payment.js";
 import { accountSettingsFromEnv, type AccountSettings } from "./member/settings.js";
 import { uploadedPictures } from "./uploads/store.js";
@@ -82,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(sandboxHost, { prefix: "/sandbox" });
     await app.register(sandboxSignIn, { prefix: "/sandbox" });
     await app.register(sandboxCashier, { prefix: "/sandbox" });
+    await app.register(sandboxDesk, { prefix: "/sandbox" });
   }
   app.get("/", (_request, reply) => reply.redirect(`${APP_PREFIX}/pages/Index/Index`));
   return app;

@@ -1,0 +1,112 @@
+import type { FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import { ServiceError } from "../http/envelope.js";
+import { parse } from "../http/validate.js";
+import { yuan } from "../../../src/pricing/index.js";
+import { closeOrder, finishOrder, refundOrder, shipOrder } from "../orders/life.js";
+import { escapeXml } from "../pictures/svg.js";
+
+// Registered only in sandbox mode: the shop's side of a goods order, played by hand or by a browser test. A
+// plain page of recent orders whose buttons run the same order steps the service's own time-outs run.
+
+const ACTIONS = {
+  ship: "发货",
+  finish: "完成",
+  refund: "退款",
+  close: "关闭",
+} as const;
+type Action = keyof typeof ACTIONS;
+
+const stepParams = z.object({
+  orderId: z.string().min(1).max(40),
+  action: z.enum(["ship", "finish", "refund", "close"]),
+});
+const waybill = z.object({
+  courier: z.string().max(20).default(""),
+  courierNo: z.string().max(40).default(""),
+});
+const notice = z.object({ msg: z.string().max(100).optional() });
+
+/** What the desk offers for an order in its state. */
+function actionsOf(o: { order_status: string; order_type: string; deliver_type: string }): Action[] {
+  const shipsByPost = o.order_type !== "coupon" && o.deliver_type === "post";
+  switch (o.order_status) {
+    case "unpay":
+      return ["close"];
+    case "undeliver":
+      return shipsByPost ? ["ship", "refund"] : ["finish", "refund"];
+    case "delivered":
+      return ["finish", "refund"];
+    case "finished":
+      return ["refund"];
+    default:
+      return [];
+  }
+}
+
+const button = (orderId: string, action: Action, fields = "") =>
+  `<form method="post" action="/sandbox/desk/${encodeURIComponent(orderId)}/${action}">${fields}<button data-action="${action}">${ACTIONS[action]}</button></form>`;
+
+const SHIP_FIELDS =
+  '<input name="courier" placeholder="快递公司" value="顺丰速运" maxlength="20"><input name="courierNo" placeholder="运单号" maxlength="40">';
+
+export const sandboxDesk: FastifyPluginAsync = async (app) => {
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  app.get("/desk", async (request, reply) => {
+    const { msg } = parse(notice, request.query);
+    const rows = await app.db
+      .selectFrom("goods_order as o")
+      .innerJoin("member as m", "m.id", "o.member_id")
+      .select([
+        "o.id",
+        "o.order_no",
+        "o.order_status",
+        "o.order_type",
+        "o.deliver_type",
+        "o.discount_amount_fen",
+        "o.courier",
+        "o.courier_no",
+        "o.create_time",
+        "m.phone",
+      ])
+      .orderBy("o.create_time", "desc")
+      .orderBy("o.id", "desc")
+      .limit(50)
+      .execute();
+    const body = rows
+      .map((o) => {
+        const actions = actionsOf(o)
+          .map((a) => button(o.id, a, a === "ship" ? SHIP_FIELDS : ""))
+          .join("");
+        return `<tr data-order="${escapeXml(o.id)}"><td>${escapeXml(o.order_no)}<br><small>${escapeXml(o.create_time)}</small></td><td>${escapeXml(o.phone)}</td><td>${escapeXml(o.order_type)}/${escapeXml(o.deliver_type)}</td><td>￥${yuan(o.discount_amount_fen).toFixed(2)}</td><td class="state">${escapeXml(o.order_status)}</td><td>${escapeXml(`${o.courier} ${o.courier_no}`.trim())}</td><td class="actions">${actions}</td></tr>`;
+      })
+      .join("");
+    return reply.type("text/html; charset=utf-8")
+      .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>沙箱商家后台</title>
+<style>body{font:13px sans-serif;margin:12px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ddd;padding:4px;text-align:left;vertical-align:top}form{display:inline-flex;gap:4px;margin:2px}input{width:80px}.msg{padding:8px;background:#fff7e6;border:1px solid #ff9000}</style>
+</head><body><h1>沙箱商家后台</h1><p>沙箱模式下由这里扮演商家：发货、完成、退款和关闭订单（最新的 50 单）。</p>
+${msg ? `<p class="msg">${escapeXml(msg)}</p>` : ""}
+<table><tr><th>订单编号</th><th>会员</th><th>类型</th><th>金额</th><th>状态</th><th>物流</th><th>操作</th></tr>${body || '<tr><td colspan="7">还没有订单</td></tr>'}</table></body></html>`);
+  });
+
+  app.post("/desk/:orderId/:action", async (request, reply) => {
+    const { orderId, action } = parse(stepParams, request.params);
+    let msg = `${ACTIONS[action]}成功`;
+    try {
+      await app.db.transaction().execute(async (trx) => {
+        if (action === "ship") await shipOrder(trx, orderId, parse(waybill, request.body ?? {}));
+        if (action === "finish") await finishOrder(trx, orderId);
+        if (action === "refund") await refundOrder(trx, orderId);
+        if (action === "close") await closeOrder(trx, orderId);
+      });
+    } catch (err) {
+      if (!(err instanceof ServiceError)) throw err;
+      msg = err.message;
+    }
+    return reply.redirect(`/sandbox/desk?msg=${encodeURIComponent(msg)}`, 303);
+  });
+};
