@@ -31,10 +31,10 @@ describe("the sandbox merchant desk", () => {
   it("lists recent orders with the steps each state allows", async () => {
     const html = await page();
     const { id } = await order("undeliver");
-    const row = new RegExp(`<tr data-order="${id}">.*?</tr>`).exec(html)?.[0] ?? "";
+    const row = new RegExp(`<section data-order="${id}">.*?</section>`).exec(html)?.[0] ?? "";
     expect(row.match(/data-action="(\w+)"/g)).toEqual(['data-action="ship"', 'data-action="refund"']);
     const unpaid = await order("unpay");
-    expect(new RegExp(`<tr data-order="${unpaid.id}">.*?</tr>`).exec(html)?.[0]).toContain(
+    expect(new RegExp(`<section data-order="${unpaid.id}">.*?</section>`).exec(html)?.[0]).toContain(
       'data-action="close"',
     );
   });

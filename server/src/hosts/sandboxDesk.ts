@@ -81,16 +81,16 @@ export const sandboxDesk: FastifyPluginAsync = async (app) => {
         const actions = actionsOf(o)
           .map((a) => button(o.id, a, a === "ship" ? SHIP_FIELDS : ""))
           .join("");
-        return `<tr data-order="${escapeXml(o.id)}"><td>${escapeXml(o.order_no)}<br><small>${escapeXml(o.create_time)}</small></td><td>${escapeXml(o.phone)}</td><td>${escapeXml(o.order_type)}/${escapeXml(o.deliver_type)}</td><td>￥${yuan(o.discount_amount_fen).toFixed(2)}</td><td class="state">${escapeXml(o.order_status)}</td><td>${escapeXml(`${o.courier} ${o.courier_no}`.trim())}</td><td class="actions">${actions}</td></tr>`;
+        return `<section data-order="${escapeXml(o.id)}"><p><b>${escapeXml(o.order_no)}</b> ${escapeXml(o.create_time)}</p><p>会员 ${escapeXml(o.phone)} · ${escapeXml(o.order_type)}/${escapeXml(o.deliver_type)} · ￥${yuan(o.discount_amount_fen).toFixed(2)} · <span class="state">${escapeXml(o.order_status)}</span></p>${o.courier || o.courier_no ? `<p>物流 ${escapeXml(`${o.courier} ${o.courier_no}`.trim())}</p>` : ""}<div class="actions">${actions}</div></section>`;
       })
       .join("");
     return reply.type("text/html; charset=utf-8")
       .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>沙箱商家后台</title>
-<style>body{font:13px sans-serif;margin:12px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ddd;padding:4px;text-align:left;vertical-align:top}form{display:inline-flex;gap:4px;margin:2px}input{width:80px}.msg{padding:8px;background:#fff7e6;border:1px solid #ff9000}</style>
+<style>body{font:13px sans-serif;margin:12px}section{border:1px solid #ddd;border-radius:6px;padding:8px;margin:8px 0}p{margin:2px 0;overflow-wrap:anywhere}.actions{display:flex;flex-wrap:wrap;gap:6px;margin-top:6px}form{display:flex;flex-wrap:wrap;gap:4px}input{width:110px}.msg{padding:8px;background:#fff7e6;border:1px solid #ff9000}</style>
 </head><body><h1>沙箱商家后台</h1><p>沙箱模式下由这里扮演商家：发货、完成、退款和关闭订单（最新的 50 单）。</p>
 ${msg ? `<p class="msg">${escapeXml(msg)}</p>` : ""}
-<table><tr><th>订单编号</th><th>会员</th><th>类型</th><th>金额</th><th>状态</th><th>物流</th><th>操作</th></tr>${body || '<tr><td colspan="7">还没有订单</td></tr>'}</table></body></html>`);
+${body || "<p>还没有订单</p>"}</body></html>`);
   });
 
   app.post("/desk/:orderId/:action", async (request, reply) => {

@@ -31,8 +31,8 @@ export class MyOrderListItemChild extends Component<CardEvents> implements PayHo
   payType: PayCode = 3;
   orderId = "";
   refPayMethod = new PayMethod();
-  /** Only the last tap on "支付" of any card within 500 ms counts. */
-  repay = UTILS.debounce((order: ListedOrder) => this.repay_debounce(order));
+  /** Only the last tap on "支付" of any card within 500 ms counts; it runs on the card as the view holds it. */
+  _repay = UTILS.debounce((card: MyOrderListItemChild, order: ListedOrder) => card.repay_debounce(order));
 
   constructor(public item: ListedOrder) {
     super();
@@ -53,6 +53,10 @@ export class MyOrderListItemChild extends Component<CardEvents> implements PayHo
 
   clickCheckCoupon(): void {
     UTILS.LINK({ url: COMMON.URL.MyVoucher });
+  }
+
+  repay(order: ListedOrder): void {
+    this._repay(this, order);
   }
 
   /** Opens the sheet with what the service says is still to pay on the order. */
@@ -77,6 +81,8 @@ export class MyOrderListItemChild extends Component<CardEvents> implements PayHo
       platform().hideLoading(); // the request layer has shown why; the sheet stays for another try
       return;
     }
+    // The platform's cashier takes over the screen from here.
+    platform().hideLoading();
     await doOrderPay(this, data ?? {});
   }
 
@@ -93,7 +99,7 @@ export class MyOrderListItemChild extends Component<CardEvents> implements PayHo
 
   /** The card went away: a "支付" tap still waiting must not open a sheet for it. */
   override dispose(): void {
-    this.repay.cancel();
+    this._repay.cancel();
     this.refPayMethod.dispose();
     super.dispose();
   }

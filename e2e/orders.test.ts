@@ -1,0 +1,153 @@
+// The demo member's goods orders as the member meets them: the five tabs, paying an unpaid order again in
+// the sandbox cashier, the shop shipping it on the sandbox merchant desk, the waybill, the details.
+
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { openApp, signInBySms, stackRoutes, startHarness, topPage, type Harness } from "./app";
+import { screenshot } from "./browser";
+
+let h: Harness;
+let page: Page;
+beforeAll(async () => {
+  h = await startHarness();
+  page = await h.newPhone();
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  await signInBySms(h, page, "13800138000");
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const TABS = ["全部订单", "待支付", "待发货", "已发货", "已完成"];
+
+async function openTab(p: Page, name: string): Promise<Locator> {
+  await topPage(p).getByRole("tab", { name }).tap();
+  await expect.poll(() => topPage(p).locator('[role=tab][aria-selected="true"]').innerText()).toBe(name);
+  // Let the swipe settle before reading or tapping inside the pane.
+  await p.waitForTimeout(400);
+  return topPage(p).locator(".van-swipe-item").nth(TABS.indexOf(name));
+}
+
+const toastText = (p: Page) =>
+  p
+    .locator(".van-toast")
+    .evaluateAll((ts) => ts.find((t) => getComputedStyle(t).display !== "none")?.textContent?.trim() ?? "");
+
+describe("the order list", () => {
+  it("shows every state under 全部订单 and each tab's own orders", async () => {
+    await openApp(page, "/pages/MyOrderList/MyOrderList");
+    const all = await openTab(page, "全部订单");
+    await all.locator("article.card").first().waitFor();
+    const states = await all.locator(".card__state").allInnerTexts();
+    expect(states.slice(0, 9)).toEqual([
+      "待支付",
+      "待发货",
+      "待发货",
+      "已发货",
+      "待发货",
+      "已完成",
+      "已完成",
+      "已退款",
+      "已关闭",
+    ]);
+    await screenshot(page, "orders-all");
+    await all.evaluate((el) => el.querySelector(".paged-scroll")?.scrollTo(0, 100000));
+    await page.waitForTimeout(300);
+    await screenshot(page, "orders-all-end");
+    for (const [name, text] of [
+      ["待发货", "待发货"],
+      ["已发货", "已发货"],
+      ["已完成", "已完成"],
+    ] as const) {
+      const tab = await openTab(page, name);
+      const shown = await tab.locator(".card__state").allInnerTexts();
+      expect(shown.length).toBeGreaterThan(0);
+      expect(new Set(shown)).toEqual(new Set([text]));
+      await screenshot(page, `orders-${name}`);
+    }
+    const coupons = (await openTab(page, "待发货")).getByRole("button", { name: "查看券" });
+    expect(await coupons.count()).toBe(1);
+  });
+
+  it("pays an unpaid order again in the cashier; the desk ships it and the waybill appears", async () => {
+    await openApp(page, "/pages/MyOrderList/MyOrderList");
+    const unpaid = await openTab(page, "待支付");
+    const card = unpaid.locator("article.card").first();
+    const orderId = await card.getAttribute("data-order");
+    const paid = (await card.locator(".totals").innerText()).match(/支付￥([\d.]+)/)![1]!;
+    await card.getByRole("button", { name: "支付", exact: true }).tap();
+    const sheet = topPage(page).getByRole("dialog", { name: "选择支付方式" });
+    await sheet.waitFor();
+    // The amount still due, the balance part left out.
+    expect(await sheet.locator(".pay-row__amount").allInnerTexts()).toEqual([`￥${paid}`, `￥${paid}`]);
+    await screenshot(page, "orders-pay-sheet");
+    await sheet.getByText("微信支付").tap();
+    const cashier = page.getByRole("button", { name: "确认支付" });
+    await cashier.waitFor();
+    expect(await page.getByText(`￥${paid}`).count()).toBeGreaterThan(0);
+    await screenshot(page, "orders-cashier");
+    await cashier.tap();
+    await expect.poll(() => toastText(page)).toBe("支付成功");
+    await expect.poll(() => unpaid.locator("article.card").count()).toBe(0);
+    await unpaid.getByText("空空如也~").waitFor();
+    await screenshot(page, "orders-unpaid-empty");
+
+    const waiting = await openTab(page, "待发货");
+    await waiting.locator(`article[data-order="${orderId}"]`).waitFor();
+
+    // The shop works on a device of its own.
+    const desk = await h.newPhone();
+    await desk.goto(`${h.url}/sandbox/desk`);
+    const row = desk.locator(`section[data-order="${orderId}"]`);
+    await row.locator('input[name="courierNo"]').fill("SF20261223");
+    await screenshot(desk, "orders-desk");
+    await row.getByRole("button", { name: "发货" }).click();
+    await desk.getByText("发货成功").waitFor();
+    expect(await desk.locator(`section[data-order="${orderId}"] .state`).innerText()).toBe("delivered");
+
+    const shipped = await openTab(page, "已发货");
+    await shipped.locator(".paged-scroll").evaluate((el) => el.scrollTo(0, 0));
+    // Pull the list down to refresh it, as a finger would.
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y = 0) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: 187, y }] });
+    await touch("touchStart", 300);
+    for (let y = 302; y <= 420; y += 2) await touch("touchMove", y);
+    await touch("touchEnd");
+    const mine = shipped.locator(`article[data-order="${orderId}"]`);
+    await mine.waitFor();
+    expect(await mine.locator(".waybill__text").innerText()).toBe("顺丰速运 SF20261223");
+    await mine.getByRole("button", { name: "点击复制" }).tap();
+    await expect.poll(() => toastText(page)).toBe("运单信息复制成功");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("顺丰速运 SF20261223");
+    await screenshot(page, "orders-shipped");
+
+    await mine.locator(".totals").tap();
+    await expect.poll(() => stackRoutes(page)).toEqual(["MyOrderList", "MyOrderList_MyOrderListDetails"]);
+    const details = topPage(page);
+    await details.getByText("订单编号：").waitFor();
+    expect(await details.locator(".head__state").innerText()).toBe("已发货");
+    expect(await details.locator(".waybill__text").innerText()).toBe("顺丰速运 SF20261223");
+    expect(await details.getByText("收件人：").count()).toBe(1);
+    await screenshot(page, "order-details");
+    expect(await details.locator(".line").count()).toBe(1);
+  });
+
+  it("shows all goods lines of a three-line order in its details, and the pick-up head", async () => {
+    await openApp(page, "/pages/MyOrderList/MyOrderList");
+    const all = await openTab(page, "全部订单");
+    const three = all.locator("article.card", { hasText: "共3件商品" });
+    expect(await three.locator(".line").count()).toBe(2);
+    expect(await three.locator(".card__more").innerText()).toBe("...");
+    await three.locator(".totals").tap();
+    const details = topPage(page);
+    await details.getByText("订单编号：").waitFor();
+    expect(await details.locator(".line").count()).toBe(3);
+    await screenshot(page, "order-details-three-lines");
+    await page.goBack();
+    const pickup = (await openTab(page, "全部订单")).locator("article.card", { hasText: "到店自提" }).first();
+    await pickup.locator(".totals").tap();
+    await details.getByText("商家地址：").waitFor();
+    await screenshot(page, "order-details-pickup");
+  });
+});
