@@ -1,7 +1,6 @@
 // The pet listing (shopPetdatagrid) with its filters on a generated catalogue of 100,000 pets, measured on
 // loopback against a service this script starts on a temporary database.
 import { mkdtempSync, rmSync } from "node:fs";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openDatabase, type DB } from "../../server/src/db/connection.js";
@@ -12,30 +11,8 @@ import { DAY_MS, dateTime } from "../../server/src/lib/time.js";
 import { seedDatabase } from "../../server/src/seed/index.js";
 import { VARIETIES } from "../../server/src/seed/pets.data.js";
 import { PROVINCES } from "../../server/src/seed/regions.data.js";
+import { againstBudget, autocannon } from "./lib/autocannon.js";
 
-interface Histogram {
-  average: number;
-  p50: number;
-  p99: number;
-}
-interface Result {
-  requests: Histogram;
-  latency: Histogram;
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-type Autocannon = (opts: {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: string;
-  connections: number;
-  duration: number;
-  timeout: number;
-}) => Promise<Result>;
-
-const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
 const PETS = 100_000;
 const SHOPS = 400;
 const SECONDS = 5;
@@ -177,13 +154,9 @@ export async function run(): Promise<void> {
           duration: SECONDS,
           timeout: 10,
         });
-        const failed = r.non2xx + r.errors + r.timeouts;
-        const within = r.requests.average >= BUDGET.rps && r.latency.p99 < BUDGET.p99;
         console.log(
           `${name.padEnd(24)} ${String(probe.data.total).padStart(6)} matches, first call ${first.toFixed(1).padStart(5)} ms` +
-            `   ${r.requests.average.toFixed(0).padStart(6)} req/s` +
-            `   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   ${within ? "within budget" : "OVER BUDGET"}` +
-            (failed ? `   (${failed} failed)` : ""),
+            againstBudget(r, BUDGET),
         );
       }
     } finally {

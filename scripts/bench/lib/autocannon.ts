@@ -42,3 +42,20 @@ export function describeLoad(name: string, r: LoadResult): string {
     (failed ? `   (${failed} failed)` : "")
   );
 }
+
+export interface Budget {
+  rps: number;
+  /** ms */
+  p99: number;
+}
+
+/** Requests per second, p50 and p99 latency against the budget, and failures if any. */
+export function againstBudget(r: LoadResult, budget: Budget): string {
+  const failed = r.non2xx + r.errors + r.timeouts;
+  const within = r.requests.average >= budget.rps && r.latency.p99 < budget.p99;
+  return (
+    `   ${r.requests.average.toFixed(0).padStart(6)} req/s` +
+    `   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   ${within ? "within budget" : "OVER BUDGET"}` +
+    (failed ? `   (${failed} failed)` : "")
+  );
+}

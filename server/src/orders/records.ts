@@ -5,12 +5,18 @@ import { yuan } from "../../../src/pricing/index.js";
 // The goods order as the order list and the details page read it: amounts in yuan from the stored fen, the
 // goods lines in their order, and what paying it again would ask for.
 
-/** The member's orders with their payment: every query of the list and the details starts here. */
+/** The member's orders: every query of the list and the details starts here. */
 export function memberOrders(db: DB, memberId: string) {
-  return db
-    .selectFrom("goods_order as o")
-    .innerJoin("order_payment as p", "p.id", "o.payment_id")
-    .where("o.member_id", "=", memberId);
+  return db.selectFrom("goods_order as o").where("o.member_id", "=", memberId);
+}
+
+/** With what the checkout of each unpaid one still owes (`due_fen`, null once paid or closed). */
+export function withAmountDue(base: ReturnType<typeof memberOrders>) {
+  return base
+    .leftJoin("order_payment as p", (j) =>
+      j.onRef("p.id", "=", "o.payment_id").on("o.order_status", "=", "unpay"),
+    )
+    .select([...ORDER_COLUMNS, "p.amount_fen as due_fen"]);
 }
 
 export const ORDER_COLUMNS = [
@@ -26,7 +32,6 @@ export const ORDER_COLUMNS = [
   "o.courier_no",
   "o.memo",
   "o.create_time",
-  "p.amount_fen as pay_fen",
 ] as const;
 
 interface OrderRow {
@@ -42,7 +47,7 @@ interface OrderRow {
   courier_no: string;
   memo: string;
   create_time: string;
-  pay_fen: number;
+  due_fen: number | null;
 }
 
 export function orderRecord(row: OrderRow, lines: OrderLine[]): OrderRecord {
@@ -55,7 +60,7 @@ export function orderRecord(row: OrderRow, lines: OrderLine[]): OrderRecord {
     tradeAmount: yuan(row.trade_amount_fen),
     discountAmount: yuan(row.discount_amount_fen),
     realPayAmount: yuan(row.real_pay_amount_fen),
-    payAmount: row.order_status === "unpay" ? yuan(row.pay_fen) : 0,
+    payAmount: yuan(row.due_fen ?? 0),
     courier: row.courier,
     courierNo: row.courier_no,
     memo: row.memo,
@@ -89,9 +94,9 @@ export async function linesOf(db: DB, orderIds: string[]): Promise<Map<string, O
 
 /** One of the member's orders in full; undefined for an unknown id and for another member's order alike. */
 export async function orderView(db: DB, memberId: string, orderId: string): Promise<OrderView | undefined> {
-  const row = await memberOrders(db, memberId)
+  const row = await withAmountDue(memberOrders(db, memberId))
     .leftJoin("shop as s", "s.id", "o.shop_id")
-    .select([...ORDER_COLUMNS, "o.receiver", "o.mobile", "o.address", "s.address as shop_address", "s.tel"])
+    .select(["o.receiver", "o.mobile", "o.address", "s.address as shop_address", "s.tel"])
     .where("o.id", "=", orderId)
     .executeTakeFirst();
   if (!row) return undefined;

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from "fastify";
+import { sql } from "kysely";
 import { z } from "zod";
 import { requestSchema } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
-import { countOf, readPage, rowsOf, type SortRules } from "../http/paging.js";
+import { countOf, readPage, type SortRules } from "../http/paging.js";
 import { id, parse } from "../http/validate.js";
-import { linesOf, memberOrders, ORDER_COLUMNS, orderRecord, orderView } from "../orders/records.js";
+import { linesOf, memberOrders, orderRecord, orderView, withAmountDue } from "../orders/records.js";
 import { repayOrder } from "../orders/repay.js";
 
 // The member's goods orders: the list of one state, one order in full, and paying an unpaid one again. Only
@@ -36,15 +37,13 @@ export const myOrderRoutes: FastifyPluginAsync = async (app) => {
     const { orderStatus } = parse(listFilter, request.body ?? {});
     let base = memberOrders(app.db, memberId);
     if (orderStatus) base = base.where("o.order_status", "=", orderStatus);
-    const [total, rows] = await Promise.all([
-      countOf(base),
-      rowsOf(
-        base,
-        page,
-        (qb) => qb.select(ORDER_COLUMNS),
-        (row) => row,
-      ),
-    ]);
+    const total = await countOf(base);
+    const rows = await withAmountDue(base)
+      .orderBy(sql.ref(page.sortColumn), page.order)
+      .orderBy(sql.ref(page.tieBreak), page.order)
+      .limit(page.rows)
+      .offset(page.offset)
+      .execute();
     const lines = await linesOf(
       app.db,
       rows.map((r) => r.id),

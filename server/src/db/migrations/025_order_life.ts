@@ -5,10 +5,16 @@ import type { Kysely } from "kysely";
 export async function up(db: Kysely<unknown>): Promise<void> {
   // epoch ms of shipping; null until shipped
   await db.schema.alterTable("goods_order").addColumn("delivered_at", "integer").execute();
+  // The member's list, newest first with the id breaking ties, of every state and of one state.
   await db.schema
     .createIndex("goods_order_member_time")
     .on("goods_order")
-    .columns(["member_id", "create_time"])
+    .columns(["member_id", "create_time", "id"])
+    .execute();
+  await db.schema
+    .createIndex("goods_order_member_state_time")
+    .on("goods_order")
+    .columns(["member_id", "order_status", "create_time", "id"])
     .execute();
   await db.schema
     .createIndex("goods_order_shipped")
