@@ -7,7 +7,7 @@ import { openDatabase } from "../server/src/db/connection";
 import { migrateToLatest } from "../server/src/db/migrate";
 import { seedDatabase } from "../server/src/seed/index";
 import { voucherUnitPrice } from "../src/pricing/rules";
-import { openApp, signInBySms, stackRoutes, startHarness, stored, toast, topPage, type Harness } from "./app";
+import { openApp, signInBySms, stackRoutes, startHarness, stored, topPage, type Harness } from "./app";
 import { screenshot } from "./browser";
 
 let h: Harness;
@@ -67,13 +67,13 @@ afterAll(async () => {
 
 const DEMO_PHONE = "13800138000";
 
-/**
- * After the payment outcome the page asks for the order list in its place. That page is not built yet, so
- * the stack refuses it and the spent confirmation page stays, its pay button disabled.
- */
-async function expectOrderListOpened(page: Page): Promise<void> {
-  await expect.poll(() => toast(page)).toBe("页面不存在");
-  expect(await topPage(page).getByRole("button", { name: "支付订单" }).isDisabled()).toBe(true);
+/** After the payment outcome the order list takes the confirmation page's place, the newest orders first. */
+async function expectOrderListOpened(page: Page, state: "待支付" | "待发货", orders = 1): Promise<void> {
+  await expect.poll(() => stackRoutes(page)).toEqual(["MyOrderList"]);
+  const newest = topPage(page).locator(".van-swipe-item").first().locator("article.card .card__state");
+  await expect
+    .poll(async () => (await newest.allInnerTexts()).slice(0, orders))
+    .toEqual(Array(orders).fill(state));
 }
 
 async function openBuyNow(page: Page, specId: string, num: number): Promise<void> {
@@ -153,7 +153,7 @@ describe("buy now", () => {
         cashBalance: Number((before.cashBalance - 21.51).toFixed(2)),
         couponCount: before.couponCount - 1,
       });
-    await expectOrderListOpened(page);
+    await expectOrderListOpened(page, "待发货");
   });
 
   it("chooses a voucher and an earlier address, uses part of the balance and pays the rest in the cashier", async () => {
@@ -199,10 +199,10 @@ describe("buy now", () => {
     await cashier.getByRole("button", { name: "确认支付" }).tap();
     await cashier.waitFor({ state: "detached" });
     await expect.poll(() => memberState(page)).toMatchObject({ cashBalance: 0, signBalance: 0 });
-    await expectOrderListOpened(page);
+    await expectOrderListOpened(page, "待发货");
   });
 
-  it("cancelling in the cashier closes it; the page is spent all the same", async () => {
+  it("cancelling in the cashier closes it and leaves the order unpaid in the order list", async () => {
     const page = await demoPhone();
     await openBuyNow(page, "1010-1", 1);
     const confirm = topPage(page);
@@ -214,7 +214,7 @@ describe("buy now", () => {
     await screenshot(page, "checkout-cashier-wechat");
     await cashier.getByRole("button", { name: "取消" }).last().tap();
     await cashier.waitFor({ state: "detached" });
-    await expectOrderListOpened(page);
+    await expectOrderListOpened(page, "待支付");
     await screenshot(page, "checkout-payment-cancelled");
   });
 
@@ -276,7 +276,7 @@ describe("cart checkout", () => {
     expect(await cashier.locator(".amount").innerText()).toBe(`￥${due}`);
     await cashier.getByRole("button", { name: "确认支付" }).tap();
     await cashier.waitFor({ state: "detached" });
-    await expectOrderListOpened(page);
+    await expectOrderListOpened(page, "待发货", parcels);
     const after = (await (await fetch(`${h.url}/api/purrloft/cart/list`, { headers })).json()) as {
       data: unknown[];
     };

@@ -7,16 +7,23 @@ import { openApp, signInBySms, stackRoutes, startHarness, topPage, type Harness 
 import { screenshot } from "./browser";
 
 let h: Harness;
-let page: Page;
 beforeAll(async () => {
   h = await startHarness();
-  page = await h.newPhone();
-  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
-  await signInBySms(h, page, "13800138000");
 });
 afterAll(async () => {
   await h?.close();
 });
+
+// One phone for the journeys, signed in by the first of them (signing in polls, so it runs inside a test).
+let signedIn: Page | undefined;
+async function demoPhone(): Promise<Page> {
+  if (!signedIn) {
+    signedIn = await h.newPhone();
+    await signedIn.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await signInBySms(h, signedIn, "13800138000");
+  }
+  return signedIn;
+}
 
 const TABS = ["全部订单", "待支付", "待发货", "已发货", "已完成"];
 
@@ -35,6 +42,7 @@ const toastText = (p: Page) =>
 
 describe("the order list", () => {
   it("shows every state under 全部订单 and each tab's own orders", async () => {
+    const page = await demoPhone();
     await openApp(page, "/pages/MyOrderList/MyOrderList");
     const all = await openTab(page, "全部订单");
     await all.locator("article.card").first().waitFor();
@@ -69,29 +77,45 @@ describe("the order list", () => {
     expect(await coupons.count()).toBe(1);
   });
 
-  it("pays an unpaid order again in the cashier; the desk ships it and the waybill appears", async () => {
-    await openApp(page, "/pages/MyOrderList/MyOrderList");
+  it("keeps an order left unpaid in the checkout under 待支付 and pays it again for what is still due", async () => {
+    const page = await demoPhone();
+    await openApp(page, "/pages/ProductDetails/ProductDetails?goodsId=1005");
+    const product = topPage(page);
+    await product.getByRole("button", { name: "立即购买" }).tap();
+    await product.getByRole("dialog", { name: "选择规格" }).getByRole("button", { name: "确认" }).tap();
+    await expect.poll(() => stackRoutes(page)).toEqual(["ProductDetails", "ConfirmOrder_ConfirmOrderBuyNow"]);
+    const confirm = topPage(page);
+    await confirm.getByPlaceholder("省/市/区/街道门牌").fill("上海市浦东新区世纪大道100号");
+    await confirm.getByPlaceholder("联系人姓名").fill("张三");
+    // The demo balance pays a part; the cashier is asked for the rest.
+    const due = (await confirm.locator(".bar__total b").innerText()).replace("￥", "");
+    expect(Number(due)).toBeGreaterThan(0);
+    await confirm.getByRole("button", { name: "支付订单" }).tap();
+    await page.getByRole("dialog", { name: "选择支付方式" }).getByText("微信支付").tap();
+    const cashier = page.getByRole("dialog", { name: "收银台" });
+    await cashier.getByRole("button", { name: "取消" }).last().tap();
+    await expect.poll(() => toastText(page)).toBe("支付失败");
+    await expect.poll(() => stackRoutes(page)).toEqual(["ProductDetails", "MyOrderList"]);
+
     const unpaid = await openTab(page, "待支付");
     const card = unpaid.locator("article.card").first();
+    await card.waitFor();
     const orderId = await card.getAttribute("data-order");
-    const paid = (await card.locator(".totals").innerText()).match(/支付￥([\d.]+)/)![1]!;
+    const before = await unpaid.locator("article.card").count();
     await card.getByRole("button", { name: "支付", exact: true }).tap();
     const sheet = topPage(page).getByRole("dialog", { name: "选择支付方式" });
     await sheet.waitFor();
-    // The amount still due, the balance part left out.
-    expect(await sheet.locator(".pay-row__amount").allInnerTexts()).toEqual([`￥${paid}`, `￥${paid}`]);
+    // What the checkout left due, the balance part not asked for a second time.
+    expect(await sheet.locator(".pay-row__amount").allInnerTexts()).toEqual([`￥${due}`, `￥${due}`]);
     await screenshot(page, "orders-pay-sheet");
     await sheet.getByText("微信支付").tap();
-    const cashier = page.getByRole("button", { name: "确认支付" });
-    await cashier.waitFor();
-    expect(await page.getByText(`￥${paid}`).count()).toBeGreaterThan(0);
+    await cashier.getByRole("button", { name: "确认支付" }).waitFor();
+    expect(await cashier.locator(".amount").innerText()).toBe(`￥${due}`);
     await screenshot(page, "orders-cashier");
-    await cashier.tap();
+    await cashier.getByRole("button", { name: "确认支付" }).tap();
     await expect.poll(() => toastText(page)).toBe("支付成功");
-    await expect.poll(() => unpaid.locator("article.card").count()).toBe(0);
-    await unpaid.getByText("空空如也~").waitFor();
-    await screenshot(page, "orders-unpaid-empty");
-
+    await expect.poll(() => unpaid.locator("article.card").count()).toBe(before - 1);
+    expect(await unpaid.locator(`article[data-order="${orderId}"]`).count()).toBe(0);
     const waiting = await openTab(page, "待发货");
     await waiting.locator(`article[data-order="${orderId}"]`).waitFor();
 
@@ -123,7 +147,9 @@ describe("the order list", () => {
     await screenshot(page, "orders-shipped");
 
     await mine.locator(".totals").tap();
-    await expect.poll(() => stackRoutes(page)).toEqual(["MyOrderList", "MyOrderList_MyOrderListDetails"]);
+    await expect
+      .poll(() => stackRoutes(page))
+      .toEqual(["ProductDetails", "MyOrderList", "MyOrderList_MyOrderListDetails"]);
     const details = topPage(page);
     await details.getByText("订单编号：").waitFor();
     expect(await details.locator(".head__state").innerText()).toBe("已发货");
@@ -131,9 +157,14 @@ describe("the order list", () => {
     expect(await details.getByText("收件人：").count()).toBe(1);
     await screenshot(page, "order-details");
     expect(await details.locator(".line").count()).toBe(1);
+    await details.locator(".line").tap();
+    await expect
+      .poll(() => page.evaluate(() => location.pathname + location.search))
+      .toBe("/h5/purrloft/pages/ProductDetails/ProductDetails?goodsId=1005");
   });
 
   it("shows all goods lines of a three-line order in its details, and the pick-up head", async () => {
+    const page = await demoPhone();
     await openApp(page, "/pages/MyOrderList/MyOrderList");
     const all = await openTab(page, "全部订单");
     const three = all.locator("article.card", { hasText: "共3件商品" });
