@@ -47,7 +47,7 @@ describe("the order list", () => {
     const all = await openTab(page, "全部订单");
     await all.locator("article.card").first().waitFor();
     const states = await all.locator(".card__state").allInnerTexts();
-    expect(states.slice(0, 9)).toEqual([
+    expect(states.slice(0, 10)).toEqual([
       "待支付",
       "待发货",
       "待发货",
@@ -56,6 +56,7 @@ describe("the order list", () => {
       "已完成",
       "已完成",
       "已退款",
+      "已取消",
       "已关闭",
     ]);
     await screenshot(page, "orders-all");

@@ -69,5 +69,7 @@ export interface MemberAccountTables {
     expire_time: string;
     used: number;
     order_id: string | null;
+    /** The voucher order that issued it; null for a claimed voucher. */
+    source_order_id: string | null;
   };
 }

@@ -34,9 +34,8 @@ describe("the sandbox merchant desk", () => {
     const row = new RegExp(`<section data-order="${id}">.*?</section>`).exec(html)?.[0] ?? "";
     expect(row.match(/data-action="(\w+)"/g)).toEqual(['data-action="ship"', 'data-action="refund"']);
     const unpaid = await order("unpay");
-    expect(new RegExp(`<section data-order="${unpaid.id}">.*?</section>`).exec(html)?.[0]).toContain(
-      'data-action="close"',
-    );
+    const unpaidRow = new RegExp(`<section data-order="${unpaid.id}">.*?</section>`).exec(html)?.[0] ?? "";
+    expect(unpaidRow.match(/data-action="(\w+)"/g)).toEqual(['data-action="close"', 'data-action="cancel"']);
   });
 
   it("ships with the courier and number typed, then finishes; a repeated step is refused with its reason", async () => {

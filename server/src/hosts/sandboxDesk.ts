@@ -14,12 +14,13 @@ const ACTIONS = {
   finish: "完成",
   refund: "退款",
   close: "关闭",
+  cancel: "取消",
 } as const;
 type Action = keyof typeof ACTIONS;
 
 const stepParams = z.object({
   orderId: z.string().min(1).max(40),
-  action: z.enum(["ship", "finish", "refund", "close"]),
+  action: z.enum(["ship", "finish", "refund", "close", "cancel"]),
 });
 const waybill = z.object({
   courier: z.string().max(20).default(""),
@@ -32,7 +33,7 @@ function actionsOf(o: { order_status: string; order_type: string; deliver_type: 
   const shipsByPost = o.order_type !== "coupon" && o.deliver_type === "post";
   switch (o.order_status) {
     case "unpay":
-      return ["close"];
+      return ["close", "cancel"];
     case "undeliver":
       return shipsByPost ? ["ship", "refund"] : ["finish", "refund"];
     case "delivered":
@@ -88,7 +89,7 @@ export const sandboxDesk: FastifyPluginAsync = async (app) => {
       .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>沙箱商家后台</title>
 <style>body{font:13px sans-serif;margin:12px}section{border:1px solid #ddd;border-radius:6px;padding:8px;margin:8px 0}p{margin:2px 0;overflow-wrap:anywhere}.actions{display:flex;flex-wrap:wrap;gap:6px;margin-top:6px}form{display:flex;flex-wrap:wrap;gap:4px}input{width:110px}.msg{padding:8px;background:#fff7e6;border:1px solid #ff9000}</style>
-</head><body><h1>沙箱商家后台</h1><p>沙箱模式下由这里扮演商家：发货、完成、退款和关闭订单（最新的 50 单）。</p>
+</head><body><h1>沙箱商家后台</h1><p>沙箱模式下由这里扮演商家：发货、完成、退款、关闭和取消订单（最新的 50 单）。</p>
 ${msg ? `<p class="msg">${escapeXml(msg)}</p>` : ""}
 ${body || "<p>还没有订单</p>"}</body></html>`);
   });
@@ -102,6 +103,7 @@ ${body || "<p>还没有订单</p>"}</body></html>`);
         if (action === "finish") await finishOrder(trx, orderId);
         if (action === "refund") await refundOrder(trx, orderId);
         if (action === "close") await closeOrder(trx, orderId);
+        if (action === "cancel") await closeOrder(trx, orderId, new Date(), "canceled");
       });
     } catch (err) {
       if (!(err instanceof ServiceError)) throw err;

@@ -36,6 +36,7 @@ export async function issueOrderVouchers(
       expire_time: dateTime(new Date(now.getTime() + g.valid_days * DAY_MS)),
       used: 0,
       order_id: null,
+      source_order_id: g.orderId,
     })),
   );
   if (rows.length) await trx.insertInto("member_coupon").values(rows).execute();

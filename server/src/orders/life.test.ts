@@ -133,6 +133,28 @@ describe("refunds", () => {
   });
 });
 
+describe("ending an unpaid order", () => {
+  it.each(["closed", "canceled"] as const)(
+    "%s: the balance part comes back once with its bill entry",
+    async (end) => {
+      const { orderId, paymentId } = await placedOrder(s.db, { paid: false });
+      const before = await cashOf(s.db);
+      await run((trx) => closeOrder(trx, orderId, new Date(), end));
+      await expect(run((trx) => closeOrder(trx, orderId))).rejects.toThrow("订单状态已变化");
+      await run((trx) => markPaid(trx, paymentId, "LATE", new Date()));
+      expect(await cashOf(s.db)).toBe(before + 300);
+      expect(await stateOf(orderId)).toMatchObject({ order_status: end });
+      const back = await s.db
+        .selectFrom("member_bill")
+        .select(["trade_type", "amount_fen"])
+        .where("order_id", "=", orderId)
+        .where("is_add", "=", 1)
+        .execute();
+      expect(back).toEqual([{ trade_type: "订单关闭退回", amount_fen: 300 }]);
+    },
+  );
+});
+
 describe("voucher orders", () => {
   it("issue their vouchers on payment, once", async () => {
     const held = async () =>
@@ -158,5 +180,23 @@ describe("voucher orders", () => {
     );
     await run((trx) => finishOrder(trx, order!.id));
     expect(await stateOf(order!.id)).toMatchObject({ order_status: "finished" });
+  });
+
+  it("are refunded by taking their vouchers back, and refused once one of them is spent", async () => {
+    const issued = () =>
+      s.db
+        .selectFrom("member_coupon")
+        .select("id")
+        .where("source_order_id", "=", "demo-coupon-order")
+        .execute();
+    const [first] = await issued();
+    expect(first).toBeDefined();
+    await s.db.updateTable("member_coupon").set({ used: 1 }).where("id", "=", first!.id).execute();
+    await expect(run((trx) => refundOrder(trx, "demo-coupon-order"))).rejects.toThrow("券已使用");
+    expect(await stateOf("demo-coupon-order")).toMatchObject({ order_status: "finished" });
+    await s.db.updateTable("member_coupon").set({ used: 0 }).where("id", "=", first!.id).execute();
+    await run((trx) => refundOrder(trx, "demo-coupon-order"));
+    expect(await issued()).toEqual([]);
+    expect(await stateOf("demo-coupon-order")).toMatchObject({ order_status: "refunded" });
   });
 });

@@ -79,13 +79,27 @@ export async function finishOrder(trx: Trx, orderId: string, now = new Date()): 
 
 const REFUNDABLE = ["undeliver", "delivered", "finished"];
 
+/** A voucher order's refund takes back the vouchers it issued; one already spent cannot be refunded. */
+async function takeBackVouchers(trx: Trx, orderId: string): Promise<void> {
+  const spent = await trx
+    .selectFrom("member_coupon")
+    .select("id")
+    .where("source_order_id", "=", orderId)
+    .where("used", "=", 1)
+    .executeTakeFirst();
+  if (spent) fail("该订单的券已使用，不能退款");
+  await trx.deleteFrom("member_coupon").where("source_order_id", "=", orderId).execute();
+}
+
 /**
  * Refunds a paid order: the balance parts go back to the wallet with bill entries; goods never shipped go
- * back to the stock. The provider part is the provider's refund, outside this service.
+ * back to the stock, vouchers sold by it go back too. The provider part is the provider's refund, outside
+ * this service.
  */
 export async function refundOrder(trx: Trx, orderId: string, now = new Date()): Promise<void> {
   const order = await orderOf(trx, orderId);
   if (!REFUNDABLE.includes(order.order_status)) fail(STATE_CHANGED);
+  if (order.order_type === "coupon") await takeBackVouchers(trx, orderId);
   await move(trx, orderId, order.order_status, "refunded", now);
   const time = dateTime(now);
   for (const [kind, fen] of [
@@ -104,10 +118,18 @@ export async function refundOrder(trx: Trx, orderId: string, now = new Date()): 
   if (order.order_status === "undeliver" && order.order_type !== "coupon") await giveBackStock(trx, orderId);
 }
 
-/** Closes an unpaid order with the rest of its checkout, as the 30-minute close does. */
-export async function closeOrder(trx: Trx, orderId: string, now = new Date()): Promise<void> {
+/**
+ * Ends an unpaid order with the rest of its checkout, giving back what the 30-minute close gives back:
+ * "closed" as that close does, "canceled" when the shop calls it off.
+ */
+export async function closeOrder(
+  trx: Trx,
+  orderId: string,
+  now = new Date(),
+  end: "closed" | "canceled" = "closed",
+): Promise<void> {
   const order = await orderOf(trx, orderId);
-  if (order.order_status !== "unpay" || !(await closePayment(trx, order.payment_id, now)))
+  if (order.order_status !== "unpay" || !(await closePayment(trx, order.payment_id, now, end)))
     fail(STATE_CHANGED);
 }
 

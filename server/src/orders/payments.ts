@@ -162,8 +162,13 @@ export async function giveBackStock(trx: Trx, orderId: string): Promise<void> {
       .execute();
 }
 
-/** Closes one unpaid checkout: its orders close, and stock, vouchers and balance go back. */
-export async function closePayment(trx: Trx, paymentId: string, now: Date): Promise<boolean> {
+/** Closes one unpaid checkout: its orders end in `end`, and stock, vouchers and balance go back. */
+export async function closePayment(
+  trx: Trx,
+  paymentId: string,
+  now: Date,
+  end: "closed" | "canceled" = "closed",
+): Promise<boolean> {
   const closed = await trx
     .updateTable("order_payment")
     .set({ status: "closed" })
@@ -180,7 +185,7 @@ export async function closePayment(trx: Trx, paymentId: string, now: Date): Prom
   for (const order of orders) {
     await trx
       .updateTable("goods_order")
-      .set({ order_status: "closed", update_time: time })
+      .set({ order_status: end, update_time: time })
       .where("id", "=", order.id)
       .execute();
     await giveBackStock(trx, order.id);

@@ -10,7 +10,7 @@ import { testService, type TestService } from "../testing.js";
 
 // The demo member's orders (seed/orderDemo.ts): one unpaid with 5.00 on the balance, three awaiting shipment
 // (one of three lines, one for pick-up, one voucher order), one shipped from the warehouse, two finished (one
-// picked up), one refunded, one closed.
+// picked up), one refunded, one cancelled, one closed.
 let s: TestService;
 let headers: Record<string, string>;
 let other: Record<string, string>;
@@ -64,6 +64,7 @@ describe("the member's order list", () => {
         "finished",
         "finished",
         "refunded",
+        "canceled",
         "closed",
       ],
     ],
@@ -72,6 +73,7 @@ describe("the member's order list", () => {
     ["delivered", ["delivered"]],
     ["finished", ["finished", "finished"]],
     ["refunded", ["refunded"]],
+    ["canceled", ["canceled"]],
   ])("the %j tab holds its own orders, newest first", async (status, states) => {
     const { rows, total } = await tab(status);
     expect(rows.map((r) => r.orderStatus)).toEqual(states);
@@ -103,7 +105,7 @@ describe("the member's order list", () => {
 
   it("pages by ten and shows nobody else's orders", async () => {
     expect((await grid({ pageInfo: { page: 1, rows: 4 } })).rows).toHaveLength(4);
-    expect((await grid({ pageInfo: { page: 3, rows: 4 } })).rows).toHaveLength(1);
+    expect((await grid({ pageInfo: { page: 3, rows: 4 } })).rows).toHaveLength(2);
     expect(await grid({ pageInfo: { page: 1, rows: 10 } }, other)).toEqual({ rows: [], total: 0 });
   });
 

@@ -11,7 +11,7 @@ import type { SeedModule } from "./index.js";
 // the service uses, so stock, balance and bill agree with them.
 
 type Trx = Transaction<Database>;
-type Step = "unpay" | "paid" | "ship" | "finish" | "close" | "refund" | "pickup";
+type Step = "unpay" | "paid" | "ship" | "finish" | "close" | "cancel" | "refund" | "pickup";
 
 export interface DemoOrder {
   /** [spec id, quantity] */
@@ -32,6 +32,14 @@ const DEMO_ORDERS: DemoOrder[] = [
     cashFen: 0,
     daysAgo: 40,
     steps: ["close"],
+  },
+  {
+    lines: [["1017-1", 1]],
+    orderType: "mall",
+    deliverType: "selfpick",
+    cashFen: 0,
+    daysAgo: 35,
+    steps: ["cancel"],
   },
   {
     lines: [["1004-1", 1]],
@@ -248,31 +256,30 @@ export const seedOrderDemo: SeedModule = {
     const at = (days: number, hours = 0) => new Date(now.getTime() - days * DAY_MS + hours * 3_600_000);
     // Seed modules run inside the seeding transaction.
     const trx = db as Trx;
-    {
-      for (const [i, demo] of DEMO_ORDERS.entries()) {
-        const placed = at(demo.daysAgo, -i * 0.1);
-        const { paymentId, orderId } = await placeDemoOrder(
-          trx,
-          demo,
-          demo.steps.includes("unpay") ? now : placed,
-        );
-        const later = (hours: number) => new Date(placed.getTime() + hours * 3_600_000);
-        for (const step of demo.steps) {
-          if (step === "paid") await markPaid(trx, paymentId, `DEMO-${orderId}`, later(0.1));
-          if (step === "ship")
-            await shipOrder(
-              trx,
-              orderId,
-              { courier: "顺丰速运", courierNo: `SF10${orderId.slice(-8)}` },
-              later(20),
-            );
-          if (step === "finish" || step === "pickup")
-            await finishOrder(trx, orderId, later(step === "pickup" ? 5 : 70));
-          if (step === "refund") await refundOrder(trx, orderId, later(30));
-          if (step === "close") await closeOrder(trx, orderId, later(0.5));
-        }
+    for (const [i, demo] of DEMO_ORDERS.entries()) {
+      const placed = at(demo.daysAgo, -i * 0.1);
+      const { paymentId, orderId } = await placeDemoOrder(
+        trx,
+        demo,
+        demo.steps.includes("unpay") ? now : placed,
+      );
+      const later = (hours: number) => new Date(placed.getTime() + hours * 3_600_000);
+      for (const step of demo.steps) {
+        if (step === "paid") await markPaid(trx, paymentId, `DEMO-${orderId}`, later(0.1));
+        if (step === "ship")
+          await shipOrder(
+            trx,
+            orderId,
+            { courier: "顺丰速运", courierNo: `SF10${orderId.slice(-8)}` },
+            later(20),
+          );
+        if (step === "finish" || step === "pickup")
+          await finishOrder(trx, orderId, later(step === "pickup" ? 5 : 70));
+        if (step === "refund") await refundOrder(trx, orderId, later(30));
+        if (step === "close") await closeOrder(trx, orderId, later(0.5));
+        if (step === "cancel") await closeOrder(trx, orderId, later(0.2), "canceled");
       }
-      await voucherOrder(trx, at(5, -6));
     }
+    await voucherOrder(trx, at(5, -6));
   },
 };
