@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { openApp, signInBySms, stackRoutes, startHarness, topPage, type Harness } from "./app";
+import { openApp, signInBySms, stackRoutes, startHarness, toast, topPage, type Harness } from "./app";
 import { screenshot } from "./browser";
 
 let h: Harness;
@@ -34,11 +34,6 @@ async function openTab(p: Page, name: string): Promise<Locator> {
   await p.waitForTimeout(400);
   return topPage(p).locator(".van-swipe-item").nth(TABS.indexOf(name));
 }
-
-const toastText = (p: Page) =>
-  p
-    .locator(".van-toast")
-    .evaluateAll((ts) => ts.find((t) => getComputedStyle(t).display !== "none")?.textContent?.trim() ?? "");
 
 describe("the order list", () => {
   it("shows every state under 全部订单 and each tab's own orders", async () => {
@@ -95,7 +90,7 @@ describe("the order list", () => {
     await page.getByRole("dialog", { name: "选择支付方式" }).getByText("微信支付").tap();
     const cashier = page.getByRole("dialog", { name: "收银台" });
     await cashier.getByRole("button", { name: "取消" }).last().tap();
-    await expect.poll(() => toastText(page)).toBe("支付失败");
+    await expect.poll(() => toast(page)).toBe("支付失败");
     await expect.poll(() => stackRoutes(page)).toEqual(["ProductDetails", "MyOrderList"]);
 
     const unpaid = await openTab(page, "待支付");
@@ -103,6 +98,7 @@ describe("the order list", () => {
     await card.waitFor();
     const orderId = await card.getAttribute("data-order");
     const before = await unpaid.locator("article.card").count();
+    await expect.poll(() => toast(page), { timeout: 4000 }).toBe("");
     await card.getByRole("button", { name: "支付", exact: true }).tap();
     const sheet = topPage(page).getByRole("dialog", { name: "选择支付方式" });
     await sheet.waitFor();
@@ -114,7 +110,7 @@ describe("the order list", () => {
     expect(await cashier.locator(".amount").innerText()).toBe(`￥${due}`);
     await screenshot(page, "orders-cashier");
     await cashier.getByRole("button", { name: "确认支付" }).tap();
-    await expect.poll(() => toastText(page)).toBe("支付成功");
+    await expect.poll(() => toast(page)).toBe("支付成功");
     await expect.poll(() => unpaid.locator("article.card").count()).toBe(before - 1);
     expect(await unpaid.locator(`article[data-order="${orderId}"]`).count()).toBe(0);
     const waiting = await openTab(page, "待发货");
@@ -143,9 +139,10 @@ describe("the order list", () => {
     await mine.waitFor();
     expect(await mine.locator(".waybill__text").innerText()).toBe("顺丰速运 SF20261223");
     await mine.getByRole("button", { name: "点击复制" }).tap();
-    await expect.poll(() => toastText(page)).toBe("运单信息复制成功");
+    await expect.poll(() => toast(page)).toBe("运单信息复制成功");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("顺丰速运 SF20261223");
     await screenshot(page, "orders-shipped");
+    await expect.poll(() => toast(page), { timeout: 4000 }).toBe("");
 
     await mine.locator(".totals").tap();
     await expect
@@ -181,5 +178,17 @@ describe("the order list", () => {
     await pickup.locator(".totals").tap();
     await details.getByText("商家地址：").waitFor();
     await screenshot(page, "order-details-pickup");
+  });
+
+  it("shows a member without orders the empty state in every tab, which leads to the home page", async () => {
+    const page = await h.newPhone();
+    await signInBySms(h, page, "13900001212");
+    await openApp(page, "/pages/MyOrderList/MyOrderList");
+    const panes = topPage(page).locator(".van-swipe-item");
+    for (const [i] of TABS.entries())
+      await panes.nth(i).getByText("空空如也~").waitFor({ state: "attached" });
+    await screenshot(page, "orders-empty");
+    await panes.first().getByRole("button", { name: "去商品中心看看" }).tap();
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index"]);
   });
 });

@@ -5,9 +5,9 @@ import { COMMON } from "@/config";
 import { createTestPlatform, reply, type TestPlatform } from "@/platform/testing";
 import type { OrderLine, OrderRecord } from "@/service/contract";
 import { MyOrderList } from "./MyOrderList";
-import { MyOrderListItem } from "./MyOrderListItem";
-import { listed, type MyOrderListItemChild } from "./MyOrderListItemChild";
-import CardView from "./MyOrderListItemChild.vue";
+import { MyOrderListItem } from "./parts/MyOrderListItem";
+import { listed, type MyOrderListItemChild } from "./parts/MyOrderListItemChild";
+import CardView from "./parts/MyOrderListItemChild.vue";
 
 const GRID = "/order/datagrid";
 const REPAY = "/order/repay";

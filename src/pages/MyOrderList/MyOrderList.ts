@@ -4,7 +4,7 @@ import { COMMON } from "@/config";
 import type { OrderStatus } from "@/service/contract";
 import { UTILS } from "@/utli/utils";
 import { Page } from "../page";
-import { MyOrderListItem } from "./MyOrderListItem";
+import { MyOrderListItem } from "./parts/MyOrderListItem";
 
 export const TABS: ReadonlyArray<{ name: string; status: OrderStatus | "" }> = Object.freeze([
   { name: "全部订单", status: "" },

@@ -5,9 +5,10 @@ import { COMMON } from "@/config";
 import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
 import type { OrderLine, OrderView, ShopRecord } from "@/service/contract";
+import { attempt, FAILED } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import { Page, type Query } from "../page";
-import { copyText, goProductDetails } from "./orderText";
+import { copyText, goProductDetails } from "./parts/orderText";
 
 export class MyOrderListDetails extends Page {
   loadingBody = true;
@@ -22,18 +23,13 @@ export class MyOrderListDetails extends Page {
     return this.init();
   }
 
+  /** The order, then the shop; a failed load leaves its part empty and the page goes on. */
   async init(): Promise<void> {
-    try {
-      this.orderDetailData = (await API.orderview(this.orderId)).data ?? {};
-    } catch {
-      // the request layer has shown why; the page shows what it has
-    }
+    const order = await attempt(API.orderview(this.orderId));
+    if (order !== FAILED) this.orderDetailData = order.data ?? {};
     const shopId = String(UTILS.GET_STORAGE_DATA(COMMON.plfapp_shopId) || app.defaultShopId);
-    try {
-      this.shopInfo = (await API.openshopview(shopId)).data ?? {};
-    } catch {
-      // as above
-    }
+    const shop = await attempt(API.openshopview(shopId));
+    if (shop !== FAILED) this.shopInfo = shop.data ?? {};
     this.loadingBody = false;
   }
 

@@ -6,9 +6,10 @@ import { PayMethod, type SheetPayCode } from "@/components/payMethod";
 import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
 import type { OrderLine, OrderRecord } from "@/service/contract";
+import { attempt, FAILED, withLoading } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
-import { Component } from "../page";
-import { doOrderPay, doShopClick, orderPayFields, type PayCode, type PayHost } from "../pay/pay";
+import { Component } from "../../page";
+import { doOrderPay, doShopClick, orderPayFields, type PayCode, type PayHost } from "../../pay/pay";
 import { amountText, copyText, goProductDetails } from "./orderText";
 
 /** An order as the list received it, with its first two goods lines and whether it has more. */
@@ -72,18 +73,12 @@ export class MyOrderListItemChild extends Component<CardEvents> implements PayHo
   }
 
   async shopPay(): Promise<void> {
-    platform().showLoading({ text: "提交中", mask: true });
-    let data;
-    try {
-      data = (await API.orderrepay({ orderId: this.orderId, ...orderPayFields(this.payType, "MyOrderList") }))
-        .data;
-    } catch {
-      platform().hideLoading(); // the request layer has shown why; the sheet stays for another try
-      return;
-    }
-    // The platform's cashier takes over the screen from here.
-    platform().hideLoading();
-    await doOrderPay(this, data ?? {});
+    const res = await withLoading("提交中", () =>
+      attempt(API.orderrepay({ orderId: this.orderId, ...orderPayFields(this.payType, "MyOrderList") })),
+    );
+    // A refusal leaves the sheet open for another try; otherwise the platform's cashier takes the screen.
+    if (res === FAILED) return;
+    await doOrderPay(this, res.data ?? {});
   }
 
   PaymentSuccessful(): void {

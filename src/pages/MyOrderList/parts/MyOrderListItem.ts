@@ -5,7 +5,7 @@ import { COMMON } from "@/config";
 import { API } from "@/service/api";
 import type { OrderStatus, Paged, PagedRequest } from "@/service/contract";
 import { UTILS } from "@/utli/utils";
-import { Component } from "../page";
+import { Component } from "../../page";
 import { listed, MyOrderListItemChild, type ListedOrder } from "./MyOrderListItemChild";
 
 export interface ListEvents extends Record<string, unknown> {
