@@ -9,6 +9,7 @@ import { sandboxHost } from "./hosts/sandbox.js";
 import { sandboxSignIn } from "./hosts/sandboxSignIn.js";
 import { sandboxCashier } from "./hosts/sandboxCashier.js";
 import { sandboxDesk } from "./hosts/sandboxDesk.js";
+import { sandboxMerchant } from "./hosts/sandboxMerchant.js";
 import { SandboxPaymentProvider, type PaymentProvider } from "./providers/payment.js";
 import { accountSettingsFromEnv, type AccountSettings } from "./member/settings.js";
 import { uploadedPictures } from "./uploads/store.js";
@@ -84,6 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(sandboxSignIn, { prefix: "/sandbox" });
     await app.register(sandboxCashier, { prefix: "/sandbox" });
     await app.register(sandboxDesk, { prefix: "/sandbox" });
+    await app.register(sandboxMerchant, { prefix: "/sandbox" });
   }
   app.get("/", (_request, reply) => reply.redirect(`${APP_PREFIX}/pages/Index/Index`));
   return app;

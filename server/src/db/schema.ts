@@ -2,6 +2,7 @@ import type { Generated, GeneratedAlways } from "kysely";
 import type { PetDealingTables } from "./petSchema.js";
 import type { MemberAccountTables, SignInTables } from "./memberSchema.js";
 import type { OrderTables } from "./orderSchema.js";
+import type { PetOrderTables } from "./petOrderSchema.js";
 
 // Table types as Kysely sees them. Conventions: ids are TEXT (decimal or hex strings, never numbers: some
 // exceed 2^53); money is INTEGER fen in columns ending "_fen"; times shown to the app are TEXT
@@ -187,4 +188,5 @@ export interface Database
     PetDealingTables,
     SignInTables,
     MemberAccountTables,
-    OrderTables {}
+    OrderTables,
+    PetOrderTables {}

@@ -6,9 +6,10 @@ import { newId } from "../lib/ids.js";
 import { dateTime } from "../lib/time.js";
 import type { PaymentData, PaymentNotice, PaymentProvider, PayType } from "../providers/payment.js";
 import { issueOrderVouchers } from "./issueVouchers.js";
+import { closePetOrderOf, settlePaidPetOrder } from "./petOrders.js";
 
-// A checkout's payment: what the provider is asked for, the provider's notice that it was paid, and the close
-// of a checkout left unpaid, which gives back everything the checkout took.
+// A payment of a checkout or of a pet order: what the provider is asked for, the provider's notice that it was
+// paid, and the close of a payment left unpaid, which gives back everything it took.
 
 /** How long an unpaid checkout waits for its payment. */
 export const PAY_WINDOW_MS = 30 * 60 * 1000;
@@ -98,6 +99,7 @@ export async function markPaid(trx: Trx, paymentId: string, tradeNo: string, now
     .where("order_status", "=", "unpay")
     .execute();
   await issueOrderVouchers(trx, paymentId, now);
+  await settlePaidPetOrder(trx, paymentId, time);
 }
 
 /** Writes one balance movement of an order to the wallet and the bill. */
@@ -176,6 +178,7 @@ export async function closePayment(
     .where("status", "=", "unpay")
     .executeTakeFirst();
   if (Number(closed.numUpdatedRows) !== 1) return false;
+  await closePetOrderOf(trx, paymentId);
   const time = dateTime(now);
   const orders = await trx
     .selectFrom("goods_order")

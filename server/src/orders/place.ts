@@ -66,7 +66,7 @@ export async function earlierCheckout(
   return row?.id;
 }
 
-const orderNo = (now: Date): string => `${dateTime(now).replace(/\D/g, "")}${newId().slice(-6)}`;
+export const orderNo = (now: Date): string => `${dateTime(now).replace(/\D/g, "")}${newId().slice(-6)}`;
 
 /** Writes the checkout; answers its payment id. */
 export async function placeCheckout(trx: Trx, plan: PlannedCheckout, now = new Date()): Promise<string> {

@@ -19,6 +19,7 @@ import { addressRoutes } from "./addresses.js";
 import { orderRoutes } from "./orders.js";
 import { myOrderRoutes } from "./myOrders.js";
 import { payNoticeRoutes } from "./payNotice.js";
+import { petOrderRoutes } from "./petOrders.js";
 import { voucherRoutes } from "./vouchers.js";
 
 // Each area's operations, registered under the service prefix. An area with both kinds exports one plugin
@@ -39,6 +40,7 @@ export const publicRoutes: FastifyPluginAsync[] = [
   authRoutes,
   adviceRoutes,
   payNoticeRoutes,
+  petOrderRoutes,
 ];
 
 /** Operations of a signed-in member, behind the member guard: a handler runs only for a valid session and

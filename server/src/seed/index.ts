@@ -7,6 +7,7 @@ import { seedOrderDemo } from "./orderDemo.js";
 import { seedLookups } from "./lookups.js";
 import { seedMallShowcase } from "./mallShowcase.js";
 import { seedPetMessages } from "./petMessages.js";
+import { seedPetOrdersDemo } from "./petOrdersDemo.js";
 import { seedPets } from "./pets.js";
 import { seedRegions } from "./regions.js";
 import { seedShops } from "./shops.js";
@@ -33,6 +34,7 @@ const MODULES: SeedModule[] = [
   seedMallShowcase,
   seedCheckoutDemo,
   seedOrderDemo,
+  seedPetOrdersDemo,
 ];
 
 export async function seedDatabase(db: DB, now = new Date()): Promise<void> {
