@@ -1,6 +1,7 @@
 import { COMMON, CONFIG } from "@/config";
 import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
+import { copyText } from "@/utli/clipboard";
 import { SESSION_KEYS, UTILS } from "@/utli/utils";
 import { PagedList } from "@/components/pagedList";
 import { attempt, FAILED } from "@/utli/calls";
@@ -269,13 +270,7 @@ export class AdoptDetails extends PagedList(Page)<never> {
   }
 
   async copymsg(text: string | undefined): Promise<void> {
-    if (!text) return;
-    try {
-      await platform().setClipboard(text);
-    } catch {
-      return UTILS.SHOWTOAST("复制失败");
-    }
-    UTILS.SHOWTOAST("复制成功");
+    if (text) await copyText(text);
   }
 
   bohao(phone: string | undefined): void {

@@ -1,0 +1,185 @@
+import { COMMON, CONFIG } from "@/config";
+import { platform } from "@/platform/platform";
+import { API } from "@/service/api";
+import { UTILS } from "@/utli/utils";
+import { orderPayFields, PayModule, type PayCode, type PaymentData } from "../pay/pay";
+import { Page, type Query } from "../page";
+import type { PetRecord, ShopRecord } from "./types";
+
+export const AGREEMENT_EVENT = "update:PurchaseAgreement";
+
+/** What the bought-pets page shows after a successful payment; also carried in the return address. */
+export interface PaymentSummary {
+  isPay: 1;
+  aliPayPrice: number | "";
+  rechargePrice: number | "";
+  salePrice: number | "";
+  ismember: boolean;
+  payType: PayCode;
+}
+
+const isPayCode = (v: unknown): v is PayCode => v === 1 || v === 2 || v === 3;
+/** An amount of the purchase record, "" when missing or 0. */
+const amountOr = (v: unknown): number | "" =>
+  typeof v === "number" && Number.isFinite(v) && v !== 0 ? v : "";
+
+/** The pet order: delivery details, the accepted agreement, the order call and its payment. */
+export class PetOrder extends Page {
+  loadingBody = true;
+  payInfo: PetRecord = { id: "" };
+  petId = "";
+  payType: PayCode | "" = "";
+  channel = "marketing";
+  ismember = false;
+  backPrice: number | "" = "";
+  petPrice: number | "" = "";
+  radioStatus = true;
+  deliveryType: "post" | "selfpick" = "post";
+  receiverAddr = "";
+  receiver = "";
+  receiverTel = "";
+  province = "";
+  city = "";
+  address = "";
+  ischecked = true;
+  checked = false;
+  /** An order call or its payment is running: a second tap waits for it. */
+  loadingSubmit = false;
+  pay = new PayModule();
+
+  override async onLoad(query: Query): Promise<void> {
+    const record = UTILS.safeJson(UTILS.safeDecode(query.payInfo));
+    this.petId =
+      typeof record.petId === "string" || typeof record.petId === "number" ? String(record.petId) : "";
+    this.ismember = record.ismember === true;
+    // The membership route pays in instalments only; a direct purchase by Alipay or WeChat Pay.
+    const code = record.payType;
+    this.payType = this.ismember ? 1 : isPayCode(code) && code !== 1 ? code : "";
+    this.channel = record.channel === "shop" ? "shop" : "marketing";
+    this.backPrice = amountOr(record.backPrice);
+    this.petPrice = amountOr(record.petPrice);
+    platform().setTitle(this.ismember ? "充会员送宠物" : "购买宠物");
+    this.listen(AGREEMENT_EVENT, (flag) => {
+      this.ischecked = flag === true;
+      this.checked = flag !== true;
+    });
+    await this.init();
+  }
+
+  async init(): Promise<void> {
+    if (this.petId) {
+      await this.getshopPetview();
+      await this.getShopInfo();
+    }
+    this.loadingBody = false;
+  }
+
+  async getshopPetview(): Promise<void> {
+    try {
+      const res = await API.shopPetview<PetRecord>(this.petId);
+      const pet: PetRecord = res.data ?? { id: "" };
+      if (this.petPrice !== "") pet.salePrice = this.petPrice;
+      this.payInfo = pet;
+    } catch {
+      // the request layer has shown why; the card stays empty and PayGo refuses
+    }
+  }
+
+  async getShopInfo(): Promise<void> {
+    if (this.payInfo.shopId == null) return;
+    try {
+      const res = await API.openshopview<ShopRecord & { province?: string }>(this.payInfo.shopId);
+      this.province = res.data?.province ?? "";
+      this.city = res.data?.city ?? "";
+      this.address = res.data?.address ?? "";
+    } catch {
+      // the pick-up address stays empty
+    }
+  }
+
+  radioChange(value: "true" | "false"): void {
+    this.radioStatus = value === "true";
+    this.deliveryType = this.radioStatus ? "post" : "selfpick";
+  }
+
+  ToAdoptDetails_PurchaseAgreement(): void {
+    UTILS.LINK({ url: COMMON.URL.AdoptDetails_PurchaseAgreement });
+  }
+
+  /** The amount the bottom bar shows beside the method. */
+  get shownAmount(): number | string {
+    return (this.ismember ? this.payInfo.rechargePrice : this.payInfo.salePrice) ?? "";
+  }
+
+  get summary(): PaymentSummary | undefined {
+    if (this.payType === "") return undefined;
+    return {
+      isPay: 1,
+      aliPayPrice: this.payInfo.aliPayPrice ?? "",
+      rechargePrice: this.payInfo.rechargePrice ?? "",
+      salePrice: this.payInfo.salePrice ?? "",
+      ismember: this.ismember,
+      payType: this.payType,
+    };
+  }
+
+  async PayGo(): Promise<void> {
+    if (this.loadingSubmit) return;
+    const summary = this.summary;
+    if (this.payInfo.salePrice == null || !summary) return UTILS.SHOWTOAST("宠物信息未加载，请稍后重试");
+    if (this.ischecked || !this.checked) return UTILS.SHOWTOAST("请阅读并同意 购宠协议！");
+    if (this.radioStatus) {
+      if (!this.receiver || !this.receiverTel || !this.receiverAddr)
+        return UTILS.SHOWTOAST("收货信息不能为空！");
+      if (!UTILS.VALIDATEPHONE(this.receiverTel)) return UTILS.SHOWTOAST("联系人电话格式不正确");
+    } else {
+      this.receiver = "";
+      this.receiverTel = "";
+      this.receiverAddr = "";
+    }
+    this.loadingSubmit = true;
+    platform().showLoading({ text: "提交中", mask: true });
+    const payReturnUrl = `${CONFIG.H5_URL}${COMMON.URL.MyPetList}?payInfo=${encodeURIComponent(JSON.stringify(summary))}`;
+    const quitUrl = `${CONFIG.H5_URL}${COMMON.URL.AdoptDetails}?petId=${encodeURIComponent(this.petId)}&channel=${encodeURIComponent(this.channel)}`;
+    const request: Record<string, unknown> = {
+      petId: this.petId,
+      channel: this.channel,
+      petPrice: this.payInfo.salePrice,
+      receiver: this.receiver,
+      receiverTel: this.receiverTel,
+      receiverAddr: this.receiverAddr,
+      deliveryType: this.deliveryType,
+      ...orderPayFields(summary.payType, payReturnUrl, quitUrl),
+      payAmt: this.ismember ? this.payInfo.rechargePrice : this.payInfo.salePrice,
+    };
+    if (this.backPrice !== "") request.backPrice = this.backPrice;
+    let data: PaymentData;
+    try {
+      const res = await (this.ismember ? API.rechargeBuyPet : API.directBuyPet)<PaymentData>(request);
+      data = res.data ?? {};
+    } catch {
+      // the request layer's toast has taken the indicator's place
+      this.loadingSubmit = false;
+      platform().hideLoading();
+      return;
+    }
+    await this.pay.doOrderPay(this, data);
+  }
+
+  PaymentSuccessful(): void {
+    platform().hideLoading();
+    this.loadingSubmit = false;
+    UTILS.SHOWTOAST("支付成功");
+    UTILS.LINK({
+      url: COMMON.URL.MyPetList,
+      method: COMMON.METHOD[3],
+      payload: { payInfo: JSON.stringify(this.summary) },
+    });
+  }
+
+  PayError(): void {
+    platform().hideLoading();
+    this.loadingSubmit = false;
+    UTILS.SHOWTOAST("支付失败");
+  }
+}

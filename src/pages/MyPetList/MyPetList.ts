@@ -1,0 +1,123 @@
+import { COMMON, CONFIG } from "@/config";
+import { PagedList } from "@/components/pagedList";
+import { API } from "@/service/api";
+import type { Paged, PagedRequest } from "@/service/types";
+import { UTILS } from "@/utli/utils";
+import { Page, type Query } from "../page";
+import { ComConsult, ComLogistics } from "./contactDialogs";
+import { ComComplained, ComEvaluated } from "./filedDialogs";
+import { ComComplaint, ComEvaluate } from "./formDialogs";
+import type { CardAction, PetOrderRow } from "./petOrderCard";
+
+type PetOrderPage = Paged<PetOrderRow> & { newestPaid?: boolean };
+
+/** The bought pets with their after-sales dialogs, and the notice of a payment that has just succeeded. */
+export class MyPetList extends PagedList(Page)<PetOrderRow> {
+  picImgs = CONFIG.picImgs;
+  showModal = false;
+  rechargePrice: number | string = "";
+  salePrice: number | string = "";
+  ismember = false;
+  payType: number | string = "";
+  logisticsInfo = "";
+  channel = "marketing";
+  /** A return from a payment: the notice waits until the service says the newest order is paid. */
+  awaitingPaid = false;
+
+  consult = new ComConsult();
+  logistics = new ComLogistics();
+  evaluate = new ComEvaluate();
+  evaluated = new ComEvaluated();
+  complaint = new ComComplaint();
+  complained = new ComComplained();
+
+  override async onLoad(query: Query): Promise<void> {
+    if (UTILS.GET_STORAGE_DATA(COMMON.plfapp_channel) === "shop") this.channel = "shop";
+    const info = UTILS.safeJson(UTILS.safeDecode(query.payInfo));
+    const amount = (v: unknown) => (typeof v === "number" || typeof v === "string" ? v : "");
+    this.rechargePrice = amount(info.rechargePrice);
+    this.salePrice = amount(info.salePrice);
+    this.ismember = info.ismember === true;
+    this.payType = amount(info.payType);
+    this.awaitingPaid = info.isPay === 1;
+    this.evaluate.on("initList", () => void this.initList());
+    this.complaint.on("initList", () => void this.initList());
+    await this.initList();
+  }
+
+  override getData(): Promise<void> {
+    return this.loadPage(
+      async (req: PagedRequest) => {
+        const res = await API.shopPetOrderdatagrid<PetOrderPage>(req);
+        if (this.awaitingPaid && res.data?.newestPaid === true) this.showModal = true;
+        this.awaitingPaid = false;
+        return res;
+      },
+      { order: "desc", sort: "a.create_time" },
+    );
+  }
+
+  /** The amount line of the payment notice; "" for none. */
+  get paidLine(): string {
+    const code = Number(this.payType);
+    if (this.ismember && code === 1) return `会员：￥${this.rechargePrice || 0}`;
+    if (code === 2 || code === 3)
+      return this.ismember ? `会员：￥${this.rechargePrice || 0}` : `宠物：￥${this.salePrice || 0}`;
+    return "";
+  }
+
+  goAdoptDetails(order: PetOrderRow): void {
+    UTILS.LINK({
+      url: COMMON.URL.AdoptDetails,
+      payload: { petId: order.petId ?? "", channel: this.channel },
+    });
+  }
+
+  jumptClick(url: string, src: string, title: string): void {
+    UTILS.LINK({ url, payload: { src, title } });
+  }
+
+  openAgreement(): void {
+    this.jumptClick(COMMON.URL.WebView, `${this.picImgs}/agreement/purrloft-buypet.html`, " 购宠协议");
+  }
+
+  telModal(order: PetOrderRow): Promise<void> | void {
+    if (!order.shopId) return UTILS.SHOWTOAST("获取不到卖家信息");
+    return this.consult.comModal(order.shopId);
+  }
+
+  clickLogistics(order: PetOrderRow): void {
+    this.logisticsInfo = order.logisticsInfo ?? "";
+    this.logistics.logisticsInfo = this.logisticsInfo;
+    this.logistics.comModal();
+  }
+
+  clickEvaluated1(order: PetOrderRow): Promise<void> | void {
+    return order.valuationId ? this.evaluated.comModal(order.id) : this.evaluate.comModal(order.id);
+  }
+
+  clickEvaluated2(order: PetOrderRow): Promise<void> {
+    return this.evaluated.comModal(order.id);
+  }
+
+  clickComplained1(order: PetOrderRow): Promise<void> | void {
+    return order.complaintId ? this.complained.comModal(order.id) : this.complaint.comModal(order.id);
+  }
+
+  clickComplained2(order: PetOrderRow): Promise<void> {
+    return this.complained.comModal(order.id);
+  }
+
+  /** A button of the card's action row. */
+  act(action: CardAction, order: PetOrderRow): Promise<void> | void {
+    return this[action](order);
+  }
+
+  closeModal(): void {
+    this.showModal = false;
+  }
+
+  ToIndex(currentMy: 2 | 4): void {
+    UTILS.LINK({ url: COMMON.URL.Index, method: COMMON.METHOD[4], payload: { currentMy } });
+  }
+}

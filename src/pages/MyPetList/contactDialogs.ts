@@ -1,0 +1,59 @@
+import { platform } from "@/platform/platform";
+import { API } from "@/service/api";
+import { copyText } from "@/utli/clipboard";
+import { UTILS } from "@/utli/utils";
+import { Component } from "../page";
+
+const NO_SELLER = "获取不到卖家信息";
+
+interface SellerRecord {
+  name?: string;
+  city?: string;
+  tel?: string;
+}
+
+/** The seller's contact card: call or copy the shop's number. */
+export class ComConsult extends Component {
+  showModal = false;
+  shopInfo: SellerRecord = {};
+
+  /** Opens on the seller of this order only: the previous one's card is gone before the look-up. */
+  async comModal(shopId: string): Promise<void> {
+    this.shopInfo = {};
+    try {
+      const res = await API.openshopview<SellerRecord>(shopId);
+      this.shopInfo = res.data ?? {};
+    } catch {
+      // opens with what it has
+    }
+    this.showModal = true;
+  }
+
+  async copymsg(text: string | undefined): Promise<void> {
+    if (!text) return UTILS.SHOWTOAST(NO_SELLER);
+    await copyText(text);
+  }
+
+  bohao(phone: string | undefined): void {
+    if (!phone) return UTILS.SHOWTOAST(NO_SELLER);
+    platform().dial(phone);
+  }
+
+  closeModal(): void {
+    this.showModal = false;
+  }
+}
+
+/** The seller's logistics text. */
+export class ComLogistics extends Component {
+  showModal = false;
+  logisticsInfo = "";
+
+  comModal(): void {
+    this.showModal = true;
+  }
+
+  closeModal(): void {
+    this.showModal = false;
+  }
+}

@@ -1,0 +1,65 @@
+import { API } from "@/service/api";
+import type { ServiceResponse } from "@/service/types";
+import { Component } from "../page";
+
+const picturesOf = (joined: unknown): string[] =>
+  typeof joined === "string" ? joined.split(";").filter((u) => u !== "") : [];
+
+/** A filed evaluation or complaint, read-only; reloaded at each opening, never showing another order's. */
+abstract class FiledRecord<R extends object> extends Component {
+  showModal = false;
+  getInfo: Partial<R> = {};
+  uploadImgs: string[] = [];
+
+  protected abstract view(shopPetOrderId: string): Promise<ServiceResponse<R>>;
+  protected abstract pictures(record: Partial<R>): unknown;
+
+  async comModal(shopPetOrderId: string): Promise<void> {
+    this.getInfo = {};
+    this.uploadImgs = [];
+    try {
+      const res = await this.view(shopPetOrderId);
+      this.getInfo = res.data ?? {};
+      this.uploadImgs = picturesOf(this.pictures(this.getInfo));
+    } catch {
+      // opens empty
+    }
+    this.showModal = true;
+  }
+
+  closeModal(): void {
+    this.showModal = false;
+  }
+}
+
+export interface Valuation {
+  valuationTypeDes: string;
+  valuationContent: string;
+  valuationImgUrl: string;
+}
+
+export class ComEvaluated extends FiledRecord<Valuation> {
+  protected view(shopPetOrderId: string) {
+    return API.valuationview<Valuation>({ shopPetOrderId });
+  }
+  protected pictures(r: Partial<Valuation>) {
+    return r.valuationImgUrl;
+  }
+}
+
+export interface Complaint {
+  complaintReasonDes: string;
+  complaintContent: string;
+  complaintImgUrl: string;
+  complaintStatusDes: string;
+  arbitrateResult: string;
+}
+
+export class ComComplained extends FiledRecord<Complaint> {
+  protected view(shopPetOrderId: string) {
+    return API.complaintview<Complaint>({ shopPetOrderId });
+  }
+  protected pictures(r: Partial<Complaint>) {
+    return r.complaintImgUrl;
+  }
+}
