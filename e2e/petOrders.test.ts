@@ -1,0 +1,240 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { iconPng } from "../scripts/vite/icon";
+import {
+  openApp,
+  signInBySms,
+  stackRoutes,
+  startHarness,
+  submitSmsForm,
+  topPage,
+  turnDownOneClick,
+  type Harness,
+} from "./app";
+import { screenshot } from "./browser";
+
+interface PetRow {
+  id: string;
+  title: string;
+  salePrice: number;
+  activityFlag: number;
+}
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+/** Pets for sale without the guessing game, priced for the membership route, one per journey. */
+let pets: PetRow[] = [];
+async function nextPet(): Promise<PetRow> {
+  if (!pets.length) {
+    const res = await fetch(`${h.url}/api/purrloft/open/shopPet/datagrid`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ pageInfo: { page: 1, rows: 30, order: "desc", sort: "a.update_time" } }),
+    });
+    const rows = ((await res.json()) as { data: { rows: PetRow[] } }).data.rows;
+    pets = rows.filter((r) => r.activityFlag !== 1 && r.salePrice >= 3);
+  }
+  return pets.shift()!;
+}
+
+const cashier = (page: Page) => page.getByRole("dialog", { name: "收银台" });
+
+/** From the order page: reads the agreement for its ten seconds and accepts it. */
+async function acceptAgreement(page: Page): Promise<void> {
+  await topPage(page).getByText("《购宠协议》").tap();
+  await expect.poll(() => stackRoutes(page)).toContain("AdoptDetails_PurchaseAgreement");
+  const agreement = topPage(page);
+  await agreement.getByText("九、其他约定").waitFor();
+  await agreement.getByRole("button", { name: /s 请仔细阅读/ }).tap();
+  await page.getByText("请仔细阅读！").waitFor();
+  await screenshot(page, "pet-agreement-reading");
+  const accept = agreement.getByRole("button", { name: "我已阅读并同意" });
+  await accept.waitFor({ timeout: 12_000 });
+  await accept.tap();
+  await expect.poll(() => stackRoutes(page)).not.toContain("AdoptDetails_PurchaseAgreement");
+}
+
+async function fillDelivery(page: Page): Promise<void> {
+  const order = topPage(page);
+  await order.getByPlaceholder("省/市/区/街道门牌").fill("上海市浦东新区世纪大道100号");
+  await order.getByPlaceholder("联系人姓名").fill("张三");
+  await order.getByPlaceholder("联系人电话").fill("13800138000");
+}
+
+describe("buying a pet", () => {
+  it("a visitor signs in on the way, accepts the agreement, pays on the cashier and sees 支付成功", async () => {
+    const pet = await nextPet();
+    const page = await h.newPhone();
+    await openApp(page, `/pages/AdoptDetails/AdoptDetails?petId=${pet.id}`);
+    await topPage(page).getByRole("button", { name: "原价购买" }).tap();
+    await page
+      .locator(".logo-dialog")
+      .filter({ hasText: "购买宠物" })
+      .getByRole("button", { name: /微信支付/ })
+      .tap();
+    await turnDownOneClick(page);
+    await submitSmsForm(h, page, "13900007777");
+    await expect.poll(() => stackRoutes(page)).toEqual(["AdoptDetails", "AdoptDetails_PetOrder"]);
+    const order = topPage(page);
+    await order.getByText(`￥${pet.salePrice}`).first().waitFor();
+    await expect.poll(() => page.locator(".plf-title-bar__text:visible").innerText()).toBe("购买宠物");
+
+    await order.getByRole("button", { name: "立即购买" }).tap();
+    await page.getByText("请阅读并同意 购宠协议！").waitFor();
+    await screenshot(page, "pet-order");
+    await acceptAgreement(page);
+    await order.getByRole("button", { name: "立即购买" }).tap();
+    await page.getByText("收货信息不能为空！").waitFor();
+    await fillDelivery(page);
+    await screenshot(page, "pet-order-filled");
+    await order.getByRole("button", { name: "立即购买" }).tap();
+    await cashier(page).waitFor();
+    expect(await cashier(page).innerText()).toContain(`￥${pet.salePrice.toFixed(2)}`);
+    await page.locator(".van-toast--loading").waitFor({ state: "hidden" });
+    await screenshot(page, "pet-cashier");
+    await cashier(page).getByRole("button", { name: "确认支付" }).tap();
+
+    await expect.poll(() => stackRoutes(page)).toEqual(["AdoptDetails", "MyPetList"]);
+    const paid = page.locator(".logo-dialog").filter({ hasText: "支付成功" });
+    await paid.waitFor();
+    expect(await paid.innerText()).toContain(`宠物：￥${pet.salePrice}`);
+    await page.waitForTimeout(400);
+    await screenshot(page, "pet-paid");
+    await paid.getByRole("button", { name: "关闭" }).tap();
+    const card = topPage(page).locator(".card").first();
+    expect(await card.innerText()).toContain("待发货");
+    expect(await card.innerText()).toContain("收货人：张三, 13800138000, 上海市浦东新区世纪大道100号");
+
+    // the seller is not answering: a complaint, seen as 已投诉
+    await card.getByRole("button", { name: "投诉卖家" }).tap();
+    const form = page.locator(".logo-dialog").filter({ hasText: "投诉原因：" });
+    await form.getByRole("button", { name: "卖家不发货" }).tap();
+    await form.locator("textarea").fill("付款后一直没有发货");
+    await page.waitForTimeout(300);
+    await screenshot(page, "pet-complaint-form");
+    await form.getByRole("button", { name: "立即提交" }).tap();
+    await card.getByRole("button", { name: "已投诉" }).waitFor();
+    await card.getByRole("button", { name: "已投诉" }).tap();
+    const filed = page.locator(".logo-dialog").filter({ hasText: "投诉状态：" });
+    await filed.getByText("卖家不发货").waitFor();
+    expect(await filed.innerText()).toContain("处理中");
+    await page.waitForTimeout(300);
+    await screenshot(page, "pet-complaint-filed");
+
+    // the pet is gone from sale for everybody else
+    const other = await h.newPhone();
+    await openApp(other, `/pages/AdoptDetails/AdoptDetails?petId=${pet.id}`);
+    await topPage(other).getByRole("button", { name: "名宠有主" }).waitFor();
+  });
+
+  it("the membership route pays the recharge in 12 Huabei instalments, picked up at the shop", async () => {
+    const pet = await nextPet();
+    const page = await h.newPhone();
+    await signInBySms(h, page, "13900006666");
+    await openApp(page, `/pages/AdoptDetails/AdoptDetails?petId=${pet.id}`);
+    await topPage(page).getByRole("button", { name: "会员领养" }).tap();
+    await page
+      .locator(".logo-dialog")
+      .filter({ hasText: "充会员送宠物" })
+      .getByRole("button", { name: /去充值/ })
+      .tap();
+    const order = topPage(page);
+    await order.getByText("花呗分12期 (含手续费)").waitFor();
+    await expect.poll(() => page.locator(".plf-title-bar__text:visible").innerText()).toBe("充会员送宠物");
+    await acceptAgreement(page);
+    await order.getByText("买家自提").tap();
+    await expect.poll(() => order.getByPlaceholder("联系人姓名").count()).toBe(0);
+    await screenshot(page, "pet-order-membership");
+    await order.getByRole("button", { name: "立即充值" }).tap();
+    await cashier(page).waitFor();
+    expect(await cashier(page).innerText()).toContain("花呗分期 12期");
+    await page.locator(".van-toast--loading").waitFor({ state: "hidden" });
+    await screenshot(page, "pet-cashier-huabei");
+    await cashier(page).getByRole("button", { name: "确认支付" }).tap();
+    const paid = page.locator(".logo-dialog").filter({ hasText: "支付成功" });
+    await paid.waitFor();
+    expect(await paid.innerText()).toMatch(/会员：￥/);
+    const card = topPage(page).locator(".card").first();
+    expect(await card.innerText()).toContain("充会员送");
+    expect(await card.innerText()).not.toContain("收货人：");
+  });
+
+  it("a cancelled payment leaves the order page as it was, without 支付成功", async () => {
+    const pet = await nextPet();
+    const page = await h.newPhone();
+    await signInBySms(h, page, "13900005555");
+    await openApp(page, `/pages/AdoptDetails/AdoptDetails?petId=${pet.id}`);
+    await topPage(page).getByRole("button", { name: "原价购买" }).tap();
+    await page
+      .locator(".logo-dialog")
+      .filter({ hasText: "购买宠物" })
+      .getByRole("button", { name: /支付宝支付/ })
+      .tap();
+    await acceptAgreement(page);
+    await fillDelivery(page);
+    await topPage(page).getByRole("button", { name: "立即购买" }).tap();
+    await cashier(page).getByRole("button", { name: "取消" }).first().tap();
+    await page.getByText("支付失败").waitFor();
+    expect((await stackRoutes(page)).at(-1)).toBe("AdoptDetails_PetOrder");
+  });
+});
+
+describe("the demo member's bought pets", () => {
+  it("evaluates the shipped pet with a picture and reads the logistics and the filed records", async () => {
+    const page = await h.newPhone();
+    await signInBySms(h, page, "13800138000");
+    await openApp(page, "/pages/MyPetList/MyPetList");
+    const list = topPage(page);
+    const shipped = list.locator(".card").filter({ hasText: "待评价" });
+    await shipped.waitFor();
+    await screenshot(page, "pet-list");
+
+    await shipped.getByRole("button", { name: "查物流" }).tap();
+    const logistics = page.locator(".logo-dialog").filter({ hasText: "物流" });
+    await logistics.getByText("顺丰速运").waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, "pet-logistics");
+    await logistics.getByRole("button", { name: "关闭" }).tap();
+
+    await shipped.getByRole("button", { name: "咨询卖家" }).tap();
+    const consult = page.locator(".logo-dialog").filter({ hasText: "拨打电话" });
+    await consult.waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, "pet-consult");
+    await consult.getByRole("button", { name: "关闭" }).tap();
+
+    await shipped.getByRole("button", { name: "评价", exact: true }).tap();
+    const form = page.locator(".logo-dialog").filter({ hasText: "评价类型：" });
+    await form.getByRole("button", { name: "中评" }).tap();
+    await form.locator("textarea").fill("健康活泼，就是路上久了点");
+    const chooser = page.waitForEvent("filechooser");
+    await form.getByRole("button", { name: /上传/ }).tap();
+    await (await chooser).setFiles({ name: "cat.png", mimeType: "image/png", buffer: iconPng(128) });
+    await expect.poll(() => form.locator(".picture img").count()).toBe(1);
+    await page.waitForTimeout(300);
+    await screenshot(page, "pet-evaluate-form");
+    await form.getByRole("button", { name: "立即提交" }).tap();
+    await expect.poll(() => list.locator(".card").filter({ hasText: "待评价" }).count()).toBe(0);
+
+    const finished = list.locator(".card").filter({ hasText: "已完成" }).first();
+    await finished.getByRole("button", { name: "已评价" }).tap();
+    const filed = page
+      .locator(".logo-dialog")
+      .filter({ hasText: "评价类型：" })
+      .filter({ hasText: "已评价" });
+    await filed.getByText("中评").waitFor();
+    await expect.poll(() => filed.locator("img[src*='/upload/']").count()).toBe(1);
+    await page.waitForTimeout(300);
+    await screenshot(page, "pet-evaluated");
+  });
+});
+
+it("wrote no errors to the console on the way", () => {
+  expect(h.errors).toEqual([]);
+});
