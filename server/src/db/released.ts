@@ -19,6 +19,7 @@ export const RELEASED_MIGRATIONS = [
   "023_mall_cart",
   "024_goods_orders",
   "025_order_life",
+  "026_pet_orders",
 ] as const;
 
 /** The released migrations that arrived out of name order, kept as they are so existing databases start. */

@@ -7,7 +7,7 @@ import { newId } from "../lib/ids.js";
 import { dateTime } from "../lib/time.js";
 import type { PayType } from "../providers/payment.js";
 import { offersMembership, petBuyPrice, toFen, yuan } from "../../../src/pricing/index.js";
-import { shownPrice } from "../routes/pets.js";
+import { shownPrice } from "../routes/petRules.js";
 import { orderNo } from "./place.js";
 
 // Buying a pet: placing the order reserves the pet for one member while the payment waits; only a verified

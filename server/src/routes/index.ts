@@ -40,7 +40,6 @@ export const publicRoutes: FastifyPluginAsync[] = [
   authRoutes,
   adviceRoutes,
   payNoticeRoutes,
-  petOrderRoutes,
 ];
 
 /** Operations of a signed-in member, behind the member guard: a handler runs only for a valid session and
@@ -57,4 +56,5 @@ export const memberRoutes: FastifyPluginAsync[] = [
   addressRoutes,
   orderRoutes,
   myOrderRoutes,
+  petOrderRoutes,
 ];

@@ -417,7 +417,7 @@ describe("evaluation and complaint", () => {
       "a reason outside 1 to 6",
       (id) => ["/shopPetOrder/complaint/add", { shopPetOrderId: id, complaintReason: 7 }],
       demo,
-      "参数 complaintReason 不正确",
+      "信息格式不正确，请返回重试",
     ],
   ])("refuses %s", async (_case, call, headers, msg) => {
     const orderId = await paidOrder(true);

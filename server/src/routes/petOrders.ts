@@ -3,7 +3,12 @@ import type { Transaction } from "kysely";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { z } from "zod";
-import { requireMember } from "../auth/guard.js";
+import {
+  requestSchema,
+  type ComplaintView,
+  type PetOrderPage,
+  type ValuationView,
+} from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 import { readPage, type SortRules } from "../http/paging.js";
 import { id, parse } from "../http/validate.js";
@@ -29,38 +34,48 @@ const text = (max: number) =>
     .nullish()
     .transform((v) => (v ?? "").trim());
 
-const buySchema = z.object({
-  petId: id,
-  channel: text(20),
-  petPrice: amount,
-  payAmt: amount,
-  backPrice: amount.optional(),
-  payType: z.enum(["alipay", "wechat", "huabei"]),
-  deliveryType: z.enum(["post", "selfpick"]),
-  receiver: text(40),
-  receiverTel: text(20),
-  receiverAddr: text(200),
-  payReturnUrl: text(2000),
-  quitUrl: text(2000),
-});
+const buySchema = requestSchema(
+  "directBuyPet",
+  z.object({
+    petId: id,
+    channel: text(20),
+    petPrice: amount,
+    payAmt: amount,
+    backPrice: amount.optional(),
+    payType: z.enum(["alipay", "wechat", "huabei"]),
+    deliveryType: z.enum(["post", "selfpick"]),
+    receiver: text(40),
+    receiverTel: text(20),
+    receiverAddr: text(200),
+    payReturnUrl: text(2000),
+    quitUrl: text(2000),
+    payPlatform: z.unknown().optional(),
+  }),
+);
 
-const orderOnly = z.object({ shopPetOrderId: id });
+const orderOnly = requestSchema("valuationview", z.object({ shopPetOrderId: id }));
 
 const imageList = text(2000).transform((v) => v.split(";").filter((u) => u !== ""));
 
-const valuationSchema = z.object({
-  shopPetOrderId: id,
-  valuationType: z.enum(["good", "middle", "bad"]),
-  valuationContent: text(500),
-  valuationImgUrl: imageList,
-});
+const valuationSchema = requestSchema(
+  "valuationadd",
+  z.object({
+    shopPetOrderId: id,
+    valuationType: z.enum(["good", "middle", "bad"]),
+    valuationContent: text(500),
+    valuationImgUrl: imageList,
+  }),
+);
 
-const complaintSchema = z.object({
-  shopPetOrderId: id,
-  complaintReason: z.coerce.number().int().min(1).max(6),
-  complaintContent: text(500),
-  complaintImgUrl: imageList,
-});
+const complaintSchema = requestSchema(
+  "complaintadd",
+  z.object({
+    shopPetOrderId: id,
+    complaintReason: z.coerce.number().int().min(1).max(6),
+    complaintContent: text(500),
+    complaintImgUrl: imageList,
+  }),
+);
 
 const LIST_SORT: SortRules = {
   allowed: { "a.create_time": "pet_order.create_time" },
@@ -103,7 +118,7 @@ async function ownOrder(db: DB | Transaction<Database>, memberId: string, orderI
 
 export const petOrderRoutes: FastifyPluginAsync = async (app) => {
   const buy = (orderType: PetOrderRequest["orderType"]) => async (request: FastifyRequest) => {
-    const memberId = await requireMember(request);
+    const { memberId } = request;
     const body = parse(buySchema, request.body);
     if ((orderType === "recharge") !== (body.payType === "huabei")) fail("支付方式不正确");
     if (body.deliveryType === "post") {
@@ -129,7 +144,7 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
   app.post("/shopPetOrder/rechargeBuyPet", buy("recharge"));
 
   app.post("/shopPetOrder/datagrid", async (request) => {
-    const memberId = await requireMember(request);
+    const { memberId } = request;
     const page = readPage(request.body, LIST_SORT);
     await finishDuePetOrders(app.db);
     const listed = app.db
@@ -155,7 +170,7 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
       .orderBy("create_time", "desc")
       .orderBy("id", "desc")
       .executeTakeFirst();
-    return ok({
+    return ok<PetOrderPage>({
       total: Number(total),
       newestPaid: !!newest && newest.status !== "unpay" && newest.status !== "closed",
       rows: rows.map((r) => ({
@@ -184,7 +199,7 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post("/shopPetOrder/valuation/add", async (request) => {
-    const memberId = await requireMember(request);
+    const { memberId } = request;
     const body = parse(valuationSchema, request.body);
     const images = await ownPictures(app, memberId, body.valuationImgUrl);
     const time = dateTime(new Date());
@@ -225,7 +240,7 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post("/shopPetOrder/valuation/view", async (request) => {
-    const memberId = await requireMember(request);
+    const { memberId } = request;
     const { shopPetOrderId } = parse(orderOnly, request.body);
     const order = await ownOrder(app.db, memberId, shopPetOrderId);
     const v = await app.db
@@ -234,8 +249,9 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
       .where("pet_order_id", "=", order.id)
       .executeTakeFirst();
     if (!v) return ok(undefined);
-    return ok({
+    return ok<ValuationView>({
       id: v.id,
+      shopPetOrderId: order.id,
       valuationType: v.valuation_type,
       valuationTypeDes: VALUATION_TYPES[v.valuation_type],
       valuationContent: v.content,
@@ -245,7 +261,7 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post("/shopPetOrder/complaint/add", async (request) => {
-    const memberId = await requireMember(request);
+    const { memberId } = request;
     const body = parse(complaintSchema, request.body);
     const images = await ownPictures(app, memberId, body.complaintImgUrl);
     await app.db.transaction().execute(async (trx) => {
@@ -276,7 +292,7 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post("/shopPetOrder/complaint/view", async (request) => {
-    const memberId = await requireMember(request);
+    const { memberId } = request;
     const { shopPetOrderId } = parse(orderOnly, request.body);
     const order = await ownOrder(app.db, memberId, shopPetOrderId);
     const c = await app.db
@@ -285,8 +301,9 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
       .where("pet_order_id", "=", order.id)
       .executeTakeFirst();
     if (!c) return ok(undefined);
-    return ok({
+    return ok<ComplaintView>({
       id: c.id,
+      shopPetOrderId: order.id,
       complaintReason: c.reason,
       complaintReasonDes: COMPLAINT_REASONS[c.reason - 1] ?? "",
       complaintContent: c.content,

@@ -2,9 +2,10 @@ import { COMMON, CONFIG } from "@/config";
 import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
 import { UTILS } from "@/utli/utils";
-import { orderPayFields, PayModule, type PayCode, type PaymentData } from "../pay/pay";
+import type { PaymentData, PetOrderRequest } from "@/service/contract";
+import { doOrderPay, orderPayFields, type PayCode } from "../pay/appPayment";
 import { Page, type Query } from "../page";
-import type { PetRecord, ShopRecord } from "./types";
+import type { PetRecord } from "./types";
 
 export const AGREEMENT_EVENT = "update:PurchaseAgreement";
 
@@ -45,7 +46,6 @@ export class PetOrder extends Page {
   checked = false;
   /** An order call or its payment is running: a second tap waits for it. */
   loadingSubmit = false;
-  pay = new PayModule();
 
   override async onLoad(query: Query): Promise<void> {
     const record = UTILS.safeJson(UTILS.safeDecode(query.payInfo));
@@ -76,8 +76,8 @@ export class PetOrder extends Page {
 
   async getshopPetview(): Promise<void> {
     try {
-      const res = await API.shopPetview<PetRecord>(this.petId);
-      const pet: PetRecord = res.data ?? { id: "" };
+      const res = await API.shopPetview(this.petId);
+      const pet: PetRecord = { ...(res.data ?? { id: "" }) };
       if (this.petPrice !== "") pet.salePrice = this.petPrice;
       this.payInfo = pet;
     } catch {
@@ -88,7 +88,7 @@ export class PetOrder extends Page {
   async getShopInfo(): Promise<void> {
     if (this.payInfo.shopId == null) return;
     try {
-      const res = await API.openshopview<ShopRecord & { province?: string }>(this.payInfo.shopId);
+      const res = await API.openshopview(this.payInfo.shopId);
       this.province = res.data?.province ?? "";
       this.city = res.data?.city ?? "";
       this.address = res.data?.address ?? "";
@@ -126,7 +126,8 @@ export class PetOrder extends Page {
   async PayGo(): Promise<void> {
     if (this.loadingSubmit) return;
     const summary = this.summary;
-    if (this.payInfo.salePrice == null || !summary) return UTILS.SHOWTOAST("宠物信息未加载，请稍后重试");
+    const price = this.payInfo.salePrice;
+    if (price == null || !summary) return UTILS.SHOWTOAST("宠物信息未加载，请稍后重试");
     if (this.ischecked || !this.checked) return UTILS.SHOWTOAST("请阅读并同意 购宠协议！");
     if (this.radioStatus) {
       if (!this.receiver || !this.receiverTel || !this.receiverAddr)
@@ -141,21 +142,21 @@ export class PetOrder extends Page {
     platform().showLoading({ text: "提交中", mask: true });
     const payReturnUrl = `${CONFIG.H5_URL}${COMMON.URL.MyPetList}?payInfo=${encodeURIComponent(JSON.stringify(summary))}`;
     const quitUrl = `${CONFIG.H5_URL}${COMMON.URL.AdoptDetails}?petId=${encodeURIComponent(this.petId)}&channel=${encodeURIComponent(this.channel)}`;
-    const request: Record<string, unknown> = {
+    const request: PetOrderRequest = {
       petId: this.petId,
       channel: this.channel,
-      petPrice: this.payInfo.salePrice,
+      petPrice: price,
       receiver: this.receiver,
       receiverTel: this.receiverTel,
       receiverAddr: this.receiverAddr,
       deliveryType: this.deliveryType,
       ...orderPayFields(summary.payType, payReturnUrl, quitUrl),
-      payAmt: this.ismember ? this.payInfo.rechargePrice : this.payInfo.salePrice,
+      payAmt: this.ismember ? (this.payInfo.rechargePrice ?? 0) : price,
     };
     if (this.backPrice !== "") request.backPrice = this.backPrice;
     let data: PaymentData;
     try {
-      const res = await (this.ismember ? API.rechargeBuyPet : API.directBuyPet)<PaymentData>(request);
+      const res = await (this.ismember ? API.rechargeBuyPet : API.directBuyPet)(request);
       data = res.data ?? {};
     } catch {
       // the request layer's toast has taken the indicator's place
@@ -163,7 +164,12 @@ export class PetOrder extends Page {
       platform().hideLoading();
       return;
     }
-    await this.pay.doOrderPay(this, data);
+    const host = {
+      payType: summary.payType,
+      PaymentSuccessful: () => this.PaymentSuccessful(),
+      PayError: () => this.PayError(),
+    };
+    await doOrderPay(host, data);
   }
 
   PaymentSuccessful(): void {

@@ -1,15 +1,13 @@
 import { COMMON, CONFIG } from "@/config";
 import { PagedList } from "@/components/pagedList";
 import { API } from "@/service/api";
-import type { Paged, PagedRequest } from "@/service/types";
+import type { PagedRequest } from "@/service/contract";
 import { UTILS } from "@/utli/utils";
 import { Page, type Query } from "../page";
 import { ComConsult, ComLogistics } from "./contactDialogs";
 import { ComComplained, ComEvaluated } from "./filedDialogs";
 import { ComComplaint, ComEvaluate } from "./formDialogs";
 import type { CardAction, PetOrderRow } from "./petOrderCard";
-
-type PetOrderPage = Paged<PetOrderRow> & { newestPaid?: boolean };
 
 /** The bought pets with their after-sales dialogs, and the notice of a payment that has just succeeded. */
 export class MyPetList extends PagedList(Page)<PetOrderRow> {
@@ -48,7 +46,7 @@ export class MyPetList extends PagedList(Page)<PetOrderRow> {
   override getData(): Promise<void> {
     return this.loadPage(
       async (req: PagedRequest) => {
-        const res = await API.shopPetOrderdatagrid<PetOrderPage>(req);
+        const res = await API.shopPetOrderdatagrid(req);
         if (this.awaitingPaid && res.data?.newestPaid === true) this.showModal = true;
         this.awaitingPaid = false;
         return res;

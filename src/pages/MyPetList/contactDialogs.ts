@@ -21,7 +21,7 @@ export class ComConsult extends Component {
   async comModal(shopId: string): Promise<void> {
     this.shopInfo = {};
     try {
-      const res = await API.openshopview<SellerRecord>(shopId);
+      const res = await API.openshopview(shopId);
       this.shopInfo = res.data ?? {};
     } catch {
       // opens with what it has

@@ -1,4 +1,5 @@
 import { API } from "@/service/api";
+import type { ComplaintView, ValuationView } from "@/service/contract";
 import type { ServiceResponse } from "@/service/types";
 import { Component } from "../page";
 
@@ -11,7 +12,7 @@ abstract class FiledRecord<R extends object> extends Component {
   getInfo: Partial<R> = {};
   uploadImgs: string[] = [];
 
-  protected abstract view(shopPetOrderId: string): Promise<ServiceResponse<R>>;
+  protected abstract view(shopPetOrderId: string): Promise<ServiceResponse<R | undefined>>;
   protected abstract pictures(record: Partial<R>): unknown;
 
   async comModal(shopPetOrderId: string): Promise<void> {
@@ -32,34 +33,20 @@ abstract class FiledRecord<R extends object> extends Component {
   }
 }
 
-export interface Valuation {
-  valuationTypeDes: string;
-  valuationContent: string;
-  valuationImgUrl: string;
-}
-
-export class ComEvaluated extends FiledRecord<Valuation> {
+export class ComEvaluated extends FiledRecord<ValuationView> {
   protected view(shopPetOrderId: string) {
-    return API.valuationview<Valuation>({ shopPetOrderId });
+    return API.valuationview({ shopPetOrderId });
   }
-  protected pictures(r: Partial<Valuation>) {
+  protected pictures(r: Partial<ValuationView>) {
     return r.valuationImgUrl;
   }
 }
 
-export interface Complaint {
-  complaintReasonDes: string;
-  complaintContent: string;
-  complaintImgUrl: string;
-  complaintStatusDes: string;
-  arbitrateResult: string;
-}
-
-export class ComComplained extends FiledRecord<Complaint> {
+export class ComComplained extends FiledRecord<ComplaintView> {
   protected view(shopPetOrderId: string) {
-    return API.complaintview<Complaint>({ shopPetOrderId });
+    return API.complaintview({ shopPetOrderId });
   }
-  protected pictures(r: Partial<Complaint>) {
+  protected pictures(r: Partial<ComplaintView>) {
     return r.complaintImgUrl;
   }
 }

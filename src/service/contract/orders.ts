@@ -136,37 +136,48 @@ export interface PetOrderRequest {
 
 export interface PetOrderRecord {
   id: string;
-  /** "recharge": a membership recharge that comes with the pet. */
+  orderNo: string;
+  /** "recharge": a membership recharge that comes with the pet; "direct": the pet at its price. */
   orderType: string;
   status: string;
   petId: string;
   headImgUrl: string;
   title: string;
-  vaccinum: string;
-  freight: string;
-  warranty: string;
+  /** Term codes 1-4; "" when the pet's terms have none. */
+  vaccinum: number | "";
+  freight: number | "";
+  warranty: number | "";
   petPrice: number;
-  /** Empty when there is none. */
-  backPrice: number | null;
-  shopId: string | null;
+  /** "" when there is none. */
+  backPrice: number | "";
+  shopId: string;
   receiver: string;
   receiverTel: string;
   receiverAddr: string;
-  complaintId: string | null;
-  valuationId: string | null;
+  /** "" until one has been filed. */
+  complaintId: string;
+  valuationId: string;
   logisticsInfo: string;
+  createTime: string;
+}
+
+/** The bought pets, and whether the member's newest pet order (unpaid ones included) has been paid. */
+export interface PetOrderPage extends Paged<PetOrderRecord> {
+  newestPaid: boolean;
 }
 
 export interface ValuationRequest {
   shopPetOrderId: Id;
-  valuationType: string;
+  valuationType: "good" | "middle" | "bad";
   valuationContent: string;
   /** Picture addresses joined by ";". */
   valuationImgUrl: string;
 }
 
 export interface ValuationView extends ValuationRequest {
+  id: string;
   valuationTypeDes: string;
+  createTime: string;
 }
 
 export interface ComplaintRequest {
@@ -178,9 +189,13 @@ export interface ComplaintRequest {
 }
 
 export interface ComplaintView extends ComplaintRequest {
+  id: string;
   complaintReasonDes: string;
+  /** "pending", "upheld" or "rejected". */
+  complaintStatus: string;
   complaintStatusDes: string;
-  arbitrationResult: string;
+  arbitrateResult: string;
+  createTime: string;
 }
 
 /** A delivery address of the member. */
@@ -205,7 +220,7 @@ export interface OrderOperations {
 export interface PetOrderOperations {
   directBuyPet: Operation<PetOrderRequest, PaymentData>;
   rechargeBuyPet: Operation<PetOrderRequest, PaymentData>;
-  shopPetOrderdatagrid: Operation<PagedRequest, Paged<PetOrderRecord>>;
+  shopPetOrderdatagrid: Operation<PagedRequest, PetOrderPage>;
   valuationadd: Operation<ValuationRequest, None>;
   valuationview: Operation<OfPetOrder, ValuationView | undefined>;
   complaintadd: Operation<ComplaintRequest, None>;
