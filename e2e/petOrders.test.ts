@@ -235,6 +235,61 @@ describe("the demo member's bought pets", () => {
   });
 });
 
+describe("the shop's pages", () => {
+  it("opens the store from a pet, pages its pets, explains the membership and opens a pet again", async () => {
+    const pet = await nextPet();
+    const page = await h.newPhone();
+    await openApp(page, `/pages/AdoptDetails/AdoptDetails?petId=${pet.id}`);
+    await topPage(page).getByRole("button", { name: /主页/ }).tap();
+    await expect.poll(() => stackRoutes(page)).toEqual(["AdoptDetails", "AdoptDetails_StoreDetails"]);
+    const store = topPage(page);
+    await store.locator(".waterfall article").first().waitFor();
+    expect(await store.locator(".shop__name").innerText()).not.toBe("");
+    await screenshot(page, "store");
+    await store.getByRole("button", { name: /免费领养/ }).tap();
+    const dialog = page.locator(".logo-dialog").filter({ hasText: "充值会员有什么用?" });
+    await dialog.waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, "store-membership");
+    await dialog.getByRole("button", { name: "关闭" }).tap();
+    await store.locator(".waterfall article").first().tap();
+    await expect
+      .poll(() => stackRoutes(page))
+      .toEqual(["AdoptDetails", "AdoptDetails_StoreDetails", "AdoptDetails"]);
+  });
+
+  it("shows the settlement invitation with the stored shop's code and its save or open menu", async () => {
+    const page = await h.newPhone();
+    await signInBySms(h, page, "13900004444");
+    await openApp(page, "/pages/AdoptDetails/MerchantSettlement?shopId=2");
+    const settle = topPage(page);
+    const code = settle.getByRole("img", { name: "客服微信二维码" });
+    await code.waitFor();
+    await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await screenshot(page, "merchant-settlement");
+    await code.click({ button: "right" });
+    await page.getByText("保存图片").waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, "merchant-settlement-menu");
+  });
+
+  it("shows the membership QR code of the pet and downloads the saved picture", async () => {
+    const page = await h.newPhone();
+    const payInfo = encodeURIComponent(JSON.stringify({ petId: "1", channel: "marketing" }));
+    await openApp(page, `/pages/AdoptDetails/AlipayQRCode?payInfo=${payInfo}`);
+    const qr = topPage(page);
+    const code = qr.getByRole("img", { name: "支付宝二维码" });
+    await code.waitFor();
+    await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await screenshot(page, "alipay-qrcode");
+    const download = page.waitForEvent("download");
+    await qr.getByRole("button", { name: "保存二维码到相册" }).tap();
+    expect((await download).suggestedFilename()).toMatch(/\.jpe?g$/);
+    await page.getByText("打开支付宝扫码").waitFor();
+    await screenshot(page, "alipay-qrcode-saved");
+  });
+});
+
 it("wrote no errors to the console on the way", () => {
   expect(h.errors).toEqual([]);
 });

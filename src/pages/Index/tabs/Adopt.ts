@@ -1,12 +1,10 @@
 import { COMMON, CONFIG } from "@/config";
 import { API } from "@/service/api";
-import type { Paged } from "@/service/contract";
-import type { ServiceResponse } from "@/service/types";
 import { UTILS } from "@/utli/utils";
 import { PagedList } from "@/components/pagedList";
 import { Component } from "../../page";
 import { TwoLevelChooser } from "./TwoLevelChooser";
-import { withMaskedPrice } from "@/components/petPrice";
+import { petCards } from "@/components/petPrice";
 import type { PetCard, PetRecord } from "@/service/pets";
 
 export interface RegionEntry {
@@ -100,28 +98,11 @@ export class Adopt extends PagedList(Component)<PetCard> {
 
   override getData(): Promise<void> {
     const filters = { labels: 1, ...this.filters(), keyword: this.searchValue };
-    return this.loadPage((req) => API.shopPetdatagrid(req).then((res) => this.toCards(res)), {
+    return this.loadPage((req) => API.shopPetdatagrid(req).then((res) => petCards(res, this.maxPrice)), {
       order: "desc",
       sort: "a.update_time",
       filters,
     });
-  }
-
-  /** Each card gets what its price line reads. */
-  toCards(res: ServiceResponse<Paged<PetRecord>>): ServiceResponse<Paged<PetCard>> {
-    const rows = Array.isArray(res.data?.rows) ? res.data.rows : [];
-    return {
-      ...res,
-      data: {
-        total: res.data?.total ?? 0,
-        rows: rows.map((pet) => this.toCard(pet)),
-      },
-    };
-  }
-
-  toCard(pet: PetRecord): PetCard {
-    const card = { ...pet, maxPrice: this.maxPrice };
-    return pet.activityFlag === 1 ? withMaskedPrice(card, pet.salePrice ?? 0) : card;
   }
 
   // ---- filter panels ----

@@ -1,0 +1,39 @@
+import { COMMON, CONFIG } from "@/config";
+import { API } from "@/service/api";
+import { UTILS } from "@/utli/utils";
+import { Page, type Query } from "../page";
+import type { ShopRecord } from "./types";
+
+/** The invitation to breeders with the customer-service code of the shop stored at sign-in. */
+export class MerchantSettlement extends Page {
+  loadingBody = true;
+  shopId = "";
+  shopInfo: ShopRecord = {};
+  picImgs = CONFIG.picImgs;
+  /** The picture's menu (save or open) is open. */
+  showMenu = false;
+
+  /** Whatever shop the opener names, the code shown is the stored shop's. */
+  override async onLoad(_query: Query): Promise<void> {
+    this.shopId = String(UTILS.GET_STORAGE_DATA(COMMON.plfapp_shopId));
+    await this.init();
+  }
+
+  async init(): Promise<void> {
+    try {
+      const res = await API.openshopview(this.shopId);
+      this.shopInfo = res.data ?? {};
+    } catch {
+      // no picture
+    }
+    this.loadingBody = false;
+  }
+
+  openMenu(): void {
+    if (this.shopInfo.logoUrl) this.showMenu = true;
+  }
+
+  closeMenu(): void {
+    this.showMenu = false;
+  }
+}
