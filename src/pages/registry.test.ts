@@ -7,6 +7,11 @@ it("finds every built screen by its route's files, and only those", async () => 
     [
       "AdoptDetails",
       "BalanceBill_BalanceRules",
+      "AdoptDetails_AlipayQRCode",
+      "AdoptDetails_MerchantSettlement",
+      "AdoptDetails_PetOrder",
+      "AdoptDetails_PurchaseAgreement",
+      "AdoptDetails_StoreDetails",
       "ComplaintSuggestions",
       "ConfirmOrder_ConfirmOrderBuyNow",
       "ConfirmOrder_ConfirmOrderShoppingCart",
@@ -21,6 +26,7 @@ it("finds every built screen by its route's files, and only those", async () => 
       "SelectShippingAddress",
       "ProductDetails",
       "SearchProducts",
+      "MyPetList",
       "WebView",
     ].sort(),
   );

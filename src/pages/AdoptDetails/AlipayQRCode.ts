@@ -1,9 +1,10 @@
 import { CONFIG } from "@/config";
 import { platform, type DrawItem } from "@/platform/platform";
 import { API } from "@/service/api";
+import { attempt, FAILED } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import { Page, type Query } from "../page";
-import type { PetRecord } from "./types";
+import type { PetRecord } from "@/service/pets";
 
 /** Characters of the description per drawn line. */
 export const LINE_CHARS = 10;
@@ -66,20 +67,17 @@ export class AlipayQRCode extends Page {
   }
 
   async getshopPetview(): Promise<void> {
-    try {
-      const res = await API.shopPetview(this.petId);
-      const pet: PetRecord = res.data ?? { id: "" };
-      this.payInfo = pet;
-      const code =
-        this.channel === "shop"
-          ? pet.alipayQrcodeShop
-          : this.channel === "marketing"
-            ? pet.alipayQrcodeMarketing
-            : "";
-      this.ewmBase64 = ownPicture(code);
-    } catch {
-      // no code
-    }
+    const res = await attempt(API.shopPetview(this.petId));
+    if (res === FAILED) return;
+    const pet: PetRecord = res.data ?? { id: "" };
+    this.payInfo = pet;
+    const code =
+      this.channel === "shop"
+        ? pet.alipayQrcodeShop
+        : this.channel === "marketing"
+          ? pet.alipayQrcodeMarketing
+          : "";
+    this.ewmBase64 = ownPicture(code);
   }
 
   async capture(): Promise<void> {

@@ -1,8 +1,9 @@
+import { attempt, FAILED } from "@/utli/calls";
 import { COMMON, CONFIG } from "@/config";
 import { API } from "@/service/api";
 import { UTILS } from "@/utli/utils";
 import { Page, type Query } from "../page";
-import type { ShopRecord } from "./types";
+import type { ShopRecord } from "@/service/pets";
 
 /** The invitation to breeders with the customer-service code of the shop stored at sign-in. */
 export class MerchantSettlement extends Page {
@@ -20,12 +21,8 @@ export class MerchantSettlement extends Page {
   }
 
   async init(): Promise<void> {
-    try {
-      const res = await API.openshopview(this.shopId);
-      this.shopInfo = res.data ?? {};
-    } catch {
-      // no picture
-    }
+    const res = await attempt(API.openshopview(this.shopId));
+    if (res !== FAILED) this.shopInfo = res.data ?? {};
     this.loadingBody = false;
   }
 

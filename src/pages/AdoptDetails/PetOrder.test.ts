@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestPlatform, reply, type TestPlatform } from "@/platform/testing";
 import { PetOrder } from "./PetOrder";
 import { PurchaseAgreement } from "./PurchaseAgreement";
-import type { PetRecord } from "./types";
+import type { PetRecord } from "@/service/pets";
 
 const PET: PetRecord = {
   id: 7,

@@ -1,3 +1,4 @@
+import { attempt, FAILED } from "@/utli/calls";
 import { COMMON, CONFIG } from "@/config";
 import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
@@ -5,7 +6,7 @@ import { UTILS } from "@/utli/utils";
 import type { PaymentData, PetOrderRequest } from "@/service/contract";
 import { doOrderPay, orderPayFields, type PayCode } from "../pay/appPayment";
 import { Page, type Query } from "../page";
-import type { PetRecord } from "./types";
+import type { PetRecord } from "@/service/pets";
 
 export const AGREEMENT_EVENT = "update:PurchaseAgreement";
 
@@ -75,26 +76,21 @@ export class PetOrder extends Page {
   }
 
   async getshopPetview(): Promise<void> {
-    try {
-      const res = await API.shopPetview(this.petId);
-      const pet: PetRecord = { ...(res.data ?? { id: "" }) };
-      if (this.petPrice !== "") pet.salePrice = this.petPrice;
-      this.payInfo = pet;
-    } catch {
-      // the request layer has shown why; the card stays empty and PayGo refuses
-    }
+    const res = await attempt(API.shopPetview(this.petId));
+    // On a failure the card stays empty and PayGo refuses.
+    if (res === FAILED) return;
+    const pet: PetRecord = { ...(res.data ?? { id: "" }) };
+    if (this.petPrice !== "") pet.salePrice = this.petPrice;
+    this.payInfo = pet;
   }
 
   async getShopInfo(): Promise<void> {
     if (this.payInfo.shopId == null) return;
-    try {
-      const res = await API.openshopview(this.payInfo.shopId);
-      this.province = res.data?.province ?? "";
-      this.city = res.data?.city ?? "";
-      this.address = res.data?.address ?? "";
-    } catch {
-      // the pick-up address stays empty
-    }
+    const res = await attempt(API.openshopview(this.payInfo.shopId));
+    if (res === FAILED) return;
+    this.province = res.data?.province ?? "";
+    this.city = res.data?.city ?? "";
+    this.address = res.data?.address ?? "";
   }
 
   radioChange(value: "true" | "false"): void {
@@ -154,16 +150,14 @@ export class PetOrder extends Page {
       payAmt: this.ismember ? (this.payInfo.rechargePrice ?? 0) : price,
     };
     if (this.backPrice !== "") request.backPrice = this.backPrice;
-    let data: PaymentData;
-    try {
-      const res = await (this.ismember ? API.rechargeBuyPet : API.directBuyPet)(request);
-      data = res.data ?? {};
-    } catch {
+    const res = await attempt((this.ismember ? API.rechargeBuyPet : API.directBuyPet)(request));
+    if (res === FAILED) {
       // the request layer's toast has taken the indicator's place
       this.loadingSubmit = false;
       platform().hideLoading();
       return;
     }
+    const data: PaymentData = res.data ?? {};
     const host = {
       payType: summary.payType,
       PaymentSuccessful: () => this.PaymentSuccessful(),

@@ -1,10 +1,11 @@
+import { attempt, FAILED } from "@/utli/calls";
 import { COMMON, CONFIG } from "@/config";
 import { PagedList } from "@/components/pagedList";
 import { API } from "@/service/api";
 import { UTILS } from "@/utli/utils";
 import { Page, type Query } from "../page";
-import { petCards } from "./pricing";
-import type { PetCard, PetRecord, ShopRecord } from "./types";
+import { petCards } from "@/components/petPrice";
+import type { PetCard, PetRecord, ShopRecord } from "@/service/pets";
 
 /** `shopId` and `channel` of a scanned code's query text, decoded once; a missing key reads as "". */
 export function readShopScene(raw: string): { shopId: string; channel: string } {
@@ -37,12 +38,9 @@ export class StoreDetails extends PagedList(Page)<PetCard> {
   }
 
   async getShopInfo(): Promise<void> {
-    try {
-      const res = await API.openshopview(this.shopId);
-      this.shopInfo = res.data ?? {};
-    } catch {
-      // the card stays empty; the list still loads
-    }
+    const res = await attempt(API.openshopview(this.shopId));
+    // On a failure the card stays empty; the list still loads.
+    if (res !== FAILED) this.shopInfo = res.data ?? {};
   }
 
   override getData(): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestPlatform, reply, type TestPlatform } from "@/platform/testing";
 import { MyPetList } from "./MyPetList";
-import { cardButtons, termsLine, type PetOrderRow } from "./petOrderCard";
+import { cardButtons, termsLine, type PetOrderRow } from "./parts/petOrderCard";
 
 let p: TestPlatform;
 beforeEach(() => {

@@ -4,10 +4,10 @@ import { API } from "@/service/api";
 import type { PagedRequest } from "@/service/contract";
 import { UTILS } from "@/utli/utils";
 import { Page, type Query } from "../page";
-import { ComConsult, ComLogistics } from "./contactDialogs";
-import { ComComplained, ComEvaluated } from "./filedDialogs";
-import { ComComplaint, ComEvaluate } from "./formDialogs";
-import type { CardAction, PetOrderRow } from "./petOrderCard";
+import { ComConsult, ComLogistics } from "./parts/contactDialogs";
+import { ComComplained, ComEvaluated } from "./parts/filedDialogs";
+import { ComComplaint, ComEvaluate } from "./parts/formDialogs";
+import type { CardAction, PetOrderRow } from "./parts/petOrderCard";
 
 /** The bought pets with their after-sales dialogs, and the notice of a payment that has just succeeded. */
 export class MyPetList extends PagedList(Page)<PetOrderRow> {

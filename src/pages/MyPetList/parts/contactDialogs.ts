@@ -1,8 +1,9 @@
+import { attempt, FAILED } from "@/utli/calls";
 import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
 import { copyText } from "@/utli/clipboard";
 import { UTILS } from "@/utli/utils";
-import { Component } from "../page";
+import { Component } from "../../page";
 
 const NO_SELLER = "获取不到卖家信息";
 
@@ -20,12 +21,8 @@ export class ComConsult extends Component {
   /** Opens on the seller of this order only: the previous one's card is gone before the look-up. */
   async comModal(shopId: string): Promise<void> {
     this.shopInfo = {};
-    try {
-      const res = await API.openshopview(shopId);
-      this.shopInfo = res.data ?? {};
-    } catch {
-      // opens with what it has
-    }
+    const res = await attempt(API.openshopview(shopId));
+    if (res !== FAILED) this.shopInfo = res.data ?? {};
     this.showModal = true;
   }
 

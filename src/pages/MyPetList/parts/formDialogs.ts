@@ -1,8 +1,8 @@
-import { platform } from "@/platform/platform";
+import { attempt, FAILED, withLoading } from "@/utli/calls";
 import { API } from "@/service/api";
 import type { ServiceResponse } from "@/service/types";
-import { ImageUpload } from "../img_upload/imgUpload";
-import { Component } from "../page";
+import { ImageUpload } from "../../img_upload/imgUpload";
+import { Component } from "../../page";
 
 export const MAX_IMAGES = 3;
 
@@ -67,15 +67,10 @@ abstract class AfterSalesForm<V> extends Component<Events> {
   async clickSubmit(): Promise<void> {
     if (this.loadingSubmit) return;
     this.loadingSubmit = true;
-    platform().showLoading({ text: "提交中", mask: true });
-    try {
-      await this.send();
-    } catch {
-      return; // the request layer has shown why; the form keeps its input
-    } finally {
-      this.loadingSubmit = false;
-      platform().hideLoading();
-    }
+    const res = await withLoading("提交中", () => attempt(this.send()));
+    this.loadingSubmit = false;
+    // On a failure the form keeps its input.
+    if (res === FAILED) return;
     this.showModal = false;
     this.emit("initList", undefined);
   }

@@ -1,7 +1,8 @@
+import { attempt, FAILED } from "@/utli/calls";
 import { API } from "@/service/api";
 import type { ComplaintView, ValuationView } from "@/service/contract";
 import type { ServiceResponse } from "@/service/types";
-import { Component } from "../page";
+import { Component } from "../../page";
 
 const picturesOf = (joined: unknown): string[] =>
   typeof joined === "string" ? joined.split(";").filter((u) => u !== "") : [];
@@ -18,12 +19,10 @@ abstract class FiledRecord<R extends object> extends Component {
   async comModal(shopPetOrderId: string): Promise<void> {
     this.getInfo = {};
     this.uploadImgs = [];
-    try {
-      const res = await this.view(shopPetOrderId);
+    const res = await attempt(this.view(shopPetOrderId));
+    if (res !== FAILED) {
       this.getInfo = res.data ?? {};
       this.uploadImgs = picturesOf(this.pictures(this.getInfo));
-    } catch {
-      // opens empty
     }
     this.showModal = true;
   }
