@@ -397,6 +397,25 @@ describe("evaluation and complaint", () => {
     expect((await list()).data.rows.find((r) => r.id === orderId)).toMatchObject({ status: "canceled" });
   });
 
+  it("finishes a shipped order 15 days after delivery, but not while a complaint is open", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const start = new Date("2026-12-03T10:00:00Z");
+    vi.setSystemTime(start);
+    const quiet = await paidOrder(true);
+    const complained = await paidOrder(true);
+    await s.call(
+      "POST",
+      "/shopPetOrder/complaint/add",
+      { shopPetOrderId: complained, complaintReason: 5, complaintContent: "", complaintImgUrl: "" },
+      demo,
+    );
+    const statusOf = async (id: string) => (await list()).data.rows.find((r) => r.id === id)?.status;
+    vi.setSystemTime(new Date(start.getTime() + 15 * 86_400_000 - 60_000));
+    expect(await statusOf(quiet)).toBe("unevaluated");
+    vi.setSystemTime(new Date(start.getTime() + 15 * 86_400_000));
+    expect([await statusOf(quiet), await statusOf(complained)]).toEqual(["finished", "unevaluated"]);
+  });
+
   it.each<[string, (id: string) => [string, object], Record<string, string> | null, string]>([
     [
       "another member's order",
