@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { createSession } from "../auth/sessions.js";
 import { dateTime } from "../lib/time.js";
 import { PET_RESERVE_MS } from "../orders/petOrders.js";
+import { removeUnusedUploads } from "../uploads/sweep.js";
 import { SandboxPaymentProvider } from "../providers/payment.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
@@ -89,6 +90,7 @@ const petStatus = async (petId: string) =>
 /** The sandbox provider's genuine notice for a payment request. */
 const noticeFor = (orderInfo: unknown) => provider.notice(provider.readRequest(orderInfo)!);
 const notify = (body: unknown) => s.call("POST", "/pay/notify", body);
+const fetchPicture = (url: string) => s.app.inject({ method: "GET", url });
 
 describe("placing a pet order", () => {
   it("reserves the pet and hands out a signed request of the service's amount; the return address stays on our host", async () => {
@@ -332,6 +334,9 @@ describe("evaluation and complaint", () => {
       success: false,
       msg: "该订单已评价",
     });
+    // the evaluation's picture is in use: the sweep of unused uploads keeps it
+    await removeUnusedUploads(s.db, new Date(Date.now() + 2 * 86_400_000));
+    expect((await fetchPicture(picture)).statusCode).toBe(200);
     expect(
       await s.call("POST", "/shopPetOrder/valuation/view", { shopPetOrderId: orderId }, demo),
     ).toMatchObject({

@@ -5,9 +5,11 @@ import { DAY_MS, dateTime } from "../lib/time.js";
 
 // Pictures that nothing uses a day after their upload are removed, so that uploads cannot fill the disk.
 
-/** The columns that hold an uploaded picture's address (ending in "/upload/NAME"). */
+/** The columns that hold uploaded pictures' addresses (".../upload/NAME"; a pet order's pictures joined by ";"). */
 export const UPLOAD_REFERENCES: ReadonlyArray<readonly [table: string, column: string]> = [
   ["member", "head_img_url"],
+  ["pet_order_valuation", "img_urls"],
+  ["pet_order_complaint", "img_urls"],
 ];
 
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
@@ -16,7 +18,7 @@ const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 export async function removeUnusedUploads(db: DB, now = new Date()): Promise<number> {
   const unused = UPLOAD_REFERENCES.map(
     ([table, column]) =>
-      sql`not exists (select 1 from ${sql.table(table)} where ${sql.ref(`${table}.${column}`)} like '%/upload/' || uploaded_picture.name)`,
+      sql`not exists (select 1 from ${sql.table(table)} where ${sql.ref(`${table}.${column}`)} like '%/upload/' || uploaded_picture.name || '%')`,
   );
   const result = await db
     .deleteFrom("uploaded_picture")
