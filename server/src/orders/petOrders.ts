@@ -23,6 +23,9 @@ export const SOLD_OUT = "名宠有主啦！";
 export const IN_TRADE = "该宠物正在交易中";
 export const PRICE_CHANGED = "价格已变化，请刷新后重试";
 export const BILL_RECHARGE = "会员充值";
+/** Pets one member may hold unpaid at once, so that nobody can keep the shop's pets from other buyers. */
+export const MAX_OPEN_RESERVATIONS = 3;
+export const TOO_MANY_OPEN = "您有未支付的宠物订单，请先完成支付";
 
 export interface PetOrderRequest {
   memberId: string;
@@ -148,6 +151,16 @@ export async function placePetOrder(
       await lapse(trx, order);
     }
   }
+
+  const open = await trx
+    .selectFrom("pet_order")
+    .innerJoin("order_payment", "order_payment.id", "pet_order.payment_id")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .where("pet_order.member_id", "=", request.memberId)
+    .where("pet_order.status", "=", "unpay")
+    .where("order_payment.expire_at", ">", now.getTime())
+    .executeTakeFirstOrThrow();
+  if (Number(open.count) >= MAX_OPEN_RESERVATIONS) fail(TOO_MANY_OPEN);
 
   const time = dateTime(now);
   const paymentId = newId();

@@ -11,7 +11,9 @@ let s: TestService;
 let provider: SandboxPaymentProvider;
 let demo: Record<string, string>;
 let other: Record<string, string>;
+let third: Record<string, string>;
 const OTHER_ID = "1849204736102409999";
+const THIRD_ID = "1849204736102409998";
 
 beforeAll(async () => {
   s = await testService();
@@ -31,9 +33,27 @@ beforeAll(async () => {
     })
     .execute();
   other = { token: await createSession(s.db, OTHER_ID), memberId: OTHER_ID };
+  await s.db
+    .insertInto("member")
+    .values({
+      id: THIRD_ID,
+      phone: "13900000002",
+      nick_name: "买家丙",
+      head_img_url: "",
+      shop_id: "1",
+      create_time: time,
+      update_time: time,
+    })
+    .execute();
+  // The after-sales tests buy through a member of their own: each member may place only so many orders.
+  third = { token: await createSession(s.db, THIRD_ID), memberId: THIRD_ID };
 });
 afterAll(() => s.close());
-afterEach(() => vi.useRealTimers());
+afterEach(async () => {
+  vi.useRealTimers();
+  // Each test starts with no pet held unpaid: a member may hold only a few at once.
+  await s.db.updateTable("pet_order").set({ status: "closed" }).where("status", "=", "unpay").execute();
+});
 
 type Pet = { id: string; sale_price_fen: number; recharge_price_fen: number };
 
@@ -213,6 +233,22 @@ describe("one buyer per pet", () => {
     expect(await petStatus(pet.id)).toBe("sold");
     expect(await direct(order(pet))).toMatchObject({ success: false, msg: "名宠有主啦！" });
   });
+
+  it("holds at most three unpaid pets for one member at a time", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-12-04T10:00:00Z"));
+    const held = [await freshPet(), await freshPet(), await freshPet()];
+    for (const pet of held) expect((await direct(order(pet), other)).success).toBe(true);
+    const fourth = await freshPet();
+    expect(await direct(order(fourth), other)).toMatchObject({
+      success: false,
+      msg: "您有未支付的宠物订单，请先完成支付",
+    });
+    // his retry on a pet he holds still goes through
+    expect((await direct(order(held[0]!), other)).success).toBe(true);
+    vi.setSystemTime(new Date(Date.now() + PET_RESERVE_MS + 1));
+    expect((await direct(order(fourth), other)).success).toBe(true);
+  });
 });
 
 describe("payment of a pet order", () => {
@@ -296,10 +332,10 @@ describe("bought pets", () => {
 });
 
 describe("evaluation and complaint", () => {
-  /** A paid order of the demo member, shipped when asked. */
+  /** A paid order of the third member, shipped when asked. */
   async function paidOrder(ship: boolean): Promise<string> {
     const pet = await freshPet();
-    const { data } = await direct(order(pet));
+    const { data } = await direct(order(pet), third);
     await notify(noticeFor(data.orderString));
     const [row] = await ordersOf(pet.id);
     if (ship) {
@@ -317,7 +353,7 @@ describe("evaluation and complaint", () => {
       "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
       "base64",
     ).toString("base64");
-    return (await s.call<string>("POST", "/imgupload/pet/headimg", { base64: png }, demo)).data;
+    return (await s.call<string>("POST", "/imgupload/pet/headimg", { base64: png }, third)).data;
   };
 
   it("keeps one evaluation per order; it finishes the order and ends the right to complain", async () => {
@@ -329,8 +365,8 @@ describe("evaluation and complaint", () => {
       valuationContent: "还行",
       valuationImgUrl: picture,
     };
-    expect((await s.call("POST", "/shopPetOrder/valuation/add", body, demo)).success).toBe(true);
-    expect(await s.call("POST", "/shopPetOrder/valuation/add", body, demo)).toMatchObject({
+    expect((await s.call("POST", "/shopPetOrder/valuation/add", body, third)).success).toBe(true);
+    expect(await s.call("POST", "/shopPetOrder/valuation/add", body, third)).toMatchObject({
       success: false,
       msg: "该订单已评价",
     });
@@ -338,7 +374,7 @@ describe("evaluation and complaint", () => {
     await removeUnusedUploads(s.db, new Date(Date.now() + 2 * 86_400_000));
     expect((await fetchPicture(picture)).statusCode).toBe(200);
     expect(
-      await s.call("POST", "/shopPetOrder/valuation/view", { shopPetOrderId: orderId }, demo),
+      await s.call("POST", "/shopPetOrder/valuation/view", { shopPetOrderId: orderId }, third),
     ).toMatchObject({
       data: { valuationTypeDes: "中评", valuationContent: "还行", valuationImgUrl: picture },
     });
@@ -348,11 +384,11 @@ describe("evaluation and complaint", () => {
       complaintContent: "",
       complaintImgUrl: "",
     };
-    expect(await s.call("POST", "/shopPetOrder/complaint/add", complaint, demo)).toMatchObject({
+    expect(await s.call("POST", "/shopPetOrder/complaint/add", complaint, third)).toMatchObject({
       success: false,
       msg: "该订单当前不能投诉",
     });
-    expect((await list()).data.rows.find((r) => r.id === orderId)).toMatchObject({ status: "finished" });
+    expect((await list(third)).data.rows.find((r) => r.id === orderId)).toMatchObject({ status: "finished" });
   });
 
   it("keeps one complaint per order, not before shipment's evaluation state allows it; settled, it shows its ruling", async () => {
@@ -363,7 +399,7 @@ describe("evaluation and complaint", () => {
       valuationContent: "",
       valuationImgUrl: "",
     };
-    expect(await s.call("POST", "/shopPetOrder/valuation/add", evaluate, demo)).toMatchObject({
+    expect(await s.call("POST", "/shopPetOrder/valuation/add", evaluate, third)).toMatchObject({
       success: false,
       msg: "该订单当前不能评价",
     });
@@ -373,8 +409,8 @@ describe("evaluation and complaint", () => {
       complaintContent: "不发货",
       complaintImgUrl: "",
     };
-    expect((await s.call("POST", "/shopPetOrder/complaint/add", body, demo)).success).toBe(true);
-    expect(await s.call("POST", "/shopPetOrder/complaint/add", body, demo)).toMatchObject({
+    expect((await s.call("POST", "/shopPetOrder/complaint/add", body, third)).success).toBe(true);
+    expect(await s.call("POST", "/shopPetOrder/complaint/add", body, third)).toMatchObject({
       success: false,
       msg: "该订单已投诉",
     });
@@ -382,7 +418,7 @@ describe("evaluation and complaint", () => {
       "POST",
       "/shopPetOrder/complaint/view",
       { shopPetOrderId: orderId },
-      demo,
+      third,
     );
     expect(view.data).toMatchObject({
       complaintReasonDes: "卖家不发货",
@@ -395,11 +431,11 @@ describe("evaluation and complaint", () => {
       payload: { complaintId: view.data.id, upheld: true, arbitrateResult: "投诉成立" },
     });
     expect(
-      await s.call("POST", "/shopPetOrder/complaint/view", { shopPetOrderId: orderId }, demo),
+      await s.call("POST", "/shopPetOrder/complaint/view", { shopPetOrderId: orderId }, third),
     ).toMatchObject({
       data: { complaintStatusDes: "投诉成立", arbitrateResult: "投诉成立" },
     });
-    expect((await list()).data.rows.find((r) => r.id === orderId)).toMatchObject({ status: "canceled" });
+    expect((await list(third)).data.rows.find((r) => r.id === orderId)).toMatchObject({ status: "canceled" });
   });
 
   it("finishes a shipped order 15 days after delivery, but not while a complaint is open", async () => {
@@ -412,9 +448,9 @@ describe("evaluation and complaint", () => {
       "POST",
       "/shopPetOrder/complaint/add",
       { shopPetOrderId: complained, complaintReason: 5, complaintContent: "", complaintImgUrl: "" },
-      demo,
+      third,
     );
-    const statusOf = async (id: string) => (await list()).data.rows.find((r) => r.id === id)?.status;
+    const statusOf = async (id: string) => (await list(third)).data.rows.find((r) => r.id === id)?.status;
     vi.setSystemTime(new Date(start.getTime() + 15 * 86_400_000 - 60_000));
     expect(await statusOf(quiet)).toBe("unevaluated");
     vi.setSystemTime(new Date(start.getTime() + 15 * 86_400_000));
@@ -434,13 +470,13 @@ describe("evaluation and complaint", () => {
         "/shopPetOrder/complaint/add",
         { shopPetOrderId: id, complaintReason: 1, complaintImgUrl: "https://evil.example/x.png" },
       ],
-      demo,
+      third,
       "图片地址无效",
     ],
     [
       "a reason outside 1 to 6",
       (id) => ["/shopPetOrder/complaint/add", { shopPetOrderId: id, complaintReason: 7 }],
-      demo,
+      third,
       "信息格式不正确，请返回重试",
     ],
   ])("refuses %s", async (_case, call, headers, msg) => {

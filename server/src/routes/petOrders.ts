@@ -10,6 +10,7 @@ import {
   type ValuationView,
 } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
+import { perMember } from "../http/limits.js";
 import { readPage, type SortRules } from "../http/paging.js";
 import { id, parse } from "../http/validate.js";
 import { newId } from "../lib/ids.js";
@@ -85,6 +86,8 @@ const LIST_SORT: SortRules = {
 };
 
 const MAX_PICTURES = 3;
+/** Order calls one member may make in ten minutes; retries after a failed payment stay well inside. */
+const ORDERS_PER_10_MINUTES = 20;
 
 /** Pictures must be ones this service stored for this member, at most three. */
 async function ownPictures(app: FastifyInstance, memberId: string, urls: string[]): Promise<string> {
@@ -140,8 +143,9 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
       }),
     });
   };
-  app.post("/shopPetOrder/directBuyPet", buy("direct"));
-  app.post("/shopPetOrder/rechargeBuyPet", buy("recharge"));
+  const orderLimit = perMember(ORDERS_PER_10_MINUTES, 10 * 60 * 1000, "下单过于频繁，请稍后再试");
+  app.post("/shopPetOrder/directBuyPet", { config: orderLimit }, buy("direct"));
+  app.post("/shopPetOrder/rechargeBuyPet", { config: orderLimit }, buy("recharge"));
 
   app.post("/shopPetOrder/datagrid", async (request) => {
     const { memberId } = request;
