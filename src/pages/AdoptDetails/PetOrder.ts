@@ -1,10 +1,10 @@
 import { attempt, FAILED } from "@/utli/calls";
-import { COMMON, CONFIG } from "@/config";
+import { COMMON } from "@/config";
 import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
 import { UTILS } from "@/utli/utils";
-import type { PaymentData, PetOrderRequest } from "@/service/contract";
-import { doOrderPay, orderPayFields, type PayCode } from "../pay/appPayment";
+import type { PetOrderRequest } from "@/service/contract";
+import { doOrderPay, orderPayFields, type PayCode } from "../pay/pay";
 import { Page, type Query } from "../page";
 import type { PetRecord } from "@/service/pets";
 
@@ -136,8 +136,6 @@ export class PetOrder extends Page {
     }
     this.loadingSubmit = true;
     platform().showLoading({ text: "提交中", mask: true });
-    const payReturnUrl = `${CONFIG.H5_URL}${COMMON.URL.MyPetList}?payInfo=${encodeURIComponent(JSON.stringify(summary))}`;
-    const quitUrl = `${CONFIG.H5_URL}${COMMON.URL.AdoptDetails}?petId=${encodeURIComponent(this.petId)}&channel=${encodeURIComponent(this.channel)}`;
     const request: PetOrderRequest = {
       petId: this.petId,
       channel: this.channel,
@@ -146,7 +144,11 @@ export class PetOrder extends Page {
       receiverTel: this.receiverTel,
       receiverAddr: this.receiverAddr,
       deliveryType: this.deliveryType,
-      ...orderPayFields(summary.payType, payReturnUrl, quitUrl),
+      ...orderPayFields(
+        summary.payType,
+        { route: "MyPetList", query: { payInfo: JSON.stringify(summary) } },
+        { route: "AdoptDetails", query: { petId: this.petId, channel: this.channel } },
+      ),
       payAmt: this.ismember ? (this.payInfo.rechargePrice ?? 0) : price,
     };
     if (this.backPrice !== "") request.backPrice = this.backPrice;
@@ -157,13 +159,14 @@ export class PetOrder extends Page {
       platform().hideLoading();
       return;
     }
-    const data: PaymentData = res.data ?? {};
+    // The provider's cashier takes the screen over: the masked indicator would block it.
+    platform().hideLoading();
     const host = {
       payType: summary.payType,
       PaymentSuccessful: () => this.PaymentSuccessful(),
       PayError: () => this.PayError(),
     };
-    await doOrderPay(host, data);
+    await doOrderPay(host, res.data ?? {});
   }
 
   PaymentSuccessful(): void {

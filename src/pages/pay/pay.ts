@@ -37,14 +37,22 @@ export interface PayData {
   orderStatus?: string;
 }
 
-/** The four payment fields every paid order call carries; a browser payment returns to `route`. */
-export function orderPayFields(payType: PayCode, route: RouteName) {
-  const url = CONFIG.H5_URL + PAGES[route].path;
+/** A page of this app on the web host, with its query values encoded. */
+export type AppPlace = RouteName | { route: RouteName; query: Record<string, string> };
+
+function appAddress(place: AppPlace): string {
+  const { route, query } = typeof place === "string" ? { route: place, query: {} } : place;
+  const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`);
+  return CONFIG.H5_URL + PAGES[route].path + (pairs.length ? `?${pairs.join("&")}` : "");
+}
+
+/** The four payment fields every paid order call carries; a browser payment returns to `returnTo`. */
+export function orderPayFields(payType: PayCode, returnTo: AppPlace, quitTo: AppPlace = returnTo) {
   return {
     payPlatform: UTILS.requestType(),
     payType: PAY_METHODS[payType].payType,
-    payReturnUrl: url,
-    quitUrl: url,
+    payReturnUrl: appAddress(returnTo),
+    quitUrl: appAddress(quitTo),
   };
 }
 
