@@ -275,7 +275,17 @@ describe("the shop's pages", () => {
 
   it("shows the membership QR code of the pet and downloads the saved picture", async () => {
     const page = await h.newPhone();
-    const payInfo = encodeURIComponent(JSON.stringify({ petId: "1", channel: "marketing" }));
+    const purchase = {
+      petId: "1",
+      channel: "marketing",
+      payType: 1,
+      ismember: true,
+      alipayQrcodeMarketing: "",
+      alipayQrcodeShop: "",
+      backPrice: 0,
+      petPrice: 0,
+    };
+    const payInfo = encodeURIComponent(JSON.stringify(purchase));
     await openApp(page, `/pages/AdoptDetails/AlipayQRCode?payInfo=${payInfo}`);
     const qr = topPage(page);
     const code = qr.getByRole("img", { name: "支付宝二维码" });

@@ -33,10 +33,10 @@ export interface PetOrderRequest {
   orderType: PetOrder["order_type"];
   payType: PayType;
   channel: string;
-  /** What the app showed, in yuan: checked against the service's own figures, never used. */
-  petPrice: number | string;
-  payAmt: number | string;
-  backPrice?: number | string;
+  /** What the app showed, in fen: checked against the service's own figures, never used. */
+  petPrice: number;
+  payAmt: number;
+  backPrice?: number;
   deliveryType: PetOrder["delivery_type"];
   receiver: string;
   receiverTel: string;
@@ -60,12 +60,6 @@ export function ownReturnAddress(url: string): string {
   }
   return `${APP_PREFIX}/pages/MyPetList/MyPetList`;
 }
-
-/** Whether a yuan amount the app sent is exactly `fen`. */
-const sameAmount = (sent: number | string | undefined, fen: number): boolean => {
-  if (sent === undefined || sent === "") return false;
-  return toFen(sent) === fen;
-};
 
 /** The amounts of an order as the service computes them for this member, now. */
 async function priceOf(
@@ -124,12 +118,9 @@ export async function placePetOrder(
     fail("该宠物不支持会员领养");
 
   const { petFen, backFen, payFen } = await priceOf(trx, request, pet, now);
-  const backMatches =
-    backFen === null
-      ? request.backPrice === undefined || request.backPrice === "" || toFen(request.backPrice) === 0
-      : sameAmount(request.backPrice, backFen);
-  if (!sameAmount(request.petPrice, petFen) || !sameAmount(request.payAmt, payFen) || !backMatches)
-    fail(PRICE_CHANGED);
+  // No cash-back is sent as none or as 0.
+  const backMatches = (request.backPrice ?? 0) === (backFen ?? 0);
+  if (request.petPrice !== petFen || request.payAmt !== payFen || !backMatches) fail(PRICE_CHANGED);
 
   let expireAt = now.getTime() + PET_RESERVE_MS;
   const live = await trx

@@ -184,9 +184,44 @@ describe("placing a pet order", () => {
     // Another member without a guess cannot buy it at that price.
     expect(await direct(order(pet), other)).toMatchObject({ success: false, msg: "请先猜测宠物价格!" });
   });
+
+  it("pays no cash-back once the activity has ended, though the member guessed before", async () => {
+    const pet = await freshPet({
+      activity_flag: 1,
+      activity_end_dt: dateTime(new Date(Date.now() - 60_000)),
+      sale_price_fen: 123400,
+    });
+    await s.db
+      .insertInto("activity_record")
+      .values({
+        id: `rec-${pet.id}`,
+        member_id: DEMO_MEMBER.id,
+        pet_id: pet.id,
+        member_pet_price: "1200",
+        pet_price_fen: 123400,
+        result: 0,
+        back_price_fen: 3000,
+        create_time: dateTime(new Date(Date.now() - 86_400_000)),
+      })
+      .execute();
+    expect(await direct(order(pet, { backPrice: 30 }))).toMatchObject({
+      success: false,
+      msg: "价格已变化，请刷新后重试",
+    });
+    expect((await direct(order(pet))).success).toBe(true);
+    expect((await ordersOf(pet.id))[0]).toMatchObject({ pet_price_fen: 123400, back_price_fen: null });
+  });
 });
 
 describe("one buyer per pet", () => {
+  it("lets exactly one of two members racing for a pet reserve it", async () => {
+    const pet = await freshPet();
+    const answers = await Promise.all([direct(order(pet)), direct(order(pet), other)]);
+    expect(answers.map((a) => a.success).sort()).toEqual([false, true]);
+    expect(answers.find((a) => !a.success)).toMatchObject({ msg: "该宠物正在交易中" });
+    expect((await ordersOf(pet.id)).map((r) => r.status)).toEqual(["unpay"]);
+  });
+
   it("keeps the pet for its first buyer for 15 minutes; his retry reuses the reservation, then it lapses", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const start = new Date("2026-12-01T10:00:00Z");

@@ -22,12 +22,13 @@ import {
   VALUATION_TYPES,
 } from "../orders/petAfterSales.js";
 import { placePetOrder, type PetOrderRequest } from "../orders/petOrders.js";
+import { amount } from "../orders/request.js";
+import { issuedUpload } from "../uploads/store.js";
 import { isPhoneNumber, yuan } from "../../../src/pricing/index.js";
 
 // Pet orders of the signed-in member: buying (outright or through the membership recharge), the bought
 // pets, and the evaluation and complaint of each, at most one of each per order.
 
-const amount = z.union([z.number().finite(), z.string().trim().max(20)]);
 const text = (max: number) =>
   z
     .string()
@@ -92,18 +93,7 @@ const ORDERS_PER_10_MINUTES = 20;
 /** Pictures must be ones this service stored for this member, at most three. */
 async function ownPictures(app: FastifyInstance, memberId: string, urls: string[]): Promise<string> {
   if (urls.length > MAX_PICTURES) fail("最多上传3张图片");
-  const prefix = `${app.accountSettings.imageHost}/upload/`;
-  const names = urls.map((u) => (u.startsWith(prefix) ? u.slice(prefix.length) : ""));
-  if (names.some((n) => !/^[0-9a-f]{32}\.(jpg|png|webp)$/.test(n))) fail("图片地址无效");
-  if (names.length) {
-    const found = await app.db
-      .selectFrom("uploaded_picture")
-      .select("name")
-      .where("name", "in", names)
-      .where("member_id", "=", memberId)
-      .execute();
-    if (found.length !== new Set(names).size) fail("图片地址无效");
-  }
+  for (const url of urls) if (!(await issuedUpload(app, url, memberId))) fail("图片地址无效");
   return urls.join(";");
 }
 

@@ -71,13 +71,22 @@ describe("avatar upload", () => {
     expect(await upload(base64)).toMatchObject({ success: false, msg });
   });
 
-  it("takes exactly 3 MiB and refuses one byte more", async () => {
-    expect(await upload(picture(JPEG, MAX_PICTURE_BYTES))).toMatchObject({ success: true });
-    expect(await upload(picture(JPEG, MAX_PICTURE_BYTES + 1))).toMatchObject({
-      success: false,
-      msg: "图片大小不得大于3M",
-    });
-  });
+  // The pictures of a pet order's evaluation or complaint are checked as the avatar is.
+  it.each(["/imgupload/member/headimg", "/imgupload/pet/headimg"])(
+    "%s takes exactly 3 MiB, refuses one byte more and what is no picture",
+    async (path) => {
+      const send = (base64: string) => s.call<string>("POST", path, { base64 }, headers);
+      expect(await send(picture(JPEG, MAX_PICTURE_BYTES))).toMatchObject({ success: true });
+      expect(await send(picture(JPEG, MAX_PICTURE_BYTES + 1))).toMatchObject({
+        success: false,
+        msg: "图片大小不得大于3M",
+      });
+      expect(await send(picture("GIF89a"))).toMatchObject({
+        success: false,
+        msg: "仅支持JPG、PNG或WebP格式图片",
+      });
+    },
+  );
 
   it("needs a signed-in member and answers 404 for an unknown picture", async () => {
     expect(await upload(picture(PNG), {})).toMatchObject({ success: false, errCode: "A003" });

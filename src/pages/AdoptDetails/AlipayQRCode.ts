@@ -4,6 +4,7 @@ import { API } from "@/service/api";
 import { attempt, FAILED } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import { Page, type Query } from "../page";
+import { readQueryRecord } from "../queryRecords";
 import type { PetRecord } from "@/service/pets";
 
 /** Characters of the description per drawn line. */
@@ -58,10 +59,9 @@ export class AlipayQRCode extends Page {
   ewmBase64 = "";
 
   override async onLoad(query: Query): Promise<void> {
-    const record = UTILS.safeJson(UTILS.safeDecode(query.payInfo));
-    this.petId =
-      typeof record.petId === "string" || typeof record.petId === "number" ? String(record.petId) : "";
-    this.channel = typeof record.channel === "string" ? record.channel : "";
+    const record = readQueryRecord("petPurchase", query.payInfo);
+    this.petId = record?.petId ?? "";
+    this.channel = record?.channel ?? "";
     if (this.petId) await this.getshopPetview();
     this.loadingBody = false;
   }

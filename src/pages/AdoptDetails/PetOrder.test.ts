@@ -31,9 +31,20 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** The purchase record as the details page builds it; no guess gives 0 for both prices. */
 const payInfo = (extra: object = {}) =>
   encodeURIComponent(
-    JSON.stringify({ petId: "7", payType: 3, channel: "marketing", ismember: false, ...extra }),
+    JSON.stringify({
+      petId: "7",
+      payType: 3,
+      channel: "marketing",
+      ismember: false,
+      alipayQrcodeMarketing: "",
+      alipayQrcodeShop: "",
+      backPrice: 0,
+      petPrice: 0,
+      ...extra,
+    }),
   );
 
 async function open(extra: object = {}): Promise<PetOrder> {

@@ -4,33 +4,22 @@ import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
 import { UTILS } from "@/utli/utils";
 import type { PetOrderRequest } from "@/service/contract";
-import { doOrderPay, orderPayFields, type PayCode } from "../pay/pay";
+import { doOrderPay, orderPayFields } from "../pay/pay";
+import { readQueryRecord, type PetPaymentSummary, type PetPayType } from "../queryRecords";
 import { Page, type Query } from "../page";
 import type { PetRecord } from "@/service/pets";
 
 export const AGREEMENT_EVENT = "update:PurchaseAgreement";
 
-/** What the bought-pets page shows after a successful payment; also carried in the return address. */
-export interface PaymentSummary {
-  isPay: 1;
-  aliPayPrice: number | "";
-  rechargePrice: number | "";
-  salePrice: number | "";
-  ismember: boolean;
-  payType: PayCode;
-}
-
-const isPayCode = (v: unknown): v is PayCode => v === 1 || v === 2 || v === 3;
 /** An amount of the purchase record, "" when missing or 0. */
-const amountOr = (v: unknown): number | "" =>
-  typeof v === "number" && Number.isFinite(v) && v !== 0 ? v : "";
+const amountOr = (v: number | undefined): number | "" => (v ? v : "");
 
 /** The pet order: delivery details, the accepted agreement, the order call and its payment. */
 export class PetOrder extends Page {
   loadingBody = true;
   payInfo: PetRecord = { id: "" };
   petId = "";
-  payType: PayCode | "" = "";
+  payType: PetPayType | "" = "";
   channel = "marketing";
   ismember = false;
   backPrice: number | "" = "";
@@ -49,16 +38,16 @@ export class PetOrder extends Page {
   loadingSubmit = false;
 
   override async onLoad(query: Query): Promise<void> {
-    const record = UTILS.safeJson(UTILS.safeDecode(query.payInfo));
-    this.petId =
-      typeof record.petId === "string" || typeof record.petId === "number" ? String(record.petId) : "";
-    this.ismember = record.ismember === true;
+    // A broken or misshapen record is no order: no pet is loaded and PayGo refuses.
+    const record = readQueryRecord("petPurchase", query.payInfo);
+    this.petId = record?.petId ?? "";
+    this.ismember = record?.ismember === true;
     // The membership route pays in instalments only; a direct purchase by Alipay or WeChat Pay.
-    const code = record.payType;
-    this.payType = this.ismember ? 1 : isPayCode(code) && code !== 1 ? code : "";
-    this.channel = record.channel === "shop" ? "shop" : "marketing";
-    this.backPrice = amountOr(record.backPrice);
-    this.petPrice = amountOr(record.petPrice);
+    const code = record?.payType;
+    this.payType = this.ismember ? 1 : code && code !== 1 ? code : "";
+    this.channel = record?.channel === "shop" ? "shop" : "marketing";
+    this.backPrice = amountOr(record?.backPrice);
+    this.petPrice = amountOr(record?.petPrice);
     platform().setTitle(this.ismember ? "充会员送宠物" : "购买宠物");
     this.listen(AGREEMENT_EVENT, (flag) => {
       this.ischecked = flag === true;
@@ -107,13 +96,14 @@ export class PetOrder extends Page {
     return (this.ismember ? this.payInfo.rechargePrice : this.payInfo.salePrice) ?? "";
   }
 
-  get summary(): PaymentSummary | undefined {
+  /** What the bought-pets page shows after the payment; a price the pet record lacks stays out. */
+  get summary(): PetPaymentSummary | undefined {
     if (this.payType === "") return undefined;
     return {
       isPay: 1,
-      aliPayPrice: this.payInfo.aliPayPrice ?? "",
-      rechargePrice: this.payInfo.rechargePrice ?? "",
-      salePrice: this.payInfo.salePrice ?? "",
+      aliPayPrice: this.payInfo.aliPayPrice,
+      rechargePrice: this.payInfo.rechargePrice,
+      salePrice: this.payInfo.salePrice,
       ismember: this.ismember,
       payType: this.payType,
     };

@@ -75,7 +75,8 @@ describe("the membership QR code page", () => {
   };
   const open = async (record: object) => {
     const page = new AlipayQRCode();
-    await page.onLoad({ payInfo: encodeURIComponent(JSON.stringify(record)) });
+    const purchase = { payType: 1, ismember: true, backPrice: 0, petPrice: 0, ...PET, ...record };
+    await page.onLoad({ payInfo: encodeURIComponent(JSON.stringify(purchase)) });
     return page;
   };
 

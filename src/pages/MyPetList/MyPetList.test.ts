@@ -86,6 +86,8 @@ describe("the payment notice", () => {
     serveList();
     const broken = await open("{isPay:1");
     expect(broken.showModal).toBe(false);
+    const misshapen = await open({ isPay: 1, payType: 3, ismember: "yes", salePrice: 1 });
+    expect([misshapen.showModal, misshapen.paidLine]).toEqual([false, ""]);
     expect(broken.list).toEqual([ROW]);
     expect(p.lastRequest("/shopPetOrder/datagrid")?.json).toEqual({
       pageInfo: { page: 1, rows: 10, order: "desc", sort: "a.create_time" },

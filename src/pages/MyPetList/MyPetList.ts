@@ -4,6 +4,7 @@ import { API } from "@/service/api";
 import type { PagedRequest } from "@/service/contract";
 import { UTILS } from "@/utli/utils";
 import { Page, type Query } from "../page";
+import { readQueryRecord, type PetPayType } from "../queryRecords";
 import { ComConsult, ComLogistics } from "./parts/contactDialogs";
 import { ComComplained, ComEvaluated } from "./parts/filedDialogs";
 import { ComComplaint, ComEvaluate } from "./parts/formDialogs";
@@ -13,10 +14,10 @@ import type { CardAction, PetOrderRow } from "./parts/petOrderCard";
 export class MyPetList extends PagedList(Page)<PetOrderRow> {
   picImgs = CONFIG.picImgs;
   showModal = false;
-  rechargePrice: number | string = "";
-  salePrice: number | string = "";
+  rechargePrice: number | "" = "";
+  salePrice: number | "" = "";
   ismember = false;
-  payType: number | string = "";
+  payType: PetPayType | "" = "";
   logisticsInfo = "";
   channel = "marketing";
   /** A return from a payment: the notice waits until the service says the newest order is paid. */
@@ -31,13 +32,13 @@ export class MyPetList extends PagedList(Page)<PetOrderRow> {
 
   override async onLoad(query: Query): Promise<void> {
     if (UTILS.GET_STORAGE_DATA(COMMON.plfapp_channel) === "shop") this.channel = "shop";
-    const info = UTILS.safeJson(UTILS.safeDecode(query.payInfo));
-    const amount = (v: unknown) => (typeof v === "number" || typeof v === "string" ? v : "");
-    this.rechargePrice = amount(info.rechargePrice);
-    this.salePrice = amount(info.salePrice);
-    this.ismember = info.ismember === true;
-    this.payType = amount(info.payType);
-    this.awaitingPaid = info.isPay === 1;
+    // A malformed summary shows no notice; the list loads all the same.
+    const info = readQueryRecord("petPayment", query.payInfo);
+    this.rechargePrice = info?.rechargePrice ?? "";
+    this.salePrice = info?.salePrice ?? "";
+    this.ismember = info?.ismember === true;
+    this.payType = info?.payType ?? "";
+    this.awaitingPaid = info?.isPay === 1;
     this.evaluate.on("initList", () => void this.initList());
     this.complaint.on("initList", () => void this.initList());
     await this.initList();
@@ -57,7 +58,7 @@ export class MyPetList extends PagedList(Page)<PetOrderRow> {
 
   /** The amount line of the payment notice; "" for none. */
   get paidLine(): string {
-    const code = Number(this.payType);
+    const code = this.payType;
     if (this.ismember && code === 1) return `会员：￥${this.rechargePrice || 0}`;
     if (code === 2 || code === 3)
       return this.ismember ? `会员：￥${this.rechargePrice || 0}` : `宠物：￥${this.salePrice || 0}`;
