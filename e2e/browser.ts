@@ -46,7 +46,7 @@ export function phoneContext(browser: Browser, baseURL: string): Promise<Browser
   });
 }
 
-const SHOTS = fileURLToPath(new URL("./screenshots/", import.meta.url));
+export const SHOTS = fileURLToPath(new URL("./screenshots/", import.meta.url));
 
 /** With animations finished at once: a picture shows where a slide or fade ends, never halfway. */
 export async function screenshot(page: Page, name: string): Promise<void> {

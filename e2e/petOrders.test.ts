@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { iconPng } from "../scripts/vite/icon";
 import {
@@ -11,7 +12,7 @@ import {
   turnDownOneClick,
   type Harness,
 } from "./app";
-import { screenshot } from "./browser";
+import { SHOTS, screenshot } from "./browser";
 
 interface PetRow {
   id: string;
@@ -56,6 +57,7 @@ async function acceptAgreement(page: Page): Promise<void> {
   await screenshot(page, "pet-agreement-reading");
   const accept = agreement.getByRole("button", { name: "我已阅读并同意" });
   await accept.waitFor({ timeout: 12_000 });
+  await screenshot(page, "pet-agreement-read");
   await accept.tap();
   await expect.poll(() => stackRoutes(page)).not.toContain("AdoptDetails_PurchaseAgreement");
 }
@@ -181,7 +183,55 @@ describe("buying a pet", () => {
     await topPage(page).getByRole("button", { name: "立即购买" }).tap();
     await cashier(page).getByRole("button", { name: "取消" }).first().tap();
     await page.getByText("支付失败").waitFor();
+    await screenshot(page, "pet-pay-failed");
     expect((await stackRoutes(page)).at(-1)).toBe("AdoptDetails_PetOrder");
+
+    // the unpaid reservation is no bought pet
+    await openApp(page, "/pages/MyPetList/MyPetList");
+    await topPage(page).getByText("暂无结果").waitFor();
+    await screenshot(page, "pet-list-empty");
+  });
+
+  it("buys a guessed activity pet at its revealed price with the cash-back of the guess", async () => {
+    const page = await h.newPhone();
+    await signInBySms(h, page, "13900003333");
+    const res = await fetch(`${h.url}/api/purrloft/open/shopPet/datagrid`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ pageInfo: { page: 1, rows: 100, order: "desc", sort: "a.update_time" } }),
+    });
+    const rows = ((await res.json()) as { data: { rows: PetRow[] } }).data.rows;
+    const pet = rows.find((r) => r.activityFlag === 1)!;
+    await openApp(page, `/pages/AdoptDetails/AdoptDetails?petId=${pet.id}`);
+    const details = topPage(page);
+    const boxes = details.locator(".bid__box input");
+    await boxes.nth(0).fill("4");
+    await boxes.nth(1).fill("2");
+    await details.getByText("确认出价").tap();
+    const guessed = page.locator(".logo-dialog").filter({ hasText: "您的出价" });
+    await guessed.getByRole("button", { name: "关闭" }).tap();
+    const back = (await details.locator(".outcome__back").innerText()).replace(/^返现￥/, "");
+
+    await details.getByRole("button", { name: "原价购买" }).tap();
+    await page
+      .locator(".logo-dialog")
+      .filter({ hasText: "购买宠物" })
+      .getByRole("button", { name: /支付宝支付/ })
+      .tap();
+    const order = topPage(page);
+    await order.getByText(`完成后返现￥${back}`).waitFor();
+    await screenshot(page, "pet-order-cash-back");
+    await acceptAgreement(page);
+    await fillDelivery(page);
+    await order.getByRole("button", { name: "立即购买" }).tap();
+    await cashier(page).getByRole("button", { name: "确认支付" }).tap();
+    await page
+      .locator(".logo-dialog")
+      .filter({ hasText: "支付成功" })
+      .getByRole("button", { name: "关闭" })
+      .tap();
+    const card = topPage(page).locator(".card").first();
+    await expect.poll(() => card.innerText()).toContain(`完成后返现￥${back}`);
   });
 });
 
@@ -294,7 +344,9 @@ describe("the shop's pages", () => {
     await screenshot(page, "alipay-qrcode");
     const download = page.waitForEvent("download");
     await qr.getByRole("button", { name: "保存二维码到相册" }).tap();
-    expect((await download).suggestedFilename()).toMatch(/\.jpe?g$/);
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/\.jpe?g$/);
+    await saved.saveAs(join(SHOTS, "alipay-qrcode-picture.jpg"));
     await page.getByText("打开支付宝扫码").waitFor();
     await screenshot(page, "alipay-qrcode-saved");
   });
