@@ -214,4 +214,16 @@ describe("the after-sales dialogs", () => {
     await page.clickEvaluated2({ ...ROW, status: "finished", valuationId: "v" });
     expect([page.evaluated.getInfo.valuationTypeDes, page.evaluated.uploadImgs]).toEqual(["好评", []]);
   });
+
+  it("shows the seller of the order tapped last when an earlier look-up answers late", async () => {
+    serveList();
+    const page = await open();
+    const first = p.hold("GET", "/open/shop/view/3");
+    p.answer("GET", "/open/shop/view/4", reply.ok({ name: "后一家", tel: "13900000004" }));
+    const slow = page.telModal(ROW);
+    await page.telModal({ ...ROW, id: "o2", shopId: "4" });
+    await first.release(reply.ok({ name: "前一家", tel: "13900000003" }));
+    await slow;
+    expect([page.consult.showModal, page.consult.shopInfo.name]).toEqual([true, "后一家"]);
+  });
 });

@@ -1,4 +1,4 @@
-import { attempt, FAILED } from "@/utli/calls";
+import { attempt, FAILED, Latest } from "@/utli/calls";
 import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
 import { copyText } from "@/utli/clipboard";
@@ -18,10 +18,14 @@ export class ComConsult extends Component {
   showModal = false;
   shopInfo: SellerRecord = {};
 
+  private readonly looks = new Latest();
+
   /** Opens on the seller of this order only: the previous one's card is gone before the look-up. */
   async comModal(shopId: string): Promise<void> {
+    const live = this.looks.next();
     this.shopInfo = {};
-    const res = await attempt(API.openshopview(shopId));
+    const res = await attempt(API.openshopview(shopId), live);
+    if (!live()) return; // a later order's seller is being looked up
     if (res !== FAILED) this.shopInfo = res.data ?? {};
     this.showModal = true;
   }

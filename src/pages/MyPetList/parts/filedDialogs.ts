@@ -1,4 +1,4 @@
-import { attempt, FAILED } from "@/utli/calls";
+import { attempt, FAILED, Latest } from "@/utli/calls";
 import { API } from "@/service/api";
 import type { ComplaintView, ValuationView } from "@/service/contract";
 import type { ServiceResponse } from "@/service/types";
@@ -16,10 +16,15 @@ abstract class FiledRecord<R extends object> extends Component {
   protected abstract view(shopPetOrderId: string): Promise<ServiceResponse<R | undefined>>;
   protected abstract pictures(record: Partial<R>): unknown;
 
+  private readonly looks = new Latest();
+
   async comModal(shopPetOrderId: string): Promise<void> {
+    const live = this.looks.next();
     this.getInfo = {};
     this.uploadImgs = [];
-    const res = await attempt(this.view(shopPetOrderId));
+    const res = await attempt(this.view(shopPetOrderId), live);
+    // A look-up overtaken by a later one (another order) leaves the dialog to it.
+    if (!live()) return;
     if (res !== FAILED) {
       this.getInfo = res.data ?? {};
       this.uploadImgs = picturesOf(this.pictures(this.getInfo));
