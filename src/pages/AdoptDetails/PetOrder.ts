@@ -159,9 +159,9 @@ export class PetOrder extends Page {
     await doOrderPay(host, res.data ?? {});
   }
 
+  // The flag stays set: the page is replaced and must not place the order again.
   PaymentSuccessful(): void {
     platform().hideLoading();
-    this.loadingSubmit = false;
     UTILS.SHOWTOAST("支付成功");
     UTILS.LINK({
       url: COMMON.URL.MyPetList,
