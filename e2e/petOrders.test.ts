@@ -165,6 +165,20 @@ describe("buying a pet", () => {
     const card = topPage(page).locator(".card").first();
     expect(await card.innerText()).toContain("充会员送");
     expect(await card.innerText()).not.toContain("收货人：");
+
+    // The shop ships it on a device of its own; the member follows the logistics.
+    const desk = await h.newPhone();
+    await desk.goto(`${h.url}/sandbox/desk/pets`);
+    const row = desk.locator("section").filter({ hasText: pet.title }).first();
+    await row.locator('input[name="logisticsInfo"]').fill("宠物专车 PC2026，明日送达");
+    await screenshot(desk, "pet-desk");
+    await row.getByRole("button", { name: "发货" }).click();
+    await desk.getByText("发货成功").waitFor();
+    await openApp(page, "/pages/MyPetList/MyPetList");
+    const shipped = topPage(page).locator(".card").first();
+    await expect.poll(() => shipped.innerText()).toContain("待评价");
+    await shipped.getByRole("button", { name: "查物流" }).tap();
+    await page.locator(".logo-dialog").filter({ hasText: "物流" }).getByText("宠物专车 PC2026").waitFor();
   });
 
   it("a cancelled payment leaves the order page as it was, without 支付成功", async () => {

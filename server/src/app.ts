@@ -9,7 +9,6 @@ import { sandboxHost } from "./hosts/sandbox.js";
 import { sandboxSignIn } from "./hosts/sandboxSignIn.js";
 import { sandboxCashier } from "./hosts/sandboxCashier.js";
 import { sandboxDesk } from "./hosts/sandboxDesk.js";
-import { sandboxMerchant } from "./hosts/sandboxMerchant.js";
 import { SandboxPaymentProvider, type PaymentProvider } from "./providers/payment.js";
 import { accountSettingsFromEnv, type AccountSettings } from "./member/settings.js";
 import { uploadedPictures } from "./uploads/store.js";
@@ -21,7 +20,7 @@ import {
   serverOptions,
   type ConnectionLimits,
 } from "./http/server.js";
-import { sweepGoodsOrders } from "./orders/life.js";
+import { sweepOrders } from "./orders/life.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -74,7 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   capConnectionsPerAddress(app.server, connections.connectionsPerAddress);
   await installLoadLimits(app, { ...DEFAULT_LOAD_LIMITS, ...options.load });
   await app.register(sweepUnusedUploads);
-  await app.register(sweepGoodsOrders);
+  await app.register(sweepOrders);
   for (const routes of publicRoutes) await app.register(routes, { prefix: API_PREFIX });
   await app.register(memberContext(memberRoutes), { prefix: API_PREFIX });
   await app.register(imageHosts);
@@ -85,7 +84,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(sandboxSignIn, { prefix: "/sandbox" });
     await app.register(sandboxCashier, { prefix: "/sandbox" });
     await app.register(sandboxDesk, { prefix: "/sandbox" });
-    await app.register(sandboxMerchant, { prefix: "/sandbox" });
   }
   app.get("/", (_request, reply) => reply.redirect(`${APP_PREFIX}/pages/Index/Index`));
   return app;

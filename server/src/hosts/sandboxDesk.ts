@@ -1,13 +1,15 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { ServiceError } from "../http/envelope.js";
 import { parse } from "../http/validate.js";
 import { yuan } from "../../../src/pricing/index.js";
 import { closeOrder, finishOrder, refundOrder, shipOrder } from "../orders/life.js";
 import { escapeXml } from "../pictures/svg.js";
+import { deskPage, deskStep } from "./deskPage.js";
+import { sandboxPetDesk } from "./sandboxPetDesk.js";
 
 // Registered only in sandbox mode: the shop's side of a goods order, played by hand or by a browser test. A
-// plain page of recent orders whose buttons run the same order steps the service's own time-outs run.
+// plain page of recent orders whose buttons run the same order steps the service's own time-outs run; the pet
+// orders have a page of their own (sandboxPetDesk.ts).
 
 const ACTIONS = {
   ship: "发货",
@@ -85,30 +87,31 @@ export const sandboxDesk: FastifyPluginAsync = async (app) => {
         return `<section data-order="${escapeXml(o.id)}"><p><b>${escapeXml(o.order_no)}</b> ${escapeXml(o.create_time)}</p><p>会员 ${escapeXml(o.phone)} · ${escapeXml(o.order_type)}/${escapeXml(o.deliver_type)} · ￥${yuan(o.discount_amount_fen).toFixed(2)} · <span class="state">${escapeXml(o.order_status)}</span></p>${o.courier || o.courier_no ? `<p>物流 ${escapeXml(`${o.courier} ${o.courier_no}`.trim())}</p>` : ""}<div class="actions">${actions}</div></section>`;
       })
       .join("");
-    return reply.type("text/html; charset=utf-8")
-      .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>沙箱商家后台</title>
-<style>body{font:13px sans-serif;margin:12px}section{border:1px solid #ddd;border-radius:6px;padding:8px;margin:8px 0}p{margin:2px 0;overflow-wrap:anywhere}.actions{display:flex;flex-wrap:wrap;gap:6px;margin-top:6px}form{display:flex;flex-wrap:wrap;gap:4px}input{width:110px}.msg{padding:8px;background:#fff7e6;border:1px solid #ff9000}</style>
-</head><body><h1>沙箱商家后台</h1><p>沙箱模式下由这里扮演商家：发货、完成、退款、关闭和取消订单（最新的 50 单）。</p>
-${msg ? `<p class="msg">${escapeXml(msg)}</p>` : ""}
-${body || "<p>还没有订单</p>"}</body></html>`);
+    return reply
+      .type("text/html; charset=utf-8")
+      .send(
+        deskPage(
+          '沙箱模式下由这里扮演商家：发货、完成、退款、关闭和取消订单（最新的 50 单）。<a href="/sandbox/desk/pets">宠物订单</a>',
+          msg,
+          body,
+        ),
+      );
   });
 
   app.post("/desk/:orderId/:action", async (request, reply) => {
     const { orderId, action } = parse(stepParams, request.params);
-    let msg = `${ACTIONS[action]}成功`;
-    try {
-      await app.db.transaction().execute(async (trx) => {
+    const msg = await deskStep(`${ACTIONS[action]}成功`, () =>
+      app.db.transaction().execute(async (trx) => {
         if (action === "ship") await shipOrder(trx, orderId, parse(waybill, request.body ?? {}));
         if (action === "finish") await finishOrder(trx, orderId);
         if (action === "refund") await refundOrder(trx, orderId);
         if (action === "close") await closeOrder(trx, orderId);
         if (action === "cancel") await closeOrder(trx, orderId, new Date(), "canceled");
-      });
-    } catch (err) {
-      if (!(err instanceof ServiceError)) throw err;
-      msg = err.message;
-    }
+      }),
+    );
     return reply.redirect(`/sandbox/desk?msg=${encodeURIComponent(msg)}`, 303);
   });
+
+  // Pet orders on a page of their own, with the form parser above.
+  await app.register(sandboxPetDesk);
 };

@@ -5,6 +5,7 @@ import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import { DAY_MS, dateTime } from "../lib/time.js";
 import { closeExpiredCheckouts, closePayment, giveBackStock, moveBalance } from "./payments.js";
+import { finishDuePetOrders } from "./petAfterSales.js";
 
 // The steps of a goods order after it was placed: shipping, finishing (on receipt, at pick-up, or by itself
 // 7 days after shipping), the refund and the close of an unpaid one. Each step is one guarded update in the
@@ -146,14 +147,14 @@ export async function finishShippedOrders(db: DB, now = new Date()): Promise<num
 
 const SWEEP_MS = 60 * 1000;
 
-/** At start and then once a minute while the service runs: unpaid checkouts close, long-shipped orders
- * finish. */
-export const sweepGoodsOrders: FastifyPluginAsync = async (app) => {
+/** At start and then once a minute while the service runs: unpaid checkouts and pet reservations close,
+ * long-shipped goods and pet orders finish. */
+export const sweepOrders: FastifyPluginAsync = async (app) => {
   let timer: NodeJS.Timeout | undefined;
   const sweep = () =>
     Promise.all(
-      [closeExpiredCheckouts, finishShippedOrders].map((step) =>
-        step(app.db).catch((err: unknown) => app.log.error({ err }, "sweeping goods orders failed")),
+      [closeExpiredCheckouts, finishShippedOrders, finishDuePetOrders].map((step) =>
+        step(app.db).catch((err: unknown) => app.log.error({ err }, "sweeping orders failed")),
       ),
     );
   app.addHook("onReady", async () => {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createSession } from "../auth/sessions.js";
 import { dateTime } from "../lib/time.js";
+import { finishDuePetOrders } from "../orders/petAfterSales.js";
 import { PET_RESERVE_MS } from "../orders/petOrders.js";
 import { removeUnusedUploads } from "../uploads/sweep.js";
 import { SandboxPaymentProvider } from "../providers/payment.js";
@@ -111,6 +112,14 @@ const petStatus = async (petId: string) =>
 const noticeFor = (orderInfo: unknown) => provider.notice(provider.readRequest(orderInfo)!);
 const notify = (body: unknown) => s.call("POST", "/pay/notify", body);
 const fetchPicture = (url: string) => s.app.inject({ method: "GET", url });
+/** A form sent from the sandbox merchant desk. */
+const desk = (url: string, fields: Record<string, string>) =>
+  s.app.inject({
+    method: "POST",
+    url,
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: new URLSearchParams(fields).toString(),
+  });
 
 describe("placing a pet order", () => {
   it("reserves the pet and hands out a signed request of the service's amount; the return address stays on our host", async () => {
@@ -374,12 +383,8 @@ describe("evaluation and complaint", () => {
     await notify(noticeFor(data.orderString));
     const [row] = await ordersOf(pet.id);
     if (ship) {
-      const res = await s.app.inject({
-        method: "POST",
-        url: "/sandbox/merchant/petOrder/ship",
-        payload: { orderId: row.id, logisticsInfo: "顺丰 SF001" },
-      });
-      expect(res.json()).toMatchObject({ success: true });
+      const res = await desk(`/sandbox/desk/pets/${row.id}/ship`, { logisticsInfo: "顺丰 SF001" });
+      expect(decodeURIComponent(res.headers.location!)).toContain("发货成功");
     }
     return row.id;
   }
@@ -460,11 +465,14 @@ describe("evaluation and complaint", () => {
       complaintStatusDes: "处理中",
       arbitrateResult: "",
     });
-    await s.app.inject({
-      method: "POST",
-      url: "/sandbox/merchant/petComplaint/settle",
-      payload: { complaintId: view.data.id, upheld: true, arbitrateResult: "投诉成立" },
+    const ruled = await desk(`/sandbox/desk/complaints/${view.data.id}/upheld`, {
+      arbitrateResult: "投诉成立",
     });
+    expect(decodeURIComponent(ruled.headers.location!)).toContain("裁决成功");
+    const again = await desk(`/sandbox/desk/complaints/${view.data.id}/rejected`, {
+      arbitrateResult: "不成立",
+    });
+    expect(decodeURIComponent(again.headers.location!)).toContain("该投诉已处理");
     expect(
       await s.call("POST", "/shopPetOrder/complaint/view", { shopPetOrderId: orderId }, third),
     ).toMatchObject({
@@ -486,9 +494,10 @@ describe("evaluation and complaint", () => {
       third,
     );
     const statusOf = async (id: string) => (await list(third)).data.rows.find((r) => r.id === id)?.status;
-    vi.setSystemTime(new Date(start.getTime() + 15 * 86_400_000 - 60_000));
+    // the service's once-a-minute sweep, run at the moments it would run
+    await finishDuePetOrders(s.db, new Date(start.getTime() + 15 * 86_400_000 - 60_000));
     expect(await statusOf(quiet)).toBe("unevaluated");
-    vi.setSystemTime(new Date(start.getTime() + 15 * 86_400_000));
+    await finishDuePetOrders(s.db, new Date(start.getTime() + 15 * 86_400_000));
     expect([await statusOf(quiet), await statusOf(complained)]).toEqual(["finished", "unevaluated"]);
   });
 

@@ -15,12 +15,7 @@ import { readPage, type SortRules } from "../http/paging.js";
 import { id, parse } from "../http/validate.js";
 import { newId } from "../lib/ids.js";
 import { dateTime } from "../lib/time.js";
-import {
-  COMPLAINT_REASONS,
-  COMPLAINT_STATES,
-  finishDuePetOrders,
-  VALUATION_TYPES,
-} from "../orders/petAfterSales.js";
+import { COMPLAINT_REASONS, COMPLAINT_STATES, VALUATION_TYPES } from "../orders/petAfterSales.js";
 import { placePetOrder, type PetOrderRequest } from "../orders/petOrders.js";
 import { amount } from "../orders/request.js";
 import { issuedUpload } from "../uploads/store.js";
@@ -140,7 +135,6 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
   app.post("/shopPetOrder/datagrid", async (request) => {
     const { memberId } = request;
     const page = readPage(request.body, LIST_SORT);
-    await finishDuePetOrders(app.db);
     const listed = app.db
       .selectFrom("pet_order")
       .where("pet_order.member_id", "=", memberId)
