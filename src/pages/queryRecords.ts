@@ -4,9 +4,7 @@
 import type { CartLine, GoodsSpec, GoodsView, MemberVoucher } from "@/service/contract";
 import type { ChosenVoucher } from "@/platform/events";
 import { UTILS } from "@/utli/utils";
-
-/** 1 Huabei instalments (membership route), 2 Alipay, 3 WeChat Pay. */
-export type PetPayType = 1 | 2 | 3;
+import type { PayCode } from "./pay/pay";
 
 /** What the details page hands to the pet order and recharge pages (query value `payInfo`). */
 export interface PetPayInfo {
@@ -19,7 +17,7 @@ export interface PetPayInfo {
   rechargePrice?: number;
   salePrice?: number;
   address?: string;
-  payType: PetPayType;
+  payType: PayCode;
   alipayQrcodeMarketing: string;
   alipayQrcodeShop: string;
   petId: string;
@@ -36,7 +34,7 @@ export interface PetPaymentSummary {
   rechargePrice?: number;
   salePrice?: number;
   ismember: boolean;
-  payType: PetPayType;
+  payType: PayCode;
 }
 
 /** The goods record the product page hands to the buy-now confirmation (`stodetailInfo`), with its own fields. */

@@ -12,7 +12,8 @@ import { PetMessages } from "./parts/PetMessages";
 import { withMaskedPrice } from "@/components/petPrice";
 import { ageText } from "./time";
 import type { MediaEntry, PetRecord, ShopRecord } from "@/service/pets";
-import type { PetPayInfo, PetPayType } from "../queryRecords";
+import type { PetPayInfo } from "../queryRecords";
+import type { PayCode } from "../pay/pay";
 
 const SOLD_STATES = ["offShelf", "sold"];
 
@@ -186,7 +187,7 @@ export class AdoptDetails extends PagedList(Page)<never> {
     this.showModalBuy = true;
   }
 
-  clickPay(payType: PetPayType): void {
+  clickPay(payType: PayCode): void {
     const d = this.detailInfo;
     const payInfo: PetPayInfo = {
       headImgUrl: d.headImgUrl,

@@ -4,8 +4,8 @@ import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
 import { UTILS } from "@/utli/utils";
 import type { PetOrderRequest } from "@/service/contract";
-import { doOrderPay, orderPayFields } from "../pay/pay";
-import { readQueryRecord, type PetPaymentSummary, type PetPayType } from "../queryRecords";
+import { doOrderPay, orderPayFields, type PayCode } from "../pay/pay";
+import { readQueryRecord, type PetPaymentSummary } from "../queryRecords";
 import { Page, type Query } from "../page";
 import type { PetRecord } from "@/service/pets";
 
@@ -19,7 +19,7 @@ export class PetOrder extends Page {
   loadingBody = true;
   payInfo: PetRecord = { id: "" };
   petId = "";
-  payType: PetPayType | "" = "";
+  payType: PayCode | "" = "";
   channel = "marketing";
   ismember = false;
   backPrice: number | "" = "";

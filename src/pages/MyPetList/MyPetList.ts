@@ -4,7 +4,8 @@ import { API } from "@/service/api";
 import type { PagedRequest } from "@/service/contract";
 import { UTILS } from "@/utli/utils";
 import { Page, type Query } from "../page";
-import { readQueryRecord, type PetPayType } from "../queryRecords";
+import { readQueryRecord } from "../queryRecords";
+import type { PayCode } from "../pay/pay";
 import { ComConsult, ComLogistics } from "./parts/contactDialogs";
 import { ComComplained, ComEvaluated } from "./parts/filedDialogs";
 import { ComComplaint, ComEvaluate } from "./parts/formDialogs";
@@ -17,7 +18,7 @@ export class MyPetList extends PagedList(Page)<PetOrderRow> {
   rechargePrice: number | "" = "";
   salePrice: number | "" = "";
   ismember = false;
-  payType: PetPayType | "" = "";
+  payType: PayCode | "" = "";
   logisticsInfo = "";
   channel = "marketing";
   /** A return from a payment: the notice waits until the service says the newest order is paid. */
