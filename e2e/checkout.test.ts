@@ -7,8 +7,9 @@ import { openDatabase } from "../server/src/db/connection";
 import { migrateToLatest } from "../server/src/db/migrate";
 import { seedDatabase } from "../server/src/seed/index";
 import { voucherUnitPrice } from "../src/pricing/rules";
-import { openApp, signInBySms, stackRoutes, startHarness, stored, topPage, type Harness } from "./app";
+import { openApp, signInBySms, stackRoutes, startHarness, topPage, type Harness } from "./app";
 import { screenshot } from "./browser";
+import { fillDelivery, memberHeaders, shownTotal } from "./checkout";
 
 let h: Harness;
 /** The demo goods as the service seeds them, in the records the product page hands on. */
@@ -88,15 +89,6 @@ async function openBuyNow(page: Page, specId: string, num: number): Promise<void
   await expect.poll(() => topPage(page).locator(".global-loading").count()).toBe(0);
 }
 
-/** The signed-in member's headers, as the app sends them. */
-async function memberHeaders(page: Page): Promise<Record<string, string>> {
-  return {
-    "Content-Type": "application/json",
-    token: String(await stored(page, "plf.app_token")),
-    memberId: String(await stored(page, "plf.app_memberId")),
-  };
-}
-
 /** The member's balances and usable vouchers, as the service holds them now. */
 async function memberState(page: Page) {
   const headers = await memberHeaders(page);
@@ -108,16 +100,6 @@ async function memberState(page: Page) {
     couponCount: number;
   };
 }
-
-/** The demo member keeps no address in the profile: the delivery fields start empty. */
-async function fillDelivery(page: Page): Promise<void> {
-  const confirm = topPage(page);
-  await confirm.getByPlaceholder("省/市/区/街道门牌").fill("上海市浦东新区世纪大道100号");
-  await confirm.getByPlaceholder("联系人姓名").fill("张三");
-}
-
-const shownTotal = async (page: Page) =>
-  (await topPage(page).locator(".bar__total b").innerText()).replace("￥", "");
 
 // One phone for the journeys, signed in by the first of them (signing in polls, so it runs inside a test).
 let signedIn: Page | undefined;

@@ -1,0 +1,143 @@
+// From the mall into the checkout, as a customer: "立即购买" on a product page and "去结算" in the cart open
+// their confirmation pages with what was chosen; the cashier asks for the amount the page shows; and going back
+// after paying offers nothing to pay again.
+
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import {
+  navigationsDone,
+  openApp,
+  signInBySms,
+  stackRoutes,
+  startHarness,
+  topPage,
+  type Harness,
+} from "./app";
+import { balanceSplit, formatAmount } from "../src/pricing/rules";
+import { screenshot } from "./browser";
+import { fillDelivery, memberHeaders, shownTotal } from "./checkout";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+/** The signed-in member's balances, as the service holds them now. */
+async function balances(
+  page: Page,
+): Promise<{ totalBalance: number; cashBalance: number; signBalance: number }> {
+  const headers = await memberHeaders(page);
+  const member = await (await fetch(`${h.url}/api/purrloft/member/getMemberInfo`, { headers })).json();
+  const { totalBalance, cashBalance, signBalance } = member.data;
+  return { totalBalance, cashBalance, signBalance };
+}
+
+const DELIVERY = { address: "广州市天河区体育西路1号", name: "王五", phone: "13700137000" };
+
+/** Pays the confirmation page's order in the cashier with `method`; answers the amount the cashier asked. */
+async function payInCashier(page: Page, method: "支付宝支付" | "微信支付"): Promise<string> {
+  await topPage(page).getByRole("button", { name: "支付订单" }).tap();
+  await page.getByRole("dialog", { name: "选择支付方式" }).getByText(method).tap();
+  const cashier = page.getByRole("dialog", { name: "收银台" });
+  await cashier.getByRole("button", { name: "确认支付" }).waitFor();
+  const asked = (await cashier.locator(".amount").innerText()).replace("￥", "");
+  await cashier.getByRole("button", { name: "确认支付" }).tap();
+  await cashier.waitFor({ state: "detached" });
+  return asked;
+}
+
+/** Back from the paid order: the page below is live again and no confirmation page is left to pay from. */
+async function expectBackTo(page: Page, route: string): Promise<void> {
+  // the outcome's own navigation first
+  await navigationsDone(page);
+  await page.goBack();
+  await expect.poll(() => stackRoutes(page)).toEqual([route]);
+  expect(await page.getByRole("button", { name: "支付订单" }).count()).toBe(0);
+}
+
+describe("from the mall to a paid order", () => {
+  it("buys a product now: the sheet's choice reaches the confirmation page, part balance and the cashier pay it", async () => {
+    const page = await h.newPhone();
+    await signInBySms(h, page, "13800138000");
+    await openApp(page, "/pages/ProductDetails/ProductDetails?goodsId=1005");
+    const product = topPage(page);
+    await product.getByText("汉堡宠物全价猫粮").first().waitFor();
+    await product.getByRole("button", { name: "立即购买" }).tap();
+    const sheet = product.getByRole("dialog", { name: "选择规格" });
+    await sheet.getByLabel("增加").tap();
+    expect(await sheet.getByLabel("购买数量").inputValue()).toBe("2");
+    await sheet.getByRole("button", { name: "确认" }).tap();
+
+    await expect.poll(() => stackRoutes(page)).toEqual(["ProductDetails", "ConfirmOrder_ConfirmOrderBuyNow"]);
+    const confirm = topPage(page);
+    await expect.poll(() => confirm.locator(".global-loading").count()).toBe(0);
+    await confirm.getByText("汉堡宠物全价猫粮").waitFor();
+    expect(await confirm.getByLabel("购买数量").inputValue()).toBe("2");
+    // 2 × 193.00, of which the member's balance pays its share and the cashier the rest
+    const before = await balances(page);
+    const split = balanceSplit({ totalPrice: 386, ...before, useBalance: true });
+    expect(split.reducerAmountAll).toBeGreaterThan(0);
+    await confirm.getByText(`-￥${formatAmount(split.reducerAmountAll)}`).waitFor();
+    expect(await shownTotal(page)).toBe(formatAmount(split.shouldPay));
+    await fillDelivery(page, DELIVERY);
+    await screenshot(page, "mall-buy-now-confirm");
+
+    expect(await payInCashier(page, "支付宝支付")).toBe(formatAmount(split.shouldPay));
+    await expect
+      .poll(() => balances(page))
+      .toEqual({
+        totalBalance: Number(formatAmount(before.totalBalance - split.reducerAmountAll)),
+        cashBalance: Number(formatAmount(before.cashBalance - split.reducerAmount)),
+        signBalance: Number(formatAmount(before.signBalance - split.reducerAmountSign)),
+      });
+    await expectBackTo(page, "ProductDetails");
+    await screenshot(page, "mall-buy-now-back-after-paying");
+    // Forward again is the order list, which took the confirmation page's place in the history too.
+    await page.goForward();
+    await expect.poll(() => stackRoutes(page)).toEqual(["ProductDetails", "MyOrderList"]);
+    expect(await page.getByRole("button", { name: "支付订单" }).count()).toBe(0);
+  });
+
+  it("checks the ticked cart lines out in parcels through 去结算 and the cashier, emptying the cart", async () => {
+    const page = await h.newPhone();
+    await signInBySms(h, page, "13700137000");
+    const headers = await memberHeaders(page);
+    // goods shipped from warehouses and one of the shop's own: two parcels at least
+    for (const specId of ["1008-1", "1004-1", "1002-1"])
+      await fetch(`${h.url}/api/purrloft/cart/add`, {
+        method: "POST",
+        headers,
+        body: JSON.stringify({ specId, quantity: 1 }),
+      });
+    await openApp(page, "/pages/Index/Index?channel=shop&currentMy=3");
+    const cart = topPage(page);
+    await cart.getByText("共3件商品").waitFor();
+    await cart.getByText("全选").tap();
+    await expect.poll(() => cart.locator(".cart__total").innerText()).toMatch(/¥\d/);
+    const cartTotal = /¥([\d.]+)/.exec(await cart.locator(".cart__total").innerText())![1]!;
+    await cart.getByRole("button", { name: "去结算" }).tap();
+
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index", "ConfirmOrder_ConfirmOrderShoppingCart"]);
+    const confirm = topPage(page);
+    await expect.poll(() => confirm.locator(".global-loading").count()).toBe(0);
+    const heads = await confirm.locator(".parcel__head").allInnerTexts();
+    expect(heads.length).toBeGreaterThan(1);
+    expect(heads).toEqual(heads.map((_, n) => `包裹${n + 1}`));
+    expect(await confirm.locator(".parcel__line").count()).toBe(3);
+    // A new member has no voucher and no balance: the order is the cart's total, paid wholly by the provider.
+    const due = await shownTotal(page);
+    expect(Number(due)).toBe(Number(cartTotal));
+    await fillDelivery(page, DELIVERY);
+    await screenshot(page, "mall-cart-checkout-confirm");
+
+    expect(await payInCashier(page, "微信支付")).toBe(due);
+    const after = await (await fetch(`${h.url}/api/purrloft/cart/list`, { headers })).json();
+    expect(after.data).toEqual([]);
+    await expectBackTo(page, "Index");
+    await topPage(page).getByText("购物车空空如也~").waitFor();
+    await screenshot(page, "mall-cart-back-after-paying");
+  });
+});
