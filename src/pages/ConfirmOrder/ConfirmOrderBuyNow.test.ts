@@ -216,15 +216,25 @@ describe("paying", () => {
     expect(page.refPayMethod.showModalBuy).toBe(false);
   });
 
-  it("waits for the member record before paying", async () => {
+  it("waits for the member record before paying, and asks for it again when it failed", async () => {
     p.answer("GET", "/member/getMemberInfo", reply.fail("系统繁忙"));
     p.answer("POST", "/membercoupon/myList", reply.ok({ rows: [] }));
     const page = new ConfirmOrderBuyNow();
     await page.onLoad(query());
-    Object.assign(page, { address: "上海市", realName: "张三", buyTel: "13800138000" });
+    Object.assign(page, { address: "北京市", realName: "李四", buyTel: "13900139000" });
+    p.answer("GET", "/member/getMemberInfo", reply.ok(MEMBER));
     page.comfirmRecharge();
     expect(p.lastToast()).toBe("会员信息加载中，请稍候");
-    expect(page.disCount).toBe(0);
+    expect(page.refPayMethod.showModalBuy).toBe(false);
+    await p.flush();
+    // 2 × 45.00 less 20.00 cash and 4.50 sign-in balance; what the member typed stays.
+    expect({ disCount: page.disCount, shouldPay: page.shouldPay, realName: page.realName }).toEqual({
+      disCount: 1,
+      shouldPay: 65.5,
+      realName: "李四",
+    });
+    page.comfirmRecharge();
+    expect(page.refPayMethod.showModalBuy).toBe(true);
   });
 
   it("places the order once through the sheet, pays the provider and leaves for the order list", async () => {

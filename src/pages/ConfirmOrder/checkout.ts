@@ -81,19 +81,21 @@ export abstract class Checkout extends Page {
     this.realName = m.realName ?? "";
     this.buyTel = m.mobile ?? "";
     this.address = m.address ?? "";
-    this.disCount = this.memberDisCount();
   }
 
-  /** After a chooser: the balances may have moved; what the member typed stays. */
+  /** After a chooser, or when the first load failed: the balances may have moved; what the member typed stays. */
   async refreshBalances(): Promise<void> {
     const m = await this.fetchMember();
-    if (m) this.takeBalances(m);
+    if (!m) return;
+    this.takeBalances(m);
+    this.useBalance();
   }
 
   takeBalances(m: CheckoutMember): void {
     this.totalBalance = Number(m.totalBalance) || 0;
     this.signBalance = Number(m.signBalance) || 0;
     this.memberLoaded = true;
+    this.disCount = this.memberDisCount();
   }
 
   /** The balance split of the order amount (the balance switch included). */
@@ -130,7 +132,12 @@ export abstract class Checkout extends Page {
 
   comfirmRecharge(): void {
     if (!this.readyToOrder()) return;
-    if (!this.memberLoaded) return UTILS.SHOWTOAST("会员信息加载中，请稍候");
+    if (!this.memberLoaded) {
+      // Without the balances the amounts cannot be known: ask for the member record again.
+      UTILS.SHOWTOAST("会员信息加载中，请稍候");
+      void this.refreshBalances();
+      return;
+    }
     if (!this.address || !this.realName || !this.buyTel) return UTILS.SHOWTOAST("收货信息不能为空！");
     this.buyUser = this.realName;
     this.buyAddr = this.address;
