@@ -3,6 +3,7 @@ import type { GoodsTables } from "../db/schema.js";
 import { DAY_MS, dateTime } from "../lib/time.js";
 import { refreshMinPrices } from "../mall/goods.js";
 import { BRANDS, CLASSIFICATIONS } from "./goods.data.js";
+import { activityRow, couponRow, goodsRow } from "./goodsRows.js";
 import type { SeedModule } from "./index.js";
 
 const PER_CLASS = 10;
@@ -35,25 +36,20 @@ export const seedGoods: SeedModule = {
         n++;
         const id = String(1000 + n);
         const [brand] = random.pick(BRANDS);
-        const brandId = String(BRANDS.findIndex(([b]) => b === brand) + 1);
         const warehouse = n % 4 === 0;
         const labels = c.labels.filter(() => random.chance(0.4));
         const listed = time(random.int(0, 90));
-        goods.push({
-          id,
-          relation_id: id,
-          goods_category: warehouse ? "purchasedGood" : "salesGood",
-          name: `${brand}${random.pick(PRODUCT_WORDS[c.kind])}`,
-          cover_image_url: `/media/goods/${c.kind}/${id}.svg`,
-          classify_id: c.id,
-          brand_id: brandId,
-          labels: labels.join(","),
-          stock_name: warehouse ? random.pick(STOCKS) : "",
-          detail: `${c.name}精选好物，品质保障。`,
-          status: "onSale",
-          create_time: listed,
-          update_time: listed,
-        });
+        goods.push(
+          goodsRow({
+            id,
+            name: `${brand}${random.pick(PRODUCT_WORDS[c.kind])}`,
+            brand,
+            classify: c,
+            labels: labels.join(","),
+            stockName: warehouse ? random.pick(STOCKS) : "",
+            listed,
+          }),
+        );
         const base = random.int(9, 299);
         const names = SPEC_SETS[(n + ci) % SPEC_SETS.length];
         names.forEach((name, s) => {
@@ -71,44 +67,23 @@ export const seedGoods: SeedModule = {
             sort: s,
           });
         });
-        if (n % 6 === 1)
-          activities.push({
-            id: `a${id}`,
-            goods_id: id,
-            goods_active_type: 1,
-            active_discount_buy_num: n % 12 === 1 ? 8.5 : 8,
-            active_limit_give_num: 0,
-            gift_name: "",
-            price_tag: n % 12 === 1 ? "限时8.5折" : "限时8折",
-            end_time: dateTime(new Date(now.getTime() + 7 * DAY_MS)),
-          });
-        else if (n % 9 === 4)
-          activities.push({
-            id: `a${id}`,
-            goods_id: id,
-            goods_active_type: 2,
-            active_discount_buy_num: 2,
-            active_limit_give_num: 1,
-            gift_name: "同款商品",
-            price_tag: "买二赠一",
-            end_time: dateTime(new Date(now.getTime() + 14 * DAY_MS)),
-          });
+        const tenths = n % 12 === 1 ? 8.5 : 8;
+        if (n % 6 === 1) activities.push(activityRow(id, 1, tenths, 0, `限时${tenths}折`, time(-7)));
+        else if (n % 9 === 4) activities.push(activityRow(id, 2, 2, 1, "买二赠一", time(-14)));
         else if (n % 5 === 2)
-          goodsCoupons.push({
-            id: `c${id}`,
-            name: "9折商品券",
-            coupon_type: "discount",
-            reduce_amount_fen: 0,
-            consume_amount_fen: 0,
-            discount_rate: 0.9,
-            discount_max_amount_fen: 5000,
-            classify_id: null,
-            goods_id: id,
-            valid_days: 30,
-            candidate: 0,
-            claim_limit: 1,
-            create_time: time(10),
-          });
+          goodsCoupons.push(
+            couponRow({
+              id: `c${id}`,
+              name: "9折商品券",
+              coupon_type: "discount",
+              discount_rate: 0.9,
+              discount_max_amount_fen: 5000,
+              goods_id: id,
+              valid_days: 30,
+              candidate: 0,
+              create_time: time(10),
+            }),
+          );
       }
     }
     await db.insertInto("goods").values(goods).execute();
@@ -130,22 +105,23 @@ export const seedGoods: SeedModule = {
         ["主粮8.5折券", "discount", 0, 0, 0.85, 5000, CLASSIFICATIONS[0].id, 0],
         ["新人体验券", "experience", 1000, 0, 0, 0, null, 0],
       ] as const
-    ).map(([name, type, reduce, consume, rate, max, classify, candidate], i) => ({
-      id: String(i + 1),
-      name,
-      coupon_type: type,
-      reduce_amount_fen: reduce,
-      consume_amount_fen: consume,
-      discount_rate: rate,
-      discount_max_amount_fen: max,
-      classify_id: classify,
-      goods_id: null,
-      valid_days: 30,
-      candidate,
-      // A trial voucher is handed out by the shop, never claimed.
-      claim_limit: type === "experience" ? 0 : 1,
-      create_time: time(20),
-    }));
+    ).map(([name, type, reduce, consume, rate, max, classify, candidate], i) =>
+      couponRow({
+        id: String(i + 1),
+        name,
+        coupon_type: type,
+        reduce_amount_fen: reduce,
+        consume_amount_fen: consume,
+        discount_rate: rate,
+        discount_max_amount_fen: max,
+        classify_id: classify,
+        valid_days: 30,
+        candidate,
+        // A trial voucher is handed out by the shop, never claimed.
+        claim_limit: type === "experience" ? 0 : 1,
+        create_time: time(20),
+      }),
+    );
     await db
       .insertInto("coupon")
       .values([...general, ...goodsCoupons])
