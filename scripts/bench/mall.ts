@@ -1,26 +1,17 @@
 // The mall's lists (goodsdatagrid with the filters of each of its three callers) on a generated catalogue of
 // 100,000 goods, and cartlist for a member holding 50 lines, measured on loopback against a service this script
 // starts on a temporary database.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { createSession } from "../../server/src/auth/sessions.js";
-import { openDatabase, type DB } from "../../server/src/db/connection.js";
-import { migrateToLatest } from "../../server/src/db/migrate.js";
+import type { DB } from "../../server/src/db/connection.js";
 import { seededRandom } from "../../server/src/lib/random.js";
 import { DAY_MS, dateTime } from "../../server/src/lib/time.js";
-import { startService } from "../../server/src/main.js";
 import { refreshMinPrices } from "../../server/src/mall/goods.js";
 import { BRANDS, CLASSIFICATIONS } from "../../server/src/seed/goods.data.js";
-import { seedDatabase } from "../../server/src/seed/index.js";
 import { DEMO_MEMBER } from "../../server/src/seed/shops.js";
-import { autocannon } from "./lib/autocannon.js";
+import { loadCase, onCatalogue } from "./lib/catalogue.js";
 
 const GOODS = 100_000;
 const CART_LINES = 50;
-const SECONDS = 5;
-const CONNECTIONS = 10;
-const BUDGET = { rps: 1000, p99: 50 };
 const GRID = "/api/purrloft/open/goods/datagrid";
 const CART = "/api/purrloft/cart/list";
 
@@ -152,68 +143,23 @@ async function generateCatalogue(db: DB): Promise<void> {
   });
 }
 
-async function measure(
-  name: string,
-  url: string,
-  method: "GET" | "POST",
-  headers: Record<string, string>,
-  body?: string,
-) {
-  // One plain call first: a failure envelope would otherwise be measured as a fast success.
-  const probe = (await (await fetch(url, { method, headers, body })).json()) as {
-    success: boolean;
-    msg: string;
-    data: { total?: number; length?: number };
-  };
-  if (!probe.success) throw new Error(`${name}: ${probe.msg}`);
-  const r = await autocannon({
-    url,
-    method,
-    headers,
-    body,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    timeout: 10,
-  });
-  const failed = r.non2xx + r.errors + r.timeouts;
-  const within = r.requests.average >= BUDGET.rps && r.latency.p99 < BUDGET.p99;
-  const found = probe.data.total ?? probe.data.length ?? 0;
-  console.log(
-    `${name.padEnd(22)} ${String(found).padStart(6)} found   ${r.requests.average.toFixed(0).padStart(6)} req/s` +
-      `   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   ${within ? "within budget" : "OVER BUDGET"}` +
-      (failed ? `   (${failed} failed)` : ""),
-  );
+async function measure(name: string, url: string, init: Parameters<typeof loadCase>[2]): Promise<void> {
+  const { data, figures } = await loadCase<{ total?: number; length?: number }>(name, url, init);
+  console.log(`${name.padEnd(22)} ${String(data.total ?? data.length ?? 0).padStart(6)} found${figures}`);
 }
 
 export async function run(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), "purrloft-bench-mall-"));
-  const dbFile = join(dir, "mall.db");
-  try {
-    const started = Date.now();
-    const db = openDatabase(dbFile);
-    await migrateToLatest(db);
-    await seedDatabase(db);
+  const filled = async (db: DB) => {
     await generateCatalogue(db);
-    const token = await createSession(db, DEMO_MEMBER.id);
-    await db.destroy();
-    console.log(`catalogue of ${GOODS} generated goods in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-
-    const service = await startService({ port: 0, host: "127.0.0.1", dbFile, appDir: "/nonexistent" });
-    try {
-      console.log(
-        `${CONNECTIONS} connections, ${SECONDS} s per case; budget ${BUDGET.rps} req/s, p99 < ${BUDGET.p99} ms`,
-      );
-      const json = { "content-type": "application/json" };
-      for (const [name, body] of CASES)
-        await measure(name, service.url + GRID, "POST", json, JSON.stringify(body));
-      await measure(`cartlist (${CART_LINES} lines)`, service.url + CART, "GET", {
-        token,
-        memberId: DEMO_MEMBER.id,
-      });
-    } finally {
-      await service.close();
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+    return createSession(db, DEMO_MEMBER.id);
+  };
+  await onCatalogue("mall", `${GOODS} generated goods`, filled, async (url, token) => {
+    const headers = { "content-type": "application/json" };
+    for (const [name, body] of CASES)
+      await measure(name, url + GRID, { method: "POST", headers, body: JSON.stringify(body) });
+    await measure(`cartlist (${CART_LINES} lines)`, url + CART, {
+      method: "GET",
+      headers: { token, memberId: DEMO_MEMBER.id },
+    });
+  });
 }

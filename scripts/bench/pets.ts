@@ -1,23 +1,14 @@
 // The pet listing (shopPetdatagrid) with its filters on a generated catalogue of 100,000 pets, measured on
 // loopback against a service this script starts on a temporary database.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { openDatabase, type DB } from "../../server/src/db/connection.js";
-import { migrateToLatest } from "../../server/src/db/migrate.js";
-import { startService } from "../../server/src/main.js";
+import type { DB } from "../../server/src/db/connection.js";
 import { seededRandom } from "../../server/src/lib/random.js";
 import { DAY_MS, dateTime } from "../../server/src/lib/time.js";
-import { seedDatabase } from "../../server/src/seed/index.js";
 import { VARIETIES } from "../../server/src/seed/pets.data.js";
 import { PROVINCES } from "../../server/src/seed/regions.data.js";
-import { againstBudget, autocannon } from "./lib/autocannon.js";
+import { loadCase, onCatalogue } from "./lib/catalogue.js";
 
 const PETS = 100_000;
 const SHOPS = 400;
-const SECONDS = 5;
-const CONNECTIONS = 10;
-const BUDGET = { rps: 1000, p99: 50 };
 const PATH = "/api/purrloft/open/shopPet/datagrid";
 
 const page = (n = 1) => ({ page: n, rows: 10, order: "desc", sort: "a.update_time" });
@@ -116,53 +107,18 @@ async function generateCatalogue(db: DB): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), "purrloft-bench-pets-"));
-  const dbFile = join(dir, "pets.db");
-  try {
-    const started = Date.now();
-    const db = openDatabase(dbFile);
-    await migrateToLatest(db);
-    await seedDatabase(db);
-    await generateCatalogue(db);
-    await db.destroy();
-    console.log(`catalogue of ${PETS} generated pets in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-
-    const service = await startService({ port: 0, host: "127.0.0.1", dbFile, appDir: "/nonexistent" });
-    try {
+  await onCatalogue("pets", `${PETS} generated pets`, generateCatalogue, async (url) => {
+    for (const [name, filters] of CASES) {
+      const body = JSON.stringify({ pageInfo: page(), labels: 1, ...filters });
+      // The first call is also the one that counts the matches; the load that follows reuses the total.
+      const { data, first, figures } = await loadCase<{ total: number }>(name, url + PATH, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body,
+      });
       console.log(
-        `${CONNECTIONS} connections, ${SECONDS} s per case; budget ${BUDGET.rps} req/s, p99 < ${BUDGET.p99} ms`,
+        `${name.padEnd(24)} ${String(data.total).padStart(6)} matches, first call ${first.toFixed(1).padStart(5)} ms${figures}`,
       );
-      for (const [name, filters] of CASES) {
-        const body = JSON.stringify({ pageInfo: page(), labels: 1, ...filters });
-        const headers = { "content-type": "application/json" };
-        // One plain call first: a failure envelope would otherwise be measured as a fast success. It is also
-        // the one call that counts the matches; the load that follows reuses the total.
-        const t0 = performance.now();
-        const probe = (await (await fetch(service.url + PATH, { method: "POST", headers, body })).json()) as {
-          success: boolean;
-          msg: string;
-          data: { total: number; rows: unknown[] };
-        };
-        const first = performance.now() - t0;
-        if (!probe.success) throw new Error(`${name}: ${probe.msg}`);
-        const r = await autocannon({
-          url: service.url + PATH,
-          method: "POST",
-          headers,
-          body,
-          connections: CONNECTIONS,
-          duration: SECONDS,
-          timeout: 10,
-        });
-        console.log(
-          `${name.padEnd(24)} ${String(probe.data.total).padStart(6)} matches, first call ${first.toFixed(1).padStart(5)} ms` +
-            againstBudget(r, BUDGET),
-        );
-      }
-    } finally {
-      await service.close();
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
