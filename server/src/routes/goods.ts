@@ -140,25 +140,15 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     return shop?.name ?? "";
   };
 
-  const totals = new ListingTotals();
+  const totals = new ListingTotals("goods_listing_version");
 
   app.post("/open/goods/datagrid", async (request) => {
     const now = new Date();
     const page = readPage(request.body, GOODS_SORT);
     const f = parse(datagridSchema, request.body ?? {});
     const base = filtered(app.db, f, now);
-    // Read before counting: a change made meanwhile then only files the total under an outdated version.
-    const { version } = await app.db
-      .selectFrom("goods_listing_version")
-      .select("version")
-      .where("id", "=", 1)
-      .executeTakeFirstOrThrow();
     const key = totalKey(f, now);
-    let total = totals.get(version, key);
-    if (total === undefined) {
-      total = await countOf(base);
-      totals.set(version, key, total);
-    }
+    const total = await totals.totalOf(app.db, key, () => countOf(base));
     const rows = await rowsOf(
       base,
       page,

@@ -116,17 +116,11 @@ async function listing(db: DB, f: z.output<typeof listingSchema>): Promise<Listi
 }
 
 export const petListingRoutes: FastifyPluginAsync = async (app) => {
-  const totals = new ListingTotals();
+  const totals = new ListingTotals("pet_listing_version");
 
   app.post("/open/shopPet/datagrid", async (request) => {
     const page = readPage(request.body, LISTING_SORT);
     const f = parse(listingSchema, request.body ?? {});
-    // Read before counting: a change made meanwhile then only files the total under an outdated version.
-    const { version } = await app.db
-      .selectFrom("pet_listing_version")
-      .select("version")
-      .where("id", "=", 1)
-      .executeTakeFirstOrThrow();
     const base = await listing(app.db, f);
     if (!base) return ok<Paged<PetListItem>>({ rows: [], total: 0 });
     const key = JSON.stringify([
@@ -137,11 +131,7 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
       f.keyword,
       f.shopId,
     ]);
-    let total = totals.get(version, key);
-    if (total === undefined) {
-      total = await countOf(base);
-      totals.set(version, key, total);
-    }
+    const total = await totals.totalOf(app.db, key, () => countOf(base));
     const rows = await rowsOf(
       base,
       page,
