@@ -1,5 +1,6 @@
-import { sql } from "kysely";
+import { sql, type Selectable } from "kysely";
 import type { DB } from "../db/connection.js";
+import type { GoodsTables } from "../db/schema.js";
 import type { GoodsActivity, GoodsListItem } from "../http/contract.js";
 import { yuan } from "../../../src/pricing/index.js";
 import { dateTime } from "../lib/time.js";
@@ -97,18 +98,9 @@ export const GOODS_COLUMNS = [
   "goods.min_price_fen",
 ] as const;
 
-export interface GoodsRow {
-  id: string;
-  relation_id: string;
-  goods_category: string;
-  name: string;
-  cover_image_url: string;
-  classify_id: string;
-  labels: string;
-  stock_name: string;
-  status: string;
-  min_price_fen: number;
-}
+type Unprefixed<T> = T extends `goods.${infer C}` ? C : never;
+/** A goods row as `GOODS_COLUMNS` select it. */
+export type GoodsRow = Pick<Selectable<GoodsTables["goods"]>, Unprefixed<(typeof GOODS_COLUMNS)[number]>>;
 
 /** The warehouse of a warehouse goods item; the shop's own goods have none. */
 export const supplierOf = (category: string, stockName: string) =>
