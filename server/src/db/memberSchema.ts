@@ -71,5 +71,7 @@ export interface MemberAccountTables {
     order_id: string | null;
     /** The voucher order that issued it; null for a claimed voucher. */
     source_order_id: string | null;
+    /** The code shown in the shop; null on vouchers held before codes were given. */
+    barcode: Generated<string | null>;
   };
 }

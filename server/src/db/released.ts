@@ -20,6 +20,7 @@ export const RELEASED_MIGRATIONS = [
   "024_goods_orders",
   "025_order_life",
   "026_pet_orders",
+  "027_member_records",
 ] as const;
 
 /** The released migrations that arrived out of name order, kept as they are so existing databases start. */

@@ -163,6 +163,8 @@ export interface GoodsTables {
     create_time: string;
     /** Claims allowed per member; 0: not claimable. */
     claim_limit: Generated<number>;
+    /** The service an "experience" voucher grants in the shop; "" for other kinds. */
+    exp_project: Generated<string>;
   };
   home_section: { id: string; classify_id: string; classify_desc: string; sort: number };
   goods_listing_version: { id: number; version: number };

@@ -1,3 +1,4 @@
+import type { Selectable } from "kysely";
 import type { DB } from "../db/connection.js";
 import type { MemberAccountTables } from "../db/memberSchema.js";
 import type { GoodsTables } from "../db/schema.js";
@@ -46,6 +47,7 @@ export const VOUCHER_COLUMNS = [
   "mc.get_time",
   "mc.expire_time",
   "mc.used",
+  "mc.barcode",
   "c.name",
   "c.coupon_type",
   "c.reduce_amount_fen",
@@ -54,15 +56,16 @@ export const VOUCHER_COLUMNS = [
   "c.discount_max_amount_fen",
   "c.classify_id",
   "c.goods_id",
+  "c.exp_project",
   "k.name as classify_name",
 ] as const;
 
 export type VoucherRow = Pick<
-  MemberAccountTables["member_coupon"],
-  "id" | "coupon_id" | "get_time" | "expire_time" | "used"
+  Selectable<MemberAccountTables["member_coupon"]>,
+  "id" | "coupon_id" | "get_time" | "expire_time" | "used" | "barcode"
 > &
   Pick<
-    GoodsTables["coupon"],
+    Selectable<GoodsTables["coupon"]>,
     | "name"
     | "coupon_type"
     | "reduce_amount_fen"
@@ -71,6 +74,7 @@ export type VoucherRow = Pick<
     | "discount_max_amount_fen"
     | "classify_id"
     | "goods_id"
+    | "exp_project"
   > & { classify_name: string | null };
 
 export function memberVoucher(row: VoucherRow, now = new Date()): MemberVoucher {
@@ -93,9 +97,9 @@ export function memberVoucher(row: VoucherRow, now = new Date()): MemberVoucher 
     expireTime: row.expire_time,
     isUsed: row.used,
     isExpired: row.expire_time <= dateTime(now),
-    barcode: row.id,
+    barcode: row.barcode ?? row.id,
     useInfo: goods ? "限指定商品使用" : row.classify_id ? `限${row.classify_name ?? ""}类商品使用` : "",
-    expProject: row.coupon_type === "experience" ? row.name : "",
+    expProject: row.coupon_type === "experience" ? row.exp_project || row.name : "",
     expValue: row.coupon_type === "experience" ? yuan(row.reduce_amount_fen) : 0,
   };
 }

@@ -9,7 +9,19 @@ let bob: Record<string, string>;
 beforeAll(async () => {
   s = await testService({ seed: false });
   await insertCatalogue(s.db);
-  await insertPets(s.db, [pet("p1"), pet("p2", { status: "sold" })]);
+  await insertPets(s.db, [
+    pet("p1"),
+    pet("p2", { status: "sold" }),
+    pet("p3", {
+      activity_flag: 1,
+      sale_price_fen: 123400,
+      vaccinum_des: "",
+      freight_des: "同城自提",
+      shop_id: "2",
+      province_id: "320000",
+      city_id: "320500",
+    }),
+  ]);
   alice = await signedIn(s.db, "7");
   bob = await signedIn(s.db, "8");
 });
@@ -56,5 +68,57 @@ describe("collections", () => {
     expect(await s.call("POST", "/petMemberRel/isCollect", { petId: "p1" })).toMatchObject({
       errCode: "A003",
     });
+  });
+});
+
+describe("petMemberReldatagrid", () => {
+  const list = (headers = alice) =>
+    s.call<{ rows: Array<Record<string, unknown>>; total: number }>(
+      "POST",
+      "/petMemberRel/datagrid",
+      { pageInfo: { page: 1, rows: 10, order: "desc", sort: "a.create_time" } },
+      headers,
+    );
+
+  it("lists the caller's collected pets newest first with the card's pet record, term codes and hidden prices", async () => {
+    const carol = await signedIn(s.db, "7");
+    await s.db.deleteFrom("pet_member_rel").execute();
+    await s.db
+      .insertInto("pet_member_rel")
+      .values([
+        { member_id: "7", pet_id: "p1", create_time: "2026-03-01 10:00:00" },
+        { member_id: "7", pet_id: "p2", create_time: "2026-03-02 10:00:00" },
+        { member_id: "7", pet_id: "p3", create_time: "2026-03-03 10:00:00" },
+        { member_id: "8", pet_id: "p1", create_time: "2026-03-04 10:00:00" },
+      ])
+      .execute();
+    const { rows, total } = (await list(carol)).data;
+    expect(total).toBe(3);
+    expect(rows.map((r) => r.petId)).toEqual(["p3", "p2", "p1"]);
+    expect(rows[2].shopPetPage).toEqual({
+      id: "p1",
+      status: "forSale",
+      headImgUrl: "/pet/p1.svg",
+      title: "宠物p1",
+      vaccinum: 3,
+      freight: 1,
+      warranty: 2,
+      logoUrl: "/logo/1.svg",
+      shopName: "喵星人之家",
+      cityName: "上海市",
+      activityFlag: 0,
+      salePrice: 3000,
+    });
+    expect(rows[1].shopPetPage).toMatchObject({ status: "sold" });
+    // An activity pet keeps its last two digits hidden until its price was guessed; unknown terms have no code.
+    expect(rows[0].shopPetPage).toMatchObject({
+      salePrice: 1200,
+      vaccinum: null,
+      freight: null,
+      shopName: "江南布偶猫舍",
+      cityName: "苏州市",
+    });
+    expect((await list(bob)).data.rows.map((r) => r.petId)).toEqual(["p1"]);
+    expect(await list({})).toMatchObject({ errCode: "A003" });
   });
 });

@@ -1,9 +1,20 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { fail, ok } from "../http/envelope.js";
+import type { CollectionEntry, Paged } from "../http/contract.js";
 import { requestSchema } from "../http/contract.js";
+import { pageOf, readPage, type SortRules } from "../http/paging.js";
 import { id, parse } from "../http/validate.js";
 import { dateTime } from "../lib/time.js";
+import { guessedPets, shownPrice } from "./petRules.js";
+import { termCodes } from "./petTerms.js";
+
+const COLLECTION_SORT: SortRules = {
+  allowed: { "a.create_time": "pet_member_rel.create_time" },
+  defaultSort: "a.create_time",
+  defaultOrder: "desc",
+  tieBreak: "pet_member_rel.pet_id",
+};
 
 const petOnly = requestSchema("isCollect", z.object({ petId: id }));
 // "01" collects; "0" or 0 cancels (the collections page sends the number).
@@ -48,5 +59,62 @@ export const collectionRoutes: FastifyPluginAsync = async (app) => {
       .onConflict((oc) => oc.columns(["member_id", "pet_id"]).doNothing())
       .execute();
     return ok(undefined);
+  });
+
+  // The member's collected pets, newest first, whatever state each pet is in now.
+  app.post("/petMemberRel/datagrid", async (request) => {
+    const { memberId } = request;
+    const page = readPage(request.body, COLLECTION_SORT);
+    const base = app.db
+      .selectFrom("pet_member_rel")
+      .innerJoin("pet", "pet.id", "pet_member_rel.pet_id")
+      .innerJoin("shop", "shop.id", "pet.shop_id")
+      .leftJoin("region", "region.id", "pet.city_id")
+      .where("pet_member_rel.member_id", "=", memberId);
+    const result = await pageOf(
+      base,
+      page,
+      (qb) =>
+        qb.select([
+          "pet_member_rel.create_time",
+          "pet.id",
+          "pet.status",
+          "pet.head_img_url",
+          "pet.title",
+          "pet.vaccinum_des",
+          "pet.freight_des",
+          "pet.warranty_des",
+          "pet.sale_price_fen",
+          "pet.activity_flag",
+          "shop.name as shop_name",
+          "shop.logo_url",
+          "region.name as city_name",
+        ]),
+      (r) => r,
+    );
+    const guessed = await guessedPets(
+      app.db,
+      memberId,
+      result.rows.filter((r) => r.activity_flag === 1).map((r) => r.id),
+    );
+    return ok<Paged<CollectionEntry>>({
+      total: result.total,
+      rows: result.rows.map((r) => ({
+        petId: r.id,
+        createTime: r.create_time,
+        shopPetPage: {
+          id: r.id,
+          status: r.status,
+          headImgUrl: r.head_img_url,
+          title: r.title,
+          ...termCodes(r),
+          logoUrl: r.logo_url,
+          shopName: r.shop_name,
+          cityName: r.city_name ?? "",
+          activityFlag: r.activity_flag,
+          salePrice: shownPrice(r, guessed.has(r.id)),
+        },
+      })),
+    });
   });
 };

@@ -81,6 +81,7 @@ export const couponClaimRoutes: FastifyPluginAsync = async (app) => {
           expire_time: dateTime(new Date(now.getTime() + coupon.valid_days * DAY_MS)),
           used: 0,
           order_id: null,
+          barcode: newId(),
         })
         .execute();
     });

@@ -3,6 +3,7 @@ import { activityRoutes } from "./activity.js";
 import { adviceRoutes } from "./advice.js";
 import { authRoutes } from "./auth.js";
 import { cartRoutes } from "./cart.js";
+import { billRoutes } from "./bill.js";
 import { collectionRoutes } from "./collections.js";
 import { memberCentreRoutes } from "./member.js";
 import { memberMessageRoutes, messageRoutes } from "./messages.js";
@@ -49,6 +50,7 @@ export const memberRoutes: FastifyPluginAsync[] = [
   activityRoutes,
   memberMessageRoutes,
   memberCentreRoutes,
+  billRoutes,
   uploadRoutes,
   cartRoutes,
   couponClaimRoutes,

@@ -20,8 +20,8 @@ beforeAll(async () => {
       update_time: "2026-01-01 00:00:00",
     })
     .execute();
-  // These tests count from a member without balances or vouchers.
-  for (const table of ["member_wallet", "member_bill", "member_coupon"] as const)
+  // These tests start from a member without balances, bill or vouchers.
+  for (const table of ["member_bill", "member_wallet", "member_coupon", "member_signin"] as const)
     await s.db.deleteFrom(table).where("member_id", "=", DEMO_MEMBER.id).execute();
   headers = { token: await createSession(s.db, DEMO_MEMBER.id), memberId: DEMO_MEMBER.id };
 });

@@ -70,6 +70,38 @@ describe("petMessagedatagrid", () => {
   });
 });
 
+describe("petMessagemydatagrid", () => {
+  it("lists only the caller's own messages on any pet, newest first, with the pet's state and picture", async () => {
+    await s.db.updateTable("pet").set({ status: "offShelf" }).where("id", "=", "p2").execute();
+    const mine = await s.call<Paged<Record<string, unknown>>>(
+      "POST",
+      "/petMessage/my/datagrid",
+      { pageInfo: { page: 1, rows: 10, order: "desc", sort: "a.create_time" } },
+      alice,
+    );
+    expect(mine.data.rows.map((r) => r.msgContent)).toEqual(["留言4", "留言3", "留言1"]);
+    expect(mine.data.rows[0]).toMatchObject({
+      petId: "p2",
+      petStatus: "offShelf",
+      petHeadImgUrl: "/pet/p2.svg",
+    });
+    expect(mine.data.rows[2]).toMatchObject({ petStatus: "forSale", replyContent: "还在的" });
+    await s.db.updateTable("pet").set({ status: "forSale" }).where("id", "=", "p2").execute();
+    expect(
+      await s.call("POST", "/petMessage/my/datagrid", { pageInfo: { page: 1, rows: 10 } }),
+    ).toMatchObject({
+      errCode: "A003",
+    });
+  });
+
+  it("has no list of every pet's messages: the pet's list needs the pet", async () => {
+    expect(await s.call("POST", "/petMessage/datagrid", { pageInfo: { page: 1, rows: 10 } })).toMatchObject({
+      success: false,
+      msg: "参数 petId 不正确",
+    });
+  });
+});
+
 describe("petMessageadd", () => {
   it("stores a member's message as he wrote it, markup included, and lists it first", async () => {
     const text = "<b>还在吗</b> & 能视频看看吗？😺";

@@ -5,6 +5,7 @@ import { fail, ok } from "../http/envelope.js";
 import { id, parse } from "../http/validate.js";
 import { yuan } from "../../../src/pricing/index.js";
 import { guessedPets, shownPrice } from "./petRules.js";
+import { termCodes } from "./petTerms.js";
 
 // One pet with its shop, city and media, as the details page reads it.
 
@@ -49,6 +50,7 @@ export const petViewRoutes: FastifyPluginAsync = async (app) => {
       vaccinumDes: pet.vaccinum_des,
       freightDes: pet.freight_des,
       warrantyDes: pet.warranty_des,
+      ...termCodes(pet),
       salePrice: shownPrice(pet, guessed.has(pet.id)),
       aliPayPrice: yuan(pet.ali_pay_price_fen),
       rechargePrice: yuan(pet.recharge_price_fen),

@@ -2,7 +2,7 @@ import { DAY_MS, dateTime } from "../lib/time.js";
 import type { SeedModule } from "./index.js";
 import { DEMO_MEMBER } from "./shops.js";
 
-// What the demo member brings to a checkout: a cash and a sign-in balance (with the bill entries they came
+// What the demo member brings to a checkout: a cash and a sign-in balance (with a bill of every kind they came
 // from), vouchers of every kind (one used, one expired) and two earlier delivery addresses.
 
 /** [voucher definition, used, days until it expires (negative: expired)]; "c1002" is goods 1002's own. */
@@ -18,35 +18,61 @@ const VOUCHERS: ReadonlyArray<readonly [string, number, number]> = [
   ["4", 0, -1],
 ];
 
-export const DEMO_CASH_FEN = 15000;
-export const DEMO_SIGN_FEN = 600;
+// The bill the balances came from, one entry of every kind: [kind of entry, balance, fen (negative: out),
+// order, days ago]. Entries of an order stand for goods orders the demo does not hold.
+type Movement = [tradeType: string, kind: "cash" | "sign", fen: number, orderId: string | null, days: number];
+const BILL: Movement[] = [
+  ["会员充值", "cash", 20000, null, 40],
+  ["签到奖励", "sign", 40, null, 35],
+  ["商品订单", "cash", -8900, "1849204736102500001", 30],
+  ["商品订单", "sign", -40, "1849204736102500001", 30],
+  ["商品订单", "cash", -5990, "1849204736102500002", 25],
+  ["订单关闭退回", "cash", 5990, "1849204736102500002", 24.9],
+  ["商品订单", "cash", -3900, "1849204736102500003", 20],
+  ["退货退款", "cash", 3900, "1849204736102500003", 12],
+  ["签到奖励", "sign", 100, null, 9],
+  ["会员充值", "cash", 3900, null, 8],
+  ["签到奖励", "sign", 200, null, 6],
+  ["签到奖励", "sign", 300, null, 3],
+];
+const billSum = (kind: "cash" | "sign") => BILL.reduce((t, [, k, fen]) => (k === kind ? t + fen : t), 0);
+
+export const DEMO_CASH_FEN = billSum("cash");
+export const DEMO_SIGN_FEN = billSum("sign");
 
 export const seedCheckoutDemo: SeedModule = {
   name: "checkoutDemo",
-  async run(db, { now }) {
+  async run(db, { now, random }) {
     const at = (days: number) => dateTime(new Date(now.getTime() + days * DAY_MS));
     const member_id = DEMO_MEMBER.id;
     await db
       .insertInto("member_wallet")
       .values({ member_id, cash_fen: DEMO_CASH_FEN, sign_fen: DEMO_SIGN_FEN, vip_discount: 1 })
       .execute();
+    const bill = BILL.map(([trade_type, balance_kind, fen, order_id, days], i) => ({
+      id: `demo-bill-${i + 1}`,
+      member_id,
+      trade_no: `DEMO${String(i + 1).padStart(4, "0")}`,
+      trade_type,
+      amount_fen: Math.abs(fen),
+      is_add: fen > 0 ? 1 : -1,
+      balance_kind,
+      order_id,
+      create_time: at(-days),
+    }));
+    await db.insertInto("member_bill").values(bill).execute();
     await db
-      .insertInto("member_bill")
+      .insertInto("member_signin")
       .values(
-        [
-          ["demo-recharge", "会员充值", DEMO_CASH_FEN, "cash", -10],
-          ["demo-signin", "签到奖励", DEMO_SIGN_FEN, "sign", -3],
-        ].map(([id, trade_type, amount_fen, balance_kind, days]) => ({
-          id: String(id),
-          member_id,
-          trade_no: `DEMO-${String(id)}`,
-          trade_type: String(trade_type),
-          amount_fen: Number(amount_fen),
-          is_add: 1,
-          balance_kind: balance_kind as "cash" | "sign",
-          order_id: null,
-          create_time: at(Number(days)),
-        })),
+        bill
+          .filter((b) => b.trade_type === "签到奖励")
+          .map((b) => ({
+            member_id,
+            day: b.create_time.slice(0, 10),
+            streak: 1,
+            reward_fen: b.amount_fen,
+            create_time: b.create_time,
+          })),
       )
       .execute();
     await db
@@ -61,6 +87,7 @@ export const seedCheckoutDemo: SeedModule = {
           expire_time: at(days),
           used,
           order_id: null,
+          barcode: `${random.int(10_000_000, 99_999_999)}${random.int(10_000_000, 99_999_999)}`,
         })),
       )
       .execute();

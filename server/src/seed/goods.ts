@@ -119,6 +119,7 @@ export const seedGoods: SeedModule = {
         candidate,
         // A trial voucher is handed out by the shop, never claimed.
         claim_limit: type === "experience" ? 0 : 1,
+        exp_project: type === "experience" ? "宠物洗澡一次" : "",
         create_time: time(20),
       }),
     );

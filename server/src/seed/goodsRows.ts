@@ -70,6 +70,7 @@ export function couponRow(
     goods_id: null,
     candidate: 1,
     claim_limit: 1,
+    exp_project: "",
     ...c,
   };
 }

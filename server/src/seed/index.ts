@@ -6,6 +6,7 @@ import { seedGoods } from "./goods.js";
 import { seedOrderDemo } from "./orderDemo.js";
 import { seedLookups } from "./lookups.js";
 import { seedMallShowcase } from "./mallShowcase.js";
+import { seedMemberRecords } from "./memberRecords.js";
 import { seedPetMessages } from "./petMessages.js";
 import { seedPetOrdersDemo } from "./petOrdersDemo.js";
 import { seedPets } from "./pets.js";
@@ -35,6 +36,7 @@ const MODULES: SeedModule[] = [
   seedCheckoutDemo,
   seedOrderDemo,
   seedPetOrdersDemo,
+  seedMemberRecords,
 ];
 
 export async function seedDatabase(db: DB, now = new Date()): Promise<void> {

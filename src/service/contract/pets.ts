@@ -28,7 +28,7 @@ export interface PetListItem {
 }
 
 /** The whole pet, as the details pages read it. */
-export interface PetView {
+export interface PetView extends PetTermCodes {
   id: string;
   shopId: string;
   title: string;
@@ -137,10 +137,32 @@ export interface MyPetMessage {
   createTime: string;
 }
 
+/** The term codes a card builds its terms line from; null for a term text that is none of the fixed ones. */
+export interface PetTermCodes {
+  vaccinum: number | null;
+  freight: number | null;
+  warranty: number | null;
+}
+
+/** The pet as a collection card reads it. An activity pet's price is hidden as in a listing. */
+export interface CollectedPet extends PetTermCodes {
+  id: string;
+  /** "forSale", "offShelf" or "sold". */
+  status: string;
+  headImgUrl: string;
+  title: string;
+  logoUrl: string;
+  shopName: string;
+  cityName: string;
+  activityFlag: number;
+  salePrice: number;
+}
+
 /** A collected pet. */
 export interface CollectionEntry {
   petId: string;
-  shopPetPage: PetView;
+  createTime: string;
+  shopPetPage: CollectedPet;
 }
 
 type PetOnly = { petId: Id };

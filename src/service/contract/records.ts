@@ -12,6 +12,8 @@ export interface BillEntry {
   isAdd: number;
   /** The goods order that caused it; empty when none. */
   orderId: string | null;
+  /** Which part of the balance moved. */
+  balanceKind: "cash" | "sign";
 }
 
 export interface RecordOperations {
