@@ -9,23 +9,10 @@ import PagedScrollView from "./PagedScroll.vue";
 import PriceTag from "./PriceTag.vue";
 import Refresherpulling from "./Refresherpulling.vue";
 import type { PagedListState } from "./pagedList";
+import { viewText } from "./viewText";
 
 /** The generic scroll area, as a plain component to render. */
 const PagedScroll = PagedScrollView as unknown as Component;
-
-/** The visible text of a component: markup and comments dropped, blanks folded. */
-async function textOf(
-  component: Component,
-  props: Record<string, unknown> = {},
-  slots = {},
-): Promise<string> {
-  const html = await renderToString(h(component, props, slots));
-  return html
-    .replace(/<!--[\s\S]*?-->/g, "")
-    .replace(/<[^>]+>/g, " ")
-    .replace(/\s+/g, " ")
-    .trim();
-}
 
 describe("LoadMore", () => {
   it.each([
@@ -33,7 +20,7 @@ describe("LoadMore", () => {
     ["loading", "正在加载..."],
     ["nomore", "没有了哦！"],
   ])("in state %s reads %s", async (loadStatus, text) => {
-    expect(await textOf(LoadMore, { loadStatus })).toBe(text);
+    expect(await viewText(LoadMore, { loadStatus })).toBe(text);
   });
 });
 
@@ -43,19 +30,21 @@ describe("Refresherpulling", () => {
     ["Pulled", "松开立即刷新"],
     ["Refresh", "正在刷新..."],
   ])("in state %s reads %s", async (refresherStatus, text) => {
-    expect(await textOf(Refresherpulling, { refresherLoading: true, refresherStatus })).toBe(text);
+    expect(await viewText(Refresherpulling, { refresherLoading: true, refresherStatus })).toBe(text);
   });
 
   it("draws nothing while the header is hidden", async () => {
-    expect(await textOf(Refresherpulling, { refresherLoading: false, refresherStatus: "Pulling" })).toBe("");
+    expect(await viewText(Refresherpulling, { refresherLoading: false, refresherStatus: "Pulling" })).toBe(
+      "",
+    );
   });
 });
 
 describe("GlobalLoading", () => {
   it("covers the page with 加载中... by default, and its tips and info when given", async () => {
-    expect(await textOf(GlobalLoading, { loadingBody: true })).toBe("加载中...");
+    expect(await viewText(GlobalLoading, { loadingBody: true })).toBe("加载中...");
     expect(
-      await textOf(GlobalLoading, { loadingBody: true, text: "请稍候", tips: "第一行", info: "第二行" }),
+      await viewText(GlobalLoading, { loadingBody: true, text: "请稍候", tips: "第一行", info: "第二行" }),
     ).toBe("请稍候 第一行 第二行");
     const html = await renderToString(h(GlobalLoading, { loadingBody: true }));
     expect(html.match(/<i/g)).toHaveLength(4);
@@ -63,7 +52,7 @@ describe("GlobalLoading", () => {
   });
 
   it("shows nothing once the first load has ended", async () => {
-    expect(await textOf(GlobalLoading, {})).toBe("");
+    expect(await viewText(GlobalLoading, {})).toBe("");
   });
 });
 
@@ -74,7 +63,7 @@ describe("PriceTag", () => {
     [{ realAmount: 19.9, saleAmount: 0 }, "¥19.9"],
     [{}, "¥0"],
   ])("%j reads %s", async (props, text) => {
-    expect(await textOf(PriceTag, props)).toBe(text);
+    expect(await viewText(PriceTag, props)).toBe(text);
   });
 
   it("strikes the price before discount and sizes both in rpx", async () => {
@@ -106,19 +95,19 @@ describe("PagedScroll", () => {
 
   it("ends the items with the load-more line and a gap of 30", async () => {
     const html = await renderToString(h(PagedScroll, { paged: state({ list: [1] }) }, slots));
-    expect(await textOf(PagedScroll, { paged: state({ list: [1] }) }, slots)).toBe("ROWS 加载更多");
+    expect(await viewText(PagedScroll, { paged: state({ list: [1] }) }, slots)).toBe("ROWS 加载更多");
     expect(html).toContain("paged-scroll__gap");
   });
 
   it("shows the empty-state slot for an empty list that has ended, not the line", async () => {
-    expect(await textOf(PagedScroll, { paged: state({ hasMore: false, loadStatus: "nomore" }) }, slots)).toBe(
-      "ROWS EMPTY",
-    );
+    expect(
+      await viewText(PagedScroll, { paged: state({ hasMore: false, loadStatus: "nomore" }) }, slots),
+    ).toBe("ROWS EMPTY");
   });
 
   it("hides the line while a refresh runs, and covers the page until the first load ends", async () => {
-    expect(await textOf(PagedScroll, { paged: state({ list: [1], _freshing: true }) }, slots)).toBe("ROWS");
-    expect(await textOf(PagedScroll, { paged: state({ loadingBody: true }) }, slots)).toBe(
+    expect(await viewText(PagedScroll, { paged: state({ list: [1], _freshing: true }) }, slots)).toBe("ROWS");
+    expect(await viewText(PagedScroll, { paged: state({ loadingBody: true }) }, slots)).toBe(
       "ROWS 加载更多 加载中...",
     );
   });

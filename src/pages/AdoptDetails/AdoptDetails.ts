@@ -10,7 +10,7 @@ import { hideNumber, offersMembership, petBuyPrice } from "@/pricing";
 import { GuessGame } from "./parts/GuessGame";
 import { PetMessages } from "./parts/PetMessages";
 import { withMaskedPrice } from "@/components/petPrice";
-import { ageText } from "./time";
+import { ageText } from "@/utli/time";
 import type { MediaEntry, PetRecord, ShopRecord } from "@/service/pets";
 import type { PetPayInfo } from "../queryRecords";
 import type { PayCode } from "../pay/pay";

@@ -5,7 +5,7 @@ import { attempt, FAILED } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import { Lifetime } from "../../page";
 import { charsOf } from "../guess";
-import { COUNTDOWN_ENDED, formatSeconds, readServiceTime } from "../time";
+import { COUNTDOWN_ENDED, formatSeconds, readServiceTime } from "@/utli/time";
 import type { ActivityRecord } from "@/service/pets";
 
 type TimerId = ReturnType<typeof setInterval>;

@@ -4,7 +4,8 @@ import { COMMON } from "@/config";
 import { API } from "@/service/api";
 import { attempt, FAILED } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
-import { ageText } from "../time";
+import { sendPetMessage } from "@/components/petMessages";
+import { withMessageAge } from "@/utli/time";
 import type { PetMessage } from "@/service/pets";
 
 /** The pet the messages belong to and the channel its pages carry on. */
@@ -34,9 +35,7 @@ export class PetMessages {
     if (res === FAILED) return;
     const page = res.data;
     const rows = Array.isArray(page?.rows) ? page.rows : [];
-    this.messagelist = rows.map((m) =>
-      m.createTime ? { ...m, createTimeGet: ageText(m.createTime, "今天留言", "天前留言 ") } : m,
-    );
+    this.messagelist = rows.map(withMessageAge);
     this.messagetotal = Number(page?.total) || 0;
   }
 
@@ -51,14 +50,12 @@ export class PetMessages {
   }
 
   async clickMessage(): Promise<void> {
-    if (!this.msgContent.trim()) return UTILS.SHOWTOAST("请输入留言内容");
     if (this.sendingMessage) return;
     this.sendingMessage = true;
-    const res = await attempt(API.petMessageadd({ petId: this.host.petId, msgContent: this.msgContent }));
+    const sent = await sendPetMessage(this.host.petId, this.msgContent);
     this.sendingMessage = false;
     // a refusal keeps the dialog open with the text
-    if (res === FAILED) return;
-    UTILS.SHOWTOAST("留言成功，后续到我的留言查看回复");
+    if (!sent) return;
     this.showModalMessage = false;
     this.msgContent = "";
     await this.load();

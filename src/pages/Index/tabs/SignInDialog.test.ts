@@ -1,15 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { h } from "vue";
 import { renderToString } from "vue/server-renderer";
+import { markupText as text } from "@/components/viewText";
 import SignInDialog from "./SignInDialog.vue";
 import type { SignDay } from "../Index";
-
-const text = (html: string): string =>
-  html
-    .replace(/<!--[\s\S]*?-->/g, "")
-    .replace(/<[^>]+>/g, " ")
-    .replace(/\s+/g, " ")
-    .trim();
 
 /** Count 1 on 2024/12/30: today 0.1, the row 0.1 (today), 0.1, 0.2, 0.1, 0.1, 0.2. */
 const DAYS: SignDay[] = [

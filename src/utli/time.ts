@@ -20,6 +20,18 @@ export function ageText(time: string | undefined, today: string, daysAgo: string
   return days === 0 ? today : `${days}${daysAgo}`;
 }
 
+/** A message's age; a time that cannot be read shows as it was received. */
+export function messageAge(time: string | undefined): string {
+  return ageText(time, "今天留言", "天前留言 ") || (time ?? "");
+}
+
+/** A message with its age added, when it has a time. */
+export function withMessageAge<T extends { createTime?: string }>(
+  message: T,
+): T & { createTimeGet?: string } {
+  return message.createTime ? { ...message, createTimeGet: messageAge(message.createTime) } : message;
+}
+
 export interface Countdown {
   today: number | string;
   hourTime: string;

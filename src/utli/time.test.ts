@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dateDiff, formatSeconds, readServiceTime } from "./time";
+import { dateDiff, formatSeconds, messageAge, readServiceTime } from "./time";
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
 
@@ -37,5 +37,23 @@ describe("service times", () => {
     const then = new Date(now - hours * 3_600_000);
     const text = `${then.getFullYear()}-${then.getMonth() + 1}-${then.getDate()} ${then.getHours()}:00:00`;
     expect(dateDiff(text, now)).toBe(days);
+  });
+});
+
+describe("messageAge", () => {
+  const ago = (hours: number) => {
+    const then = new Date(Date.now() - hours * 3_600_000);
+    const two = (n: number) => String(n).padStart(2, "0");
+    return `${then.getFullYear()}-${two(then.getMonth() + 1)}-${two(then.getDate())} ${two(then.getHours())}:${two(then.getMinutes())}:00`;
+  };
+  it.each([
+    ["an hour ago", ago(1), "今天留言"],
+    ["47 hours ago", ago(47), "1天前留言 "],
+    ["ten days ago", ago(24 * 10 + 1), "10天前留言 "],
+    ["ahead of the clock", ago(-30), "今天留言"],
+    ["unreadable", "昨天下午", "昨天下午"],
+    ["missing", undefined, ""],
+  ])("%s", (_case, time, shown) => {
+    expect(messageAge(time)).toBe(shown);
   });
 });

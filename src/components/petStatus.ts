@@ -1,0 +1,13 @@
+// A pet's state as the member's lists show it: only a pet for sale opens; one that has found its owner says so.
+
+import { COMMON } from "@/config";
+import { UTILS } from "@/utli/utils";
+
+/** Taken off the shelf or sold: the card carries the "名宠有主" cover. */
+export const hasOwner = (status: unknown): boolean => status === "offShelf" || status === "sold";
+
+/** Opens the pet's details when it is for sale; any other state opens nothing. */
+export function openPet(status: unknown, payload: Record<string, unknown>): void {
+  if (status === "forSale") UTILS.LINK({ url: COMMON.URL.AdoptDetails, payload });
+  else if (hasOwner(status)) UTILS.SHOWTOAST("下手太慢啦，名宠已有主人");
+}

@@ -1,0 +1,68 @@
+// The member's balance, its two parts, and the paged bill of every movement.
+
+import { COMMON } from "@/config";
+import { PagedList } from "@/components/pagedList";
+import { API } from "@/service/api";
+import type { ServiceRecord } from "@/service/types";
+import { numberOf } from "@/utli/flags";
+import { UTILS } from "@/utli/utils";
+import { Page } from "../page";
+
+export interface BalanceFigures extends ServiceRecord {
+  totalBalance?: number | string;
+  cashBalance?: number | string;
+  signBalance?: number | string;
+}
+
+export interface BillEntry extends ServiceRecord {
+  tradeType?: string;
+  tradeTime?: string;
+  tradeNo?: string;
+  amount?: number | string;
+  isAdd?: number | string;
+  orderId?: string | number | null;
+}
+
+/** "+￥" for money in, "-￥" for money out, "" for any other direction (then no amount shows). */
+export function amountSign(entry: BillEntry): string {
+  const direction = numberOf(entry.isAdd);
+  return direction === 1 ? "+￥" : direction === -1 ? "-￥" : "";
+}
+
+/** An entry that belongs to an order has its details. */
+export const hasOrder = (entry: BillEntry): boolean => entry.orderId != null && entry.orderId !== "";
+
+export class BalanceBill extends PagedList(Page)<BillEntry> {
+  memberInfo: BalanceFigures = {};
+
+  override onLoad(): Promise<void> {
+    return this.curInit();
+  }
+
+  /** The balances are read once; a pull-down reloads the bill only. */
+  async curInit(): Promise<void> {
+    await this.GetUserBaseInfo();
+    await this.initList();
+  }
+
+  async GetUserBaseInfo(): Promise<void> {
+    try {
+      const { data } = await API.getMemberInfo<BalanceFigures>();
+      this.memberInfo = data ?? {};
+    } catch {
+      // the amounts stay at 0
+    }
+  }
+
+  override getData(): Promise<void> {
+    return this.loadPage(API.listBill, { order: "desc", sort: "createTime" });
+  }
+
+  goRule(): void {
+    UTILS.LINK({ url: COMMON.URL.BalanceBill_BalanceRules });
+  }
+
+  goMyOrderListDetails(entry: BillEntry): void {
+    UTILS.LINK({ url: COMMON.URL.MyOrderList_MyOrderListDetails, payload: { orderId: entry.orderId } });
+  }
+}
