@@ -35,11 +35,10 @@ describe("balance bill", () => {
     const bill = topPage(page);
     await bill.getByText("账单", { exact: true }).waitFor();
     await expect.poll(() => bill.locator(".row").count()).toBe(10);
-    // The member centre and the bill read the same balances.
-    expect(await bill.locator(".head__sum").innerText()).toBe("￥671");
+    expect(await bill.locator(".head__sum").innerText()).toBe("￥671.00");
     expect(await bill.locator(".head__part").allInnerTexts()).toEqual([
-      "￥670.4\n会员余额",
-      "￥0.6\n签到余额",
+      "￥670.40\n会员余额",
+      "￥0.60\n签到余额",
     ]);
     expect(await bill.getByText("明细").count()).toBeGreaterThan(0);
     await expect.poll(() => bill.getByText(/^[+-]￥/).count()).toBe(10);
@@ -78,7 +77,9 @@ describe("vouchers", () => {
 
     await vouchers.getByRole("tab", { name: /满减券/ }).tap();
     const reduce = vouchers.locator(".van-swipe-item").nth(1);
-    await expect.poll(() => reduce.locator(".voucher__amount").allInnerTexts()).toEqual(["¥30", "¥5", "¥15"]);
+    await expect
+      .poll(() => reduce.locator(".voucher__amount").allInnerTexts())
+      .toEqual(["¥30.00", "¥5.00", "¥15.00"]);
     await screenshot(page, "records-vouchers-reduce");
     await vouchers.getByRole("tab", { name: /折扣券/ }).tap();
     const discount = vouchers.locator(".van-swipe-item").nth(2);

@@ -13,7 +13,7 @@ export interface PetTerms {
 const isSet = (code: PetTerms[keyof PetTerms]): boolean => code != null && code !== "";
 /** The text of a code; a code without one gives nothing. */
 const textOf = (texts: Record<string, string>, code: PetTerms[keyof PetTerms]): string =>
-  isSet(code) && Object.hasOwn(texts, String(code)) ? texts[String(code)] : "";
+  (isSet(code) && Object.hasOwn(texts, String(code)) && texts[String(code)]) || "";
 
 /** The vaccination, "/" and the freight when it is set, "/" when a warranty is set, then "质保…天" always. */
 export function termsLine(pet: PetTerms | null | undefined): string {

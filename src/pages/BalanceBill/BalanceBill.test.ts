@@ -38,7 +38,7 @@ describe("loading", () => {
     });
     expect(page.memberInfo).toEqual(MEMBER);
     expect(page.loadingBody).toBe(false);
-    expect(await draw()).toContain("￥ 120.5 余额使用规则 ￥120 会员余额 ￥0.5 签到余额 账单");
+    expect(await draw()).toContain("￥ 120.50 余额使用规则 ￥120.00 会员余额 ￥0.50 签到余额 账单");
   });
 
   it("eleven entries: ten with the load-more line, then the eleventh and the end text", async () => {
@@ -56,7 +56,7 @@ describe("loading", () => {
     p.answer("POST", "/member/listBill", reply.ok({ rows: [], total: 0 }));
     await page.onLoad();
     const text = await draw();
-    expect(text).toContain("￥ 120.5");
+    expect(text).toContain("￥ 120.50");
     expect(text).toContain("您还没有账单流水，赶紧去充值享特权吧！");
     expect(text).not.toContain("账单 ");
   });
@@ -65,7 +65,7 @@ describe("loading", () => {
     p.answer("GET", "/member/getMemberInfo", reply.fail("网络不好"));
     p.answer("POST", "/member/listBill", reply.ok({ rows: rows(1), total: 1 }));
     await page.onLoad();
-    expect(await draw()).toContain("￥ 0 余额使用规则 ￥0 会员余额 ￥0 签到余额 账单");
+    expect(await draw()).toContain("￥ 0.00 余额使用规则 ￥0.00 会员余额 ￥0.00 签到余额 账单");
   });
 
   it("a pull-down reloads the bill only", async () => {
@@ -79,12 +79,12 @@ describe("loading", () => {
 
 describe("a bill row", () => {
   it.each<[string, Partial<BillEntry>, string, boolean]>([
-    ["money in", { isAdd: 1, amount: 500 }, "+￥500", false],
-    ["money out for an order", { isAdd: -1, amount: 128.5, orderId: "901" }, "-￥128.5", true],
-    ["a direction sent as text", { isAdd: "-1", amount: 2 }, "-￥2", false],
+    ["money in", { isAdd: 1, amount: 500 }, "+￥500.00", false],
+    ["money out for an order", { isAdd: -1, amount: 128.5, orderId: "901" }, "-￥128.50", true],
+    ["a direction sent as text", { isAdd: "-1", amount: 2 }, "-￥2.00", false],
     ["direction 0", { isAdd: 0, amount: 3 }, "", false],
     ["no direction", { isAdd: undefined, amount: 4 }, "", false],
-    ["no order id at all", { orderId: null, amount: 5 }, "+￥5", false],
+    ["no order id at all", { orderId: null, amount: 5 }, "+￥5.00", false],
   ])("%s", async (_case, over, amount, details) => {
     p.answer("POST", "/member/listBill", reply.ok({ rows: [entry(1, over)], total: 1 }));
     await page.onLoad();
@@ -106,6 +106,6 @@ describe("a bill row", () => {
       `navigateTo ${COMMON.URL.MyOrderList_MyOrderListDetails}?orderId=1849204736102500001`,
       `navigateTo ${COMMON.URL.BalanceBill_BalanceRules}`,
     ]);
-    expect(p.navigations[0].route).toBe("MyOrderList_MyOrderListDetails");
+    expect(p.navigations[0]?.route).toBe("MyOrderList_MyOrderListDetails");
   });
 });

@@ -49,7 +49,7 @@ describe("the list", () => {
       reply.ok({
         rows: [
           entry("1", { status: "sold", logoUrl: "" }),
-          entry("2", { status: "offShelf" }),
+          entry("2", { status: "offShelf", activityFlag: 1, salePrice: 1200 }),
           { petId: "3" },
         ],
         total: 3,
@@ -60,7 +60,7 @@ describe("the list", () => {
     expect(text.match(/名宠有主/g)).toHaveLength(2);
     expect(text).toContain("宠物1 送2针疫苗/包邮/质保30天 喵星人之家");
     // The pet record is missing: its fields show as nothing.
-    expect(text).toContain("宠物2 送2针疫苗/包邮/质保30天 喵星人之家 上海市 ￥3000 取消收藏 ￥ 取消收藏");
+    expect(text).toContain("宠物2 送2针疫苗/包邮/质保30天 喵星人之家 上海市 ￥12** 取消收藏 ￥ 取消收藏");
   });
 
   it("shows 暂无结果 when nothing is collected", async () => {
@@ -102,7 +102,7 @@ describe("取消收藏", () => {
     p.answer("POST", "/petMemberRel/datagrid", reply.ok({ rows: [], total: 0 }));
     p.answer("POST", "/petMemberRel/addOrCancel", reply.ok());
     await page.onLoad();
-    await page.clickCanel(page.list[0]);
+    await page.clickCanel(page.list[0] ?? {});
     expect(p.lastRequest("/petMemberRel/addOrCancel")?.json).toEqual({ flag: 0, petId: "1" });
     expect(p.toastTexts()).toEqual(["取消收藏"]);
     expect(p.lastRequest("/petMemberRel/datagrid")?.json).toMatchObject({ pageInfo: { page: 1 } });
@@ -113,7 +113,7 @@ describe("取消收藏", () => {
     p.answer("POST", "/petMemberRel/datagrid", reply.ok({ rows: [entry("1")], total: 1 }));
     p.answer("POST", "/petMemberRel/addOrCancel", reply.fail("网络不好"));
     await page.onLoad();
-    await page.clickCanel(page.list[0]);
+    await page.clickCanel(page.list[0] ?? {});
     expect(p.toastTexts()).toEqual(["网络不好"]);
     expect(p.requestsTo("/petMemberRel/datagrid")).toHaveLength(2);
   });
@@ -130,7 +130,7 @@ describe("取消收藏", () => {
     await p.flush();
     p.answer("POST", "/petMemberRel/addOrCancel", reply.ok());
     p.answer("POST", "/petMemberRel/datagrid", reply.ok({ rows: [entry("1")], total: 1 }));
-    await page.clickCanel(page.list[0]);
+    await page.clickCanel(page.list[0] ?? {});
     await page2.release(reply.ok({ rows: [entry("late")], total: 11 }));
     await more;
     expect(page.list.map((e) => e.petId)).toEqual(["1"]);

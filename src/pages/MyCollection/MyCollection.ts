@@ -2,7 +2,7 @@
 
 import { COMMON } from "@/config";
 import { PagedList } from "@/components/pagedList";
-import { openPet } from "@/components/petStatus";
+import { openPet } from "@/components/petCard";
 import type { PetTerms } from "@/components/petTerms";
 import { API } from "@/service/api";
 import type { ServiceRecord } from "@/service/types";
@@ -17,6 +17,7 @@ export interface CollectedPet extends PetTerms, ServiceRecord {
   shopName?: string;
   cityName?: string;
   salePrice?: number | string;
+  activityFlag?: number;
 }
 
 export interface CollectionEntry extends ServiceRecord {

@@ -2,7 +2,7 @@
 
 import { COMMON } from "@/config";
 import { PagedList } from "@/components/pagedList";
-import { openPet } from "@/components/petStatus";
+import { openPet } from "@/components/petCard";
 import { API } from "@/service/api";
 import type { ServiceRecord } from "@/service/types";
 import { UTILS } from "@/utli/utils";

@@ -31,7 +31,7 @@ describe("the page", () => {
         pageInfo: { page: 1, rows: 10, order: "desc", sort: "getTime" },
       })),
     );
-    expect(page.items.map((i) => i.list[0].name)).toEqual(["券all", "券reduce", "券discount"]);
+    expect(page.items.map((i) => i.list[0]?.name)).toEqual(["券all", "券reduce", "券discount"]);
     expect(page.items.every((i) => !i.loadingBody && i.loadStatus === "nomore")).toBe(true);
   });
 
@@ -50,7 +50,7 @@ describe("the page", () => {
     page.animationfinish(1);
     expect(page.swiperCurrent).toBe(1);
     page.ToIndex();
-    page.items[0].ToIndex();
+    page.items[0]?.ToIndex();
     expect(p.navLog()).toEqual([`reLaunch ${COMMON.URL.Index}`, `reLaunch ${COMMON.URL.Index}`]);
   });
 });
@@ -76,7 +76,7 @@ describe("a voucher card", () => {
     [
       "a used money-off voucher",
       reduce({ isUsed: 1 }),
-      { spent: true, amount: "¥10", condition: "满¥99可用", state: "已使用", foot: "在线下单使用" },
+      { spent: true, amount: "¥10.00", condition: "满¥99.00可用", state: "已使用", foot: "在线下单使用" },
     ],
     ["expired and used", reduce({ isExpired: true, isUsed: 1 }), { spent: true, state: "已过期" }],
     ["unused", reduce(), { spent: false, state: "未使用", expiry: "2026-12-31 23:59:59过期" }],
@@ -87,16 +87,16 @@ describe("a voucher card", () => {
     // Only 0 reads as unused; the grey follows the state line.
     ["no used flag", reduce({ isUsed: undefined }), { spent: true, state: "已使用" }],
     ["no expiry", reduce({ expireTime: "" }), { expiry: "" }],
-    ["a discount voucher", discount(), { amount: "9折", condition: "上限¥20" }],
+    ["a discount voucher", discount(), { amount: "9折", condition: "上限¥20.00" }],
     [
       "8.5 折",
       discount({ discountRate: 0.85, useInfo: "限主粮类商品" }),
-      { amount: "8.5折", condition: "上限¥20 | 限主粮类商品" },
+      { amount: "8.5折", condition: "上限¥20.00 | 限主粮类商品" },
     ],
     [
       "a shop voucher",
       experience(),
-      { amount: "宠物洗澡一次", condition: "价值¥10 | 到店使用", foot: "门店出示券码", state: "未使用" },
+      { amount: "宠物洗澡一次", condition: "价值¥10.00 | 到店使用", foot: "门店出示券码", state: "未使用" },
     ],
   ])("%s", (_case, voucher, shown) => {
     expect(voucherCard(voucher)).toMatchObject(shown);
@@ -110,7 +110,7 @@ describe("a voucher card", () => {
     const shop = await draw(experience());
     expect(shop).toContain('aria-label="券码 8273645501928374"');
     expect(await viewText(MyVoucherItemChild, { item: experience() })).toBe(
-      "满99减10 宠物洗澡一次 价值¥10 | 到店使用 2026-12-31 23:59:59过期 未使用 8273645501928374 门店出示券码",
+      "满99减10 宠物洗澡一次 价值¥10.00 | 到店使用 2026-12-31 23:59:59过期 未使用 8273645501928374 门店出示券码",
     );
   });
 });

@@ -5,12 +5,14 @@ import { itfBarcode, QUIET_ZONE, type Barcode } from "./barcode";
  * its wide elements (11 standing for 0), so the check does not lean on the encoder's table. */
 function decode({ bars, width }: Barcode): string {
   const widths: number[] = [];
-  bars.forEach((bar, i) => {
-    if (i > 0) widths.push(bar.x - (bars[i - 1].x + bars[i - 1].width));
+  let end = QUIET_ZONE;
+  for (const bar of bars) {
+    if (widths.length > 0) widths.push(bar.x - end);
     widths.push(bar.width);
-  });
-  expect(bars[0].x).toBe(QUIET_ZONE);
-  expect(width - (bars.at(-1)!.x + bars.at(-1)!.width)).toBe(QUIET_ZONE);
+    end = bar.x + bar.width;
+  }
+  expect(bars[0]?.x).toBe(QUIET_ZONE);
+  expect(width - end).toBe(QUIET_ZONE);
   expect(widths.slice(0, 4)).toEqual([1, 1, 1, 1]);
   expect(widths.slice(-3)).toEqual([3, 1, 1]);
   const body = widths.slice(4, -3);

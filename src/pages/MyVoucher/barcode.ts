@@ -29,9 +29,9 @@ export function itfBarcode(code: string): Barcode | null {
   // Elements alternate bar, space, bar, ... from the start pattern to the stop pattern.
   let elements = "nnnn";
   for (let i = 0; i < digits.length; i += 2) {
-    const bars = DIGITS[Number(digits[i])];
-    const spaces = DIGITS[Number(digits[i + 1])];
-    for (let k = 0; k < 5; k++) elements += bars[k] + spaces[k];
+    const bars = DIGITS[Number(digits[i])] ?? "";
+    const spaces = DIGITS[Number(digits[i + 1])] ?? "";
+    for (let k = 0; k < 5; k++) elements += bars.charAt(k) + spaces.charAt(k);
   }
   elements += "wnn";
   const bars: Bar[] = [];

@@ -1,8 +1,8 @@
 // What one voucher card shows, read once from the member voucher as the service sent it.
 
 import type { ServiceRecord } from "@/service/types";
+import { formatAmount, rateInTenths } from "@/pricing";
 import { flagOf } from "@/utli/flags";
-import { UTILS } from "@/utli/utils";
 
 export interface MemberVoucher extends ServiceRecord {
   name?: string;
@@ -30,8 +30,6 @@ export interface VoucherCard {
   foot: "门店出示券码" | "在线下单使用";
 }
 
-const text = (value: unknown): string => (value == null ? "" : String(value));
-
 export function voucherCard(v: MemberVoucher): VoucherCard {
   const expired = flagOf(v.isExpired) === true;
   // Only a value that says 0 (or false) reads as unused; the grey and the state line follow the same reading.
@@ -39,14 +37,14 @@ export function voucherCard(v: MemberVoucher): VoucherCard {
   let amount: string;
   let condition: string;
   if (v.type === "discount") {
-    amount = `${UTILS.operation(text(v.discountRate) || 0, 10, "mul")}折`;
-    condition = `上限¥${text(v.discountMaxAmount)}`;
+    amount = `${rateInTenths(v.discountRate) ?? ""}折`;
+    condition = `上限¥${formatAmount(v.discountMaxAmount)}`;
   } else if (v.type === "reduce") {
-    amount = `¥${text(v.reduceAmount)}`;
-    condition = `满¥${text(v.consumeAmount)}可用`;
+    amount = `¥${formatAmount(v.reduceAmount)}`;
+    condition = `满¥${formatAmount(v.consumeAmount)}可用`;
   } else {
-    amount = text(v.expProject);
-    condition = `价值¥${text(v.expValue)}`;
+    amount = v.expProject ?? "";
+    condition = `价值¥${formatAmount(v.expValue)}`;
   }
   if (v.useInfo) condition += ` | ${v.useInfo}`;
   return {
