@@ -198,6 +198,11 @@ describe("shopPetview", () => {
       salePrice: 3000,
       aliPayPrice: 300,
       rechargePrice: 3600,
+      // The fixture's term texts 送2针疫苗, 包邮 and 30天 as the cards' term codes.
+      vaccinumDes: "送2针疫苗",
+      vaccinum: 3,
+      freight: 1,
+      warranty: 2,
       videoList: [{ type: 2, imgUrl: "/v.mp4", thumbnailUrl: "/v.svg" }],
       imgList: [
         { type: 1, imgUrl: "/a.svg" },
