@@ -3,24 +3,18 @@
 import { COMMON } from "@/config";
 import { PagedList } from "@/components/pagedList";
 import { API } from "@/service/api";
-import type { ServiceRecord } from "@/service/types";
+import type * as Service from "@/service/contract";
 import { numberOf } from "@/utli/flags";
 import { UTILS } from "@/utli/utils";
 import { Page } from "../page";
 
-export interface BalanceFigures extends ServiceRecord {
-  totalBalance?: number | string;
-  cashBalance?: number | string;
-  signBalance?: number | string;
-}
+export type BalanceFigures = Partial<
+  Pick<Service.MemberRecord, "totalBalance" | "cashBalance" | "signBalance">
+>;
 
-export interface BillEntry extends ServiceRecord {
-  tradeType?: string;
-  tradeTime?: string;
-  tradeNo?: string;
-  amount?: number | string;
+/** A bill entry as the page holds it; the direction may also come as a text. */
+export interface BillEntry extends Partial<Omit<Service.BillEntry, "isAdd">> {
   isAdd?: number | string;
-  orderId?: string | number | null;
 }
 
 /** "+￥" for money in, "-￥" for money out, "" for any other direction (then no amount shows). */
@@ -47,7 +41,7 @@ export class BalanceBill extends PagedList(Page)<BillEntry> {
 
   async GetUserBaseInfo(): Promise<void> {
     try {
-      const { data } = await API.getMemberInfo<BalanceFigures>();
+      const { data } = await API.getMemberInfo();
       this.memberInfo = data ?? {};
     } catch {
       // the amounts stay at 0

@@ -3,25 +3,15 @@
 import { COMMON } from "@/config";
 import { PagedList } from "@/components/pagedList";
 import { openPet } from "@/components/petCard";
-import type { PetTerms } from "@/components/petTerms";
 import { API } from "@/service/api";
-import type { ServiceRecord } from "@/service/types";
+import type * as Service from "@/service/contract";
 import { UTILS } from "@/utli/utils";
 import { Page } from "../page";
 
-export interface CollectedPet extends PetTerms, ServiceRecord {
-  status?: string;
-  headImgUrl?: string;
-  title?: string;
-  logoUrl?: string;
-  shopName?: string;
-  cityName?: string;
-  salePrice?: number | string;
-  activityFlag?: number;
-}
+export type CollectedPet = Partial<Service.CollectedPet>;
 
-export interface CollectionEntry extends ServiceRecord {
-  petId?: string | number;
+/** A collection entry; it may come without its pet record, whose fields then show as nothing. */
+export interface CollectionEntry extends Partial<Omit<Service.CollectionEntry, "shopPetPage">> {
   shopPetPage?: CollectedPet | null;
 }
 
@@ -44,7 +34,7 @@ export class MyCollection extends PagedList(Page)<CollectionEntry> {
   /** Removes the pet, then reloads from page 1 whether or not the removal went through. */
   async clickCanel(entry: CollectionEntry): Promise<void> {
     try {
-      await API.addOrCancel({ flag: 0, petId: entry.petId });
+      await API.addOrCancel({ flag: 0, petId: entry.petId ?? "" });
       UTILS.SHOWTOAST("取消收藏");
     } catch {
       // the request layer has shown why

@@ -4,18 +4,11 @@ import { COMMON } from "@/config";
 import { PagedList } from "@/components/pagedList";
 import { openPet } from "@/components/petCard";
 import { API } from "@/service/api";
-import type { ServiceRecord } from "@/service/types";
+import type * as Service from "@/service/contract";
 import { UTILS } from "@/utli/utils";
 import { Page } from "../page";
 
-export interface MyMessageEntry extends ServiceRecord {
-  petId?: string | number;
-  petStatus?: string;
-  petHeadImgUrl?: string;
-  msgContent?: string;
-  replyContent?: string;
-  createTime?: string;
-}
+export type MyMessageEntry = Partial<Service.MyPetMessage>;
 
 export class MyMessage extends PagedList(Page)<MyMessageEntry> {
   override onLoad(): Promise<void> {

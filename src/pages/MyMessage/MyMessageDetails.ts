@@ -2,19 +2,18 @@
 
 import { PagedList, type PagedOperation } from "@/components/pagedList";
 import { sendPetMessage } from "@/components/petMessages";
-import type { PetTerms } from "@/components/petTerms";
 import { API } from "@/service/api";
-import type { Paged } from "@/service/types";
+import type { Id } from "@/service/contract";
 import { withMessageAge } from "@/utli/time";
 import { UTILS } from "@/utli/utils";
 import type { PetMessage, PetRecord } from "../AdoptDetails/types";
 import { Page, type Query } from "../page";
 
-export type MessagePet = Partial<PetRecord> & PetTerms;
+export type MessagePet = PetRecord;
 
 /** The pet's messages, each with its age. */
-const messagesWithAge: PagedOperation<PetMessage> = async (req) => {
-  const res = await API.petMessagedatagrid<Paged<PetMessage>>(req);
+const messagesWithAge: PagedOperation<PetMessage, { petId: Id }> = async (req) => {
+  const res = await API.petMessagedatagrid(req);
   const rows = Array.isArray(res.data?.rows) ? res.data.rows.map(withMessageAge) : [];
   return { ...res, data: { rows, total: Number(res.data?.total) || 0 } };
 };
@@ -36,7 +35,7 @@ export class MyMessageDetails extends PagedList(Page)<PetMessage> {
 
   async getshopPetview(): Promise<void> {
     try {
-      const { data } = await API.shopPetview<MessagePet>(this.petId);
+      const { data } = await API.shopPetview(this.petId);
       this.detailInfo = data ?? {};
     } catch {
       // the pet card stays empty

@@ -1,23 +1,13 @@
 // What one voucher card shows, read once from the member voucher as the service sent it.
 
-import type { ServiceRecord } from "@/service/types";
 import { formatAmount, rateInTenths } from "@/pricing";
+import type * as Service from "@/service/contract";
 import { flagOf } from "@/utli/flags";
 
-export interface MemberVoucher extends ServiceRecord {
-  name?: string;
-  type?: string;
-  reduceAmount?: number | string;
-  consumeAmount?: number | string;
-  discountRate?: number | string;
-  discountMaxAmount?: number | string;
-  expProject?: string;
-  expValue?: number | string;
-  useInfo?: string;
-  expireTime?: string;
+/** A held voucher as the card reads it; any field may be missing and the flags may come as texts. */
+export interface MemberVoucher extends Partial<Omit<Service.MemberVoucher, "isExpired" | "isUsed">> {
   isExpired?: boolean | number | string;
-  isUsed?: number | string | boolean;
-  barcode?: string;
+  isUsed?: boolean | number | string;
 }
 
 export interface VoucherCard {
