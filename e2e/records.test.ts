@@ -8,17 +8,21 @@ import { screenshot } from "./browser";
 
 let h: Harness;
 let page: Page;
+let signedIn: Promise<void> | undefined;
 beforeAll(async () => {
   h = await startHarness();
   page = await h.newPhone();
-  await signInBySms(h, page, "13800138000");
 });
 afterAll(async () => {
   await h?.close();
 });
 
+/** The demo member signs in on the shared phone once, in the first test that needs him. */
+const signIn = (): Promise<void> => (signedIn ??= signInBySms(h, page, "13800138000"));
+
 /** The member centre, signed in, with nothing above it. */
 async function memberCentre(): Promise<void> {
+  await signIn();
   await openApp(page, "/pages/Index/Index?channel=marketing&currentMy=4");
   await topPage(page).getByText("13800138000").waitFor();
 }
@@ -162,6 +166,7 @@ describe("messages", () => {
   });
 
   it("without a pet shows the empty text; signed out, the invitation opens the sign-in page", async () => {
+    await signIn();
     await openApp(page, "/pages/MyMessage/MyMessageDetails");
     await topPage(page).getByText("暂无结果").waitFor();
     await screenshot(page, "records-pet-messages-none");
@@ -180,6 +185,7 @@ describe("messages", () => {
 
 describe("from the pet page", () => {
   it("全部 N 条留言 opens the pet's messages, and a new collection's 查看全部收藏 the collections", async () => {
+    await signIn();
     await openApp(page, "/pages/AdoptDetails/AdoptDetails?petId=1");
     const details = topPage(page);
     await details.getByText("全部 3 条留言").tap();

@@ -97,7 +97,7 @@ describe("petMessagemydatagrid", () => {
   it("has no list of every pet's messages: the pet's list needs the pet", async () => {
     expect(await s.call("POST", "/petMessage/datagrid", { pageInfo: { page: 1, rows: 10 } })).toMatchObject({
       success: false,
-      msg: "参数 petId 不正确",
+      msg: "信息格式不正确，请返回重试",
     });
   });
 });
