@@ -6,6 +6,7 @@ it("finds every built screen by its route's files, and only those", async () => 
   expect(Object.keys(SCREENS).sort()).toEqual(
     [
       "AdoptDetails",
+      "BalanceBill",
       "BalanceBill_BalanceRules",
       "AdoptDetails_AlipayQRCode",
       "AdoptDetails_MerchantSettlement",
@@ -19,6 +20,10 @@ it("finds every built screen by its route's files, and only those", async () => 
       "Login_LocalMobileLogin",
       "Login_MobileLogin",
       "Login_WechatLogin",
+      "MyCollection",
+      "MyMessage",
+      "MyMessage_MyMessageDetails",
+      "MyVoucher",
       "MyOrderList",
       "MyOrderList_MyOrderListDetails",
       "MyVoucher_ChooseVoucherBuyNow",

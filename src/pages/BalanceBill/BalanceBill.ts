@@ -4,6 +4,7 @@ import { COMMON } from "@/config";
 import { PagedList } from "@/components/pagedList";
 import { API } from "@/service/api";
 import type * as Service from "@/service/contract";
+import { attempt, FAILED } from "@/utli/calls";
 import { numberOf } from "@/utli/flags";
 import { UTILS } from "@/utli/utils";
 import { Page } from "../page";
@@ -40,12 +41,9 @@ export class BalanceBill extends PagedList(Page)<BillEntry> {
   }
 
   async GetUserBaseInfo(): Promise<void> {
-    try {
-      const { data } = await API.getMemberInfo();
-      this.memberInfo = data ?? {};
-    } catch {
-      // the amounts stay at 0
-    }
+    const res = await attempt(API.getMemberInfo());
+    // a failure leaves the amounts at 0
+    if (res !== FAILED) this.memberInfo = res.data ?? {};
   }
 
   override getData(): Promise<void> {

@@ -5,6 +5,7 @@ import { PagedList } from "@/components/pagedList";
 import { openPet } from "@/components/petCard";
 import { API } from "@/service/api";
 import type * as Service from "@/service/contract";
+import { attempt, FAILED } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import { Page } from "../page";
 
@@ -33,12 +34,8 @@ export class MyCollection extends PagedList(Page)<CollectionEntry> {
 
   /** Removes the pet, then reloads from page 1 whether or not the removal went through. */
   async clickCanel(entry: CollectionEntry): Promise<void> {
-    try {
-      await API.addOrCancel({ flag: 0, petId: entry.petId ?? "" });
-      UTILS.SHOWTOAST("取消收藏");
-    } catch {
-      // the request layer has shown why
-    }
+    const res = await attempt(API.addOrCancel({ flag: 0, petId: entry.petId ?? "" }));
+    if (res !== FAILED) UTILS.SHOWTOAST("取消收藏");
     await this.initList();
   }
 }

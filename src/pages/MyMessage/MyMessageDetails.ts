@@ -5,8 +5,9 @@ import { sendPetMessage } from "@/components/petMessages";
 import { API } from "@/service/api";
 import type { Id } from "@/service/contract";
 import { withMessageAge } from "@/utli/time";
+import { attempt, FAILED } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
-import type { PetMessage, PetRecord } from "../AdoptDetails/types";
+import type { PetMessage, PetRecord } from "@/service/pets";
 import { Page, type Query } from "../page";
 
 export type MessagePet = PetRecord;
@@ -34,12 +35,9 @@ export class MyMessageDetails extends PagedList(Page)<PetMessage> {
   }
 
   async getshopPetview(): Promise<void> {
-    try {
-      const { data } = await API.shopPetview(this.petId);
-      this.detailInfo = data ?? {};
-    } catch {
-      // the pet card stays empty
-    }
+    const res = await attempt(API.shopPetview(this.petId));
+    // a failure leaves the pet card empty
+    if (res !== FAILED) this.detailInfo = res.data ?? {};
   }
 
   override getData(): Promise<void> {
