@@ -85,6 +85,7 @@ export const memberMessageRoutes: FastifyPluginAsync = async (app) => {
       ),
     );
   });
+
   // Everyone reads the messages, so one member cannot flood them.
   const limit = perMember(MESSAGES_PER_10_MINUTES, 10 * 60 * 1000, "留言过于频繁，请稍后再试");
 
