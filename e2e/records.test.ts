@@ -39,10 +39,10 @@ describe("balance bill", () => {
     const bill = topPage(page);
     await bill.getByText("账单", { exact: true }).waitFor();
     await expect.poll(() => bill.locator(".row").count()).toBe(10);
-    expect(await bill.locator(".head__sum").innerText()).toBe("￥671.00");
+    expect(await bill.locator(".head__sum").innerText()).toBe("￥156.00");
     expect(await bill.locator(".head__part").allInnerTexts()).toEqual([
-      "￥670.40\n会员余额",
-      "￥0.60\n签到余额",
+      "￥150.00\n会员余额",
+      "￥6.00\n签到余额",
     ]);
     expect(await bill.getByText("明细").count()).toBeGreaterThan(0);
     await expect.poll(() => bill.getByText(/^[+-]￥/).count()).toBe(10);
@@ -58,6 +58,16 @@ describe("balance bill", () => {
     await topPage(page).getByText("5%", { exact: false }).waitFor();
     await screenshot(page, "records-bill-rules");
   });
+
+  it("opens from the mall's balance card too", async () => {
+    await signIn();
+    await openApp(page, "/pages/Index/Index?channel=shop");
+    const card = topPage(page).locator(".balance__money");
+    await expect.poll(() => card.innerText()).toContain("156");
+    await card.tap();
+    await expect.poll(() => stackRoutes(page)).toEqual(["Index", "BalanceBill"]);
+    await expect.poll(() => topPage(page).locator(".row").count()).toBe(10);
+  });
 });
 
 describe("vouchers", () => {
@@ -68,30 +78,76 @@ describe("vouchers", () => {
     const vouchers = topPage(page);
     await vouchers.getByText(/\| 在线宠物店$/).waitFor();
     const shown = vouchers.locator(".van-swipe-item").nth(0);
-    await expect.poll(() => shown.locator(".voucher").count()).toBe(7);
-    expect(await shown.locator(".voucher--spent").count()).toBe(3);
-    expect(await shown.locator(".voucher--spent .voucher__state").allInnerTexts()).toEqual(
-      expect.arrayContaining(["已使用", "已过期"]),
-    );
+    await expect.poll(() => shown.locator(".voucher").count()).toBe(9);
+    expect(await shown.locator(".voucher--spent .voucher__state").allInnerTexts()).toEqual([
+      "已使用",
+      "已过期",
+    ]);
     expect(await shown.locator(".voucher:not(.voucher--spent) .voucher__state").allInnerTexts()).toEqual(
-      Array(4).fill("未使用"),
+      Array(7).fill("未使用"),
     );
-    await shown.getByRole("img", { name: /^券码 \d{16}$/ }).waitFor();
     await screenshot(page, "records-vouchers-all");
+    const shopVoucher = shown.locator(".voucher", { hasText: "门店出示券码" });
+    await shopVoucher.getByRole("img", { name: /^券码 \d{16}$/ }).scrollIntoViewIfNeeded();
+    expect(await shopVoucher.innerText()).toContain("价值¥10.00");
+    await screenshot(page, "records-vouchers-shop-code");
+    await shown.locator(".voucher").last().scrollIntoViewIfNeeded();
+    await screenshot(page, "records-vouchers-all-end");
 
     await vouchers.getByRole("tab", { name: /满减券/ }).tap();
     const reduce = vouchers.locator(".van-swipe-item").nth(1);
     await expect
       .poll(() => reduce.locator(".voucher__amount").allInnerTexts())
-      .toEqual(["¥30.00", "¥5.00", "¥15.00"]);
+      .toEqual(["¥5.00", "¥15.00", "¥30.00", "¥3.00", "¥50.00"]);
     await screenshot(page, "records-vouchers-reduce");
     await vouchers.getByRole("tab", { name: /折扣券/ }).tap();
     const discount = vouchers.locator(".van-swipe-item").nth(2);
-    await expect.poll(() => discount.getByText("8.5折", { exact: true }).count()).toBe(1);
+    await expect
+      .poll(() => discount.locator(".voucher__amount").allInnerTexts())
+      .toEqual(["9折", "8.5折", "9折"]);
     await screenshot(page, "records-vouchers-discount");
 
     await vouchers.getByText("去使用券").tap();
     await expect.poll(() => stackRoutes(page)).toEqual(["Index"]);
+  });
+
+  it("a new member sees each list's empty text, then a voucher claimed in the mall under 满减券", async () => {
+    const member = await h.newPhone();
+    await signInBySms(h, member, "13900001357");
+    await openApp(member, "/pages/BalanceBill/BalanceBill");
+    await topPage(member).getByText("您还没有账单流水，赶紧去充值享特权吧！").waitFor();
+    expect(await topPage(member).getByText("账单", { exact: true }).count()).toBe(0);
+    expect(await topPage(member).locator(".head__sum").innerText()).toBe("￥0.00");
+    await screenshot(member, "records-bill-empty");
+    for (const [path, text, shot] of [
+      ["/pages/MyCollection/MyCollection", "暂无结果", "records-collections-empty"],
+      ["/pages/MyMessage/MyMessage", "暂无结果", "records-my-messages-empty"],
+    ]) {
+      await openApp(member, path!);
+      await topPage(member).getByText(text!).waitFor();
+      await screenshot(member, shot!);
+    }
+    await openApp(member, "/pages/MyVoucher/MyVoucher");
+    const empty = topPage(member);
+    await expect.poll(() => empty.getByText("暂无优惠券！").count()).toBe(3);
+    await screenshot(member, "records-vouchers-empty");
+
+    await openApp(member, "/pages/Index/Index?channel=shop");
+    const offer = topPage(member).locator(".voucher").first();
+    // The mall shows "￥15" over "满￥99用"; the card shows "¥15.00" and "满¥99.00可用".
+    const [off, from] = (await offer.innerText()).match(/\d+(\.\d+)?/g)!.map(Number);
+    await offer.locator(".voucher__take").tap();
+    await expectToast(member, "领券成功啦，快去购物吧");
+    await openApp(member, "/pages/MyVoucher/MyVoucher");
+    const mine = topPage(member);
+    await mine.getByRole("tab", { name: /满减券/ }).tap();
+    const reduce = mine.locator(".van-swipe-item").nth(1);
+    await expect
+      .poll(() => reduce.locator(".voucher__amount").allInnerTexts())
+      .toEqual([`¥${off!.toFixed(2)}`]);
+    expect(await reduce.locator(".voucher").innerText()).toContain(`满¥${from!.toFixed(2)}可用`);
+    await expect.poll(() => mine.locator(".van-swipe-item").nth(2).getByText("暂无优惠券！").count()).toBe(1);
+    await screenshot(member, "records-vouchers-claimed");
   });
 });
 
