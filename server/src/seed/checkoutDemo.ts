@@ -48,6 +48,13 @@ export const seedCheckoutDemo: SeedModule = {
     await db
       .insertInto("member_wallet")
       .values({ member_id, cash_fen: DEMO_CASH_FEN, sign_fen: DEMO_SIGN_FEN, vip_discount: 1 })
+      // An older database may hold the demo member's own sign-ins: the demo bill adds to them.
+      .onConflict((oc) =>
+        oc.column("member_id").doUpdateSet((eb) => ({
+          cash_fen: eb("member_wallet.cash_fen", "+", DEMO_CASH_FEN),
+          sign_fen: eb("member_wallet.sign_fen", "+", DEMO_SIGN_FEN),
+        })),
+      )
       .execute();
     const bill = BILL.map(([trade_type, balance_kind, fen, order_id, days], i) => ({
       id: `demo-bill-${i + 1}`,
@@ -74,6 +81,7 @@ export const seedCheckoutDemo: SeedModule = {
             create_time: b.create_time,
           })),
       )
+      .onConflict((oc) => oc.doNothing())
       .execute();
     await db
       .insertInto("member_coupon")

@@ -42,6 +42,8 @@ export const seedMemberRecords: SeedModule = {
           create_time: at((i + 1) * HOUR_MS),
         })),
       )
+      // An older database may hold the demo member's own collections already.
+      .onConflict((oc) => oc.doNothing())
       .execute();
     await db
       .insertInto("pet_message")

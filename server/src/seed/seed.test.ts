@@ -3,6 +3,7 @@ import { openDatabase, type DB } from "../db/connection.js";
 import { migrateToLatest } from "../db/migrate.js";
 import { dateTime } from "../lib/time.js";
 import { seedDatabase } from "./index.js";
+import { DEMO_MEMBER } from "./shops.js";
 import { varietyByValue } from "./pets.data.js";
 
 const NOW = new Date(2026, 5, 1, 12, 0, 0);
@@ -28,6 +29,51 @@ describe("demo data", () => {
       .executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(150);
     await Promise.all([a.destroy(), b.destroy()]);
+  });
+
+  it("fills a database seeded before the demo member's records, where he signed in and collected pets", async () => {
+    const db = await seeded();
+    const demo = (table: "member_bill" | "member_coupon" | "member_receive_info") =>
+      db.deleteFrom(table).where("member_id", "=", DEMO_MEMBER.id).execute();
+    await db.deleteFrom("seed_run").where("name", "in", ["checkoutDemo", "member-records"]).execute();
+    await Promise.all([demo("member_bill"), demo("member_coupon"), demo("member_receive_info")]);
+    await db.deleteFrom("pet_message").where("id", "like", "demo-message-%").execute();
+    // His own sign-in of one of the demo's days, with its reward.
+    const day = await db
+      .selectFrom("member_signin")
+      .select(["day", "create_time"])
+      .where("member_id", "=", DEMO_MEMBER.id)
+      .executeTakeFirstOrThrow();
+    await db.updateTable("member_wallet").set({ cash_fen: 0, sign_fen: 10 }).execute();
+    await db
+      .insertInto("member_bill")
+      .values({
+        id: "own-signin",
+        member_id: DEMO_MEMBER.id,
+        trade_no: "QD-own",
+        trade_type: "签到奖励",
+        amount_fen: 10,
+        is_add: 1,
+        balance_kind: "sign",
+        order_id: null,
+        create_time: day.create_time,
+      })
+      .execute();
+
+    await seedDatabase(db, NOW);
+    const bill = await db
+      .selectFrom("member_bill")
+      .selectAll()
+      .where("member_id", "=", DEMO_MEMBER.id)
+      .execute();
+    const sum = (kind: string) =>
+      bill.filter((b) => b.balance_kind === kind).reduce((t, b) => t + b.is_add * b.amount_fen, 0);
+    const wallet = await db.selectFrom("member_wallet").selectAll().executeTakeFirstOrThrow();
+    expect([wallet.cash_fen, wallet.sign_fen]).toEqual([sum("cash"), sum("sign")]);
+    expect(
+      await db.selectFrom("pet_message").select("id").where("id", "like", "demo-message-%").execute(),
+    ).toHaveLength(4);
+    await db.destroy();
   });
 
   it("holds the cases the screens turn on", async () => {
