@@ -37,6 +37,7 @@ export async function issueOrderVouchers(
       used: 0,
       order_id: null,
       source_order_id: g.orderId,
+      barcode: newId(),
     })),
   );
   if (rows.length) await trx.insertInto("member_coupon").values(rows).execute();

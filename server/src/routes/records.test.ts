@@ -107,52 +107,61 @@ describe("listBill", () => {
   it("pages the member's own entries newest first, flags as numbers, an order only where there is one", async () => {
     const first = (await billPage(1)).data!;
     expect(first.rows).toHaveLength(10);
-    expect(first.total).toBe(12);
+    expect(first.total).toBe(11);
     const rows = await wholeBill();
-    expect(rows).toHaveLength(12);
+    expect(rows).toHaveLength(11);
     const times = rows.map((r) => r.tradeTime);
     expect(times).toEqual([...times].sort().reverse());
     expect(new Set(rows.map((r) => r.isAdd))).toEqual(new Set([1, -1]));
     expect(new Set(rows.map((r) => r.tradeType))).toEqual(
-      new Set(["会员充值", "签到奖励", "商品订单", "订单关闭退回", "退货退款"]),
+      new Set(["会员充值", "签到奖励", "商品订单", "订单关闭退回", "订单退款"]),
     );
     for (const r of rows) {
       expect(r.amount).toBeGreaterThan(0);
       expect(r.orderId === "").toBe(["会员充值", "签到奖励"].includes(r.tradeType));
     }
-    expect(new Set(rows.map((r) => r.tradeNo)).size).toBe(12);
+    expect(new Set(rows.map((r) => r.tradeNo)).size).toBe(11);
     expect((await billPage(1, other)).data).toEqual({ rows: [], total: 0 });
   });
 
   it("adds up to the balances after a sign-in, an order paid by balance and its closing unpaid", async () => {
-    const check = async () => {
+    let seen: BillEntry[] = [];
+    /** Checks the sums and answers the entries written since the last check. */
+    const added = async () => {
       const rows = await wholeBill();
       const m = await member();
       expect(billSum(rows, "cash")).toBe(fen(m.cashBalance));
       expect(billSum(rows, "sign")).toBe(fen(m.signBalance));
       expect(fen(m.totalBalance)).toBe(fen(m.cashBalance) + fen(m.signBalance));
-      return rows;
+      const fresh = rows.filter((r) => !seen.some((old) => old.tradeNo === r.tradeNo));
+      seen = rows;
+      return fresh.map((r) => [r.tradeType, r.isAdd, r.balanceKind, r.amount, r.orderId !== ""]);
     };
-    const before = await check();
+    // Later than the demo's own unpaid checkout, which closes first.
+    const start = new Date(Date.now() + 2 * PAY_WINDOW_MS);
+    await closeExpiredCheckouts(s.db, start);
+    await added();
     expect((await s.call("POST", "/member/signin", undefined, demo)).success).toBe(true);
-    const signed = await check();
-    expect(signed[0]).toMatchObject({ tradeType: "签到奖励", isAdd: 1, balanceKind: "sign", orderId: "" });
+    expect(await added()).toEqual([["签到奖励", 1, "sign", expect.any(Number), false]]);
 
-    const start = new Date();
     await s.db.transaction().execute((trx) => placeCheckout(trx, balanceOrder, start));
-    const paid = await check();
-    expect(paid.slice(0, 2).map((r) => [r.tradeType, r.isAdd, r.balanceKind, r.amount])).toEqual(
+    const paid = await added();
+    expect(paid).toHaveLength(2);
+    expect(paid).toEqual(
       expect.arrayContaining([
-        ["商品订单", -1, "cash", 20],
-        ["商品订单", -1, "sign", 1],
+        ["商品订单", -1, "cash", 20, true],
+        ["商品订单", -1, "sign", 1, true],
       ]),
     );
     expect(await closeExpiredCheckouts(s.db, new Date(start.getTime() + PAY_WINDOW_MS))).toBe(1);
-    const closed = await check();
-    expect(closed).toHaveLength(before.length + 5);
-    expect(
-      closed.filter((r) => r.tradeType === "订单关闭退回" && r.orderId === paid[0]!.orderId),
-    ).toHaveLength(2);
+    const returned = await added();
+    expect(returned).toHaveLength(2);
+    expect(returned).toEqual(
+      expect.arrayContaining([
+        ["订单关闭退回", 1, "cash", 20, true],
+        ["订单关闭退回", 1, "sign", 1, true],
+      ]),
+    );
   });
 
   it("needs a signed-in member", async () => {
@@ -167,14 +176,14 @@ const vouchers = (type: unknown, headers = demo) =>
   s.call<Paged<Voucher>>(
     "POST",
     "/membercoupon/myList",
-    { memberId: DEMO_MEMBER.id, type, pageInfo: { page: 1, rows: 10, sort: "getTime", order: "desc" } },
+    { memberId: DEMO_MEMBER.id, type, pageInfo: { page: 1, rows: 20, sort: "getTime", order: "desc" } },
     headers,
   );
 
 describe("membercouponmyList", () => {
   it("lists every voucher the member holds in each state, by the tab's type", async () => {
     const all = (await vouchers("")).data!.rows;
-    expect(all).toHaveLength(9);
+    expect(all).toHaveLength(12);
     const times = all.map((v) => v.getTime);
     expect(times).toEqual([...times].sort().reverse());
     const states = new Set(all.map((v) => JSON.stringify([v.type, v.isExpired, v.isUsed])));
@@ -193,11 +202,11 @@ describe("membercouponmyList", () => {
       expProject: "宠物洗澡一次",
       expValue: 10,
     });
-    expect(all.every((v) => /^\d{16}$/.test(v.barcode))).toBe(true);
+    expect(all.every((v) => /^\d{16,19}$/.test(v.barcode))).toBe(true);
     const types = async (type: unknown) => (await vouchers(type)).data!.rows.map((v) => v.type);
-    expect(await types("reduce")).toEqual(Array(5).fill("reduce"));
+    expect(await types("reduce")).toEqual(Array(8).fill("reduce"));
     expect(await types("discount")).toEqual(Array(3).fill("discount"));
-    expect(await types(undefined)).toHaveLength(9);
+    expect(await types(undefined)).toHaveLength(12);
   });
 
   it("gives a claimed voucher a code of its own", async () => {

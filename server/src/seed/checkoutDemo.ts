@@ -2,7 +2,7 @@ import { DAY_MS, dateTime } from "../lib/time.js";
 import type { SeedModule } from "./index.js";
 import { DEMO_MEMBER } from "./shops.js";
 
-// What the demo member brings to a checkout: a cash and a sign-in balance (with a bill of every kind they came
+// What the demo member brings to a checkout: a cash and a sign-in balance (with the bill entries they came
 // from), vouchers of every kind (one used, one expired) and two earlier delivery addresses.
 
 /** [voucher definition, used, days until it expires (negative: expired)]; "c1002" is goods 1002's own. */
@@ -18,22 +18,16 @@ const VOUCHERS: ReadonlyArray<readonly [string, number, number]> = [
   ["4", 0, -1],
 ];
 
-// The bill the balances came from, one entry of every kind: [kind of entry, balance, fen (negative: out),
-// order, days ago]. Entries of an order stand for goods orders the demo does not hold.
-type Movement = [tradeType: string, kind: "cash" | "sign", fen: number, orderId: string | null, days: number];
+// The recharges and sign-in rewards the balances came from: [kind of entry, balance, fen, days ago]. The demo
+// orders (orderDemo.ts) then pay, return and refund through the service's own steps, with their entries.
+type Movement = [tradeType: string, kind: "cash" | "sign", fen: number, days: number];
 const BILL: Movement[] = [
-  ["会员充值", "cash", 20000, null, 40],
-  ["签到奖励", "sign", 40, null, 35],
-  ["商品订单", "cash", -8900, "1849204736102500001", 30],
-  ["商品订单", "sign", -40, "1849204736102500001", 30],
-  ["商品订单", "cash", -5990, "1849204736102500002", 25],
-  ["订单关闭退回", "cash", 5990, "1849204736102500002", 24.9],
-  ["商品订单", "cash", -3900, "1849204736102500003", 20],
-  ["退货退款", "cash", 3900, "1849204736102500003", 12],
-  ["签到奖励", "sign", 100, null, 9],
-  ["会员充值", "cash", 3900, null, 8],
-  ["签到奖励", "sign", 200, null, 6],
-  ["签到奖励", "sign", 300, null, 3],
+  ["会员充值", "cash", 10000, 50],
+  ["签到奖励", "sign", 100, 9],
+  ["会员充值", "cash", 5000, 8],
+  ["签到奖励", "sign", 200, 6],
+  ["签到奖励", "sign", 150, 3],
+  ["签到奖励", "sign", 150, 2],
 ];
 const billSum = (kind: "cash" | "sign") => BILL.reduce((t, [, k, fen]) => (k === kind ? t + fen : t), 0);
 
@@ -56,15 +50,15 @@ export const seedCheckoutDemo: SeedModule = {
         })),
       )
       .execute();
-    const bill = BILL.map(([trade_type, balance_kind, fen, order_id, days], i) => ({
+    const bill = BILL.map(([trade_type, balance_kind, fen, days], i) => ({
       id: `demo-bill-${i + 1}`,
       member_id,
       trade_no: `DEMO${String(i + 1).padStart(4, "0")}`,
       trade_type,
-      amount_fen: Math.abs(fen),
-      is_add: fen > 0 ? 1 : -1,
+      amount_fen: fen,
+      is_add: 1,
       balance_kind,
-      order_id,
+      order_id: null,
       create_time: at(-days),
     }));
     await db.insertInto("member_bill").values(bill).execute();

@@ -25,11 +25,12 @@ export interface DemoOrder {
 }
 
 const DEMO_ORDERS: DemoOrder[] = [
+  // Closed unpaid: the balance put towards it comes back.
   {
     lines: [["1041-1", 2]],
     orderType: "mall",
     deliverType: "post",
-    cashFen: 0,
+    cashFen: 800,
     daysAgo: 40,
     steps: ["close"],
   },
