@@ -39,9 +39,9 @@ describe("balance bill", () => {
     const bill = topPage(page);
     await bill.getByText("账单", { exact: true }).waitFor();
     await expect.poll(() => bill.locator(".row").count()).toBe(10);
-    expect(await bill.locator(".head__sum").innerText()).toBe("￥156.00");
+    expect(await bill.locator(".head__sum").innerText()).toBe("￥151.00");
     expect(await bill.locator(".head__part").allInnerTexts()).toEqual([
-      "￥150.00\n会员余额",
+      "￥145.00\n会员余额",
       "￥6.00\n签到余额",
     ]);
     expect(await bill.getByText("明细").count()).toBeGreaterThan(0);
@@ -49,9 +49,19 @@ describe("balance bill", () => {
     await screenshot(page, "records-bill");
 
     await bill.locator(".row").last().scrollIntoViewIfNeeded();
-    await expect.poll(() => bill.locator(".row").count()).toBe(12);
+    await expect.poll(() => bill.locator(".row").count()).toBe(11);
     await bill.getByText("没有了哦！").waitFor();
     await screenshot(page, "records-bill-end");
+
+    await bill.getByRole("button", { name: "明细" }).first().tap();
+    await expect
+      .poll(() => stackRoutes(page))
+      .toEqual(["Index", "BalanceBill", "MyOrderList_MyOrderListDetails"]);
+    await topPage(page)
+      .getByText(/订单编号/)
+      .waitFor();
+    await screenshot(page, "records-bill-order");
+    await back();
 
     await bill.getByText("余额使用规则").tap();
     await expect.poll(() => stackRoutes(page)).toEqual(["Index", "BalanceBill", "BalanceBill_BalanceRules"]);
@@ -63,7 +73,7 @@ describe("balance bill", () => {
     await signIn();
     await openApp(page, "/pages/Index/Index?channel=shop");
     const card = topPage(page).locator(".balance__money");
-    await expect.poll(() => card.innerText()).toContain("156");
+    await expect.poll(() => card.innerText()).toContain("151");
     await card.tap();
     await expect.poll(() => stackRoutes(page)).toEqual(["Index", "BalanceBill"]);
     await expect.poll(() => topPage(page).locator(".row").count()).toBe(10);
@@ -78,27 +88,30 @@ describe("vouchers", () => {
     const vouchers = topPage(page);
     await vouchers.getByText(/\| 在线宠物店$/).waitFor();
     const shown = vouchers.locator(".van-swipe-item").nth(0);
-    await expect.poll(() => shown.locator(".voucher").count()).toBe(9);
-    expect(await shown.locator(".voucher--spent .voucher__state").allInnerTexts()).toEqual([
-      "已使用",
-      "已过期",
-    ]);
-    expect(await shown.locator(".voucher:not(.voucher--spent) .voucher__state").allInnerTexts()).toEqual(
-      Array(7).fill("未使用"),
-    );
+    await expect.poll(() => shown.locator(".voucher").count()).toBe(10);
     await screenshot(page, "records-vouchers-all");
     const shopVoucher = shown.locator(".voucher", { hasText: "门店出示券码" });
     await shopVoucher.getByRole("img", { name: /^券码 \d{16}$/ }).scrollIntoViewIfNeeded();
     expect(await shopVoucher.innerText()).toContain("价值¥10.00");
     await screenshot(page, "records-vouchers-shop-code");
+    // The used and the expired one come on the second page, loaded as the end comes near.
     await shown.locator(".voucher").last().scrollIntoViewIfNeeded();
+    await expect.poll(() => shown.locator(".voucher").count()).toBe(12);
+    await shown.getByText("没有了哦！").scrollIntoViewIfNeeded();
+    expect(await shown.locator(".voucher--spent .voucher__state").allInnerTexts()).toEqual([
+      "已使用",
+      "已过期",
+    ]);
+    expect(await shown.locator(".voucher:not(.voucher--spent) .voucher__state").allInnerTexts()).toEqual(
+      Array(10).fill("未使用"),
+    );
     await screenshot(page, "records-vouchers-all-end");
 
     await vouchers.getByRole("tab", { name: /满减券/ }).tap();
     const reduce = vouchers.locator(".van-swipe-item").nth(1);
     await expect
       .poll(() => reduce.locator(".voucher__amount").allInnerTexts())
-      .toEqual(["¥5.00", "¥15.00", "¥30.00", "¥3.00", "¥50.00"]);
+      .toEqual(["¥5.00", "¥15.00", "¥30.00", "¥15.00", "¥15.00", "¥15.00", "¥3.00", "¥50.00"]);
     await screenshot(page, "records-vouchers-reduce");
     await vouchers.getByRole("tab", { name: /折扣券/ }).tap();
     const discount = vouchers.locator(".van-swipe-item").nth(2);
