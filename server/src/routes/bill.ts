@@ -17,7 +17,11 @@ export const billRoutes: FastifyPluginAsync = async (app) => {
   app.post("/member/listBill", async (request) => {
     const { memberId } = request;
     const page = readPage(request.body, BILL_SORT);
-    const base = app.db.selectFrom("member_bill").where("member_bill.member_id", "=", memberId);
+    const base = app.db
+      .selectFrom("member_bill")
+      // Only a goods order has details to open; a pet order's recharge has none.
+      .leftJoin("goods_order", "goods_order.id", "member_bill.order_id")
+      .where("member_bill.member_id", "=", memberId);
     return ok<Paged<BillEntry>>(
       await pageOf(
         base,
@@ -30,7 +34,7 @@ export const billRoutes: FastifyPluginAsync = async (app) => {
             "member_bill.amount_fen",
             "member_bill.is_add",
             "member_bill.balance_kind",
-            "member_bill.order_id",
+            "goods_order.id as goods_order_id",
             "member_bill.create_time",
           ]),
         (r) => ({
@@ -41,7 +45,7 @@ export const billRoutes: FastifyPluginAsync = async (app) => {
           amount: yuan(r.amount_fen),
           isAdd: r.is_add,
           balanceKind: r.balance_kind,
-          orderId: r.order_id ?? "",
+          orderId: r.goods_order_id ?? "",
         }),
       ),
     );

@@ -4,6 +4,7 @@ import type { Paged } from "../http/paging.js";
 import { dateTime } from "../lib/time.js";
 import { closeExpiredCheckouts, PAY_WINDOW_MS } from "../orders/payments.js";
 import { placeCheckout, type PlannedCheckout } from "../orders/place.js";
+import { DEMO_PET_ORDER } from "../seed/petOrdersDemo.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 import { signedIn } from "./pets.fixture.js";
@@ -162,6 +163,28 @@ describe("listBill", () => {
         ["订单关闭退回", 1, "sign", 1, true],
       ]),
     );
+  });
+
+  it("offers details only for a goods order: a pet order's recharge has none to open", async () => {
+    const entry = (id: string, order_id: string) => ({
+      id,
+      member_id: "1849204736102400101",
+      trade_no: `T-${id}`,
+      trade_type: "会员充值",
+      amount_fen: 100,
+      is_add: 1,
+      balance_kind: "cash" as const,
+      order_id,
+      create_time: dateTime(new Date()),
+    });
+    const goodsOrder = await s.db.selectFrom("goods_order").select("id").executeTakeFirstOrThrow();
+    await s.db
+      .insertInto("member_bill")
+      .values([entry("by-pet", DEMO_PET_ORDER(1)), entry("by-goods", goodsOrder.id)])
+      .execute();
+    const rows = (await billPage(1, other)).data!.rows;
+    expect(rows.map((r) => r.orderId).sort()).toEqual(["", goodsOrder.id]);
+    await s.db.deleteFrom("member_bill").where("id", "in", ["by-pet", "by-goods"]).execute();
   });
 
   it("needs a signed-in member", async () => {
