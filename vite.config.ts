@@ -4,6 +4,14 @@ import vue from "@vitejs/plugin-vue";
 import { installable } from "./scripts/vite/installable.ts";
 import { precompress } from "./scripts/vite/precompress.ts";
 import { vantStyles } from "./scripts/vite/vant-styles.ts";
+import { postgresRunAvailable } from "./scripts/postgres/testRun.ts";
+
+// The price rules run in the service too, so their tests run here as well.
+const SERVICE_TESTS = ["server/**/*.test.ts", "scripts/**/*.test.ts", "src/pricing/**/*.test.ts"];
+// Tests of what only PostgreSQL has (several instances on one database) run only there; tests of SQLite's
+// own settings and files only on SQLite.
+const POSTGRES_ONLY = ["**/*.postgres.test.ts"];
+const SQLITE_ONLY = ["server/src/db/connection.test.ts", "server/src/db/migrate.test.ts"];
 
 // The app is served under the web host's path (H5_URL) so that a route address opens it directly.
 const base = process.env.PURRLOFT_APP_BASE ?? "/h5/purrloft/";
@@ -29,13 +37,23 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: {
-          name: "server",
-          // The price rules run in the service too, so their tests run here as well.
-          include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "src/pricing/**/*.test.ts"],
-          environment: "node",
-        },
+        test: { name: "server", include: SERVICE_TESTS, exclude: POSTGRES_ONLY, environment: "node" },
       },
+      // The same service tests again on PostgreSQL, each on a database of its own.
+      ...(process.env.VITEST && postgresRunAvailable()
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: "server-postgres",
+                include: ["server/**/*.test.ts"],
+                exclude: SQLITE_ONLY,
+                environment: "node" as const,
+                globalSetup: ["scripts/postgres/testRun.ts"],
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -29,11 +29,18 @@ if (!existsSync(built) || Math.max(...APP_SOURCES.map(newestMtime)) > statSync(b
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+const poolText = process.env.PURRLOFT_DB_POOL_SIZE?.trim();
+const poolSize = poolText ? Number(poolText) : undefined;
+if (poolText && !/^[1-9]\d*$/.test(poolText))
+  stop(`PURRLOFT_DB_POOL_SIZE must be a whole number of connections, not "${poolText}".`);
+
 const sandbox = process.env.PURRLOFT_SANDBOX !== "0";
 const service = await startService({
   port,
   host: process.env.HOST ?? "127.0.0.1",
-  dbFile: process.env.PURRLOFT_DB ?? join("data", "purrloft.db"),
+  dbFile: process.env.PURRLOFT_DATABASE_URL?.trim() || process.env.PURRLOFT_DB || join("data", "purrloft.db"),
+  poolSize,
+  trustedProxies: process.env.PURRLOFT_TRUSTED_PROXIES?.trim(),
   sandbox,
   sandboxExplicit: process.env.PURRLOFT_SANDBOX === "1",
   appDir: "dist",

@@ -14,6 +14,7 @@ import { accountSettingsFromEnv, type AccountSettings } from "./member/settings.
 import { uploadedPictures } from "./uploads/store.js";
 import { sweepUnusedUploads } from "./uploads/sweep.js";
 import { DEFAULT_LOAD_LIMITS, installLoadLimits, type LoadLimits } from "./http/limits.js";
+import { databaseRateLimits } from "./http/rateLimitStore.js";
 import {
   capConnectionsPerAddress,
   DEFAULT_CONNECTION_LIMITS,
@@ -38,6 +39,11 @@ export interface AppOptions {
   /** The built app folder; without one the app paths answer that the app is not built. */
   appDir?: string;
   logger?: boolean;
+  /**
+   * Addresses of the load balancers in front (comma-separated): their X-Forwarded-For names the caller that
+   * rate limits count. None by default, so that a caller cannot choose the address it is counted under.
+   */
+  trustedProxies?: string;
   /** Signing in and members' pictures; read from the environment when absent. */
   account?: AccountSettings;
   /** Time-outs and connection caps of the HTTP server; the defaults where absent. */
@@ -56,6 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...serverOptions(connections),
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustedProxies || false,
     frameworkErrors,
     logger: options.logger
       ? {
@@ -70,8 +77,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("payments", options.payments ?? (options.sandbox ? new SandboxPaymentProvider() : undefined));
   app.decorate("accountSettings", options.account ?? accountSettingsFromEnv());
   installHooks(app);
-  capConnectionsPerAddress(app.server, connections.connectionsPerAddress);
-  await installLoadLimits(app, { ...DEFAULT_LOAD_LIMITS, ...options.load });
+  const proxies = (options.trustedProxies ?? "").split(",").map((a) => a.trim());
+  capConnectionsPerAddress(app.server, connections.connectionsPerAddress, proxies.filter(Boolean));
+  // Request counts live in the database, which every instance of the service shares.
+  const store = databaseRateLimits(options.db);
+  await installLoadLimits(app, { ...DEFAULT_LOAD_LIMITS, store, ...options.load });
   await app.register(sweepUnusedUploads);
   await app.register(sweepOrders);
   for (const routes of publicRoutes) await app.register(routes, { prefix: API_PREFIX });

@@ -2,7 +2,8 @@ import type { AddressInfo } from "node:net";
 import { dirname } from "node:path";
 import { buildApp } from "./app.js";
 import { accountSettingsFromEnv } from "./member/settings.js";
-import { openDatabase } from "./db/connection.js";
+import { databaseKey } from "./auth/signing.js";
+import { isPostgresUrl, openDatabase } from "./db/connection.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { seedDatabase } from "./seed/index.js";
 
@@ -10,8 +11,12 @@ export interface ServiceOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
-  /** SQLite file, ":memory:" for tests. */
+  /** SQLite file (":memory:" for tests) or a PostgreSQL address (postgres://…). */
   dbFile?: string;
+  /** Connections to PostgreSQL. */
+  poolSize?: number;
+  /** Load balancers whose X-Forwarded-For is believed (comma-separated addresses). */
+  trustedProxies?: string;
   sandbox?: boolean;
   /** The sandbox was asked for by name (PURRLOFT_SANDBOX=1), not merely left on: only then may it leave loopback. */
   sandboxExplicit?: boolean;
@@ -57,7 +62,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const sandbox = opts.sandbox ?? true;
   const plan = listenPlan(opts.host ?? "127.0.0.1", sandbox, opts.sandboxExplicit ?? false);
   if (plan.notice) (opts.warn ?? console.warn)(plan.notice);
-  const db = openDatabase(dbFile);
+  const db = openDatabase(dbFile, { poolSize: opts.poolSize });
   await migrateToLatest(db);
   await seedDatabase(db);
   const app = await buildApp({
@@ -65,7 +70,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     sandbox,
     appDir: opts.appDir ?? "dist",
     logger: opts.logger,
-    account: accountSettingsFromEnv(process.env, dbFile === ":memory:" ? undefined : dirname(dbFile)),
+    // Instances sharing a PostgreSQL database share the key it keeps; an SQLite file keeps one beside it.
+    account: isPostgresUrl(dbFile)
+      ? accountSettingsFromEnv(process.env, undefined, await databaseKey(db))
+      : accountSettingsFromEnv(process.env, dbFile === ":memory:" ? undefined : dirname(dbFile)),
+    trustedProxies: opts.trustedProxies,
   });
   try {
     await app.listen({ port: opts.port ?? 8080, host: plan.host });

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.js";
 import type { AccountSettings } from "./member/settings.js";
-import { openDatabase, type DB } from "./db/connection.js";
-import { migrateToLatest } from "./db/migrate.js";
+import type { DB } from "./db/connection.js";
+import { freshDatabase } from "./db/testDatabases.js";
 import type { Envelope } from "./http/envelope.js";
 import { seedDatabase } from "./seed/index.js";
 
@@ -19,18 +19,18 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** The service in-process on a fresh, migrated and seeded in-memory database. */
+/** The service in-process on a fresh, migrated and seeded database (in memory, or on the test PostgreSQL). */
 export async function testService(
-  options: { sandbox?: boolean; seed?: boolean; account?: AccountSettings } = {},
+  options: { sandbox?: boolean; seed?: boolean; account?: AccountSettings; trustedProxies?: string } = {},
 ): Promise<TestService> {
-  const db = openDatabase(":memory:");
-  await migrateToLatest(db);
+  const { db, drop } = await freshDatabase();
   if (options.seed !== false) await seedDatabase(db);
   const app = await buildApp({
     db,
     sandbox: options.sandbox ?? true,
     appDir: "/nonexistent",
     account: options.account,
+    trustedProxies: options.trustedProxies,
   });
   return {
     app,
@@ -47,7 +47,7 @@ export async function testService(
     },
     async close() {
       await app.close();
-      await db.destroy();
+      await drop();
     },
   };
 }

@@ -1,16 +1,38 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { linkSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { DB } from "../db/connection.js";
 
 // Short-lived signed tickets: the sandbox carrier's access tokens and the verified-number tickets of the
 // one-click sign-in, and the hashes of SMS codes. The key is a setting; without one it is drawn once into
 // the data folder, so that codes and tickets outlive a restart and no key is built in.
 export const KEY_FILE = "signing.key";
 
-export function signingKeyFromEnv(env: NodeJS.ProcessEnv = process.env, dataDir?: string): Buffer {
+/** The configured key, else the one the database keeps (`storedKey`), else the data folder's. */
+export function signingKeyFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  dataDir?: string,
+  storedKey?: Buffer,
+): Buffer {
   const configured = env.PURRLOFT_SIGNING_KEY?.trim();
   if (configured) return Buffer.from(configured, "utf8");
+  if (storedKey) return storedKey;
   return dataDir ? keptKey(join(dataDir, KEY_FILE)) : randomBytes(32);
+}
+
+/** The key kept in the database, drawn by the first instance that asks; every instance on it agrees. */
+export async function databaseKey(db: DB): Promise<Buffer> {
+  await db
+    .insertInto("service_secret")
+    .values({ name: "signing_key", value: randomBytes(32).toString("base64url") })
+    .onConflict((oc) => oc.column("name").doNothing())
+    .execute();
+  const { value } = await db
+    .selectFrom("service_secret")
+    .select("value")
+    .where("name", "=", "signing_key")
+    .executeTakeFirstOrThrow();
+  return Buffer.from(value, "utf8");
 }
 
 /** The key in `file`, drawn and written first when there is none; two starts at once agree on one. */

@@ -1,13 +1,27 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
 import type { Database } from "./schema.js";
 
 export type DB = Kysely<Database>;
 
-/** Opens the SQLite file (":memory:" for tests) with the settings balances and orders rely on. */
-export function openDatabase(file: string): DB {
+export interface DatabaseOptions {
+  /** Connections of a PostgreSQL pool (PURRLOFT_DB_POOL_SIZE, default 10); SQLite has one. */
+  poolSize?: number;
+}
+
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//.test(target);
+}
+
+/** A PostgreSQL address (postgres://…) or an SQLite file (":memory:" for tests). */
+export function openDatabase(target: string, options: DatabaseOptions = {}): DB {
+  return isPostgresUrl(target) ? openPostgres(target, options) : openSqlite(target);
+}
+
+function openSqlite(file: string): DB {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   if (file !== ":memory:") sqlite.pragma("journal_mode = WAL");
@@ -19,4 +33,28 @@ export function openDatabase(file: string): DB {
   // update order, a narrow one through the price index); this gathers them when missing or outdated.
   sqlite.pragma("optimize = 0x10002");
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+// Integer columns are bigint on PostgreSQL (times in milliseconds pass 2^31) and counts and sums come back
+// as int8 or numeric; the code reads them as numbers, as SQLite gives them.
+function toNumber(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) && Number.isInteger(value)) throw new RangeError(`${text} is not exact`);
+  return value;
+}
+const NUMBER_TYPES = new Set<number>([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    NUMBER_TYPES.has(oid) && format !== "binary"
+      ? toNumber
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export const DEFAULT_POOL_SIZE = 10;
+
+function openPostgres(connectionString: string, options: DatabaseOptions): DB {
+  const pool = new pg.Pool({ connectionString, max: options.poolSize ?? DEFAULT_POOL_SIZE, types });
+  // A connection dropped while idle (the server restarted) leaves the pool; the next query opens another.
+  pool.on("error", (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }

@@ -3,6 +3,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { join } from "node:path";
 import { Migrator, type Migration, type MigrationProvider } from "kysely";
 import type { DB } from "./connection.js";
+import { isPostgres, PortableSchema } from "./dialect.js";
 
 export const MIGRATIONS_FOLDER = fileURLToPath(new URL("./migrations/", import.meta.url));
 const FILE = /^\d{3}_[\w-]+\.(ts|js)$/;
@@ -37,9 +38,14 @@ export function folderMigrations(folder = MIGRATIONS_FOLDER, only?: readonly str
 
 // Numbered files "NNN_name.ts" under migrations/, pending ones applied in name order. Unordered runs are
 // allowed because databases exist on which 014 and 015 were applied after 020-022; a new migration takes the
-// number after the highest existing one, which a test over the released names enforces.
+// number after the highest existing one, which a test over the released names enforces. On PostgreSQL the
+// migrator holds an advisory lock, so instances starting together apply each migration once.
 export async function migrateToLatest(db: DB, provider = folderMigrations()): Promise<void> {
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  const migrator = new Migrator({
+    db: isPostgres(db) ? db.withPlugin(new PortableSchema()) : db,
+    provider,
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (!error) return;
   const failed = results?.find((r) => r.status === "Error");

@@ -21,6 +21,8 @@ export const RELEASED_MIGRATIONS = [
   "025_order_life",
   "026_pet_orders",
   "027_member_records",
+  "028_goods_activity_rate",
+  "029_shared_state",
 ] as const;
 
 /** The released migrations that arrived out of name order, kept as they are so existing databases start. */

@@ -60,6 +60,12 @@ export interface SandboxTables {
   sms_outbox: { id: Generated<number>; phone: string; code: string; content: string; create_time: string };
 }
 
+export interface SharedStateTables {
+  /** One window of a rate limit: `bucket` names the route and the caller; epoch milliseconds. */
+  rate_window: { bucket: string; expires_at: number; count: number };
+  service_secret: { name: string; value: string };
+}
+
 export interface SeedTables {
   seed_run: { name: string; run_at: string };
 }
@@ -184,6 +190,7 @@ export interface Database
     ShopTables,
     MemberTables,
     SandboxTables,
+    SharedStateTables,
     SeedTables,
     PetTables,
     GoodsTables,

@@ -16,10 +16,21 @@ afterEach(async () => {
   running = undefined;
 });
 
-async function serve(connections: Partial<ConnectionLimits>, load: Partial<LoadLimits> = {}) {
+async function serve(
+  connections: Partial<ConnectionLimits>,
+  load: Partial<LoadLimits> = {},
+  trustedProxies?: string,
+) {
   const db = openDatabase(":memory:");
   await migrateToLatest(db);
-  const app = await buildApp({ db, sandbox: true, appDir: "/nonexistent", connections, load });
+  const app = await buildApp({
+    db,
+    sandbox: true,
+    appDir: "/nonexistent",
+    connections,
+    load,
+    trustedProxies,
+  });
   await app.listen({ port: 0, host: "127.0.0.1" });
   running = {
     app,
@@ -102,6 +113,21 @@ describe("HTTP server bounds", () => {
     await Promise.all(held.map((c) => c.closed));
     const res = await fetch(`http://127.0.0.1:${port}/api/purrloft/open/region/getProvinceList`);
     expect((await res.json()).success).toBe(true);
+  });
+
+  it("does not cap the connections of a trusted load balancer", async () => {
+    const port = await serve({ connectionsPerAddress: 2 }, {}, "127.0.0.1");
+    const held = Array.from({ length: 4 }, () => open(port));
+    const answers = await Promise.all(
+      held.map(async (c) => {
+        await c.ready;
+        c.socket.write("GET /api/purrloft/open/region/getProvinceList HTTP/1.1\r\nHost: x\r\n\r\n");
+        return new Promise<string>((resolve) => c.socket.once("data", (chunk) => resolve(chunk.toString())));
+      }),
+    );
+    expect(answers.every((a) => a.startsWith("HTTP/1.1 200"))).toBe(true);
+    for (const c of held) c.socket.destroy();
+    await Promise.all(held.map((c) => c.closed));
   });
 
   it("answers busy, in the envelope, while the process is over its load limit", async () => {

@@ -36,11 +36,15 @@ export const serverOptions = (limits: ConnectionLimits): FastifyHttpOptions<Serv
   },
 });
 
-/** Closes a new connection at once when its address already holds `max` open ones. */
-export function capConnectionsPerAddress(server: Server, max: number): void {
+/**
+ * Closes a new connection at once when its address already holds `max` open ones. The `exempt` addresses
+ * (load balancers, which carry every caller's requests) are not capped.
+ */
+export function capConnectionsPerAddress(server: Server, max: number, exempt: readonly string[] = []): void {
   const open = new Map<string, number>();
   server.on("connection", (socket) => {
     const address = socket.remoteAddress ?? "";
+    if (exempt.includes(address.replace(/^::ffff:/, ""))) return;
     const count = open.get(address) ?? 0;
     if (count >= max) {
       socket.destroy();

@@ -29,16 +29,20 @@ export interface AccountSettings {
   wechat?: WechatProvider;
 }
 
-/** The settings; with `dataDir` (beside a database file) an unset signing key is kept there across restarts. */
+/**
+ * The settings; an unset signing key is `storedKey` (kept in a shared database) or else kept in `dataDir`
+ * (beside a database file) across restarts.
+ */
 export function accountSettingsFromEnv(
   env: NodeJS.ProcessEnv = process.env,
   dataDir?: string,
+  storedKey?: Buffer,
 ): AccountSettings {
   const floorMb = Number(env.PURRLOFT_FREE_SPACE_FLOOR_MB?.trim() || "256");
   if (!Number.isFinite(floorMb) || floorMb < 0)
     throw new Error("PURRLOFT_FREE_SPACE_FLOOR_MB must be a number of megabytes");
   return {
-    signer: new Signer(signingKeyFromEnv(env, dataDir)),
+    signer: new Signer(signingKeyFromEnv(env, dataDir, storedKey)),
     sandboxPhone: env.PURRLOFT_SANDBOX_PHONE?.trim() || "13800138000",
     wechatAppId: env.PURRLOFT_WECHAT_APPID?.trim() || "purrloft-sandbox",
     defaultShopId: env.PURRLOFT_APP_DEFAULT_SHOP_ID?.trim() || "1",

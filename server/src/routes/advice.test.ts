@@ -71,3 +71,33 @@ describe("complaints and suggestions", () => {
     expect(answers[5]).toMatchObject({ success: false, msg: "提交过于频繁，请稍后再试" });
   });
 });
+
+describe("behind a load balancer", () => {
+  const BALANCER = "10.9.9.9";
+  let behind: TestService;
+  beforeAll(async () => {
+    behind = await testService({ trustedProxies: BALANCER });
+  });
+  afterAll(() => behind.close());
+
+  const send = async (remoteAddress: string, forwardedFor: string) =>
+    (
+      await behind.app.inject({
+        method: "POST",
+        url: "/api/purrloft/advice/add",
+        headers: { "content-type": "application/json", "x-forwarded-for": forwardedFor },
+        payload: JSON.stringify({ theme: 2, adviceContent: "建议" }),
+        remoteAddress,
+      })
+    ).json();
+
+  it("counts each caller the balancer names, and ignores the header from anyone else", async () => {
+    const viaBalancer = [];
+    for (let i = 0; i < 6; i++) viaBalancer.push(await send(BALANCER, `203.0.113.${i}`));
+    expect(viaBalancer.every((a) => a.success)).toBe(true);
+    const direct = [];
+    for (let i = 0; i < 6; i++) direct.push(await send("10.4.4.4", `198.51.100.${i}`));
+    expect(direct.slice(0, 5).every((a) => a.success)).toBe(true);
+    expect(direct[5]).toMatchObject({ success: false, msg: "提交过于频繁，请稍后再试" });
+  });
+});

@@ -1,4 +1,5 @@
 import type { DB } from "../db/connection.js";
+import { lockForTransaction } from "../db/dialect.js";
 import { seededRandom, type Random } from "../lib/random.js";
 import { dateTime } from "../lib/time.js";
 import { seedCheckoutDemo } from "./checkoutDemo.js";
@@ -44,6 +45,10 @@ export async function seedDatabase(db: DB, now = new Date()): Promise<void> {
   for (const module of MODULES) {
     if (done.has(module.name)) continue;
     await db.transaction().execute(async (trx) => {
+      // Another instance starting beside this one may have seeded the module while this one waited.
+      await lockForTransaction(trx, "seed");
+      const seeded = await trx.selectFrom("seed_run").select("name").where("name", "=", module.name);
+      if (await seeded.executeTakeFirst()) return;
       await module.run(trx, { now, random: seededRandom(module.name) });
       await trx
         .insertInto("seed_run")

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from "kysely";
+import { afterEveryChange } from "../dialect.js";
 
 // A counter that moves with every change of a pet or a shop, whoever makes it: the listing keeps its
 // totals per filter only as long as the counter stands still.
@@ -9,12 +10,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("version", "integer", (c) => c.notNull())
     .execute();
   await sql`insert into pet_listing_version (id, version) values (1, 0)`.execute(db);
-  for (const table of ["pet", "shop"])
-    for (const event of ["insert", "update", "delete"])
-      await sql
-        .raw(
-          `create trigger ${table}_${event}_listing_version after ${event} on ${table} for each row ` +
-            `begin update pet_listing_version set version = version + 1 where id = 1; end`,
-        )
-        .execute(db);
+  await afterEveryChange(
+    db,
+    "listing_version",
+    ["pet", "shop"],
+    "update pet_listing_version set version = version + 1 where id = 1",
+  );
 }

@@ -1,0 +1,99 @@
+import {
+  DataTypeNode,
+  OperationNodeTransformer,
+  PostgresAdapter,
+  type ColumnDefinitionNode,
+  sql,
+  type Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from "kysely";
+
+// The one place that knows how SQLite and PostgreSQL differ; everything else writes neutral Kysely.
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+// SQLite's type names as PostgreSQL needs them: integers hold milliseconds and fen sums beyond 2^31, "real"
+// would be single precision there, and "blob" does not exist.
+const POSTGRES_TYPES: Record<string, string> = {
+  integer: "bigint",
+  real: "double precision",
+  blob: "bytea",
+};
+
+class PostgresSchemaTypes extends OperationNodeTransformer {
+  protected override transformDataType(node: DataTypeNode): DataTypeNode {
+    const dataType = POSTGRES_TYPES[node.dataType as string];
+    return dataType ? { ...node, dataType: dataType as DataTypeNode["dataType"] } : node;
+  }
+
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node);
+    // PostgreSQL numbers rows with a serial type and computes generated columns only when stored.
+    if (column.autoIncrement)
+      return { ...column, autoIncrement: false, dataType: DataTypeNode.create("bigserial") };
+    if (column.generated && !column.generated.stored)
+      return { ...column, generated: { ...column.generated, stored: true } };
+    return column;
+  }
+}
+
+/** Lets one set of migrations, written in SQLite's terms, build the same schema on PostgreSQL. */
+export class PortableSchema implements KyselyPlugin {
+  readonly #transformer = new PostgresSchemaTypes();
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return this.#transformer.transformNode(args.node);
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}
+
+/**
+ * Runs `statement` after every insert, update and delete on each of `tables`: per row on SQLite, per
+ * statement on PostgreSQL (one function named `name` shared by the triggers).
+ */
+export async function afterEveryChange(
+  db: Kysely<unknown>,
+  name: string,
+  tables: readonly string[],
+  statement: string,
+): Promise<void> {
+  const postgres = isPostgres(db);
+  if (postgres)
+    await sql
+      .raw(
+        `create function ${name}() returns trigger language plpgsql as ` +
+          `$$ begin ${statement}; return null; end $$`,
+      )
+      .execute(db);
+  for (const table of tables)
+    for (const event of ["insert", "update", "delete"]) {
+      const trigger = `create trigger ${table}_${event}_${name} after ${event} on ${table}`;
+      await sql
+        .raw(
+          postgres
+            ? `${trigger} for each statement execute function ${name}()`
+            : `${trigger} for each row begin ${statement}; end`,
+        )
+        .execute(db);
+    }
+}
+
+/**
+ * Holds `key` for the rest of the transaction `trx`, so that instances sharing a PostgreSQL database do a
+ * piece of work one after the other. SQLite's writers already queue on the database file.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema
+export async function lockForTransaction(trx: Kysely<any>, key: string): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}

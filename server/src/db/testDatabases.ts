@@ -1,0 +1,58 @@
+import { randomBytes } from "node:crypto";
+import { sql } from "kysely";
+import { inject } from "vitest";
+import { openDatabase, type DB } from "./connection.js";
+import { migrateToLatest } from "./migrate.js";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** The PostgreSQL cluster of the run, with a migrated template database; absent on SQLite. */
+    postgres?: { url: string; template: string };
+  }
+}
+
+/** True in the run of the service tests on PostgreSQL. */
+export const onPostgres = Boolean(inject("postgres"));
+
+function databaseUrl(url: string, database: string): string {
+  const address = new URL(url);
+  address.pathname = `/${database}`;
+  return address.href;
+}
+
+let maintenance: DB | undefined;
+
+/** A new database on the run's PostgreSQL, empty or a copy of the migrated template, dropped by `drop`. */
+export async function postgresDatabase(
+  options: { migrated: boolean } = { migrated: true },
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const postgres = inject("postgres");
+  if (!postgres) throw new Error("not in the PostgreSQL run of the service tests");
+  maintenance ??= openDatabase(postgres.url, { poolSize: 2 });
+  const name = `purrloft_test_${randomBytes(6).toString("hex")}`;
+  const template = sql.id(options.migrated ? postgres.template : "template1");
+  await sql`create database ${sql.id(name)} template ${template}`.execute(maintenance);
+  return {
+    url: databaseUrl(postgres.url, name),
+    drop: async () => void (await sql`drop database ${sql.id(name)} with (force)`.execute(maintenance!)),
+  };
+}
+
+/** A fresh migrated database of its own: in memory on SQLite, a copy of the template on PostgreSQL. */
+export async function freshDatabase(): Promise<{ db: DB; drop(): Promise<void> }> {
+  const postgres = inject("postgres");
+  if (!postgres) {
+    const db = openDatabase(":memory:");
+    await migrateToLatest(db);
+    return { db, drop: () => db.destroy() };
+  }
+  const created = await postgresDatabase();
+  const db = openDatabase(created.url, { poolSize: 4 });
+  return {
+    db,
+    async drop() {
+      await db.destroy();
+      await created.drop();
+    },
+  };
+}
