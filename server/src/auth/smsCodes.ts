@@ -1,5 +1,6 @@
 import { randomInt, timingSafeEqual } from "node:crypto";
 import type { DB } from "../db/connection.js";
+import { lockForTransaction } from "../db/dialect.js";
 import { fail } from "../http/envelope.js";
 import { localDay } from "../lib/time.js";
 import type { Signer } from "./signing.js";
@@ -18,6 +19,7 @@ export async function issueCode(db: DB, signer: Signer, phone: string, now = Dat
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const day = localDay(new Date(now));
   await db.transaction().execute(async (trx) => {
+    await lockForTransaction(trx, `sms:${phone}`);
     const row = await trx.selectFrom("sms_code").selectAll().where("phone", "=", phone).executeTakeFirst();
     if (row && now - row.last_sent_at < RESEND_MS) {
       const wait = Math.ceil((RESEND_MS - (now - row.last_sent_at)) / 1000);
@@ -61,6 +63,8 @@ export async function checkCode(
   now = Date.now(),
 ): Promise<void> {
   const outcome = await db.transaction().execute(async (trx) => {
+    // Two guesses at once both count: the second reads the first's wrong count.
+    await lockForTransaction(trx, `sms:${phone}`);
     const row = await trx.selectFrom("sms_code").selectAll().where("phone", "=", phone).executeTakeFirst();
     if (!row?.code_hash || row.expires_at <= now) return "expired" as const;
     const given = Buffer.from(codeHash(signer, phone, code));

@@ -97,3 +97,11 @@ export async function afterEveryChange(
 export async function lockForTransaction(trx: Kysely<any>, key: string): Promise<void> {
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
 }
+
+/**
+ * The member's lock for the rest of `trx`: the writes that read the member's rows before they decide (a
+ * checkout's balance and vouchers, claims, cart lines, the upload quota) go one at a time across instances.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema
+export const lockMember = (trx: Kysely<any>, memberId: string): Promise<void> =>
+  lockForTransaction(trx, `member:${memberId}`);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { DB } from "../db/connection.js";
+import { lockMember } from "../db/dialect.js";
 import type { PetDealingTables } from "../db/petSchema.js";
 import { fail, ok } from "../http/envelope.js";
 import type { ActivityRecord } from "../http/contract.js";
@@ -58,6 +59,7 @@ export const activityRoutes: FastifyPluginAsync = async (app) => {
     const { petId, memberPetPrice } = parse(guessSchema, request.body);
     const now = new Date();
     const record = await app.db.transaction().execute(async (trx) => {
+      await lockMember(trx, memberId);
       const pet = await trx
         .selectFrom("pet")
         .select(["sale_price_fen", "wrong_guess_back_fen", "activity_flag", "activity_end_dt", "status"])

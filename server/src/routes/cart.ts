@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { DB } from "../db/connection.js";
+import { lockMember } from "../db/dialect.js";
 import { fail, ok } from "../http/envelope.js";
 import { id, parse } from "../http/validate.js";
 import { newId } from "../lib/ids.js";
@@ -121,6 +122,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     if (quantity < 1) return fail("数量不能小于1");
     const now = dateTime(new Date());
     await app.db.transaction().execute(async (trx) => {
+      await lockMember(trx, memberId);
       const spec = (await specOf(trx, specId)) ?? fail("商品规格不存在");
       const line = await trx
         .selectFrom("cart_line")

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { lockMember } from "../db/dialect.js";
 import { z } from "zod";
 import { fail, ok } from "../http/envelope.js";
 import { pageOf, readPage, type SortRules } from "../http/paging.js";
@@ -56,6 +57,7 @@ export const couponClaimRoutes: FastifyPluginAsync = async (app) => {
     const { id: couponId } = parse(claimSchema, request.body);
     const now = new Date();
     await app.db.transaction().execute(async (trx) => {
+      await lockMember(trx, memberId);
       const coupon = await trx
         .selectFrom("coupon")
         .select(["claim_limit", "valid_days"])

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { Transaction } from "kysely";
 import type { DB } from "../db/connection.js";
+import { lockMember } from "../db/dialect.js";
 import type { Database } from "../db/schema.js";
 import { fail, ok } from "../http/envelope.js";
 import { parse } from "../http/validate.js";
@@ -37,6 +38,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     checkReturnUrls(request, [payReturnUrl, quitUrl]);
     const shopId = await memberShop(app.db, memberId);
     const paymentId = await app.db.transaction().execute(async (trx) => {
+      // The same key sent twice at once finds the first checkout once the first has committed.
+      await lockMember(trx, memberId);
       const earlier = await earlierCheckout(trx, memberId, key);
       if (earlier) return earlier;
       const planned = await plan(trx, memberId, shopId, request.body);

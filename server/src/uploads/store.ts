@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import { lockMember } from "../db/dialect.js";
 import { dateTime } from "../lib/time.js";
 import { decodePicture, type PictureType } from "./picture.js";
 import { checkUploadRoom } from "./quota.js";
@@ -20,6 +21,7 @@ export async function storePicture(
   const name = `${randomBytes(16).toString("hex")}.${type}`;
   // Counted and stored in one transaction, so that parallel uploads cannot slip past the quota together.
   await app.db.transaction().execute(async (trx) => {
+    if (memberId) await lockMember(trx, memberId);
     await checkUploadRoom(app, trx, memberId, bytes.length);
     await trx
       .insertInto("uploaded_picture")

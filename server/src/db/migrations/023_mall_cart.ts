@@ -1,4 +1,5 @@
 import { sql, type Kysely } from "kysely";
+import { afterEveryChange } from "../dialect.js";
 
 // The member's cart, how often a voucher may be claimed, and the goods figures the mall lists sort and filter
 // on (kept beside each goods row so a large catalogue pages without aggregating its specifications).
@@ -39,14 +40,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("version", "integer", (c) => c.notNull())
     .execute();
   await sql`insert into goods_listing_version (id, version) values (1, 0)`.execute(db);
-  for (const table of ["goods", "goods_spec", "goods_activity", "brand"])
-    for (const event of ["insert", "update", "delete"])
-      await sql
-        .raw(
-          `create trigger ${table}_${event}_goods_version after ${event} on ${table} for each row ` +
-            `begin update goods_listing_version set version = version + 1 where id = 1; end`,
-        )
-        .execute(db);
+  await afterEveryChange(
+    db,
+    "goods_version",
+    ["goods", "goods_spec", "goods_activity", "brand"],
+    "update goods_listing_version set version = version + 1 where id = 1",
+  );
   await db.schema
     .createIndex("member_coupon_claim")
     .on("member_coupon")
