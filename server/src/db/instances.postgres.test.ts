@@ -1,29 +1,21 @@
 import { afterEach, expect, it } from "vitest";
-import { startService, type RunningService } from "../main.js";
 import { SENDS_PER_ADDRESS } from "../routes/auth.js";
-import { openDatabase } from "./connection.js";
 import { migrationNames } from "./migrate.js";
-import { postgresDatabase } from "./testDatabases.js";
+import { twoInstances } from "./testDatabases.js";
 
 const cleanup: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const step of cleanup.splice(0).reverse()) await step();
 });
 
-/** Two service instances started at the same moment on one new, empty database. */
-async function twoInstances(): Promise<{ url: string; services: RunningService[] }> {
-  const database = await postgresDatabase({ migrated: false });
-  cleanup.push(database.drop);
-  const start = () => startService({ port: 0, dbFile: database.url, appDir: "/nonexistent" });
-  const services = await Promise.all([start(), start()]);
-  for (const service of services) cleanup.push(() => service.close());
-  return { url: database.url, services };
+async function started() {
+  const instances = await twoInstances();
+  cleanup.push(instances.close);
+  return instances;
 }
 
 it("migrates and seeds once when two instances start together, and both serve the same data", async () => {
-  const { url, services } = await twoInstances();
-  const db = openDatabase(url, { poolSize: 1 });
-  cleanup.push(() => db.destroy());
+  const { db, services } = await started();
   const applied = await db
     .selectFrom("kysely_migration" as never)
     .select("name" as never)
@@ -45,7 +37,7 @@ it("migrates and seeds once when two instances start together, and both serve th
 });
 
 it("shares SMS codes, the signing key, sessions and rate limits between the instances", async () => {
-  const { services } = await twoInstances();
+  const { services } = await started();
   const [a, b] = services.map(
     (s) =>
       (path: string, body: string, headers: Record<string, string> = {}) =>

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { sql } from "kysely";
 import { inject } from "vitest";
+import { startService, type RunningService } from "../main.js";
 import { openDatabase, type DB } from "./connection.js";
 import { migrateToLatest } from "./migrate.js";
 
@@ -53,6 +54,30 @@ export async function freshDatabase(): Promise<{ db: DB; drop(): Promise<void> }
     async drop() {
       await db.destroy();
       await created.drop();
+    },
+  };
+}
+
+/**
+ * Two service instances started at the same moment on one new, empty database of the run's PostgreSQL, and a
+ * connection of the test's own to it; `close` stops them and drops the database.
+ */
+export async function twoInstances(): Promise<{
+  db: DB;
+  services: RunningService[];
+  close(): Promise<void>;
+}> {
+  const database = await postgresDatabase({ migrated: false });
+  const start = () => startService({ port: 0, dbFile: database.url, appDir: "/nonexistent" });
+  const services = await Promise.all([start(), start()]);
+  const db = openDatabase(database.url, { poolSize: 2 });
+  return {
+    db,
+    services,
+    async close() {
+      await db.destroy();
+      for (const service of services) await service.close();
+      await database.drop();
     },
   };
 }

@@ -2,13 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
+import { order, SPEC } from "./orders.fixture.js";
 
-// Buy now of goods 1002 (its own voucher "c1002": 9 tenths, capped at 50.00; the demo member holds it as
-// demo-7), priced here at 50.00 a piece with a stock of 10.
 let s: TestService;
 let headers: Record<string, string>;
-const SPEC = "1002-1";
-const RETURN = "/h5/purrloft/pages/MyOrderList/MyOrderList";
 
 beforeAll(async () => {
   s = await testService();
@@ -32,32 +29,6 @@ beforeEach(async () => {
 
 type Answer = { invokeWxPay: boolean; orderStatus: string; orderId: string; orderString?: string };
 
-/** What the confirmation page sends for 2 pieces at 50.00, no voucher, no balance. */
-const order = (fields: Record<string, unknown> = {}) => ({
-  payPlatform: 3,
-  payType: "alipay",
-  payReturnUrl: RETURN,
-  quitUrl: RETURN,
-  supplierId: "",
-  weight: 300,
-  postage: 0,
-  cashDeductAmount: "0.00",
-  signDeductAmount: "0.00",
-  realPayAmount: "100.00",
-  discountRate: 1,
-  originalPrice: "50.00",
-  tradeAmount: "100.00",
-  num: 2,
-  specId: SPEC,
-  receiver: "张三",
-  mobile: "13800138000",
-  address: "上海市浦东新区世纪大道100号",
-  deliverType: "post",
-  orderType: "mall",
-  discountAmount: "100.00",
-  discountPrice: "50.00",
-  ...fields,
-});
 const buy = (body: object, extra: Record<string, string> = {}) =>
   s.call<Answer>("POST", "/order/directBuy", body, { ...headers, ...extra });
 const setWallet = (cash_fen: number, sign_fen: number) =>

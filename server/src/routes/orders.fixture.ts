@@ -1,0 +1,31 @@
+// Buy now of goods 1002 (its own voucher "c1002": 9 tenths, capped at 50.00; the demo member holds it as
+// demo-7), which the order tests price at 50.00 a piece.
+export const SPEC = "1002-1";
+export const RETURN = "/h5/purrloft/pages/MyOrderList/MyOrderList";
+
+/** What the confirmation page sends for 2 pieces at 50.00, no voucher, no balance. */
+export const order = (fields: Record<string, unknown> = {}) => ({
+  payPlatform: 3,
+  payType: "alipay",
+  payReturnUrl: RETURN,
+  quitUrl: RETURN,
+  supplierId: "",
+  weight: 300,
+  postage: 0,
+  cashDeductAmount: "0.00",
+  signDeductAmount: "0.00",
+  realPayAmount: "100.00",
+  discountRate: 1,
+  originalPrice: "50.00",
+  tradeAmount: "100.00",
+  num: 2,
+  specId: SPEC,
+  receiver: "张三",
+  mobile: "13800138000",
+  address: "上海市浦东新区世纪大道100号",
+  deliverType: "post",
+  orderType: "mall",
+  discountAmount: "100.00",
+  discountPrice: "50.00",
+  ...fields,
+});
