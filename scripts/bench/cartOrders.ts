@@ -2,12 +2,12 @@
 // against the embedded database. Before each order the member's cart is filled again (not timed).
 import type { AddressInfo } from "node:net";
 import { buildApp } from "../../server/src/app.js";
-import { createSession } from "../../server/src/auth/sessions.js";
 import { openDatabase } from "../../server/src/db/connection.js";
 import { migrateToLatest } from "../../server/src/db/migrate.js";
 import { seedDatabase } from "../../server/src/seed/index.js";
 import { cartTotal, formatAmount, groupParcels, parcelAmounts } from "../../src/pricing/index.js";
 import type { CartLine } from "../../src/service/contract/index.js";
+import { benchMember } from "./lib/orderLoad.js";
 
 const SECONDS = 8;
 const MEMBERS = 10;
@@ -47,20 +47,8 @@ export async function run(): Promise<void> {
   const members: Array<{ id: string; headers: Record<string, string> }> = [];
   for (let i = 0; i < MEMBERS; i++) {
     const id = `bench-cart-${i}`;
-    const time = "2026-01-01 00:00:00";
-    await db
-      .insertInto("member")
-      .values({
-        id,
-        phone: `1370000${String(i).padStart(4, "0")}`,
-        nick_name: id,
-        head_img_url: "",
-        shop_id: "1",
-        create_time: time,
-        update_time: time,
-      })
-      .execute();
-    members.push({ id, headers: { "content-type": "application/json", token: await createSession(db, id) } });
+    const token = await benchMember(db, id, `1370000${String(i).padStart(4, "0")}`);
+    members.push({ id, headers: { "content-type": "application/json", token } });
   }
   const fill = async (member: (typeof members)[number]): Promise<CartLine[]> => {
     for (const specId of specs)

@@ -36,25 +36,30 @@ export async function orderingMembers(db: DB, count: number): Promise<string[]> 
   const tokens: string[] = [];
   for (let i = 0; i < count; i++) {
     const id = `bench-${i}`;
-    const time = "2026-01-01 00:00:00";
-    await db
-      .insertInto("member")
-      .values({
-        id,
-        phone: `1390000${String(i).padStart(4, "0")}`,
-        nick_name: id,
-        head_img_url: "",
-        shop_id: "1",
-        create_time: time,
-        update_time: time,
-      })
-      .execute();
+    tokens.push(await benchMember(db, id, `1390000${String(i).padStart(4, "0")}`));
     // A cash balance of exactly 1.00 would run out after one order: keep it topped up far beyond the run.
     await db
       .insertInto("member_wallet")
       .values({ member_id: id, cash_fen: 100_000_000, sign_fen: 0, vip_discount: 1 })
       .execute();
-    tokens.push(await createSession(db, id));
   }
   return tokens;
+}
+
+/** A member of the benchmarks in the demo shop; answers a session token. */
+export async function benchMember(db: DB, id: string, phone: string): Promise<string> {
+  const time = "2026-01-01 00:00:00";
+  await db
+    .insertInto("member")
+    .values({
+      id,
+      phone,
+      nick_name: id,
+      head_img_url: "",
+      shop_id: "1",
+      create_time: time,
+      update_time: time,
+    })
+    .execute();
+  return createSession(db, id);
 }

@@ -3,7 +3,7 @@ import { createSession } from "../auth/sessions.js";
 import type { DB } from "../db/connection.js";
 import { twoInstances } from "../db/testDatabases.js";
 import type { RunningService } from "../main.js";
-import { order, SPEC } from "../routes/orders.fixture.js";
+import { order, SPEC, withVoucher } from "../routes/orders.fixture.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { closeExpiredCheckouts, PAY_WINDOW_MS } from "./payments.js";
 
@@ -77,13 +77,7 @@ describe("concurrent orders on two instances", () => {
   });
 
   it("use one voucher once", async () => {
-    const withVoucher = order({
-      couponId: "demo-7",
-      discountAmount: "90.00",
-      discountPrice: "45.00",
-      realPayAmount: "90.00",
-    });
-    const results = await atOnce((n) => buy(n, withVoucher, { token, "Idempotency-Key": `voucher-${n}` }));
+    const results = await atOnce((n) => buy(n, withVoucher(), { token, "Idempotency-Key": `voucher-${n}` }));
     const placed = results.filter((r) => r.success);
     expect(placed).toHaveLength(1);
     const voucher = await db
@@ -144,13 +138,7 @@ it("closes an unpaid checkout once when every instance sweeps at the same moment
     .set({ cash_fen: 2000 })
     .where("member_id", "=", DEMO_MEMBER.id)
     .execute();
-  const partly = order({
-    couponId: "demo-7",
-    discountAmount: "90.00",
-    discountPrice: "45.00",
-    cashDeductAmount: "20.00",
-    realPayAmount: "70.00",
-  });
+  const partly = withVoucher({ cashDeductAmount: "20.00", realPayAmount: "70.00" });
   const placed = await buy(0, partly, { token });
   expect(placed).toMatchObject({ success: true });
   expect(await wallet()).toMatchObject({ cash_fen: 0 });

@@ -116,7 +116,8 @@ export async function refundOrder(trx: Trx, orderId: string, now = new Date()): 
       time,
       tradeType: BILL_REFUND,
     });
-  if (order.order_status === "undeliver" && order.order_type !== "coupon") await giveBackStock(trx, orderId);
+  if (order.order_status === "undeliver" && order.order_type !== "coupon")
+    await giveBackStock(trx, [orderId]);
 }
 
 /**

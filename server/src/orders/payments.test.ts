@@ -121,6 +121,25 @@ describe("a placed checkout", () => {
     expect({ stock: await stock(), wallet: await wallet() }).toEqual(before);
   });
 
+  it("takes the stock of the same goods listed in other orders by checkouts at once, without a deadlock", async () => {
+    const [line] = plan().orders[0]!.lines;
+    const lines = [line!, { ...line!, goodsId: "1005", specId: "1005-1" }];
+    const bare = (reversed: boolean): PlannedCheckout => {
+      const p = plan();
+      const order = {
+        ...p.orders[0]!,
+        cashFen: 0,
+        signFen: 0,
+        lines: reversed ? [...lines].reverse() : lines,
+      };
+      return { ...p, voucherIds: [], orders: [order] };
+    };
+    const before = await stock();
+    const placed = await Promise.allSettled(Array.from({ length: 8 }, (_, n) => place(bare(n % 2 === 1))));
+    expect(placed.filter((p) => p.status === "rejected")).toEqual([]);
+    expect(await stock()).toBe(before - 16);
+  });
+
   it("refuses to take more balance than the member holds", async () => {
     await s.db.updateTable("member_wallet").set({ cash_fen: 1999 }).execute();
     await expect(place()).rejects.toThrow("订单金额已变化，请重新确认");

@@ -149,12 +149,16 @@ export async function moveBalance(
     .execute();
 }
 
-/** Puts an order's pieces, gifts included, back into stock. */
-export async function giveBackStock(trx: Trx, orderId: string): Promise<void> {
+/**
+ * Puts the orders' pieces, gifts included, back into stock, in specification order: the order in which
+ * checkouts take it, so that the two cannot wait for each other's rows.
+ */
+export async function giveBackStock(trx: Trx, orderIds: readonly string[]): Promise<void> {
   const lines = await trx
     .selectFrom("goods_order_line")
     .select(["spec_id", "num", "free_num"])
-    .where("order_id", "=", orderId)
+    .where("order_id", "in", orderIds)
+    .orderBy("spec_id")
     .execute();
   for (const line of lines)
     await trx
@@ -185,13 +189,16 @@ export async function closePayment(
     .select(["id", "member_id", "cash_deduct_fen", "sign_deduct_fen"])
     .where("payment_id", "=", paymentId)
     .execute();
+  await giveBackStock(
+    trx,
+    orders.map((o) => o.id),
+  );
   for (const order of orders) {
     await trx
       .updateTable("goods_order")
       .set({ order_status: end, update_time: time })
       .where("id", "=", order.id)
       .execute();
-    await giveBackStock(trx, order.id);
     await trx
       .updateTable("member_coupon")
       .set({ used: 0, order_id: null })

@@ -66,6 +66,28 @@ export async function earlierCheckout(
   return row?.id;
 }
 
+/**
+ * Takes the lines' pieces from stock one specification after another in id order, so that checkouts taking
+ * the same goods at once wait for each other instead of locking each other's rows in turn.
+ */
+async function takeStock(trx: Trx, lines: PlannedLine[]): Promise<void> {
+  const wanted = new Map<string, { pieces: number; name: string }>();
+  for (const line of lines) {
+    const pieces = (wanted.get(line.specId)?.pieces ?? 0) + line.num + line.freeNum;
+    wanted.set(line.specId, { pieces, name: line.goodsName });
+  }
+  for (const specId of [...wanted.keys()].sort()) {
+    const { pieces, name } = wanted.get(specId)!;
+    const taken = await trx
+      .updateTable("goods_spec")
+      .set((eb) => ({ stock_num: eb("stock_num", "-", pieces) }))
+      .where("id", "=", specId)
+      .where("stock_num", ">=", pieces)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) fail(`${name}库存不足`);
+  }
+}
+
 export const orderNo = (now: Date): string => `${dateTime(now).replace(/\D/g, "")}${newId().slice(-6)}`;
 
 /** Writes the checkout; answers its payment id. */
@@ -74,6 +96,10 @@ export async function placeCheckout(trx: Trx, plan: PlannedCheckout, now = new D
   const providerFen = plan.orders.reduce((sum, o) => sum + o.realPayFen, 0);
   const paymentId = newId();
   const paid = providerFen === 0;
+  await takeStock(
+    trx,
+    plan.orders.flatMap((o) => o.lines),
+  );
   await trx
     .insertInto("order_payment")
     .values({
@@ -123,14 +149,6 @@ export async function placeCheckout(trx: Trx, plan: PlannedCheckout, now = new D
       })
       .execute();
     for (const [sort, line] of order.lines.entries()) {
-      const pieces = line.num + line.freeNum;
-      const taken = await trx
-        .updateTable("goods_spec")
-        .set((eb) => ({ stock_num: eb("stock_num", "-", pieces) }))
-        .where("id", "=", line.specId)
-        .where("stock_num", ">=", pieces)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) fail(`${line.goodsName}库存不足`);
       await trx
         .insertInto("goods_order_line")
         .values({

@@ -29,3 +29,13 @@ export const order = (fields: Record<string, unknown> = {}) => ({
   discountPrice: "50.00",
   ...fields,
 });
+
+/** The same with the demo member's voucher of the goods: 90.00 for the two. */
+export const withVoucher = (fields: Record<string, unknown> = {}) =>
+  order({
+    couponId: "demo-7",
+    discountAmount: "90.00",
+    discountPrice: "45.00",
+    realPayAmount: "90.00",
+    ...fields,
+  });

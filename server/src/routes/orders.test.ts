@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
-import { order, SPEC } from "./orders.fixture.js";
+import { order, SPEC, withVoucher } from "./orders.fixture.js";
 
 let s: TestService;
 let headers: Record<string, string>;
@@ -189,13 +189,7 @@ describe("buy now", () => {
   });
 
   it("uses a voucher once under concurrent orders", async () => {
-    const withVoucher = order({
-      couponId: "demo-7",
-      discountAmount: "90.00",
-      discountPrice: "45.00",
-      realPayAmount: "90.00",
-    });
-    const results = await Promise.all([buy(withVoucher), buy(withVoucher)]);
+    const results = await Promise.all([buy(withVoucher()), buy(withVoucher())]);
     expect(results.map((r) => r.success).sort()).toEqual([false, true]);
   });
 });
