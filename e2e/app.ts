@@ -1,8 +1,12 @@
-// The built app and the reference service on a free loopback port, on a fresh in-memory database.
+// The built app and the reference service on a free loopback port.
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
-import { startService } from "../server/src/main";
+import { randomBytes } from "node:crypto";
+import { sql } from "kysely";
+import { openDatabase } from "../server/src/db/connection";
+import { startService, type RunningService } from "../server/src/main";
+import { balancer } from "../scripts/postgres/balancer";
 import { launchBrowser, phoneContext } from "./browser";
 
 /** The app build under test: the one scripts/e2e.ts made for this run, else dist/. */
@@ -23,9 +27,35 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/**
+ * The service under test: on a fresh in-memory database, or with PURRLOFT_E2E_DATABASE_URL (a PostgreSQL server
+ * on which it may create databases) two instances on a new database of their own behind one port.
+ */
+async function startServices(sandbox: boolean): Promise<RunningService> {
+  const server = process.env.PURRLOFT_E2E_DATABASE_URL?.trim();
+  if (!server) return startService({ port: 0, dbFile: ":memory:", appDir: APP_DIR, sandbox });
+  const name = `purrloft_e2e_${randomBytes(6).toString("hex")}`;
+  const admin = openDatabase(server, { poolSize: 1 });
+  await sql`create database ${sql.id(name)}`.execute(admin);
+  const address = new URL(server);
+  address.pathname = `/${name}`;
+  const start = () => startService({ port: 0, dbFile: address.href, appDir: APP_DIR, sandbox, poolSize: 4 });
+  const instances = await Promise.all([start(), start()]);
+  const front = await balancer(instances.map((i) => i.url));
+  return {
+    url: front.url,
+    async close() {
+      await front.close();
+      for (const instance of instances) await instance.close();
+      await sql`drop database ${sql.id(name)} with (force)`.execute(admin);
+      await admin.destroy();
+    },
+  };
+}
+
 /** `sandbox: false` runs the service as in production, without the stand-in providers. */
 export async function startHarness({ sandbox = true }: { sandbox?: boolean } = {}): Promise<Harness> {
-  const service = await startService({ port: 0, dbFile: ":memory:", appDir: APP_DIR, sandbox });
+  const service = await startServices(sandbox);
   const browser = await launchBrowser();
   const errors: string[] = [];
   const watch = (page: Page): Page => {
