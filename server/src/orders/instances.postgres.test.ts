@@ -7,18 +7,39 @@ import { order, SPEC, withVoucher } from "../routes/directBuy.fixture.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { closeExpiredCheckouts, PAY_WINDOW_MS } from "./payments.js";
 
-// Orders sent at once to two instances on one PostgreSQL database: what one member or one stock has is
-// spent once, however the requests are spread.
+// Orders sent at once to two instances on one PostgreSQL database: what one member, one stock or one pet has
+// is spent once, however the requests are spread.
 const AT_ONCE = 8;
 
 let db: DB;
 let services: RunningService[];
 let close: () => Promise<void>;
 let token: string;
+/** Sessions of AT_ONCE members of their own. */
+let members: string[];
 
 beforeAll(async () => {
   ({ db, services, close } = await twoInstances());
   token = await createSession(db, DEMO_MEMBER.id);
+  members = await Promise.all(
+    Array.from({ length: AT_ONCE }, async (_, n) => {
+      const id = `concurrent-${n}`;
+      const time = "2026-01-01 00:00:00";
+      await db
+        .insertInto("member")
+        .values({
+          id,
+          phone: `1390000${String(2000 + n)}`,
+          nick_name: id,
+          head_img_url: "",
+          shop_id: "1",
+          create_time: time,
+          update_time: time,
+        })
+        .execute();
+      return createSession(db, id);
+    }),
+  );
 });
 afterAll(() => close());
 
@@ -37,8 +58,13 @@ beforeEach(reset);
 type Answer = { success: boolean; msg: string; data: { orderId: string; paymentId: string } };
 
 /** The n-th of the concurrent orders, sent to the instances in turn. */
-async function buy(n: number, body: object, headers: Record<string, string>): Promise<Answer> {
-  const res = await fetch(`${services[n % 2].url}/api/purrloft/order/directBuy`, {
+async function buy(
+  n: number,
+  body: object,
+  headers: Record<string, string>,
+  path = "/order/directBuy",
+): Promise<Answer> {
+  const res = await fetch(`${services[n % 2].url}/api/purrloft${path}`, {
     method: "POST",
     headers: { "content-type": "application/json", ...headers },
     body: JSON.stringify(body),
@@ -90,29 +116,49 @@ describe("concurrent orders on two instances", () => {
 
   it("sell the last pieces once, to different members", async () => {
     await db.updateTable("goods_spec").set({ stock_num: 3 }).where("id", "=", SPEC).execute();
-    const members = await Promise.all(
-      Array.from({ length: AT_ONCE }, async (_, n) => {
-        const id = `concurrent-${n}`;
-        await db
-          .insertInto("member")
-          .values({
-            id,
-            phone: `1390000${String(2000 + n)}`,
-            nick_name: id,
-            head_img_url: "",
-            shop_id: "1",
-            create_time: "2026-01-01 00:00:00",
-            update_time: "2026-01-01 00:00:00",
-          })
-          .execute();
-        return createSession(db, id);
-      }),
-    );
     const onePiece = order({ num: 1, tradeAmount: "50.00", discountAmount: "50.00", realPayAmount: "50.00" });
     const results = await atOnce((n) => buy(n, onePiece, { token: members[n] }));
     expect(results.filter((r) => r.success)).toHaveLength(3);
     expect(results.filter((r) => !r.success).every((r) => r.msg.includes("库存不足"))).toBe(true);
     expect(await stock()).toBe(0);
+  });
+
+  it("reserve one pet for one member", async () => {
+    const { list_price_fen: _generated, ...pet } = await db
+      .selectFrom("pet")
+      .selectAll()
+      .where("id", "=", "1")
+      .executeTakeFirstOrThrow();
+    const price = { activity_flag: 0, sale_price_fen: 123456 };
+    await db
+      .insertInto("pet")
+      .values({ ...pet, ...price, id: "raced", status: "forSale" })
+      .execute();
+    const body = {
+      petId: "raced",
+      channel: "marketing",
+      petPrice: 1234.56,
+      payAmt: 1234.56,
+      payType: "alipay",
+      payPlatform: 3,
+      deliveryType: "selfpick",
+      receiver: "",
+      receiverTel: "",
+      receiverAddr: "",
+      payReturnUrl: "/h5/purrloft/pages/MyPetList/MyPetList",
+      quitUrl: "/h5/purrloft/pages/AdoptDetails/AdoptDetails?petId=raced",
+    };
+    const results = await atOnce((n) => buy(n, body, { token: members[n] }, "/shopPetOrder/directBuyPet"));
+    expect(results.filter((r) => r.success)).toHaveLength(1);
+    expect(new Set(results.filter((r) => !r.success).map((r) => r.msg))).toEqual(
+      new Set(["该宠物正在交易中"]),
+    );
+    const reservations = await db
+      .selectFrom("pet_order")
+      .select("status")
+      .where("pet_id", "=", "raced")
+      .execute();
+    expect(reservations).toEqual([{ status: "unpay" }]);
   });
 
   it("answer one key sent to both instances with one checkout", async () => {

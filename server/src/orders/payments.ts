@@ -154,6 +154,8 @@ export async function moveBalance(
  * checkouts take it, so that the two cannot wait for each other's rows.
  */
 export async function giveBackStock(trx: Trx, orderIds: readonly string[]): Promise<void> {
+  // A pet reservation's payment has no goods orders, and PostgreSQL refuses an empty "in ()".
+  if (orderIds.length === 0) return;
   const lines = await trx
     .selectFrom("goods_order_line")
     .select(["spec_id", "num", "free_num"])

@@ -1,4 +1,5 @@
 import type { Transaction } from "kysely";
+import { lockForTransaction, lockMember } from "../db/dialect.js";
 import type { Database } from "../db/schema.js";
 import type { PetOrderTables } from "../db/petOrderSchema.js";
 import { fail } from "../http/envelope.js";
@@ -111,6 +112,9 @@ export async function placePetOrder(
   request: PetOrderRequest,
   now = new Date(),
 ): Promise<{ paymentId: string; orderNo: string; amountFen: number }> {
+  // Buyers of one pet go one at a time, and so do one member's orders, so that each sees the other's reservation.
+  await lockForTransaction(trx, `pet:${request.petId}`);
+  await lockMember(trx, request.memberId);
   const pet = await trx.selectFrom("pet").selectAll().where("id", "=", request.petId).executeTakeFirst();
   if (!pet) fail("宠物不存在");
   if (pet.status !== "forSale") fail(SOLD_OUT);

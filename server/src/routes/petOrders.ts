@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { Transaction } from "kysely";
 import type { DB } from "../db/connection.js";
+import { lockMember } from "../db/dialect.js";
 import type { Database } from "../db/schema.js";
 import { z } from "zod";
 import {
@@ -192,6 +193,8 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
     const images = await ownPictures(app, memberId, body.valuationImgUrl);
     const time = dateTime(new Date());
     await app.db.transaction().execute(async (trx) => {
+      // A valuation and a complaint of one order sent at once: the second sees the first.
+      await lockMember(trx, memberId);
       const order = await ownOrder(trx, memberId, body.shopPetOrderId);
       const filed = await trx
         .selectFrom("pet_order_valuation")
@@ -253,6 +256,7 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
     const body = parse(complaintSchema, request.body);
     const images = await ownPictures(app, memberId, body.complaintImgUrl);
     await app.db.transaction().execute(async (trx) => {
+      await lockMember(trx, memberId);
       const order = await ownOrder(trx, memberId, body.shopPetOrderId);
       const filed = await trx
         .selectFrom("pet_order_complaint")
