@@ -23,6 +23,7 @@ export const RELEASED_MIGRATIONS = [
   "027_member_records",
   "028_goods_activity_rate",
   "029_shared_state",
+  "030_goods_name_grams",
 ] as const;
 
 /** The released migrations that arrived out of name order, kept as they are so existing databases start. */

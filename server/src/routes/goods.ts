@@ -5,7 +5,7 @@ import { header } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail, ok } from "../http/envelope.js";
-import { contains, countOf, readPage, rowsOf, type SortRules } from "../http/paging.js";
+import { countOf, readPage, rowsOf, type SortRules } from "../http/paging.js";
 import { parse } from "../http/validate.js";
 import { yuan } from "../../../src/pricing/index.js";
 import type { GoodsListItem, GoodsSection, GoodsView, Paged } from "../http/contract.js";
@@ -13,6 +13,7 @@ import { requestSchema } from "../http/contract.js";
 import { dateTime } from "../lib/time.js";
 import { ListingTotals } from "./listingTotals.js";
 import { figuresOf, GOODS_COLUMNS, goodsRecord, ON_SALE, type GoodsRow } from "../mall/goods.js";
+import { keywordMatch } from "../mall/goodsSearch.js";
 
 const GOODS_SORT: SortRules = {
   allowed: {
@@ -68,26 +69,13 @@ const labelsOf = (f: Filter): string[] =>
     .map((l) => l.trim())
     .filter(Boolean);
 
-function filtered(db: DB, f: Filter, now: Date): Listing {
+async function filtered(db: DB, f: Filter, now: Date): Promise<Listing> {
   let base = onSale(db);
   const classify = f.classify || f.category;
   if (classify) base = base.where("goods.classify_id", "=", classify);
   if (f.shipper) base = base.where("goods.goods_category", "=", f.shipper);
   for (const label of labelsOf(f)) base = base.where(hasLabel(label));
-  if (f.keyword) {
-    const kw = f.keyword;
-    // A brand's name finds its goods, as the brand panel puts the name into the keyword.
-    base = base.where((eb) =>
-      eb.or([
-        contains("goods.name", kw),
-        eb(
-          "goods.brand_id",
-          "in",
-          eb.selectFrom("brand").select("brand.id").where(contains("brand.name", kw)),
-        ),
-      ]),
-    );
-  }
+  if (f.keyword) base = base.where(await keywordMatch(db, f.keyword));
   if (f.hasActivity)
     base = base.where((eb) =>
       eb.exists(
@@ -146,7 +134,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     const now = new Date();
     const page = readPage(request.body, GOODS_SORT);
     const f = parse(datagridSchema, request.body ?? {});
-    const base = filtered(app.db, f, now);
+    const base = await filtered(app.db, f, now);
     const key = totalKey(f, now);
     const total = await totals.totalOf(app.db, key, () => countOf(base));
     const rows = await rowsOf(

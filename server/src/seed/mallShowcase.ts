@@ -1,6 +1,7 @@
 import type { DB } from "../db/connection.js";
 import { DAY_MS, dateTime } from "../lib/time.js";
 import { refreshMinPrices } from "../mall/goods.js";
+import { indexGoodsNames } from "../mall/goodsSearch.js";
 import { BRANDS, CLASSIFICATIONS } from "./goods.data.js";
 import { activityRow, couponRow, goodsRow } from "./goodsRows.js";
 import type { SeedModule } from "./index.js";
@@ -88,6 +89,7 @@ export const seedMallShowcase: SeedModule = {
         ),
       )
       .execute();
+    await indexGoodsNames(db, GOODS);
     await db
       .insertInto("goods_spec")
       .values(
