@@ -1,7 +1,6 @@
 import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase } from "../db/connection.js";
-import { migrateToLatest } from "../db/migrate.js";
+import { freshDatabase, onPostgres } from "../db/testDatabases.js";
 import { up as buildGrams } from "../db/migrations/030_goods_name_grams.js";
 import { contains } from "../http/paging.js";
 import { seedDatabase } from "../seed/index.js";
@@ -95,7 +94,8 @@ describe("keyword search through the name grams", () => {
     expect(grams.map((g) => g.gram).sort()).toEqual(["砂", "腐", "腐砂", "豆", "豆腐"].sort());
   });
 
-  it("reads the candidates from the gram index instead of every goods row", async () => {
+  // SQLite's plan; PostgreSQL reads a table this small straight through whatever its indexes.
+  it.skipIf(onPostgres)("reads the candidates from the gram index instead of every goods row", async () => {
     const query = s.db
       .selectFrom("goods")
       .select("id")
@@ -111,8 +111,7 @@ describe("keyword search through the name grams", () => {
   });
 
   it("builds the grams of the goods a database held before the index", async () => {
-    const db = openDatabase(":memory:");
-    await migrateToLatest(db);
+    const { db, drop } = await freshDatabase();
     await seedDatabase(db);
     const grams = () => db.selectFrom("goods_gram").selectAll().orderBy("goods_id").orderBy("gram").execute();
     const written = await grams();
@@ -124,7 +123,7 @@ describe("keyword search through the name grams", () => {
       .selectFrom("goods")
       .select((eb) => eb.fn.countAll<number>().as("n"))
       .executeTakeFirstOrThrow();
-    expect(new Set(written.map((g) => g.goods_id)).size).toBe(goods.n);
-    await db.destroy();
+    expect(new Set(written.map((g) => g.goods_id)).size).toBe(Number(goods.n));
+    await drop();
   });
 });
