@@ -6,6 +6,7 @@ import { databaseKey } from "./auth/signing.js";
 import { isPostgresUrl, openDatabase } from "./db/connection.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { seedDatabase } from "./seed/index.js";
+import { connectionLimitsFromEnv } from "./http/server.js";
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
@@ -75,6 +76,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       ? accountSettingsFromEnv(process.env, undefined, await databaseKey(db))
       : accountSettingsFromEnv(process.env, dbFile === ":memory:" ? undefined : dirname(dbFile)),
     trustedProxies: opts.trustedProxies,
+    connections: connectionLimitsFromEnv(process.env),
   });
   try {
     await app.listen({ port: opts.port ?? 8080, host: plan.host });

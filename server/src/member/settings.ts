@@ -1,4 +1,5 @@
 import { tmpdir } from "node:os";
+import { wholeSetting } from "../lib/env.js";
 import { signingKeyFromEnv, Signer } from "../auth/signing.js";
 import type { SmsProvider } from "../providers/sms.js";
 import type { WechatProvider } from "../providers/wechat.js";
@@ -24,6 +25,8 @@ export interface AccountSettings {
   dataDir: string;
   /** Uploads are refused once less than this is free, before the disk is full for everything else. */
   freeSpaceFloorBytes: number;
+  /** SMS codes one caller address may ask for in ten minutes, against one machine walking through numbers. */
+  smsSendsPerAddress: number;
   /** Outside providers, used when sandbox mode is off; none configured means the way in is closed. */
   sms?: SmsProvider;
   wechat?: WechatProvider;
@@ -41,6 +44,7 @@ export function accountSettingsFromEnv(
   const floorMb = Number(env.PURRLOFT_FREE_SPACE_FLOOR_MB?.trim() || "256");
   if (!Number.isFinite(floorMb) || floorMb < 0)
     throw new Error("PURRLOFT_FREE_SPACE_FLOOR_MB must be a number of megabytes");
+  const sends = wholeSetting(env, "PURRLOFT_SMS_SENDS_PER_ADDRESS", 20);
   return {
     signer: new Signer(signingKeyFromEnv(env, dataDir, storedKey)),
     sandboxPhone: env.PURRLOFT_SANDBOX_PHONE?.trim() || "13800138000",
@@ -49,5 +53,6 @@ export function accountSettingsFromEnv(
     imageHost: (env.PURRLOFT_APP_PIC_IMGS?.trim() || "/media").replace(/\/+$/, ""),
     dataDir: dataDir ?? tmpdir(),
     freeSpaceFloorBytes: floorMb * 1024 * 1024,
+    smsSendsPerAddress: sends,
   };
 }

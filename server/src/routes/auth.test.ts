@@ -4,7 +4,6 @@ import { Signer } from "../auth/signing.js";
 import { accountSettingsFromEnv, type AccountSettings } from "../member/settings.js";
 import type { SmsProvider } from "../providers/sms.js";
 import { testService, type TestService } from "../testing.js";
-import { SENDS_PER_ADDRESS } from "./auth.js";
 
 const DEMO = "13800138000";
 const settings: AccountSettings = {
@@ -121,6 +120,7 @@ describe("SMS code sign-in", () => {
   );
 
   it("limits the sends from one address across numbers", async () => {
+    const SENDS_PER_ADDRESS = settings.smsSendsPerAddress;
     const results = [];
     for (let i = 0; i <= SENDS_PER_ADDRESS; i++) {
       results.push(await sendCode(`1370000${String(i).padStart(4, "0")}`, "10.9.9.9"));

@@ -20,8 +20,6 @@ import { sandboxWechatProvider } from "../providers/wechat.js";
 /** A WeChat session lasts as long as the page that started it is likely to stay open. */
 export const WECHAT_SESSION_MS = 24 * 60 * 60 * 1000;
 const A002 = "A002";
-/** Sends per caller address in ten minutes, against one machine walking through many numbers. */
-export const SENDS_PER_ADDRESS = 20;
 
 const sessionIdHash = (id: string) => createHash("sha256").update(id).digest("hex");
 
@@ -44,14 +42,14 @@ const phoneLoginBody = requestSchema(
 );
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
-  const { signer } = app.accountSettings;
+  const { signer, smsSendsPerAddress } = app.accountSettings;
 
   app.post<{ Params: { phone: string } }>(
     "/open/unshop/sms/sendVerifyCode/:phone",
     {
       config: {
         rawTextBody: true,
-        ...perAddress(SENDS_PER_ADDRESS, 10 * 60 * 1000, "操作过于频繁，请稍后再试"),
+        ...perAddress(smsSendsPerAddress, 10 * 60 * 1000, "操作过于频繁，请稍后再试"),
       },
     },
     async (request) => {
