@@ -74,8 +74,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate("db", options.db);
   app.decorate("sandbox", options.sandbox);
-  app.decorate("payments", options.payments ?? (options.sandbox ? new SandboxPaymentProvider() : undefined));
-  app.decorate("accountSettings", options.account ?? accountSettingsFromEnv());
+  const account = options.account ?? accountSettingsFromEnv();
+  // The sandbox provider's key follows the service's kept one: a payment handed out just before a restart can
+  // still be made after it, as with a real provider.
+  const sandboxKey = () => Buffer.from(account.signer.digest("sandbox-payment-provider"), "hex");
+  app.decorate(
+    "payments",
+    options.payments ?? (options.sandbox ? new SandboxPaymentProvider(sandboxKey()) : undefined),
+  );
+  app.decorate("accountSettings", account);
   installHooks(app);
   const proxies = (options.trustedProxies ?? "").split(",").map((a) => a.trim());
   capConnectionsPerAddress(app.server, connections.connectionsPerAddress, proxies.filter(Boolean));

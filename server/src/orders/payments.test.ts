@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../app.js";
+import { Signer } from "../auth/signing.js";
+import { accountSettingsFromEnv } from "../member/settings.js";
 import { SandboxPaymentProvider } from "../providers/payment.js";
 import { DEMO_CASH_FEN, DEMO_SIGN_FEN } from "../seed/checkoutDemo.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
@@ -191,6 +194,28 @@ describe("payment notices", () => {
       success: false,
       msg: "支付信息无效或已过期",
     });
+  });
+
+  it("pays a request handed out before a restart of the service", async () => {
+    const account = {
+      ...accountSettingsFromEnv({}),
+      signer: new Signer(Buffer.from("a key kept beside the data")),
+    };
+    const start = () => buildApp({ db: s.db, sandbox: true, appDir: "/nonexistent", account });
+    const before = await start();
+    const paymentId = await place();
+    const { orderString } = await payAnswer(s.db, before.payments, paymentId);
+    await before.close();
+    const after = await start();
+    const res = await after.inject({
+      method: "POST",
+      url: "/sandbox/pay/confirm",
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify({ orderInfo: orderString }),
+    });
+    await after.close();
+    expect(res.json()).toMatchObject({ success: true });
+    expect(await orderOf(paymentId)).toMatchObject({ order_status: "undeliver" });
   });
 
   it("pays a WeChat request through its prepay id", async () => {

@@ -49,8 +49,9 @@ export interface SandboxRequest extends PaymentOrder {
 }
 
 /**
- * The sandbox provider: requests and notices are tickets signed with a key of its own (drawn per process), so
- * neither the app nor a customer can make one up. Its cashier lives under /sandbox.
+ * The sandbox provider: requests and notices are tickets signed with a key of its own (the service derives it
+ * from its kept signing key, so it outlives a restart), so neither the app nor a customer can make one up. Its
+ * cashier lives under /sandbox.
  */
 export class SandboxPaymentProvider implements PaymentProvider {
   private readonly signer: Signer;
