@@ -5,13 +5,13 @@ import { buildApp } from "../../server/src/app.js";
 import { openDatabase } from "../../server/src/db/connection.js";
 import { migrateToLatest } from "../../server/src/db/migrate.js";
 import { seedDatabase } from "../../server/src/seed/index.js";
-import { cartTotal, formatAmount, groupParcels, parcelAmounts } from "../../src/pricing/index.js";
+import { cartOrder } from "./lib/checkout.js";
+import { plainSpecs } from "./lib/members.js";
 import type { CartLine } from "../../src/service/contract/index.js";
 import { benchMember } from "./lib/orderLoad.js";
 
 const SECONDS = 8;
 const MEMBERS = 10;
-const RETURN = "/h5/purrloft/pages/MyOrderList/MyOrderList";
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
@@ -21,18 +21,7 @@ export async function run(): Promise<void> {
   await migrateToLatest(db);
   await seedDatabase(db);
   // Goods without activity or own voucher: six of the shop's, two from each of two warehouses.
-  const plain = await db
-    .selectFrom("goods_spec as s")
-    .innerJoin("goods as g", "g.id", "s.goods_id")
-    .leftJoin("goods_activity as a", "a.goods_id", "g.id")
-    .leftJoin("coupon as c", "c.goods_id", "g.id")
-    .select(["s.id", "g.goods_category", "g.stock_name"])
-    .where("a.id", "is", null)
-    .where("c.id", "is", null)
-    .where("g.status", "=", "onSale")
-    .where("s.min_buy_num", "<=", 1)
-    .orderBy("s.id")
-    .execute();
+  const plain = await plainSpecs(db);
   const shop = plain.filter((r) => r.goods_category === "salesGood").slice(0, 6);
   const [east, south] = ["华东仓", "华南仓"].map((w) =>
     plain.filter((r) => r.goods_category === "purchasedGood" && r.stock_name === w).slice(0, 2),
@@ -60,48 +49,6 @@ export async function run(): Promise<void> {
     const res = await fetch(`${base}/cart/list`, { headers: member.headers });
     return ((await res.json()) as { data: CartLine[] }).data;
   };
-  /** The order as the cart confirmation sends it for these lines, without vouchers or balance. */
-  const orderOf = (lines: CartLine[]) => {
-    const grouped = groupParcels(lines);
-    const parcels = [grouped.shop, ...grouped.warehouse].filter((p) => p.length);
-    const total = cartTotal(lines);
-    const shares = parcelAmounts(
-      { discountAmount: total, cashDeductAmount: 0, signDeductAmount: 0 },
-      parcels.map((p) => cartTotal(p)),
-    );
-    return {
-      parcels: parcels.length,
-      body: JSON.stringify({
-        payPlatform: 3,
-        payType: "alipay",
-        payReturnUrl: RETURN,
-        quitUrl: RETURN,
-        discountRate: 1,
-        cashDeductAmount: "0.00",
-        signDeductAmount: "0.00",
-        realPayAmount: formatAmount(total),
-        discountAmount: formatAmount(total),
-        couponIdArr: [],
-        orderCartVoList: parcels.map((p, i) => ({
-          cartIds: p.map((l) => l.id),
-          tradeAmount: formatAmount(p.reduce((sum, l) => sum + l.originalPrice * l.quantity, 0)),
-          discountAmount: formatAmount(shares[i]?.discountAmount),
-          cashDeductAmount: "0.00",
-          signDeductAmount: "0.00",
-          realPayAmount: formatAmount(shares[i]?.realPayAmount),
-          discountRate: 1,
-          postage: 0,
-          weight: 0,
-          orderType: p === grouped.shop ? "mall" : "retail",
-          deliverType: "post",
-          receiver: "张三",
-          mobile: "13800138000",
-          address: "上海市浦东新区世纪大道100号",
-        })),
-      }),
-    };
-  };
-
   const latencies: number[] = [];
   let failed = 0;
   let parcelsPerOrder = 0;
@@ -110,10 +57,14 @@ export async function run(): Promise<void> {
     await Promise.all(
       members.map(async (member) => {
         while (Date.now() < end) {
-          const { body, parcels } = orderOf(await fill(member));
+          const { body, parcels } = cartOrder(await fill(member));
           parcelsPerOrder = parcels;
           const started = performance.now();
-          const res = await fetch(`${base}/order/cartBuy`, { method: "POST", headers: member.headers, body });
+          const res = await fetch(`${base}/order/cartBuy`, {
+            method: "POST",
+            headers: member.headers,
+            body: JSON.stringify(body),
+          });
           const answer = (await res.json()) as { success: boolean };
           latencies.push(performance.now() - started);
           if (!answer.success) failed++;

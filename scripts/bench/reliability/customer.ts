@@ -1,0 +1,292 @@
+import { randomUUID } from "node:crypto";
+import type { Random } from "../../../server/src/lib/random.js";
+import {
+  activityOf,
+  buyNowAmounts,
+  cartVoucherOffers,
+  disCount,
+  formatAmount,
+  giftCount,
+  postage,
+  toFen,
+} from "../../../src/pricing/index.js";
+import type {
+  CartLine,
+  GoodsListItem,
+  GoodsSpec,
+  GoodsView,
+  MemberVoucher,
+  Paged,
+  PaymentData,
+  SignInResult,
+} from "../../../src/service/contract/index.js";
+import { cartOrder, DELIVERY, payFields, splitOf, type Balances } from "../lib/checkout.js";
+import { Client, Down, Failed, type Envelope, type Stats } from "./client.js";
+
+// One simulated customer: the journeys the app makes, over HTTP, with amounts worked out by the price module
+// as the confirmation pages do. What the service acknowledged goes into the ledger, to be found again later.
+
+/** Refusals a shop rightly gives while many buy the same goods. */
+const SOLD_OUT = /售罄|库存不足/;
+
+export interface Acknowledged {
+  memberId: string;
+  parcels: number;
+  realPayFen: number;
+  cashFen: number;
+  signFen: number;
+}
+
+/** What the service said yes to: checkouts by payment id, and the payments the cashier saw through. */
+export interface Ledger {
+  checkouts: Map<string, Acknowledged>;
+  paid: Set<string>;
+}
+
+export interface RunContext {
+  base: string;
+  stats: Stats;
+  ledger: Ledger;
+  random: Random;
+  /** A number nobody used in this run yet; some belong to members with a cash balance. */
+  nextPhone(): string;
+  until: number;
+  /** Kill pass: placing and paying are sent again (same key) until answered; other steps give up. */
+  retry?: { waitUp(): Promise<void> };
+}
+
+/** Signs the client in through the sandbox outbox, as a person reading the code would; answers the member. */
+export async function signIn(c: Client, phone: string): Promise<string> {
+  await c.must("sendVerifyCode", `/api/purrloft/open/unshop/sms/sendVerifyCode/${phone}`, { body: phone });
+  const sent = await c.must<Array<{ code: string }>>("sandboxsms", `/sandbox/sms?phone=${phone}`, {
+    method: "GET",
+  });
+  const code = sent[0]?.code ?? "";
+  const result = await c.must<SignInResult>(
+    "mobileCodeLogin",
+    `/api/purrloft/open/mobileCodeLogin/${phone}/${code}`,
+    {
+      body: `${phone}/${code}`,
+    },
+  );
+  const memberId = String(result.memberInfo.id);
+  c.headers = { token: result.token, memberId, shopId: result.shopId };
+  return memberId;
+}
+
+const fenOf = (amount: number | string): number => toFen(formatAmount(amount)) ?? 0;
+
+export class Customer {
+  private readonly c: Client;
+  private memberId = "";
+  private viewed: Array<{ goods: GoodsView; spec: GoodsSpec }> = [];
+
+  constructor(private readonly ctx: RunContext) {
+    this.c = new Client(ctx.base, ctx.stats);
+  }
+
+  /** Journeys one after another until the time is up. */
+  async live(): Promise<void> {
+    while (Date.now() < this.ctx.until) {
+      try {
+        await this.journey();
+      } catch (err) {
+        if (err instanceof Down) {
+          this.ctx.stats.outages++;
+          if (!this.ctx.retry) this.ctx.stats.error("network", err.message);
+          await this.ctx.retry?.waitUp();
+        } else if (!(err instanceof Failed)) throw err;
+      }
+    }
+  }
+
+  private async journey(): Promise<void> {
+    const { random } = this.ctx;
+    this.c.headers = {};
+    this.viewed = [];
+    await this.browse();
+    await this.signIn();
+    await this.c.must("getMemberInfo", "/api/purrloft/member/getMemberInfo", { method: "GET" });
+    await this.c.must("membersignin", "/api/purrloft/member/signin");
+    await this.claimVoucher();
+    if (await this.fillCart()) await this.pay(await this.cartCheckout(), 0.85);
+    if (random.chance(0.6) && Date.now() < this.ctx.until) await this.pay(await this.buyNow(), 0.85);
+  }
+
+  private async browse(): Promise<void> {
+    const { random } = this.ctx;
+    await this.c.must("homePagelist", "/api/purrloft/open/goods/homePage/list");
+    const page = await this.c.must<Paged<GoodsListItem>>(
+      "goodsdatagrid",
+      "/api/purrloft/open/goods/datagrid",
+      {
+        body: { pageInfo: { page: random.int(1, 8), rows: 10 } },
+      },
+    );
+    const rows = page.rows.filter((g) => g.stockNum > 0);
+    for (let i = 0; i < 3 && rows.length; i++) {
+      const item = rows.splice(random.int(0, rows.length - 1), 1)[0]!;
+      const id = item.goodsCategory === "purchasedGood" ? item.relationId : item.id;
+      const goods = await this.c.must<GoodsView>(
+        "goodsunshop",
+        `/api/purrloft/open/goods/unshop/view/${id}`,
+        {
+          method: "GET",
+        },
+      );
+      const specs = goods.goodsSpecList.filter((s) => s.stockNum > 0 && s.minimumQuantity <= 1);
+      if (specs.length) this.viewed.push({ goods, spec: random.pick(specs) });
+    }
+  }
+
+  private async signIn(): Promise<void> {
+    this.memberId = await signIn(this.c, this.ctx.nextPhone());
+  }
+
+  private async claimVoucher(): Promise<void> {
+    const offers = await this.c.must<Paged<{ id: string }>>(
+      "candidateList",
+      "/api/purrloft/coupon/open/candidateList",
+      { body: { pageInfo: { page: 1, rows: 20 } } },
+    );
+    if (offers.rows.length)
+      await this.c.must("gainCoupon", "/api/purrloft/coupon/gainCoupon", {
+        body: { id: this.ctx.random.pick(offers.rows).id },
+      });
+  }
+
+  /** Answers whether anything is in the cart; a sold-out specification is simply left out. */
+  private async fillCart(): Promise<boolean> {
+    let added = 0;
+    for (const { spec } of this.viewed) {
+      const answer = await this.c.call("cartadd", "/api/purrloft/cart/add", {
+        body: { specId: spec.id, quantity: this.ctx.random.int(1, 2) },
+      });
+      if (answer.success) added++;
+      else this.refusedUnlessSoldOut("cartadd", answer);
+    }
+    return added > 0;
+  }
+
+  private refusedUnlessSoldOut(op: string, answer: Envelope): void {
+    if (SOLD_OUT.test(answer.msg)) this.ctx.stats.refused(answer.msg.replace(/^.*(售罄|库存不足)$/, "$1"));
+    else {
+      this.ctx.stats.error(op, answer.msg || answer.errCode);
+      throw new Failed(answer.msg);
+    }
+  }
+
+  private payType(): "alipay" | "wechat" {
+    return this.ctx.random.chance(0.5) ? "alipay" : "wechat";
+  }
+
+  private async balances(): Promise<Balances> {
+    return this.c.must("getMemberInfo", "/api/purrloft/member/getMemberInfo", { method: "GET" });
+  }
+
+  /** The cart confirmation: every line, the first voucher the chooser offers, the balance switched on. */
+  private async cartCheckout(): Promise<PaymentData | undefined> {
+    const lines = (
+      await this.c.must<CartLine[]>("cartlist", "/api/purrloft/cart/list", { method: "GET" })
+    ).filter((l) => l.goodStatus === 1 && l.quantity <= l.stockNum);
+    if (!lines.length) return undefined;
+    const held = await this.c.must<Paged<MemberVoucher>>(
+      "couponlist",
+      "/api/purrloft/membercoupon/coupon/list",
+      {
+        body: { pageInfo: { page: 1, rows: 20 } },
+      },
+    );
+    const offered = cartVoucherOffers(held.rows, lines).filter((v) => v.type === "reduce");
+    const { body, parcels, split } = cartOrder(lines, {
+      vouchers: offered.slice(0, 1),
+      balances: await this.balances(),
+      payType: this.payType(),
+    });
+    return this.place("ordercartBuy", "/api/purrloft/order/cartBuy", body, parcels, split);
+  }
+
+  /** Buy now of one specification seen while browsing, with the balance. */
+  private async buyNow(): Promise<PaymentData | undefined> {
+    if (!this.viewed.length) return undefined;
+    const { goods, spec } = this.ctx.random.pick(this.viewed);
+    const num = this.ctx.random.int(1, 2);
+    const activity = goods.goodsActivityPage;
+    const amounts = buyNowAmounts({
+      price: spec.price,
+      discountPrice: spec.discountPrice,
+      quantity: num,
+      activity,
+      postFee: postage(),
+    });
+    const split = splitOf(amounts.totalPrice, await this.balances());
+    const kind = activityOf(activity);
+    const body = {
+      ...payFields(this.payType()),
+      postage: 0,
+      cashDeductAmount: formatAmount(split.reducerAmount),
+      signDeductAmount: formatAmount(split.reducerAmountSign),
+      realPayAmount: formatAmount(split.shouldPay),
+      discountRate: disCount(activity),
+      tradeAmount: formatAmount(amounts.total_yuanjia),
+      discountAmount: formatAmount(amounts.totalPrice),
+      num,
+      ...(kind?.kind === "gift"
+        ? { freeGoodsNum: giftCount(num, activity?.activeDiscountBuyNum, activity?.activeLimitGiveNum) }
+        : {}),
+      specId: spec.id,
+      deliverType: "post",
+      ...DELIVERY,
+    };
+    return this.place("orderdirectBuy", "/api/purrloft/order/directBuy", body, 1, split);
+  }
+
+  /** Sends the order under one key, again after an outage, until the service answers it. */
+  private async place(
+    op: string,
+    path: string,
+    body: object,
+    parcels: number,
+    split: { reducerAmount: number; reducerAmountSign: number; shouldPay: number },
+  ): Promise<PaymentData | undefined> {
+    const key = randomUUID();
+    const answer = await this.persist(() =>
+      this.c.call<PaymentData>(op, path, { body, headers: { "Idempotency-Key": key } }),
+    );
+    if (!answer.success) {
+      this.refusedUnlessSoldOut(op, answer);
+      return undefined;
+    }
+    const paymentId = answer.data.paymentId ?? "";
+    this.ctx.ledger.checkouts.set(paymentId, {
+      memberId: this.memberId,
+      parcels,
+      realPayFen: fenOf(split.shouldPay),
+      cashFen: fenOf(split.reducerAmount),
+      signFen: fenOf(split.reducerAmountSign),
+    });
+    if (!answer.data.invokeWxPay) this.ctx.ledger.paid.add(paymentId);
+    return answer.data;
+  }
+
+  /** The sandbox cashier, as the app's payment stand-in uses it; some customers walk away unpaid. */
+  private async pay(data: PaymentData | undefined, chance: number): Promise<void> {
+    if (!data?.invokeWxPay || !this.ctx.random.chance(chance)) return;
+    const orderInfo = data.orderString ?? data.appWxPayParam;
+    await this.persist(() => this.c.must("payconfirm", "/sandbox/pay/confirm", { body: { orderInfo } }));
+    this.ctx.ledger.paid.add(data.paymentId ?? "");
+  }
+
+  /** In the kill pass a write that met no service waits for it and goes again; else the outage is thrown. */
+  private async persist<T>(send: () => Promise<T>): Promise<T> {
+    for (;;) {
+      try {
+        return await send();
+      } catch (err) {
+        if (!(err instanceof Down) || !this.ctx.retry) throw err;
+        this.ctx.stats.outages++;
+        await this.ctx.retry.waitUp();
+      }
+    }
+  }
+}

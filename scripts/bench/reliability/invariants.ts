@@ -1,0 +1,167 @@
+import type { DB } from "../../../server/src/db/connection.js";
+import type { Ledger } from "./customer.js";
+
+// What must hold in the database whatever happened: read straight from the tables, not through the service.
+
+/** When the run began: the stock of every specification, and the vouchers the demo data has as used. */
+export interface Start {
+  stock: Map<string, number>;
+  usedBefore: Set<string>;
+}
+
+export async function startOf(db: DB): Promise<Start> {
+  const rows = await db.selectFrom("goods_spec").select(["id", "stock_num"]).execute();
+  const used = await db.selectFrom("member_coupon").select("id").where("used", "=", 1).execute();
+  return { stock: new Map(rows.map((r) => [r.id, r.stock_num])), usedBefore: new Set(used.map((v) => v.id)) };
+}
+
+export interface Findings {
+  violations: string[];
+  counts: Record<string, number>;
+}
+
+const group = <T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> => {
+  const map = new Map<K, T[]>();
+  for (const row of rows) map.set(key(row), [...(map.get(key(row)) ?? []), row]);
+  return map;
+};
+const sum = <T>(rows: readonly T[] | undefined, value: (row: T) => number) =>
+  (rows ?? []).reduce((n, r) => n + value(r), 0);
+
+export async function checkInvariants(db: DB, start: Start, ledger: Ledger): Promise<Findings> {
+  const violations: string[] = [];
+  const fault = (text: string) => {
+    if (violations.length < 50) violations.push(text);
+  };
+
+  // Each balance is the sum of its bill, and never below zero.
+  const wallets = await db.selectFrom("member_wallet").selectAll().execute();
+  const bills = group(await db.selectFrom("member_bill").selectAll().execute(), (b) => b.member_id);
+  for (const w of wallets) {
+    const bill = bills.get(w.member_id) ?? [];
+    for (const kind of ["cash", "sign"] as const) {
+      const held = kind === "cash" ? w.cash_fen : w.sign_fen;
+      const billed = sum(
+        bill.filter((b) => b.balance_kind === kind),
+        (b) => b.is_add * b.amount_fen,
+      );
+      if (held !== billed)
+        fault(`member ${w.member_id}: ${kind} balance ${held} fen, bill sums to ${billed}`);
+      if (held < 0) fault(`member ${w.member_id}: ${kind} balance ${held} fen`);
+    }
+  }
+  const walletOf = new Set(wallets.map((w) => w.member_id));
+  for (const [member, bill] of bills)
+    if (!walletOf.has(member) && sum(bill, (b) => b.is_add * b.amount_fen) !== 0)
+      fault(`member ${member}: bill entries without a wallet`);
+
+  // Payments, their orders and lines: nothing half written, every paid order paid once.
+  const payments = await db.selectFrom("order_payment").selectAll().execute();
+  const orders = await db.selectFrom("goods_order").selectAll().execute();
+  const lines = group(await db.selectFrom("goods_order_line").selectAll().execute(), (l) => l.order_id);
+  const ordersOf = group(orders, (o) => o.payment_id);
+  const paymentOf = new Map(payments.map((p) => [p.id, p]));
+  const billsOfOrder = group([...bills.values()].flat(), (b) => b.order_id ?? "");
+  for (const p of payments) {
+    const own = ordersOf.get(p.id) ?? [];
+    if (!own.length) fault(`payment ${p.id} has no order`);
+    if (sum(own, (o) => o.real_pay_amount_fen) !== p.amount_fen)
+      fault(
+        `payment ${p.id}: ${p.amount_fen} fen asked, its orders leave ${sum(own, (o) => o.real_pay_amount_fen)}`,
+      );
+    if (p.status === "paid" && p.amount_fen > 0 && !p.provider_trade_no)
+      fault(`payment ${p.id} paid without a notice`);
+    if (p.status !== "paid" && p.provider_trade_no) fault(`payment ${p.id} has a notice but is ${p.status}`);
+  }
+  for (const o of orders) {
+    const payment = paymentOf.get(o.payment_id);
+    // Once paid an order may move on (shipped, finished); before, it waits or is closed with its payment.
+    const fits =
+      payment?.status === "paid"
+        ? !["unpay", "closed"].includes(o.order_status)
+        : o.order_status === (payment?.status === "closed" ? "closed" : "unpay");
+    if (!payment) fault(`order ${o.id} has no payment`);
+    else if (!fits) fault(`order ${o.id} is ${o.order_status}, its payment ${payment.status}`);
+    if (!lines.get(o.id)?.length) fault(`order ${o.id} has no lines`);
+    if (o.discount_amount_fen !== o.real_pay_amount_fen + o.cash_deduct_fen + o.sign_deduct_fen)
+      fault(`order ${o.id}: ${o.discount_amount_fen} due is not provider + cash + sign`);
+    for (const kind of ["cash", "sign"] as const) {
+      const taken = -sum(
+        billsOfOrder.get(o.id)?.filter((b) => b.balance_kind === kind && b.is_add < 0),
+        (b) => b.is_add * b.amount_fen,
+      );
+      const back = sum(
+        billsOfOrder.get(o.id)?.filter((b) => b.balance_kind === kind && b.is_add > 0),
+        (b) => b.amount_fen,
+      );
+      const deducted = kind === "cash" ? o.cash_deduct_fen : o.sign_deduct_fen;
+      if (taken !== deducted) fault(`order ${o.id}: ${kind} ${deducted} fen deducted, bill took ${taken}`);
+      if (back !== (o.order_status === "closed" ? deducted : 0))
+        fault(`order ${o.id} (${o.order_status}): ${kind} ${back} fen given back`);
+    }
+  }
+
+  // A voucher is used by one live order at most, and nobody holds more than a definition allows.
+  const vouchers = await db.selectFrom("member_coupon").selectAll().execute();
+  const orderById = new Map(orders.map((o) => [o.id, o]));
+  for (const v of vouchers) {
+    const order = v.order_id ? orderById.get(v.order_id) : undefined;
+    if (v.used && !start.usedBefore.has(v.id) && (!order || order.order_status === "closed"))
+      fault(`voucher ${v.id} used without a live order (${v.order_id})`);
+    if (!v.used && v.order_id) fault(`voucher ${v.id} unused but tied to order ${v.order_id}`);
+  }
+  const limits = new Map(
+    (await db.selectFrom("coupon").select(["id", "claim_limit"]).execute()).map((c) => [c.id, c.claim_limit]),
+  );
+  for (const [key, held] of group(vouchers, (v) => `${v.member_id}/${v.coupon_id}`)) {
+    const limit = limits.get(held[0]!.coupon_id) ?? 0;
+    if (limit > 0 && held.length > limit) fault(`${key}: ${held.length} vouchers claimed, limit ${limit}`);
+  }
+
+  // Stock never below zero, and what left it is what live orders hold.
+  const taken = new Map<string, number>();
+  for (const o of orders)
+    if (o.order_status !== "closed")
+      for (const l of lines.get(o.id) ?? [])
+        taken.set(l.spec_id, (taken.get(l.spec_id) ?? 0) + l.num + l.free_num);
+  for (const s of await db.selectFrom("goods_spec").select(["id", "stock_num"]).execute()) {
+    if (s.stock_num < 0) fault(`spec ${s.id}: stock ${s.stock_num}`);
+    const before = start.stock.get(s.id) ?? 0;
+    if (before - (taken.get(s.id) ?? 0) !== s.stock_num)
+      fault(`spec ${s.id}: ${before} at start, ${taken.get(s.id) ?? 0} in live orders, ${s.stock_num} left`);
+  }
+
+  // Nothing the service acknowledged is lost.
+  for (const [paymentId, ack] of ledger.checkouts) {
+    const payment = paymentOf.get(paymentId);
+    const own = ordersOf.get(paymentId) ?? [];
+    if (!payment) {
+      fault(`acknowledged checkout ${paymentId} is missing`);
+      continue;
+    }
+    if (payment.member_id !== ack.memberId) fault(`checkout ${paymentId} belongs to ${payment.member_id}`);
+    if (own.length !== ack.parcels)
+      fault(`checkout ${paymentId}: ${own.length} orders, ${ack.parcels} acknowledged`);
+    if (
+      payment.amount_fen !== ack.realPayFen ||
+      sum(own, (o) => o.cash_deduct_fen) !== ack.cashFen ||
+      sum(own, (o) => o.sign_deduct_fen) !== ack.signFen
+    )
+      fault(`checkout ${paymentId}: amounts differ from the acknowledged ones`);
+  }
+  for (const paymentId of ledger.paid)
+    if (paymentOf.get(paymentId)?.status !== "paid")
+      fault(`acknowledged payment ${paymentId} is ${paymentOf.get(paymentId)?.status ?? "missing"}`);
+
+  return {
+    violations,
+    counts: {
+      members: wallets.length,
+      payments: payments.length,
+      paid: payments.filter((p) => p.status === "paid").length,
+      orders: orders.length,
+      vouchersUsed: vouchers.filter((v) => v.used).length,
+      acknowledged: ledger.checkouts.size,
+    },
+  };
+}

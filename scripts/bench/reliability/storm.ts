@@ -1,0 +1,132 @@
+import { randomUUID } from "node:crypto";
+import type { DB } from "../../../server/src/db/connection.js";
+import { DELIVERY, payFields } from "../lib/checkout.js";
+import { Client, type Envelope, Stats } from "./client.js";
+import { signIn } from "./customer.js";
+import { CASH_FEN, STORM_PRICE_FEN } from "./fixture.js";
+
+// A double-submit storm: the same order sent 20 times at once, under one key, under none and under a key
+// each, and one payment confirmed 20 times at once. Answers the faults found.
+
+const AT_ONCE = 20;
+
+const yuanText = (fen: number) => (fen / 100).toFixed(2);
+
+/** Buy now of one piece of the storm item, paying `cashFen` from the cash balance and the rest online. */
+const order = (specId: string, cashFen: number) => ({
+  ...payFields(),
+  postage: 0,
+  cashDeductAmount: yuanText(cashFen),
+  signDeductAmount: "0.00",
+  realPayAmount: yuanText(STORM_PRICE_FEN - cashFen),
+  discountRate: 1,
+  tradeAmount: yuanText(STORM_PRICE_FEN),
+  discountAmount: yuanText(STORM_PRICE_FEN),
+  num: 1,
+  specId,
+  deliverType: "post",
+  ...DELIVERY,
+});
+
+export async function doubleSubmitStorm(
+  base: string,
+  db: DB,
+  specId: string,
+  phone: string,
+): Promise<{ lines: string[]; faults: string[] }> {
+  const c = new Client(base, new Stats());
+  const memberId = await signIn(c, phone);
+  const lines: string[] = [];
+  const faults: string[] = [];
+  const check = (ok: boolean, what: string) => {
+    if (!ok) faults.push(what);
+  };
+  const burst = (body: object, keys: Array<string | undefined>) =>
+    Promise.all(
+      keys.map((key) =>
+        c.call<{ paymentId?: string; orderString?: string }>(
+          "orderdirectBuy",
+          "/api/purrloft/order/directBuy",
+          {
+            body,
+            headers: key ? { "Idempotency-Key": key } : {},
+          },
+        ),
+      ),
+    );
+  const payments = () =>
+    db.selectFrom("order_payment").selectAll().where("member_id", "=", memberId).execute();
+  const cash = async () =>
+    (
+      await db
+        .selectFrom("member_wallet")
+        .select("cash_fen")
+        .where("member_id", "=", memberId)
+        .executeTakeFirstOrThrow()
+    ).cash_fen;
+  const placed = (answers: Envelope<{ paymentId?: string }>[]) => answers.filter((a) => a.success);
+
+  // One key: twenty answers of one checkout.
+  const key = randomUUID();
+  const same = await burst(order(specId, STORM_PRICE_FEN), Array(AT_ONCE).fill(key));
+  const ids = new Set(placed(same).map((a) => a.data.paymentId));
+  const afterSame = await payments();
+  check(
+    placed(same).length === AT_ONCE && ids.size === 1,
+    `one key: ${placed(same).length} answered, ${ids.size} payments`,
+  );
+  check(afterSame.length === 1, `one key: ${afterSame.length} payments written`);
+  check((await cash()) === CASH_FEN - STORM_PRICE_FEN, `one key: cash ${await cash()} fen`);
+  lines.push(
+    `one key, ${AT_ONCE} at once:        ${placed(same).length} answered with ${ids.size} checkout, ${afterSame.length} written`,
+  );
+
+  // No key: each is a new order, but the balance they were priced with is spent by the first ones.
+  const left = await cash();
+  const none = await burst(order(specId, STORM_PRICE_FEN), Array(AT_ONCE).fill(undefined));
+  const expected = Math.floor(left / STORM_PRICE_FEN);
+  check(
+    placed(none).length === expected,
+    `no key: ${placed(none).length} placed, the balance pays ${expected}`,
+  );
+  check((await cash()) === left - expected * STORM_PRICE_FEN, `no key: cash ${await cash()} fen`);
+  const refusals = new Set(none.filter((a) => !a.success).map((a) => a.msg));
+  lines.push(
+    `no key, ${AT_ONCE} at once:         ${placed(none).length} placed (balance for ${expected}), the rest refused: ${[...refusals].join(", ")}`,
+  );
+
+  // A key each, without the balance: twenty orders, and twenty again under the same keys place nothing new.
+  const keys = Array.from({ length: AT_ONCE }, () => randomUUID());
+  const before = (await payments()).length;
+  const own = await burst(order(specId, 0), keys);
+  const again = await burst(order(specId, 0), keys);
+  const written = (await payments()).length - before;
+  const sameAgain = again.every((a, i) => a.success && a.data.paymentId === own[i]?.data.paymentId);
+  check(
+    placed(own).length === AT_ONCE && written === AT_ONCE && sameAgain,
+    `a key each: ${written} written, repeat same ${sameAgain}`,
+  );
+  lines.push(
+    `a key each, twice ${AT_ONCE} at once: ${written} written, the repeat answered the same checkouts: ${sameAgain}`,
+  );
+
+  // One payment confirmed twenty times at once: paid once, by the first notice.
+  const orderInfo = own[0]?.data.orderString;
+  const confirms = await Promise.all(
+    Array.from({ length: AT_ONCE }, () =>
+      c.call("payconfirm", "/sandbox/pay/confirm", { body: { orderInfo } }),
+    ),
+  );
+  const paid = (await payments()).find((p) => p.id === own[0]?.data.paymentId);
+  const trade = paid?.provider_trade_no;
+  await c.call("payconfirm", "/sandbox/pay/confirm", { body: { orderInfo } });
+  const still = (await payments()).find((p) => p.id === paid?.id);
+  check(
+    paid?.status === "paid" && still?.provider_trade_no === trade,
+    `pay storm: ${paid?.status}, trade no changed`,
+  );
+  lines.push(
+    `one payment confirmed ${AT_ONCE} at once: ${confirms.filter((a) => a.success).length} answers ok, status ${paid?.status}, one trade number kept`,
+  );
+  return { lines, faults };
+}
