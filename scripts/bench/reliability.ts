@@ -70,7 +70,7 @@ export async function run(): Promise<void> {
     await service.start();
     await invariants(`${killed.kills} kills and restarts`);
 
-    const storm = await doubleSubmitStorm(service.url, db, fixture.stormSpec, phones.withCash());
+    const storm = await doubleSubmitStorm(service.url, db, fixture.stormSpec, phones.withCash(), ledger);
     for (const line of storm.lines) console.log(`storm: ${line}`);
     problems.push(...storm.faults.map((f) => `storm: ${f}`));
     await invariants("the storm");

@@ -149,6 +149,9 @@ export async function checkInvariants(db: DB, start: Start, ledger: Ledger): Pro
     )
       fault(`checkout ${paymentId}: amounts differ from the acknowledged ones`);
   }
+  // Nor is anything written that nobody was answered: every placing waits for its answer, again after a kill.
+  for (const p of payments)
+    if (!ledger.checkouts.has(p.id)) fault(`checkout ${p.id} of ${p.member_id} was never acknowledged`);
   for (const paymentId of ledger.paid)
     if (paymentOf.get(paymentId)?.status !== "paid")
       fault(`acknowledged payment ${paymentId} is ${paymentOf.get(paymentId)?.status ?? "missing"}`);

@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { DB } from "../../../server/src/db/connection.js";
 import { DELIVERY, payFields } from "../lib/checkout.js";
 import { Client, type Envelope, Stats } from "./client.js";
-import { signIn } from "./customer.js";
+import { signIn, type Ledger } from "./customer.js";
 import { CASH_FEN, STORM_PRICE_FEN } from "./fixture.js";
 
 // A double-submit storm: the same order sent 20 times at once, under one key, under none and under a key
@@ -33,6 +33,7 @@ export async function doubleSubmitStorm(
   db: DB,
   specId: string,
   phone: string,
+  ledger: Ledger,
 ): Promise<{ lines: string[]; faults: string[] }> {
   const c = new Client(base, new Stats());
   const memberId = await signIn(c, phone);
@@ -41,19 +42,30 @@ export async function doubleSubmitStorm(
   const check = (ok: boolean, what: string) => {
     if (!ok) faults.push(what);
   };
-  const burst = (body: object, keys: Array<string | undefined>) =>
-    Promise.all(
+  /** The order sent under each key at once; what the service places goes into the ledger. */
+  const burst = async (cashFen: number, keys: Array<string | undefined>) => {
+    const answers = await Promise.all(
       keys.map((key) =>
         c.call<{ paymentId?: string; orderString?: string }>(
           "orderdirectBuy",
           "/api/purrloft/order/directBuy",
           {
-            body,
+            body: order(specId, cashFen),
             headers: key ? { "Idempotency-Key": key } : {},
           },
         ),
       ),
     );
+    for (const a of answers.filter((a) => a.success))
+      ledger.checkouts.set(a.data.paymentId ?? "", {
+        memberId,
+        parcels: 1,
+        realPayFen: STORM_PRICE_FEN - cashFen,
+        cashFen,
+        signFen: 0,
+      });
+    return answers;
+  };
   const payments = () =>
     db.selectFrom("order_payment").selectAll().where("member_id", "=", memberId).execute();
   const cash = async () =>
@@ -68,7 +80,7 @@ export async function doubleSubmitStorm(
 
   // One key: twenty answers of one checkout.
   const key = randomUUID();
-  const same = await burst(order(specId, STORM_PRICE_FEN), Array(AT_ONCE).fill(key));
+  const same = await burst(STORM_PRICE_FEN, Array(AT_ONCE).fill(key));
   const ids = new Set(placed(same).map((a) => a.data.paymentId));
   const afterSame = await payments();
   check(
@@ -83,7 +95,7 @@ export async function doubleSubmitStorm(
 
   // No key: each is a new order, but the balance they were priced with is spent by the first ones.
   const left = await cash();
-  const none = await burst(order(specId, STORM_PRICE_FEN), Array(AT_ONCE).fill(undefined));
+  const none = await burst(STORM_PRICE_FEN, Array(AT_ONCE).fill(undefined));
   const expected = Math.floor(left / STORM_PRICE_FEN);
   check(
     placed(none).length === expected,
@@ -98,8 +110,8 @@ export async function doubleSubmitStorm(
   // A key each, without the balance: twenty orders, and twenty again under the same keys place nothing new.
   const keys = Array.from({ length: AT_ONCE }, () => randomUUID());
   const before = (await payments()).length;
-  const own = await burst(order(specId, 0), keys);
-  const again = await burst(order(specId, 0), keys);
+  const own = await burst(0, keys);
+  const again = await burst(0, keys);
   const written = (await payments()).length - before;
   const sameAgain = again.every((a, i) => a.success && a.data.paymentId === own[i]?.data.paymentId);
   check(
@@ -118,6 +130,7 @@ export async function doubleSubmitStorm(
     ),
   );
   const paid = (await payments()).find((p) => p.id === own[0]?.data.paymentId);
+  if (confirms.some((a) => a.success)) ledger.paid.add(paid?.id ?? "");
   const trade = paid?.provider_trade_no;
   await c.call("payconfirm", "/sandbox/pay/confirm", { body: { orderInfo } });
   const still = (await payments()).find((p) => p.id === paid?.id);
