@@ -125,6 +125,31 @@ export class Client {
     return parsed as Envelope<T>;
   }
 
+  /** A form the sandbox pages post: the answer is a redirect whose `msg` says how it went. */
+  async form(op: string, path: string, body: object): Promise<string> {
+    const started = performance.now();
+    let res: Response;
+    try {
+      res = await fetch(this.base + path, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+        redirect: "manual",
+        signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
+      });
+      await res.arrayBuffer();
+    } catch (err) {
+      throw new Down(`${op}: ${(err as Error).cause ?? (err as Error).message}`);
+    }
+    this.stats.time(op, performance.now() - started);
+    const location = res.headers.get("location");
+    if (res.status !== 303 || !location) {
+      this.stats.error(op, `HTTP ${res.status}`);
+      throw new Failed(`${op}: HTTP ${res.status}`);
+    }
+    return new URL(location, this.base).searchParams.get("msg") ?? "";
+  }
+
   /** A call that must succeed; a failed envelope is counted as an error of the operation and thrown. */
   async must<T = unknown>(op: string, path: string, options: CallOptions = {}): Promise<T> {
     const answer = await this.call<T>(op, path, options);

@@ -109,8 +109,44 @@ export class Customer {
     await this.c.must("getMemberInfo", "/api/purrloft/member/getMemberInfo", { method: "GET" });
     await this.c.must("membersignin", "/api/purrloft/member/signin");
     await this.claimVoucher();
-    if (await this.fillCart()) await this.pay(await this.cartCheckout(), 0.85);
-    if (random.chance(0.6) && Date.now() < this.ctx.until) await this.pay(await this.buyNow(), 0.85);
+    const cart = (await this.fillCart()) ? await this.cartCheckout() : undefined;
+    await this.shopSteps(cart, await this.pay(cart, 0.8));
+    if (random.chance(0.6)) await this.pay(await this.buyNow(), 0.8);
+    if (random.chance(0.5)) await this.repay();
+  }
+
+  /** The shop at the sandbox desk: ships, finishes or refunds a paid order, or cancels one left unpaid. */
+  private async shopSteps(data: PaymentData | undefined, paid: boolean): Promise<void> {
+    const { random } = this.ctx;
+    if (!data?.orderId) return;
+    const steps = paid
+      ? random.pick([[], [], ["ship"], ["ship", "finish"], ["ship", "refund"], ["refund"]])
+      : random.chance(0.3)
+        ? ["cancel"]
+        : [];
+    for (const step of steps) {
+      const msg = await this.c.form(`desk ${step}`, `/sandbox/desk/${data.orderId}/${step}`, {
+        courier: "顺丰速运",
+        courierNo: `SF${data.orderId.slice(-10)}`,
+      });
+      if (!msg.endsWith("成功")) {
+        this.ctx.stats.error(`desk ${step}`, msg);
+        throw new Failed(msg);
+      }
+    }
+  }
+
+  /** The order list's 待支付 tab: an order left unpaid is paid again, in a method chosen now. */
+  private async repay(): Promise<void> {
+    const unpaid = await this.c.must<Paged<{ id: string }>>("orderdatagrid", "/api/purrloft/order/datagrid", {
+      body: { orderStatus: "unpay", pageInfo: { page: 1, rows: 10 } },
+    });
+    const first = unpaid.rows[0];
+    if (!first) return;
+    const data = await this.c.must<PaymentData>("orderrepay", "/api/purrloft/order/repay", {
+      body: { orderId: first.id, payType: this.payType() },
+    });
+    await this.pay(data, 1);
   }
 
   private async browse(): Promise<void> {
@@ -269,12 +305,16 @@ export class Customer {
     return answer.data;
   }
 
-  /** The sandbox cashier, as the app's payment stand-in uses it; some customers walk away unpaid. */
-  private async pay(data: PaymentData | undefined, chance: number): Promise<void> {
-    if (!data?.invokeWxPay || !this.ctx.random.chance(chance)) return;
+  /** The sandbox cashier, as the app's payment stand-in uses it; some customers walk away unpaid. Answers
+   * whether the checkout is paid. */
+  private async pay(data: PaymentData | undefined, chance: number): Promise<boolean> {
+    if (!data) return false;
+    if (!data.invokeWxPay) return true;
+    if (!this.ctx.random.chance(chance)) return false;
     const orderInfo = data.orderString ?? data.appWxPayParam;
     await this.persist(() => this.c.must("payconfirm", "/sandbox/pay/confirm", { body: { orderInfo } }));
     this.ctx.ledger.paid.add(data.paymentId ?? "");
+    return true;
   }
 
   /** In the kill pass a write that met no service waits for it and goes again; else the outage is thrown. */

@@ -3,22 +3,57 @@ import type { Ledger } from "./customer.js";
 
 // What must hold in the database whatever happened: read straight from the tables, not through the service.
 
-/** When the run began: the stock of every specification, and the vouchers the demo data has as used. */
+/** When the run began: the stock of every specification and what orders held of it, the vouchers the demo
+ * data has as used, and its checkouts. */
 export interface Start {
   stock: Map<string, number>;
+  held: Map<string, number>;
   usedBefore: Set<string>;
+  payments: Set<string>;
 }
+
+type Order = { id: string; order_status: string; delivered_at: number | null };
+type Line = { order_id: string; spec_id: string; num: number; free_num: number };
+
+/** Pieces of each specification that orders hold: all but those of orders ended before shipping. */
+function heldByOrders(orders: readonly Order[], lines: readonly Line[]): Map<string, number> {
+  const holding = new Set(
+    orders
+      .filter((o) => !["closed", "canceled"].includes(o.order_status))
+      .filter((o) => !(o.order_status === "refunded" && !o.delivered_at))
+      .map((o) => o.id),
+  );
+  const held = new Map<string, number>();
+  for (const l of lines)
+    if (holding.has(l.order_id)) held.set(l.spec_id, (held.get(l.spec_id) ?? 0) + l.num + l.free_num);
+  return held;
+}
+
+const ordersAndLines = async (db: DB) => ({
+  orders: await db.selectFrom("goods_order").selectAll().execute(),
+  lines: await db.selectFrom("goods_order_line").selectAll().execute(),
+});
 
 export async function startOf(db: DB): Promise<Start> {
   const rows = await db.selectFrom("goods_spec").select(["id", "stock_num"]).execute();
   const used = await db.selectFrom("member_coupon").select("id").where("used", "=", 1).execute();
-  return { stock: new Map(rows.map((r) => [r.id, r.stock_num])), usedBefore: new Set(used.map((v) => v.id)) };
+  const payments = await db.selectFrom("order_payment").select("id").execute();
+  const { orders, lines } = await ordersAndLines(db);
+  return {
+    stock: new Map(rows.map((r) => [r.id, r.stock_num])),
+    held: heldByOrders(orders, lines),
+    usedBefore: new Set(used.map((v) => v.id)),
+    payments: new Set(payments.map((p) => p.id)),
+  };
 }
 
 export interface Findings {
   violations: string[];
   counts: Record<string, number>;
 }
+
+/** States in which an order's balance has gone back to the member. */
+const ENDED = ["closed", "canceled", "refunded"];
 
 const group = <T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> => {
   const map = new Map<K, T[]>();
@@ -57,8 +92,8 @@ export async function checkInvariants(db: DB, start: Start, ledger: Ledger): Pro
 
   // Payments, their orders and lines: nothing half written, every paid order paid once.
   const payments = await db.selectFrom("order_payment").selectAll().execute();
-  const orders = await db.selectFrom("goods_order").selectAll().execute();
-  const lines = group(await db.selectFrom("goods_order_line").selectAll().execute(), (l) => l.order_id);
+  const { orders, lines: allLines } = await ordersAndLines(db);
+  const lines = group(allLines, (l) => l.order_id);
   const ordersOf = group(orders, (o) => o.payment_id);
   const paymentOf = new Map(payments.map((p) => [p.id, p]));
   const billsOfOrder = group([...bills.values()].flat(), (b) => b.order_id ?? "");
@@ -75,11 +110,13 @@ export async function checkInvariants(db: DB, start: Start, ledger: Ledger): Pro
   }
   for (const o of orders) {
     const payment = paymentOf.get(o.payment_id);
-    // Once paid an order may move on (shipped, finished); before, it waits or is closed with its payment.
+    // Once paid an order moves on (shipped, finished, refunded); before, it waits or ends with its payment.
     const fits =
       payment?.status === "paid"
-        ? !["unpay", "closed"].includes(o.order_status)
-        : o.order_status === (payment?.status === "closed" ? "closed" : "unpay");
+        ? ["undeliver", "delivered", "finished", "refunded"].includes(o.order_status)
+        : payment?.status === "closed"
+          ? ["closed", "canceled"].includes(o.order_status)
+          : o.order_status === "unpay";
     if (!payment) fault(`order ${o.id} has no payment`);
     else if (!fits) fault(`order ${o.id} is ${o.order_status}, its payment ${payment.status}`);
     if (!lines.get(o.id)?.length) fault(`order ${o.id} has no lines`);
@@ -96,7 +133,7 @@ export async function checkInvariants(db: DB, start: Start, ledger: Ledger): Pro
       );
       const deducted = kind === "cash" ? o.cash_deduct_fen : o.sign_deduct_fen;
       if (taken !== deducted) fault(`order ${o.id}: ${kind} ${deducted} fen deducted, bill took ${taken}`);
-      if (back !== (o.order_status === "closed" ? deducted : 0))
+      if (back !== (ENDED.includes(o.order_status) ? deducted : 0))
         fault(`order ${o.id} (${o.order_status}): ${kind} ${back} fen given back`);
     }
   }
@@ -106,29 +143,42 @@ export async function checkInvariants(db: DB, start: Start, ledger: Ledger): Pro
   const orderById = new Map(orders.map((o) => [o.id, o]));
   for (const v of vouchers) {
     const order = v.order_id ? orderById.get(v.order_id) : undefined;
-    if (v.used && !start.usedBefore.has(v.id) && (!order || order.order_status === "closed"))
+    if (
+      v.used &&
+      !start.usedBefore.has(v.id) &&
+      (!order || ["closed", "canceled"].includes(order.order_status))
+    )
       fault(`voucher ${v.id} used without a live order (${v.order_id})`);
     if (!v.used && v.order_id) fault(`voucher ${v.id} unused but tied to order ${v.order_id}`);
   }
   const limits = new Map(
     (await db.selectFrom("coupon").select(["id", "claim_limit"]).execute()).map((c) => [c.id, c.claim_limit]),
   );
-  for (const [key, held] of group(vouchers, (v) => `${v.member_id}/${v.coupon_id}`)) {
+  const claimed = vouchers.filter((v) => !v.source_order_id);
+  for (const [key, held] of group(claimed, (v) => `${v.member_id}/${v.coupon_id}`)) {
     const limit = limits.get(held[0]!.coupon_id) ?? 0;
     if (limit > 0 && held.length > limit) fault(`${key}: ${held.length} vouchers claimed, limit ${limit}`);
   }
 
-  // Stock never below zero, and what left it is what live orders hold.
-  const taken = new Map<string, number>();
-  for (const o of orders)
-    if (o.order_status !== "closed")
-      for (const l of lines.get(o.id) ?? [])
-        taken.set(l.spec_id, (taken.get(l.spec_id) ?? 0) + l.num + l.free_num);
+  // A paid voucher order issues its vouchers once; its refund takes them back.
+  const issued = group(
+    vouchers.filter((v) => v.source_order_id),
+    (v) => `${v.source_order_id}/${v.coupon_id}`,
+  );
+  for (const g of await db.selectFrom("goods_order_coupon").selectAll().execute()) {
+    const status = orderById.get(g.order_id)?.order_status ?? "";
+    const expected = ["undeliver", "delivered", "finished"].includes(status) ? g.num : 0;
+    const got = issued.get(`${g.order_id}/${g.coupon_id}`)?.length ?? 0;
+    if (got !== expected) fault(`voucher order ${g.order_id} (${status}) issued ${got} of ${g.coupon_id}`);
+  }
+
+  // Stock never below zero, and what left it during the run is what orders took and kept.
+  const held = heldByOrders(orders, allLines);
   for (const s of await db.selectFrom("goods_spec").select(["id", "stock_num"]).execute()) {
     if (s.stock_num < 0) fault(`spec ${s.id}: stock ${s.stock_num}`);
-    const before = start.stock.get(s.id) ?? 0;
-    if (before - (taken.get(s.id) ?? 0) !== s.stock_num)
-      fault(`spec ${s.id}: ${before} at start, ${taken.get(s.id) ?? 0} in live orders, ${s.stock_num} left`);
+    const took = (held.get(s.id) ?? 0) - (start.held.get(s.id) ?? 0);
+    if ((start.stock.get(s.id) ?? 0) - took !== s.stock_num)
+      fault(`spec ${s.id}: ${start.stock.get(s.id)} at start, orders took ${took}, ${s.stock_num} left`);
   }
 
   // Nothing the service acknowledged is lost.
@@ -151,7 +201,8 @@ export async function checkInvariants(db: DB, start: Start, ledger: Ledger): Pro
   }
   // Nor is anything written that nobody was answered: every placing waits for its answer, again after a kill.
   for (const p of payments)
-    if (!ledger.checkouts.has(p.id)) fault(`checkout ${p.id} of ${p.member_id} was never acknowledged`);
+    if (!ledger.checkouts.has(p.id) && !start.payments.has(p.id))
+      fault(`checkout ${p.id} of ${p.member_id} was never acknowledged`);
   for (const paymentId of ledger.paid)
     if (paymentOf.get(paymentId)?.status !== "paid")
       fault(`acknowledged payment ${paymentId} is ${paymentOf.get(paymentId)?.status ?? "missing"}`);
