@@ -13,20 +13,29 @@ const AT_ONCE = 20;
 const yuanText = (fen: number) => (fen / 100).toFixed(2);
 
 /** Buy now of one piece of the storm item, paying `cashFen` from the cash balance and the rest online. */
-const order = (specId: string, cashFen: number) => ({
-  ...payFields(),
-  postage: 0,
-  cashDeductAmount: yuanText(cashFen),
-  signDeductAmount: "0.00",
-  realPayAmount: yuanText(STORM_PRICE_FEN - cashFen),
-  discountRate: 1,
-  tradeAmount: yuanText(STORM_PRICE_FEN),
-  discountAmount: yuanText(STORM_PRICE_FEN),
-  num: 1,
-  specId,
-  deliverType: "post",
-  ...DELIVERY,
-});
+/** A voucher of 3.00 off without threshold, claimed in the mall. */
+const VOUCHER = { coupon: "101", offFen: 300 };
+
+/** Buy now of one piece of the storm item, with the voucher when given, paying `cashFen` from the cash
+ * balance and the rest online. */
+const order = (specId: string, cashFen: number, voucherId?: string) => {
+  const dueFen = STORM_PRICE_FEN - (voucherId ? VOUCHER.offFen : 0);
+  return {
+    ...payFields(),
+    postage: 0,
+    cashDeductAmount: yuanText(cashFen),
+    signDeductAmount: "0.00",
+    realPayAmount: yuanText(dueFen - cashFen),
+    discountRate: 1,
+    tradeAmount: yuanText(STORM_PRICE_FEN),
+    discountAmount: yuanText(dueFen),
+    num: 1,
+    specId,
+    ...(voucherId ? { couponId: voucherId } : {}),
+    deliverType: "post",
+    ...DELIVERY,
+  };
+};
 
 export async function doubleSubmitStorm(
   base: string,
@@ -43,14 +52,14 @@ export async function doubleSubmitStorm(
     if (!ok) faults.push(what);
   };
   /** The order sent under each key at once; what the service places goes into the ledger. */
-  const burst = async (cashFen: number, keys: Array<string | undefined>) => {
+  const burst = async (cashFen: number, keys: Array<string | undefined>, voucherId?: string) => {
     const answers = await Promise.all(
       keys.map((key) =>
         c.call<{ paymentId?: string; orderString?: string }>(
           "orderdirectBuy",
           "/api/purrloft/order/directBuy",
           {
-            body: order(specId, cashFen),
+            body: order(specId, cashFen, voucherId),
             headers: key ? { "Idempotency-Key": key } : {},
           },
         ),
@@ -60,7 +69,7 @@ export async function doubleSubmitStorm(
       ledger.checkouts.set(a.data.paymentId ?? "", {
         memberId,
         parcels: 1,
-        realPayFen: STORM_PRICE_FEN - cashFen,
+        realPayFen: STORM_PRICE_FEN - (voucherId ? VOUCHER.offFen : 0) - cashFen,
         cashFen,
         signFen: 0,
       });
@@ -120,6 +129,30 @@ export async function doubleSubmitStorm(
   );
   lines.push(
     `a key each, twice ${AT_ONCE} at once: ${written} written, the repeat answered the same checkouts: ${sameAgain}`,
+  );
+
+  // One voucher in twenty orders at once, without keys: one order takes it, the others are refused.
+  await c.must("gainCoupon", "/api/purrloft/coupon/gainCoupon", { body: { id: VOUCHER.coupon } });
+  const voucher = await db
+    .selectFrom("member_coupon")
+    .select("id")
+    .where("member_id", "=", memberId)
+    .where("coupon_id", "=", VOUCHER.coupon)
+    .where("used", "=", 0)
+    .executeTakeFirstOrThrow();
+  const spend = await burst(0, Array(AT_ONCE).fill(undefined), voucher.id);
+  const usedBy = await db
+    .selectFrom("goods_order")
+    .select("id")
+    .where("member_id", "=", memberId)
+    .where("discount_amount_fen", "=", STORM_PRICE_FEN - VOUCHER.offFen)
+    .execute();
+  check(
+    placed(spend).length === 1 && usedBy.length === 1,
+    `one voucher: ${placed(spend).length} placed, ${usedBy.length} orders priced with it`,
+  );
+  lines.push(
+    `one voucher in ${AT_ONCE} orders at once: ${placed(spend).length} placed with it, the rest refused: ${[...new Set(spend.filter((a) => !a.success).map((a) => a.msg))].join(", ")}`,
   );
 
   // One payment confirmed twenty times at once: paid once, by the first notice.
