@@ -70,7 +70,15 @@ export async function run(): Promise<void> {
     await service.start();
     await invariants(`${killed.kills} kills and restarts`);
 
-    const storm = await doubleSubmitStorm(service.url, db, fixture.stormSpec, phones.withCash(), ledger);
+    const storm = await doubleSubmitStorm({
+      base: service.url,
+      db,
+      specId: fixture.stormSpec,
+      petId: fixture.stormPet,
+      phone: phones.withCash(),
+      newMember: phones.newMember,
+      ledger,
+    });
     for (const line of storm.lines) console.log(`storm: ${line}`);
     problems.push(...storm.faults.map((f) => `storm: ${f}`));
     await invariants("the storm");

@@ -15,7 +15,7 @@ import type { CartLine, MemberVoucher } from "../../../src/service/contract/inde
 const RETURN = "/h5/purrloft/pages/MyOrderList/MyOrderList";
 export const DELIVERY = { receiver: "张三", mobile: "13800138000", address: "上海市浦东新区世纪大道100号" };
 
-export const payFields = (payType: "alipay" | "wechat" = "alipay") => ({
+export const payFields = (payType: "alipay" | "wechat" | "huabei" = "alipay") => ({
   payPlatform: 3,
   payType,
   payReturnUrl: RETURN,

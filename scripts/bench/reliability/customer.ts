@@ -7,6 +7,7 @@ import {
   disCount,
   formatAmount,
   giftCount,
+  offersMembership,
   postage,
   toFen,
 } from "../../../src/pricing/index.js";
@@ -18,6 +19,8 @@ import type {
   MemberVoucher,
   Paged,
   PaymentData,
+  PetListItem,
+  PetView,
   SignInResult,
 } from "../../../src/service/contract/index.js";
 import { cartOrder, DELIVERY, payFields, splitOf, type Balances } from "../lib/checkout.js";
@@ -26,12 +29,15 @@ import { Client, Down, Failed, type Envelope, type Stats } from "./client.js";
 // One simulated customer: the journeys the app makes, over HTTP, with amounts worked out by the price module
 // as the confirmation pages do. What the service acknowledged goes into the ledger, to be found again later.
 
-/** Refusals a shop rightly gives while many buy the same goods. */
-const SOLD_OUT = /售罄|库存不足/;
+/** Refusals a shop rightly gives while many buy the same goods or pets. */
+const SOLD_OUT = /售罄|库存不足|名宠有主啦|该宠物正在交易中/;
 
 export interface Acknowledged {
   memberId: string;
+  /** Goods orders of the checkout; 0 for a pet order. */
   parcels: number;
+  /** The pet a pet order buys. */
+  petId?: string;
   realPayFen: number;
   cashFen: number;
   signFen: number;
@@ -113,6 +119,59 @@ export class Customer {
     await this.shopSteps(cart, await this.pay(cart, 0.8));
     if (random.chance(0.6)) await this.pay(await this.buyNow(), 0.8);
     if (random.chance(0.5)) await this.repay();
+    if (random.chance(0.3)) await this.pay(await this.buyPet(), 0.9);
+  }
+
+  /** A pet of the listing without the guessing game, bought outright or through the membership recharge. */
+  private async buyPet(): Promise<PaymentData | undefined> {
+    const { random } = this.ctx;
+    const page = await this.c.must<Paged<PetListItem>>(
+      "shopPetdatagrid",
+      "/api/purrloft/open/shopPet/datagrid",
+      {
+        body: { pageInfo: { page: random.int(1, 3), rows: 10 } },
+      },
+    );
+    const offered = page.rows.filter((p) => p.status === "forSale" && p.activityFlag === 0);
+    if (!offered.length) return undefined;
+    const pet = await this.c.must<PetView>(
+      "shopPetview",
+      `/api/purrloft/open/shopPet/view/${random.pick(offered).id}`,
+      {
+        method: "GET",
+      },
+    );
+    const recharge = offersMembership(pet.salePrice) && random.chance(0.4);
+    const body = {
+      petId: pet.id,
+      channel: "marketing",
+      petPrice: pet.salePrice,
+      payAmt: recharge ? pet.rechargePrice : pet.salePrice,
+      ...payFields(recharge ? "huabei" : this.payType()),
+      deliveryType: "post",
+      receiver: DELIVERY.receiver,
+      receiverTel: DELIVERY.mobile,
+      receiverAddr: DELIVERY.address,
+    };
+    const op = recharge ? "rechargeBuyPet" : "directBuyPet";
+    // A second order of the same member for the same pet takes the place of the first: safe to send again.
+    const answer = await this.persist(() =>
+      this.c.call<PaymentData>(op, `/api/purrloft/shopPetOrder/${op}`, { body }),
+    );
+    if (!answer.success) {
+      this.refusedUnlessSoldOut(op, answer);
+      return undefined;
+    }
+    const payFen = fenOf(recharge ? pet.rechargePrice : pet.salePrice);
+    this.ctx.ledger.checkouts.set(answer.data.paymentId ?? "", {
+      memberId: this.memberId,
+      parcels: 0,
+      petId: pet.id,
+      realPayFen: payFen,
+      cashFen: 0,
+      signFen: 0,
+    });
+    return { ...answer.data, invokeWxPay: true };
   }
 
   /** The shop at the sandbox desk: ships, finishes or refunds a paid order, or cancels one left unpaid. */
@@ -205,7 +264,7 @@ export class Customer {
   }
 
   private refusedUnlessSoldOut(op: string, answer: Envelope): void {
-    if (SOLD_OUT.test(answer.msg)) this.ctx.stats.refused(answer.msg.replace(/^.*(售罄|库存不足)$/, "$1"));
+    if (SOLD_OUT.test(answer.msg)) this.ctx.stats.refused(SOLD_OUT.exec(answer.msg)?.[0] ?? answer.msg);
     else {
       this.ctx.stats.error(op, answer.msg || answer.errCode);
       throw new Failed(answer.msg);

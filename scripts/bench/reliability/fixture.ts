@@ -18,6 +18,8 @@ export interface Fixture {
   dir: string;
   dbFile: string;
   stormSpec: string;
+  /** A pet kept off the shelf until the storm, so that the customers have not bought it by then. */
+  stormPet: string;
   /** Numbers of members holding a cash balance, each handed to one journey. */
   cashPhones: string[];
 }
@@ -40,13 +42,21 @@ export async function prepareDatabase(): Promise<Fixture> {
       })
       .where("id", "=", plain.id)
       .execute();
+    const pet = await db
+      .selectFrom("pet")
+      .select("id")
+      .where("status", "=", "forSale")
+      .where("activity_flag", "=", 0)
+      .orderBy("id")
+      .executeTakeFirstOrThrow();
+    await db.updateTable("pet").set({ status: "offShelf" }).where("id", "=", pet.id).execute();
     const cashPhones: string[] = [];
     for (let i = 0; i < CASH_MEMBERS; i++) {
       const phone = `198${String(i).padStart(8, "0")}`;
       cashPhones.push(phone);
       await addMember(db, `reliability-${i}`, phone, CASH_FEN);
     }
-    return { dir, dbFile, stormSpec: plain.id, cashPhones };
+    return { dir, dbFile, stormSpec: plain.id, stormPet: pet.id, cashPhones };
   } finally {
     await db.destroy();
   }

@@ -264,7 +264,7 @@ export async function fuzz(
   return { sent, byStatus, cutOff, faults };
 }
 
-/** Counts and sums of everything that holds money, stock or orders. */
+/** Counts and sums of everything that holds money, stock, orders or pets. */
 export async function moneyFingerprint(db: DB): Promise<string> {
   const parts = await Promise.all([
     db
@@ -278,6 +278,8 @@ export async function moneyFingerprint(db: DB): Promise<string> {
     db.selectFrom("member_coupon").select(["id", "used", "order_id"]).orderBy("id").execute(),
     db.selectFrom("goods_spec").select(["id", "stock_num", "price_fen"]).orderBy("id").execute(),
     db.selectFrom("cart_line").select(["id", "quantity"]).orderBy("id").execute(),
+    db.selectFrom("pet_order").select(["id", "status"]).orderBy("id").execute(),
+    db.selectFrom("pet").select(["id", "status"]).orderBy("id").execute(),
   ]);
   return JSON.stringify(parts);
 }

@@ -10,6 +10,10 @@ export interface Start {
   held: Map<string, number>;
   usedBefore: Set<string>;
   payments: Set<string>;
+  /** Pets the demo data has as sold without an order. */
+  soldPets: Set<string>;
+  /** The demo data's pet orders: its paid membership recharge has no bill entry of its own. */
+  petOrders: Set<string>;
 }
 
 type Order = { id: string; order_status: string; delivered_at: number | null };
@@ -39,11 +43,15 @@ export async function startOf(db: DB): Promise<Start> {
   const used = await db.selectFrom("member_coupon").select("id").where("used", "=", 1).execute();
   const payments = await db.selectFrom("order_payment").select("id").execute();
   const { orders, lines } = await ordersAndLines(db);
+  const sold = await db.selectFrom("pet").select("id").where("status", "=", "sold").execute();
+  const petOrders = await db.selectFrom("pet_order").select("id").execute();
   return {
     stock: new Map(rows.map((r) => [r.id, r.stock_num])),
     held: heldByOrders(orders, lines),
     usedBefore: new Set(used.map((v) => v.id)),
     payments: new Set(payments.map((p) => p.id)),
+    soldPets: new Set(sold.map((p) => p.id)),
+    petOrders: new Set(petOrders.map((o) => o.id)),
   };
 }
 
@@ -97,12 +105,16 @@ export async function checkInvariants(db: DB, start: Start, ledger: Ledger): Pro
   const ordersOf = group(orders, (o) => o.payment_id);
   const paymentOf = new Map(payments.map((p) => [p.id, p]));
   const billsOfOrder = group([...bills.values()].flat(), (b) => b.order_id ?? "");
+  const petOrders = await db.selectFrom("pet_order").selectAll().execute();
+  const petOrderOf = new Map(petOrders.map((o) => [o.payment_id, o]));
   for (const p of payments) {
     const own = ordersOf.get(p.id) ?? [];
-    if (!own.length) fault(`payment ${p.id} has no order`);
-    if (sum(own, (o) => o.real_pay_amount_fen) !== p.amount_fen)
+    const pet = petOrderOf.get(p.id);
+    if (!own.length && !pet) fault(`payment ${p.id} has no order`);
+    const owed = pet ? (pet.order_type === "recharge" ? pet.recharge_fen : pet.pet_price_fen) : 0;
+    if (sum(own, (o) => o.real_pay_amount_fen) + owed !== p.amount_fen)
       fault(
-        `payment ${p.id}: ${p.amount_fen} fen asked, its orders leave ${sum(own, (o) => o.real_pay_amount_fen)}`,
+        `payment ${p.id}: ${p.amount_fen} fen asked, its orders leave ${sum(own, (o) => o.real_pay_amount_fen) + owed}`,
       );
     if (p.status === "paid" && p.amount_fen > 0 && !p.provider_trade_no)
       fault(`payment ${p.id} paid without a notice`);
@@ -136,6 +148,38 @@ export async function checkInvariants(db: DB, start: Start, ledger: Ledger): Pro
       if (back !== (ENDED.includes(o.order_status) ? deducted : 0))
         fault(`order ${o.id} (${o.order_status}): ${kind} ${back} fen given back`);
     }
+  }
+
+  // No pet sold twice: one paid order at most, and the pet is sold exactly when it has one; a recharge
+  // reaches the balance once, on its payment.
+  const paidPetStates = ["undeliver", "unevaluated", "finished"];
+  // An upheld complaint cancels a paid order; the money goes back through the provider.
+  const afterPayment = [...paidPetStates, "canceled"];
+  for (const o of petOrders) {
+    const status = paymentOf.get(o.payment_id)?.status;
+    const fits =
+      status === "paid"
+        ? afterPayment.includes(o.status)
+        : status === "closed"
+          ? ["closed", "canceled"].includes(o.status)
+          : o.status === "unpay";
+    if (!fits) fault(`pet order ${o.id} is ${o.status}, its payment ${status}`);
+    const recharged = billsOfOrder.get(o.id)?.filter((b) => b.is_add > 0) ?? [];
+    const expected = o.order_type === "recharge" && status === "paid" ? [o.recharge_fen] : [];
+    if (recharged.map((b) => b.amount_fen).join() !== expected.join() && !start.petOrders.has(o.id))
+      fault(
+        `pet order ${o.id}: recharged ${recharged.map((b) => b.amount_fen).join("+") || 0}, expected ${expected[0] ?? 0}`,
+      );
+  }
+  const soldTo = group(
+    petOrders.filter((o) => paidPetStates.includes(o.status)),
+    (o) => o.pet_id,
+  );
+  for (const pet of await db.selectFrom("pet").select(["id", "status"]).execute()) {
+    const sold = soldTo.get(pet.id)?.length ?? 0;
+    if (sold > 1) fault(`pet ${pet.id} sold ${sold} times`);
+    if ((sold === 1) !== (pet.status === "sold") && !start.soldPets.has(pet.id))
+      fault(`pet ${pet.id} is ${pet.status} with ${sold} paid orders`);
   }
 
   // A voucher is used by one live order at most, and nobody holds more than a definition allows.
@@ -190,6 +234,8 @@ export async function checkInvariants(db: DB, start: Start, ledger: Ledger): Pro
       continue;
     }
     if (payment.member_id !== ack.memberId) fault(`checkout ${paymentId} belongs to ${payment.member_id}`);
+    if (ack.petId && petOrderOf.get(paymentId)?.pet_id !== ack.petId)
+      fault(`pet checkout ${paymentId} does not buy pet ${ack.petId}`);
     if (own.length !== ack.parcels)
       fault(`checkout ${paymentId}: ${own.length} orders, ${ack.parcels} acknowledged`);
     if (
@@ -200,8 +246,13 @@ export async function checkInvariants(db: DB, start: Start, ledger: Ledger): Pro
       fault(`checkout ${paymentId}: amounts differ from the acknowledged ones`);
   }
   // Nor is anything written that nobody was answered: every placing waits for its answer, again after a kill.
+  // A pet order sent again after a kill takes the place of the first, which closes unanswered.
   for (const p of payments)
-    if (!ledger.checkouts.has(p.id) && !start.payments.has(p.id))
+    if (
+      !ledger.checkouts.has(p.id) &&
+      !start.payments.has(p.id) &&
+      !(p.status === "closed" && petOrderOf.has(p.id))
+    )
       fault(`checkout ${p.id} of ${p.member_id} was never acknowledged`);
   for (const paymentId of ledger.paid)
     if (paymentOf.get(paymentId)?.status !== "paid")
@@ -214,6 +265,8 @@ export async function checkInvariants(db: DB, start: Start, ledger: Ledger): Pro
       payments: payments.length,
       paid: payments.filter((p) => p.status === "paid").length,
       orders: orders.length,
+      petOrders: petOrders.length,
+      petsSold: soldTo.size,
       vouchersUsed: vouchers.filter((v) => v.used).length,
       acknowledged: ledger.checkouts.size,
     },

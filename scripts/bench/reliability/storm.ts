@@ -37,13 +37,20 @@ const order = (specId: string, cashFen: number, voucherId?: string) => {
   };
 };
 
-export async function doubleSubmitStorm(
-  base: string,
-  db: DB,
-  specId: string,
-  phone: string,
-  ledger: Ledger,
-): Promise<{ lines: string[]; faults: string[] }> {
+export interface StormPlan {
+  base: string;
+  db: DB;
+  specId: string;
+  petId: string;
+  /** A member with an unspent cash balance. */
+  phone: string;
+  /** Numbers for the pet's buyers. */
+  newMember: () => string;
+  ledger: Ledger;
+}
+
+export async function doubleSubmitStorm(plan: StormPlan): Promise<{ lines: string[]; faults: string[] }> {
+  const { base, db, specId, phone, ledger } = plan;
   const c = new Client(base, new Stats());
   const memberId = await signIn(c, phone);
   const lines: string[] = [];
@@ -174,5 +181,70 @@ export async function doubleSubmitStorm(
   lines.push(
     `one payment confirmed ${AT_ONCE} at once: ${confirms.filter((a) => a.success).length} answers ok, status ${paid?.status}, one trade number kept`,
   );
+  // Twenty members ask for one pet at once: one reservation; once paid, twenty more find it sold.
+  await db.updateTable("pet").set({ status: "forSale" }).where("id", "=", plan.petId).execute();
+  const buyers = await Promise.all(
+    Array.from({ length: AT_ONCE }, async () => {
+      const buyer = new Client(base, new Stats());
+      return { buyer, memberId: await signIn(buyer, plan.newMember()) };
+    }),
+  );
+  const pet = await c.must<{ salePrice: number }>(
+    "shopPetview",
+    `/api/purrloft/open/shopPet/view/${plan.petId}`,
+    {
+      method: "GET",
+    },
+  );
+  const buyPet = () =>
+    Promise.all(
+      buyers.map(({ buyer }) =>
+        buyer.call<{ paymentId: string; orderString?: string }>(
+          "directBuyPet",
+          "/api/purrloft/shopPetOrder/directBuyPet",
+          {
+            body: {
+              petId: plan.petId,
+              channel: "marketing",
+              petPrice: pet.salePrice,
+              payAmt: pet.salePrice,
+              ...payFields(),
+              deliveryType: "selfpick",
+            },
+          },
+        ),
+      ),
+    );
+  const first = await buyPet();
+  const reserved = first.findIndex((a) => a.success);
+  const winner = first[reserved];
+  if (winner) {
+    ledger.checkouts.set(winner.data.paymentId, {
+      memberId: buyers[reserved]!.memberId,
+      parcels: 0,
+      petId: plan.petId,
+      realPayFen: Math.round(pet.salePrice * 100),
+      cashFen: 0,
+      signFen: 0,
+    });
+    await c.must("payconfirm", "/sandbox/pay/confirm", { body: { orderInfo: winner.data.orderString } });
+    ledger.paid.add(winner.data.paymentId);
+  }
+  const second = await buyPet();
+  const sold = await db
+    .selectFrom("pet_order")
+    .select("id")
+    .where("pet_id", "=", plan.petId)
+    .where("status", "not in", ["unpay", "closed", "canceled"])
+    .execute();
+  check(
+    first.filter((a) => a.success).length === 1 && !second.some((a) => a.success) && sold.length === 1,
+    `one pet: ${first.filter((a) => a.success).length} reserved, ${second.filter((a) => a.success).length} after the sale, ${sold.length} sold`,
+  );
+  lines.push(
+    `one pet, ${AT_ONCE} buyers at once: ${first.filter((a) => a.success).length} reserved (the rest: ${[...new Set(first.filter((a) => !a.success).map((a) => a.msg))].join(", ")}); ` +
+      `paid, then ${AT_ONCE} more: ${second.filter((a) => a.success).length} placed (${[...new Set(second.map((a) => a.msg))].join(", ")}); sold ${sold.length} time(s)`,
+  );
+
   return { lines, faults };
 }
