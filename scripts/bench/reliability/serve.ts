@@ -9,3 +9,5 @@ const service = await startService({
   appDir: "/nonexistent",
 });
 console.log(`listening ${service.url}`);
+// The run holds the other end of stdin: when it ends in any way, so does this service.
+process.stdin.on("end", () => process.exit(0)).resume();

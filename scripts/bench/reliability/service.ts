@@ -54,7 +54,7 @@ export class ServiceProcess {
     const child = spawn(process.execPath, ["--import", "tsx", ENTRY], {
       cwd: ROOT,
       env: { ...process.env, ...RUN_SETTINGS, ...this.env, PORT: String(this.port) },
-      stdio: ["ignore", "pipe", "pipe"],
+      stdio: ["pipe", "pipe", "pipe"],
     });
     this.exited = new Promise((resolve) => child.once("exit", () => resolve()));
     child.stderr.on("data", (chunk: Buffer) => (this.log = (this.log + chunk.toString()).slice(-4000)));
