@@ -86,6 +86,8 @@ export class Customer {
   private readonly c: Client;
   private memberId = "";
   private viewed: Array<{ goods: GoodsView; spec: GoodsSpec }> = [];
+  /** The pet looked at in this journey. */
+  private petId = "";
 
   constructor(private readonly ctx: RunContext) {
     this.c = new Client(ctx.base, ctx.stats);
@@ -110,6 +112,7 @@ export class Customer {
     const { random } = this.ctx;
     this.c.headers = {};
     this.viewed = [];
+    this.petId = "";
     await this.browse();
     await this.signIn();
     await this.c.must("getMemberInfo", "/api/purrloft/member/getMemberInfo", { method: "GET" });
@@ -120,6 +123,32 @@ export class Customer {
     if (random.chance(0.6)) await this.pay(await this.buyNow(), 0.8);
     if (random.chance(0.5)) await this.repay();
     if (random.chance(0.3)) await this.pay(await this.buyPet(), 0.9);
+    if (random.chance(0.5)) await this.records();
+  }
+
+  /** The member centre's records: the bill, which must add up to the balance shown, vouchers, collections. */
+  private async records(): Promise<void> {
+    const bill = await this.c.must<Paged<{ amount: number; isAdd: number }>>(
+      "listBill",
+      "/api/purrloft/member/listBill",
+      {
+        body: { pageInfo: { page: 1, rows: 100 } },
+      },
+    );
+    const { totalBalance } = await this.balances();
+    const billed = bill.rows.reduce((sum, e) => sum + e.isAdd * fenOf(e.amount), 0);
+    if (bill.total <= bill.rows.length && billed !== fenOf(totalBalance))
+      this.ctx.stats.error("listBill", `bill adds up to ${billed} fen, the balance shows ${totalBalance}`);
+    await this.c.must("membercouponmyList", "/api/purrloft/membercoupon/myList", {
+      body: { isUsed: 0, isExpired: 0, pageInfo: { page: 1, rows: 10 } },
+    });
+    if (!this.petId) return;
+    await this.c.must("addOrCancel", "/api/purrloft/petMemberRel/addOrCancel", {
+      body: { petId: this.petId, flag: "01" },
+    });
+    await this.c.must("petMemberReldatagrid", "/api/purrloft/petMemberRel/datagrid", {
+      body: { pageInfo: { page: 1, rows: 10 } },
+    });
   }
 
   /** A pet of the listing without the guessing game, bought outright or through the membership recharge. */
@@ -141,6 +170,7 @@ export class Customer {
         method: "GET",
       },
     );
+    this.petId = pet.id;
     const recharge = offersMembership(pet.salePrice) && random.chance(0.4);
     const body = {
       petId: pet.id,
