@@ -68,7 +68,7 @@ type Figures = Map<string, LoadResult>;
 
 function startInstance(database: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ["--import", "tsx", INSTANCE, database], {
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["pipe", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`instance exited with ${code}`)));

@@ -1,7 +1,6 @@
 // The reliability run: the real service as a child process on a temporary database, 50 customers for 60 s,
 // then again while it is killed with SIGKILL at random moments, a double-submit storm and a fuzz pass; after
 // each, the invariants are read straight from the database. Loopback only; stops by itself.
-import { rmSync } from "node:fs";
 import { openDatabase } from "../../server/src/db/connection.js";
 import { seededRandom } from "../../server/src/lib/random.js";
 import { Client, Stats } from "./reliability/client.js";
@@ -16,9 +15,10 @@ import { doubleSubmitStorm } from "./reliability/storm.js";
 const SEED = process.env.RELIABILITY_SEED ?? "reliability";
 
 export async function run(): Promise<void> {
-  const fixture = await prepareDatabase();
-  const db = openDatabase(fixture.dbFile);
-  const service = await ServiceProcess.create({ PURRLOFT_DB: fixture.dbFile });
+  // PURRLOFT_DATABASE_URL: the run on a database of its own on that PostgreSQL server, else on SQLite.
+  const fixture = await prepareDatabase(process.env.PURRLOFT_DATABASE_URL?.trim() || undefined);
+  const db = openDatabase(fixture.target);
+  const service = await ServiceProcess.create(fixture.target);
   const ledger: Ledger = { checkouts: new Map(), paid: new Set() };
   const phones = new PhoneBook(fixture.cashPhones);
   const nextPhone = phones.next;
@@ -51,7 +51,7 @@ export async function run(): Promise<void> {
   };
 
   console.log(
-    `temporary database ${fixture.dbFile}; service settings for one loopback address: ${Object.entries(
+    `temporary database ${fixture.target}; service settings for one loopback address: ${Object.entries(
       RUN_SETTINGS,
     )
       .map(([k, v]) => `${k}=${v}`)
@@ -114,7 +114,8 @@ export async function run(): Promise<void> {
   );
   for (const p of problems.slice(0, 20)) console.log(`  ${p}`);
   if (problems.length) {
-    console.log(`database kept for a look: ${fixture.dbFile}`);
+    console.log(`database kept for a look: ${fixture.target}`);
     process.exitCode = 1;
-  } else rmSync(fixture.dir, { recursive: true, force: true });
+  }
+  await fixture.remove(problems.length > 0);
 }

@@ -1,6 +1,8 @@
-import { mkdtempSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { sql } from "kysely";
 import { openDatabase, type DB } from "../../../server/src/db/connection.js";
 import { migrateToLatest } from "../../../server/src/db/migrate.js";
 import { seedDatabase } from "../../../server/src/seed/index.js";
@@ -15,19 +17,47 @@ export const CASH_FEN = 20_000;
 export const STORM_PRICE_FEN = 3000;
 
 export interface Fixture {
-  dir: string;
-  dbFile: string;
+  /** The SQLite file or the PostgreSQL address the service is started on. */
+  target: string;
   stormSpec: string;
   /** A pet kept off the shelf until the storm, so that the customers have not bought it by then. */
   stormPet: string;
   /** Numbers of members holding a cash balance, each handed to one journey. */
   cashPhones: string[];
+  /** Removes the run's database, or with `keep` only lets go of it. */
+  remove(keep?: boolean): Promise<void>;
 }
 
-export async function prepareDatabase(): Promise<Fixture> {
-  const dir = mkdtempSync(join(tmpdir(), "purrloft-reliability-"));
-  const dbFile = join(dir, "purrloft.db");
-  const db: DB = openDatabase(dbFile);
+/** A database of the run's own: a file in a temporary folder, or a new database on a PostgreSQL server. */
+async function ownDatabase(server: string | undefined): Promise<Pick<Fixture, "target" | "remove">> {
+  if (!server) {
+    const dir = mkdtempSync(join(tmpdir(), "purrloft-reliability-"));
+    const target = join(dir, "purrloft.db");
+    return {
+      target,
+      remove: async (keep) => {
+        if (!keep) rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const name = `purrloft_reliability_${randomBytes(4).toString("hex")}`;
+  const admin = openDatabase(server);
+  await sql`create database ${sql.id(name)}`.execute(admin);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    target: url.href,
+    async remove(keep) {
+      if (!keep) await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin);
+      await admin.destroy();
+    },
+  };
+}
+
+/** The run's database, migrated and seeded; on PostgreSQL a new database on the server `server` names. */
+export async function prepareDatabase(server?: string): Promise<Fixture> {
+  const own = await ownDatabase(server);
+  const db: DB = openDatabase(own.target);
   try {
     await migrateToLatest(db);
     await seedDatabase(db);
@@ -56,7 +86,7 @@ export async function prepareDatabase(): Promise<Fixture> {
       cashPhones.push(phone);
       await addMember(db, `reliability-${i}`, phone, CASH_FEN);
     }
-    return { dir, dbFile, stormSpec: plain.id, stormPet: pet.id, cashPhones };
+    return { ...own, stormSpec: plain.id, stormPet: pet.id, cashPhones };
   } finally {
     await db.destroy();
   }

@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 // The service under test as a child process on a database file: started, killed with SIGKILL at any moment,
 // and started again on the same file and port.
 
-const ENTRY = fileURLToPath(new URL("./serve.ts", import.meta.url));
+const ENTRY = fileURLToPath(new URL("../lib/instance.ts", import.meta.url));
 const ROOT = fileURLToPath(new URL("../../../", import.meta.url));
 const START_TIMEOUT_MS = 60_000;
 
@@ -37,12 +37,13 @@ export class ServiceProcess {
   private constructor(
     readonly url: string,
     private readonly port: number,
-    private readonly env: Record<string, string>,
+    private readonly database: string,
   ) {}
 
-  static async create(env: Record<string, string>): Promise<ServiceProcess> {
+  /** On the SQLite file or PostgreSQL address `database`, on one port for all its starts. */
+  static async create(database: string): Promise<ServiceProcess> {
     const port = await freePort();
-    return new ServiceProcess(`http://127.0.0.1:${port}`, port, env);
+    return new ServiceProcess(`http://127.0.0.1:${port}`, port, database);
   }
 
   get up(): boolean {
@@ -51,9 +52,9 @@ export class ServiceProcess {
 
   async start(): Promise<void> {
     // Node itself with the TypeScript loader, so that the signal reaches the service and not a wrapper.
-    const child = spawn(process.execPath, ["--import", "tsx", ENTRY], {
+    const child = spawn(process.execPath, ["--import", "tsx", ENTRY, this.database, String(this.port)], {
       cwd: ROOT,
-      env: { ...process.env, ...RUN_SETTINGS, ...this.env, PORT: String(this.port) },
+      env: { ...process.env, ...RUN_SETTINGS },
       stdio: ["pipe", "pipe", "pipe"],
     });
     this.exited = new Promise((resolve) => child.once("exit", () => resolve()));
@@ -66,7 +67,7 @@ export class ServiceProcess {
       let out = "";
       child.stdout.on("data", (chunk: Buffer) => {
         out += chunk.toString();
-        if (out.includes("listening ")) {
+        if (out.includes("ready ")) {
           clearTimeout(timer);
           resolve();
         }
