@@ -1,5 +1,7 @@
-// autocannon ships no type declarations; these are the parts the benchmarks use.
-import { createRequire } from "node:module";
+// autocannon ships no type declarations; these are the parts the benchmarks use. It runs in a process of its
+// own (loadWorker.ts), beside the service that this process serves.
+import { fork } from "node:child_process";
+import { fileURLToPath } from "node:url";
 
 export interface Histogram {
   average: number;
@@ -30,9 +32,21 @@ export interface LoadOptions {
   setupClient?: (client: { setHeaders(headers: Record<string, string>): void }) => void;
 }
 
-export const autocannon = createRequire(import.meta.url)("autocannon") as (
-  opts: LoadOptions,
-) => Promise<LoadResult>;
+const WORKER = fileURLToPath(new URL("./loadWorker.ts", import.meta.url));
+
+/** Loads `opts.url` from a child process and resolves with what it measured. */
+export function autocannon(opts: LoadOptions): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const child = fork(WORKER, { stdio: ["ignore", "ignore", "inherit", "ipc"] });
+    let result: LoadResult | undefined;
+    child.once("message", (r) => (result = r as LoadResult));
+    child.once("error", reject);
+    child.once("exit", (code) =>
+      result ? resolve(result) : reject(new Error(`load generator exited with ${code}`)),
+    );
+    child.send(opts);
+  });
+}
 
 /** One line: requests per second, p50 and p99 latency, and failures if any. */
 export function describeLoad(name: string, r: LoadResult): string {

@@ -19,3 +19,21 @@ it("opens a database file in WAL mode with full sync and foreign keys", async ()
     rmSync(dir, { recursive: true });
   }
 });
+
+it("reuses a prepared statement that still reads the table as it is after a change of its columns", async () => {
+  const db = openDatabase(":memory:");
+  try {
+    const all = async () => (await sql`select * from t`.execute(db)).rows;
+    await sql`create table t (a integer)`.execute(db);
+    await sql`insert into t values (1)`.execute(db);
+    expect(await all()).toEqual([{ a: 1 }]);
+    await sql`alter table t add column b integer default 7`.execute(db);
+    expect(await all()).toEqual([{ a: 1, b: 7 }]);
+    await sql`drop table t`.execute(db);
+    await sql`create table t (c text)`.execute(db);
+    await sql`insert into t values ('x')`.execute(db);
+    expect(await all()).toEqual([{ c: "x" }]);
+  } finally {
+    await db.destroy();
+  }
+});

@@ -4,6 +4,7 @@ import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { Database } from "./schema.js";
+import { reusingStatements } from "./statements.js";
 
 export type DB = Kysely<Database>;
 
@@ -32,7 +33,7 @@ function openSqlite(file: string): DB {
   // Table statistics let the planner choose between the listing's indexes (a wide price range is best read in
   // update order, a narrow one through the price index); this gathers them when missing or outdated.
   sqlite.pragma("optimize = 0x10002");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
 }
 
 // Integer columns are bigint on PostgreSQL (times in milliseconds pass 2^31) and counts and sums come back

@@ -78,11 +78,11 @@ export async function countOf<DB, TB extends keyof DB>(
   return Number(counted?.total ?? 0);
 }
 
-/** The rows of one page of `base` (already filtered); `select` adds the columns. */
-export async function rowsOf<DB, TB extends keyof DB, O, R>(
+/** The rows of one page of `base` (already filtered); `select` adds the columns (and may join their tables). */
+export async function rowsOf<DB, TB extends keyof DB, O, R, SDB, STB extends keyof SDB>(
   base: SelectQueryBuilder<DB, TB, object>,
   page: PageRequest,
-  select: (qb: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<DB, TB, O>,
+  select: (qb: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<SDB, STB, O>,
   map: (row: O) => R,
 ): Promise<R[]> {
   const rows = await select(base)

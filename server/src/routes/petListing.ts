@@ -5,15 +5,15 @@ import { signedInMember } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail, ok } from "../http/envelope.js";
-import { contains, countOf, readPage, rowsOf, type SortRules } from "../http/paging.js";
+import { contains, countOf, readPage, rowsOf, type PageRequest, type SortRules } from "../http/paging.js";
 import type { Paged, PetListItem } from "../http/contract.js";
 import { requestSchema } from "../http/contract.js";
 import { parse } from "../http/validate.js";
 import { toFen, yuan } from "../../../src/pricing/index.js";
-import { ListingTotals } from "./listingTotals.js";
+import { ListingCache } from "./listingCache.js";
 import { FOR_SALE, guessedPets, shownPrice } from "./petRules.js";
 
-// The pet listing: filters, the cached totals per filter and one page of for-sale pets.
+// The pet listing: filters, the cached totals per filter and answers per page of for-sale pets.
 
 const LISTING_SORT: SortRules = {
   allowed: { "a.update_time": "pet.update_time" },
@@ -57,6 +57,7 @@ function priceBound(text: string): number | undefined {
 }
 
 type Listing = SelectQueryBuilder<Database, "pet", object>;
+type Filters = z.output<typeof listingSchema>;
 
 /** The column a region id filters: a province's or a city's; undefined for an unknown region. */
 async function regionColumn(db: DB, regionId: string) {
@@ -81,7 +82,7 @@ async function kindColumn(db: DB, code: string) {
 }
 
 /** The for-sale pets matching the filters, or undefined when nothing can match. */
-async function listing(db: DB, f: z.output<typeof listingSchema>): Promise<Listing | undefined> {
+async function listing(db: DB, f: Filters): Promise<Listing | undefined> {
   if (f.shopId === "") return undefined;
   const start = priceBound(f.salePriceStart);
   const end = priceBound(f.salePriceEnd);
@@ -115,14 +116,87 @@ async function listing(db: DB, f: z.output<typeof listingSchema>): Promise<Listi
   return base;
 }
 
-export const petListingRoutes: FastifyPluginAsync = async (app) => {
-  const totals = new ListingTotals("pet_listing_version");
+/** A card's columns, its shop's and its city's by join. */
+const selectCard = (qb: Listing) =>
+  qb
+    .leftJoin("shop", "shop.id", "pet.shop_id")
+    .leftJoin("region", "region.id", "pet.city_id")
+    .select([
+      "pet.id",
+      "pet.shop_id",
+      "pet.title",
+      "pet.head_img_url",
+      "pet.variety_des",
+      "pet.gender_des",
+      "pet.sale_price_fen",
+      "pet.ali_pay_price_fen",
+      "pet.activity_flag",
+      "pet.status",
+      "pet.update_time",
+      "shop.name as shop_name",
+      "shop.logo_url",
+      "region.name as city_name",
+    ]);
+type ListingRow = Awaited<ReturnType<ReturnType<typeof selectCard>["execute"]>>[number];
 
-  app.post("/open/shopPet/datagrid", async (request) => {
+const card = (r: ListingRow, guessed: boolean): PetListItem => ({
+  id: r.id,
+  shopId: r.shop_id,
+  title: r.title,
+  headImgUrl: r.head_img_url,
+  varietyDes: r.variety_des,
+  genderDes: r.gender_des,
+  logoUrl: r.logo_url ?? "",
+  shopName: r.shop_name ?? "",
+  cityName: r.city_name ?? "",
+  activityFlag: r.activity_flag,
+  salePrice: shownPrice(r, guessed),
+  aliPayPrice: yuan(r.ali_pay_price_fen),
+  status: r.status,
+  updateTime: r.update_time,
+});
+
+/** One page as a visitor sees it, ready to send, and the real prices of its activity pets for those who
+ * have guessed them. */
+interface Answer {
+  body: string;
+  page: Paged<PetListItem>;
+  activityPrices: Map<string, number>;
+}
+
+// Answers are kept by their size in characters: a page of a thousand rows weighs as much as a hundred pages.
+const ANSWERS_CAPACITY = 16 * 1024 * 1024;
+const JSON_TYPE = "application/json; charset=utf-8";
+
+export const petListingRoutes: FastifyPluginAsync = async (app) => {
+  const totals = new ListingCache<number>(1000);
+  const answers = new ListingCache<Answer>(ANSWERS_CAPACITY, (a) => a.body.length);
+  const versionQuery = app.db
+    .selectFrom("pet_listing_version")
+    .select("version")
+    .where("id", "=", 1)
+    .compile();
+
+  async function visitorAnswer(version: number, f: Filters, page: PageRequest, key: string): Promise<Answer> {
+    const base = await listing(app.db, f);
+    let total = 0;
+    let rows: ListingRow[] = [];
+    if (base) {
+      const counted = totals.get(version, key);
+      total = counted ?? (await countOf(base));
+      if (counted === undefined) totals.set(version, key, total);
+      rows = await rowsOf(base, page, selectCard, (row) => row);
+    }
+    const listed: Paged<PetListItem> = { total, rows: rows.map((r) => card(r, false)) };
+    const activityPrices = new Map(
+      rows.filter((r) => r.activity_flag === 1).map((r) => [r.id, card(r, true).salePrice]),
+    );
+    return { body: JSON.stringify(ok(listed)), page: listed, activityPrices };
+  }
+
+  app.post("/open/shopPet/datagrid", async (request, reply) => {
     const page = readPage(request.body, LISTING_SORT);
     const f = parse(listingSchema, request.body ?? {});
-    const base = await listing(app.db, f);
-    if (!base) return ok<Paged<PetListItem>>({ rows: [], total: 0 });
     const key = JSON.stringify([
       priceBound(f.salePriceStart),
       priceBound(f.salePriceEnd),
@@ -131,61 +205,23 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
       f.keyword,
       f.shopId,
     ]);
-    const total = await totals.totalOf(app.db, key, () => countOf(base));
-    const rows = await rowsOf(
-      base,
-      page,
-      (qb) =>
-        qb.select((eb) => [
-          "pet.id",
-          "pet.shop_id",
-          "pet.title",
-          "pet.head_img_url",
-          "pet.variety_des",
-          "pet.gender_des",
-          "pet.sale_price_fen",
-          "pet.ali_pay_price_fen",
-          "pet.activity_flag",
-          "pet.status",
-          "pet.update_time",
-          eb.selectFrom("shop").select("shop.name").whereRef("shop.id", "=", "pet.shop_id").as("shop_name"),
-          eb
-            .selectFrom("shop")
-            .select("shop.logo_url")
-            .whereRef("shop.id", "=", "pet.shop_id")
-            .as("logo_url"),
-          eb
-            .selectFrom("region")
-            .select("region.name")
-            .whereRef("region.id", "=", "pet.city_id")
-            .as("city_name"),
-        ]),
-      (row) => row,
-    );
-    const memberId = await signedInMember(request);
-    const guessed = await guessedPets(
-      app.db,
-      memberId,
-      rows.filter((r) => r.activity_flag === 1).map((r) => r.id),
-    );
+    // Read before anything is computed: a change made meanwhile then only files work under an outdated version.
+    const [{ version }] = (await app.db.executeQuery(versionQuery)).rows;
+    const pageKey = JSON.stringify([key, page.offset, page.rows, page.sortColumn, page.order]);
+    let answer = answers.get(version, pageKey);
+    if (!answer) {
+      answer = await visitorAnswer(version, f, page, key);
+      answers.set(version, pageKey, answer);
+    }
+    // Only a page with activity pets can differ between callers, and only for one who has guessed among them.
+    const activityIds = [...answer.activityPrices.keys()];
+    const memberId = activityIds.length > 0 ? await signedInMember(request) : undefined;
+    const guessed = await guessedPets(app.db, memberId, activityIds);
+    if (guessed.size === 0) return reply.type(JSON_TYPE).send(answer.body);
+    const prices = answer.activityPrices;
     return ok<Paged<PetListItem>>({
-      total,
-      rows: rows.map((r) => ({
-        id: r.id,
-        shopId: r.shop_id,
-        title: r.title,
-        headImgUrl: r.head_img_url,
-        varietyDes: r.variety_des,
-        genderDes: r.gender_des,
-        logoUrl: r.logo_url ?? "",
-        shopName: r.shop_name ?? "",
-        cityName: r.city_name ?? "",
-        activityFlag: r.activity_flag,
-        salePrice: shownPrice(r, guessed.has(r.id)),
-        aliPayPrice: yuan(r.ali_pay_price_fen),
-        status: r.status,
-        updateTime: r.update_time,
-      })),
+      total: answer.page.total,
+      rows: answer.page.rows.map((r) => (guessed.has(r.id) ? { ...r, salePrice: prices.get(r.id)! } : r)),
     });
   });
 };

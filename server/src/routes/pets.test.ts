@@ -145,6 +145,21 @@ describe("shopPetdatagrid", () => {
     expect(await total({ city: "310000" })).toBe(5);
   });
 
+  it("answers a page again once a pet or a shop shown on it changes, and only then", async () => {
+    const first = async () => (await list({ shopId: "2" })).rows[0];
+    expect(await first()).toMatchObject({ id: "p5", salePrice: 3000, shopName: "江南布偶猫舍" });
+    await s.db.updateTable("pet").set({ sale_price_fen: 310000 }).where("id", "=", "p5").execute();
+    expect(await first()).toMatchObject({ id: "p5", salePrice: 3100 });
+    await s.db.updateTable("shop").set({ name: "江南猫舍" }).where("id", "=", "2").execute();
+    expect(await first()).toMatchObject({ id: "p5", shopName: "江南猫舍" });
+    await insertPets(s.db, [pet("p9", { shop_id: "2", update_time: "2026-03-09 09:00:00" })]);
+    expect((await list({ shopId: "2" })).rows.map((r) => r.id)).toEqual(["p9", "p5"]);
+    await s.db.deleteFrom("pet").where("id", "=", "p9").execute();
+    await s.db.updateTable("pet").set({ sale_price_fen: 300000 }).where("id", "=", "p5").execute();
+    await s.db.updateTable("shop").set({ name: "江南布偶猫舍" }).where("id", "=", "2").execute();
+    expect(await list({ shopId: "2" })).toMatchObject({ total: 1, rows: [{ id: "p5", salePrice: 3000 }] });
+  });
+
   it("pages with a stable order and ignores a sort outside the allow-list", async () => {
     const page = (n: number, sort: string) =>
       s
