@@ -3,6 +3,7 @@ import { defineConfig } from "vitest/config";
 import vue from "@vitejs/plugin-vue";
 import { installable } from "./scripts/vite/installable.ts";
 import { precompress } from "./scripts/vite/precompress.ts";
+import { preloadFirstScreen } from "./scripts/vite/preloadFirstScreen.ts";
 import { vantStyles } from "./scripts/vite/vant-styles.ts";
 import { postgresRunAvailable } from "./scripts/postgres/testRun.ts";
 
@@ -19,7 +20,7 @@ const base = process.env.PURRLOFT_APP_BASE ?? "/h5/purrloft/";
 export default defineConfig({
   base,
   envPrefix: ["PURRLOFT_APP_", "CUR_ENV"],
-  plugins: [vue(), ...vantStyles(), installable(), precompress()],
+  plugins: [vue(), ...vantStyles(), installable(), preloadFirstScreen(), precompress()],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   // The manifest lists each chunk's static imports; the bundle benchmark follows them.
   build: { target: "es2020", outDir: "dist", assetsInlineLimit: 0, manifest: true },
