@@ -74,21 +74,6 @@ describe("envelope", () => {
 });
 
 describe("hosts", () => {
-  it("puts the security headers on every answer", async () => {
-    for (const url of [
-      "/api/purrloft/open/region/getProvinceList",
-      "/media/purrloft/logo_half.png",
-      "/nothing",
-      "/media/%E0%A4%A.png",
-    ]) {
-      const res = await s.app.inject({ url });
-      expect(res.headers["content-security-policy"]).toContain("script-src 'self'");
-      expect(res.headers["content-security-policy"]).toContain("object-src 'none'");
-      expect(res.headers["x-content-type-options"]).toBe("nosniff");
-      expect(res.headers["referrer-policy"]).toBeTruthy();
-    }
-  });
-
   it.each([
     "/media/purrloft/logo_half.png",
     "/media/purrloft/logo150*150.png",

@@ -51,22 +51,32 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: "请求内容不是有效的JSON",
 };
 
+// A browser renders these as documents, scripts included; every other answer (operations, scripts, style
+// sheets, fonts) only needs to be read as the type it declares.
+const DOCUMENT = /^(?:text\/html|image\/svg\+xml)\b/i;
+
 function secure(reply: FastifyReply): void {
-  reply.header("Content-Security-Policy", CSP);
   reply.header("X-Content-Type-Options", "nosniff");
+  if (!DOCUMENT.test(String(reply.getHeader("content-type") ?? ""))) return;
+  reply.header("Content-Security-Policy", CSP);
   reply.header("Referrer-Policy", "same-origin");
   reply.header("X-Frame-Options", "SAMEORIGIN");
 }
 
 /** Failures Fastify meets before routing (a malformed address). */
 export function frameworkErrors(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
-  secure(reply);
+  reply.header("X-Content-Type-Options", "nosniff");
   reply.code(isApi(request) ? 200 : 400).send(failure("请求地址不正确"));
 }
 
 /** Makes every answer safe to serve and every failure the app's envelope. */
 export function installHooks(app: FastifyInstance): void {
-  app.addHook("onRequest", async (_request, reply) => secure(reply));
+  // On sending, when the answer's type is known; synchronous, so that an answer sent from an earlier hook
+  // (the busy answer) is finished before routing could go on.
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    secure(reply);
+    done(null, payload);
+  });
 
   const jsonParser = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
