@@ -1,10 +1,11 @@
 // Chromium for the browser tests: found on PATH or in CHROME_PATH, a phone-sized touch page, screenshots
-// under e2e/screenshots/ (not committed).
+// under e2e/screenshots/ (not committed), each of an accessible page.
 
 import { accessSync, constants, mkdirSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { expectAccessible } from "./accessible";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome"];
 
@@ -48,8 +49,10 @@ export function phoneContext(browser: Browser, baseURL: string): Promise<Browser
 
 export const SHOTS = fileURLToPath(new URL("./screenshots/", import.meta.url));
 
-/** With animations finished at once: a picture shows where a slide or fade ends, never halfway. */
+/** With animations finished at once: a picture shows where a slide or fade ends, never halfway. What is
+ * looked at is checked for accessibility too, so that every page a journey shows is. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${name}.png`), animations: "disabled", caret: "hide" });
+  await expectAccessible(page, name);
 }

@@ -1,4 +1,4 @@
-// Lighthouse mobile performance of the pet tab, a pet's details page, the mall tab and a product page, against the reference service
+// Lighthouse mobile performance and accessibility of the pages that exist, against the reference service
 // started here on a fresh in-memory database with a build of its own. Lighthouse is fetched by npx at bench
 // time (it is no dependency of the app) and drives Debian's Chromium with its mobile defaults.
 
@@ -12,15 +12,18 @@ import { startService } from "../../server/src/main";
 const LIGHTHOUSE = "lighthouse@12.2.3";
 const APP_DIR = "node_modules/.purrloft/bench-app";
 const APP = "/h5/purrloft";
+const BUDGET = { performance: 97, accessibility: 100 };
 const PAGES = [
-  ["pet tab", "/pages/Index/Index?channel=marketing", 90],
-  ["pet details", "/pages/AdoptDetails/AdoptDetails?petId=1", 90],
-  ["mall tab", "/pages/Index/Index?channel=shop", 95],
-  ["product details", "/pages/ProductDetails/ProductDetails?goodsId=1849204736102500001", 95],
+  ["pet tab", "/pages/Index/Index?channel=marketing"],
+  ["pet details", "/pages/AdoptDetails/AdoptDetails?petId=1"],
+  ["mall tab", "/pages/Index/Index?channel=shop"],
+  ["product details", "/pages/ProductDetails/ProductDetails?goodsId=1849204736102500001"],
+  ["member centre", "/pages/Index/Index?channel=marketing&currentMy=4"],
+  ["SMS sign-in", "/pages/Login/MobileLogin"],
 ] as const;
 
 interface Report {
-  categories: { performance: { score: number | null } };
+  categories: Record<keyof typeof BUDGET, { score: number | null }>;
   audits: Record<string, { displayValue?: string }>;
 }
 
@@ -39,7 +42,7 @@ async function measure(url: string, chrome: string, out: string): Promise<Report
     LIGHTHOUSE,
     url,
     `--chrome-path=${chrome}`,
-    "--only-categories=performance",
+    "--only-categories=performance,accessibility",
     "--output=json",
     `--output-path=${out}`,
     "--quiet",
@@ -67,7 +70,10 @@ export async function run(): Promise<void> {
   try {
     for (const [name, path, budget] of PAGES) {
       const report = await measure(`${service.url}${APP}${path}`, chrome, join(work, "report.json"));
-      const score = Math.round((report.categories.performance.score ?? 0) * 100);
+      const scores = (Object.keys(BUDGET) as Array<keyof typeof BUDGET>).map((category) => {
+        const score = Math.round((report.categories[category].score ?? 0) * 100);
+        return `${category} ${score} (budget ${BUDGET[category]}, ${score >= BUDGET[category] ? "within" : "OVER"})`;
+      });
       const figures = [
         "first-contentful-paint",
         "largest-contentful-paint",
@@ -76,8 +82,7 @@ export async function run(): Promise<void> {
       ]
         .map((id) => `${id.replace(/-/g, " ")} ${report.audits[id]?.displayValue ?? "?"}`)
         .join(", ");
-      const verdict = score >= budget ? "within" : "OVER";
-      console.log(`${name}: performance ${score} (budget ${budget}, ${verdict}); ${figures}`);
+      console.log(`${name}: ${scores.join(", ")}; ${figures}`);
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

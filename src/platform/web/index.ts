@@ -9,6 +9,7 @@ import { setClipboard, dial, share } from "./device";
 import { hideLoading, modal, showLoading, toast } from "./feedback";
 import { BrowserHistory } from "./history";
 import { request } from "./http";
+import { nameKitControls } from "./kitNames";
 import * as pictures from "./pictures";
 import * as sandbox from "./sandbox";
 import { PageStack } from "./stack";
@@ -57,6 +58,7 @@ export function createWebPlatform(
   });
   history.follow(stack);
   followWindow(stack);
+  nameKitControls();
   const bus = new Bus();
 
   const platform: Platform = {
