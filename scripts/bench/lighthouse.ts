@@ -68,7 +68,7 @@ export async function run(): Promise<void> {
   const service = await startService({ port: 0, dbFile: ":memory:", appDir: APP_DIR });
   const work = mkdtempSync(join(tmpdir(), "purrloft-lighthouse-"));
   try {
-    for (const [name, path, budget] of PAGES) {
+    for (const [name, path] of PAGES) {
       const report = await measure(`${service.url}${APP}${path}`, chrome, join(work, "report.json"));
       const scores = (Object.keys(BUDGET) as Array<keyof typeof BUDGET>).map((category) => {
         const score = Math.round((report.categories[category].score ?? 0) * 100);

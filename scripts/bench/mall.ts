@@ -1,6 +1,6 @@
 // The mall's lists (goodsdatagrid with the filters of each of its three callers) on a generated catalogue of
 // 100,000 goods, and cartlist for a member holding 50 lines, measured on loopback against a service this script
-// starts on a temporary database.
+// starts on a temporary database, beside a bare route over the goods.
 import { createSession } from "../../server/src/auth/sessions.js";
 import type { DB } from "../../server/src/db/connection.js";
 import { seededRandom } from "../../server/src/lib/random.js";
@@ -9,7 +9,7 @@ import { refreshMinPrices } from "../../server/src/mall/goods.js";
 import { indexGoodsNames } from "../../server/src/mall/goodsSearch.js";
 import { BRANDS, CLASSIFICATIONS } from "../../server/src/seed/goods.data.js";
 import { DEMO_MEMBER } from "../../server/src/seed/shops.js";
-import { loadCase, onCatalogue } from "./lib/catalogue.js";
+import { LIST_BUDGET, loadCase, onCatalogue } from "./lib/catalogue.js";
 
 const GOODS = 100_000;
 const CART_LINES = 50;
@@ -145,8 +145,13 @@ async function generateCatalogue(db: DB): Promise<void> {
   });
 }
 
-async function measure(name: string, url: string, init: Parameters<typeof loadCase>[2]): Promise<void> {
-  const { data, figures } = await loadCase<{ total?: number; length?: number }>(name, url, init);
+async function measure(
+  name: string,
+  url: string,
+  init: Parameters<typeof loadCase>[2],
+  budget?: Parameters<typeof loadCase>[3],
+): Promise<void> {
+  const { data, figures } = await loadCase<{ total?: number; length?: number }>(name, url, init, budget);
   console.log(`${name.padEnd(22)} ${String(data.total ?? data.length ?? 0).padStart(6)} found${figures}`);
 }
 
@@ -155,13 +160,20 @@ export async function run(): Promise<void> {
     await generateCatalogue(db);
     return createSession(db, DEMO_MEMBER.id);
   };
-  await onCatalogue("mall", `${GOODS} generated goods`, filled, async (url, token) => {
-    const headers = { "content-type": "application/json" };
-    for (const [name, body] of CASES)
-      await measure(name, url + GRID, { method: "POST", headers, body: JSON.stringify(body) });
-    await measure(`cartlist (${CART_LINES} lines)`, url + CART, {
-      method: "GET",
-      headers: { token, memberId: DEMO_MEMBER.id },
-    });
-  });
+  await onCatalogue(
+    "mall",
+    `${GOODS} generated goods`,
+    filled,
+    async (url, token) => {
+      const headers = { "content-type": "application/json" };
+      for (const [name, body] of CASES)
+        await measure(name, url + GRID, { method: "POST", headers, body: JSON.stringify(body) }, LIST_BUDGET);
+      // One member's own lines, read afresh on every call.
+      await measure(`cartlist (${CART_LINES} lines)`, url + CART, {
+        method: "GET",
+        headers: { token, memberId: DEMO_MEMBER.id },
+      });
+    },
+    "goods",
+  );
 }

@@ -1,11 +1,11 @@
 // The pet listing (shopPetdatagrid) with its filters on a generated catalogue of 100,000 pets, measured on
-// loopback against a service this script starts on a temporary database.
+// loopback against a service this script starts on a temporary database, beside a bare route over the pets.
 import type { DB } from "../../server/src/db/connection.js";
 import { seededRandom } from "../../server/src/lib/random.js";
 import { DAY_MS, dateTime } from "../../server/src/lib/time.js";
 import { VARIETIES } from "../../server/src/seed/pets.data.js";
 import { PROVINCES } from "../../server/src/seed/regions.data.js";
-import { loadCase, onCatalogue } from "./lib/catalogue.js";
+import { LIST_BUDGET, loadCase, onCatalogue } from "./lib/catalogue.js";
 
 const PETS = 100_000;
 const SHOPS = 400;
@@ -107,18 +107,25 @@ async function generateCatalogue(db: DB): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  await onCatalogue("pets", `${PETS} generated pets`, generateCatalogue, async (url) => {
-    for (const [name, filters] of CASES) {
-      const body = JSON.stringify({ pageInfo: page(), labels: 1, ...filters });
-      // The first call is also the one that counts the matches; the load that follows reuses the total.
-      const { data, first, figures } = await loadCase<{ total: number }>(name, url + PATH, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body,
-      });
-      console.log(
-        `${name.padEnd(24)} ${String(data.total).padStart(6)} matches, first call ${first.toFixed(1).padStart(5)} ms${figures}`,
-      );
-    }
-  });
+  await onCatalogue(
+    "pets",
+    `${PETS} generated pets`,
+    generateCatalogue,
+    async (url) => {
+      for (const [name, filters] of CASES) {
+        const body = JSON.stringify({ pageInfo: page(), ...filters });
+        // The first call is also the one that does the work; the load that follows is answered from what it kept.
+        const { data, first, figures } = await loadCase<{ total: number }>(
+          name,
+          url + PATH,
+          { method: "POST", headers: { "content-type": "application/json" }, body },
+          LIST_BUDGET,
+        );
+        console.log(
+          `${name.padEnd(24)} ${String(data.total).padStart(6)} matches, first call ${first.toFixed(1).padStart(5)} ms${figures}`,
+        );
+      }
+    },
+    "pet",
+  );
 }

@@ -24,6 +24,7 @@ export const RELEASED_MIGRATIONS = [
   "028_goods_activity_rate",
   "029_shared_state",
   "030_goods_name_grams",
+  "031_goods_listing_figures",
 ] as const;
 
 /** The released migrations that arrived out of name order, kept as they are so existing databases start. */

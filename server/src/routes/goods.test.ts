@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { CLASSIFICATIONS } from "../seed/goods.data.js";
 import { SHOWCASE } from "../seed/mallShowcase.js";
 import { testService, type TestService } from "../testing.js";
@@ -71,6 +71,47 @@ describe("goods lists", () => {
       await s.db.updateTable("goods").set({ status: "onSale" }).where("id", "=", SHOWCASE.minimum).execute();
     }
     expect((await grid(body)).total).toBe(before);
+  });
+
+  // A kept answer must never outlive anything it shows.
+  it.each([
+    ["a goods item's name", "goods", "name", SHOWCASE.voucher, (g: Goods) => g.name],
+    ["its own voucher's name", "coupon", "name", `c${SHOWCASE.voucher}`, (g: Goods) => g.couponName],
+    ["its classification's name", "classify", "name", "", (g: Goods) => g.classifyDesc],
+  ] as const)("answers afresh once %s changes", async (_case, table, column, id, shown) => {
+    const body = { keyword: "冻干", pageInfo: page({ rows: 100 }) };
+    const item = async () => (await grid(body)).rows.find((g) => g.id === SHOWCASE.voucher)!;
+    const before = await item();
+    const key = id || String(before.classify);
+    const was = String(shown(before));
+    const set = (v: string) =>
+      s.db
+        .updateTable(table)
+        .set({ [column]: v })
+        .where("id", "=", key)
+        .execute();
+    await set(`${was}（新）`);
+    try {
+      expect(shown(await item())).toBe(`${was}（新）`);
+    } finally {
+      await set(was);
+    }
+    expect(shown(await item())).toBe(was);
+  });
+
+  it("answers afresh once an activity ends, with nothing written", async () => {
+    const body = { hasActivity: true, pageInfo: page({ rows: 100 }) };
+    const offer = async () => (await grid(body)).rows.find((g) => g.id === SHOWCASE.discount);
+    expect((await offer())?.goodsActivityPage).toMatchObject({ priceTag: "限时8折" });
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(Date.now() + 11 * 24 * 3600 * 1000);
+      expect(await offer()).toBeUndefined();
+      const plain = (await grid({ keyword: "喵仙儿鲜肉", pageInfo: page() })).rows[0];
+      expect(plain.goodsActivityPage).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("sorts on the lowest specification price both ways", async () => {

@@ -5,13 +5,13 @@ import { header } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail, ok } from "../http/envelope.js";
-import { countOf, readPage, rowsOf, type SortRules } from "../http/paging.js";
+import { countOf, readPage, rowsOf, type PageRequest, type SortRules } from "../http/paging.js";
 import { parse } from "../http/validate.js";
 import { yuan } from "../../../src/pricing/index.js";
 import type { GoodsListItem, GoodsSection, GoodsView, Paged } from "../http/contract.js";
 import { requestSchema } from "../http/contract.js";
 import { dateTime } from "../lib/time.js";
-import { ListingTotals } from "./listingTotals.js";
+import { ListingCache } from "./listingCache.js";
 import { figuresOf, GOODS_COLUMNS, goodsRecord, ON_SALE, type GoodsRow } from "../mall/goods.js";
 import { keywordMatch } from "../mall/goodsSearch.js";
 
@@ -102,16 +102,29 @@ async function filtered(db: DB, f: Filter, now: Date): Promise<Listing> {
   return base;
 }
 
-/** The key a filter's total is kept under; offers also by the minute, as activities end on their own. */
-const totalKey = (f: Filter, now: Date): string =>
+/** The key a filter's total is kept under. */
+const totalKey = (f: Filter): string =>
   JSON.stringify([
     f.classify || f.category,
     f.shipper ?? "",
     labelsOf(f).sort(),
     f.keyword,
     f.stockNumMin ?? null,
-    f.hasActivity ? dateTime(now).slice(0, 16) : "",
+    f.hasActivity,
   ]);
+
+/** Work that holds until the listing's version moves or, as activities end on their own, until the next end. */
+interface Kept<V> {
+  value: V;
+  until: string | null;
+}
+
+const fresh = <V>(kept: Kept<V> | undefined, now: string): kept is Kept<V> =>
+  kept !== undefined && (kept.until === null || now < kept.until);
+
+// Answers are kept by their size in characters, as the pet listing's are.
+const ANSWERS_CAPACITY = 16 * 1024 * 1024;
+const JSON_TYPE = "application/json; charset=utf-8";
 
 async function records(db: DB, rows: GoodsRow[], now: Date) {
   const figures = await figuresOf(db, rows, now);
@@ -128,22 +141,60 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     return shop?.name ?? "";
   };
 
-  const totals = new ListingTotals("goods_listing_version");
+  // Goods lists carry no member's own figures, so a kept answer serves everyone.
+  const totals = new ListingCache<Kept<number>>(1000);
+  const answers = new ListingCache<Kept<string>>(ANSWERS_CAPACITY, (a) => a.value.length);
+  const versionQuery = app.db
+    .selectFrom("goods_listing_version")
+    .select("version")
+    .where("id", "=", 1)
+    .compile();
 
-  app.post("/open/goods/datagrid", async (request) => {
-    const now = new Date();
-    const page = readPage(request.body, GOODS_SORT);
-    const f = parse(datagridSchema, request.body ?? {});
+  /** The first moment after `now` at which an activity ends and the lists may read otherwise. */
+  const nextEnd = async (now: string): Promise<string | null> => {
+    const row = await app.db
+      .selectFrom("goods_activity")
+      .select((eb) => eb.fn.min("end_time").as("end"))
+      .where("end_time", ">", now)
+      .executeTakeFirst();
+    return row?.end ?? null;
+  };
+
+  async function answer(f: Filter, page: PageRequest, version: number, now: Date): Promise<Kept<string>> {
+    const at = dateTime(now);
+    const until = await nextEnd(at);
     const base = await filtered(app.db, f, now);
-    const key = totalKey(f, now);
-    const total = await totals.totalOf(app.db, key, () => countOf(base));
+    const key = totalKey(f);
+    let kept = totals.get(version, key);
+    if (!fresh(kept, at)) {
+      kept = { value: await countOf(base), until };
+      totals.set(version, key, kept);
+    }
     const rows = await rowsOf(
       base,
       page,
       (qb) => qb.select(GOODS_COLUMNS),
       (r) => r as GoodsRow,
     );
-    return ok<Paged<GoodsListItem>>({ rows: await records(app.db, rows, now), total });
+    const body = JSON.stringify(
+      ok<Paged<GoodsListItem>>({ rows: await records(app.db, rows, now), total: kept.value }),
+    );
+    return { value: body, until };
+  }
+
+  app.post("/open/goods/datagrid", async (request, reply) => {
+    const now = new Date();
+    const page = readPage(request.body, GOODS_SORT);
+    const f = parse(datagridSchema, request.body ?? {});
+    // Read before anything is computed: a change made meanwhile then only files work under an outdated version.
+    const [{ version }] = (await app.db.executeQuery(versionQuery)).rows;
+    const pageKey = JSON.stringify([totalKey(f), page.offset, page.rows, page.sortColumn, page.order]);
+    let kept = answers.get(version, pageKey);
+    if (!fresh(kept, dateTime(now))) {
+      kept = await answer(f, page, version, now);
+      answers.set(version, pageKey, kept);
+    }
+    return reply.type(JSON_TYPE).send(kept.value);
   });
 
   app.post("/open/goods/homePage/list", async () => {
