@@ -8,7 +8,11 @@ const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 
 /** What axe finds serious or critical on the page as it is drawn now, one line per element. */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  // A sandboxed frame (the web view) runs no script, axe's included: it would wait for it in vain.
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(TAGS)
+    .exclude('iframe[sandbox=""]')
+    .analyze();
   return violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .flatMap((v) =>
