@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from "node:url";
 import { defineConfig } from "vitest/config";
 import vue from "@vitejs/plugin-vue";
 import { installable } from "./scripts/vite/installable.ts";
+import { offline } from "./scripts/vite/offline.ts";
 import { precompress } from "./scripts/vite/precompress.ts";
 import { preloadFirstScreen } from "./scripts/vite/preloadFirstScreen.ts";
 import { vantStyles } from "./scripts/vite/vant-styles.ts";
@@ -20,7 +21,7 @@ const base = process.env.PURRLOFT_APP_BASE ?? "/h5/purrloft/";
 export default defineConfig({
   base,
   envPrefix: ["PURRLOFT_APP_", "CUR_ENV"],
-  plugins: [vue(), ...vantStyles(), installable(), preloadFirstScreen(), precompress()],
+  plugins: [vue(), ...vantStyles(), installable(), preloadFirstScreen(), ...offline(base), precompress()],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   // The manifest lists each chunk's static imports; the bundle benchmark follows them.
   build: { target: "es2020", outDir: "dist", assetsInlineLimit: 0, manifest: true },

@@ -23,7 +23,7 @@ export interface Harness {
   /** Messages the app wrote to the console as errors, and uncaught errors. */
   errors: string[];
   /** A fresh phone (new storage), e.g. to start the app a second time. */
-  newPhone(): Promise<Page>;
+  newPhone(serviceWorkers?: "allow" | "block"): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -74,8 +74,8 @@ export async function startHarness({ sandbox = true }: { sandbox?: boolean } = {
     context,
     page,
     errors,
-    async newPhone() {
-      const c = await phoneContext(browser, service.url);
+    async newPhone(serviceWorkers) {
+      const c = await phoneContext(browser, service.url, serviceWorkers);
       contexts.push(c);
       return watch(await c.newPage());
     },

@@ -35,10 +35,16 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args: asRoot ? ["--no-sandbox"] : [] });
 }
 
-/** A 375 x 667 phone with touch, in Chinese. */
-export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+/** A 375 x 667 phone with touch, in Chinese; without the app's service worker unless asked for, so that
+ * every other test sees the network as the page does. */
+export function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  serviceWorkers: "allow" | "block" = "block",
+): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
+    serviceWorkers,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,

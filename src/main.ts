@@ -7,6 +7,7 @@ import { COMMON, CONFIG } from "@/config";
 import { SCREENS } from "@/pages/registry";
 import { installPlatform } from "@/platform/platform";
 import { createWebPlatform } from "@/platform/web";
+import { keepForOffline } from "@/platform/web/offline";
 import StackView from "@/platform/web/StackView.vue";
 import { API } from "@/service/api";
 import { UTILS } from "@/utli/utils";
@@ -33,6 +34,7 @@ for (const [name, record] of Object.entries(SHARED)) {
 }
 vue.provide("app", appData);
 vue.mount("#app");
+keepForOffline(import.meta.env.BASE_URL);
 
 void web.stack.start(web.history.current()).then(async () => {
   // The start screen stays until the first page has drawn.

@@ -1,0 +1,47 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { APP, expectToast, homeTabs, openApp, startHarness, type Harness } from "./app";
+import { screenshot } from "./browser";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+/** The path of every request the worker's caches hold. */
+const kept = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys())
+      for (const r of await (await caches.open(name)).keys()) paths.push(new URL(r.url).pathname);
+    return paths;
+  });
+
+describe("a start without a connection", () => {
+  it("draws the home page from what the worker kept and says the network failed, caching no service answer", async () => {
+    const page = await h.newPhone("allow");
+    await openApp(page, "/pages/Index/Index?channel=marketing");
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.getByRole("article").first().waitFor();
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.waitForSelector("#plf-start", { state: "detached" });
+    expect(await homeTabs(page)).toEqual({ labels: ["领养", "商城", "购物车", "我的"], selected: "领养" });
+    await expectToast(page, "网络连接失败");
+    await screenshot(page, "offline-home");
+
+    // A page never opened before starts too: every route is the same page.
+    await page.goto(`${APP}/pages/Login/MobileLogin`);
+    await page.waitForSelector("#plf-start", { state: "detached" });
+    await page.getByRole("button", { name: "立即登录" }).waitFor();
+
+    const paths = await kept(page);
+    expect(paths.some((p) => p.startsWith(`${APP}/assets/`))).toBe(true);
+    expect(paths.filter((p) => !p.startsWith(`${APP}/`))).toEqual([]);
+    await page.context().setOffline(false);
+  });
+});
