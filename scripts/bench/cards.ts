@@ -1,0 +1,157 @@
+// A long pet list in Chromium with the CPU slowed four times (as a mid-range phone): how long one load-more
+// takes at 50 and at 1,000 cards, and the frame rate while scrolling through 1,000. The pet listing is
+// answered inside the page with synthetic pages of the size the app asks for (no network in the figures); a
+// load-more is timed from the app's call to the frame that shows the new cards.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { findChromium, launchBrowser, phoneContext } from "../../e2e/browser.js";
+import { startService } from "../../server/src/main.js";
+
+const APP = "/h5/purrloft";
+/** The pet tab asks for pages of 10. */
+const PAGE_ROWS = 10;
+const CARDS = 1000;
+const BUDGET = { loadMoreMs: 100, ratio: 1.2, fps: 60 };
+
+/** Installed before the app starts: answers the pet listing with generated pages and times each call. */
+function syntheticListing(): void {
+  const w = window as unknown as { __calls: number[] };
+  w.__calls = [];
+  const picture = (i: number) =>
+    `data:image/svg+xml,${encodeURIComponent(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="${240 + (i % 5) * 30}">` +
+        `<rect width="100%" height="100%" fill="hsl(${(i * 37) % 360},60%,80%)"/></svg>`,
+    )}`;
+  const real = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    if (!url.includes("/open/shopPet/datagrid")) return real(input, init);
+    w.__calls.push(performance.now());
+    const { pageInfo } = JSON.parse(String(init?.body ?? "{}")) as {
+      pageInfo?: { page?: number; rows?: number };
+    };
+    const pageRows = pageInfo?.rows ?? 10;
+    const first = ((pageInfo?.page ?? 1) - 1) * pageRows;
+    const rows = Array.from({ length: pageRows }, (_, k) => {
+      const i = first + k;
+      return {
+        id: `s${i}`,
+        shopId: `b${i % 40}`,
+        title: `第${i}号 ${i % 3 ? "英国短毛猫 蓝白 健康活泼" : "布偶猫"}`,
+        headImgUrl: picture(i),
+        varietyDes: "英短",
+        genderDes: "公",
+        logoUrl: "",
+        shopName: `测试宠物店${i % 40}`,
+        cityName: "杭州市",
+        activityFlag: 0,
+        salePrice: 1000 + i,
+        aliPayPrice: 84,
+        status: "forSale",
+        updateTime: "2026-12-01 10:00:00",
+      };
+    });
+    const body = JSON.stringify({ success: true, msg: "", errCode: "", data: { rows, total: 100000 } });
+    return new Response(body, { headers: { "content-type": "application/json" } });
+  };
+}
+
+/** Scrolls the list to its end and resolves with the ms from the app's call to the frame with its cards. */
+async function loadMore(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const w = window as unknown as { __calls: number[] };
+    const cards = () => document.querySelectorAll(".paged-scroll article").length;
+    const before = cards();
+    const calls = w.__calls.length;
+    const scroller = document.querySelector(".paged-scroll")!;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    // As a finger brings the end into view: from a screen above it, drawn first, down to the end.
+    const bottom = scroller.scrollHeight - scroller.clientHeight;
+    scroller.scrollTop = bottom - scroller.clientHeight;
+    await frame();
+    await frame();
+    scroller.scrollTop = bottom;
+    // Checked in each frame before it is drawn; the first frame with the new cards is drawn before a message
+    // posted from it arrives.
+    while (cards() === before || w.__calls.length === calls) await frame();
+    await new Promise<void>((r) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => r();
+      channel.port2.postMessage(0);
+    });
+    return performance.now() - w.__calls[calls];
+  });
+}
+
+/** Frames per second while scrolling the whole list by 20 px a frame, for two seconds. */
+function scrollRate(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const scroller = document.querySelector(".paged-scroll")!;
+    scroller.scrollTop = 0;
+    const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+    const start = await frame();
+    let frames = 0;
+    let now = start;
+    while (now - start < 2000) {
+      scroller.scrollTop += 20;
+      now = await frame();
+      frames++;
+    }
+    return (frames * 1000) / (now - start);
+  });
+}
+
+async function measure(page: Page, url: string): Promise<string> {
+  await page.goto(url);
+  await page.waitForSelector("#plf-start", { state: "detached" });
+  await page.locator(".paged-scroll article").first().waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const times: Array<[number, number]> = [];
+  for (let n = PAGE_ROWS; n < CARDS; n += PAGE_ROWS) times.push([n, await loadMore(page)]);
+  const at = (n: number) => {
+    const near = times.filter(([c]) => Math.abs(c - n) <= 50).map(([, t]) => t);
+    return near.reduce((a, b) => a + b, 0) / near.length;
+  };
+  const small = at(50);
+  const large = at(CARDS - 50);
+  const fps = await scrollRate(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const within = large <= BUDGET.loadMoreMs && large <= small * BUDGET.ratio;
+  return (
+    `load-more at ~50 cards ${small.toFixed(0)} ms, at ~${CARDS} cards ${large.toFixed(0)} ms ` +
+    `(${(large / small).toFixed(2)}×); scrolling ${fps.toFixed(0)} frames/s   ${within ? "within budget" : "OVER BUDGET"}`
+  );
+}
+
+export async function run(): Promise<void> {
+  if (!findChromium()) {
+    console.log("skipped: no Chromium found (install chromium or set CHROME_PATH)");
+    return;
+  }
+  const dist = mkdtempSync(join(tmpdir(), "purrloft-cards-"));
+  const args = ["vite", "build", "--logLevel", "error", "--outDir", dist, "--emptyOutDir", "--bypass-lock"];
+  if (spawnSync("npx", args, { stdio: "inherit" }).status !== 0) throw new Error("vite build failed");
+  const service = await startService({ port: 0, host: "127.0.0.1", dbFile: ":memory:", appDir: dist });
+  const browser = await launchBrowser();
+  try {
+    console.log(
+      `pet tab, pages of ${PAGE_ROWS}, CPU slowed 4×; budget: at ${CARDS} cards a load-more <= ` +
+        `${BUDGET.loadMoreMs} ms and <= ${BUDGET.ratio}× the one at 50`,
+    );
+    const context = await phoneContext(browser, service.url);
+    const page = await context.newPage();
+    // tsx names the functions it hands the page with a helper of its own; the page needs it too.
+    await page.addInitScript("globalThis.__name = (f) => f;");
+    await page.addInitScript(syntheticListing);
+    console.log(await measure(page, `${APP}/pages/Index/Index?channel=marketing`));
+    await context.close();
+  } finally {
+    await browser.close();
+    await service.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
