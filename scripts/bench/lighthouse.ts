@@ -1,13 +1,20 @@
 // Lighthouse mobile performance and accessibility of the pages that exist, against the reference service
-// started here on a fresh in-memory database with a build of its own. Lighthouse is fetched by npx at bench
-// time (it is no dependency of the app) and drives Debian's Chromium with its mobile defaults.
+// started here on a fresh database with a build of its own. Lighthouse is fetched by npx at bench time (it is
+// no dependency of the app) and drives Debian's Chromium with its mobile defaults. The member's pages (cart,
+// confirmations, member centre, order list) are measured in a Chromium of our own whose storage holds a session, which
+// Lighthouse then keeps.
 
-import { spawn, spawnSync } from "node:child_process";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { chromium } from "playwright-core";
 import { findChromium } from "../../e2e/browser";
+import { createSession } from "../../server/src/auth/sessions";
+import { openDatabase } from "../../server/src/db/connection";
 import { startService } from "../../server/src/main";
+import { DEMO_MEMBER } from "../../server/src/seed/shops";
 
 const LIGHTHOUSE = "lighthouse@12.2.3";
 const APP_DIR = "node_modules/.purrloft/bench-app";
@@ -18,9 +25,9 @@ const PAGES = [
   ["pet details", "/pages/AdoptDetails/AdoptDetails?petId=1"],
   ["mall tab", "/pages/Index/Index?channel=shop"],
   ["product details", "/pages/ProductDetails/ProductDetails?goodsId=1849204736102500001"],
-  ["member centre", "/pages/Index/Index?channel=marketing&currentMy=4"],
   ["SMS sign-in", "/pages/Login/MobileLogin"],
 ] as const;
+const GOODS_ID = "1849204736102500001";
 
 interface Report {
   categories: Record<keyof typeof BUDGET, { score: number | null }>;
@@ -36,17 +43,21 @@ function npx(args: string[]): Promise<number> {
   });
 }
 
-async function measure(url: string, chrome: string, out: string): Promise<Report> {
+const CHROME_FLAGS = ["--headless=new", "--no-sandbox", "--disable-gpu"];
+
+/** In a Chromium Lighthouse starts afresh, or in the one listening on `port` with its storage kept. */
+async function measure(url: string, chrome: string, out: string, port?: number): Promise<Report> {
   const code = await npx([
     "--yes",
     LIGHTHOUSE,
     url,
-    `--chrome-path=${chrome}`,
+    ...(port
+      ? [`--port=${port}`, "--disable-storage-reset"]
+      : [`--chrome-path=${chrome}`, `--chrome-flags=${CHROME_FLAGS.join(" ")}`]),
     "--only-categories=performance,accessibility",
     "--output=json",
     `--output-path=${out}`,
     "--quiet",
-    "--chrome-flags=--headless=new --no-sandbox --disable-gpu",
   ]);
   if (code !== 0) throw new Error(`lighthouse exited with ${code} for ${url}`);
   return JSON.parse(readFileSync(out, "utf8")) as Report;
@@ -65,27 +76,112 @@ export async function run(): Promise<void> {
   );
   if (build.status !== 0) throw new Error("vite build failed");
 
-  const service = await startService({ port: 0, dbFile: ":memory:", appDir: APP_DIR });
   const work = mkdtempSync(join(tmpdir(), "purrloft-lighthouse-"));
+  const dbFile = join(work, "bench.db");
+  const service = await startService({ port: 0, dbFile, appDir: APP_DIR });
+  let browser: ChildProcess | undefined;
   try {
-    for (const [name, path] of PAGES) {
-      const report = await measure(`${service.url}${APP}${path}`, chrome, join(work, "report.json"));
-      const scores = (Object.keys(BUDGET) as Array<keyof typeof BUDGET>).map((category) => {
-        const score = Math.round((report.categories[category].score ?? 0) * 100);
-        return `${category} ${score} (budget ${BUDGET[category]}, ${score >= BUDGET[category] ? "within" : "OVER"})`;
-      });
-      const figures = [
-        "first-contentful-paint",
-        "largest-contentful-paint",
-        "total-blocking-time",
-        "cumulative-layout-shift",
-      ]
-        .map((id) => `${id.replace(/-/g, " ")} ${report.audits[id]?.displayValue ?? "?"}`)
-        .join(", ");
-      console.log(`${name}: ${scores.join(", ")}; ${figures}`);
-    }
+    for (const [name, path] of PAGES)
+      report(name, await measure(`${service.url}${APP}${path}`, chrome, join(work, "report.json")));
+
+    const db = openDatabase(dbFile);
+    const token = await createSession(db, DEMO_MEMBER.id);
+    await db.destroy();
+    const port = await freePort();
+    browser = spawn(
+      chrome,
+      [
+        ...CHROME_FLAGS,
+        `--remote-debugging-port=${port}`,
+        `--user-data-dir=${join(work, "profile")}`,
+        "about:blank",
+      ],
+      { stdio: "ignore" },
+    );
+    const pages = await memberPages(service.url, port, token);
+    for (const [name, path] of pages)
+      report(name, await measure(`${service.url}${APP}${path}`, chrome, join(work, "report.json"), port));
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    browser?.kill();
     await service.close();
+    rmSync(work, { recursive: true, force: true });
   }
+}
+
+function report(name: string, r: Report): void {
+  const scores = (Object.keys(BUDGET) as Array<keyof typeof BUDGET>).map((category) => {
+    const score = Math.round((r.categories[category].score ?? 0) * 100);
+    return `${category} ${score} (budget ${BUDGET[category]}, ${score >= BUDGET[category] ? "within" : "OVER"})`;
+  });
+  const figures = [
+    "first-contentful-paint",
+    "largest-contentful-paint",
+    "total-blocking-time",
+    "cumulative-layout-shift",
+  ]
+    .map((id) => `${id.replace(/-/g, " ")} ${r.audits[id]?.displayValue ?? "?"}`)
+    .join(", ");
+  console.log(`${name}: ${scores.join(", ")}; ${figures}`);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+    server.on("error", reject);
+  });
+}
+
+/** Signs the demo member in within the Chromium on `port`, fills its cart, and names the member's pages. */
+async function memberPages(origin: string, port: number, token: string): Promise<Array<[string, string]>> {
+  const headers = { "content-type": "application/json", token, memberId: DEMO_MEMBER.id };
+  const api = async <T>(path: string, body?: object): Promise<T> => {
+    const res = await fetch(`${origin}/api/purrloft${path}`, {
+      method: body ? "POST" : "GET",
+      headers,
+      body: body && JSON.stringify(body),
+    });
+    const answer = (await res.json()) as { success: boolean; msg: string; data: T };
+    if (!answer.success) throw new Error(`${path}: ${answer.msg}`);
+    return answer.data;
+  };
+  const goods = await api<{ goodsSpecList: Array<{ id: string }> }>(`/open/goods/unshop/get/${GOODS_ID}`);
+  await api("/cart/add", { specId: goods.goodsSpecList[0].id, quantity: 1 });
+  const lines = (await api<object[]>("/cart/list")).map((l) => ({ ...l, checked: true }));
+
+  // The browser may take a moment to listen.
+  let cdp;
+  for (let i = 0; !cdp; i++)
+    cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch((e: unknown) => {
+      if (i > 50) throw e;
+      return new Promise<undefined>((r) => setTimeout(r, 100));
+    });
+  const page = await cdp.contexts()[0].newPage();
+  await page.goto(`${origin}${APP}/pages/Login/MobileLogin`);
+  await page.evaluate(
+    ([t, m]) => {
+      localStorage.setItem("plf.app_token", JSON.stringify(t));
+      localStorage.setItem("plf.app_memberId", JSON.stringify(m));
+    },
+    [token, DEMO_MEMBER.id],
+  );
+  await page.close();
+  await cdp.close();
+
+  const q = (v: object) => encodeURIComponent(JSON.stringify(v));
+  return [
+    ["cart", "/pages/Index/Index?channel=marketing&currentMy=3"],
+    [
+      "buy-now confirmation",
+      `/pages/ConfirmOrder/ConfirmOrderBuyNow?stodetailInfo=${q(goods)}&stogoodsSpecData=${q(goods.goodsSpecList[0])}&stoNUM=1`,
+    ],
+    [
+      "cart confirmation",
+      `/pages/ConfirmOrder/ConfirmOrderShoppingCart?stogoodList=${q(lines)}&hasNoActiveGoodsFlag=true`,
+    ],
+    ["member centre", "/pages/Index/Index?channel=marketing&currentMy=4"],
+    ["order list", "/pages/MyOrderList/MyOrderList"],
+  ];
 }
