@@ -17,11 +17,26 @@ function name(root: Element): void {
   }
 }
 
-/** Names the kit's nameless controls in `root` now and whenever some are added. */
+// A swiping tab pane out of view is hidden from screen readers, but its buttons could still take the focus.
+const PANE = ".van-tab__panel-wrapper";
+
+function paneInert(pane: Element): void {
+  pane.toggleAttribute("inert", pane.getAttribute("aria-hidden") === "true");
+}
+
+/** Names the kit's nameless controls in `root` now and whenever some are added; keeps hidden tab panes inert. */
 export function nameKitControls(root: HTMLElement = document.body): void {
   name(root);
   new MutationObserver((changes) => {
-    for (const change of changes)
-      for (const node of change.addedNodes) if (node instanceof Element) name(node);
-  }).observe(root, { childList: true, subtree: true });
+    for (const change of changes) {
+      if (change.type === "attributes" && change.target instanceof Element && change.target.matches(PANE))
+        paneInert(change.target);
+      for (const node of change.addedNodes)
+        if (node instanceof Element) {
+          name(node);
+          for (const pane of [...(node.matches(PANE) ? [node] : []), ...node.querySelectorAll(PANE)])
+            paneInert(pane);
+        }
+    }
+  }).observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ["aria-hidden"] });
 }
