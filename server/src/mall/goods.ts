@@ -17,29 +17,24 @@ export interface GoodsFigures {
   specs: Map<string, { stockNum: number; minDiscountFen: number }>;
 }
 
-/** Classification names, activities whose end time has not passed, own vouchers and stock of the given goods. */
-export async function figuresOf(
+/** The activities whose end time has not passed and the own vouchers of the given goods, by goods id. */
+export async function offersOf(
   db: DB,
-  goods: ReadonlyArray<{ id: string; classify_id: string }>,
+  ids: readonly string[],
   now = new Date(),
-): Promise<GoodsFigures> {
-  const figures: GoodsFigures = {
-    classifyName: new Map(),
-    activity: new Map(),
-    coupon: new Map(),
-    specs: new Map(),
-  };
-  if (goods.length === 0) return figures;
-  const ids = [...new Set(goods.map((g) => g.id))];
-  const [classes, activities, coupons, specs] = await Promise.all([
-    db
-      .selectFrom("classify")
-      .select(["id", "name"])
-      .where("id", "in", [...new Set(goods.map((g) => g.classify_id))])
-      .execute(),
+): Promise<Pick<GoodsFigures, "activity" | "coupon">> {
+  const offers: Pick<GoodsFigures, "activity" | "coupon"> = { activity: new Map(), coupon: new Map() };
+  if (ids.length === 0) return offers;
+  const [activities, coupons] = await Promise.all([
     db
       .selectFrom("goods_activity")
-      .selectAll()
+      .select([
+        "goods_id",
+        "goods_active_type",
+        "active_discount_buy_num",
+        "active_limit_give_num",
+        "price_tag",
+      ])
       .where("goods_id", "in", ids)
       .where("end_time", ">", dateTime(now))
       .execute(),
@@ -50,6 +45,40 @@ export async function figuresOf(
       .where("coupon_type", "=", "discount")
       .orderBy("id")
       .execute(),
+  ]);
+  for (const a of activities)
+    offers.activity.set(a.goods_id, {
+      goodsActiveType: a.goods_active_type,
+      activeDiscountBuyNum: a.active_discount_buy_num,
+      activeLimitGiveNum: a.active_limit_give_num,
+      priceTag: a.price_tag,
+    });
+  for (const c of coupons)
+    if (c.goods_id && !offers.coupon.has(c.goods_id))
+      offers.coupon.set(c.goods_id, {
+        couponId: c.id,
+        couponName: c.name,
+        couponDiscountRate: c.discount_rate,
+      });
+  return offers;
+}
+
+/** Classification names, offers and stock of the given goods. */
+export async function figuresOf(
+  db: DB,
+  goods: ReadonlyArray<{ id: string; classify_id: string }>,
+  now = new Date(),
+): Promise<GoodsFigures> {
+  if (goods.length === 0)
+    return { classifyName: new Map(), activity: new Map(), coupon: new Map(), specs: new Map() };
+  const ids = [...new Set(goods.map((g) => g.id))];
+  const [classes, offers, specs] = await Promise.all([
+    db
+      .selectFrom("classify")
+      .select(["id", "name"])
+      .where("id", "in", [...new Set(goods.map((g) => g.classify_id))])
+      .execute(),
+    offersOf(db, ids, now),
     db
       .selectFrom("goods_spec")
       .select((eb) => [
@@ -61,27 +90,16 @@ export async function figuresOf(
       .groupBy("goods_id")
       .execute(),
   ]);
-  for (const c of classes) figures.classifyName.set(c.id, c.name);
-  for (const a of activities)
-    figures.activity.set(a.goods_id, {
-      goodsActiveType: a.goods_active_type,
-      activeDiscountBuyNum: a.active_discount_buy_num,
-      activeLimitGiveNum: a.active_limit_give_num,
-      priceTag: a.price_tag,
-    });
-  for (const c of coupons)
-    if (c.goods_id && !figures.coupon.has(c.goods_id))
-      figures.coupon.set(c.goods_id, {
-        couponId: c.id,
-        couponName: c.name,
-        couponDiscountRate: c.discount_rate,
-      });
-  for (const s of specs)
-    figures.specs.set(s.goods_id, {
-      stockNum: Number(s.stock ?? 0),
-      minDiscountFen: Number(s.min_discount ?? 0),
-    });
-  return figures;
+  return {
+    ...offers,
+    classifyName: new Map(classes.map((c) => [c.id, c.name])),
+    specs: new Map(
+      specs.map((s) => [
+        s.goods_id,
+        { stockNum: Number(s.stock ?? 0), minDiscountFen: Number(s.min_discount ?? 0) },
+      ]),
+    ),
+  };
 }
 
 /** The goods columns every record is built from. */

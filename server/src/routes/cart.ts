@@ -9,7 +9,7 @@ import { yuan } from "../../../src/pricing/index.js";
 import type { CartLine } from "../http/contract.js";
 import { requestSchema } from "../http/contract.js";
 import { dateTime } from "../lib/time.js";
-import { figuresOf, ON_SALE, supplierOf } from "../mall/goods.js";
+import { offersOf, ON_SALE, supplierOf } from "../mall/goods.js";
 
 // The member's cart: one line per specification. Lines whose goods went off sale or out of stock stay, marked
 // by goodStatus and stockNum, until the member removes them.
@@ -79,12 +79,9 @@ export async function cartLines(db: DB, memberId: string): Promise<CartLine[]> {
     .orderBy("cart_line.create_time", "desc")
     .orderBy("cart_line.id", "desc")
     .execute();
-  const figures = await figuresOf(
-    db,
-    rows.map((r) => ({ id: r.goods_id, classify_id: r.classify_id })),
-  );
+  const offers = await offersOf(db, [...new Set(rows.map((r) => r.goods_id))]);
   return rows.map((r) => {
-    const coupon = figures.coupon.get(r.goods_id);
+    const coupon = offers.coupon.get(r.goods_id);
     return {
       id: r.id,
       specId: r.spec_id,
@@ -105,7 +102,7 @@ export async function cartLines(db: DB, memberId: string): Promise<CartLine[]> {
       couponId: coupon?.couponId ?? null,
       couponName: coupon?.couponName ?? null,
       couponDiscountRate: coupon?.couponDiscountRate ?? null,
-      goodsActivityPage: figures.activity.get(r.goods_id) ?? null,
+      goodsActivityPage: offers.activity.get(r.goods_id) ?? null,
       goodsSupplierRelationPage: supplierOf(r.goods_category, r.stock_name),
     };
   });

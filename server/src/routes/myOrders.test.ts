@@ -103,9 +103,16 @@ describe("the member's order list", () => {
     );
   });
 
-  it("pages by ten and shows nobody else's orders", async () => {
-    expect((await grid({ pageInfo: { page: 1, rows: 4 } })).rows).toHaveLength(4);
-    expect((await grid({ pageInfo: { page: 3, rows: 4 } })).rows).toHaveLength(2);
+  it("pages through the list in its order and shows nobody else's orders", async () => {
+    const ids = async (page: number, rows: number, orderStatus = "") =>
+      (await grid({ orderStatus, pageInfo: { page, rows, order: "desc" } })).rows.map((r) => r.id);
+    const whole = await ids(1, 10);
+    const paged = [...(await ids(1, 4)), ...(await ids(2, 4)), ...(await ids(3, 4))];
+    expect(paged).toEqual(whole);
+    expect(await ids(4, 4)).toEqual([]);
+    expect([...(await ids(1, 2, "undeliver")), ...(await ids(2, 2, "undeliver"))]).toEqual(
+      await ids(1, 10, "undeliver"),
+    );
     expect(await grid({ pageInfo: { page: 1, rows: 10 } }, other)).toEqual({ rows: [], total: 0 });
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
-import { sql } from "kysely";
+import { sql, type SelectQueryBuilder } from "kysely";
 import { z } from "zod";
 import { requestSchema } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
@@ -38,12 +38,14 @@ export const myOrderRoutes: FastifyPluginAsync = async (app) => {
     let base = memberOrders(app.db, memberId);
     if (orderStatus) base = base.where("o.order_status", "=", orderStatus);
     const total = await countOf(base);
-    const rows = await withAmountDue(base)
-      .orderBy(sql.ref(page.sortColumn), page.order)
-      .orderBy(sql.ref(page.tieBreak), page.order)
-      .limit(page.rows)
-      .offset(page.offset)
-      .execute();
+    const sorted = <D, T extends keyof D, O>(q: SelectQueryBuilder<D, T, O>) =>
+      q.orderBy(sql.ref(page.sortColumn), page.order).orderBy(sql.ref(page.tieBreak), page.order);
+    // The page's ids come from the member's index alone; only that page's orders are then read in full, so a
+    // deep page does not read every order before it.
+    const pageIds = sorted(base.select("o.id")).limit(page.rows).offset(page.offset);
+    const rows = await sorted(
+      withAmountDue(memberOrders(app.db, memberId)).where("o.id", "in", pageIds),
+    ).execute();
     const lines = await linesOf(
       app.db,
       rows.map((r) => r.id),
