@@ -16,6 +16,8 @@ export interface LoadResult {
   non2xx: number;
   errors: number;
   timeouts: number;
+  /** Answers with the failure envelope. */
+  mismatches: number;
 }
 
 export interface LoadOptions {
@@ -28,6 +30,8 @@ export interface LoadOptions {
   duration: number;
   /** seconds */
   timeout?: number;
+  /** Whether an answer's body counts as a success. */
+  verifyBody?: (body: string) => boolean;
   /** Called once per connection, e.g. to give each its own headers. */
   setupClient?: (client: { setHeaders(headers: Record<string, string>): void }) => void;
 }
@@ -50,7 +54,7 @@ export function autocannon(opts: LoadOptions): Promise<LoadResult> {
 
 /** One line: requests per second, p50 and p99 latency, and failures if any. */
 export function describeLoad(name: string, r: LoadResult): string {
-  const failed = r.non2xx + r.errors + r.timeouts;
+  const failed = r.non2xx + r.errors + r.timeouts + r.mismatches;
   return (
     `${name.padEnd(16)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms` +
     (failed ? `   (${failed} failed)` : "")
@@ -65,8 +69,8 @@ export interface Budget {
 
 /** Requests per second, p50 and p99 latency against the budget, and failures if any. */
 export function againstBudget(r: LoadResult, budget: Budget): string {
-  const failed = r.non2xx + r.errors + r.timeouts;
-  const within = r.requests.average >= budget.rps && r.latency.p99 < budget.p99;
+  const failed = r.non2xx + r.errors + r.timeouts + r.mismatches;
+  const within = !failed && r.requests.average >= budget.rps && r.latency.p99 < budget.p99;
   return (
     `   ${r.requests.average.toFixed(0).padStart(6)} req/s` +
     `   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   ${within ? "within budget" : "OVER BUDGET"}` +

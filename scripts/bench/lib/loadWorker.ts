@@ -5,8 +5,12 @@ import type { LoadOptions, LoadResult } from "./autocannon.js";
 
 const autocannon = createRequire(import.meta.url)("autocannon") as (opts: LoadOptions) => Promise<LoadResult>;
 
+// Operations answer a refusal (the busy answer included) with HTTP 200 and the failure envelope: count it as
+// failed, or an overloaded service would measure as a fast one.
+const succeeded = (body: string): boolean => !body.includes('"success":false');
+
 process.once("message", (opts: LoadOptions) => {
-  autocannon(opts).then(
+  autocannon({ ...opts, verifyBody: succeeded }).then(
     (result) => process.send!(result, () => process.exit(0)),
     (err: unknown) => {
       console.error(err);
