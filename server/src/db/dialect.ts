@@ -58,35 +58,59 @@ export class PortableSchema implements KyselyPlugin {
   }
 }
 
+export interface ChangeHook {
+  name: string;
+  tables: readonly string[];
+  statement: string;
+}
+
 /**
- * Runs `statement` after every insert, update and delete on each of `tables`: per row on SQLite, per
- * statement on PostgreSQL (one function named `name` shared by the triggers).
+ * Runs `statement` after every insert, update and delete on each of `tables`: per row on SQLite; on
+ * PostgreSQL once per transaction, at its commit (one function named `name` shared by the triggers).
  */
 export async function afterEveryChange(
   db: Kysely<unknown>,
-  name: string,
-  tables: readonly string[],
-  statement: string,
+  { name, tables, statement }: ChangeHook,
 ): Promise<void> {
-  const postgres = isPostgres(db);
-  if (postgres)
+  if (!isPostgres(db)) {
+    for (const table of tables)
+      for (const event of ["insert", "update", "delete"])
+        await sql
+          .raw(
+            `create trigger ${table}_${event}_${name} after ${event} on ${table} ` +
+              `for each row begin ${statement}; end`,
+          )
+          .execute(db);
+    return;
+  }
+  // The statement usually writes one shared row. Run at commit, after every other row the transaction
+  // locks, it cannot hold that row while waiting for a row another writer holds (a deadlock of two
+  // checkouts each holding one specification); the transaction-local flag runs it once.
+  const flag = `purrloft.${name}`;
+  await sql
+    .raw(
+      `create function ${name}() returns trigger language plpgsql as $$ begin ` +
+        `if current_setting('${flag}', true) is distinct from 'done' then ` +
+        `perform set_config('${flag}', 'done', true); ${statement}; end if; return null; end $$`,
+    )
+    .execute(db);
+  for (const table of tables)
     await sql
       .raw(
-        `create function ${name}() returns trigger language plpgsql as ` +
-          `$$ begin ${statement}; return null; end $$`,
+        `create constraint trigger ${table}_${name} after insert or update or delete on ${table} ` +
+          `deferrable initially deferred for each row execute function ${name}()`,
       )
       .execute(db);
-  for (const table of tables)
-    for (const event of ["insert", "update", "delete"]) {
-      const trigger = `create trigger ${table}_${event}_${name} after ${event} on ${table}`;
-      await sql
-        .raw(
-          postgres
-            ? `${trigger} for each statement execute function ${name}()`
-            : `${trigger} for each row begin ${statement}; end`,
-        )
-        .execute(db);
-    }
+}
+
+/**
+ * Builds `afterEveryChange`'s PostgreSQL triggers of `hook` again, for databases made by an earlier release;
+ * SQLite's are as they were.
+ */
+export async function rebuildChangeHook(db: Kysely<unknown>, hook: ChangeHook): Promise<void> {
+  if (!isPostgres(db)) return;
+  await sql.raw(`drop function ${hook.name}() cascade`).execute(db);
+  await afterEveryChange(db, hook);
 }
 
 /**

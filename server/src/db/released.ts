@@ -25,6 +25,7 @@ export const RELEASED_MIGRATIONS = [
   "029_shared_state",
   "030_goods_name_grams",
   "031_goods_listing_figures",
+  "032_listing_version_at_commit",
 ] as const;
 
 /** The released migrations that arrived out of name order, kept as they are so existing databases start. */

@@ -102,6 +102,9 @@ export async function refundOrder(trx: Trx, orderId: string, now = new Date()): 
   if (!REFUNDABLE.includes(order.order_status)) fail(STATE_CHANGED);
   if (order.order_type === "coupon") await takeBackVouchers(trx, orderId);
   await move(trx, orderId, order.order_status, "refunded", now);
+  // Stock before the wallet, as a checkout takes them, so that the two never wait for each other.
+  if (order.order_status === "undeliver" && order.order_type !== "coupon")
+    await giveBackStock(trx, [orderId]);
   const time = dateTime(now);
   for (const [kind, fen] of [
     ["cash", order.cash_deduct_fen],
@@ -116,8 +119,6 @@ export async function refundOrder(trx: Trx, orderId: string, now = new Date()): 
       time,
       tradeType: BILL_REFUND,
     });
-  if (order.order_status === "undeliver" && order.order_type !== "coupon")
-    await giveBackStock(trx, [orderId]);
 }
 
 /**

@@ -1,5 +1,11 @@
 import { sql, type Kysely } from "kysely";
-import { afterEveryChange } from "../dialect.js";
+import { afterEveryChange, type ChangeHook } from "../dialect.js";
+
+export const PET_VERSION: ChangeHook = {
+  name: "listing_version",
+  tables: ["pet", "shop"],
+  statement: "update pet_listing_version set version = version + 1 where id = 1",
+};
 
 // A counter that moves with every change of a pet or a shop, whoever makes it: the listing keeps its
 // totals per filter only as long as the counter stands still.
@@ -10,10 +16,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("version", "integer", (c) => c.notNull())
     .execute();
   await sql`insert into pet_listing_version (id, version) values (1, 0)`.execute(db);
-  await afterEveryChange(
-    db,
-    "listing_version",
-    ["pet", "shop"],
-    "update pet_listing_version set version = version + 1 where id = 1",
-  );
+  await afterEveryChange(db, PET_VERSION);
 }

@@ -1,5 +1,11 @@
 import { sql, type Kysely } from "kysely";
-import { afterEveryChange } from "../dialect.js";
+import { afterEveryChange, type ChangeHook } from "../dialect.js";
+
+export const GOODS_VERSION: ChangeHook = {
+  name: "goods_version",
+  tables: ["goods", "goods_spec", "goods_activity", "brand"],
+  statement: "update goods_listing_version set version = version + 1 where id = 1",
+};
 
 // The member's cart, how often a voucher may be claimed, and the goods figures the mall lists sort and filter
 // on (kept beside each goods row so a large catalogue pages without aggregating its specifications).
@@ -40,12 +46,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("version", "integer", (c) => c.notNull())
     .execute();
   await sql`insert into goods_listing_version (id, version) values (1, 0)`.execute(db);
-  await afterEveryChange(
-    db,
-    "goods_version",
-    ["goods", "goods_spec", "goods_activity", "brand"],
-    "update goods_listing_version set version = version + 1 where id = 1",
-  );
+  await afterEveryChange(db, GOODS_VERSION);
   await db.schema
     .createIndex("member_coupon_claim")
     .on("member_coupon")
