@@ -1,9 +1,10 @@
 import { randomBytes } from "node:crypto";
-import { sql } from "kysely";
+import { sql, type Transaction } from "kysely";
 import { inject } from "vitest";
 import { startService, type RunningService } from "../main.js";
 import { openDatabase, type DB } from "./connection.js";
 import { migrateToLatest } from "./migrate.js";
+import type { Database } from "./schema.js";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -80,4 +81,40 @@ export async function twoInstances(): Promise<{
       await database.drop();
     },
   };
+}
+
+/** One step of a transaction in `crossed`. */
+export type Step = (trx: Transaction<Database>) => Promise<unknown>;
+
+/**
+ * Two transactions crossing on PostgreSQL: `first` takes its first step, `second` its step (until it waits for
+ * a lock or is done), then `first` its second step. Answers "ok" or the error for each; a deadlock shows.
+ */
+export async function crossed(db: DB, first: [Step, Step], second: Step): Promise<string[]> {
+  const waiting = async () =>
+    (
+      await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+        where datname = current_database() and wait_event_type = 'Lock'`.execute(db)
+    ).rows[0].n > 0;
+  let firstHolds!: () => void;
+  const held = new Promise<void>((resolve) => (firstHolds = resolve));
+  let secondTried!: () => void;
+  const tried = new Promise<void>((resolve) => (secondTried = resolve));
+  const results = await Promise.allSettled([
+    db.transaction().execute(async (trx) => {
+      await first[0](trx);
+      firstHolds();
+      await tried;
+      await first[1](trx);
+    }),
+    db.transaction().execute(async (trx) => {
+      await held;
+      let done = false;
+      const step = second(trx).finally(() => (done = true));
+      while (!done && !(await waiting())) await new Promise((r) => setTimeout(r, 20));
+      secondTried();
+      await step;
+    }),
+  ]);
+  return results.map((r) => (r.status === "rejected" ? String(r.reason) : "ok"));
 }
