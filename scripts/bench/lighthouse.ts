@@ -5,6 +5,7 @@
 // Lighthouse then keeps.
 
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { once } from "node:events";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -102,9 +103,14 @@ export async function run(): Promise<void> {
     for (const [name, path] of pages)
       report(name, await measure(`${service.url}${APP}${path}`, chrome, join(work, "report.json"), port));
   } finally {
-    browser?.kill();
+    // The browser still writes its profile while it exits; removing the folder before that fails.
+    if (browser && browser.exitCode === null) {
+      const exited = once(browser, "exit");
+      browser.kill();
+      await exited;
+    }
     await service.close();
-    rmSync(work, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true, maxRetries: 3 });
   }
 }
 
