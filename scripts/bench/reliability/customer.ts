@@ -85,7 +85,7 @@ const fenOf = (amount: number | string): number => toFen(formatAmount(amount)) ?
 export class Customer {
   private readonly c: Client;
   private memberId = "";
-  private viewed: Array<{ goods: GoodsView; spec: GoodsSpec }> = [];
+  private viewed: Array<{ goods: GoodsView; variant: GoodsSpec }> = [];
   /** The pet looked at in this journey. */
   private petId = "";
 
@@ -260,7 +260,7 @@ export class Customer {
         },
       );
       const specs = goods.goodsSpecList.filter((s) => s.stockNum > 0 && s.minimumQuantity <= 1);
-      if (specs.length) this.viewed.push({ goods, spec: random.pick(specs) });
+      if (specs.length) this.viewed.push({ goods, variant: random.pick(specs) });
     }
   }
 
@@ -280,12 +280,12 @@ export class Customer {
       });
   }
 
-  /** Answers whether anything is in the cart; a sold-out specification is simply left out. */
+  /** Answers whether anything is in the cart; a sold-out variant is simply left out. */
   private async fillCart(): Promise<boolean> {
     let added = 0;
-    for (const { spec } of this.viewed) {
+    for (const { variant } of this.viewed) {
       const answer = await this.c.call("cartadd", "/api/purrloft/cart/add", {
-        body: { specId: spec.id, quantity: this.ctx.random.int(1, 2) },
+        body: { specId: variant.id, quantity: this.ctx.random.int(1, 2) },
       });
       if (answer.success) added++;
       else this.refusedUnlessSoldOut("cartadd", answer);
@@ -331,15 +331,15 @@ export class Customer {
     return this.place("ordercartBuy", "/api/purrloft/order/cartBuy", body, parcels, split);
   }
 
-  /** Buy now of one specification seen while browsing, with the balance. */
+  /** Buy now of one variant seen while browsing, with the balance. */
   private async buyNow(): Promise<PaymentData | undefined> {
     if (!this.viewed.length) return undefined;
-    const { goods, spec } = this.ctx.random.pick(this.viewed);
+    const { goods, variant } = this.ctx.random.pick(this.viewed);
     const num = this.ctx.random.int(1, 2);
     const activity = goods.goodsActivityPage;
     const amounts = buyNowAmounts({
-      price: spec.price,
-      discountPrice: spec.discountPrice,
+      price: variant.price,
+      discountPrice: variant.discountPrice,
       quantity: num,
       activity,
       postFee: postage(),
@@ -359,7 +359,7 @@ export class Customer {
       ...(kind?.kind === "gift"
         ? { freeGoodsNum: giftCount(num, activity?.activeDiscountBuyNum, activity?.activeLimitGiveNum) }
         : {}),
-      specId: spec.id,
+      specId: variant.id,
       deliverType: "post",
       ...DELIVERY,
     };
