@@ -2,8 +2,8 @@
 // on the wire.
 //
 // Counted from a fresh `vite build` (into a folder of its own, so builds beside it do not interfere) through
-// its manifest: the entry chunk with every chunk it imports statically, plus the Index screen's class and
-// view (loaded by the page stack at start) with their static imports, and the style sheets of all of these.
+// its manifest: the entry chunk with every chunk it imports statically (the Index screen's class and view
+// among them), and the style sheets of all of these.
 // Chunks that only a later page or a dynamic import needs are not counted; neither are pictures or fonts,
 // which load only when drawn (the fonts those style sheets name are listed apart). Each file is gzipped on
 // its own (level 9) for the budget; beside it stands what the service really sends a browser that accepts
@@ -83,8 +83,8 @@ async function report(dist: string): Promise<void> {
     ManifestChunk
   >;
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+  // The home screen comes with the entry; should it ever be split out again, its chunks count too.
   const screen = FIRST_SCREEN.filter((k) => manifest[k]);
-  if (screen.length < FIRST_SCREEN.length) console.log("note: the Index screen is not in the build yet");
 
   const service = await startService({ port: 0, host: "127.0.0.1", dbFile: ":memory:", appDir: dist });
   try {

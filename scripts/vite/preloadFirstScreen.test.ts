@@ -1,6 +1,6 @@
 import type { Rollup } from "vite";
 import { describe, expect, it } from "vitest";
-import { firstScreenFiles } from "./preloadFirstScreen";
+import { FIRST_SCREEN, screenFiles, screens } from "./preloadFirstScreen";
 
 const ROOT = "/app";
 const chunk = (
@@ -16,8 +16,8 @@ const chunk = (
     viteMetadata: { importedCss: new Set(opts.css ?? []), importedAssets: new Set() },
   }) as unknown as Rollup.OutputChunk;
 
-describe("the first screen's files named by the page", () => {
-  it("lists the home screen's chunks and what they import at once, but nothing the entry already brings", () => {
+describe("the screens' files named by their pages", () => {
+  it("lists a screen's chunks and what they import at once, but nothing the entry already brings", () => {
     const chunks = [
       chunk("index.js", { entry: `${ROOT}/src/main.ts`, imports: ["vue.js"], css: ["index.css"] }),
       chunk("vue.js", {}),
@@ -33,11 +33,27 @@ describe("the first screen's files named by the page", () => {
         facade: `${ROOT}/src/pages/AdoptDetails/AdoptDetails.ts`,
         imports: ["details.js"],
       }),
+      chunk("DetailsView.js", { facade: `${ROOT}/src/pages/AdoptDetails/AdoptDetails.vue` }),
       chunk("details.js", {}),
+      // A part of a screen loaded on its own is no screen.
+      chunk("Sheet.js", { facade: `${ROOT}/src/pages/AdoptDetails/Sheet.vue` }),
     ];
     const bundle = Object.fromEntries(chunks.map((c) => [c.fileName, c])) as Rollup.OutputBundle;
-    const files = firstScreenFiles(bundle, ROOT);
+    const files = screenFiles(bundle, ROOT, FIRST_SCREEN);
     expect(files.scripts.sort()).toEqual(["Index.js", "IndexView.js", "card.js", "page.js"]);
     expect(files.styles.sort()).toEqual(["IndexView.css", "card.css"]);
+    // Every other screen gets a page of its own; home is the app's page.
+    expect([...screens(bundle, ROOT)]).toEqual([
+      [
+        "pages/AdoptDetails/AdoptDetails",
+        ["src/pages/AdoptDetails/AdoptDetails.ts", "src/pages/AdoptDetails/AdoptDetails.vue"],
+      ],
+    ]);
+    const details = screens(bundle, ROOT).get("pages/AdoptDetails/AdoptDetails") ?? [];
+    expect(screenFiles(bundle, ROOT, details).scripts.sort()).toEqual([
+      "Details.js",
+      "DetailsView.js",
+      "details.js",
+    ]);
   });
 });

@@ -1,19 +1,24 @@
-// Vite plugin: the home screen is imported by the page stack only after the entry chunk has run; the page
-// names its chunks (and their static imports and style sheets) up front so that the browser fetches them
-// alongside the entry instead of one round trip after it.
+// Vite plugin: a screen's chunks are imported by the page stack only after the entry chunk has run. So that
+// the browser fetches them alongside the entry instead of one round trip after it, the page names them up
+// front: `index.html` for the home screen, and for every other screen a copy of it, `pages/<Dir>/<Name>.html`,
+// which the service sends for that route.
 
-import type { HtmlTagDescriptor, Plugin, Rollup } from "vite";
+import type { Plugin, Rollup } from "vite";
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
+/** The home screen's modules; a route is "/pages/<Dir>/<Name>", drawn from these two files. */
 export const FIRST_SCREEN = ["src/pages/Index/Index.ts", "src/pages/Index/Index.vue"];
+const SCREEN_FILE = /\/src\/(pages\/[A-Za-z0-9]+\/[A-Z][A-Za-z0-9_]*)\.(?:ts|vue)$/;
 
-/** The chunks and style sheets that the first screen's modules load at once, minus those of the entry. */
-export function firstScreenFiles(
-  bundle: OutputBundle,
-  root: string,
-): { scripts: string[]; styles: string[] } {
+interface Files {
+  scripts: string[];
+  styles: string[];
+}
+
+/** The chunks and style sheets that the given modules load at once, minus those of the entry. */
+export function screenFiles(bundle: OutputBundle, root: string, modules: readonly string[]): Files {
   const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === "chunk");
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const loadedWith = (starts: OutputChunk[]): Set<OutputChunk> => {
@@ -27,9 +32,7 @@ export function firstScreenFiles(
     return seen;
   };
   const entry = loadedWith(chunks.filter((c) => c.isEntry));
-  const screen = chunks.filter((c) =>
-    FIRST_SCREEN.some((m) => c.facadeModuleId?.replace(/\\/g, "/") === `${root}/${m}`),
-  );
+  const screen = chunks.filter((c) => modules.some((m) => facade(c) === `${root}/${m}`));
   const extra = [...loadedWith(screen)].filter((c) => !entry.has(c));
   const entryStyles = new Set([...entry].flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
   return {
@@ -40,26 +43,62 @@ export function firstScreenFiles(
   };
 }
 
+/**
+ * Every screen of the build other than home, by its page path ("pages/Dir/Name"), with its modules: a screen
+ * is a class and a view that the page stack loads on their own.
+ */
+export function screens(bundle: OutputBundle, root: string): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  for (const o of Object.values(bundle)) {
+    const id = o.type === "chunk" ? facade(o) : undefined;
+    const match = id?.startsWith(`${root}/`) ? SCREEN_FILE.exec(id) : null;
+    if (!match?.[1] || FIRST_SCREEN.some((m) => id === `${root}/${m}`)) continue;
+    found.set(match[1], [...(found.get(match[1]) ?? []), id!.slice(root.length + 1)].sort());
+  }
+  return new Map([...found].filter(([, modules]) => modules.length === 2));
+}
+
+function facade(c: OutputChunk): string | undefined {
+  return c.facadeModuleId?.replace(/\\/g, "/");
+}
+
+// Fetched at once but after the entry and its style sheet, which must come first: the screen's chunks cannot
+// run before the entry has, and the start screen waits on nothing else.
+function links(base: string, { scripts, styles }: Files): string {
+  const low = `fetchpriority="low" crossorigin`;
+  return [
+    ...scripts.map((f) => `<link rel="modulepreload" ${low} href="${base}${f}">`),
+    ...styles.map((f) => `<link rel="preload" as="style" ${low} href="${base}${f}">`),
+  ]
+    .map((tag) => `    ${tag}\n`)
+    .join("");
+}
+
 export function preloadFirstScreen(): Plugin {
   let base = "/";
   let root = "";
   return {
     name: "purrloft-preload-first-screen",
     apply: "build",
+    enforce: "post",
     configResolved(config) {
       base = config.base;
       root = config.root.replace(/\\/g, "/");
     },
-    transformIndexHtml: {
+    generateBundle: {
+      // After the page itself has been written into the bundle.
       order: "post",
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        const { scripts, styles } = firstScreenFiles(bundle, root);
-        const tags: HtmlTagDescriptor[] = [
-          ...scripts.map((f) => ({ rel: "modulepreload", crossorigin: true, href: base + f })),
-          ...styles.map((f) => ({ rel: "preload", as: "style", crossorigin: true, href: base + f })),
-        ].map((attrs) => ({ tag: "link", attrs, injectTo: "head" }));
-        return tags;
+      handler(_options, bundle) {
+        const page = bundle["index.html"];
+        if (page?.type !== "asset" || typeof page.source !== "string") return;
+        const html = page.source;
+        const withLinks = (files: Files) => html.replace("</head>", `${links(base, files)}  </head>`);
+        page.source = withLinks(screenFiles(bundle, root, FIRST_SCREEN));
+        for (const [path, modules] of screens(bundle, root)) {
+          const files = screenFiles(bundle, root, modules);
+          if (files.scripts.length === 0) continue;
+          this.emitFile({ type: "asset", fileName: `${path}.html`, source: withLinks(files) });
+        }
       },
     },
   };

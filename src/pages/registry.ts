@@ -6,9 +6,23 @@ import type { Component as VueComponent } from "vue";
 import { PAGES, ROUTE_NAMES, type RouteName } from "@/config/pages";
 import type { Page, ScreenLoader } from "./page";
 
-// Lazy, so each screen stays in its own chunk; screen files have capitalised names.
-const classes = import.meta.glob<Record<string, unknown>>(["./*/[A-Z]*.ts", "!./**/*.test.ts"]);
-const views = import.meta.glob<{ default: VueComponent }>("./*/[A-Z]*.vue");
+type Load<M> = () => Promise<M>;
+
+// Lazy, so each screen stays in its own chunk; screen files have capitalised names. The home screen comes with
+// the entry instead: every start and every back arrow of a shared link lands there, and one file is fetched
+// sooner than the dozen small chunks it would otherwise be split into.
+const classes: Record<string, Load<Record<string, unknown>>> = {
+  ...import.meta.glob<Record<string, unknown>>(["./*/[A-Z]*.ts", "!./**/*.test.ts", "!./Index/Index.ts"]),
+  ...loaded(import.meta.glob<Record<string, unknown>>("./Index/Index.ts", { eager: true })),
+};
+const views: Record<string, Load<{ default: VueComponent }>> = {
+  ...import.meta.glob<{ default: VueComponent }>(["./*/[A-Z]*.vue", "!./Index/Index.vue"]),
+  ...loaded(import.meta.glob<{ default: VueComponent }>("./Index/Index.vue", { eager: true })),
+};
+
+function loaded<M>(modules: Record<string, M>): Record<string, Load<M>> {
+  return Object.fromEntries(Object.entries(modules).map(([file, m]) => [file, () => Promise.resolve(m)]));
+}
 
 function screenOf(route: RouteName): ScreenLoader | undefined {
   const file = `.${PAGES[route].path.replace(/^\/pages/, "")}`;

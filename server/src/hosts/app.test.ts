@@ -8,6 +8,7 @@ import { openDatabase } from "../db/connection.js";
 import { migrateToLatest } from "../db/migrate.js";
 
 const PAGE = "<!doctype html><title>app</title>";
+const SCREEN_PAGE = "<!doctype html><title>app</title><link rel=modulepreload href=ProductDetails.js>";
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"行${i}"`).join(",")}];`;
 const dir = mkdtempSync(join(tmpdir(), "purrloft-app-"));
 const db = openDatabase(":memory:");
@@ -16,6 +17,8 @@ let app: Awaited<ReturnType<typeof buildApp>>;
 beforeAll(async () => {
   mkdirSync(join(dir, "assets"));
   writeFileSync(join(dir, "index.html"), PAGE);
+  mkdirSync(join(dir, "pages", "ProductDetails"), { recursive: true });
+  writeFileSync(join(dir, "pages", "ProductDetails", "ProductDetails.html"), SCREEN_PAGE);
   writeFileSync(join(dir, "assets", "main-abc123.js"), "console.log(1)");
   // A build's text file with the compressed copies the build writes beside it.
   writeFileSync(join(dir, "assets", "index-def456.js"), SCRIPT);
@@ -40,6 +43,21 @@ describe("app host", () => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain("<title>app</title>");
+    expect(res.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it.each([
+    ["/h5/purrloft/pages/ProductDetails/ProductDetails?goodsId=1", SCREEN_PAGE],
+    ["/h5/purrloft/pages/ProductDetails/ProductDetails", SCREEN_PAGE],
+    // Only a screen's own route gets its page; anything else that looks like one gets the app's.
+    ["/h5/purrloft/pages/ProductDetails/Other", PAGE],
+    ["/h5/purrloft/pages/ProductDetails/ProductDetails/", PAGE],
+    ["/h5/purrloft/pages/ProductDetails/ProductDetails.html?x", SCREEN_PAGE],
+    ["/h5/purrloft/pages/ProductDetails/..%2F..%2Findex", PAGE],
+  ])("a screen with a page of its own gets it: %s", async (url, page) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(page);
     expect(res.headers["cache-control"]).toBe("no-cache");
   });
 

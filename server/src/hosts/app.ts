@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync } from "fastify";
@@ -41,8 +41,30 @@ export const appHost: FastifyPluginAsync<{ appDir?: string }> = async (app, { ap
       if (hasCompressedForm(path)) res.setHeader("Vary", "Accept-Encoding");
     },
   });
+  const screenPages = screenPagesOf(root);
   app.setNotFoundHandler((request, reply) => {
     if (request.method !== "GET" && request.method !== "HEAD") return reply.code(404).send();
-    return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    const route = request.url.split("?")[0]?.slice(APP_PREFIX.length + 1) ?? "";
+    const page = screenPages.has(route) ? `${route}.html` : "index.html";
+    return reply.header("Cache-Control", "no-cache").sendFile(page);
   });
 };
+
+/**
+ * The routes ("pages/Dir/Name") whose screen has a page of its own in the build, naming that screen's chunks
+ * up front; every other route gets the app's page. Only these names are ever looked up as files.
+ */
+function screenPagesOf(root: string): Set<string> {
+  const dir = join(root, "pages");
+  if (!existsSync(dir)) return new Set();
+  const name = /^[A-Za-z0-9_]+$/;
+  return new Set(
+    readdirSync(dir, { withFileTypes: true })
+      .filter((d) => d.isDirectory() && name.test(d.name))
+      .flatMap((d) =>
+        readdirSync(join(dir, d.name))
+          .filter((f) => f.endsWith(".html") && name.test(f.slice(0, -5)))
+          .map((f) => `pages/${d.name}/${f.slice(0, -5)}`),
+      ),
+  );
+}
