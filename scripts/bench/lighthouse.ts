@@ -31,8 +31,8 @@ const PAGES = [
 const GOODS_ID = "1849204736102500001";
 
 interface Report {
-  categories: Record<keyof typeof BUDGET, { score: number | null }>;
-  audits: Record<string, { displayValue?: string }>;
+  categories: Record<keyof typeof BUDGET, { score: number | null; auditRefs: Array<{ id: string }> }>;
+  audits: Record<string, { displayValue?: string; score: number | null; scoreDisplayMode?: string }>;
 }
 
 /** Runs without blocking this process, which serves the pages being measured. */
@@ -127,7 +127,14 @@ function report(name: string, r: Report): void {
   ]
     .map((id) => `${id.replace(/-/g, " ")} ${r.audits[id]?.displayValue ?? "?"}`)
     .join(", ");
-  console.log(`${name}: ${scores.join(", ")}; ${figures}`);
+  // What keeps accessibility below full marks, so that it can be mended.
+  const failing = r.categories.accessibility.auditRefs
+    .map(({ id }) => ({ id, audit: r.audits[id] }))
+    .filter(({ audit }) => audit?.scoreDisplayMode === "binary" && audit.score === 0)
+    .map(({ id }) => id);
+  console.log(
+    `${name}: ${scores.join(", ")}; ${figures}${failing.length ? `; failing: ${failing.join(", ")}` : ""}`,
+  );
 }
 
 function freePort(): Promise<number> {

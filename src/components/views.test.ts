@@ -105,10 +105,14 @@ describe("PagedScroll", () => {
     ).toBe("ROWS EMPTY");
   });
 
-  it("hides the line while a refresh runs, and covers the page until the first load ends", async () => {
+  it("hides the line while a refresh runs and under the first load's cover, which covers the page", async () => {
     expect(await viewText(PagedScroll, { paged: state({ list: [1], _freshing: true }) }, slots)).toBe("ROWS");
+    // The first page would push a line drawn under the cover away as it lands.
     expect(await viewText(PagedScroll, { paged: state({ loadingBody: true }) }, slots)).toBe(
-      "ROWS 加载更多 加载中...",
+      "ROWS 加载中...",
+    );
+    expect(await viewText(PagedScroll, { paged: state({ loadingBody: false }) }, slots)).toBe(
+      "ROWS 加载更多",
     );
   });
 });
