@@ -184,11 +184,14 @@ describe("the order list", () => {
     const page = await h.newPhone();
     await signInBySms(h, page, "13900001212");
     await openApp(page, "/pages/MyOrderList/MyOrderList");
-    const panes = topPage(page).locator(".van-swipe-item");
-    for (const [i] of TABS.entries())
-      await panes.nth(i).getByText("空空如也~").waitFor({ state: "attached" });
+    for (const name of [...TABS.slice(1), TABS[0]!])
+      await (await openTab(page, name)).getByText("空空如也~").waitFor();
     await screenshot(page, "orders-empty");
-    await panes.first().getByRole("button", { name: "去商品中心看看" }).tap();
+    await topPage(page)
+      .locator(".van-swipe-item")
+      .first()
+      .getByRole("button", { name: "去商品中心看看" })
+      .tap();
     await expect.poll(() => stackRoutes(page)).toEqual(["Index"]);
   });
 });

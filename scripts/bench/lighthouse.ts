@@ -6,7 +6,7 @@
 
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -83,7 +83,7 @@ export async function run(): Promise<void> {
   let browser: ChildProcess | undefined;
   try {
     for (const [name, path] of PAGES)
-      report(name, await measure(`${service.url}${APP}${path}`, chrome, join(work, "report.json")));
+      report(name, await measure(`${service.url}${APP}${path}`, chrome, reportFile(work, name)));
 
     const db = openDatabase(dbFile);
     const token = await createSession(db, DEMO_MEMBER.id);
@@ -101,7 +101,7 @@ export async function run(): Promise<void> {
     );
     const pages = await memberPages(service.url, port, token);
     for (const [name, path] of pages)
-      report(name, await measure(`${service.url}${APP}${path}`, chrome, join(work, "report.json"), port));
+      report(name, await measure(`${service.url}${APP}${path}`, chrome, reportFile(work, name), port));
   } finally {
     // The browser still writes its profile while it exits; removing the folder before that fails.
     if (browser && browser.exitCode === null) {
@@ -112,6 +112,14 @@ export async function run(): Promise<void> {
     await service.close();
     rmSync(work, { recursive: true, force: true, maxRetries: 3 });
   }
+}
+
+/** Each page's full report, kept in PURRLOFT_LIGHTHOUSE_REPORTS when that names a folder, for reading after. */
+function reportFile(work: string, page: string): string {
+  const keep = process.env.PURRLOFT_LIGHTHOUSE_REPORTS;
+  if (!keep) return join(work, "report.json");
+  mkdirSync(keep, { recursive: true });
+  return join(keep, `${page.replace(/\W+/g, "-")}.json`);
 }
 
 function report(name: string, r: Report): void {
