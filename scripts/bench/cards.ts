@@ -18,8 +18,9 @@ const BUDGET = { loadMoreMs: 100, ratio: 1.2, fps: 60 };
 
 /** Installed before the app starts: answers the pet listing with generated pages and times each call. */
 function syntheticListing(): void {
-  const w = window as unknown as { __calls: number[] };
+  const w = window as unknown as { __calls: number[]; __last: string };
   w.__calls = [];
+  w.__last = "";
   const picture = (i: number) =>
     `data:image/svg+xml,${encodeURIComponent(
       `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="${240 + (i % 5) * 30}">` +
@@ -54,6 +55,7 @@ function syntheticListing(): void {
         updateTime: "2026-12-01 10:00:00",
       };
     });
+    w.__last = rows[rows.length - 1]?.title ?? "";
     const body = JSON.stringify({ success: true, msg: "", errCode: "", data: { rows, total: 100000 } });
     return new Response(body, { headers: { "content-type": "application/json" } });
   };
@@ -62,9 +64,12 @@ function syntheticListing(): void {
 /** Scrolls the list to its end and resolves with the ms from the app's call to the frame with its cards. */
 async function loadMore(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const w = window as unknown as { __calls: number[] };
-    const cards = () => document.querySelectorAll(".paged-scroll article").length;
-    const before = cards();
+    const w = window as unknown as { __calls: number[]; __last: string };
+    // The page's last card, not a count of cards: a frame may draw a new chunk and empty an old one alike.
+    const shown = () =>
+      Array.from(document.querySelectorAll(".paged-scroll article h3")).some(
+        (h) => h.textContent === w.__last,
+      );
     const calls = w.__calls.length;
     const scroller = document.querySelector(".paged-scroll")!;
     const frame = () => new Promise((r) => requestAnimationFrame(r));
@@ -76,7 +81,7 @@ async function loadMore(page: Page): Promise<number> {
     scroller.scrollTop = bottom;
     // Checked in each frame before it is drawn; the first frame with the new cards is drawn before a message
     // posted from it arrives.
-    while (cards() === before || w.__calls.length === calls) await frame();
+    while (w.__calls.length === calls || !shown()) await frame();
     await new Promise<void>((r) => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => r();
