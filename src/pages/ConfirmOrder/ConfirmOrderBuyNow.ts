@@ -26,8 +26,6 @@ const op = UTILS.operation;
 export class ConfirmOrderBuyNow extends Checkout {
   stodetailInfo: GoodsDetailInfo = {};
   stogoodsSpecData: PageSpec = {};
-  /** The query did not carry a goods item and specification this page can sell. */
-  invalidGoods = false;
   NUM = 0;
   stoNUM = 0;
   minimumQuantity = 0;
@@ -48,6 +46,7 @@ export class ConfirmOrderBuyNow extends Checkout {
       "update:ChooseVoucherBuyNow",
       (payload) => void this.onVoucherChosen(payload.stoUserCouponOneData),
     );
+    this.checkRecords();
     await this.loadInit();
   }
 
@@ -67,15 +66,6 @@ export class ConfirmOrderBuyNow extends Checkout {
   /** The smallest quantity that may be ordered. */
   get lowest(): number {
     return Math.max(1, Number(this.minimumQuantity) || 0);
-  }
-
-  async loadInit(): Promise<void> {
-    this.checkRecords();
-    this.initData();
-    await this.getUserInfo();
-    await this.membercouponmyListApi();
-    this.useCupon();
-    this.loadingBody = false;
   }
 
   /** A crafted or broken link cannot be priced: the page says so and sells nothing. */

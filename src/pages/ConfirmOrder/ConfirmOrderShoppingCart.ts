@@ -38,7 +38,6 @@ export class ConfirmOrderShoppingCart extends Checkout {
   hasNoActiveGoodsFlag: string | undefined = undefined;
   stoitemIds = "";
   stospecInfos = "";
-  invalidGoods = false;
   stogoodList: CartLineRecord[][] = [];
   listArraySC: CartLineRecord[] = [];
   purchasedGoodList: CartLineRecord[][] = [];
@@ -64,14 +63,6 @@ export class ConfirmOrderShoppingCart extends Checkout {
     this.listenForAddress();
     this.listen("update:ChooseVoucherShoppingCart", (payload) => void this.onVouchersChosen(payload));
     await this.loadInit();
-  }
-
-  async loadInit(): Promise<void> {
-    this.initData();
-    await this.getUserInfo();
-    await this.membercouponmyListApi();
-    this.useCupon();
-    this.loadingBody = false;
   }
 
   /** Totals, gifts and parcels of the chosen lines; the totals come from the lines themselves. */

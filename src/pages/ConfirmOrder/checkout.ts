@@ -19,6 +19,8 @@ function newIdempotencyKey(): string {
 
 export abstract class Checkout extends Page {
   loadingBody = true;
+  /** What the query carried cannot be priced: the page says so and sells nothing. */
+  invalidGoods = false;
   typeDescObj = typeDescObj;
   typeDes = "";
   youhuile = 0;
@@ -55,6 +57,20 @@ export abstract class Checkout extends Page {
   abstract sendOrder(): Promise<PayData | undefined>;
   /** The member discount field once the member record has arrived. */
   abstract memberDisCount(): number;
+  /** Totals and lines from the page's own records. */
+  abstract initData(): void;
+  /** The member's vouchers that fit this order. */
+  abstract membercouponmyListApi(): Promise<void>;
+  /** Applies the best voucher and works the amounts out again. */
+  abstract useCupon(): void;
+
+  async loadInit(): Promise<void> {
+    this.initData();
+    await this.getUserInfo();
+    await this.membercouponmyListApi();
+    this.useCupon();
+    this.loadingBody = false;
+  }
 
   listenForAddress(): void {
     this.listen("update:SelectShippingAddress", (a) => {
