@@ -2,26 +2,23 @@ import type { Transaction } from "kysely";
 import { z } from "zod";
 import {
   activityOf,
-  balanceSplit,
   cartAmounts,
   cartTotal,
-  formatAmount,
   giftCount,
   groupParcels,
   parcelAmounts,
   postage,
-  toFen,
   yuan,
 } from "../../../src/pricing/index.js";
 import type { CartLine } from "../../../src/service/contract/index.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import { id, parse } from "../http/validate.js";
-import { dateTime } from "../lib/time.js";
 import { cartLines } from "../routes/cart.js";
 import { amount, checkDelivery, deliveryFields, payFields, sameAmounts } from "./request.js";
 import type { PlannedCheckout, PlannedOrder } from "./place.js";
-import { memberVoucher, VOUCHER_COLUMNS, voucherQuery } from "./vouchers.js";
+import { fen, walletSplit } from "./priced.js";
+import { openVouchers } from "./vouchers.js";
 
 // The cart checkout: the member's own cart lines, in the service's own parcels, priced again with the app's
 // price rules; every amount of the order and of each parcel must be the same to the fen.
@@ -51,7 +48,6 @@ export const cartBuyBody = z
   })
   .extend(payFields.shape);
 
-const fen = (value: number | string): number => toFen(formatAmount(value, 2)) ?? fail("订单金额不正确");
 const listTotal = (lines: readonly CartLine[]): number =>
   lines.reduce((sum, l) => sum + Math.round(l.originalPrice * 100) * l.quantity, 0);
 
@@ -83,35 +79,14 @@ export async function cartBuyPlan(
   // The lines in the cart's order, as the cart handed them on.
   const lines = [...own.values()].filter((l) => sentIds.includes(l.id));
 
-  const time = dateTime(now);
-  const vouchers = body.couponIdArr.length
-    ? (
-        await voucherQuery(trx, memberId)
-          .select(VOUCHER_COLUMNS)
-          .where("mc.id", "in", body.couponIdArr)
-          .where("mc.used", "=", 0)
-          .where("mc.expire_time", ">", time)
-          .execute()
-      ).map((row) => memberVoucher(row, now))
-    : [];
+  const vouchers = await openVouchers(trx, memberId, body.couponIdArr, now);
   if (vouchers.length !== body.couponIdArr.length) fail("优惠券已使用或已过期");
   const amounts = cartAmounts({ lines, vouchers, postFee: postage() });
   const used = new Set(amounts.usedVoucherIds.map(String));
   if (vouchers.some((v) => !used.has(v.id))) fail("该优惠券不满足使用条件");
 
-  const wallet = await trx
-    .selectFrom("member_wallet")
-    .select(["cash_fen", "sign_fen"])
-    .where("member_id", "=", memberId)
-    .executeTakeFirst();
-  const cash = wallet?.cash_fen ?? 0;
-  const sign = wallet?.sign_fen ?? 0;
-  const split = balanceSplit({
-    totalPrice: amounts.totalPrice,
-    totalBalance: yuan(cash + sign),
-    signBalance: yuan(sign),
-    useBalance: body.cashDeductAmount + body.signDeductAmount > 0,
-  });
+  const useBalance = body.cashDeductAmount + body.signDeductAmount > 0;
+  const split = await walletSplit(trx, memberId, amounts.totalPrice, useBalance);
   const dueFen = fen(amounts.totalPrice) - fen(postage());
   sameAmounts(
     {

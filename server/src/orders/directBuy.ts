@@ -1,14 +1,11 @@
 import type { Transaction } from "kysely";
 import { z } from "zod";
 import {
-  balanceSplit,
   buyNowAmounts,
   buyNowVoucherUsable,
   disCount,
-  formatAmount,
   giftCount,
   postage,
-  toFen,
   yuan,
 } from "../../../src/pricing/index.js";
 import type { Database } from "../db/schema.js";
@@ -17,7 +14,8 @@ import { id, parse } from "../http/validate.js";
 import { dateTime } from "../lib/time.js";
 import { amount, checkDelivery, deliveryFields, payFields, sameAmounts, wholeNumber } from "./request.js";
 import type { PlannedCheckout } from "./place.js";
-import { memberVoucher, VOUCHER_COLUMNS, voucherQuery } from "./vouchers.js";
+import { fen, walletSplit } from "./priced.js";
+import { openVouchers } from "./vouchers.js";
 
 // Buy now: one goods specification, priced again from the service's own goods, voucher and wallet with the
 // app's price rules. The app's amounts must be the same to the fen.
@@ -42,9 +40,6 @@ export const directBuyBody = z
   .extend(deliveryFields.shape);
 
 export type DirectBuyBody = z.infer<typeof directBuyBody>;
-
-/** Fen of an amount the rules give as a number or text. */
-const fen = (value: number | string): number => toFen(formatAmount(value, 2)) ?? fail("订单金额不正确");
 
 async function goodsOfSpec(trx: Trx, specId: string, now: string) {
   const row = await trx
@@ -104,14 +99,8 @@ export async function directBuyPlan(
   let voucher;
   if (body.couponId) {
     if (activity) fail("促销商品不与其他优惠同享！");
-    const row = await voucherQuery(trx, memberId)
-      .select(VOUCHER_COLUMNS)
-      .where("mc.id", "=", body.couponId)
-      .where("mc.used", "=", 0)
-      .where("mc.expire_time", ">", time)
-      .executeTakeFirst();
-    if (!row) fail("优惠券已使用或已过期");
-    voucher = memberVoucher(row, now);
+    [voucher] = await openVouchers(trx, memberId, [body.couponId], now);
+    if (!voucher) fail("优惠券已使用或已过期");
     const goods = {
       classify: g.classify_id,
       couponId: g.own_coupon_id,
@@ -130,19 +119,8 @@ export async function directBuyPlan(
   });
   if (voucher && !amounts.voucherApplied) fail("该优惠券不满足使用条件");
 
-  const wallet = await trx
-    .selectFrom("member_wallet")
-    .select(["cash_fen", "sign_fen"])
-    .where("member_id", "=", memberId)
-    .executeTakeFirst();
-  const cash = wallet?.cash_fen ?? 0;
-  const sign = wallet?.sign_fen ?? 0;
-  const split = balanceSplit({
-    totalPrice: amounts.totalPrice,
-    totalBalance: yuan(cash + sign),
-    signBalance: yuan(sign),
-    useBalance: body.cashDeductAmount + body.signDeductAmount > 0,
-  });
+  const useBalance = body.cashDeductAmount + body.signDeductAmount > 0;
+  const split = await walletSplit(trx, memberId, amounts.totalPrice, useBalance);
 
   const gifts =
     activityType === 2 ? giftCount(body.num, g.active_discount_buy_num, g.active_limit_give_num) : 0;

@@ -41,6 +41,23 @@ export function voucherQuery(db: DB, memberId: string) {
     .where("mc.member_id", "=", memberId);
 }
 
+/** The member's unused, unexpired vouchers among the given ids. */
+export async function openVouchers(
+  db: DB,
+  memberId: string,
+  ids: readonly string[],
+  now = new Date(),
+): Promise<MemberVoucher[]> {
+  if (ids.length === 0) return [];
+  const rows = await voucherQuery(db, memberId)
+    .select(VOUCHER_COLUMNS)
+    .where("mc.id", "in", ids)
+    .where("mc.used", "=", 0)
+    .where("mc.expire_time", ">", dateTime(now))
+    .execute();
+  return rows.map((row) => memberVoucher(row, now));
+}
+
 export const VOUCHER_COLUMNS = [
   "mc.id",
   "mc.coupon_id",
