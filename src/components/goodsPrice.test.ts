@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { priceBlock, productIdOf, withPrices, type PricedGoods } from "./goodsPrice";
+import { goodsTag, priceBlock, productIdOf, withPrices, type PricedGoods } from "./goodsPrice";
 
 const goods = (extra: Partial<PricedGoods>): PricedGoods => ({ id: "1", minPrice: 90, ...extra });
 
@@ -45,5 +45,20 @@ describe("a goods tile's price", () => {
   it("finds warehouse goods under their relation", () => {
     expect(productIdOf({ id: "1", relationId: "9", goodsCategory: "purchasedGood" })).toBe("9");
     expect(productIdOf({ id: "1", relationId: "9", goodsCategory: "salesGood" })).toBe("1");
+  });
+
+  it.each([
+    [
+      "a discount activity wins over a voucher",
+      { goodsActiveType: 1, priceTag: "8折" },
+      "券",
+      "activity",
+      "8折",
+    ],
+    ["a gift activity sent as text", { goodsActiveType: "2", priceTag: "买2赠1" }, "券", "gift", "买2赠1"],
+    ["no activity: the voucher", { goodsActiveType: 0 }, "满100减10", "voucher", "满100减10"],
+    ["no activity and no voucher", null, null, "plain", ""],
+  ] as const)("tags a line: %s", (_case, activity, voucher, kind, text) => {
+    expect(goodsTag(activity, voucher)).toEqual({ kind, text });
   });
 });

@@ -72,6 +72,18 @@ export function priceBlock(goods: PricedGoods, plain: number | string = amount(g
   return { kind: "plain", price: amount(plain), struck: null, tag: "" };
 }
 
+/** The tag of a goods line: its activity's label, else the name of the voucher it takes (null for none). */
+export function goodsTag(
+  activity: GoodsActivityPage | null | undefined,
+  voucher: string | null,
+): { kind: PriceKind; text: string } {
+  const type = Number(activity?.goodsActiveType ?? 0);
+  if (type === 1) return { kind: "activity", text: activity?.priceTag ?? "" };
+  if (type) return { kind: "gift", text: activity?.priceTag ?? "" };
+  if (voucher !== null) return { kind: "voucher", text: voucher };
+  return { kind: "plain", text: "" };
+}
+
 /** The id a goods item's product page is found under: warehouse goods under their relation. */
 export const productIdOf = (goods: { id?: unknown; relationId?: unknown; goodsCategory?: unknown }): string =>
   String((goods.goodsCategory === "purchasedGood" ? goods.relationId : goods.id) ?? "");
