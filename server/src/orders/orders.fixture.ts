@@ -9,13 +9,7 @@ export function placedOrder(
   { paid = true, cashFen = 300, now = new Date() } = {},
 ): Promise<{ orderId: string; paymentId: string }> {
   return db.transaction().execute(async (trx) => {
-    const demo = {
-      lines: [["1002-1", 1]] as const,
-      orderType: "mall",
-      deliverType: "post",
-      cashFen,
-    } as const;
-    const placed = await placeDemoOrder(trx, { ...demo, daysAgo: 0, steps: [] }, now);
+    const placed = await placeDemoOrder(trx, { lines: [["1002-1", 1]], cashFen, daysAgo: 0, steps: [] }, now);
     if (paid) await markPaid(trx, placed.paymentId, `T${placed.paymentId}`, now);
     return placed;
   });

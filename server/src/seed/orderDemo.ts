@@ -16,93 +16,36 @@ type Step = "unpay" | "paid" | "ship" | "finish" | "close" | "cancel" | "refund"
 export interface DemoOrder {
   /** [spec id, quantity] */
   lines: ReadonlyArray<readonly [string, number]>;
-  orderType: "mall" | "retail";
-  deliverType: "post" | "selfpick";
-  /** Balance put towards it, fen. */
-  cashFen: number;
+  /** "mall" when absent. */
+  orderType?: "mall" | "retail";
+  /** "post" when absent. */
+  deliverType?: "post" | "selfpick";
+  /** Balance put towards it, fen; none when absent. */
+  cashFen?: number;
   daysAgo: number;
   steps: Step[];
 }
 
 const DEMO_ORDERS: DemoOrder[] = [
   // Closed unpaid: the balance put towards it comes back.
-  {
-    lines: [["1041-1", 2]],
-    orderType: "mall",
-    deliverType: "post",
-    cashFen: 800,
-    daysAgo: 40,
-    steps: ["close"],
-  },
-  {
-    lines: [["1017-1", 1]],
-    orderType: "mall",
-    deliverType: "selfpick",
-    cashFen: 0,
-    daysAgo: 35,
-    steps: ["cancel"],
-  },
-  {
-    lines: [["1004-1", 1]],
-    orderType: "retail",
-    deliverType: "post",
-    cashFen: 1000,
-    daysAgo: 30,
-    steps: ["paid", "refund"],
-  },
-  {
-    lines: [["1002-1", 1]],
-    orderType: "mall",
-    deliverType: "post",
-    cashFen: 0,
-    daysAgo: 20,
-    steps: ["paid", "ship", "finish"],
-  },
-  {
-    lines: [["1006-1", 1]],
-    orderType: "mall",
-    deliverType: "selfpick",
-    cashFen: 0,
-    daysAgo: 12,
-    steps: ["paid", "pickup"],
-  },
-  {
-    lines: [["1008-1", 1]],
-    orderType: "retail",
-    deliverType: "post",
-    cashFen: 0,
-    daysAgo: 3,
-    steps: ["paid", "ship"],
-  },
+  { lines: [["1041-1", 2]], cashFen: 800, daysAgo: 40, steps: ["close"] },
+  { lines: [["1017-1", 1]], deliverType: "selfpick", daysAgo: 35, steps: ["cancel"] },
+  { lines: [["1004-1", 1]], orderType: "retail", cashFen: 1000, daysAgo: 30, steps: ["paid", "refund"] },
+  { lines: [["1002-1", 1]], daysAgo: 20, steps: ["paid", "ship", "finish"] },
+  { lines: [["1006-1", 1]], deliverType: "selfpick", daysAgo: 12, steps: ["paid", "pickup"] },
+  { lines: [["1008-1", 1]], orderType: "retail", daysAgo: 3, steps: ["paid", "ship"] },
   {
     lines: [
       ["1003-1", 1],
       ["1005-1", 2],
       ["1009-1", 1],
     ],
-    orderType: "mall",
-    deliverType: "post",
-    cashFen: 0,
     daysAgo: 2,
     steps: ["paid"],
   },
-  {
-    lines: [["1010-1", 1]],
-    orderType: "mall",
-    deliverType: "selfpick",
-    cashFen: 0,
-    daysAgo: 1,
-    steps: ["paid"],
-  },
+  { lines: [["1010-1", 1]], deliverType: "selfpick", daysAgo: 1, steps: ["paid"] },
   // Unpaid, with part of it on the balance: paying it again asks only for the rest.
-  {
-    lines: [["1012-1", 1]],
-    orderType: "mall",
-    deliverType: "post",
-    cashFen: 500,
-    daysAgo: 0,
-    steps: ["unpay"],
-  },
+  { lines: [["1012-1", 1]], cashFen: 500, daysAgo: 0, steps: ["unpay"] },
 ];
 
 async function plannedOrder(trx: Trx, demo: DemoOrder): Promise<PlannedOrder> {
@@ -125,14 +68,15 @@ async function plannedOrder(trx: Trx, demo: DemoOrder): Promise<PlannedOrder> {
     lines.push({ spec: s, num });
   }
   const tradeFen = lines.reduce((sum, l) => sum + l.spec.price_fen * l.num, 0);
+  const { orderType = "mall", cashFen = 0 } = demo;
   return {
-    orderType: demo.orderType,
-    supplierId: demo.orderType === "retail" ? "warehouse" : "1",
+    orderType,
+    supplierId: orderType === "retail" ? "warehouse" : "1",
     weightG: lines.reduce((sum, l) => sum + l.spec.weight_g * l.num, 0),
     tradeFen,
     discountFen: tradeFen,
-    realPayFen: tradeFen - demo.cashFen,
-    cashFen: demo.cashFen,
+    realPayFen: tradeFen - cashFen,
+    cashFen,
     signFen: 0,
     postageFen: 0,
     lines: lines.map(({ spec, num }) => ({
@@ -172,7 +116,7 @@ export async function placeDemoOrder(
   );
   const order = await trx
     .updateTable("goods_order")
-    .set({ deliver_type: demo.deliverType })
+    .set({ deliver_type: demo.deliverType ?? "post" })
     .where("payment_id", "=", paymentId)
     .returning("id")
     .executeTakeFirstOrThrow();
