@@ -1,7 +1,7 @@
 // The built app and the reference service on a free loopback port.
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
 import { randomBytes } from "node:crypto";
 import { sql } from "kysely";
 import { openDatabase } from "../server/src/db/connection";
@@ -54,7 +54,7 @@ async function startServices(sandbox: boolean): Promise<RunningService> {
 }
 
 /** `sandbox: false` runs the service as in production, without the stand-in providers. */
-export async function startHarness({ sandbox = true }: { sandbox?: boolean } = {}): Promise<Harness> {
+async function startHarness({ sandbox = true }: { sandbox?: boolean } = {}): Promise<Harness> {
   const service = await startServices(sandbox);
   const browser = await launchBrowser();
   const errors: string[] = [];
@@ -85,6 +85,18 @@ export async function startHarness({ sandbox = true }: { sandbox?: boolean } = {
       await service.close();
     },
   };
+}
+
+/** The harness of a test file: started before its tests, closed after them. */
+export function fileHarness(options?: { sandbox?: boolean }): Harness {
+  const h = {} as Harness;
+  beforeAll(async () => {
+    Object.assign(h, await startHarness(options));
+  });
+  afterAll(async () => {
+    await h.close?.();
+  });
+  return h;
 }
 
 /** Opens an app address and waits until the start screen has gone (the first page has drawn). */

@@ -1,22 +1,21 @@
 // Buying goods at once, as a customer: the confirmation page, the voucher and address choosers, the balance
 // and the sandbox cashier, in Chromium against the reference service.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openDatabase } from "../server/src/db/connection";
 import { migrateToLatest } from "../server/src/db/migrate";
 import { seedDatabase } from "../server/src/seed/index";
 import { voucherUnitPrice } from "../src/pricing/rules";
-import { openApp, signInBySms, stackRoutes, startHarness, topPage, type Harness } from "./app";
+import { fileHarness, openApp, signInBySms, stackRoutes, topPage } from "./app";
 import { screenshot } from "./browser";
 import { fillDelivery, memberHeaders, shownTotal } from "./checkout";
 
-let h: Harness;
+const h = fileHarness();
 /** The demo goods as the service seeds them, in the records the product page hands on. */
 let goodsOf: (specId: string) => Promise<{ goods: object; spec: object }>;
 
 beforeAll(async () => {
-  h = await startHarness();
   const db = openDatabase(":memory:");
   await migrateToLatest(db);
   await seedDatabase(db);
@@ -61,9 +60,6 @@ beforeAll(async () => {
       },
     };
   };
-});
-afterAll(async () => {
-  await h?.close();
 });
 
 const DEMO_PHONE = "13800138000";

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { homeTabs, openApp, startHarness, stored, topPage, type Harness } from "./app";
+import { describe, expect, it } from "vitest";
+import { fileHarness, homeTabs, openApp, stored, topPage } from "./app";
 import { screenshot } from "./browser";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = fileHarness();
 
 describe("home page", () => {
   it("shows four tabs with the pet tab selected in channel marketing", async () => {

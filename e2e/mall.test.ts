@@ -1,28 +1,15 @@
 // The goods mall as a customer meets it: in Chromium against the reference service and its demo goods.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { SHOWCASE } from "../server/src/seed/mallShowcase";
-import {
-  expectToast,
-  homeTabs,
-  openApp,
-  signInBySms,
-  stackRoutes,
-  startHarness,
-  topPage,
-  type Harness,
-} from "./app";
+import { expectToast, fileHarness, homeTabs, openApp, signInBySms, stackRoutes, topPage } from "./app";
 import { screenshot } from "./browser";
 
-let h: Harness;
+const h = fileHarness();
 let member: Page;
 beforeAll(async () => {
-  h = await startHarness();
   member = await h.newPhone();
-});
-afterAll(async () => {
-  await h?.close();
 });
 
 const noNaN = async (page: Page) =>

@@ -2,28 +2,14 @@
 // their confirmation pages with what was chosen; the cashier asks for the amount the page shows; and going back
 // after paying offers nothing to pay again.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import {
-  navigationsDone,
-  openApp,
-  signInBySms,
-  stackRoutes,
-  startHarness,
-  topPage,
-  type Harness,
-} from "./app";
+import { fileHarness, navigationsDone, openApp, signInBySms, stackRoutes, topPage } from "./app";
 import { balanceSplit, formatAmount } from "../src/pricing/rules";
 import { screenshot } from "./browser";
 import { fillDelivery, memberHeaders, shownTotal } from "./checkout";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = fileHarness();
 
 /** The signed-in member's balances, as the service holds them now. */
 async function balances(

@@ -1,33 +1,26 @@
 // Signing in and the member centre, as a customer meets them: in Chromium against the reference service.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import {
   carrier,
   expectToast,
+  fileHarness,
   homeTabs,
   link,
   navigationsDone,
   openApp,
   outboxCode,
   stackRoutes,
-  startHarness,
   stored,
   submitSmsForm,
   toast,
   topPage,
   turnDownOneClick,
-  type Harness,
 } from "./app";
 import { screenshot } from "./browser";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = fileHarness();
 
 const DEMO_PHONE = "13800138000";
 

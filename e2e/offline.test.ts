@@ -1,15 +1,9 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { APP, expectToast, homeTabs, openApp, startHarness, type Harness } from "./app";
+import { describe, expect, it } from "vitest";
+import { APP, expectToast, fileHarness, homeTabs, openApp } from "./app";
 import { screenshot } from "./browser";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = fileHarness();
 
 /** The path of every request the worker's caches hold. */
 const kept = (page: Page): Promise<string[]> =>

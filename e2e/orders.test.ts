@@ -1,18 +1,12 @@
 // The demo member's goods orders as the member meets them: the five tabs, paying an unpaid order again in
 // the sandbox cashier, the shop shipping it on the sandbox merchant desk, the waybill, the details.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { openApp, signInBySms, stackRoutes, startHarness, toast, topPage, type Harness } from "./app";
+import { fileHarness, openApp, signInBySms, stackRoutes, toast, topPage } from "./app";
 import { screenshot } from "./browser";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = fileHarness();
 
 // One phone for the journeys, signed in by the first of them (signing in polls, so it runs inside a test).
 let signedIn: Page | undefined;

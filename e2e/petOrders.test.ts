@@ -1,16 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { iconPng } from "../scripts/vite/icon";
 import {
+  fileHarness,
   openApp,
   signInBySms,
   stackRoutes,
-  startHarness,
   submitSmsForm,
   topPage,
   turnDownOneClick,
-  type Harness,
 } from "./app";
 import { SHOTS, screenshot } from "./browser";
 
@@ -21,13 +20,7 @@ interface PetRow {
   activityFlag: number;
 }
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = fileHarness();
 
 /** Pets for sale without the guessing game, priced for the membership route, one per journey. */
 let pets: PetRow[] = [];

@@ -1,17 +1,11 @@
 // Pictures that fail or are missing, and the layout of the pet pages around them.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page, Route } from "playwright-core";
-import { openApp, topPage, type Harness, startHarness } from "./app";
+import { fileHarness, openApp, topPage } from "./app";
 import { screenshot } from "./browser";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = fileHarness();
 
 /** Answers the service operation at `path` with its real answer changed by `edit`. */
 async function editAnswer(

@@ -1,15 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Locator, Page, Request } from "playwright-core";
-import {
-  navigationsDone,
-  openApp,
-  signInBySms,
-  stackRoutes,
-  stored,
-  topPage,
-  type Harness,
-  startHarness,
-} from "./app";
+import { fileHarness, navigationsDone, openApp, signInBySms, stackRoutes, stored, topPage } from "./app";
 import { screenshot } from "./browser";
 
 const LIST = "/api/purrloft/open/shopPet/datagrid";
@@ -24,13 +15,7 @@ interface PetRow {
   status: string;
 }
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = fileHarness();
 
 /** Waits for the next listing request that `act` causes, and for its answer. */
 async function listing(

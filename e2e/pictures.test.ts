@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { iconPng } from "../scripts/vite/icon";
-import { signInBySms, startHarness, topPage, type Harness } from "./app";
+import { fileHarness, signInBySms, topPage } from "./app";
 import { screenshot } from "./browser";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = fileHarness();
 
 describe("pictures", () => {
   it("chooses, compresses and uploads a new avatar, and refuses a GIF", async () => {

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openApp, startHarness, type Harness } from "./app";
+import { describe, expect, it } from "vitest";
+import { fileHarness, openApp } from "./app";
 import { screenshot } from "./browser";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = fileHarness();
 
 describe("web platform", () => {
   it("is installable: a manifest from the packaging settings with icons that load", async () => {

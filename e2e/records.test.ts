@@ -1,20 +1,16 @@
 // The member's records as the demo member meets them: from the member centre to the bill, the vouchers, the
 // collections and the messages, in Chromium against the reference service.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { expectToast, openApp, signInBySms, stackRoutes, startHarness, topPage, type Harness } from "./app";
+import { expectToast, fileHarness, openApp, signInBySms, stackRoutes, topPage } from "./app";
 import { screenshot } from "./browser";
 
-let h: Harness;
+const h = fileHarness();
 let page: Page;
 let signedIn: Promise<void> | undefined;
 beforeAll(async () => {
-  h = await startHarness();
   page = await h.newPhone();
-});
-afterAll(async () => {
-  await h?.close();
 });
 
 /** The demo member signs in on the shared phone once, in the first test that needs him. */

@@ -1,15 +1,9 @@
 // A session the service no longer honours, as a customer meets it: in Chromium against the reference service.
 
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { openApp, signInBySms, stackRoutes, startHarness, stored, type Harness } from "./app";
+import { expect, it } from "vitest";
+import { fileHarness, openApp, signInBySms, stackRoutes, stored } from "./app";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = fileHarness();
 
 it("an unknown token signs the customer out and opens the SMS sign-in page, keeping the channel", async () => {
   const page = h.page;

@@ -1,18 +1,12 @@
 // With the service's sandbox off, the phone-only ways in say so instead of pretending: in Chromium against
 // the reference service.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openApp, stackRoutes, startHarness, topPage, type Harness } from "./app";
+import { fileHarness, openApp, stackRoutes, topPage } from "./app";
 import { screenshot } from "./browser";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({ sandbox: false });
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = fileHarness({ sandbox: false });
 
 async function open(path: string): Promise<Page> {
   const page = await h.newPhone();

@@ -1,27 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import {
   APP,
+  fileHarness,
   homeTabs,
   link,
   navigationsDone,
   openApp,
   signInBySms,
   stackRoutes,
-  startHarness,
   topPage,
   turnDownOneClick,
-  type Harness,
 } from "./app";
 import { screenshot } from "./browser";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = fileHarness();
 
 const path = (page: Page): string => new URL(page.url()).pathname;
 const backArrow = (page: Page) => topPage(page).getByRole("button", { name: "返回" });
