@@ -20,7 +20,7 @@ import { Checkout } from "./checkout";
 import type { CartBuyRequest, CartParcel } from "@/service/contract";
 import type { ChosenVoucher } from "@/platform/events";
 import { readQueryList } from "../queryRecords";
-import type { CartVoucher, FreeGoods, TickedCartLine as CartLineRecord } from "./types";
+import type { FreeGoods, TickedCartLine as CartLineRecord } from "./types";
 
 const op = UTILS.operation;
 
@@ -47,7 +47,7 @@ export class ConfirmOrderShoppingCart extends Checkout {
   freeGoodsVoList: FreeGoods[] = [];
   stoUserCouponData: MemberVoucher[] = [];
   selectData: ChosenVoucher[] = [];
-  finalUserCouponData: CartVoucher[] = [];
+  finalUserCouponData: ChosenVoucher[] = [];
   hasCouponChoosedNo = true;
   isFromBack = false;
   /** The vouchers that lowered the order: only these are sent. */

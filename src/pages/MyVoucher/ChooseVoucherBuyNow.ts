@@ -7,11 +7,19 @@ import { buyNowVoucherUsable, rateInTenths, typeDescObj } from "@/pricing/rules"
 import type { MemberVoucher } from "@/service/contract";
 import { API } from "@/service/api";
 import { UTILS } from "@/utli/utils";
-import type { ListedVoucher } from "../ConfirmOrder/types";
 import { readQueryRecord } from "../queryRecords";
 import { Page, type Query } from "../page";
 
 const PAGE_ROWS = 10;
+
+/** A member voucher with this chooser's marks. */
+type ListedVoucher = MemberVoucher & {
+  isExporeStatus?: 0 | 1;
+  ExpiredDate?: string;
+  ischeckradio?: boolean;
+  typeDesc?: string;
+  discountRate1?: number;
+};
 
 export class ChooseVoucherBuyNow extends Page {
   loadingBody = true;

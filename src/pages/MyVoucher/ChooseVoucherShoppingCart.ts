@@ -7,9 +7,12 @@ import { cartVoucherOffers, type CartLine, rateInTenths } from "@/pricing/rules"
 import { API } from "@/service/api";
 import { UTILS } from "@/utli/utils";
 import type { MemberVoucher } from "@/service/contract";
-import type { CartVoucher, TickedCartLine } from "../ConfirmOrder/types";
-import { readQueryList } from "../queryRecords";
+import type { ChosenVoucher } from "@/platform/events";
+import { readQueryList, type TickedCartLine } from "../queryRecords";
 import { Page, type Query } from "../page";
+
+/** A voucher of this chooser with its ticks. */
+type CartVoucher = ChosenVoucher & { discountRate1?: number };
 
 const sameKind = (a: CartVoucher, b: CartVoucher): boolean => a.type === b.type;
 
