@@ -35,7 +35,7 @@ export function activityOf(activity: GoodsActivity | null | undefined): Activity
   return { kind: "gift", buyNum, giveNum: nonNegative(activity.activeLimitGiveNum) ?? ZERO };
 }
 
-/** Rule 2's form of an exact activity price: one-decimal text when it has more than one character after
+/** The shown form of an exact activity price: one-decimal text when it has more than one character after
  * the point (or, without a point, more than one character), else the number. */
 function shownActivityPrice(price: Decimal): number | string {
   const value = toNumber(price);
@@ -45,22 +45,22 @@ function shownActivityPrice(price: Decimal): number | string {
   return count > 1 ? fixed(price, 1) : value;
 }
 
-/** Rule 2: base × tenths ÷ 10 in its shown form; null when the base or the tenths are malformed. */
+/** The discount activity's price: base × tenths ÷ 10 in its shown form; null when the base or the tenths are malformed. */
 export function activityPrice(base: unknown, tenths: unknown): number | string | null {
   const b = nonNegative(base);
   const factor = discountFactor(tenths);
   return b && factor ? shownActivityPrice(mul(b, factor)) : null;
 }
 
-/** What one piece costs under a discount activity: its Rule 2 price, exactly as shown. */
+/** What one piece costs under a discount activity: its activity price, exactly as shown. */
 export function discountedUnit(list: Decimal, factor: Decimal): Decimal {
   return toDecimal(shownActivityPrice(mul(list, factor))) ?? list;
 }
 
-/** Rule 6: goods under an activity take no voucher (no chooser, no look-up, no voucher applied). */
+/** Goods under an activity take no voucher (no chooser, no look-up, no voucher applied). */
 export const takesVoucher = (activity: GoodsActivity | null | undefined): boolean => !activityOf(activity);
 
-/** Rule 3: gifts for a quantity bought, buy `buyNum` get `giveNum`; 0 for malformed figures. */
+/** Gifts for a quantity bought, buy `buyNum` get `giveNum`; 0 for malformed figures. */
 export function giftCount(quantity: unknown, buyNum: unknown, giveNum: unknown): number {
   const q = nonNegative(quantity);
   const n = toDecimal(buyNum);

@@ -17,7 +17,7 @@ export const orZero = (x: unknown): Decimal => nonNegative(x) ?? ZERO;
 /** A value rounded to the fen, as a number of yuan (119.7 for 119.70). */
 export const asYuan = (d: Decimal): number => toNumber(round(d, 2));
 
-/** Rule 1: the value as text with exactly `decimals` places, an exact half upward; "0.00" for no number. */
+/** The value as text with exactly `decimals` places, an exact half upward; "0.00" for no number. */
 export function formatAmount(value: unknown, decimals = 2): string {
   return fixed(toDecimal(value) ?? ZERO, decimals);
 }

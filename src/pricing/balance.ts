@@ -1,4 +1,4 @@
-// Rule 13: the member's balance pays part of an order.
+// The member's balance pays part of an order.
 
 import { type Amount, orZero, asYuan } from "./amount";
 import { type Decimal, ZERO, add, max, min, mul, round, sub, toDecimal } from "./decimal";

@@ -5,14 +5,14 @@ import { type Amount, nonNegative, orZero, asYuan } from "./amount";
 import { type Decimal, ZERO, add, cmp, max, mul, round, sub } from "./decimal";
 import { type MemberVoucher, firstPerCoupon, present, same, voucherSaving, voucherTerms } from "./vouchers";
 
-/** Rule 12: both pages deliver to the door and charge no postage. */
+/** Both pages deliver to the door and charge no postage. */
 export const postage = (): number => 0;
 
 /** The discount-rate field of an order: 0 for goods under a discount activity, else 1. */
 export const disCount = (activity: GoodsActivity | null | undefined): 0 | 1 =>
   activityOf(activity)?.kind === "discount" ? 0 : 1;
 
-/** Rule 5: the price of one piece without a voucher; `discountPrice` falls back to the list price. */
+/** The price of one piece without a voucher; `discountPrice` falls back to the list price. */
 function unitPrice(list: Decimal, discountPrice: unknown, act: ActivityKind | null): Decimal {
   if (act?.kind === "discount") return discountedUnit(list, act.factor);
   if (act?.kind === "gift") return list;
@@ -39,7 +39,7 @@ export interface BuyNowAmounts {
 }
 
 /**
- * Rule 10. An activity item costs its activity price (or its list price for a gift activity) and takes no
+ * Buy now: an activity item costs its activity price (or its list price for a gift activity) and takes no
  * voucher; a voucher applies only when it makes the order cheaper than the discount price does.
  */
 export function buyNowAmounts(input: BuyNowInput): BuyNowAmounts {
@@ -106,7 +106,7 @@ function priced(line: CartLine): PricedLine {
 
 const sum = (values: readonly Decimal[]): Decimal => values.reduce(add, ZERO);
 
-/** Rule 5: the cart's total, quantity × unit price over the chosen lines. */
+/** The cart's total, quantity × unit price over the chosen lines. */
 export function cartTotal(lines: readonly CartLine[]): number {
   return asYuan(sum(lines.map((l) => priced(l).cost)));
 }
@@ -121,7 +121,7 @@ function ofCoupon(v: MemberVoucher, p: PricedLine): boolean {
   return !p.activity && same(v.couponId, p.line.couponId);
 }
 
-/** Rule 8: the vouchers the cart chooser offers, in list order. */
+/** The vouchers the cart chooser offers, in list order. */
 export function cartVoucherOffers<T extends MemberVoucher>(
   vouchers: readonly T[],
   lines: readonly CartLine[],
@@ -158,7 +158,7 @@ const isGoodsVoucher = (v: MemberVoucher): boolean => present(v.isRelGoods) && N
 const isGeneralVoucher = (v: MemberVoucher): boolean => present(v.isRelGoods) && Number(v.isRelGoods) === 0;
 
 /**
- * Rule 11. Goods vouchers (each on the lines of its `couponId`) take precedence over general ones (the first
+ * The cart: goods vouchers (each on the lines of its `couponId`) take precedence over general ones (the first
  * alone, on the lines of its scope); a voucher prices its lines from their list prices and applies only when
  * that is cheaper than their discount prices. Activity lines never take a voucher.
  */

@@ -60,14 +60,14 @@ export function voucherSaving(terms: VoucherTerms, listAmount: Decimal): Decimal
   return terms.cap ? min(saving, terms.cap) : saving;
 }
 
-/** Rule 4: the price with the item's own voucher rate, one decimal; null unless 0 ≤ rate ≤ 1. */
+/** The price with the item's own voucher rate, one decimal; null unless 0 ≤ rate ≤ 1. */
 export function voucherUnitPrice(rate: unknown, base: unknown): string | null {
   const r = nonNegative(rate);
   const b = nonNegative(base);
   return r && b && cmp(r, ONE) <= 0 ? fixed(mul(r, b), 1) : null;
 }
 
-/** Rule 4: a voucher rate as shown before "折券" or "折", in tenths (0.85 → 8.5); null unless 0 ≤ rate ≤ 1. */
+/** A voucher rate as shown before "折券" or "折", in tenths (0.85 → 8.5); null unless 0 ≤ rate ≤ 1. */
 export function rateInTenths(rate: unknown): number | null {
   const r = nonNegative(rate);
   return r && cmp(r, ONE) <= 0 ? toNumber(mul(r, TEN)) : null;
@@ -86,7 +86,7 @@ export interface BuyNowGoods {
 /** Two ids that are set and equal, compared as texts. */
 export const same = (a: unknown, b: unknown): boolean => present(a) && present(b) && String(a) === String(b);
 
-/** Rule 7: whether the buy-now chooser may pick this voucher for the goods item. */
+/** Whether the buy-now chooser may pick this voucher for the goods item. */
 export function buyNowVoucherUsable(v: MemberVoucher, goods: BuyNowGoods): boolean {
   const terms = voucherTerms(v);
   if (!terms) return false;
@@ -99,7 +99,7 @@ export function buyNowVoucherUsable(v: MemberVoucher, goods: BuyNowGoods): boole
   return true;
 }
 
-/** Rule 9: the first row of each `couponId`, in the order the service returned them. */
+/** The first row of each `couponId`, in the order the service returned them. */
 export function firstPerCoupon<T extends MemberVoucher>(rows: readonly T[]): T[] {
   const seen = new Set<string>();
   return rows.filter((row) => {
