@@ -3,14 +3,15 @@ import { brandMark, svg, text } from "./svg.js";
 // The fixed pictures the app asks the image hosts for, by path.
 const ORANGE = "#FF6A3D";
 
+// The banners' words are white, so their gradient stays dark enough for 4.5:1 on both stops.
 const banner = (width: number, height: number, title: string, subtitle: string) =>
   svg(
     width,
     height,
-    `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#FF8A5B"/><stop offset="1" stop-color="#FF5E62"/></linearGradient></defs>
+    `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#C8440C"/><stop offset="1" stop-color="#C92A2A"/></linearGradient></defs>
 <rect width="${width}" height="${height}" fill="url(#g)"/>${brandMark(height * 0.55, height * 0.55, height * 0.28, "#fff", ORANGE)}` +
       text(width / 2 + height * 0.2, height * 0.5, height * 0.26, "#fff", title, 700) +
-      text(width / 2 + height * 0.2, height * 0.8, height * 0.14, "#FFEDE5", subtitle),
+      text(width / 2 + height * 0.2, height * 0.8, height * 0.14, "#fff", subtitle),
   );
 
 const icon = (label: string, color: string) =>
