@@ -273,7 +273,8 @@ describe("the demo member's bought pets", () => {
     const chooser = page.waitForEvent("filechooser");
     await form.getByRole("button", { name: /上传/ }).tap();
     await (await chooser).setFiles({ name: "cat.png", mimeType: "image/png", buffer: iconPng(128) });
-    await expect.poll(() => form.locator(".picture img").count()).toBe(1);
+    // The picture is read, compressed on a canvas and uploaded first: on a busy machine that passes a second.
+    await expect.poll(() => form.locator(".picture img").count(), { timeout: 5000 }).toBe(1);
     await page.waitForTimeout(300);
     await screenshot(page, "pet-evaluate-form");
     await form.getByRole("button", { name: "立即提交" }).tap();
