@@ -118,7 +118,7 @@ describe("searching", () => {
 });
 
 describe("a product and the cart", () => {
-  it("chooses a specification with a minimum, adds it to the cart and the badges count it", async () => {
+  it("chooses a variant with a minimum, adds it to the cart and the badges count it", async () => {
     const page = member;
     await openApp(page, `/pages/ProductDetails/ProductDetails?goodsId=${SHOWCASE.minimum}`);
     const product = topPage(page);

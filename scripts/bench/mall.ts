@@ -61,7 +61,7 @@ const CASES: Array<[string, Record<string, unknown>]> = [
   ["recommendations", { category: food.id, pageInfo: { page: 1, rows: 4, order: "desc" } }],
 ];
 
-/** Adds GOODS goods with two or three specifications each, a tenth under an activity, in one transaction. */
+/** Adds GOODS goods with two or three variants each, a tenth under an activity, in one transaction. */
 async function generateCatalogue(db: DB): Promise<void> {
   const random = seededRandom("bench-mall");
   const now = Date.now();

@@ -45,7 +45,7 @@ export type GoodsDetailInfo = Partial<GoodsView> & {
   couponDiscountPrice?: number | string;
 };
 
-/** The chosen specification (`stogoodsSpecData`). */
+/** The chosen variant (`stogoodsSpecData`). */
 export type ChosenSpec = Pick<GoodsSpec, "id"> & Partial<GoodsSpec>;
 
 /** A ticked cart line handed to the cart confirmation (`stogoodList`). */

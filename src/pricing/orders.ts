@@ -20,7 +20,7 @@ function unitPrice(list: Decimal, discountPrice: unknown, act: ActivityKind | nu
 }
 
 export interface BuyNowInput {
-  /** The chosen specification's list price. */
+  /** The chosen variant's list price. */
   price: Amount;
   discountPrice?: Amount | null;
   quantity: Amount;

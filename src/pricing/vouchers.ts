@@ -75,7 +75,7 @@ export function rateInTenths(rate: unknown): number | null {
 
 /** The goods item a buy-now voucher is checked against. */
 export interface BuyNowGoods {
-  /** The chosen specification's `classify`. */
+  /** The chosen variant's `classify`. */
   classify?: string | number | null;
   /** The goods item's own `couponId`. */
   couponId?: string | number | null;

@@ -31,7 +31,7 @@ export async function addMember(db: DB, id: string, phone: string, cashFen: numb
   });
 }
 
-/** Specifications on sale, bought from one piece, without activity or own voucher, in id order. */
+/** Variants on sale, bought from one piece, without activity or own voucher, in id order. */
 export const plainSpecs = (db: DB) =>
   db
     .selectFrom("goods_spec as s")

@@ -3,7 +3,7 @@ import type { Ledger } from "./customer.js";
 
 // What must hold in the database whatever happened: read straight from the tables, not through the service.
 
-/** When the run began: the stock of every specification and what orders held of it, the vouchers the demo
+/** When the run began: the stock of every variant and what orders held of it, the vouchers the demo
  * data has as used, and its checkouts. */
 export interface Start {
   stock: Map<string, number>;
@@ -19,7 +19,7 @@ export interface Start {
 type Order = { id: string; order_status: string; delivered_at: number | null };
 type Line = { order_id: string; spec_id: string; num: number; free_num: number };
 
-/** Pieces of each specification that orders hold: all but those of orders ended before shipping. */
+/** Pieces of each variant that orders hold: all but those of orders ended before shipping. */
 function heldByOrders(orders: readonly Order[], lines: readonly Line[]): Map<string, number> {
   const holding = new Set(
     orders
@@ -219,10 +219,10 @@ export async function checkInvariants(db: DB, start: Start, ledger: Ledger): Pro
   // Stock never below zero, and what left it during the run is what orders took and kept.
   const held = heldByOrders(orders, allLines);
   for (const s of await db.selectFrom("goods_spec").select(["id", "stock_num"]).execute()) {
-    if (s.stock_num < 0) fault(`spec ${s.id}: stock ${s.stock_num}`);
+    if (s.stock_num < 0) fault(`variant ${s.id}: stock ${s.stock_num}`);
     const took = (held.get(s.id) ?? 0) - (start.held.get(s.id) ?? 0);
     if ((start.stock.get(s.id) ?? 0) - took !== s.stock_num)
-      fault(`spec ${s.id}: ${start.stock.get(s.id)} at start, orders took ${took}, ${s.stock_num} left`);
+      fault(`variant ${s.id}: ${start.stock.get(s.id)} at start, orders took ${took}, ${s.stock_num} left`);
   }
 
   // Nothing the service acknowledged is lost.

@@ -85,7 +85,7 @@ export async function afterEveryChange(
   }
   // The statement usually writes one shared row. Run at commit, after every other row the transaction
   // locks, it cannot hold that row while waiting for a row another writer holds (a deadlock of two
-  // checkouts each holding one specification); the transaction-local flag runs it once.
+  // checkouts each holding one variant); the transaction-local flag runs it once.
   const flag = `purrloft.${name}`;
   await sql
     .raw(

@@ -5,7 +5,7 @@ import type { DB } from "./connection.js";
 import { crossed, freshDatabase, type Step } from "./testDatabases.js";
 
 // Two writers that each change rows of a listed table in id order, as concurrent checkouts take
-// specifications: the second waits for the first and neither may deadlock on the listing's version row.
+// variants: the second waits for the first and neither may deadlock on the listing's version row.
 
 let db: DB;
 let drop: () => Promise<void>;

@@ -127,7 +127,7 @@ export interface GoodsTables {
     status: string;
     create_time: string;
     update_time: string;
-    /** The lowest specification price, kept by whoever writes prices (migration 023). */
+    /** The lowest variant price, kept by whoever writes prices (migration 023). */
     min_price_fen: Generated<number>;
   };
   goods_spec: {

@@ -149,7 +149,7 @@ export function goodsRecord(row: GoodsRow, figures: GoodsFigures): GoodsListItem
   };
 }
 
-/** Rewrites the lowest specification price of the given goods (all goods when none are named). */
+/** Rewrites the lowest variant price of the given goods (all goods when none are named). */
 export async function refreshMinPrices(db: DB, goodsIds?: readonly string[]): Promise<void> {
   let update = db.updateTable("goods").set({
     min_price_fen: sql<number>`coalesce((select min(price_fen) from goods_spec where goods_spec.goods_id = goods.id), 0)`,

@@ -17,7 +17,7 @@ import type { PlannedCheckout } from "./place.js";
 import { fen, walletSplit } from "./priced.js";
 import { openVouchers } from "./vouchers.js";
 
-// Buy now: one goods specification, priced again from the service's own goods, voucher and wallet with the
+// Buy now: one goods variant, priced again from the service's own goods, voucher and wallet with the
 // app's price rules. The app's amounts must be the same to the fen.
 
 type Trx = Transaction<Database>;

@@ -14,7 +14,7 @@ afterAll(() => s.close());
 it("a refund and a checkout of the same member and goods do not deadlock", async () => {
   const { orderId } = await placedOrder(s.db, { cashFen: 300 });
   const cash = await cashOf(s.db);
-  // What a checkout paying with the balance does: the specification first, then the wallet.
+  // What a checkout paying with the balance does: the variant first, then the wallet.
   const checkout: [Step, Step] = [
     (trx) =>
       trx

@@ -123,12 +123,12 @@ describe("refunds", () => {
       .where("is_add", "=", 1)
       .execute();
     expect(bill).toEqual([{ trade_type: "订单退款", amount_fen: 300, is_add: 1 }]);
-    const spec = await s.db
+    const variant = await s.db
       .selectFrom("goods_spec")
       .select("stock_num")
       .where("id", "=", line.id)
       .executeTakeFirstOrThrow();
-    expect(spec.stock_num).toBe(line.stock_num + line.num);
+    expect(variant.stock_num).toBe(line.stock_num + line.num);
     expect(await stateOf(order.id)).toMatchObject({ order_status: "refunded" });
   });
 });

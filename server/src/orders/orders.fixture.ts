@@ -3,7 +3,7 @@ import { placeDemoOrder } from "../seed/orderDemo.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { markPaid } from "./payments.js";
 
-/** A home-delivery order of the demo member for one piece of spec 1002-1, `cashFen` of it on the balance. */
+/** A home-delivery order of the demo member for one piece of variant 1002-1, `cashFen` of it on the balance. */
 export function placedOrder(
   db: DB,
   { paid = true, cashFen = 300, now = new Date() } = {},

@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const SPEC = "1002-1";
+const VARIANT = "1002-1";
 const VOUCHER = "demo-1";
 
 /** 2 pieces of goods 1002 for 100.00 less a 5.00 voucher: 20.00 cash, 1.00 sign-in, 74.00 to pay. */
@@ -44,7 +44,7 @@ const plan = (realPayFen = 7400): PlannedCheckout => ({
       lines: [
         {
           goodsId: "1002",
-          specId: SPEC,
+          specId: VARIANT,
           goodsName: "测试商品",
           goodsImgUrl: "",
           specName: "标准款",
@@ -61,8 +61,13 @@ const plan = (realPayFen = 7400): PlannedCheckout => ({
 const place = (p = plan(), now = new Date()) =>
   s.db.transaction().execute((trx) => placeCheckout(trx, p, now));
 const stock = async () =>
-  (await s.db.selectFrom("goods_spec").select("stock_num").where("id", "=", SPEC).executeTakeFirstOrThrow())
-    .stock_num;
+  (
+    await s.db
+      .selectFrom("goods_spec")
+      .select("stock_num")
+      .where("id", "=", VARIANT)
+      .executeTakeFirstOrThrow()
+  ).stock_num;
 const wallet = () =>
   s.db
     .selectFrom("member_wallet")

@@ -150,7 +150,7 @@ export async function moveBalance(
 }
 
 /**
- * Puts the orders' pieces, gifts included, back into stock, in specification order: the order in which
+ * Puts the orders' pieces, gifts included, back into stock, in variant order: the order in which
  * checkouts take it, so that the two cannot wait for each other's rows.
  */
 export async function giveBackStock(trx: Trx, orderIds: readonly string[]): Promise<void> {

@@ -67,7 +67,7 @@ export async function earlierCheckout(
 }
 
 /**
- * Takes the lines' pieces from stock one specification after another in id order, so that checkouts taking
+ * Takes the lines' pieces from stock one variant after another in id order, so that checkouts taking
  * the same goods at once wait for each other instead of locking each other's rows in turn.
  */
 async function takeStock(trx: Trx, lines: PlannedLine[]): Promise<void> {

@@ -41,7 +41,7 @@ const add = (specId: string, quantity: number | string, headers = mine) =>
 const spec = (goodsId: string, n = 1) => `${goodsId}${n}`;
 
 describe("the cart", () => {
-  it("adds a specification, adds to its line the second time, and lists it with its prices", async () => {
+  it("adds a variant, adds to its line the second time, and lists it with its prices", async () => {
     expect((await add(spec(SHOWCASE.discount), 1)).success).toBe(true);
     expect((await add(spec(SHOWCASE.discount), 2)).success).toBe(true);
     expect(await lines()).toEqual([
@@ -63,10 +63,10 @@ describe("the cart", () => {
   it.each([
     ["below the minimum", spec(SHOWCASE.minimum), 2, "该商品3件起订"],
     ["above the stock", spec(SHOWCASE.minimum), 11, "库存不足"],
-    ["a sold-out specification", spec(SHOWCASE.minimum, 3), 1, "该规格已售罄"],
+    ["a sold-out variant", spec(SHOWCASE.minimum, 3), 1, "该规格已售罄"],
     ["goods off sale", spec(SHOWCASE.offSale), 1, "该商品已下架"],
-    ["no specification", "0", 1, "请选择商品规格"],
-    ["an unknown specification", "nope", 1, "商品规格不存在"],
+    ["no variant", "0", 1, "请选择商品规格"],
+    ["an unknown variant", "nope", 1, "商品规格不存在"],
     ["zero pieces", spec(SHOWCASE.discount), 0, "数量不能小于1"],
     ["a fraction", spec(SHOWCASE.discount), 1.5, "信息格式不正确，请返回重试"],
   ])("refuses to add %s and keeps the cart as it was", async (_case, specId, quantity, msg) => {

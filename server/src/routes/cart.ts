@@ -11,7 +11,7 @@ import { requestSchema } from "../http/contract.js";
 import { dateTime } from "../lib/time.js";
 import { offersOf, ON_SALE, supplierOf } from "../mall/goods.js";
 
-// The member's cart: one line per specification. Lines whose goods went off sale or out of stock stay, marked
+// The member's cart: one line per variant. Lines whose goods went off sale or out of stock stay, marked
 // by goodStatus and stockNum, until the member removes them.
 
 const MAX_LINES = 200;
@@ -41,7 +41,7 @@ const specOf = (db: DB, specId: string) =>
     .where("goods_spec.id", "=", specId)
     .executeTakeFirst();
 
-/** A quantity the specification can be bought in, or the reason it cannot. */
+/** A quantity the variant can be bought in, or the reason it cannot. */
 function checkQuantity(spec: SpecRow, quantity: number): void {
   if (spec.status !== ON_SALE) fail("该商品已下架");
   if (spec.stock_num <= 0) fail("该规格已售罄");
@@ -111,7 +111,7 @@ export async function cartLines(db: DB, memberId: string): Promise<CartLine[]> {
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   app.get("/cart/list", async (request) => ok(await cartLines(app.db, request.memberId)));
 
-  // Adding a specification already in the cart adds to its line.
+  // Adding a variant already in the cart adds to its line.
   app.post("/cart/add", async (request) => {
     const { memberId } = request;
     const { specId, quantity } = parse(addSchema, request.body);

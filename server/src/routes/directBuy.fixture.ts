@@ -1,6 +1,6 @@
 // Buy now of goods 1002 (its own voucher "c1002": 9 tenths, capped at 50.00; the demo member holds it as
 // demo-7), which the order tests price at 50.00 a piece.
-export const SPEC = "1002-1";
+export const VARIANT = "1002-1";
 export const RETURN = "/h5/purrloft/pages/MyOrderList/MyOrderList";
 
 /** What the confirmation page sends for 2 pieces at 50.00, no voucher, no balance. */
@@ -19,7 +19,7 @@ export const order = (fields: Record<string, unknown> = {}) => ({
   originalPrice: "50.00",
   tradeAmount: "100.00",
   num: 2,
-  specId: SPEC,
+  specId: VARIANT,
   receiver: "张三",
   mobile: "13800138000",
   address: "上海市浦东新区世纪大道100号",

@@ -114,7 +114,7 @@ describe("goods lists", () => {
     }
   });
 
-  it("sorts on the lowest specification price both ways", async () => {
+  it("sorts on the lowest variant price both ways", async () => {
     for (const order of ["asc", "desc"] as const) {
       const { rows } = await grid({ pageInfo: page({ rows: 30, sort: "minSpecPrice", order }) });
       const prices = rows.map((g) => g.minPrice);
@@ -150,7 +150,7 @@ describe("goods lists", () => {
 });
 
 describe("one goods item", () => {
-  it("answers the same record under get and view, with its specifications", async () => {
+  it("answers the same record under get and view, with its variants", async () => {
     const [got, viewed] = await Promise.all(
       ["get", "view"].map((mode) => s.call<Goods>("GET", `/open/goods/unshop/${mode}/${SHOWCASE.minimum}`)),
     );

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
-import { order, SPEC, withVoucher } from "./directBuy.fixture.js";
+import { order, VARIANT, withVoucher } from "./directBuy.fixture.js";
 
 let s: TestService;
 let headers: Record<string, string>;
@@ -17,7 +17,7 @@ beforeEach(async () => {
   await s.db
     .updateTable("goods_spec")
     .set({ price_fen: 5000, discount_price_fen: 5000, stock_num: 10, min_buy_num: 1 })
-    .where("id", "=", SPEC)
+    .where("id", "=", VARIANT)
     .execute();
   await s.db.updateTable("member_wallet").set({ cash_fen: 0, sign_fen: 0 }).execute();
   await s.db
@@ -40,7 +40,11 @@ const setWallet = (cash_fen: number, sign_fen: number) =>
 const counts = async () => ({
   orders: (await s.db.selectFrom("goods_order").select("id").execute()).length,
   stock: (
-    await s.db.selectFrom("goods_spec").select("stock_num").where("id", "=", SPEC).executeTakeFirstOrThrow()
+    await s.db
+      .selectFrom("goods_spec")
+      .select("stock_num")
+      .where("id", "=", VARIANT)
+      .executeTakeFirstOrThrow()
   ).stock_num,
   wallet: await s.db
     .selectFrom("member_wallet")
@@ -161,7 +165,11 @@ describe("buy now", () => {
   });
 
   it("refuses a voucher that saves no more than the discount price does", async () => {
-    await s.db.updateTable("goods_spec").set({ discount_price_fen: 4500 }).where("id", "=", SPEC).execute();
+    await s.db
+      .updateTable("goods_spec")
+      .set({ discount_price_fen: 4500 })
+      .where("id", "=", VARIANT)
+      .execute();
     const discounted = { discountAmount: "90.00", discountPrice: "45.00", realPayAmount: "90.00" };
     expect(await buy(order({ ...discounted, couponId: "demo-7" }))).toMatchObject({
       success: false,
@@ -201,7 +209,7 @@ describe("without the sandbox", () => {
       await plain.db
         .updateTable("goods_spec")
         .set({ price_fen: 5000, discount_price_fen: 5000, stock_num: 10 })
-        .where("id", "=", SPEC)
+        .where("id", "=", VARIANT)
         .execute();
       const member = { token: await createSession(plain.db, DEMO_MEMBER.id) };
       const demoOrders = await plain.db.selectFrom("goods_order").select("id").execute();

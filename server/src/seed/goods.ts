@@ -21,7 +21,7 @@ const PRODUCT_WORDS: Readonly<Record<string, readonly string[]>> = {
 const SPEC_SETS = [["1.5kg", "5kg"], ["单只装", "6只装", "24只装"], ["标准款"], ["小号", "中号", "大号"]];
 const STOCKS = ["华东仓", "华南仓", "华北仓"];
 
-/** About 80 goods with specifications, activities and their own vouchers; voucher definitions of every kind;
+/** About 80 goods with variants, activities and their own vouchers; voucher definitions of every kind;
  * the mall's home sections. */
 export const seedGoods: SeedModule = {
   name: "goods",

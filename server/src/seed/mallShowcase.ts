@@ -42,7 +42,7 @@ const GOODS: Showcase[] = [
   { id: SHOWCASE.ended, name: "优卡化毛营养膏", classify: "营养", labels: "化毛膏,营养膏" },
 ];
 
-// Each goods item's specifications: name, price and discount price in fen, stock, minimum quantity.
+// Each goods item's variants: name, price and discount price in fen, stock, minimum quantity.
 type Spec = [name: string, priceFen: number, discountFen: number, stock: number, minimum: number];
 const SPECS: Record<string, Spec[]> = {
   [SHOWCASE.discount]: [

@@ -14,7 +14,7 @@ type Trx = Transaction<Database>;
 type Step = "unpay" | "paid" | "ship" | "finish" | "close" | "cancel" | "refund" | "pickup";
 
 export interface DemoOrder {
-  /** [spec id, quantity] */
+  /** [variant id, quantity] */
   lines: ReadonlyArray<readonly [string, number]>;
   /** "mall" when absent. */
   orderType?: "mall" | "retail";
@@ -65,27 +65,27 @@ async function plannedOrder(trx: Trx, demo: DemoOrder): Promise<PlannedOrder> {
       ])
       .where("s.id", "=", specId)
       .executeTakeFirstOrThrow();
-    lines.push({ spec: s, num });
+    lines.push({ variant: s, num });
   }
-  const tradeFen = lines.reduce((sum, l) => sum + l.spec.price_fen * l.num, 0);
+  const tradeFen = lines.reduce((sum, l) => sum + l.variant.price_fen * l.num, 0);
   const { orderType = "mall", cashFen = 0 } = demo;
   return {
     orderType,
     supplierId: orderType === "retail" ? "warehouse" : "1",
-    weightG: lines.reduce((sum, l) => sum + l.spec.weight_g * l.num, 0),
+    weightG: lines.reduce((sum, l) => sum + l.variant.weight_g * l.num, 0),
     tradeFen,
     discountFen: tradeFen,
     realPayFen: tradeFen - cashFen,
     cashFen,
     signFen: 0,
     postageFen: 0,
-    lines: lines.map(({ spec, num }) => ({
-      goodsId: spec.goods_id,
-      specId: spec.id,
-      goodsName: spec.goods_name,
-      goodsImgUrl: spec.cover_image_url,
-      specName: spec.name,
-      originalPriceFen: spec.price_fen,
+    lines: lines.map(({ variant, num }) => ({
+      goodsId: variant.goods_id,
+      specId: variant.id,
+      goodsName: variant.goods_name,
+      goodsImgUrl: variant.cover_image_url,
+      specName: variant.name,
+      originalPriceFen: variant.price_fen,
       num,
       freeNum: 0,
       cartId: null,

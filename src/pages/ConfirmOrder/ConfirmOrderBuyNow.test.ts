@@ -15,7 +15,7 @@ const GOODS = {
   couponId: "c1",
   goodsSpecList: [{ weight: 300 }],
 };
-const SPEC = {
+const VARIANT = {
   id: "s1",
   spec: "1.5kg",
   price: 50,
@@ -36,9 +36,9 @@ const MEMBER = {
 /** 0.8 of 100.00 capped at 20.00: cheaper than the discount price's 90.00. */
 const VOUCHER = { id: "v1", couponId: "c1", type: "discount", discountRate: 0.8, discountMaxAmount: 20 };
 
-const query = (goods: object = GOODS, spec: object = SPEC, num = 2) => ({
+const query = (goods: object = GOODS, variant: object = VARIANT, num = 2) => ({
   stodetailInfo: encodeURIComponent(JSON.stringify(goods)),
-  stogoodsSpecData: encodeURIComponent(JSON.stringify(spec)),
+  stogoodsSpecData: encodeURIComponent(JSON.stringify(variant)),
   stoNUM: String(num),
 });
 
@@ -95,7 +95,7 @@ describe("opening", () => {
       ...GOODS,
       goodsActivityPage: { goodsActiveType: 1, activeDiscountBuyNum: 8, priceTag: "8折" },
     };
-    const page = await opened(query(goods, { ...SPEC, price: 39.9 }, 3));
+    const page = await opened(query(goods, { ...VARIANT, price: 39.9 }, 3));
     expect(p.requestsTo("/membercoupon/myList")).toHaveLength(0);
     expect([page.actionPrice, page.totalPrice, page.disCount]).toEqual(["31.9", 95.7, 0]);
     page.gotoselectCp();
@@ -105,8 +105,8 @@ describe("opening", () => {
 
   it.each([
     ["broken JSON", { stodetailInfo: "%7Bbad", stogoodsSpecData: "%7B" }],
-    ["a specification without id", query(GOODS, { ...SPEC, id: undefined })],
-    ["a price that is no number", query(GOODS, { ...SPEC, price: "abc" })],
+    ["a variant without id", query(GOODS, { ...VARIANT, id: undefined })],
+    ["a price that is no number", query(GOODS, { ...VARIANT, price: "abc" })],
   ])("says so for %s and places nothing", async (_case, q) => {
     const page = await opened(q as ReturnType<typeof query>);
     expect(page.invalidGoods).toBe(true);
@@ -150,7 +150,7 @@ describe("quantity", () => {
       ...GOODS,
       goodsActivityPage: { goodsActiveType: 2, activeDiscountBuyNum: 3, activeLimitGiveNum: 1 },
     };
-    const page = await opened(query(goods, { ...SPEC, stockNum: 20, minimumQuantity: 0 }, 7), {
+    const page = await opened(query(goods, { ...VARIANT, stockNum: 20, minimumQuantity: 0 }, 7), {
       vouchers: [],
     });
     expect(page.giftStr).toBe("冻干猫粮*2");

@@ -6,7 +6,7 @@ import type { ChosenSpec } from "../queryRecords";
 
 export type { ChosenSpec, GoodsDetailInfo, TickedCartLine } from "../queryRecords";
 
-/** The chosen specification as this page keeps it: an activity's price replaces its discount price. */
+/** The chosen variant as this page keeps it: an activity's price replaces its discount price. */
 export type PageSpec = Omit<Partial<ChosenSpec>, "discountPrice"> & {
   discountPrice?: number | string;
   actionPrice?: number | string;

@@ -59,7 +59,7 @@ describe("loading", () => {
     expect(p.requests[0]?.path).toBe("/open/goods/unshop/view/a%252Fb");
   });
 
-  it("chooses the first specification at its minimum and asks the default shop for a visitor", async () => {
+  it("chooses the first variant at its minimum and asks the default shop for a visitor", async () => {
     await open();
     expect(page).toMatchObject({
       goodsSpecId: "s1",
@@ -100,7 +100,7 @@ describe("loading", () => {
 });
 
 describe("prices", () => {
-  it("prices a discount activity from the lowest price and the chosen specification", async () => {
+  it("prices a discount activity from the lowest price and the chosen variant", async () => {
     await open(
       { goodsId: ID },
       record({
@@ -112,21 +112,21 @@ describe("prices", () => {
     expect([page.detailInfo.actionPrice, page.actionPrice]).toEqual(["72.0", "72.0"]);
   });
 
-  it("prices the own voucher, follows the chosen specification, and gives its rate in tenths", async () => {
+  it("prices the own voucher, follows the chosen variant, and gives its rate in tenths", async () => {
     await open({ goodsId: ID }, record({ minPrice: 19.9, couponId: "c1", couponDiscountRate: 0.85 }));
     expect([page.couponDiscountPrice, page.detailInfo.couponDiscountRate1]).toEqual(["16.9", 8.5]);
     page.chooseGuigebtn(1);
     expect([page.couponDiscountPrice, page.minPriceSetTk, page.NUM]).toEqual(["38.3", 45, 1]);
   });
 
-  it("leaves a sold-out specification untappable", async () => {
+  it("leaves a sold-out variant untappable", async () => {
     await open();
     page.chooseGuigebtn(2);
     expect(page.goodsSpecId).toBe("s1");
   });
 });
 
-describe("the specification sheet", () => {
+describe("the variant sheet", () => {
   it("keeps the quantity between the minimum and the stock", async () => {
     await open();
     page.Reduce();
@@ -150,7 +150,7 @@ describe("the specification sheet", () => {
     expect(p.lastToast()).toBe("库存不足！");
   });
 
-  it("opens only for a member, and adds the chosen specification to the cart", async () => {
+  it("opens only for a member, and adds the chosen variant to the cart", async () => {
     await open();
     page.BuyNow(1);
     expect(p.lastNav()?.route).toBe("Login_MobileLogin");
@@ -169,7 +169,7 @@ describe("the specification sheet", () => {
     expect([p.lastToast(), page.isshowbotModal, page.shopitemSize]).toEqual(["添加成功", "defindmodal", 2]);
   });
 
-  it("cannot add or buy an item without specifications", async () => {
+  it("cannot add or buy an item without variants", async () => {
     p.signIn();
     await open({ goodsId: ID }, record({ goodsSpecList: undefined }));
     expect([page.goodsSpecId, page.stockNum]).toEqual([0, 0]);
@@ -180,7 +180,7 @@ describe("the specification sheet", () => {
     expect(p.navigations).toEqual([]);
   });
 
-  it("refuses 确认 below the minimum, then opens the confirmation with the goods, specification and quantity", async () => {
+  it("refuses 确认 below the minimum, then opens the confirmation with the goods, variant and quantity", async () => {
     p.signIn();
     await open({ goodsId: ID }, record({ couponId: "c1", couponDiscountRate: 0.85 }));
     page.BuyNow(0);

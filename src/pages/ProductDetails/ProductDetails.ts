@@ -1,5 +1,5 @@
 // One goods item: pictures, price with its activity or own voucher, shipping notes, recommendations, detail
-// pictures, and the specification sheet that adds to the cart or opens the buy-now confirmation.
+// pictures, and the variant sheet that adds to the cart or opens the buy-now confirmation.
 
 import { app } from "@/app";
 import { COMMON } from "@/config";
@@ -52,7 +52,7 @@ export class ProductDetails extends Page {
   hiddendelayview: "hiddendelayview" | "delayview" = "hiddendelayview";
   showModal = false;
 
-  /** The fewest pieces of the chosen specification that can be bought. */
+  /** The fewest pieces of the chosen variant that can be bought. */
   get leastQuantity(): number {
     return Math.max(1, count(this.minimumQuantity));
   }
@@ -110,7 +110,7 @@ export class ProductDetails extends Page {
     this.isHavaData = true;
   }
 
-  /** The chosen specification's activity price; "" without a discount activity. */
+  /** The chosen variant's activity price; "" without a discount activity. */
   activityPriceOf(base: unknown): number | string {
     const activity = this.detailInfo.goodsActivityPage;
     if (activityOf(activity)?.kind !== "discount") return "";
@@ -188,7 +188,7 @@ export class ProductDetails extends Page {
     else UTILS.SHOWTOAST("库存不足！");
   }
 
-  /** A typed quantity stays only as a whole number the specification can be bought in. */
+  /** A typed quantity stays only as a whole number the variant can be bought in. */
   inputNum(): void {
     const text = String(this.NUM).trim();
     const n = Number(text);
@@ -212,7 +212,7 @@ export class ProductDetails extends Page {
     this.hiddendelayview = "hiddendelayview";
   }
 
-  /** Nothing can be had without a specification in stock. */
+  /** Nothing can be had without a variant in stock. */
   outOfStock(): boolean {
     if (this.goodsSpecId && this.stockNum > 0) return false;
     UTILS.SHOWTOAST("没货了,请选择其它商品！");

@@ -145,7 +145,7 @@ describe("paging", () => {
 });
 
 describe("filters", () => {
-  it("orders by the lowest specification price and sends the shipper; a second tap clears each", async () => {
+  it("orders by the lowest variant price and sends the shipper; a second tap clears each", async () => {
     await load();
     await page.bindtaptablistPrice(0);
     await page.bindtaptablistGoods(1);

@@ -42,10 +42,10 @@ export interface GoodsListItem {
   goodsSupplierRelationPage: GoodsSupplier | null;
 }
 
-/** A specification of a goods item. */
+/** A variant of a goods item. */
 export interface GoodsSpec {
   id: string;
-  /** The specification's name. */
+  /** The variant's name. */
   spec: string;
   price: number;
   discountPrice: number;

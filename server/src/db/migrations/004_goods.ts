@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 
-// The mall: goods with specifications and activities, voucher definitions, home sections.
+// The mall: goods with variants and activities, voucher definitions, home sections.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable("goods")

@@ -8,7 +8,7 @@ export const GOODS_VERSION: ChangeHook = {
 };
 
 // The member's cart, how often a voucher may be claimed, and the goods figures the mall lists sort and filter
-// on (kept beside each goods row so a large catalogue pages without aggregating its specifications).
+// on (kept beside each goods row so a large catalogue pages without aggregating its variants).
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable("cart_line")
@@ -38,7 +38,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(["status", "min_price_fen"])
     .execute();
   await db.schema.createIndex("goods_status_update").on("goods").columns(["status", "update_time"]).execute();
-  // Moves with every change of goods, specifications or activities: the lists keep their totals per filter
+  // Moves with every change of goods, variants or activities: the lists keep their totals per filter
   // only as long as it stands still.
   await db.schema
     .createTable("goods_listing_version")

@@ -200,7 +200,7 @@ describe("checkout", () => {
     expect(p.navigations).toEqual([]);
   });
 
-  it("hands the ticked lines, their specifications and totals to the cart confirmation", async () => {
+  it("hands the ticked lines, their variants and totals to the cart confirmation", async () => {
     await load([
       line("1", { specId: "11", quantity: 2 }),
       line("2", { specId: "99" }),
