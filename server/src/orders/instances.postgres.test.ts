@@ -3,7 +3,8 @@ import { createSession } from "../auth/sessions.js";
 import type { DB } from "../db/connection.js";
 import { twoInstances } from "../db/testDatabases.js";
 import type { RunningService } from "../main.js";
-import { order, SPEC, withVoucher } from "../routes/directBuy.fixture.js";
+import { order, VARIANT, withVoucher } from "../routes/directBuy.fixture.js";
+import { memberOfPhone } from "../member/account.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { closeExpiredCheckouts, PAY_WINDOW_MS } from "./payments.js";
 
@@ -22,23 +23,9 @@ beforeAll(async () => {
   ({ db, services, close } = await twoInstances());
   token = await createSession(db, DEMO_MEMBER.id);
   members = await Promise.all(
-    Array.from({ length: AT_ONCE }, async (_, n) => {
-      const id = `concurrent-${n}`;
-      const time = "2026-01-01 00:00:00";
-      await db
-        .insertInto("member")
-        .values({
-          id,
-          phone: `1390000${String(2000 + n)}`,
-          nick_name: id,
-          head_img_url: "",
-          shop_id: "1",
-          create_time: time,
-          update_time: time,
-        })
-        .execute();
-      return createSession(db, id);
-    }),
+    Array.from({ length: AT_ONCE }, async (_, n) =>
+      createSession(db, await memberOfPhone(db, `1390000${String(2000 + n)}`, "1")),
+    ),
   );
 });
 afterAll(() => close());
@@ -48,7 +35,7 @@ async function reset(): Promise<void> {
   await db
     .updateTable("goods_spec")
     .set({ price_fen: 5000, discount_price_fen: 5000, stock_num: 10, min_buy_num: 1 })
-    .where("id", "=", SPEC)
+    .where("id", "=", VARIANT)
     .execute();
   await db.updateTable("member_wallet").set({ cash_fen: 0, sign_fen: 0 }).execute();
   await db.updateTable("member_coupon").set({ used: 0, order_id: null }).where("id", "=", "demo-7").execute();
@@ -76,7 +63,7 @@ const atOnce = (send: (n: number) => Promise<Answer>) =>
   Promise.all(Array.from({ length: AT_ONCE }, (_, n) => send(n)));
 
 const stock = async () =>
-  (await db.selectFrom("goods_spec").select("stock_num").where("id", "=", SPEC).executeTakeFirstOrThrow())
+  (await db.selectFrom("goods_spec").select("stock_num").where("id", "=", VARIANT).executeTakeFirstOrThrow())
     .stock_num;
 const wallet = () =>
   db
@@ -115,7 +102,7 @@ describe("concurrent orders on two instances", () => {
   });
 
   it("sell the last pieces once, to different members", async () => {
-    await db.updateTable("goods_spec").set({ stock_num: 3 }).where("id", "=", SPEC).execute();
+    await db.updateTable("goods_spec").set({ stock_num: 3 }).where("id", "=", VARIANT).execute();
     const onePiece = order({ num: 1, tradeAmount: "50.00", discountAmount: "50.00", realPayAmount: "50.00" });
     const results = await atOnce((n) => buy(n, onePiece, { token: members[n] }));
     expect(results.filter((r) => r.success)).toHaveLength(3);
