@@ -300,6 +300,18 @@ export class AdoptDetails extends PagedList(Page)<never> {
     UTILS.LINK({ url: COMMON.URL.AdoptDetails, payload: { petId: pet.id, channel: this.channel } });
   }
 
+  /** Whether one of the page's dialogs, or the notice of a collection, is showing. */
+  get dialogOpen(): boolean {
+    return (
+      this.showModal ||
+      this.showModalBuy ||
+      this.showModalVideo ||
+      this.showModalCollection ||
+      this.messages.showModalMessage ||
+      this.guess.showModalGuess
+    );
+  }
+
   closeModal(): void {
     this.showModal = false;
     this.showModalBuy = false;

@@ -4,7 +4,7 @@ import { API } from "@/service/api";
 import { attempt, FAILED } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import { Lifetime } from "../../page";
-import { charsOf } from "../guess";
+import { charsOf, highlightBid, type BidChar } from "../guess";
 import { COUNTDOWN_ENDED, formatSeconds, readServiceTime } from "@/utli/time";
 import type { ActivityRecord } from "@/service/pets";
 
@@ -52,6 +52,11 @@ export class GuessGame extends Lifetime {
     this.memberPetPrice = String(record.memberPetPrice);
     this.petPriceList = charsOf(record.petPrice);
     this.memberPetPriceList = charsOf(this.memberPetPrice);
+  }
+
+  /** The member's bid, each figure marked when it hit the price's. */
+  get bid(): BidChar[] {
+    return highlightBid(this.memberPetPriceList, this.petPriceList);
   }
 
   /** The member's record of this pet; none known leaves the bid row as it is. */
