@@ -48,6 +48,13 @@ const kebab = (name: string): string => name.replace(/([a-z0-9])([A-Z])/g, "$1-$
 export function vantStyles(): Plugin[] {
   const esDir = join(dirname(createRequire(import.meta.url).resolve("vant/package.json")), "es");
   const hasStyle = (dir: string): boolean => existsSync(join(esDir, dir, "style", "index.mjs"));
+  // The sheets a control's style module imports, in its order, named from the kit's "es" folder. Imported
+  // as sheets, they join the style sheet of the chunk that draws the control; imported through the style
+  // module, shared controls left a chunk of nothing but imports, one more request for the page.
+  const sheetsOf = (dir: string): string[] =>
+    [...readFileSync(join(esDir, dir, "style", "index.mjs"), "utf8").matchAll(/import\s+"([^"]+)"/g)].map(
+      ([, rel]) => join(dir, "style", rel!).replace(/\\/g, "/"),
+    );
 
   const iconFont: Plugin = {
     name: "purrloft-vant-icon-font",
@@ -75,7 +82,8 @@ export function vantStyles(): Plugin[] {
         }
       }
       if (!dirs.size) return null;
-      const imports = [...dirs].map((d) => `import "vant/es/${d}/style/index";`).join("\n");
+      const sheets = new Set([...dirs].flatMap(sheetsOf));
+      const imports = [...sheets].map((f) => `import "vant/es/${f}";`).join("\n");
       return { code: `${imports}\n${code}`, map: null };
     },
   };
