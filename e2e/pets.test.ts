@@ -223,6 +223,32 @@ describe("pet details", () => {
     await screenshot(page, "pet-details-contact");
   });
 
+  it("opens the contact dialog asked for while the page still loads, and keeps it open once the load ends", async () => {
+    const page = await h.newPhone();
+    // The messages' answer is held, so the page's first load cannot end.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/petMessage/datagrid", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page, "/pages/AdoptDetails/AdoptDetails?petId=1");
+    const details = topPage(page);
+    await details.locator(".info__title").waitFor();
+    // The loading cover takes the taps; a key still reaches the bar's buttons.
+    await details.getByRole("button", { name: "+微信" }).press("Enter");
+    const contact = page.locator(".logo-dialog").filter({ hasText: "加微信/直播看宠" });
+    await contact.waitFor();
+    // still loading: the shop is drawn only once the messages are in
+    expect(await details.locator(".shop__name").count()).toBe(0);
+
+    release();
+    await details.locator(".shop__name").waitFor();
+    expect(await contact.isVisible()).toBe(true);
+    await contact.getByRole("button", { name: "关闭" }).tap();
+    await expect.poll(() => contact.isVisible()).toBe(false);
+  });
+
   it("counts videos and pictures, plays a video in its dialog and opens the viewer at the tapped picture", async () => {
     const page = await h.newPhone();
     const record = await service<{ imgList: Array<{ imgUrl: string }>; videoList: unknown[] }>(
