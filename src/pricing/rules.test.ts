@@ -141,37 +141,37 @@ const discount = (
   ({ id: `d${discountRate}`, type: "discount", discountRate, discountMaxAmount, ...extra }) as MemberVoucher;
 
 describe("buyNowAmounts", () => {
-  const spec = { price: 39.9, discountPrice: 35.9, quantity: 3 };
+  const variant = { price: 39.9, discountPrice: 35.9, quantity: 3 };
 
   it.each<[string, Parameters<typeof buyNowAmounts>[0], ReturnType<typeof buyNowAmounts>]>([
     [
       "no voucher, no activity: the discount price",
-      spec,
+      variant,
       { total_yuanjia: 119.7, totalPrice: 107.7, youhuile: 12, useCoupon: false, voucherApplied: false },
     ],
     [
       "discount activity: its price per piece, the voucher ignored",
-      { ...spec, activity: { goodsActiveType: 1, activeDiscountBuyNum: 8 }, voucher: reduce(20, 100) },
+      { ...variant, activity: { goodsActiveType: 1, activeDiscountBuyNum: 8 }, voucher: reduce(20, 100) },
       { total_yuanjia: 119.7, totalPrice: 95.7, youhuile: 0, useCoupon: true, voucherApplied: false },
     ],
     [
       "gift activity: the list price",
-      { ...spec, activity: { goodsActiveType: 2, activeDiscountBuyNum: 3, activeLimitGiveNum: 1 } },
+      { ...variant, activity: { goodsActiveType: 2, activeDiscountBuyNum: 3, activeLimitGiveNum: 1 } },
       { total_yuanjia: 119.7, totalPrice: 119.7, youhuile: 0, useCoupon: true, voucherApplied: false },
     ],
     [
       "malformed activity counts as none",
-      { ...spec, activity: { goodsActiveType: 1, activeDiscountBuyNum: "x" } },
+      { ...variant, activity: { goodsActiveType: 1, activeDiscountBuyNum: "x" } },
       { total_yuanjia: 119.7, totalPrice: 107.7, youhuile: 12, useCoupon: false, voucherApplied: false },
     ],
     [
       "reduce voucher from its threshold",
-      { ...spec, discountPrice: 39.9, voucher: reduce(20, 100) },
+      { ...variant, discountPrice: 39.9, voucher: reduce(20, 100) },
       { total_yuanjia: 119.7, totalPrice: 99.7, youhuile: 20, useCoupon: true, voucherApplied: true },
     ],
     [
       "reduce voucher below its threshold: the discount price counts again",
-      { ...spec, quantity: 2, voucher: reduce(20, 100) },
+      { ...variant, quantity: 2, voucher: reduce(20, 100) },
       { total_yuanjia: 79.8, totalPrice: 71.8, youhuile: 8, useCoupon: false, voucherApplied: false },
     ],
     [
@@ -181,42 +181,42 @@ describe("buyNowAmounts", () => {
     ],
     [
       "discount voucher capped",
-      { ...spec, discountPrice: 39.9, voucher: discount(0.8, 20) },
+      { ...variant, discountPrice: 39.9, voucher: discount(0.8, 20) },
       { total_yuanjia: 119.7, totalPrice: 99.7, youhuile: 20, useCoupon: true, voucherApplied: true },
     ],
     [
       "discount voucher without a cap",
-      { ...spec, discountPrice: 39.9, voucher: discount(0.8) },
+      { ...variant, discountPrice: 39.9, voucher: discount(0.8) },
       { total_yuanjia: 119.7, totalPrice: 95.76, youhuile: 23.94, useCoupon: true, voucherApplied: true },
     ],
     [
       "voucher dearer than the discount price is not used",
-      { ...spec, voucher: reduce(5, 100) },
+      { ...variant, voucher: reduce(5, 100) },
       { total_yuanjia: 119.7, totalPrice: 107.7, youhuile: 12, useCoupon: false, voucherApplied: false },
     ],
     [
       "discount voucher with cap 0 saves nothing",
-      { ...spec, discountPrice: 39.9, voucher: discount(0.8, 0) },
+      { ...variant, discountPrice: 39.9, voucher: discount(0.8, 0) },
       { total_yuanjia: 119.7, totalPrice: 119.7, youhuile: 0, useCoupon: false, voucherApplied: false },
     ],
     [
       "discount rate above 1 saves nothing",
-      { ...spec, discountPrice: 39.9, voucher: discount(1.2) },
+      { ...variant, discountPrice: 39.9, voucher: discount(1.2) },
       { total_yuanjia: 119.7, totalPrice: 119.7, youhuile: 0, useCoupon: false, voucherApplied: false },
     ],
     [
       "negative discount rate is a malformed voucher",
-      { ...spec, discountPrice: 39.9, voucher: discount(-0.5) },
+      { ...variant, discountPrice: 39.9, voucher: discount(-0.5) },
       { total_yuanjia: 119.7, totalPrice: 119.7, youhuile: 0, useCoupon: false, voucherApplied: false },
     ],
     [
       "experience voucher changes nothing",
-      { ...spec, voucher: { id: 1, type: "experience" } },
+      { ...variant, voucher: { id: 1, type: "experience" } },
       { total_yuanjia: 119.7, totalPrice: 107.7, youhuile: 12, useCoupon: false, voucherApplied: false },
     ],
     [
       "postage enters both amounts",
-      { ...spec, postFee: 6 },
+      { ...variant, postFee: 6 },
       { total_yuanjia: 125.7, totalPrice: 113.7, youhuile: 12, useCoupon: false, voucherApplied: false },
     ],
     [

@@ -38,15 +38,15 @@ type Line = { id: string; specId: string; quantity: number; goodStatus: number; 
 const lines = async (headers = mine) => (await s.call<Line[]>("GET", "/cart/list", undefined, headers)).data;
 const add = (specId: string, quantity: number | string, headers = mine) =>
   s.call("POST", "/cart/add", { specId, quantity }, headers);
-const spec = (goodsId: string, n = 1) => `${goodsId}${n}`;
+const variantOf = (goodsId: string, n = 1) => `${goodsId}${n}`;
 
 describe("the cart", () => {
   it("adds a variant, adds to its line the second time, and lists it with its prices", async () => {
-    expect((await add(spec(SHOWCASE.discount), 1)).success).toBe(true);
-    expect((await add(spec(SHOWCASE.discount), 2)).success).toBe(true);
+    expect((await add(variantOf(SHOWCASE.discount), 1)).success).toBe(true);
+    expect((await add(variantOf(SHOWCASE.discount), 2)).success).toBe(true);
     expect(await lines()).toEqual([
       expect.objectContaining({
-        specId: spec(SHOWCASE.discount),
+        specId: variantOf(SHOWCASE.discount),
         quantity: 3,
         goodsId: SHOWCASE.discount,
         goodsName: "喵仙儿鲜肉全价猫粮",
@@ -61,27 +61,27 @@ describe("the cart", () => {
   });
 
   it.each([
-    ["below the minimum", spec(SHOWCASE.minimum), 2, "该商品3件起订"],
-    ["above the stock", spec(SHOWCASE.minimum), 11, "库存不足"],
-    ["a sold-out variant", spec(SHOWCASE.minimum, 3), 1, "该规格已售罄"],
-    ["goods off sale", spec(SHOWCASE.offSale), 1, "该商品已下架"],
+    ["below the minimum", variantOf(SHOWCASE.minimum), 2, "该商品3件起订"],
+    ["above the stock", variantOf(SHOWCASE.minimum), 11, "库存不足"],
+    ["a sold-out variant", variantOf(SHOWCASE.minimum, 3), 1, "该规格已售罄"],
+    ["goods off sale", variantOf(SHOWCASE.offSale), 1, "该商品已下架"],
     ["no variant", "0", 1, "请选择商品规格"],
     ["an unknown variant", "nope", 1, "商品规格不存在"],
-    ["zero pieces", spec(SHOWCASE.discount), 0, "数量不能小于1"],
-    ["a fraction", spec(SHOWCASE.discount), 1.5, "信息格式不正确，请返回重试"],
+    ["zero pieces", variantOf(SHOWCASE.discount), 0, "数量不能小于1"],
+    ["a fraction", variantOf(SHOWCASE.discount), 1.5, "信息格式不正确，请返回重试"],
   ])("refuses to add %s and keeps the cart as it was", async (_case, specId, quantity, msg) => {
     expect(await add(specId, quantity)).toMatchObject({ success: false, msg });
     expect(await lines()).toEqual([]);
   });
 
   it("refuses an add that would pass the stock together with the line", async () => {
-    await add(spec(SHOWCASE.minimum), 8);
-    expect(await add(spec(SHOWCASE.minimum), 3)).toMatchObject({ success: false, msg: "库存不足" });
+    await add(variantOf(SHOWCASE.minimum), 8);
+    expect(await add(variantOf(SHOWCASE.minimum), 3)).toMatchObject({ success: false, msg: "库存不足" });
     expect((await lines())[0].quantity).toBe(8);
   });
 
   it("updates a quantity within the bounds and answers what it saved", async () => {
-    await add(spec(SHOWCASE.minimum), 3);
+    await add(variantOf(SHOWCASE.minimum), 3);
     const [line] = await lines();
     const update = (q: string | number, headers = mine) =>
       s.call<{ id: string; quantity: number }>(
@@ -106,9 +106,9 @@ describe("the cart", () => {
   });
 
   it("deletes only the member's own lines, all or nothing", async () => {
-    await add(spec(SHOWCASE.discount), 1);
-    await add(spec(SHOWCASE.gift), 1);
-    await add(spec(SHOWCASE.voucher), 1, theirs);
+    await add(variantOf(SHOWCASE.discount), 1);
+    await add(variantOf(SHOWCASE.gift), 1);
+    await add(variantOf(SHOWCASE.voucher), 1, theirs);
     const ids = (await lines()).map((l) => l.id);
     const [foreign] = (await lines(theirs)).map((l) => l.id);
     expect(await s.call("POST", "/cart/del", { ids: [ids[0], foreign] }, mine)).toMatchObject({
@@ -121,13 +121,13 @@ describe("the cart", () => {
   });
 
   it("keeps a line whose goods went off sale or out of stock, marked so", async () => {
-    await add(spec(SHOWCASE.voucher), 2);
-    await add(spec(SHOWCASE.discount), 1);
+    await add(variantOf(SHOWCASE.voucher), 2);
+    await add(variantOf(SHOWCASE.discount), 1);
     await s.db.updateTable("goods").set({ status: "offSale" }).where("id", "=", SHOWCASE.voucher).execute();
     await s.db
       .updateTable("goods_spec")
       .set({ stock_num: 0 })
-      .where("id", "=", spec(SHOWCASE.discount))
+      .where("id", "=", variantOf(SHOWCASE.discount))
       .execute();
     try {
       const held = await lines();
@@ -142,7 +142,7 @@ describe("the cart", () => {
       await s.db
         .updateTable("goods_spec")
         .set({ stock_num: 120 })
-        .where("id", "=", spec(SHOWCASE.discount))
+        .where("id", "=", variantOf(SHOWCASE.discount))
         .execute();
     }
   });
@@ -150,7 +150,7 @@ describe("the cart", () => {
   it("answers A003 without a valid session", async () => {
     for (const [method, path, body] of [
       ["GET", "/cart/list", undefined],
-      ["POST", "/cart/add", { specId: spec(SHOWCASE.discount), quantity: 1 }],
+      ["POST", "/cart/add", { specId: variantOf(SHOWCASE.discount), quantity: 1 }],
       ["POST", "/cart/del", { ids: ["1"] }],
       ["POST", "/cart/updateQuantity/1/2", undefined],
       ["POST", "/coupon/gainCoupon", { id: "101" }],

@@ -70,29 +70,29 @@ export class ConfirmOrderBuyNow extends Checkout {
 
   /** A crafted or broken link cannot be priced: the page says so and sells nothing. */
   checkRecords(): void {
-    const spec = this.stogoodsSpecData;
-    const price = Number(spec.price);
-    this.invalidGoods = !spec.id || !Number.isFinite(price) || price < 0 || !this.stodetailInfo.name;
-    const opened = Math.max(this.stoNUM, this.lowestOf(spec));
-    this.stoNUM = Math.min(opened, Math.max(this.lowestOf(spec), Number(spec.stockNum) || 0));
+    const variant = this.stogoodsSpecData;
+    const price = Number(variant.price);
+    this.invalidGoods = !variant.id || !Number.isFinite(price) || price < 0 || !this.stodetailInfo.name;
+    const opened = Math.max(this.stoNUM, this.lowestOf(variant));
+    this.stoNUM = Math.min(opened, Math.max(this.lowestOf(variant), Number(variant.stockNum) || 0));
     this.NUM = this.stoNUM;
   }
 
-  lowestOf(spec: PageSpec): number {
-    return Math.max(1, Number(spec.minimumQuantity) || 0);
+  lowestOf(variant: PageSpec): number {
+    return Math.max(1, Number(variant.minimumQuantity) || 0);
   }
 
   initData(): void {
-    const spec = this.stogoodsSpecData;
+    const variant = this.stogoodsSpecData;
     const act = activityOf(this.activity);
     if (act?.kind === "discount") {
-      const price = activityPrice(spec.price, this.activity?.activeDiscountBuyNum) ?? "";
-      spec.discountPrice = price;
-      spec.actionPrice = price;
+      const price = activityPrice(variant.price, this.activity?.activeDiscountBuyNum) ?? "";
+      variant.discountPrice = price;
+      variant.actionPrice = price;
       this.actionPrice = price;
     }
     if (act) this.stoUserCouponOneData = "";
-    this.minimumQuantity = Number(spec.minimumQuantity) || 0;
+    this.minimumQuantity = Number(variant.minimumQuantity) || 0;
     this.countGifts();
   }
 
@@ -101,9 +101,9 @@ export class ConfirmOrderBuyNow extends Checkout {
     const act = this.activity;
     if (activityOf(act)?.kind !== "gift") return;
     const gifts = giftCount(this.NUM, act?.activeDiscountBuyNum, act?.activeLimitGiveNum);
-    const spec = this.stogoodsSpecData;
-    this.giftStr = gifts > 0 ? `${spec.goodsName ?? ""}*${gifts}` : "";
-    this.freeGoodsVoList = gifts > 0 ? [{ goodsId: spec.goodsId, freeGoodsNum: gifts }] : [];
+    const variant = this.stogoodsSpecData;
+    this.giftStr = gifts > 0 ? `${variant.goodsName ?? ""}*${gifts}` : "";
+    this.freeGoodsVoList = gifts > 0 ? [{ goodsId: variant.goodsId, freeGoodsNum: gifts }] : [];
   }
 
   memberDisCount(): number {
@@ -129,11 +129,11 @@ export class ConfirmOrderBuyNow extends Checkout {
   }
 
   useCupon(): void {
-    const spec = this.stogoodsSpecData;
+    const variant = this.stogoodsSpecData;
     const voucher = this.stoUserCouponOneData || null;
     const a = buyNowAmounts({
-      price: spec.price ?? 0,
-      discountPrice: spec.discountPrice,
+      price: variant.price ?? 0,
+      discountPrice: variant.discountPrice,
       quantity: this.NUM,
       activity: this.activity,
       voucher,
@@ -197,7 +197,7 @@ export class ConfirmOrderBuyNow extends Checkout {
   /** The order as this page shows it; the service prices it again and refuses any difference. */
   orderBody(): DirectBuyRequest {
     const goods = this.stodetailInfo;
-    const spec = this.stogoodsSpecData;
+    const variant = this.stogoodsSpecData;
     const F = this.postFee;
     const tradeAmount = formatAmount(op(this.total_yuanjia, F, "sub"));
     const discountAmount = formatAmount(op(this.totalPrice, F, "sub"));
@@ -215,7 +215,7 @@ export class ConfirmOrderBuyNow extends Checkout {
       originalPrice: formatAmount(op(tradeAmount, this.NUM, "divide")),
       tradeAmount,
       num: this.NUM,
-      specId: spec.id ?? "",
+      specId: variant.id ?? "",
       receiver: this.buyUser,
       mobile: this.buyTel,
       address: this.buyAddr,

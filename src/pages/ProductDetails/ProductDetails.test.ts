@@ -192,14 +192,14 @@ describe("the variant sheet", () => {
     const nav = p.lastNav()!;
     expect(nav).toMatchObject({ kind: "navigateTo", route: "ConfirmOrder_ConfirmOrderBuyNow" });
     const detail = UTILS.safeJson(UTILS.safeDecode(nav.query.stodetailInfo));
-    const spec = UTILS.safeJson(UTILS.safeDecode(nav.query.stogoodsSpecData));
+    const variant = UTILS.safeJson(UTILS.safeDecode(nav.query.stogoodsSpecData));
     expect(detail).toMatchObject({
       id: ID,
       name: "豆腐猫砂",
       couponDiscountPrice: "16.9",
       couponDiscountRate1: 8.5,
     });
-    expect(spec).toMatchObject({ id: "s1", price: 19.9, classify: "clean" });
+    expect(variant).toMatchObject({ id: "s1", price: 19.9, classify: "clean" });
     expect(UTILS.safeDecode(nav.query.stoNUM)).toBe("5");
     expect(page.isshowbotModal).toBe("defindmodalshow");
   });

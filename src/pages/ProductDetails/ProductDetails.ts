@@ -128,15 +128,15 @@ export class ProductDetails extends Page {
   }
 
   chooseSpec(index: number): void {
-    const spec = this.goodsSpecList[index];
-    if (!spec) return this.chooseNone();
+    const variant = this.goodsSpecList[index];
+    if (!variant) return this.chooseNone();
     this.selecton = index;
-    this.goodsSpecData = spec;
-    this.stockNum = count(spec.stockNum);
-    this.goodsSpecId = spec.id;
-    this.goodsSpecName = spec.spec ?? "";
-    this.price = count(spec.price);
-    this.minimumQuantity = count(spec.minimumQuantity);
+    this.goodsSpecData = variant;
+    this.stockNum = count(variant.stockNum);
+    this.goodsSpecId = variant.id;
+    this.goodsSpecName = variant.spec ?? "";
+    this.price = count(variant.price);
+    this.minimumQuantity = count(variant.minimumQuantity);
     this.NUM = this.leastQuantity;
   }
 
@@ -170,11 +170,12 @@ export class ProductDetails extends Page {
   }
 
   chooseGuigebtn(index: number): void {
-    const spec = this.goodsSpecList[index];
-    if (spec && count(spec.stockNum) <= 0) return;
-    this.actionPrice = this.activityPriceOf(spec?.price);
+    const variant = this.goodsSpecList[index];
+    if (variant && count(variant.stockNum) <= 0) return;
+    this.actionPrice = this.activityPriceOf(variant?.price);
     if (this.detailInfo.couponDiscountRate)
-      this.couponDiscountPrice = voucherUnitPrice(this.detailInfo.couponDiscountRate, spec?.price ?? 0) ?? "";
+      this.couponDiscountPrice =
+        voucherUnitPrice(this.detailInfo.couponDiscountRate, variant?.price ?? 0) ?? "";
     this.chooseSpec(index);
     this.minPriceSetTk = this.price;
   }
