@@ -238,6 +238,26 @@ describe("buyNowVoucherUsable", () => {
     ["a voucher of the same classification", discount(0.8, 20, { classify: "food" }), true],
     ["another item's goods voucher", discount(0.8, 20, { couponId: "c2", isGoodsCoupon: 1 }), false],
     ["the item's own goods voucher", discount(0.8, 20, { couponId: "c1", isGoodsCoupon: 1 }), true],
+    [
+      "the item's own goods voucher of another classification",
+      discount(0.8, 20, { couponId: "c1", isGoodsCoupon: 1, classify: "toys" }),
+      true,
+    ],
+    [
+      "another item's goods voucher of the same classification",
+      discount(0.8, 20, { couponId: "c2", isGoodsCoupon: 1, classify: "food" }),
+      false,
+    ],
+    [
+      "a voucher naming a definition without the goods mark keeps its classification",
+      discount(0.8, 20, { couponId: "c1", classify: "toys" }),
+      false,
+    ],
+    [
+      "the item's own reduce voucher above the goods amount",
+      reduce(20, 120, { couponId: "c1", isGoodsCoupon: 1, classify: "toys" }),
+      false,
+    ],
     ["a trial voucher", { id: 1, type: "experience" }, false],
     ["a malformed reduce voucher", { id: 1, type: "reduce", reduceAmount: "x" }, false],
   ])("%s: %s", (_, voucher, usable) => {

@@ -178,6 +178,29 @@ describe("buy now", () => {
     expect(await buy(order(discounted))).toMatchObject({ success: true });
   });
 
+  it("takes the goods' own voucher although the voucher names another classification", async () => {
+    const goods = await s.db
+      .selectFrom("goods")
+      .select("classify_id")
+      .where("id", "=", "1002")
+      .executeTakeFirstOrThrow();
+    const other = await s.db
+      .selectFrom("classify")
+      .select("id")
+      .where("id", "!=", goods.classify_id)
+      .executeTakeFirstOrThrow();
+    const setClassify = (classify_id: string | null) =>
+      s.db.updateTable("coupon").set({ classify_id }).where("id", "=", "c1002").execute();
+    await setClassify(other.id);
+    try {
+      const res = await buy(withVoucher());
+      expect(res).toMatchObject({ success: true });
+      expect(await orderRow(res.data.orderId)).toMatchObject({ discount_amount_fen: 9000 });
+    } finally {
+      await setClassify(null);
+    }
+  });
+
   it("answers a repeated request with the same key with the first order", async () => {
     const key = { "Idempotency-Key": "confirm-page-1" };
     const first = await buy(order(), key);
