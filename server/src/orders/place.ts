@@ -41,6 +41,8 @@ export interface PlannedCheckout {
   memberId: string;
   shopId: string;
   idempotencyKey: string | null;
+  /** What the order sent with the key is (`orderDigest`). */
+  orderDigest?: string | null;
   payType: PayType;
   receiver: string;
   mobile: string;
@@ -50,20 +52,19 @@ export interface PlannedCheckout {
   voucherIds: string[];
 }
 
-/** The payment an earlier request with the same key made, if any. */
+/** The payment an earlier request with the same key made, with the digest of its order, if any. */
 export async function earlierCheckout(
   trx: Trx,
   memberId: string,
   key: string | null,
-): Promise<string | undefined> {
+): Promise<{ id: string; orderDigest: string | null } | undefined> {
   if (!key) return undefined;
-  const row = await trx
+  return trx
     .selectFrom("order_payment")
-    .select("id")
+    .select(["id", "order_digest as orderDigest"])
     .where("member_id", "=", memberId)
     .where("idempotency_key", "=", key)
     .executeTakeFirst();
-  return row?.id;
 }
 
 /**
@@ -106,6 +107,7 @@ export async function placeCheckout(trx: Trx, plan: PlannedCheckout, now = new D
       id: paymentId,
       member_id: plan.memberId,
       idempotency_key: plan.idempotencyKey,
+      order_digest: plan.orderDigest ?? null,
       pay_type: plan.payType,
       amount_fen: providerFen,
       status: paid ? "paid" : "unpay",

@@ -65,13 +65,11 @@ const order = (fields: Record<string, unknown> = {}) => ({
   ],
   ...fields,
 });
-const buy = (body: object) =>
-  s.call<{ invokeWxPay: boolean; orderId: string; paymentId: string }>(
-    "POST",
-    "/order/cartBuy",
-    body,
-    headers,
-  );
+const buy = (body: object, extra: Record<string, string> = {}) =>
+  s.call<{ invokeWxPay: boolean; orderId: string; paymentId: string }>("POST", "/order/cartBuy", body, {
+    ...headers,
+    ...extra,
+  });
 const state = async () => ({
   orders: (await s.db.selectFrom("goods_order").select("id").execute()).length,
   cart: (await s.db.selectFrom("cart_line").select("id").execute()).length,
@@ -131,6 +129,30 @@ describe("cart checkout", () => {
       .where("member_id", "=", DEMO_MEMBER.id)
       .executeTakeFirstOrThrow();
     expect(wallet).toEqual({ cash_fen: 0, sign_fen: 0 });
+  });
+
+  it("answers a key sent again with the same order with the first checkout, and refuses it with another", async () => {
+    const key = { "Idempotency-Key": "cart-page-1" };
+    const first = await buy(order(), key);
+    expect(first).toMatchObject({ success: true });
+    const before = await state();
+    const deliveredTo = (address: string) => ({
+      orderCartVoList: [
+        { ...parcel("1003-2", money("258.00", "258.00"), "mall"), address },
+        { ...parcel("1008-2", money("147.00", "147.00"), "retail"), address },
+      ],
+    });
+    for (const changed of [
+      { discountAmount: "258.00", realPayAmount: "258.00", orderCartVoList: [order().orderCartVoList[0]] },
+      { couponIdArr: ["demo-7"] },
+      deliveredTo("北京市朝阳区建国路1号"),
+    ])
+      expect(await buy(order(changed), key)).toMatchObject({
+        success: false,
+        msg: "订单信息已变化，请重新确认",
+      });
+    expect(await state()).toEqual(before);
+    expect((await buy(order(), key)).data.paymentId).toBe(first.data.paymentId);
   });
 
   it.each<[string, () => Record<string, unknown>, string]>([

@@ -210,6 +210,43 @@ describe("buy now", () => {
     expect(other.data.orderId).not.toBe(first.data.orderId);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    [
+      "another quantity",
+      {
+        num: 3,
+        tradeAmount: "150.00",
+        discountAmount: "150.00",
+        discountPrice: "50.00",
+        realPayAmount: "150.00",
+      },
+    ],
+    [
+      "a voucher",
+      { couponId: "demo-7", discountAmount: "90.00", discountPrice: "45.00", realPayAmount: "90.00" },
+    ],
+    ["another address", { address: "北京市朝阳区建国路1号" }],
+    ["another receiver", { receiver: "李四" }],
+    ["another variant", { specId: "1002-2" }],
+  ])("refuses a key sent again with %s, creating nothing", async (_case, fields) => {
+    const key = { "Idempotency-Key": `changed-${_case}` };
+    const first = await buy(order(), key);
+    expect(first).toMatchObject({ success: true });
+    const before = await counts();
+    expect(await buy(order(fields), key)).toMatchObject({
+      success: false,
+      msg: "订单信息已变化，请重新确认",
+    });
+    expect(await counts()).toEqual(before);
+    // The order it was sent with first is still the key's answer, however its amounts are written and
+    // whichever method is tapped.
+    const again = await buy(
+      order({ realPayAmount: 100, tradeAmount: "100.0", receiver: " 张三", payType: "wechat" }),
+      key,
+    );
+    expect(again.data.orderId).toBe(first.data.orderId);
+  });
+
   it("lets only one of two concurrent orders spend the same balance", async () => {
     await setWallet(10000, 0);
     const paidByBalance = order({ cashDeductAmount: "100.00", realPayAmount: "0.00" });
