@@ -2,6 +2,7 @@ import type { DB } from "../db/connection.js";
 import { placeDemoOrder } from "../seed/orderDemo.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { markPaid } from "./payments.js";
+import type { PlannedCheckout, PlannedLine, PlannedOrder } from "./place.js";
 
 /** A home-delivery order of the demo member for one piece of variant 1002-1, `cashFen` of it on the balance. */
 export function placedOrder(
@@ -24,3 +25,28 @@ export const cashOf = async (db: DB): Promise<number> =>
       .where("member_id", "=", DEMO_MEMBER.id)
       .executeTakeFirstOrThrow()
   ).cash_fen;
+
+/** One piece of variant 1002-1 at `priceFen`, as a checkout plans it. */
+export const plannedLine = (priceFen: number): PlannedLine => ({
+  goodsId: "1002",
+  specId: "1002-1",
+  goodsName: "测试商品",
+  goodsImgUrl: "",
+  specName: "标准款",
+  originalPriceFen: priceFen,
+  num: 1,
+  freeNum: 0,
+  cartId: null,
+});
+
+/** A checkout of the demo member to the demo address, paid through the provider, of these orders. */
+export const plannedCheckout = (orders: PlannedOrder[]): PlannedCheckout => ({
+  memberId: DEMO_MEMBER.id,
+  shopId: "1",
+  idempotencyKey: null,
+  payType: "alipay",
+  receiver: "张三",
+  mobile: "13800138000",
+  address: "上海市浦东新区世纪大道100号",
+  orders,
+});

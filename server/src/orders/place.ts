@@ -5,10 +5,11 @@ import { newId } from "../lib/ids.js";
 import { dateTime } from "../lib/time.js";
 import type { PayType } from "../providers/payment.js";
 import { moveBalance, PAY_WINDOW_MS } from "./payments.js";
+import { spendVouchers, type VoucherSaving } from "./spentVouchers.js";
 
 // Writing a checkout the service has priced: one payment, one order per parcel with its lines, and everything
-// the checkout takes (stock, vouchers, balance with its bill entries). It runs inside the caller's transaction,
-// so a step that fails leaves nothing changed.
+// the checkout takes (stock, balance with its bill entries, vouchers booked on the parcels they saved on). It
+// runs inside the caller's transaction, so a step that fails leaves nothing changed.
 
 type Trx = Transaction<Database>;
 
@@ -35,6 +36,8 @@ export interface PlannedOrder {
   signFen: number;
   postageFen: number;
   lines: PlannedLine[];
+  /** The member's vouchers whose saving lies on this order, with that part of it. */
+  vouchers: VoucherSaving[];
 }
 
 export interface PlannedCheckout {
@@ -48,8 +51,6 @@ export interface PlannedCheckout {
   mobile: string;
   address: string;
   orders: PlannedOrder[];
-  /** The member's vouchers that saved something on this checkout. */
-  voucherIds: string[];
 }
 
 /** The payment an earlier request with the same key made, with the digest of its order, if any. */
@@ -117,10 +118,10 @@ export async function placeCheckout(trx: Trx, plan: PlannedCheckout, now = new D
       provider_trade_no: null,
     })
     .execute();
-  const orderIds: string[] = [];
+  const placed: Array<{ orderId: string; vouchers: VoucherSaving[] }> = [];
   for (const order of plan.orders) {
     const orderId = newId();
-    orderIds.push(orderId);
+    placed.push({ orderId, vouchers: order.vouchers });
     await trx
       .insertInto("goods_order")
       .values({
@@ -175,17 +176,7 @@ export async function placeCheckout(trx: Trx, plan: PlannedCheckout, now = new D
     ] as const)
       await moveBalance(trx, { memberId: plan.memberId, orderId, kind, fen, out: true, time });
   }
-  if (plan.voucherIds.length) {
-    const used = await trx
-      .updateTable("member_coupon")
-      .set({ used: 1, order_id: orderIds[0] })
-      .where("id", "in", plan.voucherIds)
-      .where("member_id", "=", plan.memberId)
-      .where("used", "=", 0)
-      .where("expire_time", ">", time)
-      .executeTakeFirst();
-    if (Number(used.numUpdatedRows) !== plan.voucherIds.length) fail("优惠券已使用或已过期");
-  }
+  await spendVouchers(trx, plan.memberId, placed, now);
   await trx
     .insertInto("member_receive_info")
     .values({

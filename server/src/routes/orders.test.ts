@@ -20,6 +20,7 @@ beforeEach(async () => {
     .where("id", "=", VARIANT)
     .execute();
   await s.db.updateTable("member_wallet").set({ cash_fen: 0, sign_fen: 0 }).execute();
+  await s.db.deleteFrom("goods_order_voucher").where("member_coupon_id", "=", "demo-7").execute();
   await s.db
     .updateTable("member_coupon")
     .set({ used: 0, order_id: null })
