@@ -5,7 +5,7 @@ import type { Kysely } from "kysely";
 
 type Tables = {
   member_coupon: { id: string; order_id: string | null; used: number };
-  goods_order: { id: string; order_type: string };
+  goods_order: { id: string };
   goods_order_voucher: {
     order_id: string;
     member_coupon_id: string;
@@ -44,8 +44,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         .selectFrom("member_coupon as mc")
         .innerJoin("goods_order as o", "o.id", "mc.order_id")
         .select(["o.id", "mc.id as member_coupon_id"])
-        .where("mc.used", "=", 1)
-        .where("o.order_type", "!=", "coupon"),
+        .where("mc.used", "=", 1),
     )
     .execute();
 }
