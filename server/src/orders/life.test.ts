@@ -10,11 +10,10 @@ import {
   shipOrder,
 } from "./life.js";
 import { markPaid } from "./payments.js";
-import { cashOf, placedOrder, plannedCheckout, plannedLine } from "./orders.fixture.js";
+import { cashOf, freshVoucher, placedOrder, plannedCheckout, plannedLine } from "./orders.fixture.js";
 import { placeCheckout, type PlannedOrder } from "./place.js";
 import type { VoucherSaving } from "./spentVouchers.js";
-import { newId } from "../lib/ids.js";
-import { dateTime, DAY_MS } from "../lib/time.js";
+import { DAY_MS } from "../lib/time.js";
 
 let s: TestService;
 beforeAll(async () => {
@@ -207,23 +206,7 @@ describe("voucher orders", () => {
 
 describe("vouchers an order spent", () => {
   const HOUR_MS = DAY_MS / 24;
-  /** A fresh voucher of the demo member, expiring `hours` from now. */
-  const voucher = async (hours = 24 * 30): Promise<string> => {
-    const id = `spent-${newId()}`;
-    await s.db
-      .insertInto("member_coupon")
-      .values({
-        id,
-        member_id: DEMO_MEMBER.id,
-        coupon_id: "1",
-        get_time: dateTime(new Date()),
-        expire_time: dateTime(new Date(Date.now() + hours * HOUR_MS)),
-        used: 0,
-        order_id: null,
-      })
-      .execute();
-    return id;
-  };
+  const voucher = (hours?: number) => freshVoucher(s.db, hours);
   // Each parcel's list amount tells its place in the checkout.
   const parcel = (vouchers: VoucherSaving[], place: number): PlannedOrder => ({
     orderType: "mall",

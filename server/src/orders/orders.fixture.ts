@@ -1,4 +1,6 @@
 import type { DB } from "../db/connection.js";
+import { newId } from "../lib/ids.js";
+import { DAY_MS, dateTime } from "../lib/time.js";
 import { placeDemoOrder } from "../seed/orderDemo.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { markPaid } from "./payments.js";
@@ -50,3 +52,21 @@ export const plannedCheckout = (orders: PlannedOrder[]): PlannedCheckout => ({
   address: "上海市浦东新区世纪大道100号",
   orders,
 });
+
+/** A new voucher of the demo member, expiring `hours` from now; answers its id. */
+export async function freshVoucher(db: DB, hours = 24 * 30): Promise<string> {
+  const id = `spent-${newId()}`;
+  await db
+    .insertInto("member_coupon")
+    .values({
+      id,
+      member_id: DEMO_MEMBER.id,
+      coupon_id: "1",
+      get_time: dateTime(new Date()),
+      expire_time: dateTime(new Date(Date.now() + (hours * DAY_MS) / 24)),
+      used: 0,
+      order_id: null,
+    })
+    .execute();
+  return id;
+}

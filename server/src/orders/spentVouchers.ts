@@ -15,7 +15,7 @@ export interface VoucherSaving {
 }
 
 /** The states in which an order no longer holds what it took. */
-export const ENDED_STATES = ["refunded", "closed", "canceled"] as const;
+const ENDED_STATES = ["refunded", "closed", "canceled"] as const;
 
 /**
  * Marks the vouchers used, each booked to the first order that carries it, and records every order's part
