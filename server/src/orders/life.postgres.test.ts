@@ -3,9 +3,7 @@ import { crossed, type Step } from "../db/testDatabases.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 import { refundOrder, shipOrder } from "./life.js";
-import { cashOf, freshVoucher, placedOrder, plannedCheckout, plannedLine } from "./orders.fixture.js";
-import { markPaid } from "./payments.js";
-import { placeCheckout, type PlannedOrder } from "./place.js";
+import { cashOf, checkoutOfParcels, freshVoucher, placedOrder } from "./orders.fixture.js";
 
 let s: TestService;
 beforeAll(async () => {
@@ -37,31 +35,13 @@ it("a refund and a checkout of the same member and goods do not deadlock", async
 
 it("two parcels of one checkout refunded at once give back the voucher they shared", async () => {
   const voucher = await freshVoucher(s.db);
+  const [first, second] = await checkoutOfParcels(s.db, [
+    [{ id: voucher, savingFen: 30 }],
+    [{ id: voucher, savingFen: 70 }],
+  ]);
   // Shipped parcels without balance: the refunds touch no common stock or wallet row, only the voucher.
-  const parcel = (savingFen: number, place: number): PlannedOrder => ({
-    orderType: "mall",
-    supplierId: "",
-    weightG: 0,
-    tradeFen: 1000 + place,
-    discountFen: 1000 - savingFen,
-    realPayFen: 1000 - savingFen,
-    cashFen: 0,
-    signFen: 0,
-    postageFen: 0,
-    lines: [plannedLine(1000)],
-    vouchers: [{ id: voucher, savingFen }],
-  });
-  const [first, second] = await s.db.transaction().execute(async (trx) => {
-    const paymentId = await placeCheckout(trx, plannedCheckout([parcel(30, 0), parcel(70, 1)]));
-    await markPaid(trx, paymentId, `T${paymentId}`, new Date());
-    const orders = await trx
-      .selectFrom("goods_order")
-      .select("id")
-      .where("payment_id", "=", paymentId)
-      .orderBy("trade_amount_fen")
-      .execute();
-    for (const { id } of orders) await shipOrder(trx, id, { courier: "中通快递", courierNo: id });
-    return orders.map((o) => o.id);
+  await s.db.transaction().execute(async (trx) => {
+    for (const id of [first!, second!]) await shipOrder(trx, id, { courier: "中通快递", courierNo: id });
   });
   const refunds: [Step, Step] = [(trx) => refundOrder(trx, first!), async () => undefined];
   expect(await crossed(s.db, refunds, (trx) => refundOrder(trx, second!))).toEqual(["ok", "ok"]);

@@ -10,8 +10,7 @@ import {
   shipOrder,
 } from "./life.js";
 import { markPaid } from "./payments.js";
-import { cashOf, freshVoucher, placedOrder, plannedCheckout, plannedLine } from "./orders.fixture.js";
-import { placeCheckout, type PlannedOrder } from "./place.js";
+import { cashOf, checkoutOfParcels, freshVoucher, placedOrder } from "./orders.fixture.js";
 import type { VoucherSaving } from "./spentVouchers.js";
 import { DAY_MS } from "../lib/time.js";
 
@@ -207,34 +206,9 @@ describe("voucher orders", () => {
 describe("vouchers an order spent", () => {
   const HOUR_MS = DAY_MS / 24;
   const voucher = (hours?: number) => freshVoucher(s.db, hours);
-  // Each parcel's list amount tells its place in the checkout.
-  const parcel = (vouchers: VoucherSaving[], place: number): PlannedOrder => ({
-    orderType: "mall",
-    supplierId: "",
-    weightG: 0,
-    tradeFen: 1000 + place,
-    discountFen: 1000,
-    realPayFen: 1000,
-    cashFen: 0,
-    signFen: 0,
-    postageFen: 0,
-    lines: [plannedLine(1000)],
-    vouchers,
+  const checkout = async (parcels: VoucherSaving[][], paid = true) => ({
+    orderIds: await checkoutOfParcels(s.db, parcels, paid),
   });
-  /** A checkout of one order per entry, each carrying the vouchers given; answers its orders in that order. */
-  const checkout = (parcels: VoucherSaving[][], paid = true) =>
-    s.db.transaction().execute(async (trx) => {
-      const orders = parcels.map((vouchers, place) => parcel(vouchers, place));
-      const paymentId = await placeCheckout(trx, plannedCheckout(orders));
-      if (paid) await markPaid(trx, paymentId, `T${paymentId}`, new Date());
-      const all = await trx
-        .selectFrom("goods_order")
-        .select("id")
-        .where("payment_id", "=", paymentId)
-        .orderBy("trade_amount_fen")
-        .execute();
-      return { paymentId, orderIds: all.map((o) => o.id) };
-    });
   const held = async (id: string) =>
     await s.db
       .selectFrom("member_coupon")

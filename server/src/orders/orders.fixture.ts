@@ -4,7 +4,8 @@ import { DAY_MS, dateTime } from "../lib/time.js";
 import { placeDemoOrder } from "../seed/orderDemo.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { markPaid } from "./payments.js";
-import type { PlannedCheckout, PlannedLine, PlannedOrder } from "./place.js";
+import { placeCheckout, type PlannedCheckout, type PlannedLine, type PlannedOrder } from "./place.js";
+import type { VoucherSaving } from "./spentVouchers.js";
 
 /** A home-delivery order of the demo member for one piece of variant 1002-1, `cashFen` of it on the balance. */
 export function placedOrder(
@@ -69,4 +70,36 @@ export async function freshVoucher(db: DB, hours = 24 * 30): Promise<string> {
     })
     .execute();
   return id;
+}
+
+/**
+ * A checkout of one order per entry (a piece at 10.00 each, no balance), each carrying the vouchers given,
+ * paid unless `paid` is false; answers its order ids in the entries' order.
+ */
+export function checkoutOfParcels(db: DB, parcels: VoucherSaving[][], paid = true): Promise<string[]> {
+  // Each order's list amount tells its place in the checkout.
+  const orders = parcels.map((vouchers, place): PlannedOrder => ({
+    orderType: "mall",
+    supplierId: "",
+    weightG: 0,
+    tradeFen: 1000 + place,
+    discountFen: 1000,
+    realPayFen: 1000,
+    cashFen: 0,
+    signFen: 0,
+    postageFen: 0,
+    lines: [plannedLine(1000)],
+    vouchers,
+  }));
+  return db.transaction().execute(async (trx) => {
+    const paymentId = await placeCheckout(trx, plannedCheckout(orders));
+    if (paid) await markPaid(trx, paymentId, `T${paymentId}`, new Date());
+    const placed = await trx
+      .selectFrom("goods_order")
+      .select("id")
+      .where("payment_id", "=", paymentId)
+      .orderBy("trade_amount_fen")
+      .execute();
+    return placed.map((o) => o.id);
+  });
 }
