@@ -1,6 +1,7 @@
 // Order amounts of the two confirmation pages: buy now and the cart.
 
 import { type ActivityKind, type GoodsActivity, activityOf, discountedUnit } from "./activity";
+import { spreadSaving } from "./allocation";
 import { type Amount, nonNegative, orZero, asYuan } from "./amount";
 import { type Decimal, ZERO, add, cmp, max, mul, round, sub } from "./decimal";
 import { type MemberVoucher, firstPerCoupon, present, same, voucherSaving, voucherTerms } from "./vouchers";
@@ -152,6 +153,12 @@ export interface CartAmounts {
   youhuile: number;
   /** The vouchers that lowered the order: only these are sent and used. */
   usedVoucherIds: Array<string | number>;
+  /** What each line costs with the saving that lies on it, in the lines' order; their sum is the order's
+   * amount without postage. */
+  lineDue: number[];
+  /** Per used voucher (as `usedVoucherIds`), its saving on each line: shared over the lines it priced by
+   * their list costs. */
+  voucherSavings: number[][];
 }
 
 const isGoodsVoucher = (v: MemberVoucher): boolean => present(v.isRelGoods) && Number(v.isRelGoods) === 1;
@@ -171,10 +178,11 @@ export function cartAmounts(input: CartInput): CartAmounts {
     : general
       ? [[general, (p) => inScope(general, p)]]
       : [];
+  const due = all.map((p) => p.cost);
   const taken = new Set<PricedLine>();
-  let voucherCost = ZERO;
   let youhuile = ZERO;
   const usedVoucherIds: Array<string | number> = [];
+  const voucherSavings: number[][] = [];
   for (const [v, fits] of uses) {
     const terms = voucherTerms(v);
     const lines = all.filter((p) => fits(p) && !taken.has(p));
@@ -182,12 +190,21 @@ export function cartAmounts(input: CartInput): CartAmounts {
     const list = sum(lines.map((p) => p.listCost));
     const saving = voucherSaving(terms, list);
     if (cmp(saving, ZERO) <= 0 || cmp(sub(list, saving), sum(lines.map((p) => p.cost))) >= 0) continue;
-    for (const p of lines) taken.add(p);
-    voucherCost = add(voucherCost, sub(list, saving));
+    const shares = spreadSaving(
+      saving,
+      lines.map((p) => p.listCost),
+    );
+    const onLines = all.map(() => 0);
+    lines.forEach((p, k) => {
+      const i = all.indexOf(p);
+      taken.add(p);
+      due[i] = sub(p.listCost, shares[k]!);
+      onLines[i] = asYuan(shares[k]!);
+    });
     youhuile = add(youhuile, saving);
     usedVoucherIds.push(v.id);
+    voucherSavings.push(onLines);
   }
-  const rest = sum(all.filter((p) => !taken.has(p)).map((p) => p.cost));
-  const totalPrice = asYuan(add(add(voucherCost, rest), orZero(input.postFee)));
-  return { totalPrice, youhuile: asYuan(youhuile), usedVoucherIds };
+  const totalPrice = asYuan(add(sum(due), orZero(input.postFee)));
+  return { totalPrice, youhuile: asYuan(youhuile), usedVoucherIds, lineDue: due.map(asYuan), voucherSavings };
 }

@@ -46,8 +46,9 @@ function cappedShares(amount: unknown, weights: readonly unknown[], room: readon
 
 /**
  * The order's amount due and its balance split shared over the parcels in whole fen, each in proportion to
- * the parcel's weight (its share of the order): every column adds up exactly to the order's figure, and no
- * parcel takes more balance than it is due, so none is left with a negative amount to pay.
+ * the parcel's weight (what the parcel owes, `perParcel` of the lines' dues): every column adds up exactly to
+ * the order's figure, and no parcel takes more balance than it is due, so none is left with a negative
+ * amount to pay.
  */
 export function parcelAmounts(
   order: { discountAmount: unknown; cashDeductAmount: unknown; signDeductAmount: unknown },

@@ -13,6 +13,7 @@ import {
   rateInTenths,
   takesVoucher,
   voucherUnitPrice,
+  type CartAmounts,
   type CartLine,
   type MemberVoucher,
 } from "./rules";
@@ -238,6 +239,26 @@ describe("buyNowVoucherUsable", () => {
     ["a voucher of the same classification", discount(0.8, 20, { classify: "food" }), true],
     ["another item's goods voucher", discount(0.8, 20, { couponId: "c2", isGoodsCoupon: 1 }), false],
     ["the item's own goods voucher", discount(0.8, 20, { couponId: "c1", isGoodsCoupon: 1 }), true],
+    [
+      "the item's own goods voucher of another classification",
+      discount(0.8, 20, { couponId: "c1", isGoodsCoupon: 1, classify: "toys" }),
+      true,
+    ],
+    [
+      "another item's goods voucher of the same classification",
+      discount(0.8, 20, { couponId: "c2", isGoodsCoupon: 1, classify: "food" }),
+      false,
+    ],
+    [
+      "a voucher naming a definition without the goods mark keeps its classification",
+      discount(0.8, 20, { couponId: "c1", classify: "toys" }),
+      false,
+    ],
+    [
+      "the item's own reduce voucher above the goods amount",
+      reduce(20, 120, { couponId: "c1", isGoodsCoupon: 1, classify: "toys" }),
+      false,
+    ],
     ["a trial voucher", { id: 1, type: "experience" }, false],
     ["a malformed reduce voucher", { id: 1, type: "reduce", reduceAmount: "x" }, false],
   ])("%s: %s", (_, voucher, usable) => {
@@ -259,7 +280,13 @@ describe("cartAmounts", () => {
   const discountLine = line(39.9, 3, { goodsActivityPage: { goodsActiveType: 1, activeDiscountBuyNum: 8 } });
   const giftLine = line(20, 2, { goodsActivityPage: { goodsActiveType: 2, activeDiscountBuyNum: 1 } });
 
-  it.each<[string, Parameters<typeof cartAmounts>[0], ReturnType<typeof cartAmounts>]>([
+  it.each<
+    [
+      string,
+      Parameters<typeof cartAmounts>[0],
+      Pick<CartAmounts, "totalPrice" | "youhuile" | "usedVoucherIds">,
+    ]
+  >([
     [
       "no voucher: quantity × unit price, activity lines at their activity price",
       { lines: [line(10, 2, { discountPrice: 8 }), discountLine, giftLine], vouchers: [] },
@@ -338,7 +365,10 @@ describe("cartAmounts", () => {
       { totalPrice: 0, youhuile: 0, usedVoucherIds: [] },
     ],
   ])("%s", (_, input, amounts) => {
-    expect(cartAmounts(input)).toEqual(amounts);
+    const { totalPrice, youhuile, usedVoucherIds, lineDue } = cartAmounts(input);
+    expect({ totalPrice, youhuile, usedVoucherIds }).toEqual(amounts);
+    // Where each line's share lies, the lines still add up to the order.
+    expect(lineDue.reduce((fen, due) => fen + Math.round(due * 100), 0)).toBe(Math.round(totalPrice * 100));
   });
 });
 

@@ -28,3 +28,4 @@ export {
 } from "./orders";
 export { balanceSplit, type BalanceInput, type BalanceSplit } from "./balance";
 export { groupParcels, parcelAmounts, parcelShares, type ParcelAmounts, type Parcels } from "./parcels";
+export { perParcel } from "./allocation";

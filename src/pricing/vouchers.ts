@@ -90,8 +90,12 @@ export const same = (a: unknown, b: unknown): boolean => present(a) && present(b
 export function buyNowVoucherUsable(v: MemberVoucher, goods: BuyNowGoods): boolean {
   const terms = voucherTerms(v);
   if (!terms) return false;
-  if (present(v.classify) && !same(v.classify, goods.classify)) return false;
-  if (present(v.couponId) && v.isGoodsCoupon && !same(v.couponId, goods.couponId)) return false;
+  // A goods item's own voucher is decided by the item alone, whatever classification it names.
+  const goodsVoucher = present(v.couponId) && !!v.isGoodsCoupon;
+  const fits = goodsVoucher
+    ? same(v.couponId, goods.couponId)
+    : !present(v.classify) || same(v.classify, goods.classify);
+  if (!fits) return false;
   if (terms.kind === "reduce") {
     const list = nonNegative(goods.listAmount);
     return !!list && cmp(terms.from, list) <= 0;

@@ -1,10 +1,10 @@
 import {
   balanceSplit,
   cartAmounts,
-  cartTotal,
   formatAmount,
   groupParcels,
   parcelAmounts,
+  perParcel,
   postage,
   type BalanceSplit,
 } from "../../../src/pricing/index.js";
@@ -46,7 +46,7 @@ export function cartOrder(
       cashDeductAmount: split.reducerAmount,
       signDeductAmount: split.reducerAmountSign,
     },
-    parcels.map((p) => cartTotal(p)),
+    perParcel(parcels, lines, amounts.lineDue),
   );
   const body = {
     ...payFields(options.payType),

@@ -276,6 +276,12 @@ export async function moneyFingerprint(db: DB): Promise<string> {
     db.selectFrom("order_payment").select(["id", "status", "provider_trade_no"]).orderBy("id").execute(),
     db.selectFrom("goods_order").select(["id", "order_status"]).orderBy("id").execute(),
     db.selectFrom("member_coupon").select(["id", "used", "order_id"]).orderBy("id").execute(),
+    db
+      .selectFrom("goods_order_voucher")
+      .select(["order_id", "member_coupon_id", "outcome"])
+      .orderBy("order_id")
+      .orderBy("member_coupon_id")
+      .execute(),
     db.selectFrom("goods_spec").select(["id", "stock_num", "price_fen"]).orderBy("id").execute(),
     db.selectFrom("cart_line").select(["id", "quantity"]).orderBy("id").execute(),
     db.selectFrom("pet_order").select(["id", "status"]).orderBy("id").execute(),

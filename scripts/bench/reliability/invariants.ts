@@ -182,18 +182,31 @@ export async function checkInvariants(db: DB, start: Start, ledger: Ledger): Pro
       fault(`pet ${pet.id} is ${pet.status} with ${sold} paid orders`);
   }
 
-  // A voucher is used by one live order at most, and nobody holds more than a definition allows.
+  // A voucher is used by one live order at most, comes back once every order carrying its saving ended
+  // (unless it had expired by then, which its records say), and nobody holds more than a definition allows.
   const vouchers = await db.selectFrom("member_coupon").selectAll().execute();
   const orderById = new Map(orders.map((o) => [o.id, o]));
+  const spentOn = group(
+    await db.selectFrom("goods_order_voucher").selectAll().execute(),
+    (r) => r.member_coupon_id,
+  );
   for (const v of vouchers) {
     const order = v.order_id ? orderById.get(v.order_id) : undefined;
+    const records = spentOn.get(v.id) ?? [];
+    const keptExpired = records.some((r) => r.outcome === "expired");
+    const carriers = records.map((r) => orderById.get(r.order_id)?.order_status ?? "");
     if (
       v.used &&
       !start.usedBefore.has(v.id) &&
-      (!order || ["closed", "canceled"].includes(order.order_status))
+      !keptExpired &&
+      (!order ||
+        ["closed", "canceled"].includes(order.order_status) ||
+        carriers.every((s) => ENDED.includes(s)))
     )
       fault(`voucher ${v.id} used without a live order (${v.order_id})`);
     if (!v.used && v.order_id) fault(`voucher ${v.id} unused but tied to order ${v.order_id}`);
+    if (!v.used && records.some((r) => r.outcome === "spent"))
+      fault(`voucher ${v.id} unused but spent on an order`);
   }
   const limits = new Map(
     (await db.selectFrom("coupon").select(["id", "claim_limit"]).execute()).map((c) => [c.id, c.claim_limit]),

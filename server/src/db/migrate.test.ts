@@ -75,6 +75,28 @@ describe("migrations", () => {
     expect(sortedBeforeReleased(files, ["001_a", "020_b"])).toEqual(flagged);
   });
 
+  it("books the vouchers that orders spent before 033 on those orders, so that their end gives them back", async () => {
+    const db = await migratedWith([RELEASED_MIGRATIONS.filter((name) => name < "033")]);
+    await sql`pragma foreign_keys = off`.execute(db);
+    const order = (id: string) => sql`
+      insert into goods_order (id, order_no, payment_id, member_id, shop_id, order_type, order_status,
+        deliver_type, supplier_id, receiver, mobile, address, trade_amount_fen, discount_amount_fen,
+        real_pay_amount_fen, cash_deduct_fen, sign_deduct_fen, postage_fen, weight_g, create_time, update_time)
+      values (${id}, ${id}, 'p', 'm', '1', 'mall', 'unpay', 'post', '', '', '', '', 0, 0, 0, 0, 0, 0, 0, '', '')`;
+    const voucher = (id: string, used: number, orderId: string | null) => sql`
+      insert into member_coupon (id, member_id, coupon_id, get_time, expire_time, used, order_id)
+      values (${id}, 'm', 'c', '', '2999-01-01 00:00:00', ${used}, ${orderId})`;
+    for (const step of [order("goods"), voucher("spent", 1, "goods"), voucher("held", 0, null)])
+      await step.execute(db);
+    await migrateToLatest(db);
+    const booked =
+      await sql`select order_id, member_coupon_id, saving_fen, outcome from goods_order_voucher`.execute(db);
+    expect(booked.rows).toEqual([
+      { order_id: "goods", member_coupon_id: "spent", saving_fen: null, outcome: "spent" },
+    ]);
+    await db.destroy();
+  });
+
   it("names the migration that failed", async () => {
     const db = openDatabase(":memory:");
     const migrations: Record<string, Migration> = {

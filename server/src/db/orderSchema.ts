@@ -1,10 +1,14 @@
-// Tables of goods orders and their payments (migrations 023, 025).
+import type { Generated } from "kysely";
+
+// Tables of goods orders and their payments (migrations 023, 025, 033).
 
 export interface OrderTables {
   order_payment: {
     id: string;
     member_id: string;
     idempotency_key: string | null;
+    /** Digest of what the order sent with the key is; null on payments placed before it was kept. */
+    order_digest: string | null;
     pay_type: string;
     amount_fen: number;
     status: "unpay" | "paid" | "closed";
@@ -55,6 +59,15 @@ export interface OrderTables {
     free_num: number;
     cart_id: string | null;
     sort: number;
+  };
+  /** The member vouchers an order spent, with the part of each saving that lay on it. */
+  goods_order_voucher: {
+    order_id: string;
+    member_coupon_id: string;
+    /** Null on orders placed before the part was kept. */
+    saving_fen: number | null;
+    /** "spent"; once the order ended "returned", or "expired" when it had expired by then. */
+    outcome: Generated<"spent" | "returned" | "expired">;
   };
   /** The vouchers a voucher order issues to its member once paid. */
   goods_order_coupon: {

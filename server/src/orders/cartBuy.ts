@@ -3,10 +3,10 @@ import { z } from "zod";
 import {
   activityOf,
   cartAmounts,
-  cartTotal,
   giftCount,
   groupParcels,
   parcelAmounts,
+  perParcel,
   postage,
   yuan,
 } from "../../../src/pricing/index.js";
@@ -114,8 +114,10 @@ export async function cartBuyPlan(
       cashDeductAmount: split.reducerAmount,
       signDeductAmount: split.reducerAmountSign,
     },
-    parcels.map((p) => cartTotal(p)),
+    perParcel(parcels, lines, amounts.lineDue),
   );
+  // Each voucher's saving on each parcel: the parcels it lowered carry it.
+  const voucherShares = amounts.voucherSavings.map((perLine) => perParcel(parcels, lines, perLine));
   const orders: PlannedOrder[] = parcels.map((parcelLines, i) => {
     const sent = body.orderCartVoList[i]!;
     const share = shares[i]!;
@@ -166,6 +168,9 @@ export async function cartBuyPlan(
             : 0,
         cartId: l.id,
       })),
+      vouchers: amounts.usedVoucherIds
+        .map((voucherId, v) => ({ id: String(voucherId), savingFen: fen(voucherShares[v]![i]!) }))
+        .filter((v) => v.savingFen > 0),
     };
   });
   // The lines leave the cart with the order; a refused order puts them back with everything else.
@@ -176,7 +181,6 @@ export async function cartBuyPlan(
     idempotencyKey: null,
     payType: body.payType,
     ...delivery,
-    voucherIds: vouchers.map((v) => v.id),
     orders,
   };
 }

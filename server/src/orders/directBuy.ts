@@ -159,7 +159,6 @@ export async function directBuyPlan(
     idempotencyKey: null,
     payType: body.payType,
     ...delivery,
-    voucherIds: voucher ? [voucher.id] : [],
     orders: [
       {
         orderType: g.goods_category === "purchasedGood" ? "retail" : "mall",
@@ -184,6 +183,7 @@ export async function directBuyPlan(
             cartId: null,
           },
         ],
+        vouchers: voucher ? [{ id: voucher.id, savingFen: fen(amounts.youhuile) }] : [],
       },
     ],
   };

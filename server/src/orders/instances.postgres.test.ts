@@ -38,6 +38,7 @@ async function reset(): Promise<void> {
     .where("id", "=", VARIANT)
     .execute();
   await db.updateTable("member_wallet").set({ cash_fen: 0, sign_fen: 0 }).execute();
+  await db.deleteFrom("goods_order_voucher").where("member_coupon_id", "=", "demo-7").execute();
   await db.updateTable("member_coupon").set({ used: 0, order_id: null }).where("id", "=", "demo-7").execute();
 }
 beforeEach(reset);

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { crossed, type Step } from "../db/testDatabases.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
-import { refundOrder } from "./life.js";
-import { cashOf, placedOrder } from "./orders.fixture.js";
+import { refundOrder, shipOrder } from "./life.js";
+import { cashOf, checkoutOfParcels, freshVoucher, placedOrder } from "./orders.fixture.js";
 
 let s: TestService;
 beforeAll(async () => {
@@ -31,4 +31,24 @@ it("a refund and a checkout of the same member and goods do not deadlock", async
   ];
   expect(await crossed(s.db, checkout, (trx) => refundOrder(trx, orderId))).toEqual(["ok", "ok"]);
   expect(await cashOf(s.db)).toBe(cash - 100 + 300);
+});
+
+it("two parcels of one checkout refunded at once give back the voucher they shared", async () => {
+  const voucher = await freshVoucher(s.db);
+  const [first, second] = await checkoutOfParcels(s.db, [
+    [{ id: voucher, savingFen: 30 }],
+    [{ id: voucher, savingFen: 70 }],
+  ]);
+  // Shipped parcels without balance: the refunds touch no common stock or wallet row, only the voucher.
+  await s.db.transaction().execute(async (trx) => {
+    for (const id of [first!, second!]) await shipOrder(trx, id, { courier: "中通快递", courierNo: id });
+  });
+  const refunds: [Step, Step] = [(trx) => refundOrder(trx, first!), async () => undefined];
+  expect(await crossed(s.db, refunds, (trx) => refundOrder(trx, second!))).toEqual(["ok", "ok"]);
+  const held = await s.db
+    .selectFrom("member_coupon")
+    .select("used")
+    .where("id", "=", voucher)
+    .executeTakeFirstOrThrow();
+  expect(held.used).toBe(0);
 });

@@ -10,7 +10,9 @@ import {
   shipOrder,
 } from "./life.js";
 import { markPaid } from "./payments.js";
-import { cashOf, placedOrder } from "./orders.fixture.js";
+import { cashOf, checkoutOfParcels, freshVoucher, placedOrder } from "./orders.fixture.js";
+import type { VoucherSaving } from "./spentVouchers.js";
+import { DAY_MS } from "../lib/time.js";
 
 let s: TestService;
 beforeAll(async () => {
@@ -198,5 +200,89 @@ describe("voucher orders", () => {
     await run((trx) => refundOrder(trx, "demo-coupon-order"));
     expect(await issued()).toEqual([]);
     expect(await stateOf("demo-coupon-order")).toMatchObject({ order_status: "refunded" });
+  });
+});
+
+describe("vouchers an order spent", () => {
+  const HOUR_MS = DAY_MS / 24;
+  const voucher = (hours?: number) => freshVoucher(s.db, hours);
+  const checkout = async (parcels: VoucherSaving[][], paid = true) => ({
+    orderIds: await checkoutOfParcels(s.db, parcels, paid),
+  });
+  const held = async (id: string) =>
+    await s.db
+      .selectFrom("member_coupon")
+      .select(["used", "order_id"])
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
+  const records = (id: string) =>
+    s.db
+      .selectFrom("goods_order_voucher")
+      .select(["order_id", "saving_fen", "outcome"])
+      .where("member_coupon_id", "=", id)
+      .orderBy("saving_fen")
+      .execute();
+
+  it("come back on a refund and can be spent again; one expired meanwhile stays spent, its records say so", async () => {
+    const fresh = await voucher();
+    const expiring = await voucher(1);
+    const { orderIds } = await checkout([
+      [
+        { id: fresh, savingFen: 100 },
+        { id: expiring, savingFen: 50 },
+      ],
+    ]);
+    expect(await held(fresh)).toEqual({ used: 1, order_id: orderIds[0] });
+    await run((trx) => refundOrder(trx, orderIds[0]!, new Date(Date.now() + 2 * HOUR_MS)));
+    expect(await held(fresh)).toEqual({ used: 0, order_id: null });
+    expect(await records(fresh)).toEqual([{ order_id: orderIds[0], saving_fen: 100, outcome: "returned" }]);
+    expect(await held(expiring)).toEqual({ used: 1, order_id: orderIds[0] });
+    expect(await records(expiring)).toEqual([{ order_id: orderIds[0], saving_fen: 50, outcome: "expired" }]);
+    const again = await checkout([[{ id: fresh, savingFen: 100 }]]);
+    expect(await held(fresh)).toEqual({ used: 1, order_id: again.orderIds[0] });
+  });
+
+  it.each(["closed", "canceled"] as const)(
+    "come back when an unpaid checkout is %s, unless expired by then",
+    async (end) => {
+      const fresh = await voucher();
+      const expiring = await voucher(1);
+      const { orderIds } = await checkout(
+        [[{ id: fresh, savingFen: 100 }], [{ id: expiring, savingFen: 50 }]],
+        false,
+      );
+      await run((trx) => closeOrder(trx, orderIds[0]!, new Date(Date.now() + 2 * HOUR_MS), end));
+      expect([await held(fresh), await held(expiring)]).toEqual([
+        { used: 0, order_id: null },
+        { used: 1, order_id: orderIds[1] },
+      ]);
+      expect((await records(fresh)).map((r) => r.outcome)).toEqual(["returned"]);
+      expect((await records(expiring)).map((r) => r.outcome)).toEqual(["expired"]);
+    },
+  );
+
+  it("a one-parcel refund gives back a voucher once no kept parcel carries part of its saving", async () => {
+    const own = await voucher();
+    const spread = await voucher();
+    // Parcel 1 carries its item's own voucher and part of a general one, parcel 2 the rest of that one.
+    const { orderIds } = await checkout([
+      [
+        { id: own, savingFen: 100 },
+        { id: spread, savingFen: 30 },
+      ],
+      [{ id: spread, savingFen: 70 }],
+    ]);
+    const [first, second] = orderIds as [string, string];
+    await run((trx) => refundOrder(trx, first));
+    expect([await held(own), await held(spread)]).toEqual([
+      { used: 0, order_id: null },
+      { used: 1, order_id: first },
+    ]);
+    await run((trx) => refundOrder(trx, second));
+    expect(await held(spread)).toEqual({ used: 0, order_id: null });
+    expect(await records(spread)).toEqual([
+      { order_id: first, saving_fen: 30, outcome: "returned" },
+      { order_id: second, saving_fen: 70, outcome: "returned" },
+    ]);
   });
 });

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { Transaction } from "kysely";
 import type { DB } from "../db/connection.js";
+import { lockMember } from "../db/dialect.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import { DAY_MS, dateTime } from "../lib/time.js";
 import { closeExpiredCheckouts, closePayment, giveBackStock, moveBalance } from "./payments.js";
 import { finishDuePetOrders } from "./petAfterSales.js";
+import { giveBackVouchers } from "./spentVouchers.js";
 
 // The steps of a goods order after it was placed: shipping, finishing (on receipt, at pick-up, or by itself
 // 7 days after shipping), the refund and the close of an unpaid one. Each step is one guarded update in the
@@ -94,12 +96,15 @@ async function takeBackVouchers(trx: Trx, orderId: string): Promise<void> {
 
 /**
  * Refunds a paid order: the balance parts go back to the wallet with bill entries; goods never shipped go
- * back to the stock, vouchers sold by it go back too. The provider part is the provider's refund, outside
- * this service.
+ * back to the stock, vouchers sold by it go back too, and the vouchers it spent come back once no other
+ * parcel of its checkout carries their saving. The provider part is the provider's refund, outside this
+ * service.
  */
 export async function refundOrder(trx: Trx, orderId: string, now = new Date()): Promise<void> {
   const order = await orderOf(trx, orderId);
   if (!REFUNDABLE.includes(order.order_status)) fail(STATE_CHANGED);
+  // Two parcels of one checkout refunded at once each see the other as ended before their vouchers go back.
+  await lockMember(trx, order.member_id);
   if (order.order_type === "coupon") await takeBackVouchers(trx, orderId);
   await move(trx, orderId, order.order_status, "refunded", now);
   // Stock before the wallet, as a checkout takes them, so that the two never wait for each other.
@@ -119,6 +124,7 @@ export async function refundOrder(trx: Trx, orderId: string, now = new Date()): 
       time,
       tradeType: BILL_REFUND,
     });
+  await giveBackVouchers(trx, [orderId], now);
 }
 
 /**

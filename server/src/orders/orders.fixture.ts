@@ -1,7 +1,11 @@
 import type { DB } from "../db/connection.js";
+import { newId } from "../lib/ids.js";
+import { DAY_MS, dateTime } from "../lib/time.js";
 import { placeDemoOrder } from "../seed/orderDemo.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { markPaid } from "./payments.js";
+import { placeCheckout, type PlannedCheckout, type PlannedLine, type PlannedOrder } from "./place.js";
+import type { VoucherSaving } from "./spentVouchers.js";
 
 /** A home-delivery order of the demo member for one piece of variant 1002-1, `cashFen` of it on the balance. */
 export function placedOrder(
@@ -24,3 +28,78 @@ export const cashOf = async (db: DB): Promise<number> =>
       .where("member_id", "=", DEMO_MEMBER.id)
       .executeTakeFirstOrThrow()
   ).cash_fen;
+
+/** One piece of variant 1002-1 at `priceFen`, as a checkout plans it. */
+export const plannedLine = (priceFen: number): PlannedLine => ({
+  goodsId: "1002",
+  specId: "1002-1",
+  goodsName: "测试商品",
+  goodsImgUrl: "",
+  specName: "标准款",
+  originalPriceFen: priceFen,
+  num: 1,
+  freeNum: 0,
+  cartId: null,
+});
+
+/** A checkout of the demo member to the demo address, paid through the provider, of these orders. */
+export const plannedCheckout = (orders: PlannedOrder[]): PlannedCheckout => ({
+  memberId: DEMO_MEMBER.id,
+  shopId: "1",
+  idempotencyKey: null,
+  payType: "alipay",
+  receiver: "张三",
+  mobile: "13800138000",
+  address: "上海市浦东新区世纪大道100号",
+  orders,
+});
+
+/** A new voucher of the demo member, expiring `hours` from now; answers its id. */
+export async function freshVoucher(db: DB, hours = 24 * 30): Promise<string> {
+  const id = `spent-${newId()}`;
+  await db
+    .insertInto("member_coupon")
+    .values({
+      id,
+      member_id: DEMO_MEMBER.id,
+      coupon_id: "1",
+      get_time: dateTime(new Date()),
+      expire_time: dateTime(new Date(Date.now() + (hours * DAY_MS) / 24)),
+      used: 0,
+      order_id: null,
+    })
+    .execute();
+  return id;
+}
+
+/**
+ * A checkout of one order per entry (a piece at 10.00 each, no balance), each carrying the vouchers given,
+ * paid unless `paid` is false; answers its order ids in the entries' order.
+ */
+export function checkoutOfParcels(db: DB, parcels: VoucherSaving[][], paid = true): Promise<string[]> {
+  // Each order's list amount tells its place in the checkout.
+  const orders = parcels.map((vouchers, place): PlannedOrder => ({
+    orderType: "mall",
+    supplierId: "",
+    weightG: 0,
+    tradeFen: 1000 + place,
+    discountFen: 1000,
+    realPayFen: 1000,
+    cashFen: 0,
+    signFen: 0,
+    postageFen: 0,
+    lines: [plannedLine(1000)],
+    vouchers,
+  }));
+  return db.transaction().execute(async (trx) => {
+    const paymentId = await placeCheckout(trx, plannedCheckout(orders));
+    if (paid) await markPaid(trx, paymentId, `T${paymentId}`, new Date());
+    const placed = await trx
+      .selectFrom("goods_order")
+      .select("id")
+      .where("payment_id", "=", paymentId)
+      .orderBy("trade_amount_fen")
+      .execute();
+    return placed.map((o) => o.id);
+  });
+}

@@ -7,6 +7,7 @@ import { DEMO_CASH_FEN, DEMO_SIGN_FEN } from "../seed/checkoutDemo.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 import { closeExpiredCheckouts, payAnswer, PAY_WINDOW_MS } from "./payments.js";
+import { plannedCheckout, plannedLine } from "./orders.fixture.js";
 import { placeCheckout, type PlannedCheckout } from "./place.js";
 
 let s: TestService;
@@ -21,16 +22,8 @@ const VARIANT = "1002-1";
 const VOUCHER = "demo-1";
 
 /** 2 pieces of goods 1002 for 100.00 less a 5.00 voucher: 20.00 cash, 1.00 sign-in, 74.00 to pay. */
-const plan = (realPayFen = 7400): PlannedCheckout => ({
-  memberId: DEMO_MEMBER.id,
-  shopId: "1",
-  idempotencyKey: null,
-  payType: "alipay",
-  receiver: "张三",
-  mobile: "13800138000",
-  address: "上海市浦东新区世纪大道100号",
-  voucherIds: [VOUCHER],
-  orders: [
+const plan = (realPayFen = 7400): PlannedCheckout =>
+  plannedCheckout([
     {
       orderType: "mall",
       supplierId: "",
@@ -41,23 +34,15 @@ const plan = (realPayFen = 7400): PlannedCheckout => ({
       cashFen: 2000,
       signFen: 100,
       postageFen: 0,
-      lines: [
-        {
-          goodsId: "1002",
-          specId: VARIANT,
-          goodsName: "测试商品",
-          goodsImgUrl: "",
-          specName: "标准款",
-          originalPriceFen: 5000,
-          num: 2,
-          freeNum: 0,
-          cartId: null,
-        },
-      ],
+      lines: [{ ...plannedLine(5000), num: 2 }],
+      vouchers: [{ id: VOUCHER, savingFen: 500 }],
     },
-  ],
-});
+  ]);
 
+const withoutVoucher = (p: PlannedCheckout): PlannedCheckout => ({
+  ...p,
+  orders: p.orders.map((o) => ({ ...o, vouchers: [] })),
+});
 const place = (p = plan(), now = new Date()) =>
   s.db.transaction().execute((trx) => placeCheckout(trx, p, now));
 const stock = async () =>
@@ -89,6 +74,8 @@ const notify = (body: unknown) => s.call("POST", "/pay/notify", body);
 
 beforeEach(async () => {
   await s.db.updateTable("member_wallet").set({ cash_fen: DEMO_CASH_FEN, sign_fen: DEMO_SIGN_FEN }).execute();
+  // The voucher is free again: no earlier test's order carries it any more.
+  await s.db.deleteFrom("goods_order_voucher").where("member_coupon_id", "=", VOUCHER).execute();
   await s.db
     .updateTable("member_coupon")
     .set({ used: 0, order_id: null })
@@ -139,8 +126,9 @@ describe("a placed checkout", () => {
         cashFen: 0,
         signFen: 0,
         lines: reversed ? [...lines].reverse() : lines,
+        vouchers: [],
       };
-      return { ...p, voucherIds: [], orders: [order] };
+      return { ...p, orders: [order] };
     };
     const before = await stock();
     const placed = await Promise.allSettled(Array.from({ length: 8 }, (_, n) => place(bare(n % 2 === 1))));
@@ -238,7 +226,7 @@ describe("closing unpaid checkouts", () => {
     await closeExpiredCheckouts(s.db, start);
     const before = { stock: await stock(), wallet: await wallet() };
     const paymentId = await place(plan(), start);
-    const paidOne = await place({ ...plan(0), voucherIds: [] }, start);
+    const paidOne = await place(withoutVoucher(plan(0)), start);
     const { orderString } = await payAnswer(s.db, provider, paymentId);
 
     expect(await closeExpiredCheckouts(s.db, new Date(start.getTime() + PAY_WINDOW_MS - 1))).toBe(0);

@@ -7,6 +7,7 @@ import { dateTime } from "../lib/time.js";
 import type { PaymentData, PaymentNotice, PaymentProvider, PayType } from "../providers/payment.js";
 import { issueOrderVouchers } from "./issueVouchers.js";
 import { closePetOrderOf, settlePaidPetOrder } from "./petOrders.js";
+import { giveBackVouchers } from "./spentVouchers.js";
 
 // A payment of a checkout or of a pet order: what the provider is asked for, the provider's notice that it was
 // paid, and the close of a payment left unpaid, which gives back everything it took.
@@ -170,7 +171,7 @@ export async function giveBackStock(trx: Trx, orderIds: readonly string[]): Prom
       .execute();
 }
 
-/** Closes one unpaid checkout: its orders end in `end`, and stock, vouchers and balance go back. */
+/** Closes one unpaid checkout: its orders end in `end`, and stock, balance and unexpired vouchers go back. */
 export async function closePayment(
   trx: Trx,
   paymentId: string,
@@ -201,17 +202,18 @@ export async function closePayment(
       .set({ order_status: end, update_time: time })
       .where("id", "=", order.id)
       .execute();
-    await trx
-      .updateTable("member_coupon")
-      .set({ used: 0, order_id: null })
-      .where("order_id", "=", order.id)
-      .execute();
     for (const [kind, fen] of [
       ["cash", order.cash_deduct_fen],
       ["sign", order.sign_deduct_fen],
     ] as const)
       await moveBalance(trx, { memberId: order.member_id, orderId: order.id, kind, fen, out: false, time });
   }
+  // After the wallet, as a checkout takes them.
+  await giveBackVouchers(
+    trx,
+    orders.map((o) => o.id),
+    now,
+  );
   return true;
 }
 

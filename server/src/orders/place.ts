@@ -5,10 +5,11 @@ import { newId } from "../lib/ids.js";
 import { dateTime } from "../lib/time.js";
 import type { PayType } from "../providers/payment.js";
 import { moveBalance, PAY_WINDOW_MS } from "./payments.js";
+import { spendVouchers, type VoucherSaving } from "./spentVouchers.js";
 
 // Writing a checkout the service has priced: one payment, one order per parcel with its lines, and everything
-// the checkout takes (stock, vouchers, balance with its bill entries). It runs inside the caller's transaction,
-// so a step that fails leaves nothing changed.
+// the checkout takes (stock, balance with its bill entries, vouchers booked on the parcels they saved on). It
+// runs inside the caller's transaction, so a step that fails leaves nothing changed.
 
 type Trx = Transaction<Database>;
 
@@ -35,35 +36,36 @@ export interface PlannedOrder {
   signFen: number;
   postageFen: number;
   lines: PlannedLine[];
+  /** The member's vouchers whose saving lies on this order, with that part of it. */
+  vouchers: VoucherSaving[];
 }
 
 export interface PlannedCheckout {
   memberId: string;
   shopId: string;
   idempotencyKey: string | null;
+  /** What the order sent with the key is (`orderDigest`). */
+  orderDigest?: string | null;
   payType: PayType;
   receiver: string;
   mobile: string;
   address: string;
   orders: PlannedOrder[];
-  /** The member's vouchers that saved something on this checkout. */
-  voucherIds: string[];
 }
 
-/** The payment an earlier request with the same key made, if any. */
+/** The payment an earlier request with the same key made, with the digest of its order, if any. */
 export async function earlierCheckout(
   trx: Trx,
   memberId: string,
   key: string | null,
-): Promise<string | undefined> {
+): Promise<{ id: string; orderDigest: string | null } | undefined> {
   if (!key) return undefined;
-  const row = await trx
+  return trx
     .selectFrom("order_payment")
-    .select("id")
+    .select(["id", "order_digest as orderDigest"])
     .where("member_id", "=", memberId)
     .where("idempotency_key", "=", key)
     .executeTakeFirst();
-  return row?.id;
 }
 
 /**
@@ -106,6 +108,7 @@ export async function placeCheckout(trx: Trx, plan: PlannedCheckout, now = new D
       id: paymentId,
       member_id: plan.memberId,
       idempotency_key: plan.idempotencyKey,
+      order_digest: plan.orderDigest ?? null,
       pay_type: plan.payType,
       amount_fen: providerFen,
       status: paid ? "paid" : "unpay",
@@ -115,10 +118,10 @@ export async function placeCheckout(trx: Trx, plan: PlannedCheckout, now = new D
       provider_trade_no: null,
     })
     .execute();
-  const orderIds: string[] = [];
+  const placed: Array<{ orderId: string; vouchers: VoucherSaving[] }> = [];
   for (const order of plan.orders) {
     const orderId = newId();
-    orderIds.push(orderId);
+    placed.push({ orderId, vouchers: order.vouchers });
     await trx
       .insertInto("goods_order")
       .values({
@@ -173,17 +176,7 @@ export async function placeCheckout(trx: Trx, plan: PlannedCheckout, now = new D
     ] as const)
       await moveBalance(trx, { memberId: plan.memberId, orderId, kind, fen, out: true, time });
   }
-  if (plan.voucherIds.length) {
-    const used = await trx
-      .updateTable("member_coupon")
-      .set({ used: 1, order_id: orderIds[0] })
-      .where("id", "in", plan.voucherIds)
-      .where("member_id", "=", plan.memberId)
-      .where("used", "=", 0)
-      .where("expire_time", ">", time)
-      .executeTakeFirst();
-    if (Number(used.numUpdatedRows) !== plan.voucherIds.length) fail("优惠券已使用或已过期");
-  }
+  await spendVouchers(trx, plan.memberId, placed, now);
   await trx
     .insertInto("member_receive_info")
     .values({

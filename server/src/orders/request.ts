@@ -1,7 +1,9 @@
+import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { z } from "zod";
 import { header } from "../auth/guard.js";
 import { fail } from "../http/envelope.js";
+import { parse } from "../http/validate.js";
 import { APP_PREFIX } from "../hosts/app.js";
 import { isPhoneNumber, toFen } from "../../../src/pricing/index.js";
 
@@ -67,6 +69,25 @@ export function idempotencyKey(request: FastifyRequest): string | null {
   if (!key) return null;
   if (key.length > 100) fail("请求标识过长");
   return key;
+}
+
+/** JSON with every object's keys in order, so that equal values give equal text. */
+const canonical = (value: unknown): string =>
+  JSON.stringify(value, (_key, v: unknown) =>
+    v && typeof v === "object" && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : v,
+  );
+
+/**
+ * A digest of what an order request is, read by its schema (goods, quantities, vouchers, delivery, amounts in
+ * fen): the same key sent with another order is refused. How it is paid is left out, since the first
+ * checkout's answer is given again whichever method is tapped.
+ */
+export function orderDigest(schema: z.ZodType, body: unknown): string {
+  const fields = { ...(parse(schema, body) as Record<string, unknown>) };
+  for (const key of Object.keys(payFields.shape)) delete fields[key];
+  return createHash("sha256").update(canonical(fields)).digest("hex");
 }
 
 /** Refuses the order when any amount the app shows differs from the service's own by a fen. */

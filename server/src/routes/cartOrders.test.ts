@@ -65,13 +65,11 @@ const order = (fields: Record<string, unknown> = {}) => ({
   ],
   ...fields,
 });
-const buy = (body: object) =>
-  s.call<{ invokeWxPay: boolean; orderId: string; paymentId: string }>(
-    "POST",
-    "/order/cartBuy",
-    body,
-    headers,
-  );
+const buy = (body: object, extra: Record<string, string> = {}) =>
+  s.call<{ invokeWxPay: boolean; orderId: string; paymentId: string }>("POST", "/order/cartBuy", body, {
+    ...headers,
+    ...extra,
+  });
 const state = async () => ({
   orders: (await s.db.selectFrom("goods_order").select("id").execute()).length,
   cart: (await s.db.selectFrom("cart_line").select("id").execute()).length,
@@ -131,6 +129,100 @@ describe("cart checkout", () => {
       .where("member_id", "=", DEMO_MEMBER.id)
       .executeTakeFirstOrThrow();
     expect(wallet).toEqual({ cash_fen: 0, sign_fen: 0 });
+  });
+
+  it("books a goods voucher's saving on its own parcel alone, the balance shared by what each parcel owes", async () => {
+    // Goods 1002 (a shop item with its own voucher demo-7, 9 tenths) at 50.00 joins the shop's parcel.
+    await s.db
+      .updateTable("goods_spec")
+      .set({ price_fen: 5000, discount_price_fen: 5000, stock_num: 10, min_buy_num: 1 })
+      .where("id", "=", "1002-1")
+      .execute();
+    await s.db
+      .updateTable("member_coupon")
+      .set({ used: 0, order_id: null })
+      .where("id", "=", "demo-7")
+      .execute();
+    await s.call("POST", "/cart/add", { specId: "1002-1", quantity: 1 }, headers);
+    lines = (await s.call<Line[]>("GET", "/cart/list", undefined, headers)).data;
+    await s.db
+      .updateTable("member_wallet")
+      .set({ cash_fen: 10000, sign_fen: 600 })
+      .where("member_id", "=", DEMO_MEMBER.id)
+      .execute();
+    // 258.00 + 45.00 in the shop's parcel, 147.00 in the warehouse's: 450.00, of it 100.00 cash and 6.00
+    // sign-in shared 303 : 147, the remainder fen on the last parcel.
+    const shopIds = lines.filter((l) => l.specId !== "1008-2").map((l) => l.id);
+    const res = await buy(
+      order({
+        couponIdArr: ["demo-7"],
+        discountAmount: "450.00",
+        cashDeductAmount: "100.00",
+        signDeductAmount: "6.00",
+        realPayAmount: "344.00",
+        orderCartVoList: [
+          {
+            ...parcel("1003-2", money("308.00", "303.00", "67.33", "4.04", "231.63"), "mall"),
+            cartIds: shopIds,
+          },
+          parcel("1008-2", money("147.00", "147.00", "32.67", "1.96", "112.37"), "retail"),
+        ],
+      }),
+    );
+    expect(res).toMatchObject({ success: true });
+    const booked = await s.db
+      .selectFrom("goods_order as o")
+      .leftJoin("goods_order_voucher as v", "v.order_id", "o.id")
+      .select([
+        "o.order_type",
+        "o.discount_amount_fen",
+        "o.cash_deduct_fen",
+        "v.member_coupon_id",
+        "v.saving_fen",
+      ])
+      .where("o.payment_id", "=", res.data.paymentId)
+      .orderBy("o.order_type")
+      .execute();
+    expect(booked).toEqual([
+      {
+        order_type: "mall",
+        discount_amount_fen: 30300,
+        cash_deduct_fen: 6733,
+        member_coupon_id: "demo-7",
+        saving_fen: 500,
+      },
+      {
+        order_type: "retail",
+        discount_amount_fen: 14700,
+        cash_deduct_fen: 3267,
+        member_coupon_id: null,
+        saving_fen: null,
+      },
+    ]);
+  });
+
+  it("answers a key sent again with the same order with the first checkout, and refuses it with another", async () => {
+    const key = { "Idempotency-Key": "cart-page-1" };
+    const first = await buy(order(), key);
+    expect(first).toMatchObject({ success: true });
+    const before = await state();
+    const deliveredTo = (address: string) => ({
+      orderCartVoList: [
+        { ...parcel("1003-2", money("258.00", "258.00"), "mall"), address },
+        { ...parcel("1008-2", money("147.00", "147.00"), "retail"), address },
+      ],
+    });
+    for (const changed of [
+      { discountAmount: "258.00", realPayAmount: "258.00", orderCartVoList: [order().orderCartVoList[0]] },
+      { couponIdArr: ["demo-7"] },
+      deliveredTo("北京市朝阳区建国路1号"),
+    ])
+      expect(await buy(order(changed), key)).toMatchObject({
+        success: false,
+        msg: "订单信息已变化，请重新确认",
+      });
+    expect(await state()).toEqual(before);
+    expect((await buy(order(), key)).data.paymentId).toBe(first.data.paymentId);
   });
 
   it.each<[string, () => Record<string, unknown>, string]>([

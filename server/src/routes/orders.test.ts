@@ -20,6 +20,7 @@ beforeEach(async () => {
     .where("id", "=", VARIANT)
     .execute();
   await s.db.updateTable("member_wallet").set({ cash_fen: 0, sign_fen: 0 }).execute();
+  await s.db.deleteFrom("goods_order_voucher").where("member_coupon_id", "=", "demo-7").execute();
   await s.db
     .updateTable("member_coupon")
     .set({ used: 0, order_id: null })
@@ -178,6 +179,29 @@ describe("buy now", () => {
     expect(await buy(order(discounted))).toMatchObject({ success: true });
   });
 
+  it("takes the goods' own voucher although the voucher names another classification", async () => {
+    const goods = await s.db
+      .selectFrom("goods")
+      .select("classify_id")
+      .where("id", "=", "1002")
+      .executeTakeFirstOrThrow();
+    const other = await s.db
+      .selectFrom("classify")
+      .select("id")
+      .where("id", "!=", goods.classify_id)
+      .executeTakeFirstOrThrow();
+    const setClassify = (classify_id: string | null) =>
+      s.db.updateTable("coupon").set({ classify_id }).where("id", "=", "c1002").execute();
+    await setClassify(other.id);
+    try {
+      const res = await buy(withVoucher());
+      expect(res).toMatchObject({ success: true });
+      expect(await orderRow(res.data.orderId)).toMatchObject({ discount_amount_fen: 9000 });
+    } finally {
+      await setClassify(null);
+    }
+  });
+
   it("answers a repeated request with the same key with the first order", async () => {
     const key = { "Idempotency-Key": "confirm-page-1" };
     const first = await buy(order(), key);
@@ -185,6 +209,43 @@ describe("buy now", () => {
     expect(again.data.orderId).toBe(first.data.orderId);
     const other = await buy(order(), { "Idempotency-Key": "confirm-page-2" });
     expect(other.data.orderId).not.toBe(first.data.orderId);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    [
+      "another quantity",
+      {
+        num: 3,
+        tradeAmount: "150.00",
+        discountAmount: "150.00",
+        discountPrice: "50.00",
+        realPayAmount: "150.00",
+      },
+    ],
+    [
+      "a voucher",
+      { couponId: "demo-7", discountAmount: "90.00", discountPrice: "45.00", realPayAmount: "90.00" },
+    ],
+    ["another address", { address: "北京市朝阳区建国路1号" }],
+    ["another receiver", { receiver: "李四" }],
+    ["another variant", { specId: "1002-2" }],
+  ])("refuses a key sent again with %s, creating nothing", async (_case, fields) => {
+    const key = { "Idempotency-Key": `changed-${_case}` };
+    const first = await buy(order(), key);
+    expect(first).toMatchObject({ success: true });
+    const before = await counts();
+    expect(await buy(order(fields), key)).toMatchObject({
+      success: false,
+      msg: "订单信息已变化，请重新确认",
+    });
+    expect(await counts()).toEqual(before);
+    // The order it was sent with first is still the key's answer, however its amounts are written and
+    // whichever method is tapped.
+    const again = await buy(
+      order({ realPayAmount: 100, tradeAmount: "100.0", receiver: " 张三", payType: "wechat" }),
+      key,
+    );
+    expect(again.data.orderId).toBe(first.data.orderId);
   });
 
   it("lets only one of two concurrent orders spend the same balance", async () => {

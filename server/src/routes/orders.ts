@@ -1,18 +1,19 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { Transaction } from "kysely";
+import type { z } from "zod";
 import type { DB } from "../db/connection.js";
 import { lockMember } from "../db/dialect.js";
 import type { Database } from "../db/schema.js";
 import { fail, ok } from "../http/envelope.js";
 import { parse } from "../http/validate.js";
-import { cartBuyPlan } from "../orders/cartBuy.js";
-import { directBuyPlan } from "../orders/directBuy.js";
+import { cartBuyBody, cartBuyPlan } from "../orders/cartBuy.js";
+import { directBuyBody, directBuyPlan } from "../orders/directBuy.js";
 import { payAnswer } from "../orders/payments.js";
 import { earlierCheckout, placeCheckout, type PlannedCheckout } from "../orders/place.js";
-import { checkReturnUrls, idempotencyKey, payFields } from "../orders/request.js";
+import { checkReturnUrls, idempotencyKey, orderDigest, payFields } from "../orders/request.js";
 
-// Placing goods orders. Pricing, the checks and every write run in one transaction: a repeated key answers the
-// first checkout, a refused one changes nothing.
+// Placing goods orders. Pricing, the checks and every write run in one transaction: a repeated key with the
+// same order answers the first checkout, with another order it is refused; a refused one changes nothing.
 
 type Plan = (
   trx: Transaction<Database>,
@@ -31,9 +32,10 @@ async function memberShop(db: DB, memberId: string): Promise<string> {
 }
 
 export const orderRoutes: FastifyPluginAsync = async (app) => {
-  const place = async (request: FastifyRequest, plan: Plan) => {
+  const place = async (request: FastifyRequest, schema: z.ZodType, plan: Plan) => {
     const { memberId } = request;
     const key = idempotencyKey(request);
+    const digest = key ? orderDigest(schema, request.body) : null;
     const { payReturnUrl, quitUrl } = parse(payFields, request.body);
     checkReturnUrls(request, [payReturnUrl, quitUrl]);
     const shopId = await memberShop(app.db, memberId);
@@ -41,14 +43,19 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       // The same key sent twice at once finds the first checkout once the first has committed.
       await lockMember(trx, memberId);
       const earlier = await earlierCheckout(trx, memberId, key);
-      if (earlier) return earlier;
+      if (earlier) {
+        // A payment placed before digests were kept has none to compare.
+        if (earlier.orderDigest !== null && earlier.orderDigest !== digest)
+          fail("订单信息已变化，请重新确认");
+        return earlier.id;
+      }
       const planned = await plan(trx, memberId, shopId, request.body);
       if (!app.payments && planned.orders.some((o) => o.realPayFen > 0)) fail("在线支付暂不可用");
-      return placeCheckout(trx, { ...planned, idempotencyKey: key });
+      return placeCheckout(trx, { ...planned, idempotencyKey: key, orderDigest: digest });
     });
     return ok(await payAnswer(app.db, app.payments, paymentId));
   };
 
-  app.post("/order/directBuy", (request) => place(request, directBuyPlan));
-  app.post("/order/cartBuy", (request) => place(request, cartBuyPlan));
+  app.post("/order/directBuy", (request) => place(request, directBuyBody, directBuyPlan));
+  app.post("/order/cartBuy", (request) => place(request, cartBuyBody, cartBuyPlan));
 };

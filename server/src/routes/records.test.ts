@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Paged } from "../http/paging.js";
 import { dateTime } from "../lib/time.js";
 import { closeExpiredCheckouts, PAY_WINDOW_MS } from "../orders/payments.js";
+import { plannedCheckout, plannedLine } from "../orders/orders.fixture.js";
 import { placeCheckout, type PlannedCheckout } from "../orders/place.js";
 import { DEMO_PET_ORDER } from "../seed/petOrdersDemo.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
@@ -64,42 +65,21 @@ const wholeBill = async (headers = demo) => {
 const member = async () => (await s.call<Member>("GET", "/member/getMemberInfo", undefined, demo)).data!;
 const fen = (yuan: number) => Math.round(yuan * 100);
 /** Goods of 100.00 less 5.00, paid with 20.00 cash and 1.00 sign-in balance, the rest left unpaid. */
-const balanceOrder: PlannedCheckout = {
-  memberId: DEMO_MEMBER.id,
-  shopId: "1",
-  idempotencyKey: null,
-  payType: "alipay",
-  receiver: "张三",
-  mobile: "13800138000",
-  address: "上海市浦东新区世纪大道100号",
-  voucherIds: [],
-  orders: [
-    {
-      orderType: "mall",
-      supplierId: "",
-      weightG: 400,
-      tradeFen: 10000,
-      discountFen: 9500,
-      realPayFen: 7400,
-      cashFen: 2000,
-      signFen: 100,
-      postageFen: 0,
-      lines: [
-        {
-          goodsId: "1002",
-          specId: "1002-1",
-          goodsName: "测试商品",
-          goodsImgUrl: "",
-          specName: "标准款",
-          originalPriceFen: 5000,
-          num: 2,
-          freeNum: 0,
-          cartId: null,
-        },
-      ],
-    },
-  ],
-};
+const balanceOrder: PlannedCheckout = plannedCheckout([
+  {
+    orderType: "mall",
+    supplierId: "",
+    weightG: 400,
+    tradeFen: 10000,
+    discountFen: 9500,
+    realPayFen: 7400,
+    cashFen: 2000,
+    signFen: 100,
+    postageFen: 0,
+    lines: [{ ...plannedLine(5000), num: 2 }],
+    vouchers: [],
+  },
+]);
 /** The balance of one kind as the bill adds it up, in fen. */
 const billSum = (rows: BillEntry[], kind: string) =>
   rows.filter((r) => r.balanceKind === kind).reduce((t, r) => t + r.isAdd * fen(r.amount), 0);

@@ -90,6 +90,7 @@ async function plannedOrder(trx: Trx, demo: DemoOrder): Promise<PlannedOrder> {
       freeNum: 0,
       cartId: null,
     })),
+    vouchers: [],
   };
 }
 
@@ -110,7 +111,6 @@ export async function placeDemoOrder(
       mobile: "13800138000",
       address: "上海市浦东新区世纪大道100号",
       orders: [await plannedOrder(trx, demo)],
-      voucherIds: [],
     },
     at,
   );

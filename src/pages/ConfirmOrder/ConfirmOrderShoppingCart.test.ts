@@ -172,6 +172,20 @@ describe("vouchers", () => {
     });
   });
 
+  it("books a goods voucher's saving on the parcel of its goods alone", async () => {
+    const page = await opened(
+      [
+        line("S", { couponId: "c1", originalPrice: 100, discountPrice: 100 }),
+        warehouse("A", "7", { originalPrice: 50, discountPrice: 50 }),
+      ],
+      { vouchers: [goodsVoucher] },
+    );
+    expect(entries(page).map((e) => [e.orderType, e.discountAmount])).toEqual([
+      ["mall", "70.00"],
+      ["retail", "50.00"],
+    ]);
+  });
+
   it("coming back with nothing ticked applies none and says so, and still passes the last choice on", async () => {
     const page = await opened([line("A", { couponId: "c1", originalPrice: 100, discountPrice: 100 })], {
       vouchers: [goodsVoucher],

@@ -4,13 +4,13 @@ import { COMMON } from "@/config";
 import {
   activityOf,
   cartAmounts,
-  cartTotal,
   firstPerCoupon,
   formatAmount,
   giftCount,
   groupParcels,
   type MemberVoucher,
   parcelAmounts,
+  perParcel,
 } from "@/pricing/rules";
 import { API } from "@/service/api";
 import { UTILS } from "@/utli/utils";
@@ -52,6 +52,8 @@ export class ConfirmOrderShoppingCart extends Checkout {
   isFromBack = false;
   /** The vouchers that lowered the order: only these are sent. */
   usedVoucherIds: Array<string | number> = [];
+  /** What each chosen line costs with the saving on it, as `url_stogoodList`: a parcel owes its lines' sum. */
+  lineDue: number[] = [];
 
   override async onLoad(query: Query): Promise<void> {
     const lines = readQueryList("cartLines", query.stogoodList);
@@ -127,6 +129,7 @@ export class ConfirmOrderShoppingCart extends Checkout {
     this.totalPrice = a.totalPrice;
     this.youhuile = a.youhuile;
     this.usedVoucherIds = a.usedVoucherIds;
+    this.lineDue = a.lineDue;
     this.useBalance();
   }
 
@@ -165,16 +168,12 @@ export class ConfirmOrderShoppingCart extends Checkout {
     super.comfirmRecharge();
   }
 
-  /** One entry per parcel, the shop's first; their amounts add up exactly to the order's. */
+  /** One entry per parcel, the shop's first, at what its own lines cost; they add up exactly to the order. */
   parcelEntries(discountAmount: string): CartParcel[] {
     const parcels = [this.listArraySC, ...this.purchasedGoodList].filter((p) => p.length > 0);
     const shares = parcelAmounts(
       { discountAmount, cashDeductAmount: this.reducerAmount, signDeductAmount: this.reducerAmountSign },
-      parcels.map((lines) =>
-        cartTotal(
-          lines.map((l) => ({ ...l, originalPrice: l.originalPrice ?? 0, quantity: l.quantity ?? 0 })),
-        ),
-      ),
+      perParcel(parcels, this.url_stogoodList, this.lineDue),
     );
     return parcels.map((lines, i) => {
       const share = shares[i];
