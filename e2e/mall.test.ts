@@ -28,6 +28,11 @@ describe("the mall tab", () => {
     const mall = topPage(page);
     await mall.getByText("主粮推荐").waitFor();
     expect(await mall.locator(".voucher").count()).toBe(3);
+    // Each cell: the voucher icon, then "￥" and the amount.
+    expect(await mall.locator(".voucher .voucher__amount").allInnerTexts()).toEqual(
+      Array(3).fill(expect.stringMatching(/^￥\d+(\.\d+)?$/)),
+    );
+    expect(await mall.locator(".voucher .voucher__amount > .voucher__icon:first-child").count()).toBe(3);
     const timer = mall.getByRole("timer");
     const shown = async () => (await timer.textContent())?.replace(/\s/g, "") ?? "";
     expect(await shown()).toMatch(/^\d\d:\d\d:\d\d$/);
