@@ -1,8 +1,9 @@
 import type { Insertable } from "kysely";
 import type { OrderTables } from "../db/orderSchema.js";
 
-// Goods orders written row by row, outside a checkout: the demo's voucher order and the order-list benchmark.
-// What a row does not name is an unpaid mall order to the demo receiver, with nothing off and no balance used.
+// Orders written row by row, outside a checkout: the demo's voucher order and bought pets, and the order-list
+// benchmark. What a row does not name is an unpaid mall order to the demo receiver, with nothing off and no
+// balance used.
 
 type Row<T extends keyof OrderTables> = Insertable<OrderTables[T]>;
 
