@@ -28,6 +28,11 @@ describe("the mall tab", () => {
     const mall = topPage(page);
     await mall.getByText("主粮推荐").waitFor();
     expect(await mall.locator(".voucher").count()).toBe(3);
+    // Each cell: the voucher icon, then "￥" and the amount.
+    expect(await mall.locator(".voucher .voucher__amount").allInnerTexts()).toEqual(
+      Array(3).fill(expect.stringMatching(/^￥\d+(\.\d+)?$/)),
+    );
+    expect(await mall.locator(".voucher .voucher__amount > .voucher__icon:first-child").count()).toBe(3);
     const timer = mall.getByRole("timer");
     const shown = async () => (await timer.textContent())?.replace(/\s/g, "") ?? "";
     expect(await shown()).toMatch(/^\d\d:\d\d:\d\d$/);
@@ -77,6 +82,24 @@ describe("searching", () => {
     const names = await search.locator(".item__name").allInnerTexts();
     expect(names.length).toBeGreaterThan(1);
     expect(names.every((n) => n.includes("猫砂"))).toBe(true);
+    // A tile's price block reads price, struck price, then the activity or voucher tag.
+    const blocks = await search.locator(".item .goods-price").evaluateAll((all) =>
+      all.flatMap((block) => {
+        const tag = block.querySelector(".goods-price__tag")?.getBoundingClientRect();
+        const prices = Array.from(block.querySelectorAll(".goods-price__now, .goods-price__was"));
+        const last = prices.at(-1)?.getBoundingClientRect();
+        return tag && last ? [{ tag: [tag.left, tag.top], last: [last.right, last.top, last.bottom] }] : [];
+      }),
+    );
+    expect(blocks.length).toBeGreaterThan(0);
+    for (const { tag, last } of blocks) {
+      const [left, top] = tag as [number, number];
+      const [right, lineTop, bottom] = last as [number, number, number];
+      expect(
+        top >= bottom - 2 || (left >= right - 1 && top >= lineTop - 6),
+        JSON.stringify({ tag, last }),
+      ).toBe(true);
+    }
     await screenshot(page, "search-results");
 
     await search.getByRole("button", { name: "价格" }).tap();

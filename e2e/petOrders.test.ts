@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { iconPng } from "../scripts/vite/icon";
@@ -37,7 +38,66 @@ async function nextPet(): Promise<PetRow> {
   return pets.shift()!;
 }
 
+/** The membership purchase of pet 1 as its details page hands it to the QR code page. */
+const payInfo = encodeURIComponent(
+  JSON.stringify({
+    petId: "1",
+    channel: "marketing",
+    payType: 1,
+    ismember: true,
+    alipayQrcodeMarketing: "",
+    alipayQrcodeShop: "",
+    backPrice: 0,
+    petPrice: 0,
+  }),
+);
+
 const cashier = (page: Page) => page.getByRole("dialog", { name: "收银台" });
+
+/**
+ * The rows of a saved 300 × 400 picture's text column (x 140 to 300, y from 270) that carry dark ink, as bands
+ * [top, bottom], read on a blank page of the same browser, which saves it as the screenshot `shot` as well.
+ */
+async function textBands(page: Page, jpeg: Buffer, shot: string): Promise<Array<[number, number]>> {
+  const blank = await page.context().newPage();
+  try {
+    const bands = await blank.evaluate(
+      async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const ctx = canvas.getContext("2d")!;
+        ctx.drawImage(img, 0, 0);
+        document.body.append(canvas);
+        const [left, top, width] = [140, 270, 160];
+        const { data } = ctx.getImageData(left, top, width, canvas.height - top);
+        const inked = (y: number) =>
+          Array.from({ length: width }, (_, x) => (y * width + x) * 4).some(
+            (i) => data[i]! + data[i + 1]! + data[i + 2]! < 3 * 128,
+          );
+        const bands: Array<[number, number]> = [];
+        let start = -1;
+        for (let y = 0; y <= canvas.height - top; y++) {
+          const ink = y < canvas.height - top && inked(y);
+          if (ink && start < 0) start = y;
+          if (!ink && start >= 0) {
+            bands.push([top + start, top + y - 1]);
+            start = -1;
+          }
+        }
+        return bands;
+      },
+      `data:image/jpeg;base64,${jpeg.toString("base64")}`,
+    );
+    await blank.locator("canvas").screenshot({ path: join(SHOTS, `${shot}.png`) });
+    return bands;
+  } finally {
+    await blank.close();
+  }
+}
 
 /** From the order page: reads the agreement for its ten seconds and accepts it. */
 async function acceptAgreement(page: Page): Promise<void> {
@@ -333,17 +393,6 @@ describe("the shop's pages", () => {
 
   it("shows the membership QR code of the pet and downloads the saved picture", async () => {
     const page = await h.newPhone();
-    const purchase = {
-      petId: "1",
-      channel: "marketing",
-      payType: 1,
-      ismember: true,
-      alipayQrcodeMarketing: "",
-      alipayQrcodeShop: "",
-      backPrice: 0,
-      petPrice: 0,
-    };
-    const payInfo = encodeURIComponent(JSON.stringify(purchase));
     await openApp(page, `/pages/AdoptDetails/AlipayQRCode?payInfo=${payInfo}`);
     const qr = topPage(page);
     const code = qr.getByRole("img", { name: "支付宝二维码" });
@@ -357,6 +406,37 @@ describe("the shop's pages", () => {
     await saved.saveAs(join(SHOTS, "alipay-qrcode-picture.jpg"));
     await page.getByText("打开支付宝扫码").waitFor();
     await screenshot(page, "alipay-qrcode-saved");
+  });
+
+  it("writes the saved picture's texts on their base lines, six description lines inside the picture", async () => {
+    const page = await h.newPhone();
+    // Boxed characters, so that every line's ink reaches down to its base line.
+    await page.route("**/open/shopPet/view/1", async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: Record<string, unknown> };
+      Object.assign(body.data, {
+        varietyDes: "国田",
+        genderDes: "回",
+        characteristic: "田回国图".repeat(17),
+      });
+      await route.fulfill({ response: answer, json: body });
+    });
+    await openApp(page, `/pages/AdoptDetails/AlipayQRCode?payInfo=${payInfo}`);
+    const qr = topPage(page);
+    await qr.getByRole("img", { name: "支付宝二维码" }).waitFor();
+    const download = page.waitForEvent("download");
+    await qr.getByRole("button", { name: "保存二维码到相册" }).tap();
+    const saved = await download;
+    const bands = await textBands(page, await readFile((await saved.path())!), "alipay-qrcode-lines");
+    // The title at 295, then 68 characters in lines of ten from 315: the seventh line falls below the picture.
+    const bases = [295, 315, 331, 347, 363, 379, 395];
+    expect(bands).toHaveLength(bases.length);
+    for (const [i, [top, bottom]] of bands.entries()) {
+      const base = bases[i]!;
+      expect(bottom - base, `line ${i} ends at ${bottom}`).toBeGreaterThanOrEqual(-2);
+      expect(bottom - base, `line ${i} ends at ${bottom}`).toBeLessThanOrEqual(3);
+      expect(base - top, `line ${i} starts at ${top}`).toBeGreaterThanOrEqual(i === 0 ? 10 : 7);
+    }
   });
 });
 

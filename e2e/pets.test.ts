@@ -407,9 +407,11 @@ describe("pet details", () => {
     await screenshot(page, "pet-collected");
 
     await details.getByText("看对眼就留言，问问更多宠物细节").tap();
-    const input = page.getByPlaceholder("请输入留言内容");
+    const input = page.getByRole("textbox", { name: "留言内容" });
     await input.waitFor();
     expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
+    // The bar names no text of its own: the invitation just tapped says what to write.
+    expect(await input.getAttribute("placeholder")).toBeFalsy();
     await input.fill("<b>还能便宜吗</b>" + "喵".repeat(60));
     const typed = await input.inputValue();
     expect(typed).toHaveLength(50);

@@ -88,7 +88,7 @@ describe("vouchers", () => {
     await screenshot(page, "records-vouchers-all");
     const shopVoucher = shown.locator(".voucher", { hasText: "门店出示券码" });
     await shopVoucher.getByRole("img", { name: /^券码 \d{16}$/ }).scrollIntoViewIfNeeded();
-    expect(await shopVoucher.innerText()).toContain("价值¥10.00");
+    expect(await shopVoucher.innerText()).toContain("价值¥10");
     await screenshot(page, "records-vouchers-shop-code");
     // The used and the expired one come on the second page, loaded as the end comes near.
     await shown.locator(".voucher").last().scrollIntoViewIfNeeded();
@@ -107,7 +107,7 @@ describe("vouchers", () => {
     const reduce = vouchers.locator(".van-swipe-item").nth(1);
     await expect
       .poll(() => reduce.locator(".voucher__amount").allInnerTexts())
-      .toEqual(["¥5.00", "¥15.00", "¥30.00", "¥15.00", "¥15.00", "¥15.00", "¥3.00", "¥50.00"]);
+      .toEqual(["¥5", "¥15", "¥30", "¥15", "¥15", "¥15", "¥3", "¥50"]);
     await screenshot(page, "records-vouchers-reduce");
     await vouchers.getByRole("tab", { name: /折扣券/ }).tap();
     const discount = vouchers.locator(".van-swipe-item").nth(2);
@@ -143,7 +143,7 @@ describe("vouchers", () => {
 
     await openApp(member, "/pages/Index/Index?channel=shop");
     const offer = topPage(member).locator(".voucher").first();
-    // The mall shows "￥15" over "满￥99用"; the card shows "¥15.00" and "满¥99.00可用".
+    // The mall shows "￥15" over "满￥99用", the card the same figures: "¥15" and "满¥99可用".
     const [off, from] = (await offer.innerText()).match(/\d+(\.\d+)?/g)!.map(Number);
     await offer.locator(".voucher__take").tap();
     await expectToast(member, "领券成功啦，快去购物吧");
@@ -151,10 +151,8 @@ describe("vouchers", () => {
     const mine = topPage(member);
     await mine.getByRole("tab", { name: /满减券/ }).tap();
     const reduce = mine.locator(".van-swipe-item").nth(1);
-    await expect
-      .poll(() => reduce.locator(".voucher__amount").allInnerTexts())
-      .toEqual([`¥${off!.toFixed(2)}`]);
-    expect(await reduce.locator(".voucher").innerText()).toContain(`满¥${from!.toFixed(2)}可用`);
+    await expect.poll(() => reduce.locator(".voucher__amount").allInnerTexts()).toEqual([`¥${off}`]);
+    expect(await reduce.locator(".voucher").innerText()).toContain(`满¥${from}可用`);
     await expect.poll(() => mine.locator(".van-swipe-item").nth(2).getByText("暂无优惠券！").count()).toBe(1);
     await screenshot(member, "records-vouchers-claimed");
   });
@@ -208,7 +206,7 @@ describe("messages", () => {
     await screenshot(page, "records-pet-messages");
 
     await details.getByText("看对眼就留言，问问更多宠物细节").tap();
-    const input = page.getByPlaceholder("请输入留言内容");
+    const input = page.getByRole("textbox", { name: "留言内容" });
     await input.waitFor();
     await input.fill("");
     await input.pressSequentially("猫".repeat(51));

@@ -9,6 +9,7 @@ import { migrateToLatest } from "../../server/src/db/migrate.js";
 import { dateTime } from "../../server/src/lib/time.js";
 import { startService } from "../../server/src/main.js";
 import { seedDatabase } from "../../server/src/seed/index.js";
+import { goodsOrderRow, orderLineRow, paymentRow } from "../../server/src/seed/orderRows.js";
 import { againstBudget, autocannon } from "./lib/autocannon.js";
 
 const ORDERS = 1000;
@@ -52,65 +53,52 @@ async function generateOrders(db: DB): Promise<void> {
       const id = `bench-o${i}`;
       await trx
         .insertInto("order_payment")
-        .values({
-          id: `bench-p${i}`,
-          member_id: MEMBER,
-          idempotency_key: null,
-          pay_type: "wechat",
-          amount_fen: 50000,
-          status: status === "unpay" ? "unpay" : status === "closed" ? "closed" : "paid",
-          create_time: placed,
-          expire_at: now + 3_600_000,
-          paid_time: null,
-          provider_trade_no: null,
-        })
+        .values(
+          paymentRow({
+            id: `bench-p${i}`,
+            member_id: MEMBER,
+            amount_fen: 50000,
+            status: status === "unpay" ? "unpay" : status === "closed" ? "closed" : "paid",
+            create_time: placed,
+            expire_at: now + 3_600_000,
+          }),
+        )
         .execute();
       await trx
         .insertInto("goods_order")
-        .values({
-          id,
-          order_no: `B${String(i).padStart(8, "0")}`,
-          payment_id: `bench-p${i}`,
-          member_id: MEMBER,
-          shop_id: "1",
-          order_type: i % 4 === 0 ? "retail" : "mall",
-          order_status: status,
-          deliver_type: "post",
-          supplier_id: "1",
-          receiver: "张三",
-          mobile: "13800138000",
-          address: "上海市浦东新区世纪大道100号",
-          trade_amount_fen: 50000,
-          discount_amount_fen: 50000,
-          real_pay_amount_fen: 50000,
-          cash_deduct_fen: 0,
-          sign_deduct_fen: 0,
-          postage_fen: 0,
-          weight_g: 1000,
-          courier: status === "delivered" ? "顺丰速运" : "",
-          courier_no: status === "delivered" ? `SF${i}` : "",
-          memo: "",
-          create_time: placed,
-          update_time: placed,
-        })
+        .values(
+          goodsOrderRow({
+            id,
+            order_no: `B${String(i).padStart(8, "0")}`,
+            payment_id: `bench-p${i}`,
+            member_id: MEMBER,
+            order_type: i % 4 === 0 ? "retail" : "mall",
+            order_status: status,
+            trade_amount_fen: 50000,
+            weight_g: 1000,
+            courier: status === "delivered" ? "顺丰速运" : "",
+            courier_no: status === "delivered" ? `SF${i}` : "",
+            create_time: placed,
+          }),
+        )
         .execute();
       await trx
         .insertInto("goods_order_line")
         .values(
-          Array.from({ length: LINES }, (_, k) => ({
-            id: `${id}-${k}`,
-            order_id: id,
-            goods_id: String(1001 + k),
-            spec_id: `${1001 + k}-1`,
-            goods_name: `压测商品${k}`,
-            goods_img_url: "/media/goods/food/1001.svg",
-            spec_name: "标准款",
-            original_price_fen: 10000,
-            num: 1,
-            free_num: 0,
-            cart_id: null,
-            sort: k,
-          })),
+          Array.from({ length: LINES }, (_, k) =>
+            orderLineRow({
+              id: `${id}-${k}`,
+              order_id: id,
+              goods_id: String(1001 + k),
+              spec_id: `${1001 + k}-1`,
+              goods_name: `压测商品${k}`,
+              goods_img_url: "/media/goods/food/1001.svg",
+              spec_name: "标准款",
+              original_price_fen: 10000,
+              num: 1,
+              sort: k,
+            }),
+          ),
         )
         .execute();
     }

@@ -63,6 +63,7 @@ export type DrawItem =
       kind: "text";
       text: string;
       x: number;
+      /** The text's base line, as a phone's canvas draws it. */
       y: number;
       size: number;
       color: string;

@@ -196,11 +196,6 @@ describe("buyNowAmounts", () => {
       { total_yuanjia: 119.7, totalPrice: 107.7, youhuile: 12, useCoupon: false, voucherApplied: false },
     ],
     [
-      "discount voucher with cap 0 saves nothing",
-      { ...variant, discountPrice: 39.9, voucher: discount(0.8, 0) },
-      { total_yuanjia: 119.7, totalPrice: 119.7, youhuile: 0, useCoupon: false, voucherApplied: false },
-    ],
-    [
       "discount rate above 1 saves nothing",
       { ...variant, discountPrice: 39.9, voucher: discount(1.2) },
       { total_yuanjia: 119.7, totalPrice: 119.7, youhuile: 0, useCoupon: false, voucherApplied: false },
@@ -390,6 +385,32 @@ describe("cartVoucherOffers", () => {
       { id: "trial", type: "experience", couponId: "c2" },
     ];
     expect(cartVoucherOffers(vouchers, lines).map((v) => v.id)).toEqual(["all", "food", "c1-a"]);
+  });
+});
+
+describe("a discount voucher whose cap is 0", () => {
+  // The service stores 0 for a voucher that names no cap: both pages read it as none, so it always saves.
+  const uncapped = { ...discount(0.8, 0), couponId: "c1", isRelGoods: 1 };
+  const cartLine = line(100, 2, { couponId: "c1" });
+
+  it("saves its whole share on buy now and on the cart", () => {
+    expect(buyNowAmounts({ price: 39.9, discountPrice: 39.9, quantity: 3, voucher: uncapped })).toMatchObject(
+      {
+        totalPrice: 95.76,
+        youhuile: 23.94,
+        voucherApplied: true,
+      },
+    );
+    expect(cartAmounts({ lines: [cartLine], vouchers: [uncapped] })).toEqual({
+      totalPrice: 160,
+      youhuile: 40,
+      usedVoucherIds: [uncapped.id],
+    });
+  });
+
+  it("is offered by both choosers", () => {
+    expect(buyNowVoucherUsable(uncapped, { couponId: "c1", listAmount: 119.7 })).toBe(true);
+    expect(cartVoucherOffers([uncapped], [cartLine])).toEqual([uncapped]);
   });
 });
 

@@ -44,8 +44,12 @@ export function voucherTerms(v: MemberVoucher | null | undefined): VoucherTerms 
     const rate = nonNegative(v.discountRate);
     const cap = present(v.discountMaxAmount) ? nonNegative(v.discountMaxAmount) : null;
     if (!rate || (present(v.discountMaxAmount) && !cap)) return null;
-    // A rate above 1 saves nothing.
-    return { kind: "discount", share: cmp(rate, ONE) > 0 ? ZERO : sub(ONE, rate), cap };
+    // A rate above 1 saves nothing. A cap of 0 is no cap: the service stores 0 for a voucher that names none.
+    return {
+      kind: "discount",
+      share: cmp(rate, ONE) > 0 ? ZERO : sub(ONE, rate),
+      cap: cap && cmp(cap, ZERO) > 0 ? cap : null,
+    };
   }
   return null;
 }

@@ -8,6 +8,7 @@ import { requestSchema } from "../http/contract.js";
 import { id, parse } from "../http/validate.js";
 import { newId } from "../lib/ids.js";
 import { dateTime } from "../lib/time.js";
+import type { DB } from "../db/connection.js";
 import { MESSAGE_MAX_LENGTH } from "../../../src/pricing/index.js";
 
 const MESSAGE_SORT: SortRules = {
@@ -22,68 +23,71 @@ export const MESSAGES_PER_10_MINUTES = 10;
 const listSchema = requestSchema("petMessagedatagrid", z.object({ petId: id }));
 const addSchema = requestSchema("petMessageadd", z.object({ petId: id, msgContent: z.string().max(1000) }));
 
-// The columns and fields of a message that both lists answer.
-const MESSAGE_COLUMNS = [
-  "pet_message.id",
-  "pet_message.pet_id",
-  "pet_message.msg_content",
-  "pet_message.reply_content",
-  "pet_message.reply_time",
-  "pet_message.create_time",
-] as const;
-const messageFields = (r: {
-  id: string;
-  pet_id: string;
-  msg_content: string;
-  reply_content: string;
-  reply_time: string | null;
-  create_time: string;
-}) => ({
-  id: r.id,
-  petId: r.pet_id,
-  msgContent: r.msg_content,
-  replyContent: r.reply_content,
-  replyTime: r.reply_time,
-  createTime: r.create_time,
-});
+/**
+ * A page of messages where `column` is `value`, each with its writer and its pet: the pet's list
+ * shows the writers, the member's own list the pets.
+ */
+function messagePage(
+  db: DB,
+  body: unknown,
+  column: "pet_message.pet_id" | "pet_message.member_id",
+  value: string,
+) {
+  const base = db
+    .selectFrom("pet_message")
+    .innerJoin("member", "member.id", "pet_message.member_id")
+    .innerJoin("pet", "pet.id", "pet_message.pet_id")
+    .where(column, "=", value);
+  return pageOf(
+    base,
+    readPage(body, MESSAGE_SORT),
+    (qb) =>
+      qb.select([
+        "pet_message.id",
+        "pet_message.pet_id",
+        "pet_message.msg_content",
+        "pet_message.reply_content",
+        "pet_message.reply_time",
+        "pet_message.create_time",
+        "member.nick_name",
+        "member.head_img_url",
+        "pet.status",
+        "pet.head_img_url as pet_head_img_url",
+      ]),
+    (r) => ({
+      message: {
+        id: r.id,
+        petId: r.pet_id,
+        msgContent: r.msg_content,
+        replyContent: r.reply_content,
+        replyTime: r.reply_time,
+        createTime: r.create_time,
+      },
+      writer: { headImgUrl: r.head_img_url, nickName: r.nick_name },
+      pet: { petStatus: r.status, petHeadImgUrl: r.pet_head_img_url },
+    }),
+  );
+}
 
 export const messageRoutes: FastifyPluginAsync = async (app) => {
   // Public: a visitor reads the messages without being sent to sign in.
   app.post("/petMessage/datagrid", async (request) => {
-    const page = readPage(request.body, MESSAGE_SORT);
     const { petId } = parse(listSchema, request.body);
-    const base = app.db
-      .selectFrom("pet_message")
-      .innerJoin("member", "member.id", "pet_message.member_id")
-      .where("pet_message.pet_id", "=", petId);
-    return ok<Paged<PetMessage>>(
-      await pageOf(
-        base,
-        page,
-        (qb) => qb.select([...MESSAGE_COLUMNS, "member.nick_name", "member.head_img_url"]),
-        (r) => ({ ...messageFields(r), headImgUrl: r.head_img_url, nickName: r.nick_name }),
-      ),
-    );
+    const { rows, total } = await messagePage(app.db, request.body, "pet_message.pet_id", petId);
+    return ok<Paged<PetMessage>>({ rows: rows.map((r) => ({ ...r.message, ...r.writer })), total });
   });
 };
 
 export const memberMessageRoutes: FastifyPluginAsync = async (app) => {
   // The member's own messages on any pet, with the seller's replies.
   app.post("/petMessage/my/datagrid", async (request) => {
-    const { memberId } = request;
-    const page = readPage(request.body, MESSAGE_SORT);
-    const base = app.db
-      .selectFrom("pet_message")
-      .innerJoin("pet", "pet.id", "pet_message.pet_id")
-      .where("pet_message.member_id", "=", memberId);
-    return ok<Paged<MyPetMessage>>(
-      await pageOf(
-        base,
-        page,
-        (qb) => qb.select([...MESSAGE_COLUMNS, "pet.status", "pet.head_img_url"]),
-        (r) => ({ ...messageFields(r), petStatus: r.status, petHeadImgUrl: r.head_img_url }),
-      ),
+    const { rows, total } = await messagePage(
+      app.db,
+      request.body,
+      "pet_message.member_id",
+      request.memberId,
     );
+    return ok<Paged<MyPetMessage>>({ rows: rows.map((r) => ({ ...r.message, ...r.pet })), total });
   });
 
   // Everyone reads the messages, so one member cannot flood them.

@@ -4,6 +4,7 @@ import { DAY_MS, dateTime } from "../lib/time.js";
 import { closeOrder, finishOrder, refundOrder, shipOrder } from "../orders/life.js";
 import { markPaid } from "../orders/payments.js";
 import { placeCheckout, type PlannedOrder } from "../orders/place.js";
+import { DEMO_RECEIVER, goodsOrderRow, orderLineRow, paymentRow } from "./orderRows.js";
 import { DEMO_MEMBER } from "./shops.js";
 import type { SeedModule } from "./index.js";
 
@@ -107,9 +108,7 @@ export async function placeDemoOrder(
       shopId: "1",
       idempotencyKey: null,
       payType: "wechat",
-      receiver: "张三",
-      mobile: "13800138000",
-      address: "上海市浦东新区世纪大道100号",
+      ...DEMO_RECEIVER,
       orders: [await plannedOrder(trx, demo)],
     },
     at,
@@ -126,72 +125,47 @@ export async function placeDemoOrder(
 /** A paid voucher order: the three money-off vouchers it sells are the member's from its payment on. */
 async function voucherOrder(trx: Trx, at: Date): Promise<void> {
   const time = dateTime(at);
-  const paymentId = "demo-coupon-pay";
+  const [paymentId, orderId] = ["demo-coupon-pay", "demo-coupon-order"];
+  const member_id = DEMO_MEMBER.id;
   await trx
     .insertInto("order_payment")
-    .values({
-      id: paymentId,
-      member_id: DEMO_MEMBER.id,
-      idempotency_key: null,
-      pay_type: "wechat",
-      amount_fen: 2990,
-      status: "unpay",
-      create_time: time,
-      expire_at: at.getTime(),
-      paid_time: null,
-      provider_trade_no: null,
-    })
+    .values(
+      paymentRow({ id: paymentId, member_id, amount_fen: 2990, create_time: time, expire_at: at.getTime() }),
+    )
     .execute();
   await trx
     .insertInto("goods_order")
-    .values({
-      id: "demo-coupon-order",
-      order_no: `${time.replace(/\D/g, "")}900001`,
-      payment_id: paymentId,
-      member_id: DEMO_MEMBER.id,
-      shop_id: "1",
-      order_type: "coupon",
-      order_status: "unpay",
-      deliver_type: "post",
-      supplier_id: "1",
-      receiver: "张三",
-      mobile: "13800138000",
-      address: "上海市浦东新区世纪大道100号",
-      trade_amount_fen: 4500,
-      discount_amount_fen: 2990,
-      real_pay_amount_fen: 2990,
-      cash_deduct_fen: 0,
-      sign_deduct_fen: 0,
-      postage_fen: 0,
-      weight_g: 0,
-      courier: "",
-      courier_no: "",
-      memo: "",
-      create_time: time,
-      update_time: time,
-    })
+    .values(
+      goodsOrderRow({
+        id: orderId,
+        order_no: `${time.replace(/\D/g, "")}900001`,
+        payment_id: paymentId,
+        member_id,
+        order_type: "coupon",
+        trade_amount_fen: 4500,
+        discount_amount_fen: 2990,
+        real_pay_amount_fen: 2990,
+        create_time: time,
+      }),
+    )
     .execute();
   await trx
     .insertInto("goods_order_line")
-    .values({
-      id: "demo-coupon-line",
-      order_id: "demo-coupon-order",
-      goods_id: "",
-      spec_id: "",
-      goods_name: "满99减15优惠券礼包",
-      goods_img_url: "/media/goods/food/1001.svg",
-      spec_name: "3张装",
-      original_price_fen: 1500,
-      num: 3,
-      free_num: 0,
-      cart_id: null,
-      sort: 0,
-    })
+    .values(
+      orderLineRow({
+        id: "demo-coupon-line",
+        order_id: orderId,
+        goods_id: "",
+        spec_id: "",
+        goods_name: "满99减15优惠券礼包",
+        goods_img_url: "/media/goods/food/1001.svg",
+        spec_name: "3张装",
+        original_price_fen: 1500,
+        num: 3,
+      }),
+    )
     .execute();
-  await trx
-    .insertInto("goods_order_coupon")
-    .values({ order_id: "demo-coupon-order", coupon_id: "2", num: 3 })
-    .execute();
+  await trx.insertInto("goods_order_coupon").values({ order_id: orderId, coupon_id: "2", num: 3 }).execute();
   await markPaid(trx, paymentId, "DEMO-coupon", at);
 }
 

@@ -1,5 +1,6 @@
 import { DAY_MS, dateTime } from "../lib/time.js";
 import type { SeedModule } from "./index.js";
+import { DEMO_RECEIVER, paymentRow } from "./orderRows.js";
 import { DEMO_MEMBER } from "./shops.js";
 
 // The demo member's bought pets, one in each state: awaiting shipment with a complaint being handled, shipped
@@ -45,18 +46,19 @@ export const seedPetOrdersDemo: SeedModule = {
       const paymentId = `demo-pet-pay-${n}`;
       await db
         .insertInto("order_payment")
-        .values({
-          id: paymentId,
-          member_id: DEMO_MEMBER.id,
-          idempotency_key: null,
-          pay_type: recharge ? "huabei" : "alipay",
-          amount_fen: recharge ? pet.recharge_price_fen : pet.sale_price_fen,
-          status: "paid",
-          create_time: time,
-          expire_at: 0,
-          paid_time: time,
-          provider_trade_no: `DEMO-PET-${n}`,
-        })
+        .values(
+          paymentRow({
+            id: paymentId,
+            member_id: DEMO_MEMBER.id,
+            pay_type: recharge ? "huabei" : "alipay",
+            amount_fen: recharge ? pet.recharge_price_fen : pet.sale_price_fen,
+            status: "paid",
+            create_time: time,
+            expire_at: 0,
+            paid_time: time,
+            provider_trade_no: `DEMO-PET-${n}`,
+          }),
+        )
         .execute();
       const orderId = DEMO_PET_ORDER(n);
       const shipped = demo.status === "unevaluated" || demo.status === "finished";
@@ -76,9 +78,9 @@ export const seedPetOrdersDemo: SeedModule = {
           back_price_fen: n === 3 ? Math.round(pet.sale_price_fen * 0.05) : null,
           recharge_fen: recharge ? pet.recharge_price_fen : 0,
           delivery_type: n === 4 ? "selfpick" : "post",
-          receiver: n === 4 ? "" : "张三",
-          receiver_tel: n === 4 ? "" : "13800138000",
-          receiver_addr: n === 4 ? "" : "上海市浦东新区世纪大道100号",
+          receiver: n === 4 ? "" : DEMO_RECEIVER.receiver,
+          receiver_tel: n === 4 ? "" : DEMO_RECEIVER.mobile,
+          receiver_addr: n === 4 ? "" : DEMO_RECEIVER.address,
           title: pet.title,
           head_img_url: pet.head_img_url,
           vaccinum: ((n + 1) % 4) + 1,

@@ -26,8 +26,13 @@ export class MerchantSettlement extends Page {
     this.loadingBody = false;
   }
 
+  /** The shop's settlement code to scan; a shop without one shows its logo, as the page always did. */
+  get codeUrl(): string {
+    return this.shopInfo.qrcodeUrl || this.shopInfo.logoUrl || "";
+  }
+
   openMenu(): void {
-    if (this.shopInfo.logoUrl) this.showMenu = true;
+    if (this.codeUrl) this.showMenu = true;
   }
 
   closeMenu(): void {

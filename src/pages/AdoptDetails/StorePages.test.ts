@@ -55,11 +55,21 @@ describe("the store page", () => {
 });
 
 describe("the merchant settlement page", () => {
-  it("shows the stored shop's code whatever shop the opener names", async () => {
-    p.answer("GET", "/open/shop/view/9", reply.ok({ logoUrl: "/media/kefu.png" }));
+  it.each<[string, object, string]>([
+    [
+      "the settlement code when the shop has one",
+      { logoUrl: "/media/logo.png", qrcodeUrl: "/media/code.svg" },
+      "/media/code.svg",
+    ],
+    ["the logo when it has none", { logoUrl: "/media/logo.png", qrcodeUrl: "" }, "/media/logo.png"],
+    ["no picture when it has neither", {}, ""],
+  ])("shows the stored shop's %s, whatever shop the opener names", async (_case, shop, code) => {
+    p.answer("GET", "/open/shop/view/9", reply.ok(shop));
     const page = new MerchantSettlement();
     await page.onLoad({ shopId: "2" });
-    expect([page.shopInfo.logoUrl, page.loadingBody]).toEqual(["/media/kefu.png", false]);
+    expect([page.codeUrl, page.loadingBody]).toEqual([code, false]);
+    page.openMenu();
+    expect(page.showMenu).toBe(code !== "");
   });
 });
 

@@ -6,6 +6,7 @@ import { viewText } from "@/components/viewText";
 import { createTestPlatform, reply, type RecordedRequest, type TestPlatform } from "@/platform/testing";
 import { MyVoucher } from "./MyVoucher";
 import MyVoucherItemChild from "./MyVoucherItemChild.vue";
+import VoucherFigure from "./parts/VoucherFigure.vue";
 import { voucherCard, type MemberVoucher } from "./voucherCard";
 
 let p: TestPlatform;
@@ -76,7 +77,7 @@ describe("a voucher card", () => {
     [
       "a used money-off voucher",
       reduce({ isUsed: 1 }),
-      { spent: true, amount: "¥10.00", condition: "满¥99.00可用", state: "已使用", foot: "在线下单使用" },
+      { spent: true, amount: "¥10", condition: "满¥99可用", state: "已使用", foot: "在线下单使用" },
     ],
     ["expired and used", reduce({ isExpired: true, isUsed: 1 }), { spent: true, state: "已过期" }],
     ["unused", reduce(), { spent: false, state: "未使用", expiry: "2026-12-31 23:59:59过期" }],
@@ -84,19 +85,32 @@ describe("a voucher card", () => {
     ["flags as texts", reduce({ isUsed: "0", isExpired: "false" }), { spent: false, state: "未使用" }],
     ["expired as a text", reduce({ isExpired: "true" }), { spent: true, state: "已过期" }],
     ["used as a boolean", reduce({ isUsed: true }), { spent: true, state: "已使用" }],
-    // Only 0 reads as unused; the grey follows the state line.
-    ["no used flag", reduce({ isUsed: undefined }), { spent: true, state: "已使用" }],
+    // Only 0 reads as unused, but only a flag that is set greys the card.
+    ["no used flag", reduce({ isUsed: undefined }), { spent: false, state: "已使用" }],
+    ["no used flag, expired", reduce({ isUsed: undefined, isExpired: 1 }), { spent: true, state: "已过期" }],
+    ["used as another number", reduce({ isUsed: 2 }), { spent: true, state: "已使用" }],
+    [
+      "amounts with decimals",
+      reduce({ reduceAmount: 10.5, consumeAmount: 99.5 }),
+      { amount: "¥10.5", condition: "满¥99.5可用" },
+    ],
     ["no expiry", reduce({ expireTime: "" }), { expiry: "" }],
-    ["a discount voucher", discount(), { amount: "9折", condition: "上限¥20.00" }],
+    ["a discount voucher", discount(), { amount: "9折", condition: "上限¥20" }],
+    ["a discount voucher without a cap", discount({ discountMaxAmount: 0 }), { condition: "" }],
+    [
+      "a discount voucher without a cap, with a note",
+      discount({ discountMaxAmount: undefined, useInfo: "限主粮类商品" }),
+      { condition: "限主粮类商品" },
+    ],
     [
       "8.5 折",
       discount({ discountRate: 0.85, useInfo: "限主粮类商品" }),
-      { amount: "8.5折", condition: "上限¥20.00 | 限主粮类商品" },
+      { amount: "8.5折", condition: "上限¥20 | 限主粮类商品" },
     ],
     [
       "a shop voucher",
       experience(),
-      { amount: "宠物洗澡一次", condition: "价值¥10.00 | 到店使用", foot: "门店出示券码", state: "未使用" },
+      { amount: "宠物洗澡一次", condition: "价值¥10 | 到店使用", foot: "门店出示券码", state: "未使用" },
     ],
   ])("%s", (_case, voucher, shown) => {
     expect(voucherCard(voucher)).toMatchObject(shown);
@@ -106,11 +120,27 @@ describe("a voucher card", () => {
     const draw = (item: MemberVoucher) => renderToString(h(MyVoucherItemChild, { item }));
     expect(await draw(reduce({ isUsed: 1 }))).toContain("voucher--spent");
     expect(await draw(reduce({ isUsed: "0" }))).not.toContain("voucher--spent");
+    expect(await draw(reduce({ isUsed: undefined }))).not.toContain("voucher--spent");
     expect(await draw(reduce())).not.toContain('<svg class="barcode"');
     const shop = await draw(experience());
     expect(shop).toContain('aria-label="券码 8273645501928374"');
     expect(await viewText(MyVoucherItemChild, { item: experience() })).toBe(
-      "满99减10 宠物洗澡一次 价值¥10.00 | 到店使用 2026-12-31 23:59:59过期 未使用 8273645501928374 门店出示券码",
+      "满99减10 宠物洗澡一次 价值¥10 | 到店使用 2026-12-31 23:59:59过期 未使用 8273645501928374 门店出示券码",
     );
+  });
+});
+
+describe("a chooser's voucher figure", () => {
+  // The same figures as the card, with the chooser's own "-￥" for money off.
+  it.each<[string, object, string]>([
+    [
+      "money off sent to the fen",
+      { type: "reduce", reduceAmount: "5.00", consumeAmount: "49.00" },
+      "-￥5 满¥49可用",
+    ],
+    ["a capped discount", { type: "discount", discountRate1: 9, discountMaxAmount: 30 }, "9折 上限¥30"],
+    ["a discount without a cap", { type: "discount", discountRate1: 8, discountMaxAmount: 0 }, "8折"],
+  ])("%s reads %s", async (_case, voucher, text) => {
+    expect(await viewText(VoucherFigure, { voucher })).toBe(text);
   });
 });

@@ -1,8 +1,9 @@
 // What one voucher card shows, read once from the member voucher as the service sent it.
 
-import { formatAmount, rateInTenths } from "@/pricing";
+import { rateInTenths } from "@/pricing";
 import type * as Service from "@/service/contract";
 import { flagOf } from "@/utli/flags";
+import { capText, figure } from "@/components/voucherFigures";
 
 /** A held voucher as the card reads it; any field may be missing and the flags may come as texts. */
 export interface MemberVoucher extends Partial<Omit<Service.MemberVoucher, "isExpired" | "isUsed">> {
@@ -22,27 +23,28 @@ export interface VoucherCard {
 
 export function voucherCard(v: MemberVoucher): VoucherCard {
   const expired = flagOf(v.isExpired) === true;
-  // Only a value that says 0 (or false) reads as unused; the grey and the state line follow the same reading.
-  const used = flagOf(v.isUsed) !== false;
+  // Only a value that says 0 (or false) reads as unused; yet only a flag that is set greys the card, so a
+  // record without one reads 已使用 on a white card.
+  const unused = flagOf(v.isUsed) === false;
+  const usedSet = v.isUsed != null && v.isUsed !== "" && !unused;
   let amount: string;
   let condition: string;
   if (v.type === "discount") {
     amount = `${rateInTenths(v.discountRate) ?? ""}折`;
-    condition = `上限¥${formatAmount(v.discountMaxAmount)}`;
+    condition = capText(v.discountMaxAmount);
   } else if (v.type === "reduce") {
-    amount = `¥${formatAmount(v.reduceAmount)}`;
-    condition = `满¥${formatAmount(v.consumeAmount)}可用`;
+    amount = `¥${figure(v.reduceAmount)}`;
+    condition = `满¥${figure(v.consumeAmount)}可用`;
   } else {
     amount = v.expProject ?? "";
-    condition = `价值¥${formatAmount(v.expValue)}`;
+    condition = `价值¥${figure(v.expValue)}`;
   }
-  if (v.useInfo) condition += ` | ${v.useInfo}`;
   return {
-    spent: expired || used,
+    spent: expired || usedSet,
     amount,
-    condition,
+    condition: [condition, v.useInfo].filter(Boolean).join(" | "),
     expiry: v.expireTime ? `${v.expireTime}过期` : "",
-    state: expired ? "已过期" : used ? "已使用" : "未使用",
+    state: expired ? "已过期" : unused ? "未使用" : "已使用",
     foot: v.type === "experience" ? "门店出示券码" : "在线下单使用",
   };
 }

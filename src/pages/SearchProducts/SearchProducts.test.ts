@@ -75,10 +75,15 @@ describe("loading", () => {
     expect(page.hotlist).toEqual([{ fieldDes: "猫粮" }]);
   });
 
-  it("names the default shop to a visitor", async () => {
+  it("names the default shop to a visitor, the one who pays for the call", async () => {
     p.answer("GET", "/open/shop/view/1", reply.ok({ id: "1", name: "默认店" }));
     await load();
     expect([p.titles, page.tablistGoods[0]?.name]).toEqual([["默认店 搜索商品"], "默认店 门店直发"]);
+
+    p.storage.set(COMMON.plfapp_shopName, "喵喵店");
+    const asked = p.requests.length;
+    await load();
+    expect(p.requests.slice(asked).some((r) => r.path.startsWith("/open/shop/view"))).toBe(false);
   });
 
   it("preselects the classification it was opened with", async () => {

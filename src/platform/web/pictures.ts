@@ -128,7 +128,7 @@ async function drawItem(ctx: CanvasRenderingContext2D, item: DrawItem): Promise<
     ctx.fillStyle = item.color;
     ctx.font = `${item.size}px "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif`;
     ctx.textAlign = item.align ?? "left";
-    ctx.textBaseline = "top";
+    ctx.textBaseline = "alphabetic";
     ctx.fillText(item.text, item.x, item.y);
   }
 }

@@ -13,6 +13,13 @@ export interface Choice<V> {
 
 type Events = { initList: undefined };
 
+export interface FormLabels {
+  title: string;
+  choice: string;
+  content: string;
+  pictures: string;
+}
+
 /**
  * The evaluation and the complaint form: a choice, a text, up to three pictures and one submission at a time.
  * Each opening starts from an empty form for the order it was opened with.
@@ -27,6 +34,8 @@ abstract class AfterSalesForm<V> extends Component<Events> {
   loadingSubmit = false;
 
   abstract readonly list: ReadonlyArray<Choice<V>>;
+  /** The dialog's title and the labels over its choice, text and pictures. */
+  abstract readonly labels: FormLabels;
   protected abstract send(): Promise<ServiceResponse>;
 
   constructor(private readonly first: V) {
@@ -83,6 +92,7 @@ abstract class AfterSalesForm<V> extends Component<Events> {
 export type ValuationType = "good" | "middle" | "bad";
 
 export class ComEvaluate extends AfterSalesForm<ValuationType> {
+  readonly labels = { title: "评价", choice: "评价类型：", content: "评价内容：", pictures: "评价图片：" };
   readonly list: ReadonlyArray<Choice<ValuationType>> = [
     { label: "好评", value: "good" },
     { label: "中评", value: "middle" },
@@ -104,6 +114,12 @@ export class ComEvaluate extends AfterSalesForm<ValuationType> {
 }
 
 export class ComComplaint extends AfterSalesForm<number> {
+  readonly labels = {
+    title: "投诉卖家",
+    choice: "投诉原因：",
+    content: "投诉内容：",
+    pictures: "证据图片：",
+  };
   readonly list: ReadonlyArray<Choice<number>> = [
     "卖家失联",
     "卖家不发货",
