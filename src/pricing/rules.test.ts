@@ -401,10 +401,11 @@ describe("a discount voucher whose cap is 0", () => {
         voucherApplied: true,
       },
     );
-    expect(cartAmounts({ lines: [cartLine], vouchers: [uncapped] })).toEqual({
+    expect(cartAmounts({ lines: [cartLine], vouchers: [uncapped] })).toMatchObject({
       totalPrice: 160,
       youhuile: 40,
       usedVoucherIds: [uncapped.id],
+      voucherSavings: [[40]],
     });
   });
 
