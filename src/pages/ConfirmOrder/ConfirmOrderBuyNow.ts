@@ -154,14 +154,15 @@ export class ConfirmOrderBuyNow extends Checkout {
     this.useCupon();
   }
 
+  // A step counts from the quantity typed before it, when that one is kept.
   Reduce(): void {
+    if (!this.inputNum()) return;
     const { least, most } = this.bounds;
-    this.typed = null;
     this.setQuantity(this.NUM > least && this.NUM <= most ? this.NUM - 1 : this.NUM);
   }
 
   Plus(): void {
-    this.typed = null;
+    if (!this.inputNum()) return;
     this.setQuantity(this.NUM >= 1 && this.NUM < this.bounds.most ? this.NUM + 1 : this.NUM);
   }
 
@@ -170,14 +171,15 @@ export class ConfirmOrderBuyNow extends Checkout {
   }
 
   /** The typed quantity counts when it lies within the bounds; otherwise the toast states them and the
-   * quantity in force stays. */
-  inputNum(): void {
+   * quantity in force stays. False when it was refused. */
+  inputNum(): boolean {
     const text = this.typed;
-    if (text === null) return;
+    if (text === null) return true;
     this.typed = null;
     const n = typedQuantity(text, this.bounds);
     if (n === null) UTILS.SHOWTOAST(quantityHint(this.bounds));
     this.setQuantity(n ?? this.NUM);
+    return n !== null;
   }
 
   gotoselectCp(): void {

@@ -150,7 +150,13 @@ describe("the variant sheet", () => {
       expect([page.NUM, page.typed], typed).toEqual([kept, null]);
     }
     expect(p.toastTexts()).toEqual(Array(6).fill("请填写3到10之间的数量"));
-    page.NUM = 9;
+    // a step counts from a kept typed quantity, and a refused one takes no step
+    page.typing("8");
+    page.Plus();
+    expect(page.NUM).toBe(9);
+    page.typing("0");
+    page.Reduce();
+    expect([page.NUM, p.lastToast()]).toEqual([9, "请填写3到10之间的数量"]);
     page.Plus();
     expect(page.NUM).toBe(10);
     page.Plus();

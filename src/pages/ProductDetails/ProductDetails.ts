@@ -70,11 +70,6 @@ export class ProductDetails extends Page {
     return quantityBounds(this.stockNum, this.minimumQuantity, this.detailInfo.goodsActivityPage);
   }
 
-  /** The fewest pieces of the chosen variant that can be bought. */
-  get leastQuantity(): number {
-    return this.bounds.least;
-  }
-
   override async onLoad(query: Query): Promise<void> {
     this.goodsId =
       query.scene !== undefined ? UTILS.safeDecode(query.scene) : UTILS.safeDecode(query.goodsId);
@@ -156,7 +151,7 @@ export class ProductDetails extends Page {
     this.goodsSpecName = variant.spec ?? "";
     this.price = count(variant.price);
     this.minimumQuantity = count(variant.minimumQuantity);
-    this.NUM = this.leastQuantity;
+    this.NUM = this.bounds.least;
     this.typed = null;
   }
 
@@ -200,13 +195,14 @@ export class ProductDetails extends Page {
     this.minPriceSetTk = this.price;
   }
 
+  // A step counts from the quantity typed before it, when that one is kept.
   Reduce(): void {
-    this.typed = null;
-    if (this.NUM > this.leastQuantity) this.NUM -= 1;
+    if (!this.inputNum()) return;
+    if (this.NUM > this.bounds.least) this.NUM -= 1;
   }
 
   Plus(): void {
-    this.typed = null;
+    if (!this.inputNum()) return;
     if (this.NUM < this.bounds.most) this.NUM += 1;
     else UTILS.SHOWTOAST("库存不足！");
   }
@@ -253,7 +249,7 @@ export class ProductDetails extends Page {
   /** The sheet's quantity, checked as "确认" checks it. */
   quantityRefused(): boolean {
     const n = this.NUM;
-    if (n < this.leastQuantity && this.minimumQuantity > 1) {
+    if (n < this.bounds.least && this.minimumQuantity > 1) {
       UTILS.SHOWTOAST("数量不能小于起订量!");
       return true;
     }
