@@ -183,11 +183,11 @@ describe("a product and the cart", () => {
     const litter = cart.locator(".line", { hasText: "爪爪优选豆腐猫砂" });
     await litter.getByLabel("增加").tap();
     await expectToast(page, "添加成功");
-    await expect.poll(() => litter.getByRole("textbox").inputValue()).toBe("5");
-    await litter.getByRole("textbox").fill("11");
-    await litter.getByRole("textbox").blur();
+    await expect.poll(() => litter.getByRole("spinbutton").inputValue()).toBe("5");
+    await litter.getByRole("spinbutton").fill("11");
+    await litter.getByRole("spinbutton").blur();
     await expectToast(page, "请填写3到10之间的数量");
-    expect(await litter.getByRole("textbox").inputValue()).toBe("5");
+    expect(await litter.getByRole("spinbutton").inputValue()).toBe("5");
 
     await cart.getByText("全选").tap();
     await expect.poll(() => cart.locator(".cart__total").innerText()).toMatch(/¥166\.50\s*¥189\.50/);

@@ -1,9 +1,10 @@
 // Order amounts of the two confirmation pages: buy now and the cart.
 
-import { type ActivityKind, type GoodsActivity, activityOf, discountedUnit } from "./activity";
+import { type ActivityKind, type GoodsActivity, activityOf } from "./activity";
 import { spreadSaving } from "./allocation";
-import { type Amount, nonNegative, orZero, asYuan } from "./amount";
+import { type Amount, orZero, asYuan } from "./amount";
 import { type Decimal, ZERO, add, cmp, max, mul, round, sub } from "./decimal";
+import { unitPrice } from "./unitPrice";
 import { type MemberVoucher, firstPerCoupon, present, same, voucherSaving, voucherTerms } from "./vouchers";
 
 /** Both pages deliver to the door and charge no postage. */
@@ -12,13 +13,6 @@ export const postage = (): number => 0;
 /** The discount-rate field of an order: 0 for goods under a discount activity, else 1. */
 export const disCount = (activity: GoodsActivity | null | undefined): 0 | 1 =>
   activityOf(activity)?.kind === "discount" ? 0 : 1;
-
-/** The price of one piece without a voucher; `discountPrice` falls back to the list price. */
-function unitPrice(list: Decimal, discountPrice: unknown, act: ActivityKind | null): Decimal {
-  if (act?.kind === "discount") return discountedUnit(list, act.factor);
-  if (act?.kind === "gift") return list;
-  return nonNegative(discountPrice) ?? list;
-}
 
 export interface BuyNowInput {
   /** The chosen variant's list price. */

@@ -26,6 +26,8 @@ export {
   type CartInput,
   type CartLine,
 } from "./orders";
+export { shownUnitPrice, type ShownUnitPrice } from "./unitPrice";
+export { mostQuantity, quantityBounds, typedQuantity, type QuantityBounds } from "./quantity";
 export { balanceSplit, type BalanceInput, type BalanceSplit } from "./balance";
 export { groupParcels, parcelAmounts, parcelShares, type ParcelAmounts, type Parcels } from "./parcels";
 export { perParcel } from "./allocation";

@@ -80,6 +80,18 @@ describe("the cart", () => {
     expect((await lines())[0].quantity).toBe(8);
   });
 
+  it("keeps room in the stock for a gift activity's free pieces", async () => {
+    // buy 3 get 1 with 80 in stock: 60 and their 20 gifts take it all
+    const gift = variantOf(SHOWCASE.gift, 2);
+    expect(await add(gift, 61)).toMatchObject({ success: false, msg: "库存不足" });
+    expect((await add(gift, 60)).success).toBe(true);
+    const [line] = await lines();
+    const update = (q: number) => s.call("POST", `/cart/updateQuantity/${line.id}/${q}`, undefined, mine);
+    expect(await update(61)).toMatchObject({ success: false, msg: "库存不足" });
+    expect((await update(59)).success).toBe(true);
+    expect((await lines())[0].quantity).toBe(59);
+  });
+
   it("updates a quantity within the bounds and answers what it saved", async () => {
     await add(variantOf(SHOWCASE.minimum), 3);
     const [line] = await lines();

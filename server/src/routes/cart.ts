@@ -5,7 +5,7 @@ import { lockMember } from "../db/dialect.js";
 import { fail, ok } from "../http/envelope.js";
 import { id, parse } from "../http/validate.js";
 import { newId } from "../lib/ids.js";
-import { yuan } from "../../../src/pricing/index.js";
+import { mostQuantity, yuan, type GoodsActivity } from "../../../src/pricing/index.js";
 import type { CartLine } from "../http/contract.js";
 import { requestSchema } from "../http/contract.js";
 import { dateTime } from "../lib/time.js";
@@ -31,15 +31,27 @@ interface SpecRow {
   stock_num: number;
   min_buy_num: number;
   status: string;
+  /** The goods activity in effect: a gift activity's free pieces come out of the same stock. */
+  activity: GoodsActivity | null;
 }
 
-const specOf = (db: DB, specId: string) =>
-  db
+async function specOf(db: DB, specId: string): Promise<SpecRow | undefined> {
+  const spec = await db
     .selectFrom("goods_spec")
     .innerJoin("goods", "goods.id", "goods_spec.goods_id")
-    .select(["goods_spec.id as spec_id", "goods_spec.stock_num", "goods_spec.min_buy_num", "goods.status"])
+    .select([
+      "goods_spec.id as spec_id",
+      "goods_spec.stock_num",
+      "goods_spec.min_buy_num",
+      "goods.status",
+      "goods.id as goods_id",
+    ])
     .where("goods_spec.id", "=", specId)
     .executeTakeFirst();
+  if (!spec) return undefined;
+  const { activity } = await offersOf(db, [spec.goods_id]);
+  return { ...spec, activity: activity.get(spec.goods_id) ?? null };
+}
 
 /** A quantity the variant can be bought in, or the reason it cannot. */
 function checkQuantity(spec: SpecRow, quantity: number): void {
@@ -48,7 +60,7 @@ function checkQuantity(spec: SpecRow, quantity: number): void {
   const least = Math.max(1, spec.min_buy_num);
   if (!Number.isInteger(quantity) || quantity < least)
     fail(least > 1 ? `该商品${least}件起订` : "数量不能小于1");
-  if (quantity > spec.stock_num) fail("库存不足");
+  if (quantity > mostQuantity(spec.stock_num, spec.activity)) fail("库存不足");
 }
 
 export async function cartLines(db: DB, memberId: string): Promise<CartLine[]> {

@@ -118,7 +118,16 @@ describe("opening", () => {
 });
 
 describe("quantity", () => {
-  it("keeps within the minimum and the stock; a typed quantity outside them gives back the opening one", async () => {
+  const goods = {
+    ...GOODS,
+    goodsActivityPage: { goodsActiveType: 2, activeDiscountBuyNum: 3, activeLimitGiveNum: 1 },
+  };
+  const type = (page: ConfirmOrderBuyNow, text: string) => {
+    page.typing(text);
+    page.inputNum();
+  };
+
+  it("keeps within the minimum and the stock; a refused typed quantity keeps the one in force", async () => {
     const page = await opened(query(), { vouchers: [] });
     const steps: Array<[() => void, number]> = [
       [() => page.Reduce(), 2],
@@ -126,16 +135,21 @@ describe("quantity", () => {
       [() => page.Plus(), 4],
       [() => page.Plus(), 5],
       [() => page.Plus(), 5],
-      [() => page.inputNum("6"), 2],
-      [() => page.inputNum("4"), 4],
-      [() => page.inputNum("1"), 2],
-      [() => page.inputNum("abc"), 2],
-      [() => page.inputNum("5"), 5],
+      [() => type(page, "6"), 5],
+      [() => type(page, "4"), 4],
+      [() => type(page, "1"), 4],
+      [() => type(page, "0"), 4],
+      [() => type(page, "-1"), 4],
+      [() => type(page, "1.5"), 4],
+      [() => type(page, "99999"), 4],
+      [() => type(page, ""), 4],
+      [() => type(page, "5"), 5],
     ];
     for (const [step, expected] of steps) {
       step();
-      expect(page.NUM).toBe(expected);
+      expect([page.NUM, page.typed]).toEqual([expected, null]);
     }
+    expect(p.toastTexts()).toEqual(Array(7).fill("请填写2到5之间的数量"));
     // 5 at 45.00, no voucher; 20.00 cash, 10.00 sign-in (under 5 % of 225.00), 195.00 left.
     expect(amounts(page)).toMatchObject({
       total_yuanjia: 250,
@@ -143,13 +157,10 @@ describe("quantity", () => {
       youhuile: 25,
       shouldPay: 195,
     });
+    expect(page.orderBody()).toMatchObject({ num: 5, tradeAmount: "250.00" });
   });
 
   it("recounts the gifts after every change of quantity", async () => {
-    const goods = {
-      ...GOODS,
-      goodsActivityPage: { goodsActiveType: 2, activeDiscountBuyNum: 3, activeLimitGiveNum: 1 },
-    };
     const page = await opened(query(goods, { ...VARIANT, stockNum: 20, minimumQuantity: 0 }, 7), {
       vouchers: [],
     });
@@ -161,9 +172,24 @@ describe("quantity", () => {
       "冻干猫粮*3",
       [{ goodsId: "g1", freeGoodsNum: 3 }],
     ]);
-    page.inputNum("2");
+    type(page, "2");
     expect([page.giftStr, page.freeGoodsVoList]).toEqual(["", []]);
     expect(page.orderBody()).not.toHaveProperty("freeGoodsNum");
+  });
+
+  it("never allows a quantity whose gifts the stock cannot cover", async () => {
+    // 10 in stock: 8 and its 2 gifts fit, 9 would need 12; opened with 10, the page starts at 8
+    const page = await opened(query(goods, { ...VARIANT, stockNum: 10, minimumQuantity: 0 }, 10), {
+      vouchers: [],
+    });
+    expect([page.NUM, page.freeGoodsVoList]).toEqual([8, [{ goodsId: "g1", freeGoodsNum: 2 }]]);
+    page.Plus();
+    expect(page.NUM).toBe(8);
+    type(page, "9");
+    expect([page.NUM, p.lastToast()]).toEqual([8, "请填写1到8之间的数量"]);
+    page.Reduce();
+    type(page, "8");
+    expect(page.orderBody()).toMatchObject({ num: 8, freeGoodsNum: 2 });
   });
 });
 

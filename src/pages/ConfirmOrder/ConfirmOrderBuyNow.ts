@@ -10,8 +10,12 @@ import {
   giftCount,
   type GoodsActivity,
   type MemberVoucher,
+  quantityBounds,
+  type QuantityBounds,
   takesVoucher,
+  typedQuantity,
 } from "@/pricing/rules";
+import { quantityHint } from "@/components/quantity";
 import { API } from "@/service/api";
 import type { DirectBuyRequest } from "@/service/contract";
 import { UTILS } from "@/utli/utils";
@@ -27,6 +31,8 @@ export class ConfirmOrderBuyNow extends Checkout {
   stodetailInfo: GoodsDetailInfo = {};
   stogoodsSpecData: PageSpec = {};
   NUM = 0;
+  /** The quantity field's text while it is being typed; it counts once the field is left. */
+  typed: string | null = null;
   stoNUM = 0;
   minimumQuantity = 0;
   actionPrice: number | string = "";
@@ -59,13 +65,10 @@ export class ConfirmOrderBuyNow extends Checkout {
     return !takesVoucher(this.activity);
   }
 
-  get stock(): number {
-    return Number(this.stogoodsSpecData.stockNum) || 0;
-  }
-
-  /** The smallest quantity that may be ordered. */
-  get lowest(): number {
-    return Math.max(1, Number(this.minimumQuantity) || 0);
+  /** The quantities the variant can be ordered in; its gifts come out of the same stock. */
+  get bounds(): QuantityBounds {
+    const variant = this.stogoodsSpecData;
+    return quantityBounds(variant.stockNum, variant.minimumQuantity, this.activity);
   }
 
   /** A crafted or broken link cannot be priced: the page says so and sells nothing. */
@@ -73,13 +76,9 @@ export class ConfirmOrderBuyNow extends Checkout {
     const variant = this.stogoodsSpecData;
     const price = Number(variant.price);
     this.invalidGoods = !variant.id || !Number.isFinite(price) || price < 0 || !this.stodetailInfo.name;
-    const opened = Math.max(this.stoNUM, this.lowestOf(variant));
-    this.stoNUM = Math.min(opened, Math.max(this.lowestOf(variant), Number(variant.stockNum) || 0));
+    const { least, most } = this.bounds;
+    this.stoNUM = Math.min(Math.max(this.stoNUM, least), Math.max(least, most));
     this.NUM = this.stoNUM;
-  }
-
-  lowestOf(variant: PageSpec): number {
-    return Math.max(1, Number(variant.minimumQuantity) || 0);
   }
 
   initData(): void {
@@ -155,18 +154,32 @@ export class ConfirmOrderBuyNow extends Checkout {
     this.useCupon();
   }
 
+  // A step counts from the quantity typed before it, when that one is kept.
   Reduce(): void {
-    this.setQuantity(this.NUM > this.lowest && this.NUM <= this.stock ? this.NUM - 1 : this.NUM);
+    if (!this.inputNum()) return;
+    const { least, most } = this.bounds;
+    this.setQuantity(this.NUM > least && this.NUM <= most ? this.NUM - 1 : this.NUM);
   }
 
   Plus(): void {
-    this.setQuantity(this.NUM >= 1 && this.NUM < this.stock ? this.NUM + 1 : this.NUM);
+    if (!this.inputNum()) return;
+    this.setQuantity(this.NUM >= 1 && this.NUM < this.bounds.most ? this.NUM + 1 : this.NUM);
   }
 
-  /** The typed quantity counts when it lies within the bounds; otherwise the opening quantity comes back. */
-  inputNum(text: string): void {
-    const n = /^\d+$/.test(text.trim()) ? Number(text.trim()) : NaN;
-    this.setQuantity(n >= this.lowest && n <= this.stock ? n : this.stoNUM);
+  typing(text: string): void {
+    this.typed = text;
+  }
+
+  /** The typed quantity counts when it lies within the bounds; otherwise the toast states them and the
+   * quantity in force stays. False when it was refused. */
+  inputNum(): boolean {
+    const text = this.typed;
+    if (text === null) return true;
+    this.typed = null;
+    const n = typedQuantity(text, this.bounds);
+    if (n === null) UTILS.SHOWTOAST(quantityHint(this.bounds));
+    this.setQuantity(n ?? this.NUM);
+    return n !== null;
   }
 
   gotoselectCp(): void {

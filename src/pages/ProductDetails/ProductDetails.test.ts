@@ -127,30 +127,74 @@ describe("prices", () => {
 });
 
 describe("the variant sheet", () => {
-  it("keeps the quantity between the minimum and the stock", async () => {
+  const type = (text: string) => {
+    page.typing(text);
+    return page.inputNum();
+  };
+
+  it("keeps the quantity between the minimum and the stock; a refused typed one states the bounds", async () => {
     await open();
     page.Reduce();
     expect(page.NUM).toBe(3);
     for (const [typed, kept] of [
-      ["2", 3],
-      ["11", 3],
-      ["4.5", 3],
-      ["abc", 3],
       ["9", 9],
+      ["2", 9],
+      ["11", 9],
+      ["4.5", 9],
+      ["abc", 9],
+      ["", 9],
+      ["99999", 9],
       ["10", 10],
     ] as const) {
-      page.NUM = typed;
-      page.inputNum();
-      expect(page.NUM, typed).toBe(kept);
+      type(typed);
+      expect([page.NUM, page.typed], typed).toEqual([kept, null]);
     }
-    page.NUM = 9;
+    expect(p.toastTexts()).toEqual(Array(6).fill("请填写3到10之间的数量"));
+    // a step counts from a kept typed quantity, and a refused one takes no step
+    page.typing("8");
+    page.Plus();
+    expect(page.NUM).toBe(9);
+    page.typing("0");
+    page.Reduce();
+    expect([page.NUM, p.lastToast()]).toEqual([9, "请填写3到10之间的数量"]);
     page.Plus();
     expect(page.NUM).toBe(10);
     page.Plus();
     expect(p.lastToast()).toBe("库存不足！");
   });
 
-  it("opens only for a member, and adds the chosen variant to the cart", async () => {
+  it("bounds the quantity so that a gift activity's free pieces come out of the stock", async () => {
+    p.signIn();
+    const buy3get1 = {
+      goodsActiveType: 2,
+      activeDiscountBuyNum: 3,
+      activeLimitGiveNum: 1,
+      priceTag: "买三赠一",
+    };
+    const specs = [
+      { id: "g1", spec: "6只装", price: 69, stockNum: 8, minimumQuantity: 0 },
+      { id: "g2", spec: "整箱", price: 300, stockNum: 3, minimumQuantity: 3 },
+    ];
+    await open({ goodsId: ID }, record({ goodsSpecList: specs, goodsActivityPage: buy3get1 }));
+    // 6 and its 2 gifts take all 8; 7 would need 9
+    expect(page.bounds).toEqual({ least: 1, most: 6 });
+    page.NUM = 5;
+    page.Plus();
+    page.Plus();
+    expect(page.NUM).toBe(6);
+    expect(p.lastToast()).toBe("库存不足！");
+    expect(type("7")).toBe(false);
+    expect(p.lastToast()).toBe("请填写1到6之间的数量");
+
+    // 3 bought would take a gift that the 3 in stock cannot cover
+    page.chooseGuigebtn(1);
+    page.PayNow();
+    await page.joinToShopCartbtn();
+    expect(p.toastTexts().slice(-2)).toEqual(["没货了,请选择其它商品！", "没货了,请选择其它商品！"]);
+    expect([p.navigations, p.requestsTo("/cart/add")]).toEqual([[], []]);
+  });
+
+  it("opens only for a member, and adds the chosen variant to the cart once however fast it is tapped", async () => {
     await open();
     page.BuyNow(1);
     expect(p.lastNav()?.route).toBe("Login_MobileLogin");
@@ -162,11 +206,32 @@ describe("the variant sheet", () => {
       "delayview",
       1,
     ]);
-    p.answer("POST", "/cart/add", reply.ok(null));
+    const held = p.hold("POST", "/cart/add");
     page.NUM = 4;
+    const first = page.joinToShopCartbtn();
+    const second = page.joinToShopCartbtn();
+    expect(page.sending).toBe(true);
+    await held.release(reply.ok(null));
+    await Promise.all([first, second]);
+    expect(p.requestsTo("/cart/add").map((r) => r.json)).toEqual([{ quantity: 4, specId: "s1" }]);
+    expect([p.toastTexts(), page.isshowbotModal, page.shopitemSize, page.sending]).toEqual([
+      ["添加成功"],
+      "defindmodal",
+      2,
+      false,
+    ]);
+  });
+
+  it("takes taps again after a refused add, with the sheet still open", async () => {
+    p.signIn();
+    await open();
+    page.BuyNow(1);
+    p.answerOnce("POST", "/cart/add", reply.fail("库存不足"));
     await page.joinToShopCartbtn();
-    expect(p.lastRequest("/cart/add")?.json).toEqual({ quantity: 4, specId: "s1" });
-    expect([p.lastToast(), page.isshowbotModal, page.shopitemSize]).toEqual(["添加成功", "defindmodal", 2]);
+    expect([page.sending, page.isshowbotModal]).toEqual([false, "defindmodalshow"]);
+    p.answer("POST", "/cart/add", reply.ok(null));
+    await page.joinToShopCartbtn();
+    expect(p.requestsTo("/cart/add")).toHaveLength(2);
   });
 
   it("cannot add or buy an item without variants", async () => {
@@ -178,6 +243,25 @@ describe("the variant sheet", () => {
     expect(p.toastTexts()).toEqual(["没货了,请选择其它商品！", "没货了,请选择其它商品！"]);
     expect(p.requestsTo("/cart/add")).toEqual([]);
     expect(p.navigations).toEqual([]);
+  });
+
+  it("a refused quantity still in the field stops 确认 and 加入购物车; a kept one goes with them", async () => {
+    p.signIn();
+    await open();
+    page.BuyNow(0);
+    for (const typed of ["99999", "0", "-1", "1.5", ""]) {
+      page.typing(typed);
+      page.PayNow();
+      page.typing(typed);
+      await page.joinToShopCartbtn();
+    }
+    expect(p.navigations).toEqual([]);
+    expect(p.requestsTo("/cart/add")).toEqual([]);
+    expect(p.toastTexts()).toEqual(Array(10).fill("请填写3到10之间的数量"));
+    expect([page.NUM, page.typed]).toEqual([3, null]);
+    page.typing("7");
+    page.PayNow();
+    expect(UTILS.safeDecode(p.lastNav()?.query.stoNUM)).toBe("7");
   });
 
   it("refuses 确认 below the minimum, then opens the confirmation with the goods, variant and quantity", async () => {

@@ -8,8 +8,17 @@ import { API } from "@/service/api";
 import type { GoodsListItem, GoodsSpec, GoodsView, ShopRecord } from "@/service/contract";
 import { attempt, FAILED } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
-import { activityOf, activityPrice, rateInTenths, voucherUnitPrice } from "@/pricing/rules";
+import {
+  activityOf,
+  activityPrice,
+  quantityBounds,
+  rateInTenths,
+  typedQuantity,
+  voucherUnitPrice,
+  type QuantityBounds,
+} from "@/pricing/rules";
 import { productIdOf, withPrices, type PricedGoods } from "@/components/goodsPrice";
+import { quantityHint } from "@/components/quantity";
 import { Page, type Query } from "../page";
 import type { GoodsDetailInfo } from "../queryRecords";
 
@@ -40,7 +49,9 @@ export class ProductDetails extends Page {
   stockNum = 0;
   price = 0;
   minimumQuantity = 0;
-  NUM: number | string = 1;
+  NUM = 1;
+  /** The quantity field's text while it is being typed; it counts once the field is left or a button sends. */
+  typed: string | null = null;
   actionPrice: number | string = "";
   couponDiscountPrice: number | string = "";
   minPriceSetTk: number | string = "";
@@ -51,10 +62,12 @@ export class ProductDetails extends Page {
   isshowbotModal: "defindmodal" | "defindmodalshow" = "defindmodal";
   hiddendelayview: "hiddendelayview" | "delayview" = "hiddendelayview";
   showModal = false;
+  /** "加入购物车" is on its way. */
+  sending = false;
 
-  /** The fewest pieces of the chosen variant that can be bought. */
-  get leastQuantity(): number {
-    return Math.max(1, count(this.minimumQuantity));
+  /** The quantities the chosen variant can be bought in; its gifts come out of the same stock. */
+  get bounds(): QuantityBounds {
+    return quantityBounds(this.stockNum, this.minimumQuantity, this.detailInfo.goodsActivityPage);
   }
 
   override async onLoad(query: Query): Promise<void> {
@@ -125,6 +138,7 @@ export class ProductDetails extends Page {
     this.price = 0;
     this.minimumQuantity = 0;
     this.NUM = 1;
+    this.typed = null;
   }
 
   chooseSpec(index: number): void {
@@ -137,7 +151,8 @@ export class ProductDetails extends Page {
     this.goodsSpecName = variant.spec ?? "";
     this.price = count(variant.price);
     this.minimumQuantity = count(variant.minimumQuantity);
-    this.NUM = this.leastQuantity;
+    this.NUM = this.bounds.least;
+    this.typed = null;
   }
 
   async getShopInfo(): Promise<void> {
@@ -180,25 +195,35 @@ export class ProductDetails extends Page {
     this.minPriceSetTk = this.price;
   }
 
+  // A step counts from the quantity typed before it, when that one is kept.
   Reduce(): void {
-    if (count(this.NUM) > this.leastQuantity) this.NUM = count(this.NUM) - 1;
+    if (!this.inputNum()) return;
+    if (this.NUM > this.bounds.least) this.NUM -= 1;
   }
 
   Plus(): void {
-    if (count(this.NUM) < this.stockNum) this.NUM = count(this.NUM) + 1;
+    if (!this.inputNum()) return;
+    if (this.NUM < this.bounds.most) this.NUM += 1;
     else UTILS.SHOWTOAST("库存不足！");
   }
 
-  /** A typed quantity stays only as a whole number the variant can be bought in. */
-  inputNum(): void {
-    const text = String(this.NUM).trim();
-    const n = Number(text);
-    if (/^\d+$/.test(text) && n >= this.leastQuantity && n <= this.stockNum) {
-      this.NUM = n;
-      return;
+  typing(text: string): void {
+    this.typed = text;
+  }
+
+  /** The typed quantity counts when the variant can be bought in it; otherwise the toast states the bounds
+   * and the quantity in force stays. False when it was refused. */
+  inputNum(): boolean {
+    const text = this.typed;
+    if (text === null) return true;
+    this.typed = null;
+    const n = typedQuantity(text, this.bounds);
+    if (n === null) {
+      UTILS.SHOWTOAST(quantityHint(this.bounds));
+      return false;
     }
-    UTILS.SHOWTOAST("请填写正确的数量!");
-    this.NUM = this.leastQuantity;
+    this.NUM = n;
+    return true;
   }
 
   BuyNow(mode: 0 | 1): void {
@@ -213,45 +238,56 @@ export class ProductDetails extends Page {
     this.hiddendelayview = "hiddendelayview";
   }
 
-  /** Nothing can be had without a variant in stock. */
+  /** Nothing can be had without a variant whose stock covers its minimum, gifts included. */
   outOfStock(): boolean {
-    if (this.goodsSpecId && this.stockNum > 0) return false;
+    const { least, most } = this.bounds;
+    if (this.goodsSpecId && most >= least) return false;
     UTILS.SHOWTOAST("没货了,请选择其它商品！");
     return true;
   }
 
   /** The sheet's quantity, checked as "确认" checks it. */
   quantityRefused(): boolean {
-    const n = count(this.NUM);
-    if (n < this.leastQuantity && this.minimumQuantity > 1) {
+    const n = this.NUM;
+    if (n < this.bounds.least && this.minimumQuantity > 1) {
       UTILS.SHOWTOAST("数量不能小于起订量!");
       return true;
     }
-    if (!Number.isInteger(n) || n <= 0 || n > this.stockNum) {
+    if (!Number.isInteger(n) || n <= 0 || n > this.bounds.most) {
       UTILS.SHOWTOAST("请填写正确的数量!");
       return true;
     }
     return false;
   }
 
+  /** A quantity still being typed counts first: a refused one stops the button that was pressed. */
+  chosenQuantityRefused(): boolean {
+    return this.outOfStock() || !this.inputNum() || this.quantityRefused();
+  }
+
   async joinToShopCartbtn(): Promise<void> {
-    if (this.outOfStock() || this.quantityRefused()) return;
-    if ((await attempt(API.cartadd({ quantity: count(this.NUM), specId: this.goodsSpecId }))) === FAILED)
-      return;
-    UTILS.SHOWTOAST("添加成功");
-    this.hidenModal();
+    if (this.sending || this.chosenQuantityRefused()) return;
+    this.sending = true;
+    try {
+      const res = await attempt(API.cartadd({ quantity: this.NUM, specId: this.goodsSpecId }));
+      if (res === FAILED) return;
+      UTILS.SHOWTOAST("添加成功");
+      this.hidenModal();
+    } finally {
+      this.sending = false;
+    }
     await this.getshopList();
   }
 
   PayNow(): void {
-    if (this.outOfStock() || this.quantityRefused()) return;
+    if (this.chosenQuantityRefused()) return;
     this.detailInfo.couponDiscountPrice = this.couponDiscountPrice;
     UTILS.LINK({
       url: COMMON.URL.ConfirmOrder_ConfirmOrderBuyNow,
       payload: {
         stodetailInfo: JSON.stringify(this.detailInfo),
         stogoodsSpecData: JSON.stringify(this.goodsSpecData),
-        stoNUM: count(this.NUM),
+        stoNUM: this.NUM,
       },
     });
   }

@@ -137,16 +137,39 @@ describe("quantities", () => {
     expect(p.requestsTo(LIST)).toHaveLength(2);
   });
 
+  const type = (index: number, text: string) => {
+    tab.typing(index, text);
+    return tab.inputNum(index);
+  };
+
   it("refuses a typed quantity outside the minimum and the stock without sending it", async () => {
     await load([line("1", { quantity: 3, minimumQuantity: 3, stockNum: 10 })]);
-    for (const typed of ["2", "11", "4.5", "abc", "-1"]) await tab.inputNum(0, typed);
+    for (const typed of ["2", "11", "4.5", "abc", "-1", ""]) await type(0, typed);
     expect(p.requests.filter((r) => r.path.startsWith("/cart/updateQuantity"))).toEqual([]);
-    expect(p.lastToast()).toBe("请填写3到10之间的数量");
+    expect(p.toastTexts()).toEqual(Array(5).fill("请填写3到10之间的数量"));
+    expect(tab.typedLine).toBeNull();
     p.answer("POST", "/cart/updateQuantity/1/4", reply.ok({ id: "1", quantity: 4 }));
-    await tab.inputNum(0, "4");
+    await type(0, "4");
     p.answer("POST", "/cart/updateQuantity/1/5", reply.ok({ id: "1", quantity: 5 }));
     await tab.addtap(0);
     expect(tab.list[0]?.quantity).toBe(5);
+  });
+
+  it("holds a gift line to what its stock covers with the free pieces", async () => {
+    const buy3get1 = {
+      goodsActiveType: 2,
+      activeDiscountBuyNum: 3,
+      activeLimitGiveNum: 1,
+      priceTag: "买三赠一",
+    };
+    // 8 in stock: 6 and their 2 gifts take it all
+    await load([line("1", { quantity: 8, stockNum: 8, goodsActivityPage: buy3get1 })]);
+    expect(tab.list[0]?.quantity).toBe(6);
+    await tab.addtap(0);
+    expect(p.lastToast()).toBe("库存不足");
+    await type(0, "7");
+    expect(p.lastToast()).toBe("请填写1到6之间的数量");
+    expect(p.requests.filter((r) => r.path.startsWith("/cart/updateQuantity"))).toEqual([]);
   });
 
   it("does nothing at the minimum, deletes a single piece without a dialog, and stops at the stock", async () => {

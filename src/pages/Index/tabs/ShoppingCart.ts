@@ -6,7 +6,16 @@ import { platform } from "@/platform/platform";
 import { API } from "@/service/api";
 import { attempt, FAILED } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
-import { activityOf, activityPrice, cartTotal, formatAmount } from "@/pricing/rules";
+import {
+  activityOf,
+  activityPrice,
+  cartTotal,
+  formatAmount,
+  quantityBounds,
+  typedQuantity,
+  type QuantityBounds,
+} from "@/pricing/rules";
+import { quantityHint } from "@/components/quantity";
 import type { CartLine as ServiceCartLine } from "@/service/contract";
 import { Component } from "../../page";
 
@@ -19,8 +28,9 @@ const num = (value: unknown): number => (Number.isFinite(Number(value)) ? Number
 /** A line that can be bought: on sale and in stock. */
 export const buyable = (line: CartLine): boolean => line.goodStatus === 1 && num(line.stockNum) > 0;
 
-/** The fewest pieces a line may hold. */
-const least = (line: CartLine): number => Math.max(1, num(line.minimumQuantity));
+/** The quantities a line may hold; a gift activity's free pieces come out of the same stock. */
+export const boundsOf = (line: ServiceCartLine): QuantityBounds =>
+  quantityBounds(line.stockNum, line.minimumQuantity, line.goodsActivityPage);
 
 export class ShoppingCart extends Component {
   loadingBody = true;
@@ -36,6 +46,8 @@ export class ShoppingCart extends Component {
   isselectNum = 0;
   /** Lines whose quantity change is on its way; a line takes one change at a time. */
   updating: string[] = [];
+  /** The quantity field being typed in: its line and its text. */
+  typedLine: { id: string; text: string } | null = null;
 
   async curInit(): Promise<void> {
     if (UTILS.get_userId()) {
@@ -60,10 +72,11 @@ export class ShoppingCart extends Component {
     platform().emit("update:ShoppingCart", this.list.length);
   }
 
-  /** A line as drawn: unticked, held to its stock, with its activity price. */
+  /** A line as drawn: unticked, held to what its stock covers, with its activity price. */
   shown(line: ServiceCartLine): CartLine {
     const shown: CartLine = { ...line, checked: false };
-    if (num(line.quantity) > num(line.stockNum)) shown.quantity = num(line.stockNum);
+    const { most } = boundsOf(line);
+    if (num(line.quantity) > most) shown.quantity = most;
     if (activityOf(line.goodsActivityPage)?.kind === "discount") {
       const price = activityPrice(line.originalPrice, line.goodsActivityPage?.activeDiscountBuyNum);
       if (price !== null) shown.actionPrice = price;
@@ -114,23 +127,28 @@ export class ShoppingCart extends Component {
     const line = this.list[index];
     if (!line) return Promise.resolve();
     const q = num(line.quantity);
-    if (q >= num(line.stockNum)) {
+    if (q >= boundsOf(line).most) {
       UTILS.SHOWTOAST("库存不足");
       return Promise.resolve();
     }
     return this.joinToShopCartbtn(line, q + 1, "添加成功");
   }
 
-  /** The typed quantity goes out only as a whole number the line may hold; otherwise the saved one returns. */
-  async inputNum(index: number, typed: string): Promise<void> {
+  typing(index: number, text: string): void {
     const line = this.list[index];
-    if (!line || typed.trim() === "") return;
-    const text = typed.trim();
-    const n = Number(text);
-    if (!/^\d+$/.test(text) || n < least(line) || n > num(line.stockNum)) {
-      UTILS.SHOWTOAST(`请填写${least(line)}到${num(line.stockNum)}之间的数量`);
-      return;
-    }
+    if (line) this.typedLine = { id: line.id, text };
+  }
+
+  /** The typed quantity goes out only as a whole number the line may hold; otherwise the saved one returns.
+   * An empty field sends nothing. */
+  async inputNum(index: number): Promise<void> {
+    const line = this.list[index];
+    const typed = this.typedLine;
+    if (!line || typed?.id !== line.id) return;
+    this.typedLine = null;
+    if (typed.text.trim() === "") return;
+    const n = typedQuantity(typed.text, boundsOf(line));
+    if (n === null) return UTILS.SHOWTOAST(quantityHint(boundsOf(line)));
     if (n === num(line.quantity)) return;
     await this.joinToShopCartbtn(line, n, "修改成功");
   }

@@ -1,0 +1,35 @@
+// The quantity control's words.
+
+import type { QuantityBounds } from "@/pricing/rules";
+
+/** The toast that refuses a typed quantity, stating the bounds in force (none when the stock cannot cover
+ * the minimum with its gifts). */
+export const quantityHint = ({ least, most }: QuantityBounds): string =>
+  most < least ? "库存不足" : `请填写${least}到${most}之间的数量`;
+
+/** A screen with one quantity field: the quantity in force, the text being typed, and its answers. */
+export interface QuantityField {
+  NUM: number;
+  typed: string | null;
+  bounds: QuantityBounds;
+  Reduce(): void;
+  Plus(): void;
+  typing(text: string): void;
+  inputNum(): unknown;
+}
+
+/** The quantity control's figures from such a screen: grey "-" at the least quantity, grey "+" at the most. */
+export const stepperProps = (field: QuantityField) => ({
+  value: field.NUM,
+  typed: field.typed,
+  min: field.bounds.least,
+  max: field.bounds.most,
+});
+
+/** The quantity control's events wired to such a screen. */
+export const stepperEvents = (field: QuantityField) => ({
+  minus: () => field.Reduce(),
+  plus: () => field.Plus(),
+  edit: (text: string) => field.typing(text),
+  done: () => void field.inputNum(),
+});
