@@ -33,6 +33,21 @@ describe("shownUnitPrice", () => {
       { shown: 45, struck: 50 },
     ],
     ["no price at all", { price: undefined }, { shown: 0, struck: null }],
+    [
+      "the item's own voucher: its price, the lowest list price struck",
+      { price: 50, discountPrice: 45, voucher: { price: "38.3", struck: 45 } },
+      { shown: 38.3, struck: 45 },
+    ],
+    [
+      "a voucher price that is missing counts as none",
+      { price: 50, discountPrice: 45, voucher: { price: "", struck: 45 } },
+      { shown: 45, struck: 50 },
+    ],
+    [
+      "an activity prices the line before the voucher",
+      { price: 90, discountPrice: 85, activity: discount8, voucher: { price: 60, struck: 90 } },
+      { shown: "72.0", struck: 90 },
+    ],
   ])("%s", (_case, line, shown) => {
     expect(shownUnitPrice(line)).toEqual(shown);
   });

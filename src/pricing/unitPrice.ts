@@ -19,14 +19,22 @@ export interface ShownUnitPrice {
   struck: number | null;
 }
 
-/** The unit price a goods line shows, and the list price struck through beside it. */
+/** The unit price a goods line shows, and the list price struck through beside it. Where a page shows an
+ * item's own voucher (`voucher`: the price it reaches and the price struck beside it), that price stands
+ * unless an activity prices the line. */
 export function shownUnitPrice(line: {
   price: unknown;
   discountPrice?: unknown;
   activity?: GoodsActivity | null;
+  voucher?: { price: unknown; struck: unknown } | null;
 }): ShownUnitPrice {
   const list = orZero(line.price);
   const act = activityOf(line.activity);
+  const reached = act ? null : nonNegative(line.voucher?.price);
+  if (reached) {
+    const struck = orZero(line.voucher?.struck);
+    return { shown: toNumber(reached), struck: cmp(reached, struck) < 0 ? toNumber(struck) : null };
+  }
   const unit = unitPrice(list, line.discountPrice, act);
   const struck = cmp(unit, list) < 0 ? toNumber(list) : null;
   if (act?.kind === "discount")
