@@ -1,0 +1,78 @@
+// The rough edges of a checkout, as a customer meets them: a refusal because the vouchers or amounts moved,
+// a reload halfway, a double tap, a connection lost in the cashier, an order that does not exist.
+
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { expectToast, fileHarness, openApp, signInBySms, stackRoutes, topPage } from "./app";
+import { screenshot } from "./browser";
+import { fillDelivery, openBuyNow } from "./checkout";
+
+const h = fileHarness();
+
+let signedIn: Page | undefined;
+async function demoPhone(): Promise<Page> {
+  if (!signedIn) {
+    signedIn = await h.newPhone();
+    await signInBySms(h, signedIn, "13800138000");
+  }
+  return signedIn;
+}
+
+const methodSheet = (page: Page) => page.getByRole("dialog", { name: "选择支付方式" });
+
+/** Two quick taps on the same spot, as a thumb makes them. */
+async function doubleTap(page: Page, target: ReturnType<Page["locator"]>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}
+
+describe("paying", () => {
+  it("a double tap on 支付订单 opens the method sheet and leaves it open", async () => {
+    const page = await demoPhone();
+    await openBuyNow(page, "1005-1", 1);
+    await fillDelivery(page);
+    await doubleTap(page, topPage(page).getByRole("button", { name: "支付订单" }));
+    await methodSheet(page).getByText("支付宝支付").waitFor();
+    // whatever the second tap set going has had its time
+    await page.waitForTimeout(500);
+    expect(await methodSheet(page).count()).toBe(1);
+    await screenshot(page, "checkout-double-tap-sheet");
+    // a later tap on the mask still closes it
+    await page.touchscreen.tap(20, 20);
+    await methodSheet(page).waitFor({ state: "detached" });
+  });
+
+  it("a connection lost in the cashier says so in the customer's words, and paying again works", async () => {
+    const page = await demoPhone();
+    await openBuyNow(page, "1005-1", 1);
+    await fillDelivery(page);
+    await topPage(page).getByRole("button", { name: "支付订单" }).tap();
+    await methodSheet(page).getByText("支付宝支付").tap();
+    const cashier = page.getByRole("dialog", { name: "收银台" });
+    await page.route("**/sandbox/pay/confirm", (route) => route.abort("internetdisconnected"));
+    await cashier.getByRole("button", { name: "确认支付" }).tap();
+    await expect.poll(() => cashier.getByRole("alert").innerText()).toBe("网络连接失败");
+    await screenshot(page, "checkout-cashier-offline");
+    await page.unroute("**/sandbox/pay/confirm");
+    await cashier.getByRole("button", { name: "确认支付" }).tap();
+    await cashier.waitFor({ state: "detached" });
+    await expect.poll(() => stackRoutes(page)).toEqual(["MyOrderList"]);
+  });
+});
+
+describe("order details", () => {
+  it("an unknown order id says 订单不存在 once and shows an empty state, no order skeleton", async () => {
+    const page = await demoPhone();
+    await openApp(page, "/pages/MyOrderList/MyOrderListDetails?orderId=no-such-order");
+    await expectToast(page, "订单不存在");
+    const details = topPage(page);
+    await details.getByText("暂无订单信息").waitFor();
+    expect(await details.getByText("合计").count()).toBe(0);
+    expect(await details.getByText("联系卖家").count()).toBe(0);
+    expect(await page.locator(".van-toast:visible").count()).toBe(1);
+    await screenshot(page, "order-details-unknown");
+  });
+});
