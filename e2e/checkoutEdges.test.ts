@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { expectToast, fileHarness, openApp, signInBySms, stackRoutes, topPage } from "./app";
+import { expectToast, fileHarness, openApp, signInBySms, stackRoutes, toast, topPage } from "./app";
 import { screenshot } from "./browser";
 import { fillDelivery, openBuyNow } from "./checkout";
 
@@ -28,6 +28,65 @@ async function doubleTap(page: Page, target: ReturnType<Page["locator"]>): Promi
   await page.touchscreen.tap(x, y);
   await page.touchscreen.tap(x, y);
 }
+
+/** Pays the open confirmation page: the deduction popup when the balance covers it, else the cashier. */
+async function pay(page: Page): Promise<void> {
+  await topPage(page).getByRole("button", { name: "支付订单" }).tap();
+  const popup = page.getByRole("dialog", { name: "确认扣款" });
+  const sheet = methodSheet(page).getByText("支付宝支付");
+  await popup.or(sheet).first().waitFor();
+  if (await popup.isVisible()) return popup.getByRole("button", { name: "确认扣款" }).tap();
+  await sheet.tap();
+  const cashier = page.getByRole("dialog", { name: "收银台" });
+  await cashier.getByRole("button", { name: "确认支付" }).tap();
+  await cashier.waitFor({ state: "detached" });
+}
+
+describe("a checkout that moved underneath", () => {
+  it("after 优惠券已使用或已过期 the page prices again with what the member holds now, and a retry is placed", async () => {
+    const page = await demoPhone();
+    // the goods' own voucher saves 2.39 here; another tab of the same member spends it first
+    await openBuyNow(page, "1002-1", 1);
+    await fillDelivery(page);
+    await topPage(page).getByText("-￥2.39").waitFor();
+    const other = await page.context().newPage();
+    await openApp(other, "/pages/Index/Index");
+    await openBuyNow(other, "1002-1", 1);
+    await fillDelivery(other);
+    await pay(other);
+    await expect.poll(() => stackRoutes(other)).toEqual(["MyOrderList"]);
+    await other.close();
+
+    await page.bringToFront();
+    await pay(page);
+    await expectToast(page, "优惠券已使用或已过期");
+    const confirm = topPage(page);
+    await expect.poll(() => confirm.getByText("-￥2.39").count()).toBe(0);
+    await screenshot(page, "checkout-repriced-after-refusal");
+    await pay(page);
+    await expect.poll(() => stackRoutes(page)).toEqual(["MyOrderList"]);
+    expect(await toast(page)).not.toBe("优惠券已使用或已过期");
+  });
+});
+
+describe("a reload halfway", () => {
+  it("keeps the typed receiver, phone and address, and forgets them once the order is placed", async () => {
+    const page = await demoPhone();
+    await openBuyNow(page, "1010-1", 1);
+    const typed = { address: "成都市锦江区春熙路9号", name: "赵六", phone: "13600136000" };
+    await fillDelivery(page, typed);
+    await page.reload();
+    await page.waitForSelector("#plf-start", { state: "detached" });
+    const confirm = topPage(page);
+    await expect.poll(() => confirm.getByPlaceholder("联系人姓名").inputValue()).toBe("赵六");
+    expect(await confirm.getByPlaceholder("省/市/区/街道门牌").inputValue()).toBe(typed.address);
+    expect(await confirm.getByPlaceholder("联系人电话").inputValue()).toBe(typed.phone);
+    await screenshot(page, "checkout-after-reload");
+    await pay(page);
+    await expect.poll(() => stackRoutes(page)).toEqual(["MyOrderList"]);
+    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+  });
+});
 
 describe("paying", () => {
   it("a double tap on 支付订单 opens the method sheet and leaves it open", async () => {
