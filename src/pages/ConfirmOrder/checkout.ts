@@ -4,6 +4,7 @@
 import { COMMON } from "@/config";
 import { PayMethod } from "@/components/payMethod";
 import { platform } from "@/platform/platform";
+import { withoutControls } from "@/pricing";
 import { balanceSplit, type MemberVoucher, postage, typeDescObj } from "@/pricing/rules";
 import { API } from "@/service/api";
 import { Refusal } from "@/service/request";
@@ -154,9 +155,9 @@ export abstract class Checkout extends Page {
     return { address: text(kept.address), realName: text(kept.realName), buyTel: text(kept.buyTel) };
   }
 
-  /** A delivery field as typed (the phone's digits only), kept for the visit at once. */
+  /** A delivery field as typed (the phone's digits only, no control characters), kept for the visit at once. */
   typed(field: keyof TypedDelivery, text: string): void {
-    this[field] = field === "buyTel" ? text.replace(/\D/g, "") : text;
+    this[field] = field === "buyTel" ? text.replace(/\D/g, "") : withoutControls(text);
     this.keepDelivery();
   }
 
