@@ -9,7 +9,7 @@ export interface PayMethodEvents extends Record<string, unknown> {
 }
 
 /** A tap on the mask this soon after opening is the second half of the double tap that opened the sheet. */
-export const SETTLE_MS = 500;
+const SETTLE_MS = 500;
 
 /** The payment method sheet a page places on its screen; the page opens it and hears the method chosen. */
 export class PayMethod extends Component<PayMethodEvents> {
