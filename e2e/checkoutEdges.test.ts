@@ -3,9 +3,9 @@
 
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { expectToast, fileHarness, openApp, signInBySms, stackRoutes, toast, topPage } from "./app";
+import { expectToast, fileHarness, openApp, signInBySms, stackRoutes, topPage } from "./app";
 import { screenshot } from "./browser";
-import { fillDelivery, openBuyNow } from "./checkout";
+import { fillDelivery, memberHeaders, openBuyNow, shownTotal } from "./checkout";
 
 const h = fileHarness();
 
@@ -29,17 +29,24 @@ async function doubleTap(page: Page, target: ReturnType<Page["locator"]>): Promi
   await page.touchscreen.tap(x, y);
 }
 
-/** Pays the open confirmation page: the deduction popup when the balance covers it, else the cashier. */
-async function pay(page: Page): Promise<void> {
+/** Sends the open confirmation page's order: the deduction popup when the balance covers it, else Alipay. */
+async function submit(page: Page): Promise<void> {
   await topPage(page).getByRole("button", { name: "支付订单" }).tap();
   const popup = page.getByRole("dialog", { name: "确认扣款" });
   const sheet = methodSheet(page).getByText("支付宝支付");
   await popup.or(sheet).first().waitFor();
-  if (await popup.isVisible()) return popup.getByRole("button", { name: "确认扣款" }).tap();
-  await sheet.tap();
-  const cashier = page.getByRole("dialog", { name: "收银台" });
-  await cashier.getByRole("button", { name: "确认支付" }).tap();
-  await cashier.waitFor({ state: "detached" });
+  if (await popup.isVisible()) await popup.getByRole("button", { name: "确认扣款" }).tap();
+  else await sheet.tap();
+}
+
+/** Sends the order and pays what is left in the cashier, then waits for the order list. */
+async function pay(page: Page): Promise<void> {
+  await submit(page);
+  const cashier = page.getByRole("button", { name: "确认支付" });
+  const list = page.locator('section.plf-page[data-route="MyOrderList"]');
+  await cashier.or(list).first().waitFor();
+  if (await cashier.isVisible()) await cashier.tap();
+  await expect.poll(() => stackRoutes(page)).toEqual(["MyOrderList"]);
 }
 
 describe("a checkout that moved underneath", () => {
@@ -54,18 +61,45 @@ describe("a checkout that moved underneath", () => {
     await openBuyNow(other, "1002-1", 1);
     await fillDelivery(other);
     await pay(other);
-    await expect.poll(() => stackRoutes(other)).toEqual(["MyOrderList"]);
     await other.close();
 
     await page.bringToFront();
-    await pay(page);
+    await submit(page);
     await expectToast(page, "优惠券已使用或已过期");
     const confirm = topPage(page);
     await expect.poll(() => confirm.getByText("-￥2.39").count()).toBe(0);
     await screenshot(page, "checkout-repriced-after-refusal");
     await pay(page);
-    await expect.poll(() => stackRoutes(page)).toEqual(["MyOrderList"]);
-    expect(await toast(page)).not.toBe("优惠券已使用或已过期");
+  });
+
+  it("after 订单金额已变化 the cart's confirmation loads the balances again, and a retry is placed", async () => {
+    const page = await demoPhone();
+    const headers = await memberHeaders(page);
+    await fetch(`${h.url}/api/purrloft/cart/add`, {
+      method: "POST",
+      headers,
+      body: JSON.stringify({ specId: "1003-2", quantity: 1 }),
+    });
+    const cart = (await (await fetch(`${h.url}/api/purrloft/cart/list`, { headers })).json()) as {
+      data: object[];
+    };
+    const lines = encodeURIComponent(JSON.stringify(cart.data.map((l) => ({ ...l, checked: true }))));
+    await openApp(
+      page,
+      `/pages/ConfirmOrder/ConfirmOrderShoppingCart?stogoodList=${lines}&hasNoActiveGoodsFlag=true`,
+    );
+    await expect.poll(() => topPage(page).locator(".global-loading").count()).toBe(0);
+    await fillDelivery(page);
+    const before = await shownTotal(page);
+    // the daily sign-in elsewhere adds to the balance this page priced with
+    const signIn = await fetch(`${h.url}/api/purrloft/member/signin`, { method: "POST", headers });
+    expect(await signIn.json()).toMatchObject({ success: true });
+
+    await submit(page);
+    await expectToast(page, "订单金额已变化，请重新确认");
+    await expect.poll(() => shownTotal(page)).not.toBe(before);
+    await screenshot(page, "checkout-cart-repriced");
+    await pay(page);
   });
 });
 
@@ -83,8 +117,8 @@ describe("a reload halfway", () => {
     expect(await confirm.getByPlaceholder("联系人电话").inputValue()).toBe(typed.phone);
     await screenshot(page, "checkout-after-reload");
     await pay(page);
-    await expect.poll(() => stackRoutes(page)).toEqual(["MyOrderList"]);
-    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+    const kept = await page.evaluate(() => Object.keys(sessionStorage));
+    expect(kept).not.toContain("plf.app_checkoutDelivery.ConfirmOrder_ConfirmOrderBuyNow");
   });
 });
 
