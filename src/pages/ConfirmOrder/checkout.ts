@@ -141,13 +141,14 @@ export abstract class Checkout extends Page {
     return this.loadMember();
   }
 
-  /** The member's delivery fields, as far as the member has not typed others. */
+  /** The delivery fields from the member record, when nothing typed earlier in the visit came back. */
   takeDelivery(m: CheckoutMember): void {
     this.realName = m.realName ?? "";
     this.buyTel = m.mobile ?? "";
     this.address = m.address ?? "";
   }
 
+  /** What was typed on this page earlier in the visit (before a reload), if anything. */
   typedDelivery(): TypedDelivery | null {
     const kept = platform().getSessionStorage(this.deliveryKey) as Partial<TypedDelivery> | undefined;
     if (!kept || typeof kept !== "object") return null;
