@@ -1,66 +1,13 @@
 // Buying goods at once, as a customer: the confirmation page, the voucher and address choosers, the balance
 // and the sandbox cashier, in Chromium against the reference service.
 
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openDatabase } from "../server/src/db/connection";
-import { migrateToLatest } from "../server/src/db/migrate";
-import { seedDatabase } from "../server/src/seed/index";
-import { voucherUnitPrice } from "../src/pricing/rules";
 import { fileHarness, openApp, signInBySms, stackRoutes, topPage } from "./app";
 import { screenshot } from "./browser";
-import { fillDelivery, memberHeaders, shownTotal } from "./checkout";
+import { fillDelivery, memberHeaders, openBuyNow, shownTotal } from "./checkout";
 
 const h = fileHarness();
-/** The demo goods as the service seeds them, in the records the product page hands on. */
-let goodsOf: (specId: string) => Promise<{ goods: object; spec: object }>;
-
-beforeAll(async () => {
-  const db = openDatabase(":memory:");
-  await migrateToLatest(db);
-  await seedDatabase(db);
-  goodsOf = async (specId) => {
-    const s = await db
-      .selectFrom("goods_spec as s")
-      .innerJoin("goods as g", "g.id", "s.goods_id")
-      .leftJoin("coupon as c", "c.goods_id", "g.id")
-      .selectAll("s")
-      .select([
-        "g.name as goods_name",
-        "g.cover_image_url",
-        "g.goods_category",
-        "g.classify_id",
-        "c.id as coupon_id",
-      ])
-      .where("s.id", "=", specId)
-      .executeTakeFirstOrThrow();
-    const spec = {
-      id: s.id,
-      spec: s.name,
-      price: s.price_fen / 100,
-      discountPrice: s.discount_price_fen / 100,
-      stockNum: s.stock_num,
-      minimumQuantity: s.min_buy_num,
-      classify: s.classify_id,
-      goodsName: s.goods_name,
-      goodsId: s.goods_id,
-      weight: s.weight_g,
-    };
-    return {
-      spec,
-      goods: {
-        name: s.goods_name,
-        topImgList: [s.cover_image_url],
-        goodsCategory: s.goods_category,
-        couponId: s.coupon_id ?? "",
-        couponName: s.coupon_id ? "9折商品券" : "",
-        couponDiscountPrice: s.coupon_id ? voucherUnitPrice(0.9, spec.price) : "",
-        minPrice: spec.price,
-        goodsSpecList: [spec],
-      },
-    };
-  };
-});
 
 const DEMO_PHONE = "13800138000";
 
@@ -71,18 +18,6 @@ async function expectOrderListOpened(page: Page, state: "待支付" | "待发货
   await expect
     .poll(async () => (await newest.allInnerTexts()).slice(0, orders))
     .toEqual(Array(orders).fill(state));
-}
-
-async function openBuyNow(page: Page, specId: string, num: number): Promise<void> {
-  const { goods, spec } = await goodsOf(specId);
-  const q = (v: object) => encodeURIComponent(JSON.stringify(v));
-  await page.evaluate(
-    (url) => history.pushState(null, "", url),
-    `/h5/purrloft/pages/ConfirmOrder/ConfirmOrderBuyNow?stodetailInfo=${q(goods)}&stogoodsSpecData=${q(spec)}&stoNUM=${num}`,
-  );
-  await openApp(page, new URL(page.url()).pathname.replace("/h5/purrloft", "") + new URL(page.url()).search);
-  await topPage(page).getByText("支付订单").waitFor();
-  await expect.poll(() => topPage(page).locator(".global-loading").count()).toBe(0);
 }
 
 /** The member's balances and usable vouchers, as the service holds them now. */

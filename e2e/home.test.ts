@@ -11,6 +11,14 @@ describe("home page", () => {
     expect(await homeTabs(page)).toEqual({ labels: ["领养", "商城", "购物车", "我的"], selected: "领养" });
     expect(await stored(page, "plf.app_channel")).toBe("marketing");
     expect(await page.title()).toBe("Purrloft");
+    // the label colours the shell names, exactly
+    const labelColour = (selector: string) =>
+      page
+        .locator(`[role=tablist] [role=tab]${selector} .van-tabbar-item__text`)
+        .first()
+        .evaluate((e) => getComputedStyle(e).color);
+    expect(await labelColour('[aria-selected="true"]')).toBe("rgb(255, 144, 0)");
+    expect(await labelColour('[aria-selected="false"]')).toBe("rgb(68, 68, 68)");
     await screenshot(page, "home-marketing");
   });
 

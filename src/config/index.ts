@@ -19,6 +19,8 @@ export const COMMON = Object.freeze({
   plfapp_shopId: "plf.app_shopId",
   plfapp_shopName: "plf.app_shopName",
   plfapp_channel: "plf.app_channel",
+  /** Visit storage: the delivery fields typed on a confirmation page, followed by "." and the page's route. */
+  plfapp_checkoutDelivery: "plf.app_checkoutDelivery",
   maxPrice: MEMBER_PRICE_FROM,
   URL,
 } as const);

@@ -137,6 +137,10 @@ export interface Platform {
   getStorage(key: string): unknown;
   setStorage(key: string, value: unknown): void;
   removeStorage(key: string): void;
+  /** Kept for this visit only (a reload keeps it, closing the app forgets it); values as they were stored. */
+  getSessionStorage(key: string): unknown;
+  setSessionStorage(key: string, value: unknown): void;
+  removeSessionStorage(key: string): void;
 
   // service access
   request(req: HttpRequest): Promise<HttpResult>;

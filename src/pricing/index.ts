@@ -6,4 +6,10 @@ export { operation, type Operand, type Operator } from "./decimal";
 export { toFen, yuan } from "./money";
 export { hideNumber, maskedPrice, MEMBER_PRICE_FROM, offersMembership, petBuyPrice } from "./pets";
 export { DAILY_SIGN_IN_REWARD, isBonusDay, signInReward, signInRewardFen } from "./signIn";
-export { ADVICE_MAX_LENGTH, isPhoneNumber, MAX_PICTURE_BYTES, MESSAGE_MAX_LENGTH } from "./limits";
+export {
+  ADVICE_MAX_LENGTH,
+  isPhoneNumber,
+  MAX_PICTURE_BYTES,
+  MESSAGE_MAX_LENGTH,
+  withoutControls,
+} from "./limits";

@@ -11,3 +11,11 @@ export const MESSAGE_MAX_LENGTH = 50;
 
 /** A mainland mobile number: "1", one of 3 to 9, nine more digits. */
 export const isPhoneNumber = (text: string): boolean => /^1[3-9]\d{9}$/.test(text);
+
+// Control characters and the marks that reorder text, which would let one member's text garble a page.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** The text without control characters and reordering marks; `lines` keeps its line breaks. */
+export const withoutControls = (text: string, lines = false): string =>
+  text.replace(CONTROLS, (c) => (lines && c === "\n" ? c : ""));

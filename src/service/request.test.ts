@@ -3,7 +3,7 @@ import { app } from "@/app";
 import { COMMON, CONFIG } from "@/config";
 import type { HttpResult } from "@/platform/platform";
 import { createTestPlatform, reply, type TestPlatform } from "@/platform/testing";
-import { ServiceRequest } from "./request";
+import { Refusal, ServiceRequest } from "./request";
 
 const A002_TEXT = "当前手机号已绑定其他微信，请联系店长解除后，重新登录。";
 
@@ -24,18 +24,23 @@ async function outcome(answer: HttpResult): Promise<{ settled: string; value: un
 }
 
 describe("ServiceRequest failures", () => {
-  it.each<[string, HttpResult, string]>([
-    ["success false with msg", reply.fail("库存不足"), "库存不足"],
-    ["success false without msg", reply.fail(""), "请求失败，请稍后重试"],
-    ["success missing", reply.raw('{"msg":""}'), "请求失败，请稍后重试"],
-    ["HTTP 200 with an empty body", reply.raw(""), "请求失败，请稍后重试"],
-    ["HTTP 200 with a body that is no JSON", reply.raw("<html>"), "请求失败，请稍后重试"],
-    ["other status with the platform's text", reply.status(502, "Bad Gateway"), "Bad Gateway"],
-    ["other status without text", reply.status(500), "系统繁忙，请稍后重试"],
-    ["no answer", reply.none("request:fail timeout"), "request:fail timeout"],
-    ["unknown errCode", reply.fail("参数错误", "B001"), "参数错误"],
-  ])("%s: one toast, reject with no value, session kept", async (_name, answer, toast) => {
-    expect(await outcome(answer)).toEqual({ settled: "rejected", value: undefined });
+  it.each<[string, HttpResult, string, Refusal | undefined]>([
+    ["success false with msg", reply.fail("库存不足"), "库存不足", new Refusal("库存不足", "")],
+    ["success false without msg", reply.fail(""), "请求失败，请稍后重试", new Refusal("", "")],
+    ["success missing", reply.raw('{"msg":""}'), "请求失败，请稍后重试", new Refusal("", "")],
+    ["HTTP 200 with an empty body", reply.raw(""), "请求失败，请稍后重试", new Refusal("", "")],
+    [
+      "HTTP 200 with a body that is no JSON",
+      reply.raw("<html>"),
+      "请求失败，请稍后重试",
+      new Refusal("", ""),
+    ],
+    ["other status with the platform's text", reply.status(502, "Bad Gateway"), "Bad Gateway", undefined],
+    ["other status without text", reply.status(500), "系统繁忙，请稍后重试", undefined],
+    ["no answer", reply.none("request:fail timeout"), "request:fail timeout", undefined],
+    ["unknown errCode", reply.fail("参数错误", "B001"), "参数错误", new Refusal("参数错误", "B001")],
+  ])("%s: one toast, reject with what the service said, session kept", async (_name, answer, toast, why) => {
+    expect(await outcome(answer)).toEqual({ settled: "rejected", value: why });
     expect(p.toasts).toEqual([{ text: toast, duration: 2000 }]);
     expect(p.modals).toEqual([]);
     expect(p.navigations).toEqual([]);
@@ -45,7 +50,7 @@ describe("ServiceRequest failures", () => {
   it("A003: toast, the session is gone (channel kept) and the SMS sign-in page opens", async () => {
     expect(await outcome(reply.fail("登录已失效", "A003"))).toEqual({
       settled: "rejected",
-      value: undefined,
+      value: new Refusal("登录已失效", "A003"),
     });
     expect(p.toastTexts()).toEqual(["登录已失效"]);
     expect([...p.storage.keys()]).toEqual([COMMON.plfapp_channel]);
@@ -65,7 +70,10 @@ describe("ServiceRequest failures", () => {
   });
 
   it("A002: the toast of msg, then the modal over it; session kept", async () => {
-    expect(await outcome(reply.fail("绑定失败", "A002"))).toEqual({ settled: "rejected", value: undefined });
+    expect(await outcome(reply.fail("绑定失败", "A002"))).toEqual({
+      settled: "rejected",
+      value: new Refusal("绑定失败", "A002"),
+    });
     expect(p.calls.filter((c) => c.op === "toast" || c.op === "modal").map((c) => c.op)).toEqual([
       "toast",
       "modal",

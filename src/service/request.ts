@@ -1,5 +1,5 @@
 // The one way to the service: adds the address and the session headers, and shows every failure once, so
-// callers only have to stop when the call rejects.
+// callers only have to stop when the call rejects (and may read why the service refused).
 
 import { app } from "@/app";
 import { COMMON, CONFIG } from "@/config";
@@ -10,6 +10,14 @@ import type { ServiceRequestOptions, ServiceResponse } from "./types";
 const TIMEOUT_MS = 100000;
 const FAILED = "请求失败，请稍后重试";
 const BUSY = "系统繁忙，请稍后重试";
+
+/** The service answered, but not with success: what it said. A call without an answer rejects with no value. */
+export class Refusal {
+  constructor(
+    readonly msg: string,
+    readonly errCode: string,
+  ) {}
+}
 
 const stored = (key: string): string => String(UTILS.GET_STORAGE_DATA<unknown>(key));
 
@@ -49,13 +57,14 @@ function settle<T>(res: HttpResult, refusalsAtSend: number): Promise<ServiceResp
   }
   const envelope = envelopeOf(res.body);
   if (envelope.success === true) return Promise.resolve(envelope as ServiceResponse<T>);
+  const refusal = new Refusal(envelope.msg ? String(envelope.msg) : "", String(envelope.errCode ?? ""));
   // A refusal of a session the customer is already being sent to sign in for.
-  if (envelope.errCode === "A003" && refusalsAtSend !== refusals) return Promise.reject();
-  UTILS.SHOWTOAST(envelope.msg ? String(envelope.msg) : FAILED);
-  if (envelope.errCode === "A003") {
+  if (refusal.errCode === "A003" && refusalsAtSend !== refusals) return Promise.reject(refusal);
+  UTILS.SHOWTOAST(refusal.msg || FAILED);
+  if (refusal.errCode === "A003") {
     refusals += 1;
     UTILS.CLEARLOGIN();
-  } else if (envelope.errCode === "A002") {
+  } else if (refusal.errCode === "A002") {
     void platform().modal({
       title: "提示",
       content: "当前手机号已绑定其他微信，请联系店长解除后，重新登录。",
@@ -63,10 +72,11 @@ function settle<T>(res: HttpResult, refusalsAtSend: number): Promise<ServiceResp
       confirmText: "我知道了",
     });
   }
-  return Promise.reject();
+  return Promise.reject(refusal);
 }
 
-/** Resolves with the whole envelope when it reports success; otherwise rejects with no value. */
+/** Resolves with the whole envelope when it reports success; otherwise rejects with the service's Refusal,
+ * or with no value when no answer came. */
 export function ServiceRequest<T = unknown>({
   url,
   params = "",

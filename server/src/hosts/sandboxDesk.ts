@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { parse } from "../http/validate.js";
+import { parse, storedText } from "../http/validate.js";
 import { yuan } from "../../../src/pricing/index.js";
 import { closeOrder, finishOrder, refundOrder, shipOrder } from "../orders/life.js";
 import { escapeXml } from "../pictures/svg.js";
@@ -25,8 +25,8 @@ const stepParams = z.object({
   action: z.enum(["ship", "finish", "refund", "close", "cancel"]),
 });
 const waybill = z.object({
-  courier: z.string().max(20).default(""),
-  courierNo: z.string().max(40).default(""),
+  courier: storedText({ max: 20 }).default(""),
+  courierNo: storedText({ max: 40 }).default(""),
 });
 const notice = z.object({ msg: z.string().max(100).optional() });
 

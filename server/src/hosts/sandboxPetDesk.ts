@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { parse } from "../http/validate.js";
+import { parse, storedText } from "../http/validate.js";
 import { yuan } from "../../../src/pricing/index.js";
 import { COMPLAINT_STATES, settleComplaint, shipPetOrder } from "../orders/petAfterSales.js";
 import { escapeXml } from "../pictures/svg.js";
@@ -10,12 +10,12 @@ import { deskPage, deskStep } from "./deskPage.js";
 // rule on a complaint. Paid orders only; an unpaid reservation is nothing to ship.
 
 const shipParams = z.object({ orderId: z.string().min(1).max(40) });
-const shipForm = z.object({ logisticsInfo: z.string().trim().min(1).max(500) });
+const shipForm = z.object({ logisticsInfo: storedText({ min: 1, max: 500, lines: true }) });
 const ruleParams = z.object({
   complaintId: z.string().min(1).max(40),
   ruling: z.enum(["upheld", "rejected"]),
 });
-const ruleForm = z.object({ arbitrateResult: z.string().trim().min(1).max(500) });
+const ruleForm = z.object({ arbitrateResult: storedText({ min: 1, max: 500, lines: true }) });
 const notice = z.object({ msg: z.string().max(100).optional() });
 
 const back = (msg: string) => `/sandbox/desk/pets?msg=${encodeURIComponent(msg)}`;

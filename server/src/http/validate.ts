@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { fail } from "./envelope.js";
+import { withoutControls } from "../../../src/pricing/index.js";
 
 /** An id as the app sends it: a string, or a number for small ids; always a string afterwards. */
 export const id = z
@@ -9,13 +10,26 @@ export const id = z
 const MISSING_FIELD = "缺少必要信息，请返回重试";
 const INVALID_FIELD = "信息格式不正确，请返回重试";
 
-// Control characters and the marks that reorder text, which would let one member's name garble a page.
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+export interface StoredTextRules {
+  /** Longest text kept, in UTF-16 units as the columns count them; none when the route words its own bound. */
+  max?: number;
+  min?: number;
+  /** A text of several lines: its line breaks stay (a carriage return before one goes). */
+  lines?: boolean;
+  /** Blanks at either end go (the default); a text kept as the customer wrote it says false. */
+  trim?: boolean;
+}
 
-/** Text a member shows to others, without control characters; null and undefined stay. */
-export function plainText<T extends string | null | undefined>(text: T): T {
-  return (typeof text === "string" ? text.replace(CONTROLS, "") : text) as T;
+/**
+ * Every text field that the service stores: control characters and reordering marks are taken out, then the
+ * blanks at either end, and the bounds apply to what is left.
+ */
+export function storedText({ max, min = 0, lines = false, trim = true }: StoredTextRules = {}) {
+  const bounded = z.string().min(min);
+  return z
+    .string()
+    .transform((text) => (trim ? withoutControls(text, lines).trim() : withoutControls(text, lines)))
+    .pipe(max === undefined ? bounded : bounded.max(max));
 }
 
 // The customer reads the message, so it names no field; the log keeps the field for whoever looks into it.

@@ -3,7 +3,7 @@ import type { FastifyRequest } from "fastify";
 import { z } from "zod";
 import { header } from "../auth/guard.js";
 import { fail } from "../http/envelope.js";
-import { parse } from "../http/validate.js";
+import { parse, storedText } from "../http/validate.js";
 import { APP_PREFIX } from "../hosts/app.js";
 import { isPhoneNumber, toFen } from "../../../src/pricing/index.js";
 
@@ -35,9 +35,9 @@ export const payFields = z.object({
 });
 
 export const deliveryFields = z.object({
-  receiver: z.string().trim().min(1).max(20),
-  mobile: z.string().trim(),
-  address: z.string().trim().min(1).max(100),
+  receiver: storedText({ min: 1, max: 20 }),
+  mobile: storedText(),
+  address: storedText({ min: 1, max: 100 }),
 });
 
 export type Delivery = z.infer<typeof deliveryFields>;

@@ -46,6 +46,17 @@ describe("complaints and suggestions", () => {
     expect(await stored()).toEqual({ member_id: null, theme: 2, content: "   " });
   });
 
+  it("keeps the line breaks of the text and drops its control characters", async () => {
+    expect(await advise({ theme: 2, adviceContent: "第一行\r\n第二\u0000行\u202e\t" })).toMatchObject({
+      success: true,
+    });
+    expect(await stored()).toMatchObject({ content: "第一行\n第二行" });
+    expect(await advise({ theme: 2, adviceContent: "\u0000\u2066" })).toMatchObject({
+      success: false,
+      msg: "请输入您要投诉/建议的内容",
+    });
+  });
+
   it("counts characters as shown: 1000 emoji pass, 1001 do not", async () => {
     expect(await advise({ theme: 2, adviceContent: "🐱".repeat(1000) })).toMatchObject({ success: true });
     expect(await advise({ theme: 2, adviceContent: "🐱".repeat(1001) })).toMatchObject({

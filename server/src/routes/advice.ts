@@ -4,12 +4,16 @@ import { signedInMember } from "../auth/guard.js";
 import { requestSchema } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 import { perAddress } from "../http/limits.js";
+import { storedText } from "../http/validate.js";
 import { dateTime } from "../lib/time.js";
 import { ADVICE_MAX_LENGTH } from "../../../src/pricing/index.js";
 
 // Complaints and suggestions about the app and the shops, from members and visitors alike.
 
-const adviceBody = requestSchema("adviceadd", z.object({ theme: z.literal(2), adviceContent: z.string() }));
+const adviceBody = requestSchema(
+  "adviceadd",
+  z.object({ theme: z.literal(2), adviceContent: storedText({ lines: true, trim: false }) }),
+);
 
 export const adviceRoutes: FastifyPluginAsync = async (app) => {
   const limit = perAddress(5, 10 * 60 * 1000, "提交过于频繁，请稍后再试");

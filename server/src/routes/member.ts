@@ -8,13 +8,13 @@ import { DAY_MS, dateTime, localDay } from "../lib/time.js";
 import { memberRecord } from "../member/account.js";
 import { validIdentityNumber } from "../member/identityNumber.js";
 import { signInRewardFen } from "../../../src/pricing/index.js";
-import { plainText } from "../http/validate.js";
+import { storedText } from "../http/validate.js";
 import { issuedUpload } from "../uploads/store.js";
 
 // The member centre: the member's own record, the daily sign-in and the profile.
 
 // The app sends the whole record back; only these fields are read. A field without a value stays without.
-const optionalText = z.string().nullish();
+const optionalText = storedText().nullish();
 const profileBody = requestSchema(
   "updateMemberInfo",
   z.object({
@@ -101,12 +101,7 @@ export const memberCentreRoutes: FastifyPluginAsync = async (app) => {
     const { memberId } = request;
     const body = profileBody.safeParse(request.body);
     if (!body.success) fail("会员资料格式不正确");
-    const profile = {
-      ...body.data,
-      realName: plainText(body.data.realName),
-      personName: plainText(body.data.personName),
-      address: plainText(body.data.address),
-    };
+    const profile = body.data;
     for (const [field, max, label] of LIMITS) {
       if ((profile[field] ?? "").length > max) fail(`${label}不能超过${max}个字`);
     }

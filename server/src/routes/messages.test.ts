@@ -109,6 +109,17 @@ describe("petMessageadd", () => {
     expect((await latest("p2")).data.rows[0]).toMatchObject({ msgContent: text, nickName: "会员7" });
   });
 
+  it("stores a message without control characters or reordering marks", async () => {
+    expect(await add({ petId: "p2", msgContent: "还\u0000在\n吗\u202e？\u0007" })).toMatchObject({
+      success: true,
+    });
+    expect((await latest("p2")).data.rows[0]).toMatchObject({ msgContent: "还在吗？" });
+    expect(await add({ petId: "p2", msgContent: "\u200f\u0008" })).toMatchObject({
+      success: false,
+      msg: "请输入留言内容",
+    });
+  });
+
   it("accepts 50 characters, counting an emoji as one, and refuses 51", async () => {
     expect(await add({ petId: "p2", msgContent: "😺".repeat(50) })).toMatchObject({ success: true });
     expect(await add({ petId: "p2", msgContent: "字".repeat(51) })).toMatchObject({

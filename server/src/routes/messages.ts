@@ -5,7 +5,7 @@ import { perMember } from "../http/limits.js";
 import { pageOf, readPage, type SortRules } from "../http/paging.js";
 import type { MyPetMessage, Paged, PetMessage } from "../http/contract.js";
 import { requestSchema } from "../http/contract.js";
-import { id, parse } from "../http/validate.js";
+import { id, parse, storedText } from "../http/validate.js";
 import { newId } from "../lib/ids.js";
 import { dateTime } from "../lib/time.js";
 import type { DB } from "../db/connection.js";
@@ -21,7 +21,10 @@ const MESSAGE_SORT: SortRules = {
 export const MESSAGES_PER_10_MINUTES = 10;
 
 const listSchema = requestSchema("petMessagedatagrid", z.object({ petId: id }));
-const addSchema = requestSchema("petMessageadd", z.object({ petId: id, msgContent: z.string().max(1000) }));
+const addSchema = requestSchema(
+  "petMessageadd",
+  z.object({ petId: id, msgContent: storedText({ max: 1000 }) }),
+);
 
 /**
  * A page of messages where `column` is `value`, each with its writer and its pet: the pet's list

@@ -80,6 +80,18 @@ describe("buy now", () => {
     expect(addresses.data.rows[0].address).toBe("上海市浦东新区世纪大道100号");
   });
 
+  it("stores the delivery fields without control characters; one left empty by them is refused", async () => {
+    const { data } = await buy(
+      order({ receiver: "张\u0000三\u202e", mobile: "\u200e13800138000", address: "上海市\n浦东新区\u0007" }),
+    );
+    expect(await orderRow(data.orderId)).toMatchObject({
+      receiver: "张三",
+      mobile: "13800138000",
+      address: "上海市浦东新区",
+    });
+    expect(await buy(order({ receiver: "\u0000\u001f" }))).toMatchObject({ success: false });
+  });
+
   it("applies the goods' own voucher with part of the balance, to the fen", async () => {
     await setWallet(2000, 600);
     // 100.00 less 10.00: 20.00 cash, 4.50 sign-in (5 % of 90.00), 65.50 to pay.

@@ -13,7 +13,7 @@ import {
 import { fail, ok } from "../http/envelope.js";
 import { perMember } from "../http/limits.js";
 import { readPage, type SortRules } from "../http/paging.js";
-import { id, parse } from "../http/validate.js";
+import { id, parse, storedText } from "../http/validate.js";
 import { newId } from "../lib/ids.js";
 import { dateTime } from "../lib/time.js";
 import { COMPLAINT_REASONS, COMPLAINT_STATES, VALUATION_TYPES } from "../orders/petAfterSales.js";
@@ -25,12 +25,10 @@ import { isPhoneNumber, yuan } from "../../../src/pricing/index.js";
 // Pet orders of the signed-in member: buying (outright or through the membership recharge), the bought
 // pets, and the evaluation and complaint of each, at most one of each per order.
 
-const text = (max: number) =>
-  z
-    .string()
-    .max(max)
+const text = (max: number, lines = false) =>
+  storedText({ max, lines })
     .nullish()
-    .transform((v) => (v ?? "").trim());
+    .transform((v) => v ?? "");
 
 const buySchema = requestSchema(
   "directBuyPet",
@@ -60,7 +58,7 @@ const valuationSchema = requestSchema(
   z.object({
     shopPetOrderId: id,
     valuationType: z.enum(["good", "middle", "bad"]),
-    valuationContent: text(500),
+    valuationContent: text(500, true),
     valuationImgUrl: imageList,
   }),
 );
@@ -70,7 +68,7 @@ const complaintSchema = requestSchema(
   z.object({
     shopPetOrderId: id,
     complaintReason: z.coerce.number().int().min(1).max(6),
-    complaintContent: text(500),
+    complaintContent: text(500, true),
     complaintImgUrl: imageList,
   }),
 );

@@ -351,14 +351,125 @@ describe("paying", () => {
   it("after a refusal keeps the sheet open and tries again with the same key", async () => {
     const page = await opened();
     page.comfirmRecharge();
-    p.answerOnce("POST", "/order/directBuy", reply.fail("订单金额已变化，请重新确认"));
+    p.answerOnce("POST", "/order/directBuy", reply.fail("冻干猫粮库存不足"));
     await page.onClickPay(2);
-    expect(p.lastToast()).toBe("订单金额已变化，请重新确认");
+    expect(p.lastToast()).toBe("冻干猫粮库存不足");
+    expect(p.requestsTo("/member/getMemberInfo")).toHaveLength(1);
     expect([page.refPayMethod.showModalBuy, page.placed, p.navigations.length]).toEqual([true, false, 0]);
     p.answer("POST", "/order/directBuy", reply.ok({ invokeWxPay: true, orderString: "o" }));
     await page.onClickPay(2);
     const keys = p.requestsTo("/order/directBuy").map((r) => r.headers["Idempotency-Key"]);
     expect(keys).toEqual([page.idempotencyKey, page.idempotencyKey]);
     expect(new ConfirmOrderBuyNow().idempotencyKey).not.toBe(page.idempotencyKey);
+  });
+});
+
+describe("a refusal because the vouchers or amounts moved", () => {
+  const SPENT = { ...MEMBER, totalBalance: 0, signBalance: 0 };
+
+  it("voucher spent elsewhere: vouchers and balances again at once, the page shows what a retry sends", async () => {
+    const page = await opened();
+    page.typeDelivery("realName", "李四");
+    page.comfirmRecharge();
+    p.answerOnce("POST", "/order/directBuy", reply.fail("优惠券已使用或已过期"));
+    const member = p.hold("GET", "/member/getMemberInfo");
+    const vouchers = p.hold("POST", "/membercoupon/myList");
+    const paying = page.onClickPay(2);
+    await p.flush();
+    // both asked before either answered, and no second order goes out meanwhile
+    expect([member.request, vouchers.request].every(Boolean)).toBe(true);
+    await page.onClickPay(2);
+    expect(p.requestsTo("/order/directBuy")).toHaveLength(1);
+    await member.release(reply.ok(SPENT));
+    await vouchers.release(reply.ok({ rows: [], total: 0 }));
+    await paying;
+    expect(amounts(page)).toMatchObject({ totalPrice: 90, youhuile: 10, reducerAmount: 0, shouldPay: 90 });
+    expect([page.useCoupon, page.refPayMethod.showModalBuy, page.popup, page.placing]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect([page.realName, page.address]).toEqual(["李四", "上海市"]);
+    p.answer("POST", "/order/directBuy", reply.ok({ invokeWxPay: true, orderString: "o" }));
+    page.comfirmRecharge();
+    await page.onClickPay(2);
+    const retry = p.lastRequest("/order/directBuy")!;
+    expect(retry.json).not.toHaveProperty("couponId");
+    expect(retry.json).toMatchObject({ cashDeductAmount: "0.00", realPayAmount: "90.00", receiver: "李四" });
+    expect(retry.headers["Idempotency-Key"]).toBe(page.idempotencyKey);
+  });
+
+  it("amounts changed: the balances again, the voucher chosen in the chooser stays", async () => {
+    const page = await opened(query(), { vouchers: [] });
+    p.emit("update:ChooseVoucherBuyNow", {
+      stoUserCouponOneData: { id: "v9", type: "reduce", consumeAmount: 50, reduceAmount: 15 },
+    });
+    await p.flush();
+    page.comfirmRecharge();
+    p.answerOnce("POST", "/order/directBuy", reply.fail("订单金额已变化，请重新确认"));
+    p.answer("GET", "/member/getMemberInfo", reply.ok(SPENT));
+    await page.onClickPay(2);
+    expect(p.requestsTo("/membercoupon/myList")).toHaveLength(1);
+    expect(amounts(page)).toMatchObject({ totalPrice: 85, youhuile: 15, reducerAmount: 0, shouldPay: 85 });
+    expect(page.orderBody()).toMatchObject({ couponId: "v9", realPayAmount: "85.00" });
+  });
+});
+
+describe("the house's call rules", () => {
+  it("an expired session on opening: one toast and one sign-in page, and the page still leaves its cover", async () => {
+    p.answer("GET", "/member/getMemberInfo", reply.fail("登录已失效，请重新登录", "A003"));
+    p.answer("POST", "/membercoupon/myList", reply.fail("登录已失效，请重新登录", "A003"));
+    const page = new ConfirmOrderBuyNow();
+    await page.onLoad(query());
+    expect(p.toastTexts()).toEqual(["登录已失效，请重新登录"]);
+    expect(p.navLog()).toEqual(["navigateTo /pages/Login/MobileLogin"]);
+    expect([page.loadingBody, page.memberLoaded]).toEqual([false, false]);
+  });
+
+  it("a balance answer that a newer load overtook writes nothing", async () => {
+    const page = await opened(query(), { vouchers: [] });
+    const older = p.hold("GET", "/member/getMemberInfo");
+    const newer = p.hold("GET", "/member/getMemberInfo");
+    const chosen = (reduceAmount: number) =>
+      p.emit("update:ChooseVoucherBuyNow", {
+        stoUserCouponOneData: { id: `v${reduceAmount}`, type: "reduce", consumeAmount: 50, reduceAmount },
+      });
+    chosen(10);
+    chosen(15);
+    await newer.release(reply.ok({ ...MEMBER, totalBalance: 5, signBalance: 0 }));
+    await older.release(reply.ok({ ...MEMBER, totalBalance: 50, signBalance: 0 }));
+    expect([page.totalBalance, page.reducerAmount, page.youhuile]).toEqual([5, 5, 15]);
+  });
+});
+
+describe("a reload halfway", () => {
+  it("keeps what was typed for the visit and brings it back instead of the member's own; placing forgets it", async () => {
+    const page = await opened();
+    page.typeDelivery("address", "杭州市西湖区文三路1号");
+    page.typeDelivery("buyTel", "139-0013-9000");
+    p.emit("update:SelectShippingAddress", {
+      id: "a1",
+      receiver: "李四",
+      mobile: "13700137000",
+      address: "北京市",
+    });
+    page.typeDelivery("realName", "李四四");
+    expect(page.buyTel).toBe("13700137000");
+
+    const reloaded = await opened();
+    expect([reloaded.address, reloaded.realName, reloaded.buyTel]).toEqual([
+      "北京市",
+      "李四四",
+      "13700137000",
+    ]);
+    expect([reloaded.totalBalance, reloaded.shouldPay]).toEqual([30, 56]);
+
+    p.answer("POST", "/order/directBuy", reply.ok({ invokeWxPay: true, orderString: "o" }));
+    reloaded.comfirmRecharge();
+    await reloaded.onClickPay(2);
+    expect(p.lastRequest("/order/directBuy")?.json).toMatchObject({ receiver: "李四四", address: "北京市" });
+    const after = await opened();
+    expect([after.address, after.realName, after.buyTel]).toEqual(["上海市", "张三", "13800138000"]);
   });
 });

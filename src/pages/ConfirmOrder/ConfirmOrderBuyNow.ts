@@ -21,7 +21,7 @@ import type { DirectBuyRequest } from "@/service/contract";
 import { UTILS } from "@/utli/utils";
 import type { Query } from "../page";
 import { orderPayFields, type PayData } from "../pay/pay";
-import { Checkout } from "./checkout";
+import { Checkout, goodsVouchers } from "./checkout";
 import { readQueryRecord } from "../queryRecords";
 import type { FreeGoods, GoodsDetailInfo, PageSpec } from "./types";
 
@@ -109,22 +109,16 @@ export class ConfirmOrderBuyNow extends Checkout {
     return disCount(this.activity);
   }
 
-  /** The goods item's best own discount voucher; none for goods under an activity. */
-  async membercouponmyListApi(): Promise<void> {
-    if (this.hasActivity) return;
-    try {
-      const res = await API.membercouponmyList({
-        idList: [this.stodetailInfo.couponId ?? ""],
-        isUsed: 0,
-        isExpired: 0,
-        memberId: UTILS.get_userId(),
-        typeArr: ["discount"],
-        pageInfo: { order: "asc", sort: "discountRate", page: 1, rows: 10 },
-      });
-      this.stoUserCouponOneData = res.data?.rows?.[0] ?? "";
-    } catch {
-      // no voucher applies
-    }
+  readonly deliveryKey = `${COMMON.plfapp_checkoutDelivery}.ConfirmOrder_ConfirmOrderBuyNow`;
+
+  /** The goods item's own discount vouchers, best first; none for goods under an activity. */
+  voucherLookUp(): Promise<MemberVoucher[]> | null {
+    if (this.hasActivity) return null;
+    return goodsVouchers([this.stodetailInfo.couponId ?? ""]);
+  }
+
+  takeVouchers(found: MemberVoucher[]): void {
+    this.stoUserCouponOneData = found[0] ?? "";
   }
 
   useCupon(): void {
@@ -199,7 +193,6 @@ export class ConfirmOrderBuyNow extends Checkout {
     if (!voucher?.id || this.hasActivity) return;
     this.stoUserCouponOneData = voucher as MemberVoucher;
     await this.refreshBalances();
-    this.useCupon();
   }
 
   override comfirmRecharge(): void {

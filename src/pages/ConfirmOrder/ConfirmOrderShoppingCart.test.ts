@@ -286,3 +286,37 @@ describe("placing", () => {
     expect(p.requestsTo("/membercoupon/myList")).toHaveLength(0);
   });
 });
+
+describe("a refusal because a voucher was spent meanwhile", () => {
+  it("prices again with the member's vouchers as they are now; the chooser's choice is gone", async () => {
+    const voucher = {
+      ...{ id: "v1", couponId: "c1", type: "discount", discountRate: 0.5, discountMaxAmount: 30 },
+      ...{ isRelGoods: 1, isGoodsCoupon: 1, goodsId: "g-A" },
+    };
+    const page = await opened([line("A", { couponId: "c1", originalPrice: 100, discountPrice: 100 })], {
+      vouchers: [voucher],
+    });
+    p.emit("update:ChooseVoucherShoppingCart", {
+      finalUserCouponData: [
+        { ...voucher, isCanCheck: true, isCanDisabled: false } as unknown as ChosenVoucher,
+      ],
+      hasCouponChoosed: true,
+      isFromBack: true,
+    });
+    await p.flush();
+    expect(page.totalPrice).toBe(70);
+    page.typeDelivery("address", "杭州市西湖区");
+    page.comfirmRecharge();
+    p.answerOnce("POST", "/order/cartBuy", reply.fail("优惠券已使用或已过期"));
+    p.answer("POST", "/membercoupon/myList", reply.ok({ rows: [], total: 0 }));
+    await page.onClickPay(2);
+    expect([page.totalPrice, page.youhuile, page.selectData, page.refPayMethod.showModalBuy]).toEqual([
+      100,
+      0,
+      [],
+      false,
+    ]);
+    expect(page.orderBody()).toMatchObject({ couponIdArr: [], realPayAmount: "100.00" });
+    expect(page.address).toBe("杭州市西湖区");
+  });
+});

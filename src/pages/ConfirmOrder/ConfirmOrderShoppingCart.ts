@@ -16,7 +16,7 @@ import { API } from "@/service/api";
 import { UTILS } from "@/utli/utils";
 import type { Query } from "../page";
 import { orderPayFields, type PayData } from "../pay/pay";
-import { Checkout } from "./checkout";
+import { Checkout, goodsVouchers } from "./checkout";
 import type { CartBuyRequest, CartParcel } from "@/service/contract";
 import type { ChosenVoucher } from "@/platform/events";
 import { readQueryList } from "../queryRecords";
@@ -98,22 +98,21 @@ export class ConfirmOrderShoppingCart extends Checkout {
     return 1;
   }
 
-  /** The best discount voucher of each goods voucher definition of the chosen lines. */
-  async membercouponmyListApi(): Promise<void> {
-    if (this.invalidGoods) return;
-    try {
-      const res = await API.membercouponmyList({
-        idList: this.url_stogoodList.map((l) => l.couponId ?? ""),
-        isUsed: 0,
-        isExpired: 0,
-        memberId: UTILS.get_userId(),
-        typeArr: ["discount"],
-        pageInfo: { order: "asc", sort: "discountRate", page: 1, rows: 10 },
-      });
-      this.stoUserCouponData = firstPerCoupon(res.data?.rows ?? []);
-    } catch {
-      // no voucher applies
-    }
+  readonly deliveryKey = `${COMMON.plfapp_checkoutDelivery}.ConfirmOrder_ConfirmOrderShoppingCart`;
+
+  /** The chosen lines' goods discount vouchers, best first. */
+  voucherLookUp(): Promise<MemberVoucher[]> | null {
+    if (this.invalidGoods) return null;
+    return goodsVouchers(this.url_stogoodList.map((l) => l.couponId ?? ""));
+  }
+
+  /** The best voucher of each goods voucher definition; a choice made in the chooser before is gone. */
+  takeVouchers(found: MemberVoucher[]): void {
+    this.stoUserCouponData = firstPerCoupon(found);
+    this.selectData = [];
+    this.finalUserCouponData = [];
+    this.hasCouponChoosedNo = true;
+    this.isFromBack = false;
   }
 
   useCupon(): void {
@@ -160,7 +159,6 @@ export class ConfirmOrderShoppingCart extends Checkout {
     this.stoUserCouponData = firstPerCoupon(chosen);
     this.initData();
     await this.refreshBalances();
-    this.useCupon();
   }
 
   override comfirmRecharge(): void {

@@ -1,15 +1,41 @@
-// What both confirmation pages share: the member's balances and delivery fields, the balance split, the
-// delivery checks, and placing the order once.
+// What both confirmation pages share: the member's balances, vouchers and delivery fields, the balance split,
+// the delivery checks, and placing the order once.
 
 import { COMMON } from "@/config";
 import { PayMethod } from "@/components/payMethod";
 import { platform } from "@/platform/platform";
-import { balanceSplit, postage, typeDescObj } from "@/pricing/rules";
+import { withoutControls } from "@/pricing";
+import { balanceSplit, type MemberVoucher, postage, typeDescObj } from "@/pricing/rules";
 import { API } from "@/service/api";
+import { Refusal } from "@/service/request";
+import { attempt, FAILED, Latest, withLoading } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import { Page } from "../page";
 import { type PayCode, type PayData, doShopClick, settleOrder } from "../pay/pay";
 import type { CheckoutMember } from "./types";
+
+/** The refusals that mean the page priced with vouchers, or with balances, that have moved since. */
+const VOUCHERS_MOVED = "优惠券已使用或已过期";
+const AMOUNTS_MOVED = "订单金额已变化，请重新确认";
+
+/** The member's unused goods discount vouchers of these voucher definitions, best first. */
+export function goodsVouchers(couponIds: string[]): Promise<MemberVoucher[]> {
+  return API.membercouponmyList({
+    idList: couponIds,
+    isUsed: 0,
+    isExpired: 0,
+    memberId: UTILS.get_userId(),
+    typeArr: ["discount"],
+    pageInfo: { order: "asc", sort: "discountRate", page: 1, rows: 10 },
+  }).then((res) => res.data?.rows ?? []);
+}
+
+/** The delivery fields as the member typed them, kept for the visit so that a reload keeps them. */
+interface TypedDelivery {
+  address: string;
+  realName: string;
+  buyTel: string;
+}
 
 /** A key made once per confirmation page: the service places at most one order for it. */
 function newIdempotencyKey(): string {
@@ -52,23 +78,30 @@ export abstract class Checkout extends Page {
   placing = false;
   /** The order is placed: this page is spent. */
   placed = false;
+  /** Only the newest of overlapping member loads writes its answers. */
+  memberLoads = new Latest();
 
+  /** The page's key in the visit's storage. */
+  abstract readonly deliveryKey: string;
   /** The order call of the page, given the key. */
   abstract sendOrder(): Promise<PayData | undefined>;
   /** The member discount field once the member record has arrived. */
   abstract memberDisCount(): number;
   /** Totals and lines from the page's own records. */
   abstract initData(): void;
-  /** The member's vouchers that fit this order. */
-  abstract membercouponmyListApi(): Promise<void>;
+  /** The call for the member's vouchers that fit this order; null when the order takes none. */
+  abstract voucherLookUp(): Promise<MemberVoucher[]> | null;
+  /** Applies what the look-up found (nothing, when it failed). */
+  abstract takeVouchers(found: MemberVoucher[]): void;
   /** Applies the best voucher and works the amounts out again. */
   abstract useCupon(): void;
 
+  /** Opening: the member record and the vouchers are asked for at once, then the page is priced. */
   async loadInit(): Promise<void> {
     this.initData();
-    await this.getUserInfo();
-    await this.membercouponmyListApi();
-    this.useCupon();
+    const typed = this.typedDelivery();
+    if (typed) Object.assign(this, typed);
+    await this.loadMember({ vouchers: true, delivery: !typed });
     this.loadingBody = false;
   }
 
@@ -77,34 +110,63 @@ export abstract class Checkout extends Page {
       this.address = a.address ?? "";
       this.realName = a.receiver ?? "";
       this.buyTel = a.mobile ?? "";
+      this.keepDelivery();
     });
     this.refPayMethod.on("onClickPay", (code) => void this.onClickPay(code));
   }
 
-  async fetchMember(): Promise<CheckoutMember | null> {
-    try {
-      return (await API.getMemberInfo()).data ?? {};
-    } catch {
-      return null;
+  /**
+   * The member record (balances, and the delivery fields when asked) and, when asked, the fitting vouchers,
+   * sent together; then the amounts again. A load that a newer one overtook writes nothing.
+   */
+  async loadMember({ vouchers = false, delivery = false } = {}): Promise<void> {
+    const live = this.memberLoads.next();
+    const lookUp = vouchers ? this.voucherLookUp() : null;
+    const [member, found] = await Promise.all([
+      attempt(API.getMemberInfo(), live),
+      lookUp ? attempt(lookUp, live) : null,
+    ]);
+    if (!live()) return;
+    if (member !== FAILED) {
+      const m: CheckoutMember = member.data ?? {};
+      this.takeBalances(m);
+      if (delivery) this.takeDelivery(m);
     }
+    if (lookUp) this.takeVouchers(found === FAILED || found === null ? [] : found);
+    this.useCupon();
   }
 
-  /** Balances and delivery fields from the member record. */
-  async getUserInfo(): Promise<void> {
-    const m = await this.fetchMember();
-    if (!m) return;
-    this.takeBalances(m);
+  /** After a chooser, or when the first load failed: the balances may have moved; what the member typed stays. */
+  refreshBalances(): Promise<void> {
+    return this.loadMember();
+  }
+
+  /** The delivery fields from the member record, when nothing typed earlier in the visit came back. */
+  takeDelivery(m: CheckoutMember): void {
     this.realName = m.realName ?? "";
     this.buyTel = m.mobile ?? "";
     this.address = m.address ?? "";
   }
 
-  /** After a chooser, or when the first load failed: the balances may have moved; what the member typed stays. */
-  async refreshBalances(): Promise<void> {
-    const m = await this.fetchMember();
-    if (!m) return;
-    this.takeBalances(m);
-    this.useBalance();
+  /** What was typed on this page earlier in the visit (before a reload), if anything. */
+  typedDelivery(): TypedDelivery | null {
+    const kept = platform().getSessionStorage(this.deliveryKey) as Partial<TypedDelivery> | undefined;
+    if (!kept || typeof kept !== "object") return null;
+    const text = (v: unknown): string => (typeof v === "string" ? v : "");
+    return { address: text(kept.address), realName: text(kept.realName), buyTel: text(kept.buyTel) };
+  }
+
+  /** A delivery field as typed (the phone's digits only, no control characters), kept for the visit at once. */
+  typeDelivery(field: keyof TypedDelivery, text: string): void {
+    this[field] = field === "buyTel" ? text.replace(/\D/g, "") : withoutControls(text);
+    this.keepDelivery();
+  }
+
+  /** Keeps the delivery fields for the visit, so that a reload halfway keeps what was typed. */
+  keepDelivery(): void {
+    if (this.placed) return;
+    const typed: TypedDelivery = { address: this.address, realName: this.realName, buyTel: this.buyTel };
+    platform().setSessionStorage(this.deliveryKey, typed);
   }
 
   takeBalances(m: CheckoutMember): void {
@@ -174,24 +236,39 @@ export abstract class Checkout extends Page {
     return this.shopPay();
   }
 
-  /** Sends the order once; after a refusal the sheet or popup stays for another try. */
+  /**
+   * Sends the order once. After a refusal the sheet or popup stays for another try, unless the vouchers or
+   * amounts had moved: then the page loads them again and shows what a retry would send.
+   */
   async shopPay(): Promise<void> {
     if (!this.readyToOrder()) return;
     this.placing = true;
-    platform().showLoading({ text: "提交中", mask: true });
     let data: PayData | undefined;
     try {
-      data = await this.sendOrder();
-    } catch {
+      data = await withLoading("提交中", () => this.sendOrder());
+    } catch (why) {
+      // the request layer has shown why
+      const moved = why instanceof Refusal ? why.msg : "";
+      if (moved === VOUCHERS_MOVED || moved === AMOUNTS_MOVED) await this.reprice(moved === VOUCHERS_MOVED);
       this.placing = false;
-      return; // the request layer has shown why
+      return;
     }
-    platform().hideLoading();
     this.placing = false;
     this.placed = true;
     this.popup = false;
     this.refPayMethod.closeModal();
+    platform().removeSessionStorage(this.deliveryKey);
     await settleOrder(this, data);
+  }
+
+  /**
+   * The balances again, and the vouchers as on opening when those moved (a choice made in the chooser stays
+   * otherwise); the customer sees the new amounts and confirms them afresh.
+   */
+  async reprice(vouchers: boolean): Promise<void> {
+    this.popup = false;
+    this.refPayMethod.closeModal();
+    await this.loadMember({ vouchers });
   }
 
   PaymentSuccessful(): void {

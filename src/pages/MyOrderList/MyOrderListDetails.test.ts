@@ -115,15 +115,28 @@ describe("order details", () => {
     expect([p.requests.length, page.loadingBody]).toEqual([0, true]);
   });
 
-  it("after failed loads shows empty values; without a stored shop asks for the default shop", async () => {
-    p.storage.delete(COMMON.plfapp_shopId);
+  it("an order that cannot be loaded: the one toast and an empty state, no half-drawn order, no shop call", async () => {
     p.answer("GET", "/order/view/o1", reply.fail("订单不存在"));
+    const page = new MyOrderListDetails();
+    await page.onLoad({ orderId: "o1" });
+    expect(p.requests.map((r) => r.path)).toEqual(["/order/view/o1"]);
+    expect(p.toastTexts()).toEqual(["订单不存在"]);
+    expect(page.loadingBody).toBe(false);
+    const html = await renderToString(h(DetailsView, { page }));
+    expect(html).toContain("暂无订单信息");
+    for (const skeleton of ["合计", "共0件商品", "订单编号", "联系卖家"])
+      expect(html).not.toContain(skeleton);
+  });
+
+  it("a failed shop load leaves the hotline empty; without a stored shop it asks for the default shop", async () => {
+    p.storage.delete(COMMON.plfapp_shopId);
+    p.answer("GET", "/order/view/o1", reply.ok({ ...VIEW, orderType: "retail" }));
     p.answer("GET", `/open/shop/view/${app.defaultShopId}`, reply.fail("店铺不存在"));
     const page = new MyOrderListDetails();
     await page.onLoad({ orderId: "o1" });
     expect(p.requests.map((r) => r.path)).toEqual(["/order/view/o1", `/open/shop/view/${app.defaultShopId}`]);
-    expect([page.loadingBody, page.orderDetailData]).toEqual([false, {}]);
-    const html = await renderToString(h(DetailsView, { page }));
-    expect(html).toContain("共0件商品");
+    expect([page.loadingBody, page.orderMissing, page.shopInfo]).toEqual([false, false, {}]);
+    page.tel();
+    expect(p.dialled).toEqual([]);
   });
 });

@@ -15,6 +15,8 @@ export class MyOrderListDetails extends Page {
   orderDetailData: Partial<OrderView> = {};
   shopInfo: Partial<ShopRecord> = {};
   orderId = "";
+  /** The order could not be loaded (unknown, another member's, or no answer): the page shows nothing of it. */
+  orderMissing = false;
 
   override onLoad(query: Query): Promise<void> | void {
     const orderId = UTILS.safeDecode(query.orderId);
@@ -23,10 +25,16 @@ export class MyOrderListDetails extends Page {
     return this.init();
   }
 
-  /** The order, then the shop; a failed load leaves its part empty and the page goes on. */
+  /** The order, then the shop; without the order there is nothing to show, and a failed shop load leaves
+   * only the hotline empty. */
   async init(): Promise<void> {
     const order = await attempt(API.orderview(this.orderId));
-    if (order !== FAILED) this.orderDetailData = order.data ?? {};
+    if (order === FAILED || !order.data) {
+      this.orderMissing = true;
+      this.loadingBody = false;
+      return;
+    }
+    this.orderDetailData = order.data;
     const shopId = String(UTILS.GET_STORAGE_DATA(COMMON.plfapp_shopId) || app.defaultShopId);
     const shop = await attempt(API.openshopview(shopId));
     if (shop !== FAILED) this.shopInfo = shop.data ?? {};

@@ -55,6 +55,48 @@ describe("the card", () => {
 });
 
 describe("the payment notice", () => {
+  it("asks again while the newest order is not paid yet, and shows the notice and the order once it is", async () => {
+    serveList([], false);
+    const page = await open({ isPay: 1, payType: 3, ismember: false, salePrice: 1280 });
+    expect(page.showModal).toBe(false);
+    // the provider's notice arrives during the third wait
+    await vi.advanceTimersByTimeAsync(1000 + 2000);
+    expect(page.showModal).toBe(false);
+    serveList([ROW], true);
+    await vi.advanceTimersByTimeAsync(3000);
+    await p.flush();
+    expect([page.showModal, page.paidLine, page.list]).toEqual([true, "宠物：￥1280", [ROW]]);
+    const asked = p
+      .requestsTo("/shopPetOrder/datagrid")
+      .map((r) => (r.json as { pageInfo: object }).pageInfo);
+    expect(asked).toEqual([
+      { page: 1, rows: 10, order: "desc", sort: "a.create_time" },
+      ...[1, 2, 3].map(() => ({ page: 1, rows: 1, order: "desc", sort: "a.create_time" })),
+      { page: 1, rows: 10, order: "desc", sort: "a.create_time" },
+    ]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(p.requestsTo("/shopPetOrder/datagrid")).toHaveLength(5);
+  });
+
+  it("gives up after about ten seconds without a paid order, and a failed answer counts as not paid", async () => {
+    serveList([], false);
+    const page = await open({ isPay: 1, payType: 3, ismember: false, salePrice: 1280 });
+    p.answerOnce("POST", "/shopPetOrder/datagrid", reply.none("request:fail"));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(p.requestsTo("/shopPetOrder/datagrid")).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(p.requestsTo("/shopPetOrder/datagrid")).toHaveLength(5);
+    expect([page.showModal, page.awaitingPaid]).toEqual([false, false]);
+  });
+
+  it("a page left meanwhile asks nothing more", async () => {
+    serveList([], false);
+    const page = await open({ isPay: 1, payType: 3, ismember: false, salePrice: 1280 });
+    page.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(p.requestsTo("/shopPetOrder/datagrid")).toHaveLength(1);
+  });
+
   it.each<[string, object, string]>([
     [
       "a plain pet paid by WeChat",

@@ -2,6 +2,7 @@ import { COMMON, CONFIG } from "@/config";
 import { PagedList } from "@/components/pagedList";
 import { API } from "@/service/api";
 import type { PagedRequest } from "@/service/contract";
+import { attempt, FAILED } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import { Page, type Query } from "../page";
 import { readQueryRecord } from "../queryRecords";
@@ -10,6 +11,11 @@ import { ComConsult, ComLogistics } from "./parts/contactDialogs";
 import { ComComplained, ComEvaluated } from "./parts/filedDialogs";
 import { ComComplaint, ComEvaluate } from "./parts/formDialogs";
 import type { CardAction, PetOrderRow } from "./parts/petOrderCard";
+
+/** The provider's notice may reach the service after the customer is back: ask again, about ten seconds in all. */
+export const PAID_RECHECKS_MS: readonly number[] = [1000, 2000, 3000, 4000];
+
+const NEWEST_FIRST = { order: "desc", sort: "a.create_time" } as const;
 
 /** The bought pets with their after-sales dialogs, and the notice of a payment that has just succeeded. */
 export class MyPetList extends PagedList(Page)<PetOrderRow> {
@@ -23,6 +29,8 @@ export class MyPetList extends PagedList(Page)<PetOrderRow> {
   channel = "marketing";
   /** A return from a payment: the notice waits until the service says the newest order is paid. */
   awaitingPaid = false;
+  /** How often the service was asked again whether the newest order is paid. */
+  paidRechecks = 0;
 
   consult = new ComConsult();
   logistics = new ComLogistics();
@@ -46,15 +54,33 @@ export class MyPetList extends PagedList(Page)<PetOrderRow> {
   }
 
   override getData(): Promise<void> {
-    return this.loadPage(
-      async (req: PagedRequest) => {
-        const res = await API.shopPetOrderdatagrid(req);
-        if (this.awaitingPaid && res.data?.newestPaid === true) this.showModal = true;
-        this.awaitingPaid = false;
-        return res;
-      },
-      { order: "desc", sort: "a.create_time" },
-    );
+    return this.loadPage(async (req: PagedRequest) => {
+      const res = await API.shopPetOrderdatagrid(req);
+      this.notePaid(res.data?.newestPaid === true);
+      return res;
+    }, NEWEST_FIRST);
+  }
+
+  /** While a return from a payment waits: the notice once the newest order is paid, else ask again later. */
+  notePaid(paid: boolean): void {
+    if (!this.awaitingPaid) return;
+    if (paid) {
+      this.awaitingPaid = false;
+      this.showModal = true;
+      return;
+    }
+    const wait = PAID_RECHECKS_MS[this.paidRechecks];
+    this.paidRechecks += 1;
+    if (wait === undefined) this.awaitingPaid = false;
+    else this.later(wait, () => void this.recheckPaid());
+  }
+
+  /** Asks whether the newest order is paid now; once it is, the list loads again to show it. */
+  async recheckPaid(): Promise<void> {
+    const res = await attempt(API.shopPetOrderdatagrid({ pageInfo: { page: 1, rows: 1, ...NEWEST_FIRST } }));
+    const paid = res !== FAILED && res.data?.newestPaid === true;
+    this.notePaid(paid);
+    if (paid) await this.initList();
   }
 
   /** The amount line of the payment notice; "" for none. */

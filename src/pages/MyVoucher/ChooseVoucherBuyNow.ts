@@ -6,6 +6,7 @@ import { platform } from "@/platform/platform";
 import { buyNowVoucherUsable, rateInTenths, typeDescObj } from "@/pricing/rules";
 import type { MemberVoucher } from "@/service/contract";
 import { API } from "@/service/api";
+import { attempt, FAILED } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import { readQueryRecord } from "../queryRecords";
 import { Page, type Query } from "../page";
@@ -66,20 +67,22 @@ export class ChooseVoucherBuyNow extends Page {
 
   async getUserCponInfo(): Promise<void> {
     this.loading = true;
-    try {
-      const res = await API.membercouponmyList({
+    const res = await attempt(
+      API.membercouponmyList({
         isUsed: 0,
         isExpired: 0,
         typeArr: ["reduce", "discount"],
         pageInfo: { order: "desc", sort: "getTime", page: this.page, rows: PAGE_ROWS },
         memberId: UTILS.get_userId(),
-      });
+      }),
+    );
+    if (res === FAILED) {
+      // the request layer has shown why; the next reach of the bottom asks for this page again
+      if (this.page > 1) this.page -= 1;
+    } else {
       const rows = (res.data?.rows ?? []).map((row) => this.marked(row));
       if (rows.length < PAGE_ROWS) this.noMore = true;
       if (rows.length) this.UserCouponData = this.loadMore ? [...this.UserCouponData, ...rows] : rows;
-    } catch {
-      // the request layer has shown why; the next reach of the bottom asks for this page again
-      if (this.page > 1) this.page -= 1;
     }
     this.loading = false;
   }

@@ -100,3 +100,19 @@ describe("the cart's voucher chooser", () => {
     expect(p.navLog()).toEqual(["navigateBack 1"]);
   });
 });
+
+describe("its calls", () => {
+  it("asks for the member record and the vouchers at once; an expired session gives one toast and one sign-in", async () => {
+    const member = p.hold("GET", "/member/getMemberInfo");
+    p.answer("POST", "/membercoupon/coupon/list", reply.fail("登录已失效，请重新登录", "A003"));
+    const page = new ChooseVoucherShoppingCart();
+    const loading = page.onLoad({ stogoodList: encodeURIComponent(JSON.stringify(LINES)) });
+    await p.flush();
+    expect(p.requests.map((r) => r.path)).toEqual(["/member/getMemberInfo", "/membercoupon/coupon/list"]);
+    await member.release(reply.fail("登录已失效，请重新登录", "A003"));
+    await loading;
+    expect(p.toastTexts()).toEqual(["登录已失效，请重新登录"]);
+    expect(p.navLog()).toEqual(["navigateTo /pages/Login/MobileLogin"]);
+    expect([page.loadingBody, page.UserCouponData]).toEqual([false, []]);
+  });
+});

@@ -5,6 +5,7 @@ import { COMMON } from "@/config";
 import { platform } from "@/platform/platform";
 import { cartVoucherOffers, type CartLine, rateInTenths } from "@/pricing/rules";
 import { API } from "@/service/api";
+import { attempt, FAILED } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import type { MemberVoucher } from "@/service/contract";
 import type { ChosenVoucher } from "@/platform/events";
@@ -30,33 +31,28 @@ export class ChooseVoucherShoppingCart extends Page {
   override async onLoad(query: Query): Promise<void> {
     this.selected = readQueryList("chosenVouchers", query.selected);
     this.stogoodList = readQueryList("cartLines", query.stogoodList);
-    await this.getMemberInfoApi();
-    await this.getUserAbledCouponList();
+    await Promise.all([this.getMemberInfoApi(), this.getUserAbledCouponList()]);
     this.loadingBody = false;
   }
 
+  /** The member discount row; none when the record does not come. */
   async getMemberInfoApi(): Promise<void> {
-    try {
-      const res = await API.getMemberInfo();
-      const tenths = rateInTenths(res.data?.vipDiscount ?? 0) ?? 0;
-      this.disCount1 = tenths;
-      this.morenCheck = tenths > 0 && tenths < 10;
-    } catch {
-      // no member-discount row
-    }
+    const res = await attempt(API.getMemberInfo());
+    if (res === FAILED) return;
+    const tenths = rateInTenths(res.data?.vipDiscount ?? 0) ?? 0;
+    this.disCount1 = tenths;
+    this.morenCheck = tenths > 0 && tenths < 10;
   }
 
   async getUserAbledCouponList(): Promise<void> {
-    let rows: MemberVoucher[];
-    try {
-      const res = await API.couponlist({
+    const res = await attempt(
+      API.couponlist({
         pageInfo: { order: "desc", sort: "getTime", page: 1, rows: 1000 },
         memberId: UTILS.get_userId(),
-      });
-      rows = res.data?.rows ?? [];
-    } catch {
-      return; // the request layer has shown why
-    }
+      }),
+    );
+    if (res === FAILED) return; // the request layer has shown why
+    const rows: MemberVoucher[] = res.data?.rows ?? [];
     const lines = this.stogoodList.map((l) => ({
       ...l,
       originalPrice: l.originalPrice ?? 0,

@@ -57,7 +57,7 @@ export function orderPayFields(payType: PayCode, returnTo: AppPlace, quitTo: App
 }
 
 export function doShopClick(host: PayHost): void {
-  if (host.refPayMethod) host.refPayMethod.showModalBuy = true;
+  host.refPayMethod?.open();
 }
 
 export function doOrderPay(host: PayHost, data: PayData): Promise<void> {

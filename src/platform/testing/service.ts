@@ -1,4 +1,5 @@
-// The test platform's storage and service access: answers installed per route, held answers, sessions.
+// The test platform's storage (the device's and the visit's) and service access: answers installed per route,
+// held answers, sessions.
 
 import { CONFIG, COMMON } from "@/config";
 import type { HttpMethod, HttpRequest, HttpResult } from "../platform";
@@ -57,6 +58,8 @@ const routeKey = (method: HttpMethod, path: string): string => `${method} ${path
 export function WithService<B extends Part>(Base: B) {
   return class ServicePart extends Base {
     storage = new Map<string, unknown>();
+    /** The visit's storage (a reload keeps it); a test starts a new visit by clearing it. */
+    sessionStorage = new Map<string, unknown>();
     requests: RecordedRequest[] = [];
     /** Requests no answer was installed for; they were answered with no answer. */
     unhandled: RecordedRequest[] = [];
@@ -121,6 +124,21 @@ export function WithService<B extends Part>(Base: B) {
     removeStorage(key: string): void {
       this._note("removeStorage", key);
       this.storage.delete(key);
+    }
+
+    getSessionStorage(key: string): unknown {
+      this._note("getSessionStorage", key);
+      return structuredClone(this.sessionStorage.get(key));
+    }
+
+    setSessionStorage(key: string, value: unknown): void {
+      this._note("setSessionStorage", key, value);
+      this.sessionStorage.set(key, structuredClone(value));
+    }
+
+    removeSessionStorage(key: string): void {
+      this._note("removeSessionStorage", key);
+      this.sessionStorage.delete(key);
     }
 
     async request(req: HttpRequest): Promise<HttpResult> {

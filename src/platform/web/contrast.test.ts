@@ -56,6 +56,8 @@ describe("contrast of words on the app's fills", () => {
     ["#ffffff", "--plf-red", 4.5],
     ["#ffffff", "--plf-blue", 4.5],
     ["--plf-orange-text", "#ffffff", 4.5],
+    // the selected tab's label on its chip
+    ["--plf-orange", "--plf-text", 4.5],
   ])("%s on %s reads at %s:1 on every stop", (words, ground, least) => {
     const read = (v: string) => colours(v.startsWith("--") ? token(v) : v);
     const stops = read(ground);

@@ -13,7 +13,7 @@ import { nameKitControls } from "./kitNames";
 import * as pictures from "./pictures";
 import * as sandbox from "./sandbox";
 import { PageStack } from "./stack";
-import { getStorage, removeStorage, setStorage } from "./storage";
+import * as storage from "./storage";
 
 /** Distance from the end of the page, in pixels, at which the page is told it reached the bottom. */
 const REACH_BOTTOM_DISTANCE = 50;
@@ -62,9 +62,7 @@ export function createWebPlatform(
   const bus = new Bus();
 
   const platform: Platform = {
-    getStorage,
-    setStorage,
-    removeStorage,
+    ...storage,
     request,
     navigateTo: (url) => void stack.navigateTo(url),
     redirectTo: (url) => void stack.redirectTo(url),

@@ -2,13 +2,17 @@
 // only while the service runs in sandbox mode; otherwise every route answers 404.
 
 import { CONFIG } from "@/config";
+import { NETWORK_FAILED } from "./http";
 
 /** The service runs without its sandbox (or cannot be reached): the phone-only service is not available. */
 export class SandboxOff extends Error {}
 
 const sandboxBase = (): string => `${new URL(CONFIG.base_URL, window.location.href).origin}/sandbox`;
 
-/** Calls a sandbox route; rejects with SandboxOff, or with an Error carrying the service's message. */
+/**
+ * Calls a sandbox route; rejects with SandboxOff when the sandbox is not there, or with an Error carrying
+ * words for the customer: the service's message, or that the connection failed.
+ */
 export async function sandboxCall<T>(method: "GET" | "POST", path: string, body?: object): Promise<T> {
   let res: Response;
   try {
@@ -18,7 +22,7 @@ export async function sandboxCall<T>(method: "GET" | "POST", path: string, body?
       body: body ? JSON.stringify(body) : undefined,
     });
   } catch {
-    throw new SandboxOff("network");
+    throw new Error(NETWORK_FAILED);
   }
   if (res.status === 404) throw new SandboxOff("sandbox off");
   const envelope = (await res.json().catch(() => null)) as {

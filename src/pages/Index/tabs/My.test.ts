@@ -195,6 +195,20 @@ describe("the profile dialog", () => {
     expect(p.toastTexts()).toEqual(["身份证姓名必填"]);
   });
 
+  it("drops control characters as they are typed, so a name of nothing else is an empty one", async () => {
+    p.answer(
+      "GET",
+      "/member/getMemberInfo",
+      reply.ok({ id: 7, realName: "阿花", personName: "阿花", personId: "1" }),
+    );
+    await editing();
+    tab.editProfile("realName", "\u0000\u202e");
+    tab.editProfile("address", "上海\u0007市");
+    expect(tab.getMemberInfo).toMatchObject({ realName: "", address: "上海市" });
+    await tab.saveUserInfo();
+    expect(p.toastTexts()).toEqual(["会员姓名必填"]);
+  });
+
   it("uses a new avatar only when saved, sending the whole record back", async () => {
     p.answer("POST", "/imgupload/member/headimg", reply.ok("/images/avatars/fresh.jpg"));
     p.answer("PUT", "/member/updateMemberInfo", reply.ok());

@@ -2,6 +2,7 @@
 // the way to the member's own pages.
 
 import { COMMON, CONFIG } from "@/config";
+import { withoutControls } from "@/pricing";
 import { API } from "@/service/api";
 import type { MemberRecord as MemberInfo } from "@/service/contract";
 import type { ServiceResponse } from "@/service/types";
@@ -94,9 +95,11 @@ export class My extends Component<MyEvents> {
     this.showModal = false;
   }
 
-  /** An entry typed in the dialog. The field kit reports a value the service left out as "" when it appears;
-   * that is no edit, and the field stays without a value. */
-  editProfile(field: ProfileField, value: string): void {
+  /** An entry typed in the dialog, without the control characters the service would drop. The field kit
+   * reports a value the service left out as "" when it appears; that is no edit, and the field stays without
+   * a value. */
+  editProfile(field: ProfileField, typed: string): void {
+    const value = withoutControls(typed);
     if (value === (this.getMemberInfo[field] ?? "")) return;
     this.getMemberInfo[field] = value;
   }
