@@ -8,6 +8,7 @@ import { migrateToLatest } from "./db/migrate.js";
 import { seedDatabase } from "./seed/index.js";
 import { connectionLimits } from "./http/server.js";
 import { readSettings, type Settings } from "./lib/settings.js";
+import { leaseIdWorker } from "./db/idWorkers.js";
 
 /** The operator's settings, with what a caller gives here in place of them. */
 export interface ServiceOptions {
@@ -71,6 +72,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   if (plan.notice) (opts.warn ?? console.warn)(plan.notice);
   const db = openDatabase(dbFile, { poolSize: opts.poolSize ?? settings.poolSize });
   await migrateToLatest(db);
+  const ids = await leaseIdWorker(db);
   await seedDatabase(db);
   const app = await buildApp({
     db,
@@ -89,6 +91,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   } catch (err) {
     // A taken port or a bad address: leave nothing open behind the error.
     await app.close();
+    await ids.release();
     await db.destroy();
     throw err;
   }
@@ -98,6 +101,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     url: `http://${host}:${port}`,
     async close() {
       await app.close();
+      await ids.release();
       await db.destroy();
     },
   };
