@@ -23,6 +23,7 @@ import {
   type ConnectionLimits,
 } from "./http/server.js";
 import { sweepOrders } from "./orders/life.js";
+import { installHealth } from "./http/health.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -85,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   app.decorate("accountSettings", account);
   installHooks(app);
+  await installHealth(app);
   const proxies = (options.trustedProxies ?? "").split(",").map((a) => a.trim());
   capConnectionsPerAddress(app.server, connections.connectionsPerAddress, proxies.filter(Boolean));
   // Request counts live in the database, which every instance of the service shares.

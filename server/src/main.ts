@@ -31,6 +31,8 @@ export interface ServiceOptions {
   /** The built app folder. */
   appDir?: string;
   logger?: boolean;
+  /** On close, how long readiness says 503 while requests are still served, so that a balancer stops sending. */
+  drainMs?: number;
 }
 
 export interface RunningService {
@@ -99,7 +101,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const host = family === "IPv6" ? `[${address}]` : address;
   return {
     url: `http://${host}:${port}`,
+    // Readiness turns 503 and answers ask for their connection's close; then the server stops accepting,
+    // closes its idle connections and waits for the requests in flight before the database goes.
     async close() {
+      app.draining = true;
+      if (opts.drainMs) await new Promise((resolve) => setTimeout(resolve, opts.drainMs));
       await app.close();
       await ids.release();
       await db.destroy();
