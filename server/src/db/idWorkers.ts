@@ -79,7 +79,7 @@ async function renew(lease: Held): Promise<void> {
     .executeTakeFirst();
   // Lost while cut off: another instance took the number, so this one takes another.
   if (Number(renewed.numUpdatedRows) !== 1) {
-    if (held.size > 1 || !(await claim(db, worker, now))) worker = await claimAny(db);
+    if (!(await claim(db, worker, now))) worker = await claimAny(db);
   }
   lease.drawUntil = now + DRAW_MS;
   drawWhileHeld();
