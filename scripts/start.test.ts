@@ -115,7 +115,7 @@ describe("a clean stop", () => {
     90_000,
   );
 
-  it("drains on SIGTERM: readiness 503, the request in flight answered, idle connections closed, exit in 10 s", async () => {
+  it("drains on SIGTERM: readiness 503, then no new connection, the request in flight answered, idle ones closed, exit in 10 s", async () => {
     const run = launch(process.execPath, ["--import", "tsx", "scripts/start.ts"]);
     const url = await run.url;
     const idle = rawConnection(url);
@@ -138,6 +138,9 @@ describe("a clean stop", () => {
     expect(await readiness.json()).toEqual({ status: "not ready", reason: "shutting down" });
     expect(readiness.headers.get("connection")).toBe("close");
 
+    // Past the 2 s of readiness 503 no connection is taken, while the request in flight is still answered.
+    await new Promise((resolve) => setTimeout(resolve, 2500 - (Date.now() - signalled)));
+    await expect(fetch(`${url}/healthz`)).rejects.toThrow();
     busy.socket.write(body);
     const answer = await busy.ended;
     expect(answer.how).toBe("closed");
