@@ -1,68 +1,71 @@
-// `npm start`: builds the app when needed, then serves it with the reference service on one address.
+// `npm start`: builds the app when its build is missing or older than its sources, then serves it with the reference service on one address.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import closeWithGrace from "close-with-grace";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { startService } from "../server/src/main.js";
+import { readSettings, SettingsError, type Settings } from "../server/src/lib/settings.js";
+import { builtFromSources } from "./vite/sourceStamp.js";
 
 function stop(message: string): never {
   console.error(`Purrloft could not start: ${message}`);
   process.exit(1);
 }
 
-const portText = process.env.PORT?.trim() || "8080";
-const port = Number(portText);
-if (!/^\d+$/.test(portText) || port > 65535) stop(`PORT must be a port number (0-65535), not "${portText}".`);
-
-const APP_SOURCES = ["src", "index.html", "vite.config.ts", "scripts/vite", "package.json", "public"];
-
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(path).reduce((max, name) => Math.max(max, newestMtime(join(path, name))), stat.mtimeMs);
+let settings: Settings;
+try {
+  settings = readSettings(process.env);
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  stop(`\n${err.message}`);
 }
 
-const built = join("dist", "index.html");
-if (!existsSync(built) || Math.max(...APP_SOURCES.map(newestMtime)) > statSync(built).mtimeMs) {
+const STOP_WITHIN_MS = 9000;
+/** Readiness answers 503 this long before the server stops accepting. */
+const DRAIN_MS = 2000;
+
+// A build made from the sources as they are is used as it is; a production install has no build tools, so
+// there a missing or older build stops the start instead.
+if (!builtFromSources("dist", ".")) {
+  if (!existsSync(join("node_modules", "vite")))
+    stop(
+      "dist/ is missing or was built from other sources; run `npm run build` where the build tools are installed.",
+    );
   console.log("Building the app…");
-  const result = spawnSync("npx", ["vite", "build"], { stdio: "inherit" });
+  const result = spawnSync(process.execPath, [join("node_modules", "vite", "bin", "vite.js"), "build"], {
+    stdio: "inherit",
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const poolText = process.env.PURRLOFT_DB_POOL_SIZE?.trim();
-const poolSize = poolText ? Number(poolText) : undefined;
-if (poolText && !/^[1-9]\d*$/.test(poolText))
-  stop(`PURRLOFT_DB_POOL_SIZE must be a whole number of connections, not "${poolText}".`);
-
-const sandbox = process.env.PURRLOFT_SANDBOX !== "0";
-const service = await startService({
-  port,
-  host: process.env.HOST ?? "127.0.0.1",
-  dbFile: process.env.PURRLOFT_DATABASE_URL?.trim() || process.env.PURRLOFT_DB || join("data", "purrloft.db"),
-  poolSize,
-  trustedProxies: process.env.PURRLOFT_TRUSTED_PROXIES?.trim(),
-  sandbox,
-  sandboxExplicit: process.env.PURRLOFT_SANDBOX === "1",
-  appDir: "dist",
-  logger: true,
-}).catch((err: NodeJS.ErrnoException) =>
-  stop(err.code === "EADDRINUSE" ? `port ${port} is in use; set PORT to another one.` : err.message),
+const service = await startService({ settings, appDir: "dist", logger: true, drainMs: DRAIN_MS }).catch(
+  (err: NodeJS.ErrnoException) =>
+    stop(
+      err.code === "EADDRINUSE" ? `port ${settings.port} is in use; set PORT to another one.` : err.message,
+    ),
 );
 console.log(`\nPurrloft is running: ${service.url}/`);
-if (sandbox) console.log(`Sandbox outbox (SMS codes): ${service.url}/sandbox`);
+if (settings.sandbox !== false) console.log(`Sandbox outbox (SMS codes): ${service.url}/sandbox`);
 console.log("Press Ctrl-C to stop.");
 
-let stopping = false;
+// A signal or a crash stops the service cleanly: in-flight requests finish, the database closes, and the process
+// exits within STOP_WITHIN_MS whatever hangs.
+const graceful = closeWithGrace({ delay: STOP_WITHIN_MS, skip: ["SIGINT", "SIGTERM"] }, async ({ err }) => {
+  if (err) console.error(err);
+  await service.close();
+});
+// Ctrl-C under npm reaches the service twice, from the terminal and from npm: a repeat within a second is the
+// same stop; a later one stops at once.
+let signalledAt = 0;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    service.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err);
-        process.exit(1);
-      },
-    );
+    if (!signalledAt) {
+      signalledAt = Date.now();
+      console.log(`Stopping on ${signal}…`);
+      void graceful.close();
+    } else if (Date.now() - signalledAt > 1000) {
+      console.error(`${signal} again: stopping at once.`);
+      process.exit(1);
+    }
   });
 }

@@ -9,6 +9,9 @@ import { join } from "node:path";
 export interface Cluster {
   /** Address of the cluster's "postgres" database as its superuser. */
   url: string;
+  /** Stops the server, dropping every connection (fast shutdown), and keeps its data for `resume`. */
+  pause(): void;
+  resume(): void;
   stop(): void;
 }
 
@@ -58,19 +61,21 @@ export async function startCluster(bin = findPostgresBin()): Promise<Cluster> {
       ? execFileSync("runuser", ["-u", user, "--", command, ...args], { stdio: "pipe", cwd: dir })
       : execFileSync(command, args, { stdio: "pipe", cwd: dir });
   const port = await freePort();
+  // Durability is not wanted from a cluster that is thrown away; speed is.
+  const options = [
+    `-p ${port}`,
+    "-c listen_addresses=127.0.0.1",
+    `-c unix_socket_directories=${dir}`,
+    "-c max_connections=300",
+    "-c fsync=off",
+    "-c synchronous_commit=off",
+    "-c full_page_writes=off",
+  ].join(" ");
+  const start = () =>
+    as(join(bin, "pg_ctl"), ["-D", data, "-o", options, "-l", join(dir, "log"), "-w", "start"]);
   try {
     as(join(bin, "initdb"), ["-D", data, "-U", "purrloft", "--auth=trust", "--no-locale", "-E", "UTF8"]);
-    // Durability is not wanted from a cluster that is thrown away; speed is.
-    const options = [
-      `-p ${port}`,
-      "-c listen_addresses=127.0.0.1",
-      `-c unix_socket_directories=${dir}`,
-      "-c max_connections=300",
-      "-c fsync=off",
-      "-c synchronous_commit=off",
-      "-c full_page_writes=off",
-    ].join(" ");
-    as(join(bin, "pg_ctl"), ["-D", data, "-o", options, "-l", join(dir, "log"), "-w", "start"]);
+    start();
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });
     const output = (err as { stderr?: Buffer }).stderr?.toString().trim();
@@ -78,6 +83,8 @@ export async function startCluster(bin = findPostgresBin()): Promise<Cluster> {
   }
   return {
     url: `postgres://purrloft@127.0.0.1:${port}/postgres`,
+    pause: () => void as(join(bin, "pg_ctl"), ["-D", data, "-m", "fast", "-w", "stop"]),
+    resume: () => void start(),
     stop() {
       try {
         as(join(bin, "pg_ctl"), ["-D", data, "-m", "immediate", "-w", "stop"]);

@@ -10,7 +10,8 @@ import { sandboxSignIn } from "./hosts/sandboxSignIn.js";
 import { sandboxCashier } from "./hosts/sandboxCashier.js";
 import { sandboxDesk } from "./hosts/sandboxDesk.js";
 import { SandboxPaymentProvider, type PaymentProvider } from "./providers/payment.js";
-import { accountSettingsFromEnv, type AccountSettings } from "./member/settings.js";
+import { accountSettings, type AccountSettings } from "./member/settings.js";
+import { readSettings } from "./lib/settings.js";
 import { uploadedPictures } from "./uploads/store.js";
 import { sweepUnusedUploads } from "./uploads/sweep.js";
 import { DEFAULT_LOAD_LIMITS, installLoadLimits, type LoadLimits } from "./http/limits.js";
@@ -22,6 +23,7 @@ import {
   type ConnectionLimits,
 } from "./http/server.js";
 import { sweepOrders } from "./orders/life.js";
+import { installHealth } from "./http/health.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -74,7 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate("db", options.db);
   app.decorate("sandbox", options.sandbox);
-  const account = options.account ?? accountSettingsFromEnv();
+  const account = options.account ?? accountSettings(readSettings(process.env));
   // The sandbox provider's key follows the service's kept one: a payment handed out just before a restart can
   // still be made after it, as with a real provider.
   const sandboxKey = () => Buffer.from(account.signer.digest("sandbox-payment-provider"), "hex");
@@ -84,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   app.decorate("accountSettings", account);
   installHooks(app);
+  await installHealth(app);
   const proxies = (options.trustedProxies ?? "").split(",").map((a) => a.trim());
   capConnectionsPerAddress(app.server, connections.connectionsPerAddress, proxies.filter(Boolean));
   // Request counts live in the database, which every instance of the service shares.

@@ -1,14 +1,19 @@
 import type { AddressInfo } from "node:net";
 import { dirname } from "node:path";
 import { buildApp } from "./app.js";
-import { accountSettingsFromEnv } from "./member/settings.js";
+import { accountSettings } from "./member/settings.js";
 import { databaseKey } from "./auth/signing.js";
 import { isPostgresUrl, openDatabase } from "./db/connection.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { seedDatabase } from "./seed/index.js";
-import { connectionLimitsFromEnv } from "./http/server.js";
+import { connectionLimits } from "./http/server.js";
+import { readSettings, type Settings } from "./lib/settings.js";
+import { leaseIdWorker } from "./db/idWorkers.js";
 
+/** The operator's settings, with what a caller gives here in place of them. */
 export interface ServiceOptions {
+  /** Read from the environment when absent. */
+  settings?: Settings;
   /** 0 picks a free port. */
   port?: number;
   host?: string;
@@ -26,6 +31,8 @@ export interface ServiceOptions {
   /** The built app folder. */
   appDir?: string;
   logger?: boolean;
+  /** On close, how long readiness says 503 while requests are still served, so that a balancer stops sending. */
+  drainMs?: number;
 }
 
 export interface RunningService {
@@ -59,12 +66,15 @@ export function listenPlan(
 
 /** Opens (migrating and seeding) the database and serves the operations, the image hosts and the app. */
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
-  const dbFile = opts.dbFile ?? "data/purrloft.db";
-  const sandbox = opts.sandbox ?? true;
-  const plan = listenPlan(opts.host ?? "127.0.0.1", sandbox, opts.sandboxExplicit ?? false);
+  const settings = opts.settings ?? readSettings(process.env);
+  const dbFile = opts.dbFile ?? settings.databaseUrl ?? settings.databaseFile;
+  const sandbox = opts.sandbox ?? settings.sandbox ?? true;
+  const explicit = opts.sandboxExplicit ?? settings.sandbox === true;
+  const plan = listenPlan(opts.host ?? settings.host, sandbox, explicit);
   if (plan.notice) (opts.warn ?? console.warn)(plan.notice);
-  const db = openDatabase(dbFile, { poolSize: opts.poolSize });
+  const db = openDatabase(dbFile, { poolSize: opts.poolSize ?? settings.poolSize });
   await migrateToLatest(db);
+  const ids = await leaseIdWorker(db, dbFile);
   await seedDatabase(db);
   const app = await buildApp({
     db,
@@ -73,16 +83,17 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     logger: opts.logger,
     // Instances sharing a PostgreSQL database share the key it keeps; an SQLite file keeps one beside it.
     account: isPostgresUrl(dbFile)
-      ? accountSettingsFromEnv(process.env, undefined, await databaseKey(db))
-      : accountSettingsFromEnv(process.env, dbFile === ":memory:" ? undefined : dirname(dbFile)),
-    trustedProxies: opts.trustedProxies,
-    connections: connectionLimitsFromEnv(process.env),
+      ? accountSettings(settings, undefined, await databaseKey(db))
+      : accountSettings(settings, dbFile === ":memory:" ? undefined : dirname(dbFile)),
+    trustedProxies: opts.trustedProxies ?? settings.trustedProxies,
+    connections: connectionLimits(settings),
   });
   try {
-    await app.listen({ port: opts.port ?? 8080, host: plan.host });
+    await app.listen({ port: opts.port ?? settings.port, host: plan.host });
   } catch (err) {
     // A taken port or a bad address: leave nothing open behind the error.
     await app.close();
+    await ids.release();
     await db.destroy();
     throw err;
   }
@@ -90,8 +101,13 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const host = family === "IPv6" ? `[${address}]` : address;
   return {
     url: `http://${host}:${port}`,
+    // Readiness turns 503 and answers ask for their connection's close; then the server stops accepting,
+    // closes its idle connections and waits for the requests in flight before the database goes.
     async close() {
+      app.draining = true;
+      if (opts.drainMs) await new Promise((resolve) => setTimeout(resolve, opts.drainMs));
       await app.close();
+      await ids.release();
       await db.destroy();
     },
   };
