@@ -414,6 +414,24 @@ describe("a refusal because the vouchers or amounts moved", () => {
     expect(amounts(page)).toMatchObject({ totalPrice: 85, youhuile: 15, reducerAmount: 0, shouldPay: 85 });
     expect(page.orderBody()).toMatchObject({ couponId: "v9", realPayAmount: "85.00" });
   });
+
+  it("the key placed another order: a new key, vouchers and balances again", async () => {
+    const page = await opened();
+    page.comfirmRecharge();
+    const first = page.idempotencyKey;
+    p.answerOnce("POST", "/order/directBuy", reply.fail("订单信息已变化，请重新确认"));
+    p.answer("GET", "/member/getMemberInfo", reply.ok(SPENT));
+    p.answer("POST", "/membercoupon/myList", reply.ok({ rows: [], total: 0 }));
+    await page.onClickPay(2);
+    expect(p.requestsTo("/membercoupon/myList")).toHaveLength(2);
+    expect([page.useCoupon, page.refPayMethod.showModalBuy, page.placing]).toEqual([false, false, false]);
+    p.answer("POST", "/order/directBuy", reply.ok({ invokeWxPay: true, orderString: "o" }));
+    page.comfirmRecharge();
+    await page.onClickPay(2);
+    const retry = p.lastRequest("/order/directBuy")!;
+    expect(retry.headers["Idempotency-Key"]).toBe(page.idempotencyKey);
+    expect(page.idempotencyKey).not.toBe(first);
+  });
 });
 
 describe("the house's call rules", () => {

@@ -17,6 +17,7 @@ import type { CheckoutMember } from "./types";
 /** The refusals that mean the page priced with vouchers, or with balances, that have moved since. */
 const VOUCHERS_MOVED = "优惠券已使用或已过期";
 const AMOUNTS_MOVED = "订单金额已变化，请重新确认";
+const ORDER_CHANGED = "订单信息已变化，请重新确认";
 
 /** The member's unused goods discount vouchers of these voucher definitions, best first. */
 export function goodsVouchers(couponIds: string[]): Promise<MemberVoucher[]> {
@@ -237,8 +238,9 @@ export abstract class Checkout extends Page {
   }
 
   /**
-   * Sends the order once. After a refusal the sheet or popup stays for another try, unless the vouchers or
-   * amounts had moved: then the page loads them again and shows what a retry would send.
+   * Sends the order once. After a refusal the sheet or popup stays for another try, unless the vouchers,
+   * amounts or the order under the page's key had moved: then the page loads them again and shows what a retry
+   * would send.
    */
   async shopPay(): Promise<void> {
     if (!this.readyToOrder()) return;
@@ -249,7 +251,11 @@ export abstract class Checkout extends Page {
     } catch (why) {
       // the request layer has shown why
       const moved = why instanceof Refusal ? why.msg : "";
-      if (moved === VOUCHERS_MOVED || moved === AMOUNTS_MOVED) await this.reprice(moved === VOUCHERS_MOVED);
+      // The key already placed another order, whose answer was lost: what is confirmed now is a new order,
+      // and the first one may hold vouchers and balance until it closes.
+      if (moved === ORDER_CHANGED) this.idempotencyKey = newIdempotencyKey();
+      if (moved === VOUCHERS_MOVED || moved === AMOUNTS_MOVED || moved === ORDER_CHANGED)
+        await this.reprice(moved !== AMOUNTS_MOVED);
       this.placing = false;
       return;
     }
