@@ -3,13 +3,15 @@ import { lockForTransaction, lockMember } from "../db/dialect.js";
 import type { Database } from "../db/schema.js";
 import type { PetOrderTables } from "../db/petOrderSchema.js";
 import { fail } from "../http/envelope.js";
-import { APP_PREFIX } from "../hosts/app.js";
+import { APP_PREFIX } from "../lib/appPath.js";
 import { newId } from "../lib/ids.js";
+import { orderNo } from "../lib/orderNo.js";
 import { dateTime } from "../lib/time.js";
 import type { PayType } from "../providers/payment.js";
 import { offersMembership, petBuyPrice, toFen, yuan } from "../../../src/pricing/index.js";
-import { shownPrice } from "../routes/petRules.js";
-import { orderNo } from "./place.js";
+import { shownPrice } from "../pets/rules.js";
+import { settlesPayments } from "./settlement.js";
+import { rechargeBalance } from "./wallet.js";
 
 // Buying a pet: placing the order reserves the pet for one member while the payment waits; only a verified
 // payment notice sells it, and an unpaid reservation lapses by itself.
@@ -23,7 +25,6 @@ export const PET_RESERVE_MS = 15 * 60 * 1000;
 export const SOLD_OUT = "名宠有主啦！";
 export const IN_TRADE = "该宠物正在交易中";
 export const PRICE_CHANGED = "价格已变化，请刷新后重试";
-export const BILL_RECHARGE = "会员充值";
 /** Pets one member may hold unpaid at once, so that nobody can keep the shop's pets from other buyers. */
 export const MAX_OPEN_RESERVATIONS = 3;
 export const TOO_MANY_OPEN = "您有未支付的宠物订单，请先完成支付";
@@ -211,57 +212,42 @@ export async function placePetOrder(
   return { paymentId, orderNo: no, amountFen: payFen };
 }
 
-/** On a verified payment: the order awaits shipment, the pet is sold and a recharge reaches the balance. */
-export async function settlePaidPetOrder(trx: Trx, paymentId: string, time: string): Promise<void> {
-  const order = await trx
-    .selectFrom("pet_order")
-    .select(["id", "member_id", "pet_id", "recharge_fen"])
-    .where("payment_id", "=", paymentId)
-    .where("status", "=", "unpay")
-    .executeTakeFirst();
-  if (!order) return;
-  await trx
-    .updateTable("pet_order")
-    .set({ status: "undeliver", pay_time: time })
-    .where("id", "=", order.id)
-    .execute();
-  await trx
-    .updateTable("pet")
-    .set({ status: "sold", update_time: time })
-    .where("id", "=", order.pet_id)
-    .execute();
-  if (order.recharge_fen <= 0) return;
-  await trx
-    .insertInto("member_wallet")
-    .values({ member_id: order.member_id, cash_fen: order.recharge_fen, sign_fen: 0, vip_discount: 1 })
-    .onConflict((oc) =>
-      oc
-        .column("member_id")
-        .doUpdateSet((eb) => ({ cash_fen: eb("member_wallet.cash_fen", "+", order.recharge_fen) })),
-    )
-    .execute();
-  await trx
-    .insertInto("member_bill")
-    .values({
-      id: newId(),
-      member_id: order.member_id,
-      trade_no: `CZ${newId()}`,
-      trade_type: BILL_RECHARGE,
-      amount_fen: order.recharge_fen,
-      is_add: 1,
-      balance_kind: "cash",
-      order_id: order.id,
-      create_time: time,
-    })
-    .execute();
-}
+settlesPayments("petOrder", {
+  // On a verified payment the order awaits shipment, the pet is sold and a recharge reaches the balance.
+  async paid(trx, paymentId, now) {
+    const time = dateTime(now);
+    const order = await trx
+      .selectFrom("pet_order")
+      .select(["id", "member_id", "pet_id", "recharge_fen"])
+      .where("payment_id", "=", paymentId)
+      .where("status", "=", "unpay")
+      .executeTakeFirst();
+    if (!order) return;
+    await trx
+      .updateTable("pet_order")
+      .set({ status: "undeliver", pay_time: time })
+      .where("id", "=", order.id)
+      .execute();
+    await trx
+      .updateTable("pet")
+      .set({ status: "sold", update_time: time })
+      .where("id", "=", order.pet_id)
+      .execute();
+    await rechargeBalance(trx, {
+      memberId: order.member_id,
+      orderId: order.id,
+      fen: order.recharge_fen,
+      time,
+    });
+  },
 
-/** A closed payment's pet order lapses with it. */
-export async function closePetOrderOf(trx: Trx, paymentId: string): Promise<void> {
-  await trx
-    .updateTable("pet_order")
-    .set({ status: "closed" })
-    .where("payment_id", "=", paymentId)
-    .where("status", "=", "unpay")
-    .execute();
-}
+  // A closed payment's reservation lapses with it.
+  async closed(trx, paymentId) {
+    await trx
+      .updateTable("pet_order")
+      .set({ status: "closed" })
+      .where("payment_id", "=", paymentId)
+      .where("status", "=", "unpay")
+      .execute();
+  },
+});

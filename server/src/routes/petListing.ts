@@ -11,7 +11,7 @@ import { requestSchema } from "../http/contract.js";
 import { parse } from "../http/validate.js";
 import { toFen, yuan } from "../../../src/pricing/index.js";
 import { ListingCache } from "./listingCache.js";
-import { FOR_SALE, guessedPets, shownPrice } from "./petRules.js";
+import { FOR_SALE, guessedPets, shownPrice } from "../pets/rules.js";
 
 // The pet listing: filters, the cached totals per filter and answers per page of for-sale pets.
 
