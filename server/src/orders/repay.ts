@@ -2,7 +2,8 @@ import type { DB } from "../db/connection.js";
 import { fail } from "../http/envelope.js";
 import type { PaymentProvider, PayType } from "../providers/payment.js";
 import { STATE_CHANGED } from "./life.js";
-import { closePayment, payAnswer, type PayAnswer } from "./payments.js";
+import { payAnswer, type PayAnswer } from "./checkoutAnswer.js";
+import { closePayment } from "./payments.js";
 
 /**
  * A fresh signed payment request for an unpaid order of the member: the amount its checkout still owes, as

@@ -8,7 +8,7 @@ import { fail, ok } from "../http/envelope.js";
 import { parse } from "../http/validate.js";
 import { cartBuyBody, cartBuyPlan } from "../orders/cartBuy.js";
 import { directBuyBody, directBuyPlan } from "../orders/directBuy.js";
-import { payAnswer } from "../orders/payments.js";
+import { payAnswer } from "../orders/checkoutAnswer.js";
 import { earlierCheckout, placeCheckout, type PlannedCheckout } from "../orders/place.js";
 import { checkReturnUrls, idempotencyKey, orderDigest, payFields } from "../orders/request.js";
 
