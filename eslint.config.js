@@ -40,5 +40,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A migration builds the schema as it was when it was released: it may use its fellow migrations and the
+    // dialect's helpers, never the application's code or its schema types, which change after it.
+    files: ["server/src/db/migrations/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(?!\\.\\./dialect\\.js$)(.*/)?\\.\\.(/|$)|^[@~]/|^/|^(src|server)/",
+              message: "A migration imports only other migrations, ../dialect.js and packages.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );
