@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
-import { order, VARIANT, withVoucher } from "./directBuy.fixture.js";
+import { order, VARIANT, withVoucher } from "../orders/directBuy.fixture.js";
 
 let s: TestService;
 let headers: Record<string, string>;

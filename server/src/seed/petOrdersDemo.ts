@@ -1,5 +1,5 @@
 import { DAY_MS, dateTime } from "../lib/time.js";
-import type { SeedModule } from "./index.js";
+import type { SeedModule } from "./module.js";
 import { DEMO_MEMBER } from "./shops.js";
 
 // The demo member's bought pets, one in each state: awaiting shipment with a complaint being handled, shipped
