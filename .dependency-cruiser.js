@@ -38,6 +38,13 @@ export default {
       to: { path: "^src/platform/web/" },
     },
     {
+      name: "adapter-without-pages",
+      comment: "main.ts hands the screens to the web adapter, which knows only the Page base they extend.",
+      severity: "error",
+      from: { path: "^src/platform/web/" },
+      to: { path: "^src/pages/[^/]+/" },
+    },
+    {
       name: "pages-apart",
       comment: "A page imports from its own folder; what two pages share moves to components/ or service/.",
       severity: "error",
