@@ -78,6 +78,8 @@ describe("takesVoucher", () => {
 describe("giftCount", () => {
   it.each([
     [7, 3, 1, 2],
+    // exactly one batch: buy 3 get 1 with 3 bought
+    [3, 3, 1, 1],
     [2, 3, 1, 0],
     [6, 3, 2, 4],
     [7, 3, undefined, 0],
@@ -170,9 +172,19 @@ describe("buyNowAmounts", () => {
       { total_yuanjia: 119.7, totalPrice: 99.7, youhuile: 20, useCoupon: true, voucherApplied: true },
     ],
     [
+      "reduce voucher at exactly its threshold",
+      { price: 50, discountPrice: 50, quantity: 2, voucher: reduce(20, 100) },
+      { total_yuanjia: 100, totalPrice: 80, youhuile: 20, useCoupon: true, voucherApplied: true },
+    ],
+    [
       "reduce voucher below its threshold: the discount price counts again",
       { ...variant, quantity: 2, voucher: reduce(20, 100) },
       { total_yuanjia: 79.8, totalPrice: 71.8, youhuile: 8, useCoupon: false, voucherApplied: false },
+    ],
+    [
+      "reduce voucher worth exactly the goods amount, reached exactly",
+      { price: 30, quantity: 1, voucher: reduce(30, 30) },
+      { total_yuanjia: 30, totalPrice: 0, youhuile: 30, useCoupon: true, voucherApplied: true },
     ],
     [
       "reduce voucher saves at most the goods amount",
@@ -185,6 +197,11 @@ describe("buyNowAmounts", () => {
       { total_yuanjia: 119.7, totalPrice: 99.7, youhuile: 20, useCoupon: true, voucherApplied: true },
     ],
     [
+      "discount voucher saving exactly its cap",
+      { ...variant, discountPrice: 39.9, voucher: discount(0.8, 23.94) },
+      { total_yuanjia: 119.7, totalPrice: 95.76, youhuile: 23.94, useCoupon: true, voucherApplied: true },
+    ],
+    [
       "discount voucher without a cap",
       { ...variant, discountPrice: 39.9, voucher: discount(0.8) },
       { total_yuanjia: 119.7, totalPrice: 95.76, youhuile: 23.94, useCoupon: true, voucherApplied: true },
@@ -193,6 +210,16 @@ describe("buyNowAmounts", () => {
       "voucher dearer than the discount price is not used",
       { ...variant, voucher: reduce(5, 100) },
       { total_yuanjia: 119.7, totalPrice: 107.7, youhuile: 12, useCoupon: false, voucherApplied: false },
+    ],
+    [
+      "voucher that only matches the discount price is not spent",
+      { ...variant, voucher: reduce(12, 100) },
+      { total_yuanjia: 119.7, totalPrice: 107.7, youhuile: 12, useCoupon: false, voucherApplied: false },
+    ],
+    [
+      "voucher that saves nothing is not spent, though the list price is below the discount price",
+      { price: 30, discountPrice: 35, quantity: 1, voucher: discount(0.8, 0) },
+      { total_yuanjia: 30, totalPrice: 35, youhuile: 0, useCoupon: false, voucherApplied: false },
     ],
     [
       "discount voucher with cap 0 saves nothing",
@@ -234,6 +261,7 @@ describe("buyNowVoucherUsable", () => {
   it.each<[string, MemberVoucher, boolean]>([
     ["a plain reduce voucher in reach", reduce(20, 100), true],
     ["a reduce voucher above the goods amount", reduce(20, 120), false],
+    ["a reduce voucher whose threshold is exactly the goods amount", reduce(20, 119.7), true],
     ["a voucher of another classification", discount(0.8, 20, { classify: "toys" }), false],
     ["a voucher of the same classification", discount(0.8, 20, { classify: "food" }), true],
     ["another item's goods voucher", discount(0.8, 20, { couponId: "c2", isGoodsCoupon: 1 }), false],
@@ -292,6 +320,26 @@ describe("cartAmounts", () => {
       "general reduce voucher over all lines",
       { lines: [line(60, 1), line(60, 1), giftLine], vouchers: [general(reduce(20, 100))] },
       { totalPrice: 140, youhuile: 20, usedVoucherIds: ["r20"] },
+    ],
+    [
+      "general reduce voucher at exactly its threshold",
+      { lines: [line(60, 1), line(40, 1)], vouchers: [general(reduce(20, 100))] },
+      { totalPrice: 80, youhuile: 20, usedVoucherIds: ["r20"] },
+    ],
+    [
+      "general voucher that only matches the discount prices is not spent",
+      { lines: [line(100, 1, { discountPrice: 80 })], vouchers: [general(reduce(20, 100))] },
+      { totalPrice: 80, youhuile: 0, usedVoucherIds: [] },
+    ],
+    [
+      "voucher that saves nothing is not spent, though the list price is below the discount price",
+      { lines: [line(100, 1, { discountPrice: 120 })], vouchers: [general(discount(0.9, 0))] },
+      { totalPrice: 120, youhuile: 0, usedVoucherIds: [] },
+    ],
+    [
+      "goods voucher saving exactly its cap",
+      { lines: [line(100, 1, { couponId: "c1" })], vouchers: [goodsVoucher("c1", 0.5, 50)] },
+      { totalPrice: 50, youhuile: 50, usedVoucherIds: ["g-c1"] },
     ],
     [
       "general reduce voucher whose threshold only the activity lines would reach",
@@ -383,6 +431,10 @@ describe("balanceSplit", () => {
     [100, 120, 10, true, split(100, 0, 100, 0)],
     [100, 12, 2, true, split(12, 2, 10, 88)],
     [100, 96, 2, true, split(96, 2, 94, 4)],
+    // exactly at each bound: the cash balance is T; the sign-in part is the 5 % cap; all three meet
+    [100, 100, 0, true, split(100, 0, 100, 0)],
+    [100, 15, 5, true, split(15, 5, 10, 85)],
+    [100, 100, 5, true, split(100, 5, 95, 0)],
     [0, 50, 10, true, split(0, 0, 0, 0)],
     // exact halves of the 5 % cap round upward, and what is left is found by subtraction
     [10.1, 0.6, 0.6, true, split(0.51, 0.51, 0, 9.59)],
