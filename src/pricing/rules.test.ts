@@ -8,10 +8,12 @@ import {
   cartVoucherOffers,
   formatAmount,
   giftCount,
+  groupParcels,
   parcelAmounts,
   parcelShares,
   rateInTenths,
   takesVoucher,
+  typeDescObj,
   voucherUnitPrice,
   type CartLine,
   type MemberVoucher,
@@ -27,6 +29,9 @@ describe("formatAmount", () => {
     ["99.7", 2, "99.70"],
     [0, 2, "0.00"],
     [-1.005, 2, "-1.00"],
+    [-1.004, 2, "-1.00"],
+    [2.5, 0, "3"],
+    [-2.5, 0, "-2"],
     [0.1 + 0.2, 2, "0.30"],
     [NaN, 2, "0.00"],
     [Infinity, 2, "0.00"],
@@ -70,6 +75,10 @@ describe("takesVoucher", () => {
     [{ goodsActiveType: 2, activeDiscountBuyNum: 3, activeLimitGiveNum: 1 }, false],
     // a malformed activity is none, so the goods take vouchers like any other
     [{ goodsActiveType: 1, activeDiscountBuyNum: 0 }, true],
+    [{ goodsActiveType: "x", activeDiscountBuyNum: 3, activeLimitGiveNum: 1 }, true],
+    [{ goodsActiveType: 0, activeDiscountBuyNum: 3, activeLimitGiveNum: 1 }, true],
+    [{ goodsActiveType: 2, activeDiscountBuyNum: 0, activeLimitGiveNum: 1 }, true],
+    [{ goodsActiveType: 2, activeDiscountBuyNum: "x", activeLimitGiveNum: 1 }, true],
   ])("%o: %s", (activity, takes) => {
     expect(takesVoucher(activity)).toBe(takes);
   });
@@ -232,6 +241,11 @@ describe("buyNowAmounts", () => {
       { total_yuanjia: 119.7, totalPrice: 119.7, youhuile: 0, useCoupon: false, voucherApplied: false },
     ],
     [
+      "discount voucher with a malformed cap is a malformed voucher",
+      { ...variant, discountPrice: 39.9, voucher: discount(0.8, -5) },
+      { total_yuanjia: 119.7, totalPrice: 119.7, youhuile: 0, useCoupon: false, voucherApplied: false },
+    ],
+    [
       "negative discount rate is a malformed voucher",
       { ...variant, discountPrice: 39.9, voucher: discount(-0.5) },
       { total_yuanjia: 119.7, totalPrice: 119.7, youhuile: 0, useCoupon: false, voucherApplied: false },
@@ -376,8 +390,16 @@ describe("cartAmounts", () => {
       { totalPrice: 0, youhuile: 30, usedVoucherIds: ["r50"] },
     ],
     [
-      "vouchers without a mark change nothing",
-      { lines: [line(100, 1)], vouchers: [reduce(20, 0)] },
+      "vouchers without a mark, or with an unknown one, change nothing",
+      {
+        lines: [line(100, 1)],
+        vouchers: [reduce(20, 0), reduce(20, 0, { isRelGoods: null }), reduce(20, 0, { isRelGoods: 2 })],
+      },
+      { totalPrice: 100, youhuile: 0, usedVoucherIds: [] },
+    ],
+    [
+      "a general trial voucher changes nothing",
+      { lines: [line(100, 1)], vouchers: [{ id: "t", type: "experience", isRelGoods: 0 }] },
       { totalPrice: 100, youhuile: 0, usedVoucherIds: [] },
     ],
     [
@@ -408,6 +430,62 @@ describe("cartVoucherOffers", () => {
       { id: "trial", type: "experience", couponId: "c2" },
     ];
     expect(cartVoucherOffers(vouchers, lines).map((v) => v.id)).toEqual(["all", "food", "c1-a"]);
+  });
+
+  it.each<[string, MemberVoucher[], string[]]>([
+    [
+      "no reduce voucher of a classification no line has, even from 0",
+      [reduce(5, 0, { classify: "birds" })],
+      [],
+    ],
+    ["no malformed discount voucher", [discount("x", 10, { id: "broken", couponId: "c2" })], []],
+    ["no discount voucher without goods", [discount(0.9, 10, { id: "no-goods" })], []],
+    [
+      "a goods reduce voucher beside the discount voucher of the same goods",
+      [
+        reduce(10, 50, { id: "c1-reduce", couponId: "c1" }),
+        discount(0.9, 10, { id: "c1-a", couponId: "c1" }),
+      ],
+      ["c1-reduce", "c1-a"],
+    ],
+  ])("offers %s", (_case, vouchers, offered) => {
+    const plain = [...lines, line(40, 1, { subClassifyId: "food" })];
+    expect(cartVoucherOffers(vouchers, plain).map((v) => v.id)).toEqual(offered);
+  });
+});
+
+describe("typeDescObj", () => {
+  it("names each kind of voucher", () => {
+    expect(typeDescObj).toEqual({ reduce: "满减券", discount: "折扣券", experience: "体验券" });
+  });
+});
+
+describe("groupParcels", () => {
+  const of = (id: string, goodsCategory: string, supplierId?: string) => ({
+    id,
+    goodsCategory,
+    goodsSupplierRelationPage: supplierId === undefined ? null : { supplierId },
+  });
+  const ids = (parcels: { id: string }[][]) => parcels.map((p) => p.map((l) => l.id));
+
+  it.each([
+    [
+      "one parcel per supplier in the order of its first line, then the warehouse without supplier, then the shop",
+      [
+        of("a", "shopGood"),
+        of("b", "purchasedGood", "s2"),
+        of("c", "purchasedGood"),
+        of("d", "purchasedGood", "s1"),
+        of("e", "purchasedGood", "s2"),
+      ],
+      [["b", "e"], ["d"], ["c"], ["a"]],
+    ],
+    ["warehouse goods alone: no shop parcel", [of("b", "purchasedGood", "s1")], [["b"]]],
+    ["shop goods alone", [of("a", "shopGood"), of("f", "shopGood")], [["a", "f"]]],
+  ])("%s", (_case, lines, all) => {
+    const parcels = groupParcels(lines);
+    expect(ids(parcels.all)).toEqual(all);
+    expect(ids([...parcels.warehouse, ...(parcels.shop.length ? [parcels.shop] : [])])).toEqual(all);
   });
 });
 
@@ -488,6 +566,14 @@ describe("parcelAmounts", () => {
       expect(g.realPayAmount).toBeGreaterThanOrEqual(0);
       expect(sum([g.cashDeductAmount, g.signDeductAmount, g.realPayAmount])).toBe(g.discountAmount);
     }
+  });
+
+  it("gives no parcel more balance than it is due, even when asked to", () => {
+    const got = parcelAmounts({ discountAmount: 100, cashDeductAmount: 120, signDeductAmount: 5 }, [60, 40]);
+    expect(got).toEqual([
+      { discountAmount: 60, cashDeductAmount: 60, signDeductAmount: 0, realPayAmount: 0 },
+      { discountAmount: 40, cashDeductAmount: 40, signDeductAmount: 0, realPayAmount: 0 },
+    ]);
   });
 
   it("shares in proportion to the weights", () => {
