@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
+import { couponRow } from "../seed/goodsRows.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 
@@ -172,9 +173,196 @@ describe("cart checkout", () => {
       "购物车商品已变化，请返回购物车重试",
     ],
     ["a voucher of nobody", () => ({ couponIdArr: ["nope"] }), "优惠券已使用或已过期"],
+    // goods 1002's own voucher: the member's and open, but no line of this order is 1002
+    ["a voucher that lowers nothing", () => ({ couponIdArr: ["demo-7"] }), "该优惠券不满足使用条件"],
+    ...(["receiver", "mobile", "address"] as const).map(
+      (field): [string, () => Record<string, unknown>, string] => [
+        `parcels to another ${field}`,
+        () => ({
+          orderCartVoList: [
+            parcel("1003-2", money("258.00", "258.00"), "mall"),
+            {
+              ...parcel("1008-2", money("147.00", "147.00"), "retail"),
+              [field]: { receiver: "李四", mobile: "13900139000", address: "北京市朝阳区" }[field],
+            },
+          ],
+        }),
+        "收货信息不一致，请重新确认",
+      ],
+    ),
+    [
+      "the same line twice",
+      () => ({
+        orderCartVoList: [
+          parcel("1003-2", money("258.00", "258.00"), "mall"),
+          {
+            ...parcel("1008-2", money("147.00", "147.00"), "retail"),
+            cartIds: [idOf("1008-2"), idOf("1008-2")],
+          },
+        ],
+      }),
+      "购物车商品有误，请返回购物车重试",
+    ],
+    [
+      "the parcels' lines swapped under the right amounts",
+      () => ({
+        orderCartVoList: [
+          parcel("1008-2", money("258.00", "258.00"), "mall"),
+          parcel("1003-2", money("147.00", "147.00"), "retail"),
+        ],
+      }),
+      "订单金额已变化，请重新确认",
+    ],
   ])("refuses %s and changes nothing", async (_case, fields, msg) => {
     const before = await state();
     expect(await buy(order(fields()))).toMatchObject({ success: false, msg });
     expect(await state()).toEqual(before);
+  });
+
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>, string]>([
+    [
+      "a line whose goods are off sale",
+      () => s.db.updateTable("goods").set({ status: "offSale" }).where("id", "=", "1003").execute(),
+      () => s.db.updateTable("goods").set({ status: "onSale" }).where("id", "=", "1003").execute(),
+      "已下架",
+    ],
+    [
+      "a line below its minimum quantity",
+      () => s.db.updateTable("goods_spec").set({ min_buy_num: 2 }).where("id", "=", "1003-2").execute(),
+      () => s.db.updateTable("goods_spec").set({ min_buy_num: 1 }).where("id", "=", "1003-2").execute(),
+      "数量不能小于起订量",
+    ],
+  ])("refuses %s and changes nothing", async (_case, change, undo, msg) => {
+    await change();
+    try {
+      const before = await state();
+      const res = await buy(order());
+      expect(res).toMatchObject({ success: false });
+      expect(res.msg).toContain(msg);
+      expect(await state()).toEqual(before);
+    } finally {
+      await undo();
+    }
+  });
+
+  it("checks out some lines of the cart and leaves the others, as recorded", async () => {
+    await s.db.updateTable("cart_line").set({ quantity: 2 }).where("id", "=", idOf("1008-2")).execute();
+    const spec = await s.db
+      .selectFrom("goods_spec as s")
+      .innerJoin("goods as g", "g.id", "s.goods_id")
+      .select(["s.weight_g", "g.stock_name"])
+      .where("s.id", "=", "1008-2")
+      .executeTakeFirstOrThrow();
+    const res = await buy(
+      order({
+        discountRate: "1",
+        discountAmount: "294.00",
+        realPayAmount: "294.00",
+        orderCartVoList: [parcel("1008-2", money("294.00", "294.00"), "retail")],
+      }),
+    );
+    expect(res).toMatchObject({ success: true });
+    const placed = await s.db
+      .selectFrom("goods_order as o")
+      .innerJoin("goods_order_line as l", "l.order_id", "o.id")
+      .select([
+        "o.order_type",
+        "o.supplier_id",
+        "o.weight_g",
+        "o.trade_amount_fen",
+        "l.original_price_fen",
+        "l.num",
+      ])
+      .where("o.payment_id", "=", res.data.paymentId)
+      .execute();
+    expect(placed).toEqual([
+      {
+        order_type: "retail",
+        supplier_id: spec.stock_name,
+        weight_g: spec.weight_g * 2,
+        trade_amount_fen: 29400,
+        original_price_fen: 14700,
+        num: 2,
+      },
+    ]);
+    expect(await s.db.selectFrom("cart_line").select("id").execute()).toEqual([{ id: idOf("1003-2") }]);
+  });
+
+  it("pays with the sign-in balance alone", async () => {
+    await s.db
+      .updateTable("member_wallet")
+      .set({ cash_fen: 0, sign_fen: 600 })
+      .where("member_id", "=", DEMO_MEMBER.id)
+      .execute();
+    const res = await buy(
+      order({
+        signDeductAmount: "6.00",
+        realPayAmount: "399.00",
+        orderCartVoList: [
+          parcel("1003-2", money("258.00", "258.00", "0.00", "3.82", "254.18"), "mall"),
+          parcel("1008-2", money("147.00", "147.00", "0.00", "2.18", "144.82"), "retail"),
+        ],
+      }),
+    );
+    expect(res).toMatchObject({ success: true });
+  });
+
+  it("leaves a balance the member does not use, and spends the voucher it uses", async () => {
+    await s.db
+      .updateTable("member_wallet")
+      .set({ cash_fen: 10000, sign_fen: 600 })
+      .where("member_id", "=", DEMO_MEMBER.id)
+      .execute();
+    await s.db
+      .insertInto("coupon")
+      .values(
+        couponRow({
+          id: "t-reduce",
+          name: "满100减20",
+          coupon_type: "reduce",
+          reduce_amount_fen: 2000,
+          consume_amount_fen: 10000,
+          valid_days: 15,
+          create_time: "2026-01-01 00:00:00",
+        }),
+      )
+      .execute();
+    await s.db
+      .insertInto("member_coupon")
+      .values({
+        id: "t-reduce-1",
+        member_id: DEMO_MEMBER.id,
+        coupon_id: "t-reduce",
+        get_time: "2026-01-01 00:00:00",
+        expire_time: "2999-01-01 00:00:00",
+        used: 0,
+        order_id: null,
+      })
+      .execute();
+    // 405.00 less 20.00 is 385.00, shared 258 : 147
+    const res = await buy(
+      order({
+        couponIdArr: ["t-reduce-1"],
+        discountAmount: "385.00",
+        realPayAmount: "385.00",
+        orderCartVoList: [
+          parcel("1003-2", money("258.00", "245.25"), "mall"),
+          parcel("1008-2", money("147.00", "139.75"), "retail"),
+        ],
+      }),
+    );
+    expect(res).toMatchObject({ success: true });
+    const voucher = await s.db
+      .selectFrom("member_coupon")
+      .select("used")
+      .where("id", "=", "t-reduce-1")
+      .executeTakeFirstOrThrow();
+    expect(voucher.used).toBe(1);
+    const wallet = await s.db
+      .selectFrom("member_wallet")
+      .select(["cash_fen", "sign_fen"])
+      .where("member_id", "=", DEMO_MEMBER.id)
+      .executeTakeFirstOrThrow();
+    expect(wallet).toEqual({ cash_fen: 10000, sign_fen: 600 });
   });
 });

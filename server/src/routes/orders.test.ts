@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
+import { activityRow, couponRow } from "../seed/goodsRows.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 import { order, VARIANT, withVoucher } from "../orders/directBuy.fixture.js";
@@ -142,6 +143,7 @@ describe("buy now", () => {
     ],
     ["a bad phone number", { mobile: "1234" }, "联系人电话格式不正确"],
     ["paying in instalments", { payType: "huabei" }, "信息格式不正确，请返回重试"],
+    ["a variant that does not exist", { specId: "nope-1" }, "商品已下架"],
   ])("refuses %s and changes nothing", async (_case, fields, msg) => {
     await s.db
       .insertInto("member_coupon")
@@ -162,6 +164,123 @@ describe("buy now", () => {
     expect(res).toMatchObject({ success: false });
     expect(res.msg).toContain(msg);
     expect(await counts()).toEqual(before);
+  });
+
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>, string]>([
+    [
+      "goods off sale",
+      () => s.db.updateTable("goods").set({ status: "offSale" }).where("id", "=", "1002").execute(),
+      () => s.db.updateTable("goods").set({ status: "onSale" }).where("id", "=", "1002").execute(),
+      "商品已下架",
+    ],
+    [
+      "fewer pieces than the minimum",
+      () => s.db.updateTable("goods_spec").set({ min_buy_num: 3 }).where("id", "=", VARIANT).execute(),
+      async () => undefined,
+      "数量不能小于起订量!",
+    ],
+  ])("refuses %s and changes nothing", async (_case, change, undo, msg) => {
+    await change();
+    try {
+      const before = await counts();
+      expect(await buy(order())).toMatchObject({ success: false, msg });
+      expect(await counts()).toEqual(before);
+    } finally {
+      await undo();
+    }
+  });
+
+  it("takes exactly the minimum quantity", async () => {
+    await s.db.updateTable("goods_spec").set({ min_buy_num: 2 }).where("id", "=", VARIANT).execute();
+    expect(await buy(order())).toMatchObject({ success: true });
+  });
+
+  it("pays with the sign-in balance alone", async () => {
+    await setWallet(0, 600);
+    // 5 % of 100.00
+    expect(await buy(order({ signDeductAmount: "5.00", realPayAmount: "95.00" }))).toMatchObject({
+      success: true,
+    });
+    expect((await counts()).wallet).toEqual({ cash_fen: 0, sign_fen: 100 });
+  });
+
+  it("takes a voucher from exactly its threshold, counted over every piece", async () => {
+    await s.db
+      .insertInto("coupon")
+      .values(
+        couponRow({
+          id: "t-from-150",
+          name: "满150减10",
+          coupon_type: "reduce",
+          reduce_amount_fen: 1000,
+          consume_amount_fen: 15000,
+          valid_days: 15,
+          create_time: "2026-01-01 00:00:00",
+        }),
+      )
+      .execute();
+    await s.db
+      .insertInto("member_coupon")
+      .values({
+        id: "t-from-150-1",
+        member_id: DEMO_MEMBER.id,
+        coupon_id: "t-from-150",
+        get_time: "2026-01-01 00:00:00",
+        expire_time: "2999-01-01 00:00:00",
+        used: 0,
+        order_id: null,
+      })
+      .execute();
+    const three = { num: 3, tradeAmount: "150.00", couponId: "t-from-150-1" };
+    expect(await buy(order({ ...three, discountAmount: "140.00", realPayAmount: "140.00" }))).toMatchObject({
+      success: true,
+    });
+  });
+
+  it("records a warehouse item as a retail order of its weight", async () => {
+    const spec = await s.db
+      .selectFrom("goods_spec")
+      .select("weight_g")
+      .where("id", "=", "1008-2")
+      .executeTakeFirstOrThrow();
+    const money = { tradeAmount: "294.00", discountAmount: "294.00", realPayAmount: "294.00" };
+    const res = await buy(order({ specId: "1008-2", num: 2, discountRate: "1", ...money }));
+    expect(res).toMatchObject({ success: true });
+    expect(await orderRow(res.data.orderId)).toMatchObject({
+      order_type: "retail",
+      weight_g: spec.weight_g * 2,
+    });
+  });
+
+  describe("goods under an activity", () => {
+    const activity = (type: 1 | 2, buyNum: number, give: number) =>
+      s.db
+        .insertInto("goods_activity")
+        .values(activityRow("1002", type, buyNum, give, "活动", "2999-01-01 00:00:00"))
+        .execute();
+    afterEach(() => s.db.deleteFrom("goods_activity").where("id", "=", "a1002").execute());
+
+    it("gives the gifts of buy 2 get 1 and takes no voucher", async () => {
+      await activity(2, 2, 1);
+      expect(await buy(withVoucher({ freeGoodsNum: 1 }))).toMatchObject({
+        success: false,
+        msg: "促销商品不与其他优惠同享！",
+      });
+      const res = await buy(order({ freeGoodsNum: 1 }));
+      expect(res).toMatchObject({ success: true });
+      const line = await s.db
+        .selectFrom("goods_order_line")
+        .select(["num", "free_num"])
+        .where("order_id", "=", res.data.orderId)
+        .executeTakeFirstOrThrow();
+      expect(line).toEqual({ num: 2, free_num: 1 });
+    });
+
+    it("prices a discount activity at its tenths", async () => {
+      await activity(1, 8, 0);
+      const eight = { discountRate: 0, discountAmount: "80.00", realPayAmount: "80.00" };
+      expect(await buy(order(eight))).toMatchObject({ success: true });
+    });
   });
 
   it("refuses a voucher that saves no more than the discount price does", async () => {
