@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
-import { couponRow } from "../seed/goodsRows.js";
+import { giveReduceVoucher, setOnSale, whileChanged } from "../orders/orders.fixture.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 
@@ -29,6 +29,8 @@ beforeEach(async () => {
   lines = (await s.call<Line[]>("GET", "/cart/list", undefined, headers)).data;
 });
 
+const minBuy = (n: number) =>
+  s.db.updateTable("goods_spec").set({ min_buy_num: n }).where("id", "=", "1003-2").execute();
 const idOf = (specId: string) => lines.find((l) => l.specId === specId)!.id;
 const delivery = { deliverType: "post", receiver: "张三", mobile: "13800138000", address: "上海市浦东新区" };
 const parcel = (specId: string, amounts: Record<string, string>, orderType: string) => ({
@@ -222,28 +224,20 @@ describe("cart checkout", () => {
   it.each<[string, () => Promise<unknown>, () => Promise<unknown>, string]>([
     [
       "a line whose goods are off sale",
-      () => s.db.updateTable("goods").set({ status: "offSale" }).where("id", "=", "1003").execute(),
-      () => s.db.updateTable("goods").set({ status: "onSale" }).where("id", "=", "1003").execute(),
+      () => setOnSale(s.db, "1003", false),
+      () => setOnSale(s.db, "1003", true),
       "已下架",
     ],
-    [
-      "a line below its minimum quantity",
-      () => s.db.updateTable("goods_spec").set({ min_buy_num: 2 }).where("id", "=", "1003-2").execute(),
-      () => s.db.updateTable("goods_spec").set({ min_buy_num: 1 }).where("id", "=", "1003-2").execute(),
-      "数量不能小于起订量",
-    ],
-  ])("refuses %s and changes nothing", async (_case, change, undo, msg) => {
-    await change();
-    try {
+    ["a line below its minimum quantity", () => minBuy(2), () => minBuy(1), "数量不能小于起订量"],
+  ])("refuses %s and changes nothing", (_case, change, undo, msg) =>
+    whileChanged(change, undo, async () => {
       const before = await state();
       const res = await buy(order());
       expect(res).toMatchObject({ success: false });
       expect(res.msg).toContain(msg);
       expect(await state()).toEqual(before);
-    } finally {
-      await undo();
-    }
-  });
+    }),
+  );
 
   it("checks out some lines of the cart and leaves the others, as recorded", async () => {
     await s.db.updateTable("cart_line").set({ quantity: 2 }).where("id", "=", idOf("1008-2")).execute();
@@ -313,36 +307,11 @@ describe("cart checkout", () => {
       .set({ cash_fen: 10000, sign_fen: 600 })
       .where("member_id", "=", DEMO_MEMBER.id)
       .execute();
-    await s.db
-      .insertInto("coupon")
-      .values(
-        couponRow({
-          id: "t-reduce",
-          name: "满100减20",
-          coupon_type: "reduce",
-          reduce_amount_fen: 2000,
-          consume_amount_fen: 10000,
-          valid_days: 15,
-          create_time: "2026-01-01 00:00:00",
-        }),
-      )
-      .execute();
-    await s.db
-      .insertInto("member_coupon")
-      .values({
-        id: "t-reduce-1",
-        member_id: DEMO_MEMBER.id,
-        coupon_id: "t-reduce",
-        get_time: "2026-01-01 00:00:00",
-        expire_time: "2999-01-01 00:00:00",
-        used: 0,
-        order_id: null,
-      })
-      .execute();
+    const voucher = await giveReduceVoucher(s.db, "t-reduce", 2000, 10000);
     // 405.00 less 20.00 is 385.00, shared 258 : 147
     const res = await buy(
       order({
-        couponIdArr: ["t-reduce-1"],
+        couponIdArr: [voucher],
         discountAmount: "385.00",
         realPayAmount: "385.00",
         orderCartVoList: [
@@ -352,12 +321,12 @@ describe("cart checkout", () => {
       }),
     );
     expect(res).toMatchObject({ success: true });
-    const voucher = await s.db
+    const spent = await s.db
       .selectFrom("member_coupon")
       .select("used")
-      .where("id", "=", "t-reduce-1")
+      .where("id", "=", voucher)
       .executeTakeFirstOrThrow();
-    expect(voucher.used).toBe(1);
+    expect(spent.used).toBe(1);
     const wallet = await s.db
       .selectFrom("member_wallet")
       .select(["cash_fen", "sign_fen"])

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
-import { activityRow, couponRow } from "../seed/goodsRows.js";
+import { activityRow } from "../seed/goodsRows.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 import { order, VARIANT, withVoucher } from "../orders/directBuy.fixture.js";
+import { giveReduceVoucher, setOnSale, whileChanged } from "../orders/orders.fixture.js";
 
 let s: TestService;
 let headers: Record<string, string>;
@@ -53,6 +54,8 @@ const counts = async () => ({
     .where("member_id", "=", DEMO_MEMBER.id)
     .executeTakeFirstOrThrow(),
 });
+const minBuy = (n: number) =>
+  s.db.updateTable("goods_spec").set({ min_buy_num: n }).where("id", "=", VARIANT).execute();
 const orderRow = (id: string) =>
   s.db.selectFrom("goods_order").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
 
@@ -169,29 +172,21 @@ describe("buy now", () => {
   it.each<[string, () => Promise<unknown>, () => Promise<unknown>, string]>([
     [
       "goods off sale",
-      () => s.db.updateTable("goods").set({ status: "offSale" }).where("id", "=", "1002").execute(),
-      () => s.db.updateTable("goods").set({ status: "onSale" }).where("id", "=", "1002").execute(),
+      () => setOnSale(s.db, "1002", false),
+      () => setOnSale(s.db, "1002", true),
       "商品已下架",
     ],
-    [
-      "fewer pieces than the minimum",
-      () => s.db.updateTable("goods_spec").set({ min_buy_num: 3 }).where("id", "=", VARIANT).execute(),
-      async () => undefined,
-      "数量不能小于起订量!",
-    ],
-  ])("refuses %s and changes nothing", async (_case, change, undo, msg) => {
-    await change();
-    try {
+    ["fewer pieces than the minimum", () => minBuy(3), () => minBuy(1), "数量不能小于起订量!"],
+  ])("refuses %s and changes nothing", (_case, change, undo, msg) =>
+    whileChanged(change, undo, async () => {
       const before = await counts();
       expect(await buy(order())).toMatchObject({ success: false, msg });
       expect(await counts()).toEqual(before);
-    } finally {
-      await undo();
-    }
-  });
+    }),
+  );
 
   it("takes exactly the minimum quantity", async () => {
-    await s.db.updateTable("goods_spec").set({ min_buy_num: 2 }).where("id", "=", VARIANT).execute();
+    await minBuy(2);
     expect(await buy(order())).toMatchObject({ success: true });
   });
 
@@ -205,33 +200,8 @@ describe("buy now", () => {
   });
 
   it("takes a voucher from exactly its threshold, counted over every piece", async () => {
-    await s.db
-      .insertInto("coupon")
-      .values(
-        couponRow({
-          id: "t-from-150",
-          name: "满150减10",
-          coupon_type: "reduce",
-          reduce_amount_fen: 1000,
-          consume_amount_fen: 15000,
-          valid_days: 15,
-          create_time: "2026-01-01 00:00:00",
-        }),
-      )
-      .execute();
-    await s.db
-      .insertInto("member_coupon")
-      .values({
-        id: "t-from-150-1",
-        member_id: DEMO_MEMBER.id,
-        coupon_id: "t-from-150",
-        get_time: "2026-01-01 00:00:00",
-        expire_time: "2999-01-01 00:00:00",
-        used: 0,
-        order_id: null,
-      })
-      .execute();
-    const three = { num: 3, tradeAmount: "150.00", couponId: "t-from-150-1" };
+    const voucher = await giveReduceVoucher(s.db, "t-from-150", 1000, 15000);
+    const three = { num: 3, tradeAmount: "150.00", couponId: voucher };
     expect(await buy(order({ ...three, discountAmount: "140.00", realPayAmount: "140.00" }))).toMatchObject({
       success: true,
     });
