@@ -147,6 +147,10 @@ describe("buy now", () => {
     ["a bad phone number", { mobile: "1234" }, "联系人电话格式不正确"],
     ["paying in instalments", { payType: "huabei" }, "信息格式不正确，请返回重试"],
     ["a variant that does not exist", { specId: "nope-1" }, "商品已下架"],
+    ["a negative amount", { cashDeductAmount: "-1.00" }, "信息格式不正确，请返回重试"],
+    ["a quantity with letters", { num: "2x" }, "信息格式不正确，请返回重试"],
+    ["a return address that is no address", { payReturnUrl: "http://[" }, "支付返回地址不正确"],
+    ["a return address outside the app", { quitUrl: "/somewhere/else" }, "支付返回地址不正确"],
   ])("refuses %s and changes nothing", async (_case, fields, msg) => {
     await s.db
       .insertInto("member_coupon")
@@ -214,11 +218,17 @@ describe("buy now", () => {
       .where("id", "=", "1008-2")
       .executeTakeFirstOrThrow();
     const money = { tradeAmount: "294.00", discountAmount: "294.00", realPayAmount: "294.00" };
-    const res = await buy(order({ specId: "1008-2", num: 2, discountRate: "1", ...money }));
+    // The quantity and the discount rate as texts, the delivery fields with blanks around, no quit address.
+    const sent = { num: "2", discountRate: "1", quitUrl: undefined };
+    const delivery = { receiver: " 李四 ", mobile: " 13900139000 ", address: " 北京市朝阳区建国路88号 " };
+    const res = await buy(order({ specId: "1008-2", ...sent, ...delivery, ...money }));
     expect(res).toMatchObject({ success: true });
     expect(await orderRow(res.data.orderId)).toMatchObject({
       order_type: "retail",
       weight_g: spec.weight_g * 2,
+      receiver: "李四",
+      mobile: "13900139000",
+      address: "北京市朝阳区建国路88号",
     });
   });
 
@@ -265,6 +275,16 @@ describe("buy now", () => {
       msg: "该优惠券不满足使用条件",
     });
     expect(await buy(order(discounted))).toMatchObject({ success: true });
+  });
+
+  it("takes an idempotency key of up to 100 characters", async () => {
+    expect(await buy(order(), { "Idempotency-Key": "k".repeat(100) })).toMatchObject({ success: true });
+    const before = await counts();
+    expect(await buy(order(), { "Idempotency-Key": "k".repeat(101) })).toMatchObject({
+      success: false,
+      msg: "请求标识过长",
+    });
+    expect(await counts()).toEqual(before);
   });
 
   it("answers a repeated request with the same key with the first order", async () => {
