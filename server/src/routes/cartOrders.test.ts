@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
 import { giveReduceVoucher, setOnSale, whileChanged } from "../orders/orders.fixture.js";
+import { activityRow } from "../seed/goodsRows.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 
@@ -280,6 +281,30 @@ describe("cart checkout", () => {
       },
     ]);
     expect(await s.db.selectFrom("cart_line").select("id").execute()).toEqual([{ id: idOf("1003-2") }]);
+  });
+
+  it("gives the gifts of a line under a gift activity", async () => {
+    const gift = () =>
+      s.db
+        .insertInto("goods_activity")
+        .values(activityRow("1003", 2, 1, 1, "买一赠一", "2999-01-01 00:00:00"))
+        .execute();
+    const none = () => s.db.deleteFrom("goods_activity").where("id", "=", "a1003").execute();
+    await whileChanged(gift, none, async () => {
+      const res = await buy(order());
+      expect(res).toMatchObject({ success: true });
+      const lines = await s.db
+        .selectFrom("goods_order as o")
+        .innerJoin("goods_order_line as l", "l.order_id", "o.id")
+        .select(["l.spec_id", "l.num", "l.free_num"])
+        .where("o.payment_id", "=", res.data.paymentId)
+        .orderBy("l.spec_id")
+        .execute();
+      expect(lines).toEqual([
+        { spec_id: "1003-2", num: 1, free_num: 1 },
+        { spec_id: "1008-2", num: 1, free_num: 0 },
+      ]);
+    });
   });
 
   it("pays with the sign-in balance alone", async () => {

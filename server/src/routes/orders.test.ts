@@ -138,6 +138,11 @@ describe("buy now", () => {
       { num: 11, tradeAmount: "550.00", discountAmount: "550.00", realPayAmount: "550.00" },
       "库存不足",
     ],
+    [
+      "more than the stock, the quantity sent as text",
+      { num: "11", tradeAmount: "550.00", discountAmount: "550.00", realPayAmount: "550.00" },
+      "库存不足",
+    ],
     ["an amount with three decimals", { realPayAmount: "100.001" }, "信息格式不正确，请返回重试"],
     [
       "a return address elsewhere",
@@ -148,7 +153,8 @@ describe("buy now", () => {
     ["paying in instalments", { payType: "huabei" }, "信息格式不正确，请返回重试"],
     ["a variant that does not exist", { specId: "nope-1" }, "商品已下架"],
     ["a negative amount", { cashDeductAmount: "-1.00" }, "信息格式不正确，请返回重试"],
-    ["a quantity with letters", { num: "2x" }, "信息格式不正确，请返回重试"],
+    ["a quantity with letters after", { num: "2x" }, "信息格式不正确，请返回重试"],
+    ["a quantity with letters before", { num: "x2" }, "信息格式不正确，请返回重试"],
     ["a return address that is no address", { payReturnUrl: "http://[" }, "支付返回地址不正确"],
     ["a return address outside the app", { quitUrl: "/somewhere/else" }, "支付返回地址不正确"],
   ])("refuses %s and changes nothing", async (_case, fields, msg) => {
@@ -197,10 +203,19 @@ describe("buy now", () => {
   it("pays with the sign-in balance alone", async () => {
     await setWallet(0, 600);
     // 5 % of 100.00
-    expect(await buy(order({ signDeductAmount: "5.00", realPayAmount: "95.00" }))).toMatchObject({
-      success: true,
-    });
+    const signOnly = { signDeductAmount: "5.00", realPayAmount: "95.00", payType: "wechat" };
+    expect(await buy(order(signOnly))).toMatchObject({ success: true });
     expect((await counts()).wallet).toEqual({ cash_fen: 0, sign_fen: 100 });
+  });
+
+  it("sells to a member who has no wallet yet", async () => {
+    const own = s.db.selectFrom("member_wallet").selectAll().where("member_id", "=", DEMO_MEMBER.id);
+    const kept = await own.executeTakeFirstOrThrow();
+    const noWallet = () => s.db.deleteFrom("member_wallet").where("member_id", "=", DEMO_MEMBER.id).execute();
+    const putBack = () => s.db.insertInto("member_wallet").values(kept).execute();
+    await whileChanged(noWallet, putBack, async () => {
+      expect(await buy(order())).toMatchObject({ success: true });
+    });
   });
 
   it("takes a voucher from exactly its threshold, counted over every piece", async () => {
@@ -260,6 +275,18 @@ describe("buy now", () => {
       await activity(1, 8, 0);
       const eight = { discountRate: 0, discountAmount: "80.00", realPayAmount: "80.00" };
       expect(await buy(order(eight))).toMatchObject({ success: true });
+    });
+
+    it("gives no gifts under a discount activity, whatever its give figure", async () => {
+      await activity(1, 5, 1);
+      const ten = {
+        num: 10,
+        discountRate: 0,
+        tradeAmount: "500.00",
+        discountAmount: "250.00",
+        realPayAmount: "250.00",
+      };
+      expect(await buy(order(ten))).toMatchObject({ success: true });
     });
   });
 
