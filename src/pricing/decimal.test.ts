@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fixed, toDecimal } from "./decimal";
+import { fixed, toDecimal, toNumber } from "./decimal";
 
 describe("toDecimal", () => {
   // The value to nine places, or null where the input is no number.
@@ -32,6 +32,15 @@ describe("toDecimal", () => {
       expect(toDecimal(x)).toBeNull();
     },
   );
+
+  it("keeps whole numbers exact and drops a double's noise beyond 15 digits", () => {
+    expect(fixed(toDecimal(2 ** 60)!, 0)).toBe("1152921504606846976");
+    expect(fixed(toDecimal(1 + 2 ** -52)!, 16)).toBe("1.0000000000000000");
+  });
+
+  it("gives back the nearest number of a large exponent", () => {
+    expect(toNumber(toDecimal("1e25")!)).toBe(1e25);
+  });
 
   it("reads exponents up to 400", () => {
     expect(fixed(toDecimal("1e400")!, 0)).toBe(`1${"0".repeat(400)}`);
