@@ -283,15 +283,30 @@ describe("cart checkout", () => {
     expect(await s.db.selectFrom("cart_line").select("id").execute()).toEqual([{ id: idOf("1003-2") }]);
   });
 
-  it("gives the gifts of a line under a gift activity", async () => {
-    const gift = () =>
+  it.each([
+    // buy 1 get 1: the line's one piece brings one more
+    ["a gift activity", 2 as const, 1, 1, money("258.00", "258.00"), "405.00", 1],
+    // half price on five pieces: no gift, whatever the give figure says
+    ["a discount activity", 1 as const, 5, 5, money("1290.00", "645.00"), "792.00", 0],
+  ])("records the free pieces of a line under %s", async (_case, type, figure, quantity, shop, due, free) => {
+    await s.db.updateTable("cart_line").set({ quantity }).where("id", "=", idOf("1003-2")).execute();
+    const activity = () =>
       s.db
         .insertInto("goods_activity")
-        .values(activityRow("1003", 2, 1, 1, "买一赠一", "2999-01-01 00:00:00"))
+        .values(activityRow("1003", type, figure, 1, "活动", "2999-01-01 00:00:00"))
         .execute();
     const none = () => s.db.deleteFrom("goods_activity").where("id", "=", "a1003").execute();
-    await whileChanged(gift, none, async () => {
-      const res = await buy(order());
+    await whileChanged(activity, none, async () => {
+      const res = await buy(
+        order({
+          discountAmount: due,
+          realPayAmount: due,
+          orderCartVoList: [
+            parcel("1003-2", shop, "mall"),
+            parcel("1008-2", money("147.00", "147.00"), "retail"),
+          ],
+        }),
+      );
       expect(res).toMatchObject({ success: true });
       const lines = await s.db
         .selectFrom("goods_order as o")
@@ -301,7 +316,7 @@ describe("cart checkout", () => {
         .orderBy("l.spec_id")
         .execute();
       expect(lines).toEqual([
-        { spec_id: "1003-2", num: 1, free_num: 1 },
+        { spec_id: "1003-2", num: quantity, free_num: free },
         { spec_id: "1008-2", num: 1, free_num: 0 },
       ]);
     });
