@@ -16,6 +16,7 @@ const SKIPPED = new Set([
   "bench-results",
   "coverage",
   ".stryker-tmp",
+  "reports",
 ]);
 // Bare names count when they name source (a key or database file is named by where it is written instead).
 const EXTENSION = /\.(ts|js|cjs|mjs|vue|css|html|json|md|webm|svg|png)$/;
