@@ -38,8 +38,12 @@ describe("toDecimal", () => {
     expect(fixed(toDecimal(1 + 2 ** -52)!, 16)).toBe("1.0000000000000000");
   });
 
-  it("gives back the nearest number of a large exponent", () => {
-    expect(toNumber(toDecimal("1e25")!)).toBe(1e25);
+  it.each([
+    ["1e25", 1e25],
+    ["1e-23", 1e-23],
+    ["-1152921504606871673e-3", Number("-1152921504606871673e-3")],
+  ])("gives back %s as the nearest number", (text, nearest) => {
+    expect(toNumber(toDecimal(text)!)).toBe(nearest);
   });
 
   it("reads exponents up to 400", () => {
