@@ -5,9 +5,9 @@
 
 import { spawn, type ChildProcess } from "node:child_process";
 import { readdirSync, writeFileSync, mkdirSync } from "node:fs";
-import { createServer } from "node:net";
 import { join } from "node:path";
 import puppeteer, { type Browser as FirefoxBrowser, type Page as FirefoxPage } from "puppeteer-core";
+import { freePort } from "../scripts/postgres/cluster";
 import { APP } from "./app";
 import { executable, findOnPath, SHOTS } from "./browser";
 import { WebDriverError, WebDriverSession } from "./webdriver";
@@ -111,6 +111,13 @@ const WATCH = `
   console.error = (...args) => (window.__e2eErrors.push(args.map(String).join(" ")), write(...args));
 `;
 
+/** Waits until every finite animation and transition has ended (at most two seconds), so that a picture
+ * shows where a slide or fade ends. */
+const SETTLED = `
+  const running = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+  await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => null))), new Promise((r) => setTimeout(r, 2000))]);
+`;
+
 const START_SCREEN_GONE = `return !document.getElementById("plf-start");`;
 
 /** The common part of both engines: waiting, finding and the pictures. */
@@ -175,6 +182,7 @@ abstract class BasePhone implements Phone {
 
   async screenshot(name: string): Promise<void> {
     mkdirSync(SHOTS, { recursive: true });
+    await this.run(SETTLED);
     writeFileSync(join(SHOTS, `${this.engine}-${name}.png`), await this.picture());
   }
 
@@ -280,17 +288,6 @@ class WebKitPhone extends BasePhone {
     await this.session.close();
     this.driver.kill();
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** A virtual X display of its own (Xvfb picks a free number and writes it to fd 3). */

@@ -64,8 +64,8 @@ export function smokeJourneys(name: EngineName): void {
       const phone = await newPhone();
       await phone.open("/pages/Index/Index?channel=marketing");
       await phone.waitFor(onTop("//*[contains(@class, 'waterfall')]//article//h3"));
+      await expect.poll(() => shown(phone, ".waterfall article h3")).not.toBe("");
       const title = await shown(phone, ".waterfall article h3");
-      expect(title).not.toBe("");
       expect(await pageText(phone)).not.toMatch(BROKEN);
       await phone.screenshot("pets-tab");
 
