@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect } from "vitest";
 import { randomBytes } from "node:crypto";
 import { sql } from "kysely";
 import { openDatabase } from "../server/src/db/connection";
+import { dropDatabase } from "../server/src/db/testDatabases";
 import { startService, type RunningService } from "../server/src/main";
 import { balancer } from "../scripts/postgres/balancer";
 import { launchBrowser, phoneContext } from "./browser";
@@ -47,7 +48,7 @@ export async function startServices(sandbox: boolean): Promise<RunningService> {
     async close() {
       await front.close();
       for (const instance of instances) await instance.close();
-      await sql`drop database ${sql.id(name)} with (force)`.execute(admin);
+      await dropDatabase(admin, name);
       await admin.destroy();
     },
   };
