@@ -8,7 +8,6 @@ import { readdirSync, writeFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import puppeteer, { type Browser as FirefoxBrowser, type Page as FirefoxPage } from "puppeteer-core";
 import { freePort } from "../scripts/postgres/cluster";
-import { APP } from "./app";
 import { executable, findOnPath, SHOTS } from "./browser";
 import { WebDriverError, WebDriverSession } from "./webdriver";
 
@@ -76,12 +75,10 @@ function findMiniBrowser(): string | null {
   return null;
 }
 
-export async function launchEngine(name: EngineName, baseUrl: string): Promise<Engine> {
+export async function launchEngine(name: EngineName, appUrl: string): Promise<Engine> {
   const found = findEngine(name);
   if (!found.ok) throw new Error(found.why);
-  return name === "firefox"
-    ? launchFirefox(found.files.firefox!, baseUrl)
-    : launchWebKit(found.files, baseUrl);
+  return name === "firefox" ? launchFirefox(found.files.firefox!, appUrl) : launchWebKit(found.files, appUrl);
 }
 
 /** Finds a drawn element, marks it and gives the mark's selector; "" while there is none. */
@@ -125,7 +122,7 @@ abstract class BasePhone implements Phone {
   private marks = 0;
   constructor(
     protected readonly engine: EngineName,
-    protected readonly baseUrl: string,
+    protected readonly appUrl: string,
   ) {}
 
   abstract run<T>(body: string, ...args: unknown[]): Promise<T>;
@@ -150,7 +147,7 @@ abstract class BasePhone implements Phone {
   }
 
   async open(path: string): Promise<void> {
-    await this.navigate(this.baseUrl + APP + path);
+    await this.navigate(this.appUrl + path);
     await this.run(WATCH);
     await this.until("the first page", () => this.run<boolean>(START_SCREEN_GONE));
   }
@@ -194,9 +191,9 @@ abstract class BasePhone implements Phone {
 class FirefoxPhone extends BasePhone {
   constructor(
     private readonly page: FirefoxPage,
-    baseUrl: string,
+    appUrl: string,
   ) {
-    super("firefox", baseUrl);
+    super("firefox", appUrl);
   }
 
   // An expression, not a function built in the page: the app's content policy forbids building code.
@@ -227,7 +224,7 @@ class FirefoxPhone extends BasePhone {
   }
 }
 
-async function launchFirefox(executablePath: string, baseUrl: string): Promise<Engine> {
+async function launchFirefox(executablePath: string, appUrl: string): Promise<Engine> {
   const browser: FirefoxBrowser = await puppeteer.launch({
     browser: "firefox",
     executablePath,
@@ -241,7 +238,7 @@ async function launchFirefox(executablePath: string, baseUrl: string): Promise<E
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
       await page.setViewport({ width: 375, height: 667 });
-      return new FirefoxPhone(page, baseUrl);
+      return new FirefoxPhone(page, appUrl);
     },
     close: () => browser.close(),
   };
@@ -251,9 +248,9 @@ class WebKitPhone extends BasePhone {
   constructor(
     private readonly session: WebDriverSession,
     private readonly driver: ChildProcess,
-    baseUrl: string,
+    appUrl: string,
   ) {
-    super("webkit", baseUrl);
+    super("webkit", appUrl);
   }
 
   run<T>(body: string, ...args: unknown[]): Promise<T> {
@@ -302,7 +299,7 @@ async function startDisplay(xvfb: string): Promise<{ display: string; stop(): vo
   return { display, stop: () => server.kill() };
 }
 
-async function launchWebKit(files: Record<string, string>, baseUrl: string): Promise<Engine> {
+async function launchWebKit(files: Record<string, string>, appUrl: string): Promise<Engine> {
   const x = await startDisplay(files.xvfb!);
   const drivers = new Set<ChildProcess>();
   return {
@@ -331,7 +328,7 @@ async function launchWebKit(files: Record<string, string>, baseUrl: string): Pro
       });
       // Full screen hides MiniBrowser's toolbar, so that the window's size is the page's.
       await session.setWindowRect({ width: 375, height: 667 });
-      return new WebKitPhone(session, driver, baseUrl);
+      return new WebKitPhone(session, driver, appUrl);
     },
     async close() {
       for (const driver of drivers) driver.kill();

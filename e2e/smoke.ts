@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningService } from "../server/src/main";
-import { outboxCode, startServices } from "./app";
+import { APP, outboxCode, startServices } from "./app";
 import { findEngine, launchEngine, type Engine, type EngineName, type Phone } from "./engines";
 
 /** The visible page of the stack, as an XPath. */
@@ -52,7 +52,7 @@ export function smokeJourneys(name: EngineName): void {
     };
     beforeAll(async () => {
       service = await startServices(true);
-      engine = await launchEngine(name, service.url);
+      engine = await launchEngine(name, service.url + APP);
     });
     afterAll(async () => {
       for (const phone of phones) await phone.close();
