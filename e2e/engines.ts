@@ -33,9 +33,14 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+export interface PhoneOptions {
+  /** `false`: the browser keeps no site storage, as with it switched off in the settings. */
+  storage?: boolean;
+}
+
 export interface Engine {
   name: EngineName;
-  newPhone(): Promise<Phone>;
+  newPhone(options?: PhoneOptions): Promise<Phone>;
   close(): Promise<void>;
 }
 
@@ -109,10 +114,12 @@ const WATCH = `
 `;
 
 /** Waits until every finite animation and transition has ended (at most two seconds), so that a picture
- * shows where a slide or fade ends. */
+ * shows where a slide or fade ends, and then for two frames, so that what was drawn last is on screen. */
 const SETTLED = `
   const running = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-  await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => null))), new Promise((r) => setTimeout(r, 2000))]);
+  const within = (p) => Promise.race([p, new Promise((r) => setTimeout(r, 2000))]);
+  await within(Promise.all(running.map((a) => a.finished.catch(() => null))));
+  await within(new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 `;
 
 const START_SCREEN_GONE = `return !document.getElementById("plf-start");`;
@@ -224,23 +231,34 @@ class FirefoxPhone extends BasePhone {
   }
 }
 
+// Firefox's storage switch is a preference of the whole browser: a phone without storage is a browser of its own.
 async function launchFirefox(executablePath: string, appUrl: string): Promise<Engine> {
-  const browser: FirefoxBrowser = await puppeteer.launch({
-    browser: "firefox",
-    executablePath,
-    headless: true,
-    // In Chinese, with scrollbars drawn over the page as on a phone.
-    extraPrefsFirefox: { "intl.accept_languages": "zh-CN", "ui.useOverlayScrollbars": 1 },
-  });
+  const start = (storage: boolean) =>
+    puppeteer.launch({
+      browser: "firefox",
+      executablePath,
+      headless: true,
+      // In Chinese, with scrollbars drawn over the page as on a phone.
+      extraPrefsFirefox: {
+        "intl.accept_languages": "zh-CN",
+        "ui.useOverlayScrollbars": 1,
+        "dom.storage.enabled": storage,
+      },
+    });
+  const browsers: FirefoxBrowser[] = [await start(true)];
   return {
     name: "firefox",
-    async newPhone() {
+    async newPhone({ storage = true } = {}) {
+      const browser = storage ? browsers[0]! : await start(false);
+      if (!storage) browsers.push(browser);
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
       await page.setViewport({ width: 375, height: 667 });
       return new FirefoxPhone(page, appUrl);
     },
-    close: () => browser.close(),
+    async close() {
+      for (const browser of browsers) await browser.close();
+    },
   };
 }
 
@@ -305,7 +323,7 @@ async function launchWebKit(files: Record<string, string>, appUrl: string): Prom
   return {
     name: "webkit",
     // The driver holds one session at a time: a phone is a driver and its browser.
-    async newPhone() {
+    async newPhone({ storage = true } = {}) {
       const port = await freePort();
       const driver = spawn(files.driver!, [`--port=${port}`], {
         env: { ...process.env, DISPLAY: x.display },
@@ -324,7 +342,10 @@ async function launchWebKit(files: Record<string, string>, appUrl: string): Prom
         await new Promise((r) => setTimeout(r, 100));
       }
       const session = await WebDriverSession.open(url, {
-        "webkitgtk:browserOptions": { binary: files.browser, args: ["--automation", "--full-screen"] },
+        "webkitgtk:browserOptions": {
+          binary: files.browser,
+          args: ["--automation", "--full-screen", ...(storage ? [] : ["--enable-html5-local-storage=false"])],
+        },
       });
       // Full screen hides MiniBrowser's toolbar, so that the window's size is the page's.
       await session.setWindowRect({ width: 375, height: 667 });

@@ -5,7 +5,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningService } from "../server/src/main";
 import { APP, outboxCode, startServices } from "./app";
-import { findEngine, launchEngine, type Engine, type EngineName, type Phone } from "./engines";
+import {
+  findEngine,
+  launchEngine,
+  type Engine,
+  type EngineName,
+  type Phone,
+  type PhoneOptions,
+} from "./engines";
 
 /** The visible page of the stack, as an XPath. */
 const TOP = "(//section[contains(concat(' ', @class, ' '), ' plf-page ')])[last()]";
@@ -45,8 +52,8 @@ export function smokeJourneys(name: EngineName): void {
     let service: RunningService;
     let engine: Engine;
     const phones: Phone[] = [];
-    const newPhone = async () => {
-      const phone = await engine.newPhone();
+    const newPhone = async (options?: PhoneOptions) => {
+      const phone = await engine.newPhone(options);
       phones.push(phone);
       return phone;
     };
@@ -76,8 +83,8 @@ export function smokeJourneys(name: EngineName): void {
       const record = await fetch(`${service.url}/api/purrloft/open/shopPet/view/${petId}`).then((r) =>
         r.json(),
       );
-      expect(await shown(phone, ".info__title")).toContain(record.data.varietyDes);
-      expect(await shown(phone, ".shop__name")).not.toBe("");
+      await expect.poll(() => shown(phone, ".info__title")).toContain(record.data.varietyDes);
+      await expect.poll(() => shown(phone, ".shop__name")).not.toBe("");
       expect(await pageText(phone)).not.toMatch(BROKEN);
       await phone.screenshot("pet-details");
       expect(await phone.errors()).toEqual([]);
@@ -103,21 +110,36 @@ export function smokeJourneys(name: EngineName): void {
       expect(await phone.errors()).toEqual([]);
     });
 
+    /** Signs in on the SMS page with the code from the sandbox outbox; the app goes home. */
+    async function signIn(phone: Phone, number: string, picture?: string): Promise<void> {
+      await phone.open("/pages/Login/MobileLogin");
+      await phone.tap(dialog("本机号码一键登录", text("其他号码登录")));
+      await phone.type(onTop(field("请输入手机号码")), number);
+      await phone.tap(onTop(text("发送")));
+      await phone.type(onTop(field("短信验证码")), await outboxCode(service, number));
+      await phone.tap(onTop("//*[@role='checkbox']"));
+      if (picture) await phone.screenshot(picture);
+      await phone.tap(onTop(label("立即登录")));
+      await expect.poll(() => routes(phone)).toEqual(["Index"]);
+    }
+
+    it("keeps a member signed in for the visit where the browser keeps no storage", async () => {
+      const phone = await newPhone({ storage: false });
+      const number = name === "webkit" ? "13911110003" : "13911110004";
+      await signIn(phone, number);
+      await phone.tap("//*[@role='tablist']//*[@role='tab'][normalize-space()='我的']");
+      await expect.poll(() => pageText(phone)).toContain(number);
+      await phone.screenshot("no-storage-member-centre");
+      expect(await phone.errors()).toEqual([]);
+    });
+
     describe("a new member", () => {
       const NUMBER = name === "webkit" ? "13911110001" : "13911110002";
       let phone: Phone;
 
       it("signs in with an SMS code from the outbox", async () => {
         phone = await newPhone();
-        await phone.open("/pages/Login/MobileLogin");
-        await phone.tap(dialog("本机号码一键登录", text("其他号码登录")));
-        await phone.type(onTop(field("请输入手机号码")), NUMBER);
-        await phone.tap(onTop(text("发送")));
-        await phone.type(onTop(field("短信验证码")), await outboxCode(service, NUMBER));
-        await phone.tap(onTop("//*[@role='checkbox']"));
-        await phone.screenshot("login-sms");
-        await phone.tap(onTop(label("立即登录")));
-        await expect.poll(() => routes(phone)).toEqual(["Index"]);
+        await signIn(phone, NUMBER, "login-sms");
         const stored = await phone.run<string | null>("return localStorage.getItem('plf.app_token');");
         expect(stored).toMatch(/^".+"$/);
       });

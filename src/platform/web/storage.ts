@@ -1,7 +1,28 @@
 // Device storage: localStorage with JSON values, so numbers, flags and records come back as they were stored.
+// Where the browser keeps none (switched off: `localStorage` is null or refuses access; full; a private
+// window), the values live in memory for this visit, so that a sign-in still holds until the page reloads.
+
+const memory = new Map<string, string>();
+
+function local(): Storage | null {
+  try {
+    return window.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function read(key: string): string | null {
+  if (memory.has(key)) return memory.get(key)!;
+  try {
+    return local()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
 
 export function getStorage(key: string): unknown {
-  const text = localStorage.getItem(key);
+  const text = read(key);
   if (text === null) return undefined;
   try {
     return JSON.parse(text);
@@ -12,14 +33,22 @@ export function getStorage(key: string): unknown {
 }
 
 export function setStorage(key: string, value: unknown): void {
+  const text = JSON.stringify(value ?? "");
   try {
-    localStorage.setItem(key, JSON.stringify(value ?? ""));
-  } catch (e) {
-    // Full or switched off (private browsing): the app goes on with what it holds in memory.
-    console.error(`storing ${key} failed`, e);
+    const storage = local();
+    if (!storage) throw new Error("no storage");
+    storage.setItem(key, text);
+    memory.delete(key);
+  } catch {
+    memory.set(key, text);
   }
 }
 
 export function removeStorage(key: string): void {
-  localStorage.removeItem(key);
+  memory.delete(key);
+  try {
+    local()?.removeItem(key);
+  } catch {
+    // Nothing kept there to remove.
+  }
 }
