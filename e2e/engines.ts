@@ -52,17 +52,20 @@ export function findEngine(
   env: NodeJS.ProcessEnv = process.env,
 ): { ok: true; files: Record<string, string> } | { ok: false; why: string } {
   if (name === "firefox") {
-    const firefox = env.FIREFOX_PATH || findOnPath(["firefox-esr", "firefox"], env);
+    const firefox = env.FIREFOX_PATH ? given(env.FIREFOX_PATH) : findOnPath(["firefox-esr", "firefox"], env);
     return firefox
       ? { ok: true, files: { firefox } }
       : { ok: false, why: "no Firefox found (install firefox-esr or set FIREFOX_PATH)" };
   }
   const driver = findOnPath(["WebKitWebDriver"], env);
   const xvfb = findOnPath(["Xvfb"], env);
-  const browser = env.MINIBROWSER_PATH || findMiniBrowser();
+  const browser = env.MINIBROWSER_PATH ? given(env.MINIBROWSER_PATH) : findMiniBrowser();
   if (driver && xvfb && browser) return { ok: true, files: { driver, xvfb, browser } };
   return { ok: false, why: "no WebKit found (install webkit2gtk-driver and xvfb)" };
 }
+
+/** A browser named by a setting: that one or none, as with CHROME_PATH. */
+const given = (file: string): string | null => (executable(file) ? file : null);
 
 function findMiniBrowser(): string | null {
   for (const lib of ["/usr/lib/x86_64-linux-gnu", "/usr/lib/aarch64-linux-gnu", "/usr/lib"]) {
