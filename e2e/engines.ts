@@ -116,8 +116,8 @@ const WATCH = `
   console.error = (...args) => (window.__e2eErrors.push(args.map(String).join(" ")), write(...args));
 `;
 
-/** Waits until every finite animation and transition has ended (at most two seconds), so that a picture
- * shows where a slide or fade ends, and then for two frames, so that what was drawn last is on screen. */
+/** Waits until every finite animation and transition has ended (at most two seconds), so that a tap lands
+ * where a slide ends and a picture shows it, and then for two frames, so that what was drawn last is on screen. */
 const SETTLED = `
   const running = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
   const within = (p) => Promise.race([p, new Promise((r) => setTimeout(r, 2000))]);
@@ -170,10 +170,13 @@ abstract class BasePhone implements Phone {
     await this.find(target);
   }
 
-  /** A tap that something drawn over the target took (a closing sheet, a toast) is tried again. */
+  /** Taps once what moves has stopped (an opening sheet), as a person does; a tap that something drawn over
+   * the target took (a closing sheet, a toast) is tried again. */
   async tap(target: string): Promise<void> {
     await this.until(`a tap on ${target}`, async () => {
       try {
+        await this.find(target);
+        await this.run(SETTLED);
         await this.tapMarked(await this.find(target));
         return true;
       } catch (e) {
@@ -218,11 +221,11 @@ class FirefoxPhone extends BasePhone {
   }
 
   protected async tapMarked(selector: string): Promise<void> {
-    await this.page.locator(selector).click();
+    await this.page.locator(selector).setTimeout(WAIT_MS).click();
   }
 
   protected async typeMarked(selector: string, text: string): Promise<void> {
-    await this.page.locator(selector).fill(text);
+    await this.page.locator(selector).setTimeout(WAIT_MS).fill(text);
   }
 
   protected picture(): Promise<Uint8Array> {

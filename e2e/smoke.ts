@@ -39,6 +39,18 @@ const shown = (phone: Phone, selector?: string) =>
 
 const pageText = (phone: Phone) => shown(phone);
 
+/** The signed-in member's cart as the service holds it. */
+async function cartLines(phone: Phone, url: string): Promise<Array<{ specId: string; quantity: number }>> {
+  const [token, memberId] = await phone.run<string[]>(
+    "return ['plf.app_token', 'plf.app_memberId'].map((k) => JSON.parse(localStorage.getItem(k)));",
+  );
+  const res = await fetch(`${url}/api/purrloft/cart/list`, {
+    headers: { token: token!, memberId: memberId! },
+  });
+  const lines = ((await res.json()) as { data: Array<{ specId: string; quantity: number }> }).data;
+  return lines.map(({ specId, quantity }) => ({ specId, quantity }));
+}
+
 /** What a fault in date or number handling draws instead of a value. */
 const BROKEN = /NaN|Invalid Date|undefined|null/;
 
@@ -148,7 +160,7 @@ export function smokeJourneys(name: EngineName): void {
         await phone.open("/pages/ProductDetails/ProductDetails?goodsId=1005");
         await phone.tap(onTop("//button[contains(@class, 'actions__cart')]"));
         await phone.tap(dialog("选择规格", text("加入购物车")));
-        await phone.waitFor("//*[contains(@class, 'van-toast')]//*[normalize-space()='添加成功']");
+        await expect.poll(() => cartLines(phone, service.url)).toEqual([{ specId: "1005-1", quantity: 1 }]);
 
         await phone.open("/pages/Index/Index?channel=shop&currentMy=3");
         await phone.waitFor(onTop(text("共1件商品")));
