@@ -1,6 +1,7 @@
 // The main journeys once more in another engine (webkit.test.ts, firefox.test.ts): the pet tab and a pet's
 // details, the mall and a product, SMS sign-in, the cart and its checkout through the sandbox cashier to the
-// order list, and the member centre. Amounts are the demo goods' prices as written in the seed.
+// order list, the member centre, and a sign-in where the browser keeps no storage. Amounts are the demo goods'
+// prices as written in the seed.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningService } from "../server/src/main";
