@@ -1,6 +1,6 @@
-import type { Transaction } from "kysely";
+import type { Selectable, Transaction } from "kysely";
 import { lockForTransaction, lockMember } from "../db/dialect.js";
-import type { Database } from "../db/schema.js";
+import type { Database, PetTables } from "../db/schema.js";
 import type { PetOrderTables } from "../db/petOrderSchema.js";
 import { fail } from "../http/envelope.js";
 import { APP_PREFIX } from "../lib/appPath.js";
@@ -104,29 +104,12 @@ async function lapse(trx: Trx, order: { id: string; payment_id: string }): Promi
 }
 
 /**
- * Places (or, for the same member's retry, updates) the pet order and its payment in the caller's
- * transaction; answers the payment id and the order. Refuses a pet that is sold, reserved by someone else,
- * or whose amounts the app showed differ from the service's.
+ * Makes room for the member's reservation of the pet: reservations whose time is up lapse, and so does the
+ * member's own earlier one, whose end the new one keeps. Refused while another member's reservation runs,
+ * once the pet is paid for, or when the member already holds as many unpaid pets as one may. Answers when
+ * the new reservation ends.
  */
-export async function placePetOrder(
-  trx: Trx,
-  request: PetOrderRequest,
-  now = new Date(),
-): Promise<{ paymentId: string; orderNo: string; amountFen: number }> {
-  // Buyers of one pet go one at a time, and so do one member's orders, so that each sees the other's reservation.
-  await lockForTransaction(trx, `pet:${request.petId}`);
-  await lockMember(trx, request.memberId);
-  const pet = await trx.selectFrom("pet").selectAll().where("id", "=", request.petId).executeTakeFirst();
-  if (!pet) fail("宠物不存在");
-  if (pet.status !== "forSale") fail(SOLD_OUT);
-  if (request.orderType === "recharge" && !offersMembership(yuan(pet.sale_price_fen)))
-    fail("该宠物不支持会员领养");
-
-  const { petFen, backFen, payFen } = await priceOf(trx, request, pet, now);
-  // No cash-back is sent as none or as 0.
-  const backMatches = (request.backPrice ?? 0) === (backFen ?? 0);
-  if (request.petPrice !== petFen || request.payAmt !== payFen || !backMatches) fail(PRICE_CHANGED);
-
+async function reservePet(trx: Trx, request: PetOrderRequest, now: Date): Promise<number> {
   let expireAt = now.getTime() + PET_RESERVE_MS;
   const live = await trx
     .selectFrom("pet_order")
@@ -158,6 +141,18 @@ export async function placePetOrder(
     .executeTakeFirstOrThrow();
   if (Number(open.count) >= MAX_OPEN_RESERVATIONS) fail(TOO_MANY_OPEN);
 
+  return expireAt;
+}
+
+/** Writes the payment and the pet order, with the pet's card as it is now. */
+async function record(
+  trx: Trx,
+  request: PetOrderRequest,
+  pet: Selectable<PetTables["pet"]>,
+  amounts: { petFen: number; backFen: number | null; payFen: number; expireAt: number },
+  now: Date,
+): Promise<{ paymentId: string; orderNo: string; amountFen: number }> {
+  const { petFen, backFen, payFen, expireAt } = amounts;
   const time = dateTime(now);
   const paymentId = newId();
   await trx
@@ -210,6 +205,34 @@ export async function placePetOrder(
     })
     .execute();
   return { paymentId, orderNo: no, amountFen: payFen };
+}
+
+/**
+ * Places (or, for the same member's retry, updates) the pet order and its payment in the caller's
+ * transaction; answers the payment id and the order. Refuses a pet that is sold, reserved by someone else,
+ * or whose amounts the app showed differ from the service's.
+ */
+export async function placePetOrder(
+  trx: Trx,
+  request: PetOrderRequest,
+  now = new Date(),
+): Promise<{ paymentId: string; orderNo: string; amountFen: number }> {
+  // Buyers of one pet go one at a time, and so do one member's orders, so that each sees the other's reservation.
+  await lockForTransaction(trx, `pet:${request.petId}`);
+  await lockMember(trx, request.memberId);
+  const pet = await trx.selectFrom("pet").selectAll().where("id", "=", request.petId).executeTakeFirst();
+  if (!pet) fail("宠物不存在");
+  if (pet.status !== "forSale") fail(SOLD_OUT);
+  if (request.orderType === "recharge" && !offersMembership(yuan(pet.sale_price_fen)))
+    fail("该宠物不支持会员领养");
+
+  const { petFen, backFen, payFen } = await priceOf(trx, request, pet, now);
+  // No cash-back is sent as none or as 0.
+  const backMatches = (request.backPrice ?? 0) === (backFen ?? 0);
+  if (request.petPrice !== petFen || request.payAmt !== payFen || !backMatches) fail(PRICE_CHANGED);
+
+  const expireAt = await reservePet(trx, request, now);
+  return record(trx, request, pet, { petFen, backFen, payFen, expireAt }, now);
 }
 
 settlesPayments("petOrder", {
