@@ -1,6 +1,6 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyInstance } from "fastify";
 import type { DB } from "./db/connection.js";
-import { API_PREFIX, frameworkErrors, installHooks, redactUrl } from "./http/hooks.js";
+import { API_PREFIX, frameworkErrors, installHooks } from "./http/hooks.js";
 import { memberContext } from "./auth/guard.js";
 import { memberRoutes, publicRoutes } from "./routes/index.js";
 import { appHost, APP_PREFIX } from "./hosts/app.js";
@@ -22,6 +22,7 @@ import {
   type ConnectionLimits,
 } from "./http/server.js";
 import { sweepOrders } from "./orders/life.js";
+import { loggerOptions, logRequests, type LogSettings } from "./http/logging.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -38,7 +39,8 @@ export interface AppOptions {
   sandbox: boolean;
   /** The built app folder; without one the app paths answer that the app is not built. */
   appDir?: string;
-  logger?: boolean;
+  /** Logs nothing when absent. */
+  logger?: LogSettings;
   /**
    * Addresses of the load balancers in front (comma-separated): their X-Forwarded-For names the caller that
    * rate limits count. None by default, so that a caller cannot choose the address it is counted under.
@@ -64,13 +66,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustedProxies || false,
     frameworkErrors,
-    logger: options.logger
-      ? {
-          serializers: {
-            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-          },
-        }
-      : false,
+    logger: options.logger ? loggerOptions(options.logger) : false,
+    // Replaced by one line per request (logRequests), which never holds headers or a phone number.
+    logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate("db", options.db);
   app.decorate("sandbox", options.sandbox);
@@ -84,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   app.decorate("accountSettings", account);
   installHooks(app);
+  logRequests(app);
   const proxies = (options.trustedProxies ?? "").split(",").map((a) => a.trim());
   capConnectionsPerAddress(app.server, connections.connectionsPerAddress, proxies.filter(Boolean));
   // Request counts live in the database, which every instance of the service shares.

@@ -7,6 +7,7 @@ import { isPostgresUrl, openDatabase } from "./db/connection.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { seedDatabase } from "./seed/index.js";
 import { connectionLimitsFromEnv } from "./http/server.js";
+import { logSettingsFromEnv } from "./http/logging.js";
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
@@ -25,6 +26,7 @@ export interface ServiceOptions {
   warn?: (message: string) => void;
   /** The built app folder. */
   appDir?: string;
+  /** Logs at PURRLOFT_LOG_LEVEL. */
   logger?: boolean;
 }
 
@@ -63,6 +65,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const sandbox = opts.sandbox ?? true;
   const plan = listenPlan(opts.host ?? "127.0.0.1", sandbox, opts.sandboxExplicit ?? false);
   if (plan.notice) (opts.warn ?? console.warn)(plan.notice);
+  const logger = opts.logger ? logSettingsFromEnv(process.env) : undefined;
   const db = openDatabase(dbFile, { poolSize: opts.poolSize });
   await migrateToLatest(db);
   await seedDatabase(db);
@@ -70,7 +73,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     db,
     sandbox,
     appDir: opts.appDir ?? "dist",
-    logger: opts.logger,
+    logger,
     // Instances sharing a PostgreSQL database share the key it keeps; an SQLite file keeps one beside it.
     account: isPostgresUrl(dbFile)
       ? accountSettingsFromEnv(process.env, undefined, await databaseKey(db))
