@@ -23,6 +23,8 @@ import {
 } from "./http/server.js";
 import { sweepOrders } from "./orders/life.js";
 import { loggerOptions, logRequests, type LogSettings } from "./http/logging.js";
+import { securityHeaders, type HeaderSettings } from "./http/headers.js";
+import { installMetrics, type MetricsSettings } from "./http/metrics.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -52,6 +54,10 @@ export interface AppOptions {
   connections?: Partial<ConnectionLimits>;
   /** Where request counts live and when the process counts as overloaded; the defaults where absent. */
   load?: Partial<LoadLimits>;
+  /** Other origins the built app reaches (its image hosts); none when absent. */
+  headers?: HeaderSettings;
+  /** Who may read /metrics besides loopback; loopback only when absent. */
+  metrics?: MetricsSettings;
   /** The payment provider; the sandbox one in sandbox mode when absent. */
   payments?: PaymentProvider;
 }
@@ -81,8 +87,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.payments ?? (options.sandbox ? new SandboxPaymentProvider(sandboxKey()) : undefined),
   );
   app.decorate("accountSettings", account);
+  await securityHeaders(app, options.headers ?? { appOrigins: [] });
   installHooks(app);
   logRequests(app);
+  installMetrics(app, options.metrics ?? {});
   const proxies = (options.trustedProxies ?? "").split(",").map((a) => a.trim());
   capConnectionsPerAddress(app.server, connections.connectionsPerAddress, proxies.filter(Boolean));
   // Request counts live in the database, which every instance of the service shares.

@@ -8,6 +8,8 @@ import { migrateToLatest } from "./db/migrate.js";
 import { seedDatabase } from "./seed/index.js";
 import { connectionLimitsFromEnv } from "./http/server.js";
 import { logSettingsFromEnv } from "./http/logging.js";
+import { headerSettingsFromEnv } from "./http/headers.js";
+import { metricsSettingsFromEnv } from "./http/metrics.js";
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
@@ -66,6 +68,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const plan = listenPlan(opts.host ?? "127.0.0.1", sandbox, opts.sandboxExplicit ?? false);
   if (plan.notice) (opts.warn ?? console.warn)(plan.notice);
   const logger = opts.logger ? logSettingsFromEnv(process.env) : undefined;
+  const headers = headerSettingsFromEnv(process.env);
+  const metrics = metricsSettingsFromEnv(process.env);
   const db = openDatabase(dbFile, { poolSize: opts.poolSize });
   await migrateToLatest(db);
   await seedDatabase(db);
@@ -74,6 +78,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     sandbox,
     appDir: opts.appDir ?? "dist",
     logger,
+    headers,
+    metrics,
     // Instances sharing a PostgreSQL database share the key it keeps; an SQLite file keeps one beside it.
     account: isPostgresUrl(dbFile)
       ? accountSettingsFromEnv(process.env, undefined, await databaseKey(db))

@@ -53,9 +53,16 @@ const types = {
 
 export const DEFAULT_POOL_SIZE = 10;
 
+const pools = new WeakMap<DB, pg.Pool>();
+
+/** The PostgreSQL pool behind a database, for its figures; none on SQLite. */
+export const poolOf = (db: DB): pg.Pool | undefined => pools.get(db);
+
 function openPostgres(connectionString: string, options: DatabaseOptions): DB {
   const pool = new pg.Pool({ connectionString, max: options.poolSize ?? DEFAULT_POOL_SIZE, types });
   // A connection dropped while idle (the server restarted) leaves the pool; the next query opens another.
   pool.on("error", (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }

@@ -1,0 +1,133 @@
+import { createHash, timingSafeEqual } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from "prom-client";
+import { poolOf, type DB } from "../db/connection.js";
+import { ServiceError } from "./envelope.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    metrics: ServiceMetrics;
+  }
+}
+
+export interface MetricsSettings {
+  /** Lets a scraper that is not on loopback read /metrics with "Authorization: Bearer TOKEN". */
+  token?: string;
+}
+
+/** PURRLOFT_METRICS_TOKEN: at least 16 characters, or unset (loopback only). */
+export function metricsSettingsFromEnv(env: NodeJS.ProcessEnv): MetricsSettings {
+  const token = env.PURRLOFT_METRICS_TOKEN?.trim();
+  if (!token) return {};
+  if (token.length < 16) throw new Error("PURRLOFT_METRICS_TOKEN must be at least 16 characters");
+  return { token };
+}
+
+// Refusal texts are the service's own, but a few carry a name; past this many the rest are "other".
+const MAX_REASONS = 200;
+
+/** What one instance counts since its start; Prometheus adds the instances up. */
+export class ServiceMetrics {
+  readonly registry = new Registry();
+  private readonly reasons = new Set<string>();
+  readonly requests = new Counter({
+    name: "purrloft_requests_total",
+    help: "Answered requests by operation (route pattern) and HTTP status",
+    labelNames: ["method", "operation", "status"],
+    registers: [this.registry],
+  });
+  readonly latency = new Histogram({
+    name: "purrloft_request_duration_seconds",
+    help: "Time from the request's arrival to its answer, by operation",
+    labelNames: ["method", "operation"],
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [this.registry],
+  });
+  readonly ordersPlaced = new Counter({
+    name: "purrloft_orders_placed_total",
+    help: "Checkouts placed (goods) and pet orders placed",
+    labelNames: ["kind"],
+    registers: [this.registry],
+  });
+  readonly ordersPaid = new Counter({
+    name: "purrloft_orders_paid_total",
+    help: "Payments that became paid, by a provider notice or wholly from the balance when placed",
+    labelNames: ["by"],
+    registers: [this.registry],
+  });
+  readonly payNotices = new Counter({
+    name: "purrloft_payment_notices_total",
+    help: "Provider payment notices by outcome: paid, repeated (changed nothing) or refused",
+    labelNames: ["outcome"],
+    registers: [this.registry],
+  });
+  readonly refusals = new Counter({
+    name: "purrloft_refusals_total",
+    help: "Requests refused with a message, by that message",
+    labelNames: ["reason"],
+    registers: [this.registry],
+  });
+
+  constructor(db: DB) {
+    collectDefaultMetrics({ register: this.registry });
+    const pool = poolOf(db);
+    // SQLite has one connection and no pool to watch.
+    if (!pool) return;
+    new Gauge({
+      name: "purrloft_db_pool_connections",
+      help: "PostgreSQL connections of this instance's pool, idle or in use",
+      labelNames: ["state"],
+      registers: [this.registry],
+      collect() {
+        this.set({ state: "idle" }, pool.idleCount);
+        this.set({ state: "busy" }, pool.totalCount - pool.idleCount);
+      },
+    });
+    new Gauge({
+      name: "purrloft_db_pool_waiting",
+      help: "Queries waiting for a PostgreSQL connection",
+      registers: [this.registry],
+      collect() {
+        this.set(pool.waitingCount);
+      },
+    });
+  }
+
+  refused(reason: string): void {
+    if (this.reasons.size < MAX_REASONS) this.reasons.add(reason);
+    this.refusals.inc({ reason: this.reasons.has(reason) ? reason : "other" });
+  }
+}
+
+const sha256 = (text: string) => createHash("sha256").update(text).digest();
+
+function mayRead(request: FastifyRequest, token: string | undefined): boolean {
+  const given = /^Bearer (.+)$/.exec(request.headers.authorization ?? "")?.[1];
+  if (given !== undefined) return token !== undefined && timingSafeEqual(sha256(given), sha256(token));
+  // A proxy on the same machine would make every caller loopback; what it forwards needs the token.
+  const forwarded =
+    request.headers["x-forwarded-for"] !== undefined || request.headers.forwarded !== undefined;
+  const address = request.socket.remoteAddress ?? "";
+  return !forwarded && /^(?:127\.|::1$|::ffff:127\.)/.test(address);
+}
+
+/** Counts every answer and serves the counts at /metrics in Prometheus text. */
+export function installMetrics(app: FastifyInstance, settings: MetricsSettings): void {
+  const metrics = new ServiceMetrics(app.db);
+  app.decorate("metrics", metrics);
+  app.addHook("onResponse", (request, reply, done) => {
+    const labels = { method: request.method, operation: request.routeOptions.url ?? "unmatched" };
+    metrics.requests.inc({ ...labels, status: reply.statusCode });
+    metrics.latency.observe(labels, reply.elapsedTime / 1000);
+    done();
+  });
+  app.addHook("onError", (_request, _reply, error, done) => {
+    if (error instanceof ServiceError) metrics.refused(error.message);
+    done();
+  });
+  app.get("/metrics", async (request, reply) => {
+    if (!mayRead(request, settings.token))
+      return reply.code(403).type("text/plain; charset=utf-8").send("metrics: loopback or the token only\n");
+    return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
+  });
+}
