@@ -3,15 +3,20 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { startService } from "../server/src/main.js";
+import { readSettings, SettingsError, type Settings } from "../server/src/lib/settings.js";
 
 function stop(message: string): never {
   console.error(`Purrloft could not start: ${message}`);
   process.exit(1);
 }
 
-const portText = process.env.PORT?.trim() || "8080";
-const port = Number(portText);
-if (!/^\d+$/.test(portText) || port > 65535) stop(`PORT must be a port number (0-65535), not "${portText}".`);
+let settings: Settings;
+try {
+  settings = readSettings(process.env);
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  stop(`\n${err.message}`);
+}
 
 const APP_SOURCES = ["src", "index.html", "vite.config.ts", "scripts/vite", "package.json", "public"];
 
@@ -29,27 +34,14 @@ if (!existsSync(built) || Math.max(...APP_SOURCES.map(newestMtime)) > statSync(b
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const poolText = process.env.PURRLOFT_DB_POOL_SIZE?.trim();
-const poolSize = poolText ? Number(poolText) : undefined;
-if (poolText && !/^[1-9]\d*$/.test(poolText))
-  stop(`PURRLOFT_DB_POOL_SIZE must be a whole number of connections, not "${poolText}".`);
-
-const sandbox = process.env.PURRLOFT_SANDBOX !== "0";
-const service = await startService({
-  port,
-  host: process.env.HOST ?? "127.0.0.1",
-  dbFile: process.env.PURRLOFT_DATABASE_URL?.trim() || process.env.PURRLOFT_DB || join("data", "purrloft.db"),
-  poolSize,
-  trustedProxies: process.env.PURRLOFT_TRUSTED_PROXIES?.trim(),
-  sandbox,
-  sandboxExplicit: process.env.PURRLOFT_SANDBOX === "1",
-  appDir: "dist",
-  logger: true,
-}).catch((err: NodeJS.ErrnoException) =>
-  stop(err.code === "EADDRINUSE" ? `port ${port} is in use; set PORT to another one.` : err.message),
+const service = await startService({ settings, appDir: "dist", logger: true }).catch(
+  (err: NodeJS.ErrnoException) =>
+    stop(
+      err.code === "EADDRINUSE" ? `port ${settings.port} is in use; set PORT to another one.` : err.message,
+    ),
 );
 console.log(`\nPurrloft is running: ${service.url}/`);
-if (sandbox) console.log(`Sandbox outbox (SMS codes): ${service.url}/sandbox`);
+if (settings.sandbox !== false) console.log(`Sandbox outbox (SMS codes): ${service.url}/sandbox`);
 console.log("Press Ctrl-C to stop.");
 
 let stopping = false;

@@ -10,7 +10,8 @@ import { sandboxSignIn } from "./hosts/sandboxSignIn.js";
 import { sandboxCashier } from "./hosts/sandboxCashier.js";
 import { sandboxDesk } from "./hosts/sandboxDesk.js";
 import { SandboxPaymentProvider, type PaymentProvider } from "./providers/payment.js";
-import { accountSettingsFromEnv, type AccountSettings } from "./member/settings.js";
+import { accountSettings, type AccountSettings } from "./member/settings.js";
+import { readSettings } from "./lib/settings.js";
 import { uploadedPictures } from "./uploads/store.js";
 import { sweepUnusedUploads } from "./uploads/sweep.js";
 import { DEFAULT_LOAD_LIMITS, installLoadLimits, type LoadLimits } from "./http/limits.js";
@@ -78,7 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate("db", options.db);
   app.decorate("sandbox", options.sandbox);
-  const account = options.account ?? accountSettingsFromEnv();
+  const account = options.account ?? accountSettings(readSettings(process.env));
   // The sandbox provider's key follows the service's kept one: a payment handed out just before a restart can
   // still be made after it, as with a real provider.
   const sandboxKey = () => Buffer.from(account.signer.digest("sandbox-payment-provider"), "hex");

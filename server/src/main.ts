@@ -1,17 +1,19 @@
 import type { AddressInfo } from "node:net";
 import { dirname } from "node:path";
 import { buildApp } from "./app.js";
-import { accountSettingsFromEnv } from "./member/settings.js";
+import { accountSettings } from "./member/settings.js";
 import { databaseKey } from "./auth/signing.js";
 import { isPostgresUrl, openDatabase } from "./db/connection.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { seedDatabase } from "./seed/index.js";
-import { connectionLimitsFromEnv } from "./http/server.js";
-import { logSettingsFromEnv } from "./http/logging.js";
-import { headerSettingsFromEnv } from "./http/headers.js";
-import { metricsSettingsFromEnv } from "./http/metrics.js";
+import { connectionLimits } from "./http/server.js";
+import { readSettings, type Settings } from "./lib/settings.js";
+import { headerSettings } from "./http/headers.js";
 
+/** The operator's settings, with what a caller gives here in place of them. */
 export interface ServiceOptions {
+  /** Read from the environment when absent. */
+  settings?: Settings;
   /** 0 picks a free port. */
   port?: number;
   host?: string;
@@ -63,32 +65,31 @@ export function listenPlan(
 
 /** Opens (migrating and seeding) the database and serves the operations, the image hosts and the app. */
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
-  const dbFile = opts.dbFile ?? "data/purrloft.db";
-  const sandbox = opts.sandbox ?? true;
-  const plan = listenPlan(opts.host ?? "127.0.0.1", sandbox, opts.sandboxExplicit ?? false);
+  const settings = opts.settings ?? readSettings(process.env);
+  const dbFile = opts.dbFile ?? settings.databaseUrl ?? settings.databaseFile;
+  const sandbox = opts.sandbox ?? settings.sandbox ?? true;
+  const explicit = opts.sandboxExplicit ?? settings.sandbox === true;
+  const plan = listenPlan(opts.host ?? settings.host, sandbox, explicit);
   if (plan.notice) (opts.warn ?? console.warn)(plan.notice);
-  const logger = opts.logger ? logSettingsFromEnv(process.env) : undefined;
-  const headers = headerSettingsFromEnv(process.env);
-  const metrics = metricsSettingsFromEnv(process.env);
-  const db = openDatabase(dbFile, { poolSize: opts.poolSize });
+  const db = openDatabase(dbFile, { poolSize: opts.poolSize ?? settings.poolSize });
   await migrateToLatest(db);
   await seedDatabase(db);
   const app = await buildApp({
     db,
     sandbox,
     appDir: opts.appDir ?? "dist",
-    logger,
-    headers,
-    metrics,
+    logger: opts.logger ? { level: settings.logLevel } : undefined,
+    headers: headerSettings(settings),
+    metrics: { token: settings.metricsToken },
     // Instances sharing a PostgreSQL database share the key it keeps; an SQLite file keeps one beside it.
     account: isPostgresUrl(dbFile)
-      ? accountSettingsFromEnv(process.env, undefined, await databaseKey(db))
-      : accountSettingsFromEnv(process.env, dbFile === ":memory:" ? undefined : dirname(dbFile)),
-    trustedProxies: opts.trustedProxies,
-    connections: connectionLimitsFromEnv(process.env),
+      ? accountSettings(settings, undefined, await databaseKey(db))
+      : accountSettings(settings, dbFile === ":memory:" ? undefined : dirname(dbFile)),
+    trustedProxies: opts.trustedProxies ?? settings.trustedProxies,
+    connections: connectionLimits(settings),
   });
   try {
-    await app.listen({ port: opts.port ?? 8080, host: plan.host });
+    await app.listen({ port: opts.port ?? settings.port, host: plan.host });
   } catch (err) {
     // A taken port or a bad address: leave nothing open behind the error.
     await app.close();

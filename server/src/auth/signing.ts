@@ -9,12 +9,7 @@ import type { DB } from "../db/connection.js";
 export const KEY_FILE = "signing.key";
 
 /** The configured key, else the one the database keeps (`storedKey`), else the data folder's. */
-export function signingKeyFromEnv(
-  env: NodeJS.ProcessEnv = process.env,
-  dataDir?: string,
-  storedKey?: Buffer,
-): Buffer {
-  const configured = env.PURRLOFT_SIGNING_KEY?.trim();
+export function keptSigningKey(configured: string | undefined, dataDir?: string, storedKey?: Buffer): Buffer {
   if (configured) return Buffer.from(configured, "utf8");
   if (storedKey) return storedKey;
   return dataDir ? keptKey(join(dataDir, KEY_FILE)) : randomBytes(32);

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from "vitest";
-import { accountSettingsFromEnv } from "../member/settings.js";
+import { DEFAULT_SETTINGS } from "../lib/settings.js";
 import { migrationNames } from "./migrate.js";
 import { twoInstances } from "./testDatabases.js";
 
@@ -61,7 +61,7 @@ it("shares SMS codes, the signing key, sessions and rate limits between the inst
   expect(await me.json()).toMatchObject({ success: true, data: { mobile: phone } });
 
   // The sends of one address are counted across both instances.
-  const SENDS_PER_ADDRESS = accountSettingsFromEnv({}).smsSendsPerAddress;
+  const SENDS_PER_ADDRESS = DEFAULT_SETTINGS.smsSendsPerAddress;
   const sends = [];
   for (let i = 1; i <= SENDS_PER_ADDRESS; i++) {
     const other = `1390000${String(1000 + i)}`;

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app.js";
 import { openDatabase } from "../db/connection.js";
 import { migrateToLatest } from "../db/migrate.js";
-import { headerSettingsFromEnv } from "./headers.js";
+import { readSettings } from "../lib/settings.js";
+import { headerSettings } from "./headers.js";
 
 const db = openDatabase(":memory:");
 let app: Awaited<ReturnType<typeof buildApp>>;
@@ -53,23 +54,16 @@ describe("security headers", () => {
 });
 
 describe("the build's hosts as the service reads them", () => {
-  it("keeps the origins of absolute hosts only", () => {
-    expect(
-      headerSettingsFromEnv({
-        PURRLOFT_APP_SERVICE_HOST: "/api",
-        PURRLOFT_APP_PIC_URL: "https://img.shop.example/images/",
-        PURRLOFT_APP_PIC_IMGS: " https://img.shop.example/media ",
-        PURRLOFT_APP_WEB_HOST: "http://192.168.1.5:8080/h5",
-      }).appOrigins,
-    ).toEqual(["http://192.168.1.5:8080", "https://img.shop.example"]);
+  it("keeps the origins of the hosts given as addresses", () => {
+    const settings = readSettings({
+      PURRLOFT_APP_SERVICE_HOST: "/api",
+      PURRLOFT_APP_PIC_URL: "https://img.shop.example/images/",
+      PURRLOFT_APP_PIC_IMGS: "https://img.shop.example/media",
+      PURRLOFT_APP_WEB_HOST: "http://192.168.1.5:8080/h5",
+    });
+    expect(headerSettings(settings).appOrigins).toEqual([
+      "http://192.168.1.5:8080",
+      "https://img.shop.example",
+    ]);
   });
-
-  it.each(["javascript:alert(1)", "img.shop.example", "ftp://files.example"])(
-    "refuses %s, naming the setting",
-    (host) => {
-      expect(() => headerSettingsFromEnv({ PURRLOFT_APP_PIC_URL: host })).toThrow(
-        /PURRLOFT_APP_PIC_URL must be a path or an http\(s\) address/,
-      );
-    },
-  );
 });

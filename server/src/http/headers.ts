@@ -1,38 +1,24 @@
 import type { IncomingMessage } from "node:http";
 import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
+import type { Settings } from "../lib/settings.js";
 
 export interface HeaderSettings {
   /** Origins other than the service's own that the built app reaches: its image, service and web hosts. */
   appOrigins: string[];
 }
 
-// The build's host settings; a host given as a path lies on this origin and needs no word in the policy.
-const HOST_SETTINGS = [
-  "PURRLOFT_APP_SERVICE_HOST",
-  "PURRLOFT_APP_WEB_HOST",
-  "PURRLOFT_APP_TEST_SERVICE_HOST",
-  "PURRLOFT_APP_TEST_WEB_HOST",
-  "PURRLOFT_APP_PIC_URL",
-  "PURRLOFT_APP_PIC_IMGS",
-];
-
-export function headerSettingsFromEnv(env: NodeJS.ProcessEnv): HeaderSettings {
-  const origins = new Set<string>();
-  for (const name of HOST_SETTINGS) {
-    const text = env[name]?.trim();
-    if (!text || text.startsWith("/")) continue;
-    let url: URL;
-    try {
-      url = new URL(text);
-    } catch {
-      throw new Error(`${name} must be a path or an http(s) address, not "${text}"`);
-    }
-    if (url.protocol !== "https:" && url.protocol !== "http:")
-      throw new Error(`${name} must be a path or an http(s) address, not "${text}"`);
-    origins.add(url.origin);
-  }
-  return { appOrigins: [...origins] };
+/** The origins of the build's hosts that are addresses; a host given as a path lies on this origin. */
+export function headerSettings(settings: Settings): HeaderSettings {
+  const hosts = [
+    settings.serviceHost,
+    settings.webHost,
+    settings.testServiceHost,
+    settings.testWebHost,
+    settings.pictureHost,
+    settings.imageHost,
+  ];
+  return { appOrigins: [...new Set(hosts.filter((h) => !h.startsWith("/")).map((h) => new URL(h).origin))] };
 }
 
 // The app's web view frames the agreement pages of the image host; nothing else may be framed by anyone.

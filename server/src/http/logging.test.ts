@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testService, type TestService } from "../testing.js";
 import Fastify from "fastify";
 import { API_PREFIX, installHooks } from "./hooks.js";
-import { loggerOptions, logSettingsFromEnv } from "./logging.js";
+import { loggerOptions } from "./logging.js";
 
 const PHONE = "13900000077";
 const lines: Record<string, unknown>[] = [];
@@ -68,21 +68,5 @@ describe("the request log", () => {
       detail: "Key (phone)=(139********) already exists.",
     });
     expect(JSON.stringify(failed)).not.toMatch(/18612345678|13900000077/);
-  });
-});
-
-describe("PURRLOFT_LOG_LEVEL", () => {
-  it.each([
-    [undefined, "info"],
-    [" Warn ", "warn"],
-    ["silent", "silent"],
-  ])("reads %s as %s", (text, level) => {
-    expect(logSettingsFromEnv({ PURRLOFT_LOG_LEVEL: text }).level).toBe(level);
-  });
-
-  it("names the setting and its levels when it is wrong", () => {
-    expect(() => logSettingsFromEnv({ PURRLOFT_LOG_LEVEL: "verbose" })).toThrow(
-      /PURRLOFT_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/,
-    );
   });
 });

@@ -11,14 +11,6 @@ export interface LogSettings {
   stream?: { write(line: string): void };
 }
 
-/** PURRLOFT_LOG_LEVEL, "info" when unset. */
-export function logSettingsFromEnv(env: NodeJS.ProcessEnv): LogSettings {
-  const text = env.PURRLOFT_LOG_LEVEL?.trim().toLowerCase() || "info";
-  if (!(LOG_LEVELS as readonly string[]).includes(text))
-    throw new Error(`PURRLOFT_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not "${text}"`);
-  return { level: text as LogLevel };
-}
-
 // Mainland mobile numbers, wherever they stand alone: a database error names the row it refused.
 const PHONE = /(?<!\d)1[3-9]\d{9}(?!\d)/g;
 

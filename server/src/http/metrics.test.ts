@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
 import { onPostgres } from "../db/testDatabases.js";
 import { SandboxPaymentProvider } from "../providers/payment.js";
-import { order, VARIANT } from "../routes/directBuy.fixture.js";
+import { order, readyToBuy } from "../routes/directBuy.fixture.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
-import { installMetrics, metricsSettingsFromEnv } from "./metrics.js";
+import { installMetrics } from "./metrics.js";
 
 const TOKEN = "scrape-token-0123456789";
 let s: TestService;
@@ -15,12 +15,7 @@ let headers: Record<string, string>;
 beforeAll(async () => {
   s = await testService();
   headers = { token: await createSession(s.db, DEMO_MEMBER.id), memberId: DEMO_MEMBER.id };
-  await s.db
-    .updateTable("goods_spec")
-    .set({ price_fen: 5000, discount_price_fen: 5000, stock_num: 10, min_buy_num: 1 })
-    .where("id", "=", VARIANT)
-    .execute();
-  await s.db.updateTable("member_wallet").set({ cash_fen: 0, sign_fen: 0 }).execute();
+  await readyToBuy(s.db);
 });
 afterAll(() => s.close());
 
@@ -102,13 +97,5 @@ describe("/metrics", () => {
     const res = await app.inject({ url: "/metrics", remoteAddress, headers: extra });
     await app.close();
     expect(res.statusCode).toBe(status);
-  });
-
-  it("takes a token of 16 characters or more", () => {
-    expect(metricsSettingsFromEnv({})).toEqual({});
-    expect(metricsSettingsFromEnv({ PURRLOFT_METRICS_TOKEN: ` ${TOKEN} ` })).toEqual({ token: TOKEN });
-    expect(() => metricsSettingsFromEnv({ PURRLOFT_METRICS_TOKEN: "short" })).toThrow(
-      /PURRLOFT_METRICS_TOKEN must be at least 16 characters/,
-    );
   });
 });

@@ -11,16 +11,8 @@ declare module "fastify" {
 }
 
 export interface MetricsSettings {
-  /** Lets a scraper that is not on loopback read /metrics with "Authorization: Bearer TOKEN". */
+  /** Lets a scraper that is not on loopback read /metrics with "Authorization: Bearer TOKEN" (PURRLOFT_METRICS_TOKEN). */
   token?: string;
-}
-
-/** PURRLOFT_METRICS_TOKEN: at least 16 characters, or unset (loopback only). */
-export function metricsSettingsFromEnv(env: NodeJS.ProcessEnv): MetricsSettings {
-  const token = env.PURRLOFT_METRICS_TOKEN?.trim();
-  if (!token) return {};
-  if (token.length < 16) throw new Error("PURRLOFT_METRICS_TOKEN must be at least 16 characters");
-  return { token };
 }
 
 // Refusal texts are the service's own, but a few carry a name; past this many the rest are "other".
@@ -30,12 +22,11 @@ const MAX_REASONS = 200;
 export class ServiceMetrics {
   readonly registry = new Registry();
   private readonly reasons = new Set<string>();
-  readonly requests = new Counter({
-    name: "purrloft_requests_total",
-    help: "Answered requests by operation (route pattern) and HTTP status",
-    labelNames: ["method", "operation", "status"],
-    registers: [this.registry],
-  });
+  readonly requests = this.counter(
+    "purrloft_requests_total",
+    "Answered requests by operation (route pattern) and HTTP status",
+    ["method", "operation", "status"],
+  );
   readonly latency = new Histogram({
     name: "purrloft_request_duration_seconds",
     help: "Time from the request's arrival to its answer, by operation",
@@ -43,30 +34,26 @@ export class ServiceMetrics {
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
     registers: [this.registry],
   });
-  readonly ordersPlaced = new Counter({
-    name: "purrloft_orders_placed_total",
-    help: "Checkouts placed (goods) and pet orders placed",
-    labelNames: ["kind"],
-    registers: [this.registry],
-  });
-  readonly ordersPaid = new Counter({
-    name: "purrloft_orders_paid_total",
-    help: "Payments that became paid, by a provider notice or wholly from the balance when placed",
-    labelNames: ["by"],
-    registers: [this.registry],
-  });
-  readonly payNotices = new Counter({
-    name: "purrloft_payment_notices_total",
-    help: "Provider payment notices by outcome: paid, repeated (changed nothing) or refused",
-    labelNames: ["outcome"],
-    registers: [this.registry],
-  });
-  readonly refusals = new Counter({
-    name: "purrloft_refusals_total",
-    help: "Requests refused with a message, by that message",
-    labelNames: ["reason"],
-    registers: [this.registry],
-  });
+  readonly ordersPlaced = this.counter(
+    "purrloft_orders_placed_total",
+    "Checkouts placed (goods) and pet orders placed",
+    ["kind"],
+  );
+  readonly ordersPaid = this.counter(
+    "purrloft_orders_paid_total",
+    "Payments that became paid, by a provider notice or wholly from the balance when placed",
+    ["by"],
+  );
+  readonly payNotices = this.counter(
+    "purrloft_payment_notices_total",
+    "Provider payment notices by outcome: paid, repeated (changed nothing) or refused",
+    ["outcome"],
+  );
+  readonly refusals = this.counter(
+    "purrloft_refusals_total",
+    "Requests refused with a message, by that message",
+    ["reason"],
+  );
 
   constructor(db: DB) {
     collectDefaultMetrics({ register: this.registry });
@@ -91,6 +78,10 @@ export class ServiceMetrics {
         this.set(pool.waitingCount);
       },
     });
+  }
+
+  private counter<L extends string>(name: string, help: string, labelNames: L[]): Counter<L> {
+    return new Counter({ name, help, labelNames, registers: [this.registry] });
   }
 
   refused(reason: string): void {

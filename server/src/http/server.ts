@@ -1,6 +1,6 @@
 import type { Server } from "node:http";
 import type { FastifyHttpOptions } from "fastify";
-import { wholeSetting } from "../lib/env.js";
+import type { Settings } from "../lib/settings.js";
 
 // Bounds of the HTTP server: a request whose headers or body never finish is dropped, an idle connection is
 // closed, and one address cannot hold every descriptor of the process.
@@ -28,13 +28,9 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 };
 
 /** The defaults with the cap per address an operator set, e.g. for a proxy or a load test on one machine. */
-export const connectionLimitsFromEnv = (env: NodeJS.ProcessEnv = process.env): ConnectionLimits => ({
+export const connectionLimits = (settings: Settings): ConnectionLimits => ({
   ...DEFAULT_CONNECTION_LIMITS,
-  connectionsPerAddress: wholeSetting(
-    env,
-    "PURRLOFT_CONNECTIONS_PER_ADDRESS",
-    DEFAULT_CONNECTION_LIMITS.connectionsPerAddress,
-  ),
+  connectionsPerAddress: settings.connectionsPerAddress,
 });
 
 export const serverOptions = (limits: ConnectionLimits): FastifyHttpOptions<Server> => ({

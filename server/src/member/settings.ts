@@ -1,6 +1,6 @@
 import { tmpdir } from "node:os";
-import { wholeSetting } from "../lib/env.js";
-import { signingKeyFromEnv, Signer } from "../auth/signing.js";
+import { keptSigningKey, Signer } from "../auth/signing.js";
+import type { Settings } from "../lib/settings.js";
 import type { SmsProvider } from "../providers/sms.js";
 import type { WechatProvider } from "../providers/wechat.js";
 
@@ -33,26 +33,18 @@ export interface AccountSettings {
 }
 
 /**
- * The settings; an unset signing key is `storedKey` (kept in a shared database) or else kept in `dataDir`
- * (beside a database file) across restarts.
+ * The account part of the operator's settings; an unset signing key is `storedKey` (kept in a shared database)
+ * or else kept in `dataDir` (beside a database file) across restarts.
  */
-export function accountSettingsFromEnv(
-  env: NodeJS.ProcessEnv = process.env,
-  dataDir?: string,
-  storedKey?: Buffer,
-): AccountSettings {
-  const floorMb = Number(env.PURRLOFT_FREE_SPACE_FLOOR_MB?.trim() || "256");
-  if (!Number.isFinite(floorMb) || floorMb < 0)
-    throw new Error("PURRLOFT_FREE_SPACE_FLOOR_MB must be a number of megabytes");
-  const sends = wholeSetting(env, "PURRLOFT_SMS_SENDS_PER_ADDRESS", 20);
+export function accountSettings(settings: Settings, dataDir?: string, storedKey?: Buffer): AccountSettings {
   return {
-    signer: new Signer(signingKeyFromEnv(env, dataDir, storedKey)),
-    sandboxPhone: env.PURRLOFT_SANDBOX_PHONE?.trim() || "13800138000",
-    wechatAppId: env.PURRLOFT_WECHAT_APPID?.trim() || "purrloft-sandbox",
-    defaultShopId: env.PURRLOFT_APP_DEFAULT_SHOP_ID?.trim() || "1",
-    imageHost: (env.PURRLOFT_APP_PIC_IMGS?.trim() || "/media").replace(/\/+$/, ""),
+    signer: new Signer(keptSigningKey(settings.signingKey, dataDir, storedKey)),
+    sandboxPhone: settings.sandboxPhone,
+    wechatAppId: settings.wechatAppId,
+    defaultShopId: settings.defaultShopId,
+    imageHost: settings.imageHost,
     dataDir: dataDir ?? tmpdir(),
-    freeSpaceFloorBytes: floorMb * 1024 * 1024,
-    smsSendsPerAddress: sends,
+    freeSpaceFloorBytes: settings.freeSpaceFloorMb * 1024 * 1024,
+    smsSendsPerAddress: settings.smsSendsPerAddress,
   };
 }

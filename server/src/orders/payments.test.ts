@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.js";
 import { Signer } from "../auth/signing.js";
-import { accountSettingsFromEnv } from "../member/settings.js";
+import { accountSettings } from "../member/settings.js";
+import { DEFAULT_SETTINGS } from "../lib/settings.js";
 import { SandboxPaymentProvider } from "../providers/payment.js";
 import { DEMO_CASH_FEN, DEMO_SIGN_FEN } from "../seed/checkoutDemo.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
@@ -203,7 +204,7 @@ describe("payment notices", () => {
 
   it("pays a request handed out before a restart of the service", async () => {
     const account = {
-      ...accountSettingsFromEnv({}),
+      ...accountSettings(DEFAULT_SETTINGS),
       signer: new Signer(Buffer.from("a key kept beside the data")),
     };
     const start = () => buildApp({ db: s.db, sandbox: true, appDir: "/nonexistent", account });

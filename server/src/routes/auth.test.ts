@@ -1,13 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { oneClickTicket, TICKET_LIFETIME_MS } from "../auth/oneClick.js";
 import { Signer } from "../auth/signing.js";
-import { accountSettingsFromEnv, type AccountSettings } from "../member/settings.js";
+import { accountSettings, type AccountSettings } from "../member/settings.js";
+import { DEFAULT_SETTINGS } from "../lib/settings.js";
 import type { SmsProvider } from "../providers/sms.js";
 import { testService, type TestService } from "../testing.js";
 
 const DEMO = "13800138000";
 const settings: AccountSettings = {
-  ...accountSettingsFromEnv({}),
+  ...accountSettings(DEFAULT_SETTINGS),
   signer: new Signer(Buffer.from("test-key")),
 };
 let s: TestService;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
-import { order, VARIANT, withVoucher } from "./directBuy.fixture.js";
+import { order, readyToBuy, VARIANT, withVoucher } from "./directBuy.fixture.js";
 
 let s: TestService;
 let headers: Record<string, string>;
@@ -14,12 +14,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 beforeEach(async () => {
-  await s.db
-    .updateTable("goods_spec")
-    .set({ price_fen: 5000, discount_price_fen: 5000, stock_num: 10, min_buy_num: 1 })
-    .where("id", "=", VARIANT)
-    .execute();
-  await s.db.updateTable("member_wallet").set({ cash_fen: 0, sign_fen: 0 }).execute();
+  await readyToBuy(s.db);
   await s.db
     .updateTable("member_coupon")
     .set({ used: 0, order_id: null })

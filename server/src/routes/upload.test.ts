@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
 import { DAY_MS, localDay } from "../lib/time.js";
 import { memberOfPhone } from "../member/account.js";
-import { accountSettingsFromEnv } from "../member/settings.js";
+import { accountSettings } from "../member/settings.js";
+import { DEFAULT_SETTINGS } from "../lib/settings.js";
 import { testService, type TestService } from "../testing.js";
 import { removeUnusedUploads } from "../uploads/sweep.js";
 import { UPLOAD_BYTES_PER_DAY, UPLOADS_PER_DAY, UPLOADS_PER_MINUTE } from "../uploads/quota.js";
@@ -153,7 +154,7 @@ describe("upload limits", () => {
 
   it("refuses uploads below the free-space floor while sign-in still writes", async () => {
     const full = await testService({
-      account: { ...accountSettingsFromEnv({}), freeSpaceFloorBytes: Number.MAX_SAFE_INTEGER },
+      account: { ...accountSettings(DEFAULT_SETTINGS), freeSpaceFloorBytes: Number.MAX_SAFE_INTEGER },
     });
     try {
       const member = await newMember(full);

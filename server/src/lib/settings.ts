@@ -1,0 +1,193 @@
+import { existsSync, statSync } from "node:fs";
+import { isIP } from "node:net";
+import { dirname } from "node:path";
+import { isPhoneNumber } from "../../../src/pricing/limits.js";
+import { DEFAULT_POOL_SIZE } from "../db/connection.js";
+import { DEFAULT_CONNECTION_LIMITS } from "../http/server.js";
+import { LOG_LEVELS, type LogLevel } from "../http/logging.js";
+
+// Every setting the service reads from its environment, read once at start through this table: a value that
+// does not fit stops the start with the setting's name and what it accepts, instead of meaning something else.
+
+interface Setting<T> {
+  name: string;
+  /** What the setting takes, as the refusal tells the operator. */
+  accepts: string;
+  fallback: T;
+  /** The value, or undefined when the text is not one this setting takes. */
+  parse(text: string): T | undefined;
+  /** A refusal does not repeat the value (keys, passwords in addresses). */
+  secret?: boolean;
+}
+
+const setting = <T>(
+  name: string,
+  accepts: string,
+  fallback: T,
+  parse: (text: string) => T | undefined,
+  secret = false,
+) => ({ name, accepts, fallback, parse, secret });
+
+const whole =
+  (min: number, max = 999_999_999) =>
+  (text: string): number | undefined =>
+    /^\d{1,9}$/.test(text) && Number(text) >= min && Number(text) <= max ? Number(text) : undefined;
+
+const SWITCH: Record<string, boolean> = { 1: true, on: true, true: true, yes: true };
+for (const off of ["0", "off", "false", "no"]) SWITCH[off] = false;
+
+const isHostName = (text: string) =>
+  /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i.test(text);
+
+// What the framework's proxy check takes: addresses, address ranges and its named ranges.
+const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+function isProxy(entry: string): boolean {
+  const [address, bits, extra] = entry.split("/");
+  if (extra !== undefined || !isIP(address)) return PROXY_NAMES.has(entry);
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128);
+}
+
+function postgresUrl(text: string): string | undefined {
+  if (!/^postgres(ql)?:\/\//.test(text)) return undefined;
+  try {
+    const url = new URL(text);
+    return url.hostname && url.pathname.length > 1 ? text : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A file in a folder that exists; an address of any kind is refused rather than taken for a file name. */
+const sqliteFile = (text: string) =>
+  !/^[a-z][a-z0-9+.-]*:/i.test(text) && existsSync(dirname(text)) && statSync(dirname(text)).isDirectory()
+    ? text
+    : undefined;
+
+// A host of the build, as the service must know it too: a path on this origin or an address of another.
+const HOST_ACCEPTS = "a path from / or an http(s) address";
+function appHost(text: string): string | undefined {
+  if (/\s/.test(text)) return undefined;
+  if (!text.startsWith("/") && !/^https?:\/\/[^/]/.test(text)) return undefined;
+  if (!text.startsWith("/") && !URL.canParse(text)) return undefined;
+  return text.replace(/\/+$/, "");
+}
+
+export const SETTINGS = {
+  port: setting("PORT", "a port number from 0 to 65535", 8080, whole(0, 65535)),
+  host: setting("HOST", "an IP address or a host name", "127.0.0.1", (t) =>
+    isIP(t) || isHostName(t) ? t : undefined,
+  ),
+  databaseFile: setting(
+    "PURRLOFT_DB",
+    "the path of an SQLite file in a folder that exists",
+    "data/purrloft.db",
+    sqliteFile,
+  ),
+  databaseUrl: setting(
+    "PURRLOFT_DATABASE_URL",
+    "a PostgreSQL address postgres://user:password@host:5432/database",
+    undefined as string | undefined,
+    postgresUrl,
+    true,
+  ),
+  poolSize: setting(
+    "PURRLOFT_DB_POOL_SIZE",
+    "a whole number of connections from 1",
+    DEFAULT_POOL_SIZE,
+    whole(1, 10_000),
+  ),
+  trustedProxies: setting(
+    "PURRLOFT_TRUSTED_PROXIES",
+    "comma-separated IP addresses or ranges (10.0.0.0/8), or loopback, linklocal, uniquelocal",
+    undefined as string | undefined,
+    (t) => {
+      const entries = t.split(",").map((entry) => entry.trim());
+      return entries.every(isProxy) ? entries.join(",") : undefined;
+    },
+  ),
+  sandbox: setting(
+    "PURRLOFT_SANDBOX",
+    "on or off: 1, on, true, yes or 0, off, false, no",
+    undefined as boolean | undefined,
+    (t) => SWITCH[t.toLowerCase()],
+  ),
+  signingKey: setting(
+    "PURRLOFT_SIGNING_KEY",
+    "a key of at least 32 bytes",
+    undefined as string | undefined,
+    (t) => (Buffer.byteLength(t, "utf8") >= 32 ? t : undefined),
+    true,
+  ),
+  freeSpaceFloorMb: setting(
+    "PURRLOFT_FREE_SPACE_FLOOR_MB",
+    "a whole number of megabytes from 0",
+    256,
+    whole(0, 100_000_000),
+  ),
+  sandboxPhone: setting("PURRLOFT_SANDBOX_PHONE", "a mobile number of 11 digits", "13800138000", (t) =>
+    isPhoneNumber(t) ? t : undefined,
+  ),
+  wechatAppId: setting(
+    "PURRLOFT_WECHAT_APPID",
+    "an id of letters, digits, _ and -",
+    "purrloft-sandbox",
+    (t) => (/^[\w-]{1,64}$/.test(t) ? t : undefined),
+  ),
+  imageHost: setting("PURRLOFT_APP_PIC_IMGS", HOST_ACCEPTS, "/media", appHost),
+  pictureHost: setting("PURRLOFT_APP_PIC_URL", HOST_ACCEPTS, "/images", appHost),
+  serviceHost: setting("PURRLOFT_APP_SERVICE_HOST", HOST_ACCEPTS, "/api", appHost),
+  webHost: setting("PURRLOFT_APP_WEB_HOST", HOST_ACCEPTS, "/h5", appHost),
+  testServiceHost: setting("PURRLOFT_APP_TEST_SERVICE_HOST", HOST_ACCEPTS, "/api", appHost),
+  testWebHost: setting("PURRLOFT_APP_TEST_WEB_HOST", HOST_ACCEPTS, "/h5", appHost),
+  defaultShopId: setting("PURRLOFT_APP_DEFAULT_SHOP_ID", "a shop id of digits", "1", (t) =>
+    /^\d{1,19}$/.test(t) ? t : undefined,
+  ),
+  connectionsPerAddress: setting(
+    "PURRLOFT_CONNECTIONS_PER_ADDRESS",
+    "a whole number of connections from 1",
+    DEFAULT_CONNECTION_LIMITS.connectionsPerAddress,
+    whole(1),
+  ),
+  smsSendsPerAddress: setting(
+    "PURRLOFT_SMS_SENDS_PER_ADDRESS",
+    "a whole number of codes from 1",
+    20,
+    whole(1),
+  ),
+  logLevel: setting("PURRLOFT_LOG_LEVEL", `one of ${LOG_LEVELS.join(", ")}`, "info" as LogLevel, (t) =>
+    (LOG_LEVELS as readonly string[]).includes(t.toLowerCase()) ? (t.toLowerCase() as LogLevel) : undefined,
+  ),
+  metricsToken: setting(
+    "PURRLOFT_METRICS_TOKEN",
+    "a token of at least 16 characters",
+    undefined as string | undefined,
+    (t) => (t.length >= 16 ? t : undefined),
+    true,
+  ),
+} satisfies Record<string, Setting<unknown>>;
+
+export type Settings = { [K in keyof typeof SETTINGS]: (typeof SETTINGS)[K]["fallback"] };
+
+export class SettingsError extends Error {}
+
+/** The settings of `env`; an unset or blank one is its default. Every wrong one is named in one error. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const values: Record<string, unknown> = {};
+  const wrong: string[] = [];
+  for (const [key, { name, accepts, fallback, parse, secret }] of Object.entries(SETTINGS) as [
+    string,
+    Setting<unknown>,
+  ][]) {
+    const text = env[name]?.trim();
+    const value = text ? parse(text) : fallback;
+    if (value === undefined && text)
+      wrong.push(`${name} must be ${accepts}${secret ? "" : `, not "${text}"`}.`);
+    values[key] = value;
+  }
+  if (wrong.length > 0) throw new SettingsError(wrong.join("\n"));
+  return values as Settings;
+}
+
+/** The defaults alone, for tests and tools that set nothing. */
+export const DEFAULT_SETTINGS: Settings = readSettings({});
