@@ -1,5 +1,6 @@
 // HTTP as the app speaks it, timed per operation. A call that finds no service (refused, reset, timed out)
 // throws `Down`; an answer that is not HTTP 200 with the envelope is a fault of the service and is counted.
+import { BUSY } from "../../../server/src/http/limits.js";
 
 export interface Envelope<T = unknown> {
   success: boolean;
@@ -88,6 +89,9 @@ export interface CallOptions {
 }
 
 export class Client {
+  /** The busy answer counts as no service: in an outage pass the database is away, not the answer wrong. */
+  busyIsDown = false;
+
   constructor(
     readonly base: string,
     private readonly stats: Stats,
@@ -118,6 +122,9 @@ export class Client {
     } catch {
       parsed = undefined;
     }
+    // The hosts (sandbox pages) answer it with an HTTP error code, the operations with 200.
+    if (this.busyIsDown && isEnvelope(parsed) && !parsed.success && parsed.msg === BUSY)
+      throw new Down(`${op}: ${BUSY}`);
     if (res.status !== 200 || !isEnvelope(parsed)) {
       this.stats.error(op, `HTTP ${res.status} ${text.slice(0, 120)}`);
       throw new Failed(`${op}: HTTP ${res.status}`);
