@@ -6,6 +6,7 @@ import { offline } from "./scripts/vite/offline.ts";
 import { precompress } from "./scripts/vite/precompress.ts";
 import { preloadFirstScreen } from "./scripts/vite/preloadFirstScreen.ts";
 import { vantStyles } from "./scripts/vite/vant-styles.ts";
+import { sourceStamp } from "./scripts/vite/sourceStamp.ts";
 import { postgresRunAvailable } from "./scripts/postgres/testRun.ts";
 
 // The price rules run in the service too, so their tests run here as well.
@@ -21,7 +22,15 @@ const base = process.env.PURRLOFT_APP_BASE ?? "/h5/purrloft/";
 export default defineConfig({
   base,
   envPrefix: ["PURRLOFT_APP_", "CUR_ENV"],
-  plugins: [vue(), ...vantStyles(), installable(), preloadFirstScreen(), ...offline(base), precompress()],
+  plugins: [
+    vue(),
+    ...vantStyles(),
+    installable(),
+    preloadFirstScreen(),
+    ...offline(base),
+    precompress(),
+    sourceStamp(),
+  ],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   // The manifest lists each chunk's static imports; the bundle benchmark follows them.
   build: { target: "es2020", outDir: "dist", assetsInlineLimit: 0, manifest: true },

@@ -1,9 +1,11 @@
-// `npm start`: builds the app when needed, then serves it with the reference service on one address.
+// `npm start`: builds the app when its build is missing or older than its sources, then serves it with the reference service on one address.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import closeWithGrace from "close-with-grace";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { startService } from "../server/src/main.js";
 import { readSettings, SettingsError, type Settings } from "../server/src/lib/settings.js";
+import { builtFromSources } from "./vite/sourceStamp.js";
 
 function stop(message: string): never {
   console.error(`Purrloft could not start: ${message}`);
@@ -18,23 +20,25 @@ try {
   stop(`\n${err.message}`);
 }
 
-const APP_SOURCES = ["src", "index.html", "vite.config.ts", "scripts/vite", "package.json", "public"];
+const STOP_WITHIN_MS = 9000;
+/** Readiness answers 503 this long before the server stops accepting. */
+const DRAIN_MS = 2000;
 
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(path).reduce((max, name) => Math.max(max, newestMtime(join(path, name))), stat.mtimeMs);
-}
-
-const built = join("dist", "index.html");
-if (!existsSync(built) || Math.max(...APP_SOURCES.map(newestMtime)) > statSync(built).mtimeMs) {
+// A build made from the sources as they are is used as it is; a production install has no build tools, so
+// there a missing or older build stops the start instead.
+if (!builtFromSources("dist", ".")) {
+  if (!existsSync(join("node_modules", "vite")))
+    stop(
+      "dist/ is missing or was built from other sources; run `npm run build` where the build tools are installed.",
+    );
   console.log("Building the app…");
-  const result = spawnSync("npx", ["vite", "build"], { stdio: "inherit" });
+  const result = spawnSync(process.execPath, [join("node_modules", "vite", "bin", "vite.js"), "build"], {
+    stdio: "inherit",
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const service = await startService({ settings, appDir: "dist", logger: true }).catch(
+const service = await startService({ settings, appDir: "dist", logger: true, drainMs: DRAIN_MS }).catch(
   (err: NodeJS.ErrnoException) =>
     stop(
       err.code === "EADDRINUSE" ? `port ${settings.port} is in use; set PORT to another one.` : err.message,
@@ -44,17 +48,10 @@ console.log(`\nPurrloft is running: ${service.url}/`);
 if (settings.sandbox !== false) console.log(`Sandbox outbox (SMS codes): ${service.url}/sandbox`);
 console.log("Press Ctrl-C to stop.");
 
-let stopping = false;
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    service.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err);
-        process.exit(1);
-      },
-    );
-  });
-}
+// A signal or a crash stops the service cleanly: in-flight requests finish, the database closes, and the process
+// exits within STOP_WITHIN_MS whatever hangs.
+closeWithGrace({ delay: STOP_WITHIN_MS }, async ({ signal, err }) => {
+  if (err) console.error(err);
+  console.log(`Stopping${signal ? ` on ${signal}` : ""}…`);
+  await service.close();
+});

@@ -26,6 +26,7 @@ import { sweepOrders } from "./orders/life.js";
 import { loggerOptions, logRequests, type LogSettings } from "./http/logging.js";
 import { securityHeaders, type HeaderSettings } from "./http/headers.js";
 import { installMetrics, type MetricsSettings } from "./http/metrics.js";
+import { installHealth } from "./http/health.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -92,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installHooks(app);
   logRequests(app);
   installMetrics(app, options.metrics ?? {});
+  await installHealth(app);
   const proxies = (options.trustedProxies ?? "").split(",").map((a) => a.trim());
   capConnectionsPerAddress(app.server, connections.connectionsPerAddress, proxies.filter(Boolean));
   // Request counts live in the database, which every instance of the service shares.

@@ -9,6 +9,7 @@ import { seedDatabase } from "./seed/index.js";
 import { connectionLimits } from "./http/server.js";
 import { readSettings, type Settings } from "./lib/settings.js";
 import { headerSettings } from "./http/headers.js";
+import { leaseIdWorker } from "./db/idWorkers.js";
 
 /** The operator's settings, with what a caller gives here in place of them. */
 export interface ServiceOptions {
@@ -32,6 +33,8 @@ export interface ServiceOptions {
   appDir?: string;
   /** Logs at PURRLOFT_LOG_LEVEL. */
   logger?: boolean;
+  /** On close, how long readiness says 503 while requests are still served, so that a balancer stops sending. */
+  drainMs?: number;
 }
 
 export interface RunningService {
@@ -73,6 +76,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   if (plan.notice) (opts.warn ?? console.warn)(plan.notice);
   const db = openDatabase(dbFile, { poolSize: opts.poolSize ?? settings.poolSize });
   await migrateToLatest(db);
+  const ids = await leaseIdWorker(db);
   await seedDatabase(db);
   const app = await buildApp({
     db,
@@ -93,6 +97,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   } catch (err) {
     // A taken port or a bad address: leave nothing open behind the error.
     await app.close();
+    await ids.release();
     await db.destroy();
     throw err;
   }
@@ -100,8 +105,13 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const host = family === "IPv6" ? `[${address}]` : address;
   return {
     url: `http://${host}:${port}`,
+    // Readiness turns 503 and answers ask for their connection's close; then the server stops accepting,
+    // closes its idle connections and waits for the requests in flight before the database goes.
     async close() {
+      app.draining = true;
+      if (opts.drainMs) await new Promise((resolve) => setTimeout(resolve, opts.drainMs));
       await app.close();
+      await ids.release();
       await db.destroy();
     },
   };

@@ -26,6 +26,7 @@ export const RELEASED_MIGRATIONS = [
   "030_goods_name_grams",
   "031_goods_listing_figures",
   "032_listing_version_at_commit",
+  "034_id_workers",
 ] as const;
 
 /** The released migrations that arrived out of name order, kept as they are so existing databases start. */

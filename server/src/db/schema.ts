@@ -64,6 +64,8 @@ export interface SharedStateTables {
   /** One window of a rate limit: `bucket` names the route and the caller; epoch milliseconds. */
   rate_window: { bucket: string; expires_at: number; count: number };
   service_secret: { name: string; value: string };
+  /** Leased worker numbers of new ids (`db/idWorkers.ts`). */
+  id_worker: { worker: number; holder: string; expires_at: number };
 }
 
 export interface SeedTables {

@@ -116,7 +116,8 @@ export function installMetrics(app: FastifyInstance, settings: MetricsSettings):
     if (error instanceof ServiceError) metrics.refused(error.message);
     done();
   });
-  app.get("/metrics", async (request, reply) => {
+  // Read also while the overload guard turns requests away, when the figures matter most.
+  app.get("/metrics", { config: { pressureHandler: () => undefined } }, async (request, reply) => {
     if (!mayRead(request, settings.token))
       return reply.code(403).type("text/plain; charset=utf-8").send("metrics: loopback or the token only\n");
     return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());

@@ -34,6 +34,9 @@ export const connectionLimits = (settings: Settings): ConnectionLimits => ({
 });
 
 export const serverOptions = (limits: ConnectionLimits): FastifyHttpOptions<Server> => ({
+  // A request that reaches a stopping server on a kept-alive connection is still answered (and asked to close
+  // the connection), not turned away.
+  return503OnClosing: false,
   requestTimeout: limits.requestTimeoutMs,
   connectionTimeout: limits.idleTimeoutMs,
   keepAliveTimeout: limits.keepAliveTimeoutMs,
