@@ -82,15 +82,15 @@ export async function run(): Promise<void> {
     await invariants(`${killed.kills} kills and restarts`);
 
     if (cluster) {
-      const outage = databaseRestart(cluster, service.url);
+      const outage = databaseRestart(cluster, service);
       crowd(
         await runCrowd({ service, ledger, nextPhone, seed: `${SEED}-database`, kill: false, outage }),
         "database restart",
         false,
       );
       for (const line of outage.report()) console.log(`database restart: ${line}`);
-      if (service.exits) problems.push(`database restart: ${service.exits} instances exited`);
-      await service.start();
+      if (service.exits)
+        problems.push(`database restart: ${service.exits} instances exited\n${service.recentLog}`);
       await invariants("the database restart");
     } else if (server) console.log("database restart: skipped (not a cluster of the run's own)");
 
@@ -149,7 +149,7 @@ export async function run(): Promise<void> {
  * Stops the database a third into the pass and starts it again DATABASE_DOWN_MS later; the customers wait
  * meanwhile, and a probe asks every 100 ms what a caller gets: the busy answer, at once, is the right one.
  */
-function databaseRestart(cluster: Cluster, url: string) {
+function databaseRestart(cluster: Cluster, service: Target) {
   let serving = true;
   const answers = new Map<string, number[]>();
   let downMs = 0;
@@ -158,7 +158,7 @@ function databaseRestart(cluster: Cluster, url: string) {
     const started = performance.now();
     let what: string;
     try {
-      const res = await fetch(`${url}/api/purrloft/open/shop/view/2`, {
+      const res = await fetch(`${service.url}/api/purrloft/open/shop/view/2`, {
         signal: AbortSignal.timeout(15_000),
       });
       const body = (await res.json().catch(() => ({}))) as { success?: boolean; msg?: string };
@@ -180,6 +180,8 @@ function databaseRestart(cluster: Cluster, url: string) {
       while (performance.now() < until) await Promise.all([probe(), sleep(100)]);
       await cluster.resume();
       downMs = performance.now() - stopped;
+      // An instance that died of the outage is started again, so that the run goes on; the run counts it.
+      if (!service.up) await service.start();
       while ((await probe()) !== "served") await sleep(100);
       firstServedMs = performance.now() - stopped - downMs;
       serving = true;
