@@ -154,6 +154,7 @@ function databaseRestart(cluster: Cluster, service: Target) {
   const answers = new Map<string, number[]>();
   let downMs = 0;
   let firstServedMs = 0;
+  let restarted = false;
   const probe = async () => {
     const started = performance.now();
     let what: string;
@@ -181,13 +182,15 @@ function databaseRestart(cluster: Cluster, service: Target) {
       await cluster.resume();
       downMs = performance.now() - stopped;
       // An instance that died of the outage is started again, so that the run goes on; the run counts it.
-      if (!service.up) await service.start();
+      restarted = !service.up;
+      if (restarted) await service.start();
       while ((await probe()) !== "served") await sleep(100);
       firstServedMs = performance.now() - stopped - downMs;
       serving = true;
     },
     report: () => [
-      `the database was away ${(downMs / 1000).toFixed(1)} s; served again ${firstServedMs.toFixed(0)} ms after it was back`,
+      `the database was away ${(downMs / 1000).toFixed(1)} s; served again ${firstServedMs.toFixed(0)} ms after it was back` +
+        (restarted ? " (after starting the instances that had exited)" : ""),
       ...[...answers].map(
         ([what, times]) =>
           `  ${String(times.length).padStart(4)} probes: ${what}, slowest ${Math.max(...times).toFixed(0)} ms`,
