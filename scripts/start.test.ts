@@ -17,10 +17,12 @@ afterAll(() => rmSync(data, { recursive: true, force: true }));
 
 const SETTINGS = { PORT: "0", PURRLOFT_DB: join(data, "shop.db") };
 
-function launch(command: string, args: string[]) {
+/** `detached`: in a process group of its own, as a terminal's foreground job. */
+function launch(command: string, args: string[], detached = false) {
   const child = spawn(command, args, {
     env: { ...process.env, ...SETTINGS },
     stdio: ["ignore", "pipe", "pipe"],
+    detached,
   });
   started.push(child.pid!);
   let output = "";
@@ -81,10 +83,16 @@ it("stops the start on a wrong setting with its name and what it takes, and a no
 });
 
 describe("a clean stop", () => {
-  it.each(["SIGTERM", "SIGINT"] as const)(
-    "%s to npm start stops the service it runs, leaving no process behind",
-    async (signal) => {
-      const npm = launch("npm", ["start"]);
+  it.each([
+    ["SIGTERM", "npm start", false],
+    ["SIGINT", "npm start", false],
+    // Ctrl-C in a terminal: the whole process group gets it, and npm hands it on once more, so the service may
+    // get it twice (a moment apart here, where the two could otherwise merge into one).
+    ["SIGINT", "npm start's process group", true],
+  ] as const)(
+    "%s to %s stops the service it runs cleanly, leaving no process behind",
+    async (signal, _to, group) => {
+      const npm = launch("npm", ["start"], group);
       await npm.url;
       const service = Number(
         execFileSync("ps", ["-o", "pid=", "--ppid", String(npm.child.pid)], { encoding: "utf8" }).trim(),
@@ -92,16 +100,22 @@ describe("a clean stop", () => {
       expect(service).toBeGreaterThan(0);
       started.push(service);
       const signalled = Date.now();
-      npm.child.kill(signal);
+      if (group) {
+        process.kill(-npm.child.pid!, signal);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        process.kill(service, signal);
+      } else npm.child.kill(signal);
       const { code } = await npm.exited;
       expect(code).toBe(0);
+      expect(npm.output()).toMatch(new RegExp(`Stopping on ${signal}`));
+      expect(npm.output()).not.toMatch(/again/);
       expect(Date.now() - signalled).toBeLessThan(10_000);
       expect(alive(service)).toBe(false);
     },
     90_000,
   );
 
-  it("drains on SIGTERM: readiness 503, the request in flight answered, idle connections closed, exit in 10 s", async () => {
+  it("drains on SIGTERM: readiness 503, then no new connection, the request in flight answered, idle ones closed, exit in 10 s", async () => {
     const run = launch(process.execPath, ["--import", "tsx", "scripts/start.ts"]);
     const url = await run.url;
     const idle = rawConnection(url);
@@ -124,6 +138,9 @@ describe("a clean stop", () => {
     expect(await readiness.json()).toEqual({ status: "not ready", reason: "shutting down" });
     expect(readiness.headers.get("connection")).toBe("close");
 
+    // Past the 2 s of readiness 503 no connection is taken, while the request in flight is still answered.
+    await new Promise((resolve) => setTimeout(resolve, 2500 - (Date.now() - signalled)));
+    await expect(fetch(`${url}/healthz`)).rejects.toThrow();
     busy.socket.write(body);
     const answer = await busy.ended;
     expect(answer.how).toBe("closed");

@@ -50,8 +50,22 @@ console.log("Press Ctrl-C to stop.");
 
 // A signal or a crash stops the service cleanly: in-flight requests finish, the database closes, and the process
 // exits within STOP_WITHIN_MS whatever hangs.
-closeWithGrace({ delay: STOP_WITHIN_MS }, async ({ signal, err }) => {
+const graceful = closeWithGrace({ delay: STOP_WITHIN_MS, skip: ["SIGINT", "SIGTERM"] }, async ({ err }) => {
   if (err) console.error(err);
-  console.log(`Stopping${signal ? ` on ${signal}` : ""}…`);
   await service.close();
 });
+// Ctrl-C under npm reaches the service twice, from the terminal and from npm: a repeat within a second is the
+// same stop; a later one stops at once.
+let signalledAt = 0;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (!signalledAt) {
+      signalledAt = Date.now();
+      console.log(`Stopping on ${signal}…`);
+      void graceful.close();
+    } else if (Date.now() - signalledAt > 1000) {
+      console.error(`${signal} again: stopping at once.`);
+      process.exit(1);
+    }
+  });
+}

@@ -176,10 +176,10 @@ function databaseRestart(cluster: Cluster, service: Target) {
       await sleep((SECONDS * 1000) / 3);
       serving = false;
       const stopped = performance.now();
-      await cluster.pause();
+      cluster.pause();
       const until = performance.now() + DATABASE_DOWN_MS;
       while (performance.now() < until) await Promise.all([probe(), sleep(100)]);
-      await cluster.resume();
+      cluster.resume();
       downMs = performance.now() - stopped;
       // An instance that died of the outage is started again, so that the run goes on; the run counts it.
       restarted = !service.up;

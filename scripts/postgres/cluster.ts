@@ -1,21 +1,17 @@
 // A throwaway PostgreSQL cluster for tests and benchmarks: initdb into a temporary folder, served on a free
 // loopback port, removed when stopped. As root the server runs as an unprivileged user, as PostgreSQL demands.
-import { execFile, execFileSync, spawnSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir, userInfo } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
-
-const run = promisify(execFile);
 
 export interface Cluster {
   /** Address of the cluster's "postgres" database as its superuser. */
   url: string;
-  /** Stops the server as an operator's restart does (its connections dropped), keeping the cluster. */
-  pause(): Promise<void>;
-  /** Starts the paused server again on the same port and data. */
-  resume(): Promise<void>;
+  /** Stops the server, dropping every connection (fast shutdown), and keeps its data for `resume`. */
+  pause(): void;
+  resume(): void;
   stop(): void;
 }
 
@@ -75,15 +71,11 @@ export async function startCluster(bin = findPostgresBin()): Promise<Cluster> {
     "-c synchronous_commit=off",
     "-c full_page_writes=off",
   ].join(" ");
-  const start = ["-D", data, "-o", options, "-l", join(dir, "log"), "-w", "start"];
-  // Without blocking, for a caller whose load goes on meanwhile.
-  const later = async (args: string[]) =>
-    void (await (user
-      ? run("runuser", ["-u", user, "--", join(bin, "pg_ctl"), ...args], { cwd: dir })
-      : run(join(bin, "pg_ctl"), args, { cwd: dir })));
+  const start = () =>
+    as(join(bin, "pg_ctl"), ["-D", data, "-o", options, "-l", join(dir, "log"), "-w", "start"]);
   try {
     as(join(bin, "initdb"), ["-D", data, "-U", "purrloft", "--auth=trust", "--no-locale", "-E", "UTF8"]);
-    as(join(bin, "pg_ctl"), start);
+    start();
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });
     const output = (err as { stderr?: Buffer }).stderr?.toString().trim();
@@ -91,8 +83,8 @@ export async function startCluster(bin = findPostgresBin()): Promise<Cluster> {
   }
   return {
     url: `postgres://purrloft@127.0.0.1:${port}/postgres`,
-    pause: () => later(["-D", data, "-m", "fast", "-w", "stop"]),
-    resume: () => later(start),
+    pause: () => void as(join(bin, "pg_ctl"), ["-D", data, "-m", "fast", "-w", "stop"]),
+    resume: () => void start(),
     stop() {
       try {
         as(join(bin, "pg_ctl"), ["-D", data, "-m", "immediate", "-w", "stop"]);

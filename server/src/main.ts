@@ -76,7 +76,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   if (plan.notice) (opts.warn ?? console.warn)(plan.notice);
   const db = openDatabase(dbFile, { poolSize: opts.poolSize ?? settings.poolSize });
   await migrateToLatest(db);
-  const ids = await leaseIdWorker(db);
+  const ids = await leaseIdWorker(db, dbFile);
   await seedDatabase(db);
   const app = await buildApp({
     db,

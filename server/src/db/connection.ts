@@ -58,10 +58,22 @@ const pools = new WeakMap<DB, pg.Pool>();
 /** The PostgreSQL pool behind a database, for its figures; none on SQLite. */
 export const poolOf = (db: DB): pg.Pool | undefined => pools.get(db);
 
+/** A request waits this long at most for a connection, so that it fails at once while the server is away. */
+export const CONNECT_TIMEOUT_MS = 3000;
+
 function openPostgres(connectionString: string, options: DatabaseOptions): DB {
-  const pool = new pg.Pool({ connectionString, max: options.poolSize ?? DEFAULT_POOL_SIZE, types });
-  // A connection dropped while idle (the server restarted) leaves the pool; the next query opens another.
-  pool.on("error", (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
+  const pool = new pg.Pool({
+    connectionString,
+    max: options.poolSize ?? DEFAULT_POOL_SIZE,
+    types,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  // The server restarting, failing over or dropping a connection is an error event on that connection, idle in
+  // the pool or in use by a request; unheard it would end the process. The request in flight fails with it and
+  // its transaction is void; the broken connection leaves the pool and the next query opens another.
+  const lost = (err: Error) => console.error(`PostgreSQL connection lost: ${err.message}`);
+  pool.on("error", lost);
+  pool.on("connect", (client) => client.on("error", lost));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   pools.set(db, pool);
   return db;

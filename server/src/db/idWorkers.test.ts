@@ -6,7 +6,13 @@ import { freshDatabase } from "./testDatabases.js";
 
 let db: DB;
 let drop: () => Promise<void>;
-beforeEach(async () => ({ db, drop } = await freshDatabase()));
+/** The database's address, as the service names it: one of its own for each test. */
+let address: string;
+let tests = 0;
+beforeEach(async () => {
+  ({ db, drop } = await freshDatabase());
+  address = `test-database-${++tests}`;
+});
 afterEach(async () => {
   vi.useRealTimers();
   await drop();
@@ -24,8 +30,8 @@ it("leases a number held by no live instance, shares it within the process and h
       { worker: 1, holder: "dead", expires_at: now - 1 },
     ])
     .execute();
-  const lease = await leaseIdWorker(db);
-  const again = await leaseIdWorker(db);
+  const lease = await leaseIdWorker(db, address);
+  const again = await leaseIdWorker(db, address);
   expect([lease.worker, again.worker]).toEqual([1, 1]);
   expect(workerOf(newId())).toBe(1);
   const [, taken] = await rows();
@@ -45,7 +51,7 @@ it("leases a number held by no live instance, shares it within the process and h
     .updateTable("id_worker")
     .set({ holder: "other", expires_at: now + LEASE_MS })
     .execute();
-  const next = await leaseIdWorker(db);
+  const next = await leaseIdWorker(db, address);
   expect(next.worker).toBe(2);
   await next.release();
 });
@@ -58,12 +64,12 @@ it("refuses to start when every number is leased by a live instance", async () =
       .insertInto("id_worker")
       .values(all.slice(i, i + 200))
       .execute();
-  await expect(leaseIdWorker(db)).rejects.toThrow(/all 1024 id worker numbers are leased/);
+  await expect(leaseIdWorker(db, address)).rejects.toThrow(/all 1024 id worker numbers are leased/);
 });
 
 it("takes another number when its own was taken while it could not renew", async () => {
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-  const lease = await leaseIdWorker(db);
+  const lease = await leaseIdWorker(db, address);
   await db
     .updateTable("id_worker")
     .set({ holder: "newcomer", expires_at: Date.now() + LEASE_MS })

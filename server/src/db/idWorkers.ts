@@ -14,8 +14,14 @@ const RENEW_MS = 5_000;
 const holder = randomBytes(12).toString("hex");
 
 let worker: number | undefined;
-/** Databases this process holds its number in (tests start several services in one process). */
-const held = new Map<DB, { services: number; timer: NodeJS.Timeout; drawUntil: number }>();
+interface Held {
+  /** The open connections to that database of the services this process runs on it. */
+  dbs: DB[];
+  timer: NodeJS.Timeout;
+  drawUntil: number;
+}
+/** The databases this process holds its number in, by address (tests run several services in one process). */
+const held = new Map<string, Held>();
 
 function drawWhileHeld(): void {
   if (worker === undefined) return;
@@ -61,9 +67,9 @@ async function claimAny(db: DB): Promise<number> {
   throw new Error("no id worker number could be leased");
 }
 
-async function renew(db: DB): Promise<void> {
-  const lease = held.get(db);
-  if (!lease || worker === undefined) return;
+async function renew(lease: Held): Promise<void> {
+  const [db] = lease.dbs;
+  if (!db || worker === undefined) return;
   const now = Date.now();
   const renewed = await db
     .updateTable("id_worker")
@@ -73,7 +79,7 @@ async function renew(db: DB): Promise<void> {
     .executeTakeFirst();
   // Lost while cut off: another instance took the number, so this one takes another.
   if (Number(renewed.numUpdatedRows) !== 1) {
-    if (held.size > 1 || !(await claim(db, worker, now))) worker = await claimAny(db);
+    if (!(await claim(db, worker, now))) worker = await claimAny(db);
   }
   lease.drawUntil = now + DRAW_MS;
   drawWhileHeld();
@@ -85,29 +91,39 @@ export interface IdLease {
   release(): Promise<void>;
 }
 
-/** Leases this process's worker number in `db` and renews it until released. */
-export async function leaseIdWorker(db: DB): Promise<IdLease> {
-  const existing = held.get(db);
-  if (existing) existing.services += 1;
+let memoryDatabases = 0;
+
+/**
+ * Leases this process's worker number in the database at `address` (reached through `db`) and renews it until
+ * released. Every ":memory:" database is one of its own.
+ */
+export async function leaseIdWorker(db: DB, address: string): Promise<IdLease> {
+  const key = address === ":memory:" ? `:memory:${++memoryDatabases}` : address;
+  const existing = held.get(key);
+  if (existing) existing.dbs.push(db);
   else {
     const now = Date.now();
     if (worker === undefined) worker = await claimAny(db);
     else if (!(await claim(db, worker, now)))
       throw new Error(`id worker ${worker} of this process is leased by another instance of this database`);
-    const timer = setInterval(() => {
-      renew(db).catch((err: Error) => console.error(`id worker lease not renewed: ${err.message}`));
+    const lease: Held = { dbs: [db], timer: undefined!, drawUntil: now + DRAW_MS };
+    lease.timer = setInterval(() => {
+      renew(lease).catch((err: Error) => console.error(`id worker lease not renewed: ${err.message}`));
     }, RENEW_MS);
-    timer.unref();
-    held.set(db, { services: 1, timer, drawUntil: now + DRAW_MS });
+    lease.timer.unref();
+    held.set(key, lease);
     drawWhileHeld();
   }
   return {
     worker: worker!,
     async release() {
-      const lease = held.get(db);
-      if (!lease || --lease.services > 0) return;
+      const lease = held.get(key);
+      const at = lease?.dbs.indexOf(db) ?? -1;
+      if (!lease || at < 0) return;
+      lease.dbs.splice(at, 1);
+      if (lease.dbs.length > 0) return;
       clearInterval(lease.timer);
-      held.delete(db);
+      held.delete(key);
       const number = worker!;
       if (held.size === 0) {
         worker = undefined;
