@@ -13,14 +13,14 @@ export async function balancer(urls: string[]): Promise<Balancer> {
   const server = createServer((socket) => {
     const target = new URL(urls[next++ % urls.length]);
     const upstream = connect(Number(target.port), target.hostname);
-    // A side that closes ends the other once what it sent is through; a side that is reset resets the other,
-    // so that a caller sees what it would see without the balancer (a body over the limit is cut off so).
+    // Either side closing ends both; a side that is reset resets the other, so that a caller sees what it
+    // would see without the balancer (a body over the limit is cut off so).
     for (const [side, other] of [
       [socket, upstream],
       [upstream, socket],
     ] as const) {
       open.add(side);
-      side.on("close", () => (open.delete(side), other.end()));
+      side.on("close", () => (open.delete(side), other.destroy()));
       side.on("error", () => other.resetAndDestroy());
     }
     socket.pipe(upstream).pipe(socket);

@@ -23,6 +23,14 @@ export const isEnvelope = (v: unknown): v is Envelope =>
   typeof (v as Envelope).msg === "string" &&
   typeof (v as Envelope).errCode === "string";
 
+const json = (text: string): unknown => {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+};
+
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 
@@ -116,15 +124,8 @@ export class Client {
       throw new Down(`${op}: ${(err as Error).cause ?? (err as Error).message}`);
     }
     this.stats.time(op, performance.now() - started);
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = undefined;
-    }
-    // The hosts (sandbox pages) answer it with an HTTP error code, the operations with 200.
-    if (this.busyIsDown && isEnvelope(parsed) && !parsed.success && parsed.msg === BUSY)
-      throw new Down(`${op}: ${BUSY}`);
+    const parsed = json(text);
+    this.downIfBusy(op, parsed);
     if (res.status !== 200 || !isEnvelope(parsed)) {
       this.stats.error(op, `HTTP ${res.status} ${text.slice(0, 120)}`);
       throw new Failed(`${op}: HTTP ${res.status}`);
@@ -132,10 +133,17 @@ export class Client {
     return parsed as Envelope<T>;
   }
 
+  // The hosts (sandbox pages) answer it with an HTTP error code, the operations with 200.
+  private downIfBusy(op: string, answer: unknown): void {
+    if (this.busyIsDown && isEnvelope(answer) && !answer.success && answer.msg === BUSY)
+      throw new Down(`${op}: ${BUSY}`);
+  }
+
   /** A form the sandbox pages post: the answer is a redirect whose `msg` says how it went. */
   async form(op: string, path: string, body: object): Promise<string> {
     const started = performance.now();
     let res: Response;
+    let text: string;
     try {
       res = await fetch(this.base + path, {
         method: "POST",
@@ -144,13 +152,14 @@ export class Client {
         redirect: "manual",
         signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
       });
-      await res.arrayBuffer();
+      text = await res.text();
     } catch (err) {
       throw new Down(`${op}: ${(err as Error).cause ?? (err as Error).message}`);
     }
     this.stats.time(op, performance.now() - started);
     const location = res.headers.get("location");
     if (res.status !== 303 || !location) {
+      this.downIfBusy(op, json(text));
       this.stats.error(op, `HTTP ${res.status}`);
       throw new Failed(`${op}: HTTP ${res.status}`);
     }
