@@ -13,15 +13,12 @@ export async function balancer(urls: string[]): Promise<Balancer> {
   const server = createServer((socket) => {
     const target = new URL(urls[next++ % urls.length]);
     const upstream = connect(Number(target.port), target.hostname);
-    // Either side closing ends both; a side that is reset resets the other, so that a caller sees what it
-    // would see without the balancer (a body over the limit is cut off so).
-    for (const [side, other] of [
-      [socket, upstream],
-      [upstream, socket],
-    ] as const) {
+    // Either side ending or failing ends both.
+    const end = () => (socket.destroy(), upstream.destroy());
+    for (const side of [socket, upstream]) {
       open.add(side);
-      side.on("close", () => (open.delete(side), other.destroy()));
-      side.on("error", () => other.resetAndDestroy());
+      side.on("close", () => (open.delete(side), end()));
+      side.on("error", end);
     }
     socket.pipe(upstream).pipe(socket);
   });
