@@ -15,11 +15,11 @@ export const PAY_WINDOW_MS = 30 * 60 * 1000;
 type Trx = Transaction<Database>;
 
 /**
- * Marks the payment paid on a provider's notice. The amount must be the payment's to the fen; a notice for a
- * payment already paid changes nothing; anything else is refused with the reason.
+ * Marks the payment paid on a provider's notice, true when this notice did it. The amount must be the payment's
+ * to the fen; a notice for a payment already paid changes nothing; anything else is refused with the reason.
  */
-export async function applyNotice(db: DB, notice: PaymentNotice, now = new Date()): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function applyNotice(db: DB, notice: PaymentNotice, now = new Date()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
     const payment = await trx
       .selectFrom("order_payment")
       .select(["status", "amount_fen", "provider_trade_no"])
@@ -27,21 +27,23 @@ export async function applyNotice(db: DB, notice: PaymentNotice, now = new Date(
       .executeTakeFirst();
     if (!payment) fail("支付单不存在");
     if (payment.amount_fen !== notice.amountFen) fail("支付金额与订单不符");
-    if (payment.status === "paid") return;
+    if (payment.status === "paid") return false;
     if (payment.status === "closed") fail("订单已关闭");
-    await markPaid(trx, notice.paymentId, notice.tradeNo, now);
+    return markPaid(trx, notice.paymentId, notice.tradeNo, now);
   });
 }
 
-/** The paid step of an unpaid payment; a payment no longer unpaid changes nothing. */
-export async function markPaid(trx: Trx, paymentId: string, tradeNo: string, now: Date): Promise<void> {
+/** The paid step of an unpaid payment, true when this call made it; one no longer unpaid changes nothing. */
+export async function markPaid(trx: Trx, paymentId: string, tradeNo: string, now: Date): Promise<boolean> {
   const marked = await trx
     .updateTable("order_payment")
     .set({ status: "paid", paid_time: dateTime(now), provider_trade_no: tradeNo })
     .where("id", "=", paymentId)
     .where("status", "=", "unpay")
     .executeTakeFirst();
-  if (Number(marked.numUpdatedRows) === 1) await settlePaid(trx, paymentId, now);
+  if (Number(marked.numUpdatedRows) !== 1) return false;
+  await settlePaid(trx, paymentId, now);
+  return true;
 }
 
 /** Closes one unpaid payment, its orders ending in `end`; answers false when it was no longer unpaid. */
