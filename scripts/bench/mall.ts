@@ -6,7 +6,6 @@ import type { DB } from "../../server/src/db/connection.js";
 import { seededRandom } from "../../server/src/lib/random.js";
 import { DAY_MS, dateTime } from "../../server/src/lib/time.js";
 import { refreshMinPrices } from "../../server/src/mall/goods.js";
-import { indexGoodsNames } from "../../server/src/mall/goodsSearch.js";
 import { BRANDS, CLASSIFICATIONS } from "../../server/src/seed/goods.data.js";
 import { DEMO_MEMBER } from "../../server/src/seed/shops.js";
 import { LIST_BUDGET, loadCase, onCatalogue } from "./lib/catalogue.js";
@@ -115,7 +114,6 @@ async function generateCatalogue(db: DB): Promise<void> {
         });
       if (goods.length === 500 || i === GOODS) {
         await trx.insertInto("goods").values(goods).execute();
-        await indexGoodsNames(trx, goods);
         for (let k = 0; k < specs.length; k += 500)
           await trx
             .insertInto("goods_spec")

@@ -27,6 +27,7 @@ export const RELEASED_MIGRATIONS = [
   "031_goods_listing_figures",
   "032_listing_version_at_commit",
   "033_order_keys_and_voucher_returns",
+  "035_substring_indexes",
 ] as const;
 
 /** The released migrations that arrived out of name order, kept as they are so existing databases start. */
