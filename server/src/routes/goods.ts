@@ -113,6 +113,9 @@ const totalKey = (f: Filter): string =>
     f.hasActivity,
   ]);
 
+/** Stock moving inside "in stock" moves no listing version, so a filter on a larger stock is never kept. */
+const keptAnswer = (f: Filter) => (f.stockNumMin ?? 0) === 0;
+
 /** Work that holds until the listing's version moves or, as activities end on their own, until the next end. */
 interface Kept<V> {
   value: V;
@@ -165,10 +168,10 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     const until = await nextEnd(at);
     const base = await filtered(app.db, f, now);
     const key = totalKey(f);
-    let kept = totals.get(version, key);
+    let kept = keptAnswer(f) ? totals.get(version, key) : undefined;
     if (!fresh(kept, at)) {
       kept = { value: await countOf(base), until };
-      totals.set(version, key, kept);
+      if (keptAnswer(f)) totals.set(version, key, kept);
     }
     const rows = await rowsOf(
       base,
@@ -189,10 +192,10 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     // Read before anything is computed: a change made meanwhile then only files work under an outdated version.
     const [{ version }] = (await app.db.executeQuery(versionQuery)).rows;
     const pageKey = JSON.stringify([totalKey(f), page.offset, page.rows, page.sortColumn, page.order]);
-    let kept = answers.get(version, pageKey);
+    let kept = keptAnswer(f) ? answers.get(version, pageKey) : undefined;
     if (!fresh(kept, dateTime(now))) {
       kept = await answer(f, page, version, now);
-      answers.set(version, pageKey, kept);
+      if (keptAnswer(f)) answers.set(version, pageKey, kept);
     }
     return reply.type(JSON_TYPE).send(kept.value);
   });
