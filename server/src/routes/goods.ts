@@ -5,7 +5,7 @@ import { header } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail, ok } from "../http/envelope.js";
-import { countOf, readPage, rowsOf, type PageRequest, type SortRules } from "../http/paging.js";
+import { countOf, readPage, keyedRowsOf, type PageRequest, type SortRules } from "../http/paging.js";
 import { parse } from "../http/validate.js";
 import { yuan } from "../../../src/pricing/index.js";
 import type { GoodsListItem, GoodsSection, GoodsView, Paged } from "../http/contract.js";
@@ -173,7 +173,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
       kept = { value: await countOf(base), until };
       if (keptAnswer(f)) totals.set(version, key, kept);
     }
-    const rows = await rowsOf(
+    const rows = await keyedRowsOf(
       base,
       page,
       (qb) => qb.select(GOODS_COLUMNS),

@@ -6,7 +6,14 @@ import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { containsKeyword } from "../db/substringSearch.js";
 import { fail, ok } from "../http/envelope.js";
-import { contains, countOf, readPage, rowsOf, type PageRequest, type SortRules } from "../http/paging.js";
+import {
+  contains,
+  countOf,
+  readPage,
+  keyedRowsOf,
+  type PageRequest,
+  type SortRules,
+} from "../http/paging.js";
 import type { Paged, PetListItem } from "../http/contract.js";
 import { requestSchema } from "../http/contract.js";
 import { parse } from "../http/validate.js";
@@ -184,7 +191,7 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
       const counted = totals.get(version, key);
       total = counted ?? (await countOf(base));
       if (counted === undefined) totals.set(version, key, total);
-      rows = await rowsOf(base, page, selectCard, (row) => row);
+      rows = await keyedRowsOf(base, page, selectCard, (row) => row);
     }
     const listed: Paged<PetListItem> = { total, rows: rows.map((r) => card(r, false)) };
     const activityPrices = new Map(
