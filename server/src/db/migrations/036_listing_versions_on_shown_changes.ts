@@ -38,4 +38,10 @@ export const GOODS_VERSION: ChangeHook = {
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   for (const hook of [PET_VERSION, GOODS_VERSION]) await rebuildChangeHook(db, hook);
+  // A goods item's first own voucher, read for each cart line and listed goods item.
+  await db.schema
+    .createIndex("coupon_goods")
+    .on("coupon")
+    .columns(["goods_id", "coupon_type", "id"])
+    .execute();
 }
