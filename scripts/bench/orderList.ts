@@ -10,6 +10,7 @@ import { dateTime } from "../../server/src/lib/time.js";
 import { startService } from "../../server/src/main.js";
 import { seedDatabase } from "../../server/src/seed/index.js";
 import { againstBudget, autocannon } from "./lib/autocannon.js";
+import { bareRoute } from "./lib/catalogue.js";
 
 const ORDERS = 1000;
 const LINES = 5;
@@ -128,6 +129,8 @@ export async function run(): Promise<void> {
     const token = await createSession(db, MEMBER);
     await db.destroy();
     console.log(`${ORDERS} orders of ${LINES} lines for one member`);
+    const bare = await bareRoute(dbFile, "goods");
+    console.log(`bare route, 10 goods rows ${bare.requests.average.toFixed(0).padStart(6)} req/s`);
 
     const service = await startService({ port: 0, host: "127.0.0.1", dbFile, appDir: "/nonexistent" });
     try {
@@ -155,7 +158,8 @@ export async function run(): Promise<void> {
           timeout: 10,
         });
         console.log(
-          `${name.padEnd(14)} ${String(probe.data.total).padStart(5)} orders${againstBudget(r, BUDGET)}`,
+          `${name.padEnd(14)} ${String(probe.data.total).padStart(5)} orders${againstBudget(r, BUDGET)}` +
+            ` (${(r.requests.average / bare.requests.average).toFixed(2)}× bare)`,
         );
       }
     } finally {
