@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { sql, type SelectQueryBuilder } from "kysely";
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from "kysely";
 import { z } from "zod";
 import { header } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
@@ -69,24 +69,30 @@ const labelsOf = (f: Filter): string[] =>
     .map((l) => l.trim())
     .filter(Boolean);
 
-async function filtered(db: DB, f: Filter, now: Date): Promise<Listing> {
+/** The goods matching `f`; `counted` shapes the filters for a count instead of a page. */
+async function filtered(db: DB, f: Filter, now: Date, counted = false): Promise<Listing> {
   let base = onSale(db);
   const classify = f.classify || f.category;
   if (classify) base = base.where("goods.classify_id", "=", classify);
   if (f.shipper) base = base.where("goods.goods_category", "=", f.shipper);
   for (const label of labelsOf(f)) base = base.where(hasLabel(label));
   if (f.keyword) base = base.where(await keywordMatch(db, f.keyword));
-  if (f.hasActivity)
+  if (f.hasActivity) {
+    const running = (eb: ExpressionBuilder<Database, "goods">) =>
+      eb
+        .selectFrom("goods_activity")
+        .where("goods_activity.goods_active_type", "!=", 0)
+        .where("goods_activity.end_time", ">", dateTime(now));
+    // A count starts from the running activities and looks their goods up; a page walks the list in its order
+    // and stops at its rows, which a tenth of the goods under an activity fill at once.
     base = base.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom("goods_activity")
-          .select("goods_activity.id")
-          .whereRef("goods_activity.goods_id", "=", "goods.id")
-          .where("goods_activity.goods_active_type", "!=", 0)
-          .where("goods_activity.end_time", ">", dateTime(now)),
-      ),
+      counted
+        ? eb("goods.id", "in", running(eb).select("goods_activity.goods_id"))
+        : eb.exists(
+            running(eb).select("goods_activity.id").whereRef("goods_activity.goods_id", "=", "goods.id"),
+          ),
     );
+  }
   if (f.stockNumMin != null) {
     const min = f.stockNumMin;
     base = base.where((eb) =>
@@ -170,7 +176,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     const key = totalKey(f);
     let kept = keptAnswer(f) ? totals.get(version, key) : undefined;
     if (!fresh(kept, at)) {
-      kept = { value: await countOf(base), until };
+      kept = { value: await countOf(await filtered(app.db, f, now, true)), until };
       if (keptAnswer(f)) totals.set(version, key, kept);
     }
     const rows = await keyedRowsOf(

@@ -3,7 +3,8 @@ import { rebuildChangeHook, type ChangeHook } from "../dialect.js";
 
 // The listing versions move only when something a list shows or filters on changes: a sale that leaves a
 // variant in stock, or an edit of a pet's details page alone, keeps the kept listing answers. A column that
-// a list comes to show must join its table's list here (in a new migration).
+// a list comes to show must join its table's list here (in a new migration). And the indexes that keep deep
+// pages, today's offers and the cart's voucher look-ups cheap at a million goods.
 
 const changed = (...columns: string[]) =>
   columns.map((c) => `old.${c} is distinct from new.${c}`).join(" or ");
