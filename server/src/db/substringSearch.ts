@@ -5,7 +5,8 @@ import { contains } from "../http/paging.js";
 
 // A keyword's rows by index (migration 035): PostgreSQL's planner serves the LIKE itself from the pg_trgm
 // indexes; SQLite takes the candidates from the FTS5 trigram copy and LIKE confirms them, so the answer is
-// always LIKE's (the copy folds more letters than LIKE does).
+// always LIKE's (the copy folds more letters than LIKE does). A count always goes through the candidates; a
+// page of a common keyword is met sooner by walking the list in order.
 
 /** Trigrams need three characters; a shorter keyword is read through LIKE alone. */
 const SHORTEST_INDEXED = 3;
@@ -15,18 +16,37 @@ export type SearchedTable = "pet" | "goods";
 /** An FTS5 phrase matching `text` as a substring, every character literal. */
 const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
+/** What a keyword filter is for: a count, or a page that needs the first `depth` matches in list order. */
+export type KeywordUse = "count" | { depth: number };
+
+// A page of a keyword with this many candidates or more walks the list in its order with LIKE alone, as long
+// as it meets its matches within WALKED rows: sorting every candidate would cost more.
+const DENSE = 2000;
+const WALKED = 50_000;
+
 /** The rows of `table` one of whose `columns` contains `keyword` (%, _ and \\ literal). */
-export function containsKeyword(
+export async function containsKeyword(
   db: DB,
   table: SearchedTable,
   columns: readonly string[],
   keyword: string,
-): Expression<SqlBool> {
+  use: KeywordUse,
+): Promise<Expression<SqlBool>> {
   const eb = expressionBuilder();
   const like = eb.or(columns.map((c) => contains(`${table}.${c}`, keyword)));
   if (isPostgres(db) || Array.from(keyword).length < SHORTEST_INDEXED) return like;
   const search = sql.table(`${table}_search`);
-  const candidates = sql<SqlBool>`${sql.ref(`${table}.id`)} in (select id from ${sql.table(`${table}_search_doc`)}
-    where doc in (select rowid from ${search} where ${search} match ${phrase(keyword)}))`;
+  const doc = sql.table(`${table}_search_doc`);
+  const match = sql`${search} match ${phrase(keyword)}`;
+  if (use !== "count") {
+    const { rows } = await sql<{ found: number; size: number }>`select
+      (select count(*) from ${search} where ${match}) as found, (select max(doc) from ${doc}) as size`.execute(
+      db,
+    );
+    const { found, size } = rows[0] ?? { found: 0, size: 0 };
+    if (found >= DENSE && (use.depth * Number(size)) / Number(found) <= WALKED) return like;
+  }
+  const candidates = sql<SqlBool>`${sql.ref(`${table}.id`)} in (select id from ${doc}
+    where doc in (select rowid from ${search} where ${match}))`;
   return eb.and([candidates, like]);
 }
