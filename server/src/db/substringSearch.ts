@@ -4,8 +4,8 @@ import { isPostgres } from "./dialect.js";
 import { contains } from "../http/paging.js";
 
 // A keyword's rows by index (migration 035): PostgreSQL's planner serves the LIKE itself from the pg_trgm
-// indexes; SQLite takes the candidates from the FTS5 trigram copy and LIKE confirms them, so the answer is
-// always LIKE's (the copy folds more letters than LIKE does). A count always goes through the candidates; a
+// indexes; SQLite takes the candidates from the FTS5 trigram copy and LIKE confirms them where the copy's
+// folding could differ, so the answer is always LIKE's. A count always goes through the candidates; a
 // page of a common keyword is met sooner by walking the list in order.
 
 /** Trigrams need three characters; a shorter keyword is read through LIKE alone. */
@@ -48,5 +48,10 @@ export async function containsKeyword(
   }
   const candidates = sql<SqlBool>`${sql.ref(`${table}.id`)} in (select id from ${doc}
     where doc in (select rowid from ${search} where ${match}))`;
-  return eb.and([candidates, like]);
+  // The copy folds every letter with a case and LIKE only A-Z; a keyword without such letters finds the same
+  // rows either way, and its count then reads no text.
+  return caseless(keyword) ? candidates : eb.and([candidates, like]);
 }
+
+const caseless = (text: string) =>
+  Array.from(text).every((c) => c.toLowerCase() === c && c.toUpperCase() === c);
