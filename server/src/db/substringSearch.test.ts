@@ -179,12 +179,14 @@ describe("keyword search by index", () => {
       });
       return rows.rows.map((r) => r.detail).join("\n");
     };
-    for (const use of ["count", { depth: 10 }] as const) {
-      const indexed = await plan("猫猫猫", use);
-      expect(indexed).toMatch(/SCAN pet_search VIRTUAL TABLE/);
-      expect(indexed).not.toMatch(/SCAN pet\b/);
-    }
-    expect(await plan("猫猫")).toMatch(/SCAN pet\b/);
+    // Shorter keywords without letters that have a case go through the trigrams they begin.
+    for (const keyword of ["猫猫猫", "猫猫", "猫", "AbC"])
+      for (const use of ["count", { depth: 10 }] as const) {
+        const indexed = await plan(keyword, use);
+        expect(indexed).toMatch(/SCAN pet_search VIRTUAL TABLE/);
+        expect(indexed).not.toMatch(/SCAN pet\b/);
+      }
+    expect(await plan("ab")).toMatch(/SCAN pet\b/);
   });
 });
 

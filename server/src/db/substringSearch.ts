@@ -8,8 +8,10 @@ import { contains } from "../http/paging.js";
 // folding could differ, so the answer is always LIKE's. A count always goes through the candidates; a
 // page of a common keyword is met sooner by walking the list in order.
 
-/** Trigrams need three characters; a shorter keyword is read through LIKE alone. */
-const SHORTEST_INDEXED = 3;
+/** A keyword shorter than a trigram finds its rows through the trigrams it begins, up to this many. */
+const SHORT_KEYWORD_TERMS = 300;
+/** What the copy puts after each text (migration 035); a keyword holding it is read through LIKE alone. */
+const END = "\u0001";
 
 export type SearchedTable = "pet" | "goods";
 
@@ -34,10 +36,22 @@ export async function containsKeyword(
 ): Promise<Expression<SqlBool>> {
   const eb = expressionBuilder();
   const like = eb.or(columns.map((c) => contains(`${table}.${c}`, keyword)));
-  if (isPostgres(db) || Array.from(keyword).length < SHORTEST_INDEXED) return like;
+  const length = Array.from(keyword).length;
+  if (isPostgres(db) || keyword.includes(END) || (length < 3 && !caseless(keyword))) return like;
   const search = sql.table(`${table}_search`);
   const doc = sql.table(`${table}_search_doc`);
-  const match = sql`${search} match ${phrase(keyword)}`;
+  let query = phrase(keyword);
+  if (length < 3) {
+    // Its trigrams come from the vocabulary in order; a caseless keyword is its own folded form.
+    const { rows: terms } = await sql<{ term: string }>`select term from ${sql.table(`${table}_search_terms`)}
+      where term >= ${keyword} and term < ${`${keyword}\u{10FFFF}`} limit ${SHORT_KEYWORD_TERMS + 1}`.execute(
+      db,
+    );
+    if (terms.length > SHORT_KEYWORD_TERMS) return like;
+    if (terms.length === 0) return sql<SqlBool>`0 = 1`;
+    query = terms.map((t) => phrase(t.term)).join(" OR ");
+  }
+  const match = sql`${search} match ${query}`;
   if (use !== "count") {
     const { rows } = await sql<{ found: number; size: number }>`select
       (select count(*) from ${search} where ${match}) as found, (select max(doc) from ${doc}) as size`.execute(
