@@ -27,12 +27,14 @@ export async function newKeywords(
     if (answer.success) matches += answer.data.total;
     else refused++;
   }
+  // A slow search leaves the overload guard refusing for a moment: the cases measured next start after it.
+  await new Promise((resolve) => setTimeout(resolve, 2000));
   const sorted = [...latencies].sort((a, b) => a - b);
   const p99 = percentile(sorted, 0.99);
   const answered = sorted.length - refused;
   return (
     `${String(sorted.length).padStart(4)} new keywords, ${(matches / Math.max(1, answered)).toFixed(0)} matches on average:` +
-    `   p50 ${percentile(sorted, 0.5).toFixed(1)} ms   p99 ${p99.toFixed(1)} ms   max ${sorted.at(-1)?.toFixed(1)} ms` +
+    `   p50 ${percentile(sorted, 0.5).toFixed(1)} ms   p90 ${percentile(sorted, 0.9).toFixed(1)} ms   p99 ${p99.toFixed(1)} ms   max ${sorted.at(-1)?.toFixed(1)} ms` +
     `   ${p99 <= 50 && !refused ? "within budget" : "OVER BUDGET"}, budget p99 <= 50 ms` +
     (refused ? `   (${refused} refused)` : "")
   );
