@@ -6,7 +6,7 @@ import { isPostgres } from "../dialect.js";
 // once. The goods name grams written by the service are superseded.
 
 /** The searched tables and their searched text columns. */
-export const SEARCHED = [
+const SEARCHED = [
   { table: "pet", columns: ["title", "variety_des", "characteristic"] },
   { table: "goods", columns: ["name"] },
 ] as const;
