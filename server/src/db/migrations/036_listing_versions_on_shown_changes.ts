@@ -60,6 +60,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
   const added = [
     ["goods_status_create", "goods", ["status", "create_time", "id"]],
+    // A classification's or a shipper's goods counted and paged from the index alone.
+    ["goods_status_classify", "goods", ["status", "classify_id", "update_time", "id"]],
+    ["goods_status_shipper", "goods", ["status", "goods_category", "update_time", "id"]],
     ["goods_id_status", "goods", ["id", "status"]],
     ["pet_id_status", "pet", ["id", "status"]],
     ["goods_spec_stock", "goods_spec", ["goods_id", "stock_num"]],
