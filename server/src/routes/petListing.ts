@@ -4,8 +4,16 @@ import { z } from "zod";
 import { signedInMember } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
+import { containsKeyword, type KeywordUse } from "../db/substringSearch.js";
 import { fail, ok } from "../http/envelope.js";
-import { contains, countOf, readPage, rowsOf, type PageRequest, type SortRules } from "../http/paging.js";
+import {
+  contains,
+  countOf,
+  readPage,
+  keyedRowsOf,
+  type PageRequest,
+  type SortRules,
+} from "../http/paging.js";
 import type { Paged, PetListItem } from "../http/contract.js";
 import { requestSchema } from "../http/contract.js";
 import { parse } from "../http/validate.js";
@@ -82,7 +90,7 @@ async function kindColumn(db: DB, code: string) {
 }
 
 /** The for-sale pets matching the filters, or undefined when nothing can match. */
-async function listing(db: DB, f: Filters): Promise<Listing | undefined> {
+async function listing(db: DB, f: Filters, use: KeywordUse): Promise<Listing | undefined> {
   if (f.shopId === "") return undefined;
   const start = priceBound(f.salePriceStart);
   const end = priceBound(f.salePriceEnd);
@@ -104,11 +112,10 @@ async function listing(db: DB, f: Filters): Promise<Listing | undefined> {
   }
   if (f.keyword) {
     const kw = f.keyword;
+    const texts = await containsKeyword(db, "pet", ["title", "variety_des", "characteristic"], kw, use);
     base = base.where((eb) =>
       eb.or([
-        contains("pet.title", kw),
-        contains("pet.variety_des", kw),
-        contains("pet.characteristic", kw),
+        texts,
         eb("pet.shop_id", "in", eb.selectFrom("shop").select("shop.id").where(contains("shop.name", kw))),
       ]),
     );
@@ -178,14 +185,14 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
     .compile();
 
   async function visitorAnswer(version: number, f: Filters, page: PageRequest, key: string): Promise<Answer> {
-    const base = await listing(app.db, f);
+    const base = await listing(app.db, f, { depth: page.offset + page.rows });
     let total = 0;
     let rows: ListingRow[] = [];
     if (base) {
       const counted = totals.get(version, key);
-      total = counted ?? (await countOf(base));
+      total = counted ?? (await countOf((await listing(app.db, f, "count"))!));
       if (counted === undefined) totals.set(version, key, total);
-      rows = await rowsOf(base, page, selectCard, (row) => row);
+      rows = await keyedRowsOf(base, page, selectCard, (row) => row);
     }
     const listed: Paged<PetListItem> = { total, rows: rows.map((r) => card(r, false)) };
     const activityPrices = new Map(
