@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomUUID, timingSafeEqual } from "node:crypto";
 import Fastify, { type FastifyRequest } from "fastify";
+import { listenOnLoopback, type RunningSimulator } from "./loopback.js";
 
 // A local stand-in of the SMS provider's gateway: the client's SendSms request with its ACS3-HMAC-SHA256
 // signature, checked against the test key, and the provider's JSON answers, refusals included.
@@ -13,12 +14,6 @@ export interface SmsGatewayAccount {
   templateText: string;
   /** Receives each message the gateway accepted. */
   deliver(phone: string, code: string, content: string): Promise<void>;
-}
-
-export interface RunningSimulator {
-  /** host:port of the gateway. */
-  endpoint: string;
-  close(): Promise<void>;
 }
 
 const ALGORITHM = "ACS3-HMAC-SHA256";
@@ -155,7 +150,5 @@ export async function startSmsGateway(account: SmsGatewayAccount): Promise<Runni
       return reply.code(err.status).send({ RequestId: randomUUID(), Code: err.code, Message: err.message });
     }
   });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const { port } = app.server.address() as { port: number };
-  return { endpoint: `127.0.0.1:${port}`, close: () => app.close() };
+  return listenOnLoopback(app, (hostPort) => hostPort);
 }

@@ -1,6 +1,6 @@
 import Fastify from "fastify";
 import { INVALID_CODE, USED_CODE, type WechatSession } from "../providers/wechat.js";
-import type { RunningSimulator } from "./smsGateway.js";
+import { listenOnLoopback, type RunningSimulator } from "./loopback.js";
 
 // A local stand-in of WeChat's code-to-session endpoint: the same GET and the same answers, a session or an
 // errcode with its errmsg (WeChat answers both with HTTP 200).
@@ -25,7 +25,5 @@ export async function startWechatApi(account: WechatApiAccount): Promise<Running
     if (!session) return { errcode: INVALID_CODE, errmsg: "invalid code" };
     return { openid: session.openid, session_key: session.sessionKey };
   });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const { port } = app.server.address() as { port: number };
-  return { endpoint: `http://127.0.0.1:${port}`, close: () => app.close() };
+  return listenOnLoopback(app, (hostPort) => `http://${hostPort}`);
 }
