@@ -33,11 +33,12 @@ export class SmsNotSent extends Error {
   }
 }
 
-// The SDK is CommonJS: Node hands its module object as the default import, the test runner the class itself.
+// The SDK is CommonJS: depending on the loader its default import is the module object or the class itself.
 const SmsClient = (SmsSdk as unknown as { default?: typeof SmsSdk }).default ?? SmsSdk;
 
 /** The provider's SendSms through its official client. */
 export function smsGateway(config: SmsGatewayConfig): SmsProvider {
+  // The client's Config model, of which it reads only these fields.
   const client = new SmsClient({
     accessKeyId: config.accessKeyId,
     accessKeySecret: config.accessKeySecret,
@@ -58,11 +59,9 @@ export function smsGateway(config: SmsGatewayConfig): SmsProvider {
       try {
         answer = (await client.sendSms(request)).body?.code;
       } catch (err) {
-        // A refusal the client raises carries the provider's code; a network failure or time-out carries none.
+        // A refusal carries the provider's code, a failed connection the system's; a time-out none.
         const refused = (err as { code?: unknown }).code;
-        throw new SmsNotSent(
-          typeof refused === "string" && /^[A-Za-z]/.test(refused) ? refused : "unreachable",
-        );
+        throw new SmsNotSent(typeof refused === "string" && refused ? refused : "unreachable");
       }
       if (answer !== "OK") throw new SmsNotSent(answer ?? "no answer");
     },
