@@ -24,6 +24,7 @@ const REQUIRED_HEADERS = [
   "x-acs-content-sha256",
   "x-acs-date",
   "x-acs-signature-nonce",
+  "x-acs-version",
 ];
 
 /** The provider's URL encoding of canonical query strings. */
@@ -71,7 +72,7 @@ function checkSignature(
     throw new Refusal(
       400,
       "IncompleteSignature",
-      "The request signature does not conform to Aliyun standards.",
+      "The request signature does not conform to the signing standard.",
     );
   const [, , keyId, signedList, signature] = auth;
   if (keyId !== account.accessKeyId)
@@ -84,7 +85,7 @@ function checkSignature(
     throw new Refusal(
       400,
       "IncompleteSignature",
-      "The request signature does not conform to Aliyun standards.",
+      "The request signature does not conform to the signing standard.",
     );
   if (request.headers["x-acs-content-sha256"] !== sha256(body))
     throw new Refusal(400, "ContentSHA256NotMatched", "The content hash does not match the body.");
