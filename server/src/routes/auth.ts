@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { header } from "../auth/guard.js";
 import { useOneClickTicket } from "../auth/oneClick.js";
-import { checkCode, CODE_MINUTES, issueCode, voidCode } from "../auth/smsCodes.js";
+import { checkCode, issueCode, withdrawCode } from "../auth/smsCodes.js";
 import { decryptPhoneData } from "../auth/wechatCrypto.js";
 import { requestSchema } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
@@ -12,8 +12,6 @@ import { parse } from "../http/validate.js";
 import { dateTime } from "../lib/time.js";
 import { memberOfPhone, signIn } from "../member/account.js";
 import { isPhoneNumber } from "../../../src/pricing/index.js";
-import { outboxProvider } from "../providers/sms.js";
-import { sandboxWechatProvider } from "../providers/wechat.js";
 
 // The three ways in: an SMS code, the carrier's one-click check, and the phone number WeChat holds.
 
@@ -27,11 +25,6 @@ function checkedPhone(phone: string): string {
   if (!isPhoneNumber(phone)) fail("手机号格式不正确");
   return phone;
 }
-
-const smsProvider = (app: FastifyInstance) =>
-  app.sandbox ? outboxProvider(app.db) : app.accountSettings.sms;
-const wechatProvider = (app: FastifyInstance) =>
-  app.sandbox ? sandboxWechatProvider(app.db) : app.accountSettings.wechat;
 
 const phoneLoginBody = requestSchema(
   "unshop_phoneLogin",
@@ -54,13 +47,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const phone = checkedPhone(request.params.phone);
-      const provider = smsProvider(app);
+      const provider = app.accountSettings.sms;
       if (!provider) fail("短信服务暂未开通，请使用其他方式登录");
-      const code = await issueCode(app.db, signer, phone);
+      const issued = await issueCode(app.db, signer, phone);
       try {
-        await provider.sendCode(phone, code, CODE_MINUTES);
-      } catch {
-        await voidCode(app.db, signer, phone, code);
+        await provider.sendCode(phone, issued.code);
+      } catch (err) {
+        request.log.warn({ reason: (err as Error).message }, "SMS provider did not send the code");
+        await withdrawCode(app.db, signer, phone, issued);
         fail("短信发送失败，请稍后重试");
       }
       return ok(null);
@@ -94,10 +88,16 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   // WeChat's session key stays here, under the session id the app keeps; the app is handed an opaque value
   // for its sessionKey slot, which nothing reads.
   app.get<{ Params: { code: string } }>("/open/wx/unshop/code2Session/:code", async (request) => {
-    const provider = wechatProvider(app);
+    const provider = app.accountSettings.wechat;
     if (!provider) fail("暂不支持微信登录，请使用手机号登录");
     const code = request.params.code;
-    const session = code.length <= 128 ? await provider.code2Session(code) : undefined;
+    let session;
+    try {
+      session = code.length <= 128 ? await provider.code2Session(code) : undefined;
+    } catch (err) {
+      request.log.warn({ reason: (err as Error).message }, "WeChat did not turn the code into a session");
+      fail("微信登录失败，请稍后重试");
+    }
     if (!session) fail("微信登录已失效，请重新进入页面");
     const now = Date.now();
     await app.db
