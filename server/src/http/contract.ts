@@ -18,14 +18,6 @@ type ReadsRequest<S extends z.ZodType, R> = [keyof NonNullable<z.input<S>>] exte
     : never
   : never;
 
-/** The schema that reads the request of `operation`; a schema reading any other field does not compile. */
-export function requestSchema<K extends OperationName, S extends z.ZodType>(
-  _operation: K,
-  schema: RequestSchema<K, S>,
-): S {
-  return schema;
-}
-
 /** A schema that reads the request of `K`; one reading any other field does not compile. */
 export type RequestSchema<K extends OperationName, S extends z.ZodType> = S &
   ReadsRequest<S, NonNullable<RequestOf<K>>>;
