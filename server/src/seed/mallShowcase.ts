@@ -4,7 +4,7 @@ import { refreshMinPrices } from "../mall/goods.js";
 import { indexGoodsNames } from "../mall/goodsSearch.js";
 import { BRANDS, CLASSIFICATIONS } from "./goods.data.js";
 import { activityRow, couponRow, goodsRow } from "./goodsRows.js";
-import type { SeedModule } from "./index.js";
+import type { SeedModule } from "./module.js";
 
 // Goods that show every kind of price the mall draws, with ids of the service's own 19-digit form, and the
 // claimable vouchers of every kind. The figures are fixed so that screens and tests can name them.
