@@ -160,7 +160,8 @@ export function smokeJourneys(name: EngineName): void {
       it("puts a product in the cart and checks it out through the cashier to the order list", async () => {
         await phone.open("/pages/ProductDetails/ProductDetails?goodsId=1005");
         await phone.tap(onTop("//button[contains(@class, 'actions__cart')]"));
-        await phone.tap(dialog("选择规格", text("加入购物车")));
+        // The kit's button draws its pressed shade over its words, so WebKit only lets the button itself be tapped.
+        await phone.tap(dialog("选择规格", "//button[normalize-space()='加入购物车']"));
         await expect.poll(() => cartLines(phone, service.url)).toEqual([{ specId: "1005-1", quantity: 1 }]);
 
         await phone.open("/pages/Index/Index?channel=shop&currentMy=3");
