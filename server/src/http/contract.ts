@@ -2,7 +2,7 @@
 // of the catalogue, reads its body with a schema bound to the operation's request, and only accepts a handler
 // that answers with the operation's response, so a field renamed on either side fails the type check.
 
-import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from "fastify";
 import type { z } from "zod";
 import { CATALOGUE, type PathFields } from "../../../src/service/contract/catalogue.js";
 import type { OperationName, RequestOf, ResponseOf } from "../../../src/service/contract/index.js";
@@ -11,7 +11,8 @@ import { parse } from "./validate.js";
 
 export type * from "../../../src/service/contract/index.js";
 
-/** `never` unless every field the schema reads is one the operation's request has, of a type it accepts. */
+/** `never` unless every field the schema reads is one the operation's request has, and the schema accepts
+ * every value the request allows. */
 type ReadsRequest<S extends z.ZodType, R> = [keyof NonNullable<z.input<S>>] extends [keyof R]
   ? [R] extends [NonNullable<z.input<S>>]
     ? unknown
@@ -47,7 +48,6 @@ export type OperationRequest<K extends OperationName> = FastifyRequest<{
 type Handler<K extends OperationName, S extends z.ZodType> = (
   request: OperationRequest<K>,
   body: z.output<S>,
-  reply: FastifyReply,
 ) => Answer<K> | Promise<Answer<K>>;
 
 const JSON_TYPE = "application/json; charset=utf-8";
@@ -74,7 +74,7 @@ export function route<K extends OperationName, S extends z.ZodType = z.ZodUnknow
     validatorCompiler: acceptAll,
     handler: async (request, reply) => {
       const body = schema ? readBody(schema, request.body, refused) : (request.body as z.output<S>);
-      const answer = await handler(request, body, reply);
+      const answer = await handler(request, body);
       return typeof answer === "string" ? reply.type(JSON_TYPE).send(answer) : answer;
     },
   });
