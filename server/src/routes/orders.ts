@@ -38,6 +38,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const { payReturnUrl, quitUrl } = body;
     checkReturnUrls(request, [payReturnUrl, quitUrl]);
     const shopId = await memberShop(app.db, memberId);
+    let placed = false;
     const paymentId = await app.db.transaction().execute(async (trx) => {
       // The same key sent twice at once finds the first checkout once the first has committed.
       await lockMember(trx, memberId);
@@ -50,9 +51,15 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       }
       const planned = await plan(trx, memberId, shopId, body);
       if (!app.payments && planned.orders.some((o) => o.realPayFen > 0)) fail("在线支付暂不可用");
+      placed = true;
       return placeCheckout(trx, { ...planned, idempotencyKey: key, orderDigest: digest });
     });
-    return ok(await payAnswer(app.db, app.payments, paymentId));
+    const answer = await payAnswer(app.db, app.payments, paymentId);
+    if (placed) {
+      app.metrics.ordersPlaced.inc({ kind: "goods" });
+      if (!answer.invokeWxPay) app.metrics.ordersPaid.inc({ by: "balance" });
+    }
+    return ok(answer);
   };
 
   route(app, "orderdirectBuy", { body: directBuyBody }, (request, body) =>
