@@ -28,6 +28,7 @@ import { securityHeaders, type HeaderSettings } from "./http/headers.js";
 import { installMetrics, type MetricsSettings } from "./http/metrics.js";
 import { installHealth } from "./http/health.js";
 import { startSandboxProviders } from "./simulators/sandbox.js";
+import { installDocs } from "./http/docs.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -108,6 +109,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await installLoadLimits(app, { ...DEFAULT_LOAD_LIMITS, store, ...options.load });
   await app.register(sweepUnusedUploads);
   await app.register(sweepOrders);
+  // The document of the operations is for developers: a production service does not hand it out.
+  await installDocs(app, options.sandbox);
   for (const routes of publicRoutes) await app.register(routes, { prefix: API_PREFIX });
   await app.register(memberContext(memberRoutes), { prefix: API_PREFIX });
   await app.register(imageHosts);

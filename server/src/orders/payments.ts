@@ -4,7 +4,8 @@ import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import { newId } from "../lib/ids.js";
 import { dateTime } from "../lib/time.js";
-import type { PaymentData, PaymentNotice, PaymentProvider, PayType } from "../providers/payment.js";
+import type { CheckoutAnswer } from "../http/contract.js";
+import type { PaymentNotice, PaymentProvider, PayType } from "../providers/payment.js";
 import { issueOrderVouchers } from "./issueVouchers.js";
 import { closePetOrderOf, settlePaidPetOrder } from "./petOrders.js";
 import { giveBackVouchers } from "./spentVouchers.js";
@@ -20,22 +21,12 @@ export const BILL_CLOSED = "订单关闭退回";
 
 type Trx = Transaction<Database>;
 
-/** What an order call answers: the provider's data when a provider payment follows. */
-export interface PayAnswer extends PaymentData {
-  /** True when the member still has to pay through the provider; false when the balance paid it all. */
-  invokeWxPay: boolean;
-  /** "undeliver" once paid, "unpay" while the payment waits. */
-  orderStatus: "unpay" | "undeliver";
-  orderId: string;
-  paymentId: string;
-}
-
 /** The answer of a placed checkout: a fresh signed request while it waits, nothing to pay once paid. */
 export async function payAnswer(
   db: DB | Trx,
   provider: PaymentProvider | undefined,
   paymentId: string,
-): Promise<PayAnswer> {
+): Promise<CheckoutAnswer> {
   const payment = await db
     .selectFrom("order_payment")
     .select(["id", "amount_fen", "pay_type", "status"])

@@ -5,10 +5,9 @@ import { header } from "../auth/guard.js";
 import { useOneClickTicket } from "../auth/oneClick.js";
 import { checkCode, issueCode, withdrawCode } from "../auth/smsCodes.js";
 import { decryptPhoneData } from "../auth/wechatCrypto.js";
-import { requestSchema } from "../http/contract.js";
+import { route } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 import { perAddress } from "../http/limits.js";
-import { parse } from "../http/validate.js";
 import { dateTime } from "../lib/time.js";
 import { memberOfPhone, signIn } from "../member/account.js";
 import { isPhoneNumber } from "../../../src/pricing/index.js";
@@ -26,19 +25,17 @@ function checkedPhone(phone: string): string {
   return phone;
 }
 
-const phoneLoginBody = requestSchema(
-  "unshop_phoneLogin",
-  z.object({
-    encryptedData: z.string().min(1).max(4096),
-    iv: z.string().min(1).max(64),
-  }),
-);
+const phoneLoginBody = z.object({
+  encryptedData: z.string().min(1).max(4096),
+  iv: z.string().min(1).max(64),
+});
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { signer, smsSendsPerAddress } = app.accountSettings;
 
-  app.post<{ Params: { phone: string } }>(
-    "/open/unshop/sms/sendVerifyCode/:phone",
+  route(
+    app,
+    "sendVerifyCode",
     {
       config: {
         rawTextBody: true,
@@ -61,33 +58,25 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { phone: string; code: string } }>(
-    "/open/mobileCodeLogin/:phone/:code",
-    { config: { rawTextBody: true } },
-    async (request) => {
-      const phone = checkedPhone(request.params.phone);
-      const { code } = request.params;
-      if (!/^\d{6}$/.test(code)) fail("验证码不正确");
-      await checkCode(app.db, signer, phone, code);
-      return ok(await signIn(app.db, await memberOfPhone(app.db, phone, app.accountSettings.defaultShopId)));
-    },
-  );
+  route(app, "mobileCodeLogin", { config: { rawTextBody: true } }, async (request) => {
+    const phone = checkedPhone(request.params.phone);
+    const { code } = request.params;
+    if (!/^\d{6}$/.test(code)) fail("验证码不正确");
+    await checkCode(app.db, signer, phone, code);
+    return ok(await signIn(app.db, await memberOfPhone(app.db, phone, app.accountSettings.defaultShopId)));
+  });
 
   // The body is the ticket the cloud function "getPhoneNumber" gave for the carrier-verified number.
-  app.post<{ Params: { phone: string } }>(
-    "/open/mobileLogin/:phone",
-    { config: { rawTextBody: true } },
-    async (request) => {
-      const phone = checkedPhone(request.params.phone);
-      const ticket = typeof request.body === "string" ? request.body.trim() : "";
-      await useOneClickTicket(app.db, signer, phone, ticket);
-      return ok(await signIn(app.db, await memberOfPhone(app.db, phone, app.accountSettings.defaultShopId)));
-    },
-  );
+  route(app, "mobleLoginMy", { config: { rawTextBody: true } }, async (request, body) => {
+    const phone = checkedPhone(request.params.phone);
+    const ticket = typeof body === "string" ? body.trim() : "";
+    await useOneClickTicket(app.db, signer, phone, ticket);
+    return ok(await signIn(app.db, await memberOfPhone(app.db, phone, app.accountSettings.defaultShopId)));
+  });
 
   // WeChat's session key stays here, under the session id the app keeps; the app is handed an opaque value
   // for its sessionKey slot, which nothing reads.
-  app.get<{ Params: { code: string } }>("/open/wx/unshop/code2Session/:code", async (request) => {
+  route(app, "unshop_code2Session", {}, async (request) => {
     const provider = app.accountSettings.wechat;
     if (!provider) fail("暂不支持微信登录，请使用手机号登录");
     const code = request.params.code;
@@ -117,8 +106,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return ok(sessionId, randomBytes(16).toString("base64url"));
   });
 
-  app.post("/open/wx/unshop/phoneLogin", async (request) => {
-    const { encryptedData, iv } = parse(phoneLoginBody, request.body);
+  route(app, "unshop_phoneLogin", { body: phoneLoginBody }, async (request, { encryptedData, iv }) => {
     const sessionId = header(request, "sessionId");
     const session = sessionId
       ? await app.db
