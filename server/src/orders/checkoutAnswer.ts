@@ -2,28 +2,19 @@ import type { Transaction } from "kysely";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
-import type { PaymentData, PaymentProvider, PayType } from "../providers/payment.js";
+import type { CheckoutAnswer } from "../http/contract.js";
+import type { PaymentProvider, PayType } from "../providers/payment.js";
 
 // What a goods checkout call answers, first or again: what the provider is asked for while it waits.
 
 type Trx = Transaction<Database>;
-
-/** What an order call answers: the provider's data when a provider payment follows. */
-export interface PayAnswer extends PaymentData {
-  /** True when the member still has to pay through the provider; false when the balance paid it all. */
-  invokeWxPay: boolean;
-  /** "undeliver" once paid, "unpay" while the payment waits. */
-  orderStatus: "unpay" | "undeliver";
-  orderId: string;
-  paymentId: string;
-}
 
 /** The answer of a placed checkout: a fresh signed request while it waits, nothing to pay once paid. */
 export async function payAnswer(
   db: DB | Trx,
   provider: PaymentProvider | undefined,
   paymentId: string,
-): Promise<PayAnswer> {
+): Promise<CheckoutAnswer> {
   const payment = await db
     .selectFrom("order_payment")
     .select(["id", "amount_fen", "pay_type", "status"])

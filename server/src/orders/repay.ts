@@ -2,7 +2,8 @@ import type { DB } from "../db/connection.js";
 import { fail } from "../http/envelope.js";
 import type { PaymentProvider, PayType } from "../providers/payment.js";
 import { STATE_CHANGED } from "./life.js";
-import { payAnswer, type PayAnswer } from "./checkoutAnswer.js";
+import type { CheckoutAnswer } from "../http/contract.js";
+import { payAnswer } from "./checkoutAnswer.js";
 import { closePayment } from "./payments.js";
 
 /**
@@ -14,7 +15,7 @@ export async function repayOrder(
   provider: PaymentProvider | undefined,
   req: { memberId: string; orderId: string; payType: PayType },
   now = new Date(),
-): Promise<PayAnswer> {
+): Promise<CheckoutAnswer> {
   const paymentId = await db.transaction().execute(async (trx) => {
     const order = await trx
       .selectFrom("goods_order as o")

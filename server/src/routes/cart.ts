@@ -3,10 +3,10 @@ import { z } from "zod";
 import type { DB } from "../db/connection.js";
 import { lockMember } from "../db/dialect.js";
 import { fail, ok } from "../http/envelope.js";
-import { id, parse } from "../http/validate.js";
+import { id } from "../http/validate.js";
 import { newId } from "../lib/ids.js";
 import { mostQuantity, type GoodsActivity } from "../../../src/pricing/index.js";
-import { requestSchema } from "../http/contract.js";
+import { route } from "../http/contract.js";
 import { dateTime } from "../lib/time.js";
 import { cartLines } from "../mall/cartLines.js";
 import { offersOf, ON_SALE } from "../mall/goods.js";
@@ -17,14 +17,11 @@ import { offersOf, ON_SALE } from "../mall/goods.js";
 const MAX_LINES = 200;
 const QUANTITY = /^\d{1,6}$/;
 
-const addSchema = requestSchema(
-  "cartadd",
-  z.object({
-    specId: z.union([z.string().trim().max(40), z.number().int().nonnegative()]).transform(String),
-    quantity: z.number().int(),
-  }),
-);
-const delSchema = requestSchema("cartdel", z.object({ ids: z.array(id).min(1).max(MAX_LINES) }));
+const addSchema = z.object({
+  specId: z.union([z.string().trim().max(40), z.number().int().nonnegative()]).transform(String),
+  quantity: z.number().int(),
+});
+const delSchema = z.object({ ids: z.array(id).min(1).max(MAX_LINES) });
 
 interface SpecRow {
   spec_id: string;
@@ -64,12 +61,11 @@ function checkQuantity(spec: SpecRow, quantity: number): void {
 }
 
 export const cartRoutes: FastifyPluginAsync = async (app) => {
-  app.get("/cart/list", async (request) => ok(await cartLines(app.db, request.memberId)));
+  route(app, "cartlist", {}, async (request) => ok(await cartLines(app.db, request.memberId)));
 
   // Adding a variant already in the cart adds to its line.
-  app.post("/cart/add", async (request) => {
+  route(app, "cartadd", { body: addSchema }, async (request, { specId, quantity }) => {
     const { memberId } = request;
-    const { specId, quantity } = parse(addSchema, request.body);
     if (!specId || specId === "0") return fail("请选择商品规格");
     if (quantity < 1) return fail("数量不能小于1");
     const now = dateTime(new Date());
@@ -114,9 +110,9 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // All or nothing: a line that is not the member's refuses the whole request.
-  app.post("/cart/del", async (request) => {
+  route(app, "cartdel", { body: delSchema }, async (request, body) => {
     const { memberId } = request;
-    const ids = [...new Set(parse(delSchema, request.body).ids)];
+    const ids = [...new Set(body.ids)];
     await app.db.transaction().execute(async (trx) => {
       const own = await trx
         .selectFrom("cart_line")
@@ -131,32 +127,29 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Answers the quantity now held, so the app shows what was saved.
-  app.post<{ Params: { lineId: string; quantity: string } }>(
-    "/cart/updateQuantity/:lineId/:quantity",
-    async (request) => {
-      const { memberId } = request;
-      const { lineId, quantity } = request.params;
-      if (!QUANTITY.test(quantity)) return fail("请填写正确的数量");
-      const wanted = Number(quantity);
-      return ok(
-        await app.db.transaction().execute(async (trx) => {
-          const line =
-            (await trx
-              .selectFrom("cart_line")
-              .select(["id", "spec_id"])
-              .where("id", "=", lineId)
-              .where("member_id", "=", memberId)
-              .executeTakeFirst()) ?? fail("购物车中没有该商品，请刷新后重试");
-          const spec = (await specOf(trx, line.spec_id)) ?? fail("商品规格不存在");
-          checkQuantity(spec, wanted);
-          await trx
-            .updateTable("cart_line")
-            .set({ quantity: wanted, update_time: dateTime(new Date()) })
-            .where("id", "=", line.id)
-            .execute();
-          return { id: line.id, quantity: wanted };
-        }),
-      );
-    },
-  );
+  route(app, "cartupdateQuantity", {}, async (request) => {
+    const { memberId } = request;
+    const { lineId, quantity } = request.params;
+    if (!QUANTITY.test(quantity)) return fail("请填写正确的数量");
+    const wanted = Number(quantity);
+    return ok(
+      await app.db.transaction().execute(async (trx) => {
+        const line =
+          (await trx
+            .selectFrom("cart_line")
+            .select(["id", "spec_id"])
+            .where("id", "=", lineId)
+            .where("member_id", "=", memberId)
+            .executeTakeFirst()) ?? fail("购物车中没有该商品，请刷新后重试");
+        const spec = (await specOf(trx, line.spec_id)) ?? fail("商品规格不存在");
+        checkQuantity(spec, wanted);
+        await trx
+          .updateTable("cart_line")
+          .set({ quantity: wanted, update_time: dateTime(new Date()) })
+          .where("id", "=", line.id)
+          .execute();
+        return { id: line.id, quantity: wanted };
+      }),
+    );
+  });
 };

@@ -1,19 +1,27 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { sql, type SelectQueryBuilder } from "kysely";
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from "kysely";
 import { z } from "zod";
 import { header } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail, ok } from "../http/envelope.js";
-import { countOf, readPage, rowsOf, type PageRequest, type SortRules } from "../http/paging.js";
-import { parse } from "../http/validate.js";
+import { countOf, readPage, keyedRowsOf, type PageRequest, type SortRules } from "../http/paging.js";
+import { filters } from "../http/validate.js";
 import { yuan } from "../../../src/pricing/index.js";
-import type { GoodsListItem, GoodsSection, GoodsView, Paged } from "../http/contract.js";
-import { requestSchema } from "../http/contract.js";
+import {
+  route,
+  written,
+  type GoodsListItem,
+  type GoodsSection,
+  type GoodsView,
+  type Paged,
+  type Written,
+} from "../http/contract.js";
 import { dateTime } from "../lib/time.js";
 import { ListingCache } from "./listingCache.js";
 import { figuresOf, GOODS_COLUMNS, goodsRecord, ON_SALE, type GoodsRow } from "../mall/goods.js";
 import { keywordMatch } from "../mall/goodsSearch.js";
+import type { KeywordUse } from "../db/substringSearch.js";
 
 const GOODS_SORT: SortRules = {
   allowed: {
@@ -39,18 +47,15 @@ const flag = z
   .transform((v) => v === true || v === "true" || v === 1);
 
 // Every caller's filters: the search page, today's offers and a product's recommendations.
-const datagridSchema = requestSchema(
-  "goodsdatagrid",
-  z.object({
-    keyword: text(50),
-    labels: text(200),
-    classify: text(40),
-    category: text(40),
-    shipper: z.enum(["salesGood", "purchasedGood", ""]).nullish(),
-    hasActivity: flag,
-    stockNumMin: z.coerce.number().int().min(0).max(1_000_000).nullish(),
-  }),
-);
+const datagridSchema = filters({
+  keyword: text(50),
+  labels: text(200),
+  classify: text(40),
+  category: text(40),
+  shipper: z.enum(["salesGood", "purchasedGood", ""]).nullish(),
+  hasActivity: flag,
+  stockNumMin: z.coerce.number().int().min(0).max(1_000_000).nullish(),
+});
 
 type Listing = SelectQueryBuilder<Database, "goods", object>;
 
@@ -69,24 +74,31 @@ const labelsOf = (f: Filter): string[] =>
     .map((l) => l.trim())
     .filter(Boolean);
 
-async function filtered(db: DB, f: Filter, now: Date): Promise<Listing> {
+/** The goods matching `f`, the filters shaped for what they are used for. */
+async function filtered(db: DB, f: Filter, now: Date, use: KeywordUse): Promise<Listing> {
+  const counted = use === "count";
   let base = onSale(db);
   const classify = f.classify || f.category;
   if (classify) base = base.where("goods.classify_id", "=", classify);
   if (f.shipper) base = base.where("goods.goods_category", "=", f.shipper);
   for (const label of labelsOf(f)) base = base.where(hasLabel(label));
-  if (f.keyword) base = base.where(await keywordMatch(db, f.keyword));
-  if (f.hasActivity)
+  if (f.keyword) base = base.where(await keywordMatch(db, f.keyword, use));
+  if (f.hasActivity) {
+    const running = (eb: ExpressionBuilder<Database, "goods">) =>
+      eb
+        .selectFrom("goods_activity")
+        .where("goods_activity.goods_active_type", "!=", 0)
+        .where("goods_activity.end_time", ">", dateTime(now));
+    // A count starts from the running activities and looks their goods up; a page walks the list in its order
+    // and stops at its rows, which a tenth of the goods under an activity fill at once.
     base = base.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom("goods_activity")
-          .select("goods_activity.id")
-          .whereRef("goods_activity.goods_id", "=", "goods.id")
-          .where("goods_activity.goods_active_type", "!=", 0)
-          .where("goods_activity.end_time", ">", dateTime(now)),
-      ),
+      counted
+        ? eb("goods.id", "in", running(eb).select("goods_activity.goods_id"))
+        : eb.exists(
+            running(eb).select("goods_activity.id").whereRef("goods_activity.goods_id", "=", "goods.id"),
+          ),
     );
+  }
   if (f.stockNumMin != null) {
     const min = f.stockNumMin;
     base = base.where((eb) =>
@@ -113,6 +125,9 @@ const totalKey = (f: Filter): string =>
     f.hasActivity,
   ]);
 
+/** Stock moving inside "in stock" moves no listing version, so a filter on a larger stock is never kept. */
+const keptAnswer = (f: Filter) => (f.stockNumMin ?? 0) === 0;
+
 /** Work that holds until the listing's version moves or, as activities end on their own, until the next end. */
 interface Kept<V> {
   value: V;
@@ -124,7 +139,6 @@ const fresh = <V>(kept: Kept<V> | undefined, now: string): kept is Kept<V> =>
 
 // Answers are kept by their size in characters, as the pet listing's are.
 const ANSWERS_CAPACITY = 16 * 1024 * 1024;
-const JSON_TYPE = "application/json; charset=utf-8";
 
 async function records(db: DB, rows: GoodsRow[], now: Date) {
   const figures = await figuresOf(db, rows, now);
@@ -143,7 +157,10 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
 
   // Goods lists carry no member's own figures, so a kept answer serves everyone.
   const totals = new ListingCache<Kept<number>>(1000);
-  const answers = new ListingCache<Kept<string>>(ANSWERS_CAPACITY, (a) => a.value.length);
+  const answers = new ListingCache<Kept<Written<Paged<GoodsListItem>>>>(
+    ANSWERS_CAPACITY,
+    (a) => a.value.length,
+  );
   const versionQuery = app.db
     .selectFrom("goods_listing_version")
     .select("version")
@@ -160,44 +177,46 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     return row?.end ?? null;
   };
 
-  async function answer(f: Filter, page: PageRequest, version: number, now: Date): Promise<Kept<string>> {
+  async function answer(
+    f: Filter,
+    page: PageRequest,
+    version: number,
+    now: Date,
+  ): Promise<Kept<Written<Paged<GoodsListItem>>>> {
     const at = dateTime(now);
     const until = await nextEnd(at);
-    const base = await filtered(app.db, f, now);
+    const base = await filtered(app.db, f, now, { depth: page.offset + page.rows });
     const key = totalKey(f);
-    let kept = totals.get(version, key);
+    let kept = keptAnswer(f) ? totals.get(version, key) : undefined;
     if (!fresh(kept, at)) {
-      kept = { value: await countOf(base), until };
-      totals.set(version, key, kept);
+      kept = { value: await countOf(await filtered(app.db, f, now, "count")), until };
+      if (keptAnswer(f)) totals.set(version, key, kept);
     }
-    const rows = await rowsOf(
+    const rows = await keyedRowsOf(
       base,
       page,
       (qb) => qb.select(GOODS_COLUMNS),
       (r) => r as GoodsRow,
     );
-    const body = JSON.stringify(
-      ok<Paged<GoodsListItem>>({ rows: await records(app.db, rows, now), total: kept.value }),
-    );
+    const body = written(ok({ rows: await records(app.db, rows, now), total: kept.value }));
     return { value: body, until };
   }
 
-  app.post("/open/goods/datagrid", async (request, reply) => {
+  route(app, "goodsdatagrid", { body: datagridSchema }, async (request, f) => {
     const now = new Date();
     const page = readPage(request.body, GOODS_SORT);
-    const f = parse(datagridSchema, request.body ?? {});
     // Read before anything is computed: a change made meanwhile then only files work under an outdated version.
     const [{ version }] = (await app.db.executeQuery(versionQuery)).rows;
     const pageKey = JSON.stringify([totalKey(f), page.offset, page.rows, page.sortColumn, page.order]);
-    let kept = answers.get(version, pageKey);
+    let kept = keptAnswer(f) ? answers.get(version, pageKey) : undefined;
     if (!fresh(kept, dateTime(now))) {
       kept = await answer(f, page, version, now);
-      answers.set(version, pageKey, kept);
+      if (keptAnswer(f)) answers.set(version, pageKey, kept);
     }
-    return reply.type(JSON_TYPE).send(kept.value);
+    return kept.value;
   });
 
-  app.post("/open/goods/homePage/list", async () => {
+  route(app, "goodshomePagelist", {}, async () => {
     const now = new Date();
     const sections = await app.db
       .selectFrom("home_section")
@@ -225,47 +244,44 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // "get" and "view" are two doors to the same record.
-  app.get<{ Params: { mode: string; goodsId: string } }>(
-    "/open/goods/unshop/:mode/:goodsId",
-    async (request) => {
-      const { mode, goodsId } = request.params;
-      if (mode !== "get" && mode !== "view") return fail("请求地址不正确");
-      if (!GOODS_ID.test(goodsId)) return fail("商品不存在");
-      const now = new Date();
-      const row = (await app.db
-        .selectFrom("goods")
-        .select(GOODS_COLUMNS)
-        .where("goods.id", "=", goodsId)
-        .executeTakeFirst()) as GoodsRow | undefined;
-      if (!row) return fail("商品不存在");
-      if (row.status !== ON_SALE) return fail("该商品已下架");
-      const [record] = await records(app.db, [row], now);
-      if (!record) return fail("商品不存在");
-      const specs = await app.db
-        .selectFrom("goods_spec")
-        .select(["id", "name", "price_fen", "discount_price_fen", "stock_num", "min_buy_num", "weight_g"])
-        .where("goods_id", "=", goodsId)
-        .orderBy("sort")
-        .execute();
-      const picture = (suffix: string) => row.cover_image_url.replace(/\.svg$/, `${suffix}.svg`);
-      return ok<GoodsView>({
-        ...record,
-        shopName: await shopName(request),
-        topImgList: [row.cover_image_url, picture("-2"), picture("-3")],
-        detailImgList: [picture("-d1"), picture("-d2")],
-        goodsSpecList: specs.map((s) => ({
-          id: s.id,
-          spec: s.name,
-          price: yuan(s.price_fen),
-          discountPrice: yuan(s.discount_price_fen),
-          stockNum: s.stock_num,
-          minimumQuantity: s.min_buy_num,
-          weight: s.weight_g,
-          classify: row.classify_id,
-          goodsId: row.id,
-          goodsName: row.name,
-        })),
-      });
-    },
-  );
+  route(app, "goodsunshop", {}, async (request) => {
+    const { mode, goodsId } = request.params;
+    if (mode !== "get" && mode !== "view") return fail("请求地址不正确");
+    if (!GOODS_ID.test(goodsId)) return fail("商品不存在");
+    const now = new Date();
+    const row = (await app.db
+      .selectFrom("goods")
+      .select(GOODS_COLUMNS)
+      .where("goods.id", "=", goodsId)
+      .executeTakeFirst()) as GoodsRow | undefined;
+    if (!row) return fail("商品不存在");
+    if (row.status !== ON_SALE) return fail("该商品已下架");
+    const [record] = await records(app.db, [row], now);
+    if (!record) return fail("商品不存在");
+    const specs = await app.db
+      .selectFrom("goods_spec")
+      .select(["id", "name", "price_fen", "discount_price_fen", "stock_num", "min_buy_num", "weight_g"])
+      .where("goods_id", "=", goodsId)
+      .orderBy("sort")
+      .execute();
+    const picture = (suffix: string) => row.cover_image_url.replace(/\.svg$/, `${suffix}.svg`);
+    return ok<GoodsView>({
+      ...record,
+      shopName: await shopName(request),
+      topImgList: [row.cover_image_url, picture("-2"), picture("-3")],
+      detailImgList: [picture("-d1"), picture("-d2")],
+      goodsSpecList: specs.map((s) => ({
+        id: s.id,
+        spec: s.name,
+        price: yuan(s.price_fen),
+        discountPrice: yuan(s.discount_price_fen),
+        stockNum: s.stock_num,
+        minimumQuantity: s.min_buy_num,
+        weight: s.weight_g,
+        classify: row.classify_id,
+        goodsId: row.id,
+        goodsName: row.name,
+      })),
+    });
+  });
 };

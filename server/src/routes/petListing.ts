@@ -4,11 +4,18 @@ import { z } from "zod";
 import { signedInMember } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
+import { containsKeyword, type KeywordUse } from "../db/substringSearch.js";
 import { fail, ok } from "../http/envelope.js";
-import { contains, countOf, readPage, rowsOf, type PageRequest, type SortRules } from "../http/paging.js";
-import type { Paged, PetListItem } from "../http/contract.js";
-import { requestSchema } from "../http/contract.js";
-import { parse } from "../http/validate.js";
+import {
+  contains,
+  countOf,
+  readPage,
+  keyedRowsOf,
+  type PageRequest,
+  type SortRules,
+} from "../http/paging.js";
+import { route, written, type Paged, type PetListItem, type Written } from "../http/contract.js";
+import { filters } from "../http/validate.js";
 import { toFen, yuan } from "../../../src/pricing/index.js";
 import { ListingCache } from "./listingCache.js";
 import { FOR_SALE, guessedPets, shownPrice } from "../pets/rules.js";
@@ -29,22 +36,19 @@ const filterText = z
   .transform((v) => (v == null ? "" : String(v).trim()));
 
 // Every filter is bounded in length before it reaches SQL or the key of the cached totals.
-const listingSchema = requestSchema(
-  "shopPetdatagrid",
-  z.object({
-    salePriceStart: filterText.pipe(z.string().max(20)),
-    salePriceEnd: filterText.pipe(z.string().max(20)),
-    city: filterText.pipe(z.string().max(40)),
-    category: filterText.pipe(z.string().max(40)),
-    keyword: filterText.pipe(z.string().max(50)),
-    // Given at all, even empty, it restricts the list to that shop.
-    shopId: z
-      .union([z.string(), z.number()])
-      .nullish()
-      .transform((v) => (v == null ? v : String(v).trim()))
-      .pipe(z.string().max(40).nullish()),
-  }),
-);
+const listingSchema = filters({
+  salePriceStart: filterText.pipe(z.string().max(20)),
+  salePriceEnd: filterText.pipe(z.string().max(20)),
+  city: filterText.pipe(z.string().max(40)),
+  category: filterText.pipe(z.string().max(40)),
+  keyword: filterText.pipe(z.string().max(50)),
+  // Given at all, even empty, it restricts the list to that shop.
+  shopId: z
+    .union([z.string(), z.number()])
+    .nullish()
+    .transform((v) => (v == null ? v : String(v).trim()))
+    .pipe(z.string().max(40).nullish()),
+});
 
 /** No pet costs ten million yuan or more. */
 const MAX_PRICE_FEN = 10_000_000 * 100;
@@ -82,7 +86,7 @@ async function kindColumn(db: DB, code: string) {
 }
 
 /** The for-sale pets matching the filters, or undefined when nothing can match. */
-async function listing(db: DB, f: Filters): Promise<Listing | undefined> {
+async function listing(db: DB, f: Filters, use: KeywordUse): Promise<Listing | undefined> {
   if (f.shopId === "") return undefined;
   const start = priceBound(f.salePriceStart);
   const end = priceBound(f.salePriceEnd);
@@ -104,11 +108,10 @@ async function listing(db: DB, f: Filters): Promise<Listing | undefined> {
   }
   if (f.keyword) {
     const kw = f.keyword;
+    const texts = await containsKeyword(db, "pet", ["title", "variety_des", "characteristic"], kw, use);
     base = base.where((eb) =>
       eb.or([
-        contains("pet.title", kw),
-        contains("pet.variety_des", kw),
-        contains("pet.characteristic", kw),
+        texts,
         eb("pet.shop_id", "in", eb.selectFrom("shop").select("shop.id").where(contains("shop.name", kw))),
       ]),
     );
@@ -159,14 +162,13 @@ const card = (r: ListingRow, guessed: boolean): PetListItem => ({
 /** One page as a visitor sees it, ready to send, and the real prices of its activity pets for those who
  * have guessed them. */
 interface Answer {
-  body: string;
+  body: Written<Paged<PetListItem>>;
   page: Paged<PetListItem>;
   activityPrices: Map<string, number>;
 }
 
 // Answers are kept by their size in characters: a page of a thousand rows weighs as much as a hundred pages.
 const ANSWERS_CAPACITY = 16 * 1024 * 1024;
-const JSON_TYPE = "application/json; charset=utf-8";
 
 export const petListingRoutes: FastifyPluginAsync = async (app) => {
   const totals = new ListingCache<number>(1000);
@@ -178,25 +180,24 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
     .compile();
 
   async function visitorAnswer(version: number, f: Filters, page: PageRequest, key: string): Promise<Answer> {
-    const base = await listing(app.db, f);
+    const base = await listing(app.db, f, { depth: page.offset + page.rows });
     let total = 0;
     let rows: ListingRow[] = [];
     if (base) {
       const counted = totals.get(version, key);
-      total = counted ?? (await countOf(base));
+      total = counted ?? (await countOf((await listing(app.db, f, "count"))!));
       if (counted === undefined) totals.set(version, key, total);
-      rows = await rowsOf(base, page, selectCard, (row) => row);
+      rows = await keyedRowsOf(base, page, selectCard, (row) => row);
     }
     const listed: Paged<PetListItem> = { total, rows: rows.map((r) => card(r, false)) };
     const activityPrices = new Map(
       rows.filter((r) => r.activity_flag === 1).map((r) => [r.id, card(r, true).salePrice]),
     );
-    return { body: JSON.stringify(ok(listed)), page: listed, activityPrices };
+    return { body: written(ok(listed)), page: listed, activityPrices };
   }
 
-  app.post("/open/shopPet/datagrid", async (request, reply) => {
+  route(app, "shopPetdatagrid", { body: listingSchema }, async (request, f) => {
     const page = readPage(request.body, LISTING_SORT);
-    const f = parse(listingSchema, request.body ?? {});
     const key = JSON.stringify([
       priceBound(f.salePriceStart),
       priceBound(f.salePriceEnd),
@@ -217,7 +218,7 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
     const activityIds = [...answer.activityPrices.keys()];
     const memberId = activityIds.length > 0 ? await signedInMember(request) : undefined;
     const guessed = await guessedPets(app.db, memberId, activityIds);
-    if (guessed.size === 0) return reply.type(JSON_TYPE).send(answer.body);
+    if (guessed.size === 0) return answer.body;
     const prices = answer.activityPrices;
     return ok<Paged<PetListItem>>({
       total: answer.page.total,
