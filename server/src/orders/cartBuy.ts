@@ -14,7 +14,7 @@ import type { CartLine } from "../../../src/service/contract/index.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import { id } from "../http/validate.js";
-import { cartLines } from "../routes/cart.js";
+import { cartLines } from "../mall/cartLines.js";
 import { amount, checkDelivery, deliveryFields, payFields, sameAmounts } from "./request.js";
 import type { PlannedCheckout, PlannedOrder } from "./place.js";
 import { fen, walletSplit } from "./priced.js";

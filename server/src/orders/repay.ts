@@ -3,7 +3,8 @@ import { fail } from "../http/envelope.js";
 import type { PaymentProvider, PayType } from "../providers/payment.js";
 import { STATE_CHANGED } from "./life.js";
 import type { CheckoutAnswer } from "../http/contract.js";
-import { closePayment, payAnswer } from "./payments.js";
+import { payAnswer } from "./checkoutAnswer.js";
+import { closePayment } from "./payments.js";
 
 /**
  * A fresh signed payment request for an unpaid order of the member: the amount its checkout still owes, as

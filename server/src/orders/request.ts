@@ -4,7 +4,7 @@ import { z } from "zod";
 import { header } from "../auth/guard.js";
 import { fail } from "../http/envelope.js";
 import { storedText } from "../http/validate.js";
-import { APP_PREFIX } from "../hosts/app.js";
+import { APP_PREFIX } from "../lib/appPath.js";
 import { isPhoneNumber, toFen } from "../../../src/pricing/index.js";
 
 // What every goods order call carries beside its goods: the payment fields, the delivery fields and the

@@ -10,7 +10,7 @@ import { newId } from "../lib/ids.js";
 import { yuan } from "../../../src/pricing/index.js";
 import { dateTime } from "../lib/time.js";
 import { readGuess } from "./petGuess.js";
-import { FOR_SALE } from "./petRules.js";
+import { FOR_SALE } from "../pets/rules.js";
 
 type ActivityRow = PetDealingTables["activity_record"];
 

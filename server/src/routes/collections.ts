@@ -5,7 +5,7 @@ import { route, type CollectionEntry, type Paged } from "../http/contract.js";
 import { pageOf, readPage, type SortRules } from "../http/paging.js";
 import { id } from "../http/validate.js";
 import { dateTime } from "../lib/time.js";
-import { guessedPets, shownPrice } from "./petRules.js";
+import { guessedPets, shownPrice } from "../pets/rules.js";
 import { termCodes } from "./petTerms.js";
 
 const COLLECTION_SORT: SortRules = {

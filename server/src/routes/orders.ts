@@ -7,7 +7,7 @@ import { route } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 import { cartBuyBody, cartBuyPlan } from "../orders/cartBuy.js";
 import { directBuyBody, directBuyPlan } from "../orders/directBuy.js";
-import { payAnswer } from "../orders/payments.js";
+import { payAnswer } from "../orders/checkoutAnswer.js";
 import { earlierCheckout, placeCheckout, type PlannedCheckout } from "../orders/place.js";
 import { checkReturnUrls, idempotencyKey, orderDigest, type PayFields } from "../orders/request.js";
 

@@ -18,7 +18,7 @@ import { route, written, type Paged, type PetListItem, type Written } from "../h
 import { filters } from "../http/validate.js";
 import { toFen, yuan } from "../../../src/pricing/index.js";
 import { ListingCache } from "./listingCache.js";
-import { FOR_SALE, guessedPets, shownPrice } from "./petRules.js";
+import { FOR_SALE, guessedPets, shownPrice } from "../pets/rules.js";
 
 // The pet listing: filters, the cached totals per filter and answers per page of for-sale pets.
 

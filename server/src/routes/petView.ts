@@ -4,7 +4,7 @@ import { route, type PetView } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 import { id, parse } from "../http/validate.js";
 import { yuan } from "../../../src/pricing/index.js";
-import { guessedPets, shownPrice } from "./petRules.js";
+import { guessedPets, shownPrice } from "../pets/rules.js";
 import { termCodes } from "./petTerms.js";
 
 // One pet with its shop, city and media, as the details page reads it.
