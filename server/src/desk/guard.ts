@@ -30,18 +30,18 @@ export const PASSWORD_CHANGE_NEEDED = "D402";
 const refuse = (reply: FastifyReply, status: number, msg: string, errCode = "") =>
   reply.code(status).send(failure(msg, errCode));
 
-/** The origin a request came from (Origin, else Referer's), or "" when neither says. */
-function callerOrigin(request: FastifyRequest): string {
-  const origin = request.headers.origin;
-  if (origin && origin !== "null") return origin;
-  const referer = request.headers.referer;
-  return referer && URL.canParse(referer) ? new URL(referer).origin : "";
-}
+// Compared as URL origins, so that a default port written out ("http://host:80") matches one left out.
+const originOf = (text: string | undefined) => (text && URL.canParse(text) ? new URL(text).origin : "null");
+
+/** The origin a request came from (Origin, else Referer's); "null" when neither says. */
+const callerOrigin = (request: FastifyRequest) =>
+  request.headers.origin ? originOf(request.headers.origin) : originOf(request.headers.referer);
 
 /** Refuses a changing request that a page of another origin may have sent (the cookie goes along). */
 export async function sameOriginOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (["GET", "HEAD", "OPTIONS"].includes(request.method)) return;
-  if (callerOrigin(request) !== `${request.protocol}://${request.host}`)
+  const caller = callerOrigin(request);
+  if (caller === "null" || caller !== originOf(`${request.protocol}://${request.host}`))
     return refuse(reply, 403, "请求来源不正确");
 }
 
