@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../app.js";
 import { createSession } from "../auth/sessions.js";
 import type { Envelope } from "../http/envelope.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
@@ -144,6 +145,25 @@ describe("desk sign-in limit", () => {
 });
 
 describe("desk sessions", () => {
+  it("holds on another instance over the same database, and a sign-out there ends it here", async () => {
+    const other = await buildApp({
+      db: s.db,
+      sandbox: false,
+      appDir: "/nonexistent",
+      desk: { sessionLifetimeMs: 12 * HOUR, signInsPerAddress: 1000 },
+    });
+    try {
+      const cookie = await signIn(DEMO_OWNER.phone, DEMO_OWNER.password);
+      const headers = { cookie: `${DESK_COOKIE}=${cookie}`, origin: ORIGIN };
+      const me = await other.inject({ method: "GET", url: "/api/desk/me", headers });
+      expect(me.json().data).toMatchObject({ phone: DEMO_OWNER.phone });
+      await other.inject({ method: "POST", url: "/api/desk/sign-out", headers });
+      expect((await desk("GET", "/me", { cookie })).status).toBe(401);
+    } finally {
+      await other.close();
+    }
+  });
+
   it("refuses an expired session and removes it", async () => {
     const cookie = await signIn(DEMO_OWNER.phone, DEMO_OWNER.password);
     await s.db
