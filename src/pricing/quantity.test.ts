@@ -7,6 +7,13 @@ describe("mostQuantity", () => {
   it.each([
     ["no activity", 10, null, 10],
     ["a discount activity gives nothing away", 10, { goodsActiveType: 1, activeDiscountBuyNum: 8 }, 10],
+    // a gift count left on a discount activity's record is not read
+    [
+      "a discount activity with a stray gift count",
+      10,
+      { goodsActiveType: 1, activeDiscountBuyNum: 8, activeLimitGiveNum: 1 },
+      10,
+    ],
     // 60 + 20 gifts is exactly 80; 61 would need 81
     ["buy 3 get 1, stock 80", 80, buy3get1, 60],
     // 3 + 1 fits 4 exactly; 4 + 1 does not fit 4

@@ -39,6 +39,11 @@ describe("shownUnitPrice", () => {
       { shown: 38.3, struck: 45 },
     ],
     [
+      "a voucher price at the list price strikes nothing",
+      { price: 50, discountPrice: 45, voucher: { price: 45, struck: 45 } },
+      { shown: 45, struck: null },
+    ],
+    [
       "a voucher price that is missing counts as none",
       { price: 50, discountPrice: 45, voucher: { price: "", struck: 45 } },
       { shown: 45, struck: 50 },
