@@ -30,6 +30,9 @@ import { installMetrics, type MetricsSettings } from "./http/metrics.js";
 import { installHealth } from "./http/health.js";
 import { startSandboxProviders } from "./simulators/sandbox.js";
 import { installDocs } from "./http/docs.js";
+import { deskRoutes } from "./desk/routes.js";
+import { DESK_PATH, type DeskSettings } from "./desk/guard.js";
+import { deskSettings } from "./desk/settings.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -65,6 +68,8 @@ export interface AppOptions {
   metrics?: MetricsSettings;
   /** The payment provider; the sandbox one in sandbox mode when absent. */
   payments?: PaymentProvider;
+  /** Desk session lifetime and sign-in limit; read from the environment when absent. */
+  desk?: DeskSettings;
 }
 
 /** Body limit of every operation; picture uploads set UPLOAD_ROUTE on their route. */
@@ -114,6 +119,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await installDocs(app, options.sandbox);
   for (const routes of publicRoutes) await app.register(routes, { prefix: API_PREFIX });
   await app.register(memberContext(memberRoutes), { prefix: API_PREFIX });
+  await app.register(deskRoutes(options.desk ?? deskSettings(readSettings(process.env))), {
+    prefix: DESK_PATH,
+  });
   await app.register(imageHosts);
   await app.register(uploadedPictures);
   await app.register(appHost, { prefix: APP_PREFIX, appDir: options.appDir });

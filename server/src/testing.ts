@@ -6,6 +6,7 @@ import { freshDatabase } from "./db/testDatabases.js";
 import type { Envelope } from "./http/envelope.js";
 import { seedDatabase } from "./seed/index.js";
 import type { LogSettings } from "./http/logging.js";
+import type { DeskSettings } from "./desk/guard.js";
 
 export interface TestService {
   app: FastifyInstance;
@@ -28,6 +29,7 @@ export async function testService(
     account?: AccountSettings;
     trustedProxies?: string;
     logger?: LogSettings;
+    desk?: DeskSettings;
   } = {},
 ): Promise<TestService> {
   const { db, drop } = await freshDatabase();
@@ -39,6 +41,7 @@ export async function testService(
     account: options.account,
     trustedProxies: options.trustedProxies,
     logger: options.logger,
+    desk: options.desk,
   });
   return {
     app,

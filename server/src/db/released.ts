@@ -30,6 +30,7 @@ export const RELEASED_MIGRATIONS = [
   "034_id_workers",
   "035_substring_indexes",
   "036_listing_versions_on_shown_changes",
+  "037_staff",
 ] as const;
 
 /** The released migrations that arrived out of name order, kept as they are so existing databases start. */

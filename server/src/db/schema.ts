@@ -3,6 +3,7 @@ import type { PetDealingTables } from "./petSchema.js";
 import type { MemberAccountTables, SignInTables } from "./memberSchema.js";
 import type { OrderTables } from "./orderSchema.js";
 import type { PetOrderTables } from "./petOrderSchema.js";
+import type { StaffTables } from "./staffSchema.js";
 
 // Table types as Kysely sees them. Conventions: ids are TEXT (decimal or hex strings, never numbers: some
 // exceed 2^53); money is INTEGER fen in columns ending "_fen"; times shown to the app are TEXT
@@ -200,4 +201,5 @@ export interface Database
     SignInTables,
     MemberAccountTables,
     OrderTables,
-    PetOrderTables {}
+    PetOrderTables,
+    StaffTables {}

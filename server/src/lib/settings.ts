@@ -207,6 +207,18 @@ export const SETTINGS = {
     20,
     whole(1),
   ),
+  deskSessionHours: setting(
+    "PURRLOFT_DESK_SESSION_HOURS",
+    "a whole number of hours from 1 to 720",
+    12,
+    whole(1, 720),
+  ),
+  deskSignInsPerAddress: setting(
+    "PURRLOFT_DESK_SIGN_INS_PER_ADDRESS",
+    "a whole number of tries from 1",
+    10,
+    whole(1),
+  ),
   logLevel: setting("PURRLOFT_LOG_LEVEL", `one of ${LOG_LEVELS.join(", ")}`, "info" as LogLevel, (t) =>
     (LOG_LEVELS as readonly string[]).includes(t.toLowerCase()) ? (t.toLowerCase() as LogLevel) : undefined,
   ),

@@ -3,6 +3,7 @@ import { lockForTransaction } from "../db/dialect.js";
 import { seededRandom } from "../lib/random.js";
 import { dateTime } from "../lib/time.js";
 import { seedCheckoutDemo } from "./checkoutDemo.js";
+import { seedDeskOwner } from "./deskOwner.js";
 import { seedGoods } from "./goods.js";
 import { seedOrderDemo } from "./orderDemo.js";
 import { seedLookups } from "./lookups.js";
@@ -28,6 +29,7 @@ const MODULES: SeedModule[] = [
   seedOrderDemo,
   seedPetOrdersDemo,
   seedMemberRecords,
+  seedDeskOwner,
 ];
 
 export async function seedDatabase(db: DB, now = new Date()): Promise<void> {
