@@ -1,14 +1,14 @@
 // The quantity a customer chooses, in Chromium against the reference service: the product sheet and the
 // buy-now page refuse a typed quantity outside the bounds and keep the one in force, a refused quantity stops
-// the sheet's button, "加入购物车" adds once however fast it is tapped, and a gift activity's free pieces
-// leave room in the stock.
+// the sheet's button and "支付订单", "加入购物车" adds once however fast it is tapped, and a gift activity's
+// free pieces leave room in the stock.
 
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { SHOWCASE } from "../server/src/seed/mallShowcase";
 import { expectToast, fileHarness, openApp, signInBySms, stackRoutes, topPage } from "./app";
 import { screenshot } from "./browser";
-import { memberHeaders } from "./checkout";
+import { fillDelivery, memberHeaders } from "./checkout";
 
 const h = fileHarness();
 let page: Page;
@@ -116,5 +116,25 @@ describe("the buy-now page's quantity", () => {
     await field.blur();
     await confirm.getByText("规格：2.5kg 三袋起 x 6").waitFor();
     await screenshot(page, "quantity-buy-now");
+  });
+
+  it("judges a quantity still being typed when 支付订单 is tapped: refused, no payment sheet", async () => {
+    const confirm = topPage(page);
+    await fillDelivery(page);
+    const field = confirm.getByLabel("购买数量");
+    const pay = confirm.getByRole("button", { name: "支付订单" });
+    const sheet = page.getByRole("dialog", { name: "选择支付方式" });
+    await field.fill("99999");
+    await pay.tap();
+    await expectToast(page, "请填写3到10之间的数量");
+    expect(await field.inputValue()).toBe("6");
+    expect(await sheet.count()).toBe(0);
+    await screenshot(page, "quantity-buy-now-pay-refused");
+
+    await page.waitForTimeout(2100);
+    await field.fill("7");
+    await pay.tap();
+    await sheet.waitFor();
+    expect(await confirm.getByText("规格：2.5kg 三袋起 x 7").count()).toBe(1);
   });
 });

@@ -242,6 +242,18 @@ describe("paying", () => {
     expect(page.refPayMethod.showModalBuy).toBe(false);
   });
 
+  it("judges a quantity still being typed: a refused one stops 支付订单, a kept one is what is paid", async () => {
+    const page = await opened();
+    page.typing("99999");
+    page.comfirmRecharge();
+    expect([p.lastToast(), page.NUM, page.typed]).toEqual(["请填写2到5之间的数量", 2, null]);
+    expect(page.refPayMethod.showModalBuy).toBe(false);
+    page.typing("4");
+    page.comfirmRecharge();
+    expect(page.refPayMethod.showModalBuy).toBe(true);
+    expect(page.orderBody()).toMatchObject({ num: 4, tradeAmount: "200.00" });
+  });
+
   it("waits for the member record before paying, and asks for it again when it failed", async () => {
     p.answer("GET", "/member/getMemberInfo", reply.fail("系统繁忙"));
     p.answer("POST", "/membercoupon/myList", reply.ok({ rows: [] }));

@@ -195,8 +195,10 @@ export class ConfirmOrderBuyNow extends Checkout {
     await this.refreshBalances();
   }
 
+  // The bar's button keeps the quantity field focused, so a quantity still being typed is judged here.
   override comfirmRecharge(): void {
     if (this.invalidGoods) return UTILS.SHOWTOAST("商品信息有误，请返回重新选择");
+    if (!this.inputNum()) return;
     super.comfirmRecharge();
   }
 

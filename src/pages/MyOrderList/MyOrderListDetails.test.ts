@@ -68,8 +68,8 @@ describe("order details", () => {
     expect(text).toContain("顺丰速运 SF1 点击复制");
     expect(text).toContain("共3件商品 合计 ￥90.00 ￥100.00 支付￥85.00");
     for (const n of [1, 2, 3]) expect(text).toContain(`商品${n} 规格：5kg x${n} 单价： ￥30.00`);
-    expect(text).toContain("订单编号：202612011000001");
-    expect(text).toContain("下单时间：2026-12-01 10:00:00");
+    expect(text).toContain("订单编号： 202612011000001");
+    expect(text).toContain("下单时间： 2026-12-01 10:00:00");
     page.goProductDetails(VIEW.detailList[2]!);
     expect(p.lastNav()).toMatchObject({ route: "ProductDetails", query: { goodsId: "g3" } });
   });
