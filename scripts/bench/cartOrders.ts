@@ -9,6 +9,7 @@ import { cartOrder } from "./lib/checkout.js";
 import { plainSpecs } from "./lib/members.js";
 import type { CartLine } from "../../src/service/contract/index.js";
 import { benchMember } from "./lib/orderLoad.js";
+import { bareOfDemo } from "./lib/catalogue.js";
 
 const SECONDS = 8;
 const MEMBERS = 10;
@@ -17,6 +18,7 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 
 export async function run(): Promise<void> {
+  const bare = await bareOfDemo();
   const db = openDatabase(":memory:");
   await migrateToLatest(db);
   await seedDatabase(db);
@@ -76,10 +78,15 @@ export async function run(): Promise<void> {
     console.log(
       `${MEMBERS} members at once, ${SECONDS} s, ${specs.length} lines in ${parcelsPerOrder} parcels per order; the cart refill between orders is not timed`,
     );
-    // Orders per second of time spent in order calls (the refills between them excluded), and the plain count.
+    const placed = latencies.length - failed;
     console.log(
-      `ordercartBuy    ${(latencies.length / busy).toFixed(0).padStart(7)} orders/s   p50 ${percentile(sorted, 0.5).toFixed(0)} ms   p99 ${percentile(sorted, 0.99).toFixed(0)} ms` +
-        `   ${latencies.length - failed} placed in ${SECONDS} s with the refills${failed ? `, ${failed} refused` : ""}`,
+      `bare route, 10 goods rows ${bare.requests.average.toFixed(0).padStart(6)} req/s (demo data on a file)`,
+    );
+    // Placed orders per second of time spent in order calls (the refills between them excluded); refusals
+    // are not orders.
+    console.log(
+      `ordercartBuy    ${(placed / busy).toFixed(0).padStart(7)} orders/s placed (${(placed / busy / bare.requests.average).toFixed(2)}× bare)   p50 ${percentile(sorted, 0.5).toFixed(0)} ms   p99 ${percentile(sorted, 0.99).toFixed(0)} ms` +
+        `   ${placed} placed in ${SECONDS} s with the refills${failed ? `, ${failed} refused` : ""}`,
     );
   } finally {
     await app.close();

@@ -1,15 +1,15 @@
 // The mall's lists (goodsdatagrid with the filters of each of its three callers) on a generated catalogue of
-// 100,000 goods, and cartlist for a member holding 50 lines, measured on loopback against a service this script
+// 100,000 goods (or the size given: `npm run bench -- mall 1M`), new keywords, and cartlist for a member holding 50 lines, measured on loopback against a service this script
 // starts on a temporary database, beside a bare route over the goods.
 import { createSession } from "../../server/src/auth/sessions.js";
 import type { DB } from "../../server/src/db/connection.js";
 import { seededRandom } from "../../server/src/lib/random.js";
 import { DAY_MS, dateTime } from "../../server/src/lib/time.js";
 import { refreshMinPrices } from "../../server/src/mall/goods.js";
-import { indexGoodsNames } from "../../server/src/mall/goodsSearch.js";
 import { BRANDS, CLASSIFICATIONS } from "../../server/src/seed/goods.data.js";
 import { DEMO_MEMBER } from "../../server/src/seed/shops.js";
 import { LIST_BUDGET, loadCase, onCatalogue } from "./lib/catalogue.js";
+import { drawKeywords, newKeywords } from "./lib/newKeywords.js";
 
 const GOODS = 100_000;
 const CART_LINES = 50;
@@ -57,19 +57,38 @@ const CASES: Array<[string, Record<string, unknown>]> = [
     "search: page 50",
     { topClassify: "goods", keyword: "", labels: "", classify: food.id, pageInfo: page({ page: 50 }) },
   ],
+  [
+    "search: page 10,000",
+    { topClassify: "goods", keyword: "", labels: "", classify: "", pageInfo: page({ page: 10_000 }) },
+  ],
   ["today's offers", { hasActivity: true, stockNumMin: 0, pageInfo: page({ rows: 3 }) }],
   ["recommendations", { category: food.id, pageInfo: { page: 1, rows: 4, order: "desc" } }],
 ];
 
+/** Keywords from what the generated names hold: a few goods to most. */
+const keywords = (goods: number) =>
+  drawKeywords("bench-goods-keywords", 200, (random) => {
+    const [brand] = random.pick(BRANDS);
+    const c = random.pick(CLASSIFICATIONS);
+    return random.pick([
+      () => `第${random.int(1, goods)}号`,
+      () => `${c.name}第${random.int(1, 99)}`,
+      () => `${brand}${c.name}第${random.int(1, 9)}`,
+      () => `${brand}${c.name}`,
+      () => c.name.slice(0, 3),
+    ])();
+  });
+const SHORT = ["猫", "粮", "第1", "号", "猫砂", "罐头"];
+
 /** Adds GOODS goods with two or three variants each, a tenth under an activity, in one transaction. */
-async function generateCatalogue(db: DB): Promise<void> {
+async function generateCatalogue(db: DB, size: number): Promise<void> {
   const random = seededRandom("bench-mall");
   const now = Date.now();
   await db.transaction().execute(async (trx) => {
     const goods = [];
     const specs = [];
     const activities = [];
-    for (let i = 1; i <= GOODS; i++) {
+    for (let i = 1; i <= size; i++) {
       const c = random.pick(CLASSIFICATIONS);
       const [brand] = random.pick(BRANDS);
       const id = `b${i}`;
@@ -113,9 +132,8 @@ async function generateCatalogue(db: DB): Promise<void> {
           price_tag: "限时",
           end_time: dateTime(new Date(now + 7 * DAY_MS)),
         });
-      if (goods.length === 500 || i === GOODS) {
+      if (goods.length === 500 || i === size) {
         await trx.insertInto("goods").values(goods).execute();
-        await indexGoodsNames(trx, goods);
         for (let k = 0; k < specs.length; k += 500)
           await trx
             .insertInto("goods_spec")
@@ -151,21 +169,32 @@ async function measure(
   init: Parameters<typeof loadCase>[2],
   budget?: Parameters<typeof loadCase>[3],
 ): Promise<void> {
-  const { data, figures } = await loadCase<{ total?: number; length?: number }>(name, url, init, budget);
-  console.log(`${name.padEnd(22)} ${String(data.total ?? data.length ?? 0).padStart(6)} found${figures}`);
+  const { data, first, figures } = await loadCase<{ total?: number; length?: number }>(
+    name,
+    url,
+    init,
+    budget,
+  );
+  // The first call is the one that does the work; the load that follows is answered from what it kept.
+  console.log(
+    `${name.padEnd(22)} ${String(data.total ?? data.length ?? 0).padStart(6)} found, first call ${first.toFixed(1).padStart(5)} ms${figures}`,
+  );
 }
 
-export async function run(): Promise<void> {
+export async function run(size = GOODS): Promise<void> {
   const filled = async (db: DB) => {
-    await generateCatalogue(db);
+    await generateCatalogue(db, size);
     return createSession(db, DEMO_MEMBER.id);
   };
   await onCatalogue(
     "mall",
-    `${GOODS} generated goods`,
+    `${size} generated goods`,
     filled,
     async (url, token) => {
       const headers = { "content-type": "application/json" };
+      const keywordBody = (keyword: string) => ({ topClassify: "goods", keyword, pageInfo: page() });
+      console.log(`three characters or more ${await newKeywords(url + GRID, keywords(size), keywordBody)}`);
+      console.log(`one or two characters      ${await newKeywords(url + GRID, SHORT, keywordBody)}`);
       for (const [name, body] of CASES)
         await measure(name, url + GRID, { method: "POST", headers, body: JSON.stringify(body) }, LIST_BUDGET);
       // One member's own lines, read afresh on every call.

@@ -11,6 +11,7 @@ import { startService } from "../../server/src/main.js";
 import { seedDatabase } from "../../server/src/seed/index.js";
 import { goodsOrderRow, orderLineRow, paymentRow } from "../../server/src/seed/orderRows.js";
 import { againstBudget, autocannon } from "./lib/autocannon.js";
+import { bareRoute } from "./lib/catalogue.js";
 
 const ORDERS = 1000;
 const LINES = 5;
@@ -116,6 +117,8 @@ export async function run(): Promise<void> {
     const token = await createSession(db, MEMBER);
     await db.destroy();
     console.log(`${ORDERS} orders of ${LINES} lines for one member`);
+    const bare = await bareRoute(dbFile, "goods");
+    console.log(`bare route, 10 goods rows ${bare.requests.average.toFixed(0).padStart(6)} req/s`);
 
     const service = await startService({ port: 0, host: "127.0.0.1", dbFile, appDir: "/nonexistent" });
     try {
@@ -143,7 +146,8 @@ export async function run(): Promise<void> {
           timeout: 10,
         });
         console.log(
-          `${name.padEnd(14)} ${String(probe.data.total).padStart(5)} orders${againstBudget(r, BUDGET)}`,
+          `${name.padEnd(14)} ${String(probe.data.total).padStart(5)} orders${againstBudget(r, BUDGET)}` +
+            ` (${(r.requests.average / bare.requests.average).toFixed(2)}× bare)`,
         );
       }
     } finally {

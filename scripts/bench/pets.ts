@@ -1,11 +1,13 @@
-// The pet listing (shopPetdatagrid) with its filters on a generated catalogue of 100,000 pets, measured on
-// loopback against a service this script starts on a temporary database, beside a bare route over the pets.
+// The pet listing (shopPetdatagrid) with its filters on a generated catalogue of 100,000 pets (or the size
+// given: `npm run bench -- pets 1M`), measured on loopback against a service this script starts on a temporary
+// database, beside a bare route over the pets.
 import type { DB } from "../../server/src/db/connection.js";
 import { seededRandom } from "../../server/src/lib/random.js";
 import { DAY_MS, dateTime } from "../../server/src/lib/time.js";
 import { VARIETIES } from "../../server/src/seed/pets.data.js";
 import { PROVINCES } from "../../server/src/seed/regions.data.js";
 import { LIST_BUDGET, loadCase, onCatalogue } from "./lib/catalogue.js";
+import { drawKeywords, newKeywords } from "./lib/newKeywords.js";
 
 const PETS = 100_000;
 const SHOPS = 400;
@@ -26,10 +28,25 @@ const CASES: Array<[string, Record<string, unknown>]> = [
   ["shop", { shopId: "b7" }],
   ["page 20", { pageInfo: page(20), category: "1" }],
   ["keyword", { keyword: "布偶" }],
+  ["page 10,000", { pageInfo: page(10_000) }],
 ];
 
+/** Keywords from what the generated titles, varieties, traits and shop names hold: a few pets to most. */
+const keywords = (pets: number) =>
+  drawKeywords("bench-pet-keywords", 200, (random) => {
+    const variety = random.pick(VARIETIES).name;
+    return random.pick([
+      () => `第${random.int(1, pets)}号`,
+      () => `${variety} 第${random.int(1, 99)}`,
+      () => `${variety} 第${random.int(1, 9)}`,
+      () => `店b${random.int(1, SHOPS)}`,
+      () => `${variety.slice(0, 3)}`,
+    ])();
+  });
+const SHORT = ["猫", "犬", "驱虫", "第1", "b7", "活泼", "短毛", "号"];
+
 /** Adds SHOPS shops spread over every city and PETS pets among them, in one transaction. */
-async function generateCatalogue(db: DB): Promise<void> {
+async function generateCatalogue(db: DB, pets: number): Promise<void> {
   const random = seededRandom("bench-pets");
   const cities = PROVINCES.flatMap(([provinceId, , list]) =>
     list.map(([cityId]) => ({ provinceId, cityId })),
@@ -61,7 +78,7 @@ async function generateCatalogue(db: DB): Promise<void> {
         )
         .execute();
     const batch = [];
-    for (let i = 1; i <= PETS; i++) {
+    for (let i = 1; i <= pets; i++) {
       const variety = random.pick(VARIETIES);
       const shop = random.pick(shops);
       const activity = random.chance(0.05);
@@ -98,7 +115,7 @@ async function generateCatalogue(db: DB): Promise<void> {
         create_time: updated,
         update_time: updated,
       });
-      if (batch.length === 500 || i === PETS) {
+      if (batch.length === 500 || i === pets) {
         await trx.insertInto("pet").values(batch).execute();
         batch.length = 0;
       }
@@ -106,12 +123,15 @@ async function generateCatalogue(db: DB): Promise<void> {
   });
 }
 
-export async function run(): Promise<void> {
+export async function run(size = PETS): Promise<void> {
   await onCatalogue(
     "pets",
-    `${PETS} generated pets`,
-    generateCatalogue,
+    `${size} generated pets`,
+    (db) => generateCatalogue(db, size),
     async (url) => {
+      const keywordBody = (keyword: string) => ({ pageInfo: page(), keyword });
+      console.log(`three characters or more ${await newKeywords(url + PATH, keywords(size), keywordBody)}`);
+      console.log(`one or two characters      ${await newKeywords(url + PATH, SHORT, keywordBody)}`);
       for (const [name, filters] of CASES) {
         const body = JSON.stringify({ pageInfo: page(), ...filters });
         // The first call is also the one that does the work; the load that follows is answered from what it kept.

@@ -89,7 +89,6 @@ async function measure(database: string, instances: number): Promise<Figures> {
   try {
     const tokens = [await createSession(db, DEMO_MEMBER.id), ...(await orderingMembers(db, CONNECTIONS - 1))];
     for (const c of CASES) {
-      let next = 0;
       const headers = { "content-type": "application/json" };
       const result = await autocannon({
         url: `${base}/api/purrloft${c.path}`,
@@ -98,9 +97,7 @@ async function measure(database: string, instances: number): Promise<Figures> {
         body: c.body,
         connections: CONNECTIONS,
         duration: SECONDS,
-        setupClient: c.members
-          ? (client) => client.setHeaders({ ...headers, token: tokens[next++] })
-          : undefined,
+        connectionHeaders: c.members ? tokens.map((token) => ({ ...headers, token })) : undefined,
       });
       figures.set(c.name, result);
     }

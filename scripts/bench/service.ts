@@ -1,6 +1,7 @@
 // Throughput and latency of the shared lookups on loopback, against a service this script starts itself.
 import { startService } from "../../server/src/main.js";
 import { autocannon, describeLoad } from "./lib/autocannon.js";
+import { bareOfDemo } from "./lib/catalogue.js";
 
 const SECONDS = 8;
 const CONNECTIONS = 10;
@@ -21,6 +22,7 @@ const CASES = [
 ];
 
 export async function run(): Promise<void> {
+  const bare = await bareOfDemo();
   const service = await startService({
     port: 0,
     host: "127.0.0.1",
@@ -29,6 +31,7 @@ export async function run(): Promise<void> {
   });
   try {
     console.log(`${CONNECTIONS} connections, ${SECONDS} s each, in-memory demo database`);
+    console.log(`bare route, 10 goods rows ${bare.requests.average.toFixed(0).padStart(6)} req/s`);
     for (const c of CASES) {
       const result = await autocannon({
         url: service.url + c.path,
@@ -38,7 +41,9 @@ export async function run(): Promise<void> {
         connections: CONNECTIONS,
         duration: SECONDS,
       });
-      console.log(describeLoad(c.name, result));
+      console.log(
+        `${describeLoad(c.name, result)}   (${(result.requests.average / bare.requests.average).toFixed(2)}× bare)`,
+      );
     }
   } finally {
     await service.close();

@@ -32,8 +32,9 @@ export interface LoadOptions {
   timeout?: number;
   /** Whether an answer's body counts as a success. */
   verifyBody?: (body: string) => boolean;
-  /** Called once per connection, e.g. to give each its own headers. */
-  setupClient?: (client: { setHeaders(headers: Record<string, string>): void }) => void;
+  /** The headers of each connection in turn (a member's sign-in each), instead of `headers`. Plain data, since
+   * the options travel to the load generator's process, where a function would arrive as nothing. */
+  connectionHeaders?: ReadonlyArray<Record<string, string>>;
 }
 
 const WORKER = fileURLToPath(new URL("./loadWorker.ts", import.meta.url));

@@ -40,17 +40,7 @@ export async function onCatalogue<T>(
     await db.destroy();
     console.log(`catalogue of ${what} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-    const minimal = await startMinimalRoute(dbFile, table);
-    try {
-      bare = await autocannon({
-        url: minimal.url,
-        method: "POST",
-        connections: CONNECTIONS,
-        duration: SECONDS,
-      });
-    } finally {
-      await minimal.close();
-    }
+    bare = await bareRoute(dbFile, table);
     console.log(`${CONNECTIONS} connections, ${SECONDS} s per case, load from a separate process`);
     console.log(`bare route, 10 ${table} rows${againstBudget(bare, LIST_BUDGET)}`);
     const service = await startService({ port: 0, host: "127.0.0.1", dbFile, appDir: "/nonexistent" });
@@ -60,6 +50,36 @@ export async function onCatalogue<T>(
       await service.close();
       bare = undefined;
     }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The bare 10-row route over `table` of the SQLite file, loaded as the cases are. */
+export async function bareRoute(dbFile: string, table: BareTable): Promise<LoadResult> {
+  const minimal = await startMinimalRoute(dbFile, table);
+  try {
+    return await autocannon({
+      url: minimal.url,
+      method: "POST",
+      connections: CONNECTIONS,
+      duration: SECONDS,
+    });
+  } finally {
+    await minimal.close();
+  }
+}
+
+/** The bare route over the goods of a demo database on a file of its own, for benchmarks that run in memory. */
+export async function bareOfDemo(): Promise<LoadResult> {
+  const dir = mkdtempSync(join(tmpdir(), "purrloft-bench-bare-"));
+  try {
+    const dbFile = join(dir, "demo.db");
+    const db = openDatabase(dbFile);
+    await migrateToLatest(db);
+    await seedDatabase(db);
+    await db.destroy();
+    return await bareRoute(dbFile, "goods");
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -3,14 +3,21 @@
 import { createRequire } from "node:module";
 import type { LoadOptions, LoadResult } from "./autocannon.js";
 
-const autocannon = createRequire(import.meta.url)("autocannon") as (opts: LoadOptions) => Promise<LoadResult>;
+type Client = { setHeaders(headers: Record<string, string>): void };
+const autocannon = createRequire(import.meta.url)("autocannon") as (
+  opts: LoadOptions & { setupClient?: (client: Client) => void },
+) => Promise<LoadResult>;
 
 // Operations answer a refusal (the busy answer included) with HTTP 200 and the failure envelope: count it as
 // failed, or an overloaded service would measure as a fast one.
 const succeeded = (body: string): boolean => !body.includes('"success":false');
 
-process.once("message", (opts: LoadOptions) => {
-  autocannon({ ...opts, verifyBody: succeeded }).then(
+process.once("message", ({ connectionHeaders, ...opts }: LoadOptions) => {
+  let next = 0;
+  const setupClient = connectionHeaders?.length
+    ? (client: Client) => client.setHeaders(connectionHeaders[next++ % connectionHeaders.length])
+    : undefined;
+  autocannon({ ...opts, setupClient, verifyBody: succeeded }).then(
     (result) => process.send!(result, () => process.exit(0)),
     (err: unknown) => {
       console.error(err);

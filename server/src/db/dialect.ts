@@ -62,23 +62,27 @@ export interface ChangeHook {
   name: string;
   tables: readonly string[];
   statement: string;
+  /** Per table, the condition over `old` and `new` under which an update runs the statement (else always). */
+  updates?: Readonly<Record<string, string>>;
 }
 
 /**
- * Runs `statement` after every insert, update and delete on each of `tables`: per row on SQLite; on
- * PostgreSQL once per transaction, at its commit (one function named `name` shared by the triggers).
+ * Runs `statement` after every insert, update and delete on each of `tables` (updates only where `updates`
+ * holds): per row on SQLite; on PostgreSQL once per transaction, at its commit (one function named `name`
+ * shared by the triggers).
  */
 export async function afterEveryChange(
   db: Kysely<unknown>,
-  { name, tables, statement }: ChangeHook,
+  { name, tables, statement, updates = {} }: ChangeHook,
 ): Promise<void> {
+  const when = (table: string) => (updates[table] ? ` when (${updates[table]})` : "");
   if (!isPostgres(db)) {
     for (const table of tables)
       for (const event of ["insert", "update", "delete"])
         await sql
           .raw(
             `create trigger ${table}_${event}_${name} after ${event} on ${table} ` +
-              `for each row begin ${statement}; end`,
+              `for each row${event === "update" ? when(table) : ""} begin ${statement}; end`,
           )
           .execute(db);
     return;
@@ -94,22 +98,29 @@ export async function afterEveryChange(
         `perform set_config('${flag}', 'done', true); ${statement}; end if; return null; end $$`,
     )
     .execute(db);
-  for (const table of tables)
-    await sql
+  const trigger = (table: string, suffix: string, events: string, condition = "") =>
+    sql
       .raw(
-        `create constraint trigger ${table}_${name} after insert or update or delete on ${table} ` +
-          `deferrable initially deferred for each row execute function ${name}()`,
+        `create constraint trigger ${table}_${name}${suffix} after ${events} on ${table} ` +
+          `deferrable initially deferred for each row${condition} execute function ${name}()`,
       )
       .execute(db);
+  for (const table of tables) {
+    if (!updates[table]) await trigger(table, "", "insert or update or delete");
+    else {
+      await trigger(table, "", "insert or delete");
+      await trigger(table, "_update", "update", when(table));
+    }
+  }
 }
 
-/**
- * Builds `afterEveryChange`'s PostgreSQL triggers of `hook` again, for databases made by an earlier release;
- * SQLite's are as they were.
- */
+/** Builds `afterEveryChange`'s triggers of `hook` again, replacing those of the hook's name. */
 export async function rebuildChangeHook(db: Kysely<unknown>, hook: ChangeHook): Promise<void> {
-  if (!isPostgres(db)) return;
-  await sql.raw(`drop function ${hook.name}() cascade`).execute(db);
+  if (isPostgres(db)) await sql.raw(`drop function ${hook.name}() cascade`).execute(db);
+  else
+    for (const table of hook.tables)
+      for (const event of ["insert", "update", "delete"])
+        await sql.raw(`drop trigger if exists ${table}_${event}_${hook.name}`).execute(db);
   await afterEveryChange(db, hook);
 }
 

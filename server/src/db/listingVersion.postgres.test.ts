@@ -15,9 +15,14 @@ beforeAll(async () => {
 });
 afterAll(() => drop());
 
+// Each change is one a list shows (a variant sold out or back in stock, a new title), so it moves the version.
 const CASES = [
-  { table: "goods_spec", version: "goods_listing_version", change: "stock_num = stock_num - 1" },
-  { table: "pet", version: "pet_listing_version", change: "update_time = update_time" },
+  {
+    table: "goods_spec",
+    version: "goods_listing_version",
+    change: "stock_num = case when stock_num > 0 then 0 else 5 end",
+  },
+  { table: "pet", version: "pet_listing_version", change: "title = title || '·'" },
 ] as const;
 
 it.each(CASES)("writers of $table in id order do not deadlock on $version", async (c) => {

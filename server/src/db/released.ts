@@ -28,6 +28,8 @@ export const RELEASED_MIGRATIONS = [
   "032_listing_version_at_commit",
   "033_order_keys_and_voucher_returns",
   "034_id_workers",
+  "035_substring_indexes",
+  "036_listing_versions_on_shown_changes",
 ] as const;
 
 /** The released migrations that arrived out of name order, kept as they are so existing databases start. */

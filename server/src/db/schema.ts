@@ -176,8 +176,6 @@ export interface GoodsTables {
   };
   home_section: { id: string; classify_id: string; classify_desc: string; sort: number };
   goods_listing_version: { id: number; version: number };
-  /** The 1- and 2-character grams of each goods name, A-Z folded (mall/goodsSearch.ts). */
-  goods_gram: { gram: string; goods_id: string };
   cart_line: {
     id: string;
     member_id: string;

@@ -85,14 +85,26 @@ export async function rowsOf<DB, TB extends keyof DB, O, R, SDB, STB extends key
   select: (qb: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<SDB, STB, O>,
   map: (row: O) => R,
 ): Promise<R[]> {
-  const rows = await select(base)
+  const rows = await inPageOrder(select(base), page).execute();
+  return rows.map(map);
+}
+
+/** `qb` sorted as `page` asks and cut to it. */
+const inPageOrder = <QDB, QTB extends keyof QDB, O>(qb: SelectQueryBuilder<QDB, QTB, O>, page: PageRequest) =>
+  qb
     .orderBy(sql.ref(page.sortColumn), page.order)
     .orderBy(sql.ref(page.tieBreak), page.order)
     .limit(page.rows)
-    .offset(page.offset)
-    .execute();
-  return rows.map(map);
-}
+    .offset(page.offset);
+
+/** `rowsOf` for a `base` over one table keyed by `page.tieBreak`: the page's keys come first, from an index
+ * alone where one covers the filters and the order, so that a deep page skips index entries, not joined rows. */
+export const keyedRowsOf: typeof rowsOf = (base, page, select, map) => {
+  const keys = inPageOrder(base.select(sql.ref(page.tieBreak).as("page_key")), page);
+  // The keys already passed the filters: the rows are read by key alone.
+  const onPage = base.clearWhere().where(sql<boolean>`${sql.ref(page.tieBreak)} in (${keys})`);
+  return rowsOf(onPage, { ...page, offset: 0 }, select, map);
+};
 
 /** Runs one page of `base` (already filtered) and its total; `select` adds the columns. */
 export async function pageOf<DB, TB extends keyof DB, O, R>(

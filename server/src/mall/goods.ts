@@ -46,22 +46,31 @@ export async function offersOf(
       .orderBy("id")
       .execute(),
   ]);
-  for (const a of activities)
-    offers.activity.set(a.goods_id, {
-      goodsActiveType: a.goods_active_type,
-      activeDiscountBuyNum: a.active_discount_buy_num,
-      activeLimitGiveNum: a.active_limit_give_num,
-      priceTag: a.price_tag,
-    });
+  for (const a of activities) offers.activity.set(a.goods_id, activityRecord(a));
   for (const c of coupons)
-    if (c.goods_id && !offers.coupon.has(c.goods_id))
-      offers.coupon.set(c.goods_id, {
-        couponId: c.id,
-        couponName: c.name,
-        couponDiscountRate: c.discount_rate,
-      });
+    if (c.goods_id && !offers.coupon.has(c.goods_id)) offers.coupon.set(c.goods_id, couponRecord(c));
   return offers;
 }
+
+/** A goods item's activity as records carry it. */
+export const activityRecord = (a: {
+  goods_active_type: number;
+  active_discount_buy_num: number;
+  active_limit_give_num: number;
+  price_tag: string;
+}): GoodsActivity => ({
+  goodsActiveType: a.goods_active_type,
+  activeDiscountBuyNum: a.active_discount_buy_num,
+  activeLimitGiveNum: a.active_limit_give_num,
+  priceTag: a.price_tag,
+});
+
+/** A goods item's own voucher (its first by id) as records carry it. */
+export const couponRecord = (c: { id: string; name: string; discount_rate: number }) => ({
+  couponId: c.id,
+  couponName: c.name,
+  couponDiscountRate: c.discount_rate,
+});
 
 /** Classification names, offers and stock of the given goods. */
 export async function figuresOf(

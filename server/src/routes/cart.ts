@@ -9,7 +9,7 @@ import { mostQuantity, yuan, type GoodsActivity } from "../../../src/pricing/ind
 import type { CartLine } from "../http/contract.js";
 import { requestSchema } from "../http/contract.js";
 import { dateTime } from "../lib/time.js";
-import { offersOf, ON_SALE, supplierOf } from "../mall/goods.js";
+import { activityRecord, couponRecord, offersOf, ON_SALE, supplierOf } from "../mall/goods.js";
 
 // The member's cart: one line per variant. Lines whose goods went off sale or out of stock stay, marked
 // by goodStatus and stockNum, until the member removes them.
@@ -63,11 +63,30 @@ function checkQuantity(spec: SpecRow, quantity: number): void {
   if (quantity > mostQuantity(spec.stock_num, spec.activity)) fail("库存不足");
 }
 
-export async function cartLines(db: DB, memberId: string): Promise<CartLine[]> {
+/** The member's lines with their goods and offers, in one statement whose text never changes. */
+export async function cartLines(db: DB, memberId: string, now = new Date()): Promise<CartLine[]> {
   const rows = await db
     .selectFrom("cart_line")
     .innerJoin("goods_spec", "goods_spec.id", "cart_line.spec_id")
     .innerJoin("goods", "goods.id", "goods_spec.goods_id")
+    .leftJoin("goods_activity", (join) =>
+      join
+        .onRef("goods_activity.goods_id", "=", "goods.id")
+        .on("goods_activity.end_time", ">", dateTime(now)),
+    )
+    .leftJoin("coupon", (join) =>
+      join.on((eb) =>
+        eb(
+          "coupon.id",
+          "=",
+          eb
+            .selectFrom("coupon as own")
+            .select((own) => own.fn.min("own.id").as("id"))
+            .whereRef("own.goods_id", "=", "goods.id")
+            .where("own.coupon_type", "=", "discount"),
+        ),
+      ),
+    )
     .select([
       "cart_line.id",
       "cart_line.quantity",
@@ -86,14 +105,23 @@ export async function cartLines(db: DB, memberId: string): Promise<CartLine[]> {
       "goods.classify_id",
       "goods.stock_name",
       "goods.status",
+      "goods_activity.goods_active_type",
+      "goods_activity.active_discount_buy_num",
+      "goods_activity.active_limit_give_num",
+      "goods_activity.price_tag",
+      "coupon.id as coupon_id",
+      "coupon.name as coupon_name",
+      "coupon.discount_rate",
     ])
     .where("cart_line.member_id", "=", memberId)
     .orderBy("cart_line.create_time", "desc")
     .orderBy("cart_line.id", "desc")
     .execute();
-  const offers = await offersOf(db, [...new Set(rows.map((r) => r.goods_id))]);
   return rows.map((r) => {
-    const coupon = offers.coupon.get(r.goods_id);
+    const coupon =
+      r.coupon_id === null
+        ? undefined
+        : couponRecord({ id: r.coupon_id, name: r.coupon_name!, discount_rate: r.discount_rate! });
     return {
       id: r.id,
       specId: r.spec_id,
@@ -114,7 +142,15 @@ export async function cartLines(db: DB, memberId: string): Promise<CartLine[]> {
       couponId: coupon?.couponId ?? null,
       couponName: coupon?.couponName ?? null,
       couponDiscountRate: coupon?.couponDiscountRate ?? null,
-      goodsActivityPage: offers.activity.get(r.goods_id) ?? null,
+      goodsActivityPage:
+        r.goods_active_type === null
+          ? null
+          : activityRecord({
+              goods_active_type: r.goods_active_type,
+              active_discount_buy_num: r.active_discount_buy_num!,
+              active_limit_give_num: r.active_limit_give_num!,
+              price_tag: r.price_tag!,
+            }),
       goodsSupplierRelationPage: supplierOf(r.goods_category, r.stock_name),
     };
   });

@@ -58,6 +58,10 @@ describe("goods lists", () => {
     expect(ended.rows[0]).toMatchObject({ id: SHOWCASE.ended, goodsActivityPage: null });
     const offers = await grid({ hasActivity: true, pageInfo: page({ rows: 1000 }) });
     expect(offers.rows.map((g) => g.id)).not.toContain(SHOWCASE.ended);
+    // The total is counted by another way than the rows are read: both must agree.
+    expect(offers.total).toBe(offers.rows.length);
+    const inStock = await grid({ hasActivity: true, stockNumMin: 0, pageInfo: page({ rows: 1000 }) });
+    expect(inStock.total).toBe(inStock.rows.length);
     expect((await grid({ keyword: "乐宠伸缩牵引绳", pageInfo: page() })).total).toBe(0);
   });
 

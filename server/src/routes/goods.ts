@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { sql, type SelectQueryBuilder } from "kysely";
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from "kysely";
 import { z } from "zod";
 import { header } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail, ok } from "../http/envelope.js";
-import { countOf, readPage, rowsOf, type PageRequest, type SortRules } from "../http/paging.js";
+import { countOf, readPage, keyedRowsOf, type PageRequest, type SortRules } from "../http/paging.js";
 import { parse } from "../http/validate.js";
 import { yuan } from "../../../src/pricing/index.js";
 import type { GoodsListItem, GoodsSection, GoodsView, Paged } from "../http/contract.js";
@@ -69,24 +69,30 @@ const labelsOf = (f: Filter): string[] =>
     .map((l) => l.trim())
     .filter(Boolean);
 
-async function filtered(db: DB, f: Filter, now: Date): Promise<Listing> {
+/** The goods matching `f`; `counted` shapes the filters for a count instead of a page. */
+async function filtered(db: DB, f: Filter, now: Date, counted = false): Promise<Listing> {
   let base = onSale(db);
   const classify = f.classify || f.category;
   if (classify) base = base.where("goods.classify_id", "=", classify);
   if (f.shipper) base = base.where("goods.goods_category", "=", f.shipper);
   for (const label of labelsOf(f)) base = base.where(hasLabel(label));
   if (f.keyword) base = base.where(await keywordMatch(db, f.keyword));
-  if (f.hasActivity)
+  if (f.hasActivity) {
+    const running = (eb: ExpressionBuilder<Database, "goods">) =>
+      eb
+        .selectFrom("goods_activity")
+        .where("goods_activity.goods_active_type", "!=", 0)
+        .where("goods_activity.end_time", ">", dateTime(now));
+    // A count starts from the running activities and looks their goods up; a page walks the list in its order
+    // and stops at its rows, which a tenth of the goods under an activity fill at once.
     base = base.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom("goods_activity")
-          .select("goods_activity.id")
-          .whereRef("goods_activity.goods_id", "=", "goods.id")
-          .where("goods_activity.goods_active_type", "!=", 0)
-          .where("goods_activity.end_time", ">", dateTime(now)),
-      ),
+      counted
+        ? eb("goods.id", "in", running(eb).select("goods_activity.goods_id"))
+        : eb.exists(
+            running(eb).select("goods_activity.id").whereRef("goods_activity.goods_id", "=", "goods.id"),
+          ),
     );
+  }
   if (f.stockNumMin != null) {
     const min = f.stockNumMin;
     base = base.where((eb) =>
@@ -112,6 +118,9 @@ const totalKey = (f: Filter): string =>
     f.stockNumMin ?? null,
     f.hasActivity,
   ]);
+
+/** Stock moving inside "in stock" moves no listing version, so a filter on a larger stock is never kept. */
+const keptAnswer = (f: Filter) => (f.stockNumMin ?? 0) === 0;
 
 /** Work that holds until the listing's version moves or, as activities end on their own, until the next end. */
 interface Kept<V> {
@@ -165,12 +174,12 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     const until = await nextEnd(at);
     const base = await filtered(app.db, f, now);
     const key = totalKey(f);
-    let kept = totals.get(version, key);
+    let kept = keptAnswer(f) ? totals.get(version, key) : undefined;
     if (!fresh(kept, at)) {
-      kept = { value: await countOf(base), until };
-      totals.set(version, key, kept);
+      kept = { value: await countOf(await filtered(app.db, f, now, true)), until };
+      if (keptAnswer(f)) totals.set(version, key, kept);
     }
-    const rows = await rowsOf(
+    const rows = await keyedRowsOf(
       base,
       page,
       (qb) => qb.select(GOODS_COLUMNS),
@@ -189,10 +198,10 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     // Read before anything is computed: a change made meanwhile then only files work under an outdated version.
     const [{ version }] = (await app.db.executeQuery(versionQuery)).rows;
     const pageKey = JSON.stringify([totalKey(f), page.offset, page.rows, page.sortColumn, page.order]);
-    let kept = answers.get(version, pageKey);
+    let kept = keptAnswer(f) ? answers.get(version, pageKey) : undefined;
     if (!fresh(kept, dateTime(now))) {
       kept = await answer(f, page, version, now);
-      answers.set(version, pageKey, kept);
+      if (keptAnswer(f)) answers.set(version, pageKey, kept);
     }
     return reply.type(JSON_TYPE).send(kept.value);
   });

@@ -4,8 +4,16 @@ import { z } from "zod";
 import { signedInMember } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
+import { containsKeyword } from "../db/substringSearch.js";
 import { fail, ok } from "../http/envelope.js";
-import { contains, countOf, readPage, rowsOf, type PageRequest, type SortRules } from "../http/paging.js";
+import {
+  contains,
+  countOf,
+  readPage,
+  keyedRowsOf,
+  type PageRequest,
+  type SortRules,
+} from "../http/paging.js";
 import type { Paged, PetListItem } from "../http/contract.js";
 import { requestSchema } from "../http/contract.js";
 import { parse } from "../http/validate.js";
@@ -106,9 +114,7 @@ async function listing(db: DB, f: Filters): Promise<Listing | undefined> {
     const kw = f.keyword;
     base = base.where((eb) =>
       eb.or([
-        contains("pet.title", kw),
-        contains("pet.variety_des", kw),
-        contains("pet.characteristic", kw),
+        containsKeyword(db, "pet", ["title", "variety_des", "characteristic"], kw),
         eb("pet.shop_id", "in", eb.selectFrom("shop").select("shop.id").where(contains("shop.name", kw))),
       ]),
     );
@@ -185,7 +191,7 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
       const counted = totals.get(version, key);
       total = counted ?? (await countOf(base));
       if (counted === undefined) totals.set(version, key, total);
-      rows = await rowsOf(base, page, selectCard, (row) => row);
+      rows = await keyedRowsOf(base, page, selectCard, (row) => row);
     }
     const listed: Paged<PetListItem> = { total, rows: rows.map((r) => card(r, false)) };
     const activityPrices = new Map(

@@ -2,7 +2,6 @@ import type { Insertable } from "kysely";
 import type { GoodsTables } from "../db/schema.js";
 import { DAY_MS, dateTime } from "../lib/time.js";
 import { refreshMinPrices } from "../mall/goods.js";
-import { indexGoodsNames } from "../mall/goodsSearch.js";
 import { BRANDS, CLASSIFICATIONS } from "./goods.data.js";
 import { activityRow, couponRow, goodsRow } from "./goodsRows.js";
 import type { SeedModule } from "./index.js";
@@ -88,7 +87,6 @@ export const seedGoods: SeedModule = {
       }
     }
     await db.insertInto("goods").values(goods).execute();
-    await indexGoodsNames(db, goods);
     for (let k = 0; k < specs.length; k += 100)
       await db
         .insertInto("goods_spec")

@@ -1,7 +1,6 @@
 import type { DB } from "../db/connection.js";
 import { DAY_MS, dateTime } from "../lib/time.js";
 import { refreshMinPrices } from "../mall/goods.js";
-import { indexGoodsNames } from "../mall/goodsSearch.js";
 import { BRANDS, CLASSIFICATIONS } from "./goods.data.js";
 import { activityRow, couponRow, goodsRow } from "./goodsRows.js";
 import type { SeedModule } from "./index.js";
@@ -89,7 +88,6 @@ export const seedMallShowcase: SeedModule = {
         ),
       )
       .execute();
-    await indexGoodsNames(db, GOODS);
     await db
       .insertInto("goods_spec")
       .values(
