@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { Kysely, sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase } from "./connection.js";
-import { onMainConnection } from "./sqliteDriver.js";
+import { quickRead } from "./sqliteDriver.js";
 
 interface Tables {
   t: { id: number; note: string | null; data: Buffer | null };
@@ -15,7 +15,7 @@ let db: Kysely<Tables>;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "purrloft-readers-"));
-  // One reader thread, so that a long select occupies all of them.
+  // One reader thread (and the quick one), so that a long select occupies all the others.
   db = openDatabase(join(dir, "r.db"), { readers: 1 }) as unknown as Kysely<Tables>;
   await sql`create table t (id integer primary key, note text, data blob)`.execute(db);
 });
@@ -41,13 +41,13 @@ const longCount = () =>
     .executeTakeFirstOrThrow();
 
 describe("SQLite with reader threads", () => {
-  it("runs a long select beside the main connection's writes and its proven-cheap reads", async () => {
+  it("runs a long select beside the main connection's writes and the quick reads", async () => {
     let longDone = false;
     const long = longCount().then((r) => ((longDone = true), r.n));
     const queued = ids();
     await db.insertInto("t").values({ id: 1, note: "a" }).execute();
     await db.transaction().execute((trx) => trx.insertInto("t").values({ id: 2, note: "b" }).execute());
-    const point = onMainConnection(db.selectFrom("t").select("note").where("id", "=", 2).compile());
+    const point = quickRead(db.selectFrom("t").select("note").where("id", "=", 2).compile());
     expect((await db.executeQuery(point)).rows).toEqual([{ note: "b" }]);
     expect(longDone).toBe(false);
     expect(await long).toBe(3_000_000);

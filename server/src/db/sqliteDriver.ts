@@ -20,13 +20,19 @@ import { reusingStatements } from "./statements.js";
 // connection would stop every other request. Writes stay on the main connection, one transaction at a time,
 // so every read inside a transaction sees the transaction's own writes.
 
-const mainReads = new WeakSet<CompiledQuery>();
+const quickReads = new WeakSet<CompiledQuery>();
 
-/** Marks a compiled select proven cheap (one row by its key) to run on the main connection, where it needs no
- * reader thread's turn; a cached answer's version check is one. */
-export function onMainConnection<Q extends CompiledQuery>(query: Q): Q {
-  mainReads.add(query);
+/** Marks a compiled select proven cheap (one row by its key) to go to a reader thread of its own, so that it
+ * never waits behind long selects; a kept answer's version check is one. */
+export function quickRead<Q extends CompiledQuery>(query: Q): Q {
+  quickReads.add(query);
   return query;
+}
+
+/** The reader threads: `quick` for the marked selects, `rest` for the others. */
+export interface Readers {
+  quick: ReaderPool;
+  rest: ReaderPool;
 }
 
 /** One at a time on the main connection: a transaction holds it from begin to its end. */
@@ -50,8 +56,11 @@ class Connection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.release) return this.driver.onMain<R>(query);
-    if (this.driver.readers && SelectQueryNode.is(query.query) && !mainReads.has(query))
-      return { rows: (await this.driver.readers.read(query.sql, query.parameters)) as R[] };
+    const readers = this.driver.readers;
+    if (readers && SelectQueryNode.is(query.query)) {
+      const pool = quickReads.has(query) ? readers.quick : readers.rest;
+      return { rows: (await pool.read(query.sql, query.parameters)) as R[] };
+    }
     const release = await this.driver.turns.take();
     try {
       return this.driver.onMain<R>(query);
@@ -68,11 +77,11 @@ class Connection implements DatabaseConnection {
 
 class ReadingDriver implements Driver {
   readonly turns = new Turns();
-  readonly readers: ReaderPool | undefined;
+  readonly readers: Readers | undefined;
   readonly #main: ReturnType<typeof reusingStatements>;
   readonly #sqlite: SQLite.Database;
 
-  constructor(sqlite: SQLite.Database, readers: ReaderPool | undefined) {
+  constructor(sqlite: SQLite.Database, readers: Readers | undefined) {
     this.#sqlite = sqlite;
     this.#main = reusingStatements(sqlite);
     this.readers = readers;
@@ -105,7 +114,7 @@ class ReadingDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
-    await this.readers?.close();
+    await Promise.all([this.readers?.quick.close(), this.readers?.rest.close()]);
     this.#sqlite.close();
   }
 
@@ -124,10 +133,11 @@ class ReadingDriver implements Driver {
   }
 }
 
-/** SQLite's dialect over `sqlite`, with `readers` threads on `file` for the selects (none: every statement on
- * the main connection, as an in-memory database must). */
+/** SQLite's dialect over `sqlite`, with `readers` threads on `file` for the selects and one more for the quick
+ * ones (none: every statement on the main connection, as an in-memory database must). */
 export function readingDialect(sqlite: SQLite.Database, file: string, readers: number): Dialect {
-  const pool = readers > 0 ? new ReaderPool(file, readers) : undefined;
+  const pool =
+    readers > 0 ? { quick: new ReaderPool(file, 1), rest: new ReaderPool(file, readers) } : undefined;
   return {
     createDriver: () => new ReadingDriver(sqlite, pool),
     createQueryCompiler: () => new SqliteQueryCompiler(),

@@ -11,6 +11,8 @@ import { yuan } from "../../../src/pricing/index.js";
 import type { GoodsListItem, GoodsSection, GoodsView, Paged } from "../http/contract.js";
 import { requestSchema } from "../http/contract.js";
 import { dateTime } from "../lib/time.js";
+import { quickRead } from "../db/sqliteDriver.js";
+import { refuseWhenBusy, UNGUARDED } from "../http/limits.js";
 import { ListingCache } from "./listingCache.js";
 import { figuresOf, GOODS_COLUMNS, goodsRecord, ON_SALE, type GoodsRow } from "../mall/goods.js";
 import { keywordMatch } from "../mall/goodsSearch.js";
@@ -153,11 +155,9 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   // Goods lists carry no member's own figures, so a kept answer serves everyone.
   const totals = new ListingCache<Kept<number>>(1000);
   const answers = new ListingCache<Kept<string>>(ANSWERS_CAPACITY, (a) => a.value.length);
-  const versionQuery = app.db
-    .selectFrom("goods_listing_version")
-    .select("version")
-    .where("id", "=", 1)
-    .compile();
+  const versionQuery = quickRead(
+    app.db.selectFrom("goods_listing_version").select("version").where("id", "=", 1).compile(),
+  );
 
   /** The first moment after `now` at which an activity ends and the lists may read otherwise. */
   const nextEnd = async (now: string): Promise<string | null> => {
@@ -191,7 +191,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     return { value: body, until };
   }
 
-  app.post("/open/goods/datagrid", async (request, reply) => {
+  app.post("/open/goods/datagrid", { config: UNGUARDED }, async (request, reply) => {
     const now = new Date();
     const page = readPage(request.body, GOODS_SORT);
     const f = parse(datagridSchema, request.body ?? {});
@@ -200,6 +200,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     const pageKey = JSON.stringify([totalKey(f), page.offset, page.rows, page.sortColumn, page.order]);
     let kept = keptAnswer(f) ? answers.get(version, pageKey) : undefined;
     if (!fresh(kept, dateTime(now))) {
+      refuseWhenBusy(app, reply);
       kept = await answer(f, page, version, now);
       if (keptAnswer(f)) answers.set(version, pageKey, kept);
     }

@@ -18,6 +18,8 @@ import type { Paged, PetListItem } from "../http/contract.js";
 import { requestSchema } from "../http/contract.js";
 import { parse } from "../http/validate.js";
 import { toFen, yuan } from "../../../src/pricing/index.js";
+import { quickRead } from "../db/sqliteDriver.js";
+import { refuseWhenBusy, UNGUARDED } from "../http/limits.js";
 import { ListingCache } from "./listingCache.js";
 import { FOR_SALE, guessedPets, shownPrice } from "./petRules.js";
 
@@ -177,11 +179,9 @@ const JSON_TYPE = "application/json; charset=utf-8";
 export const petListingRoutes: FastifyPluginAsync = async (app) => {
   const totals = new ListingCache<number>(1000);
   const answers = new ListingCache<Answer>(ANSWERS_CAPACITY, (a) => a.body.length);
-  const versionQuery = app.db
-    .selectFrom("pet_listing_version")
-    .select("version")
-    .where("id", "=", 1)
-    .compile();
+  const versionQuery = quickRead(
+    app.db.selectFrom("pet_listing_version").select("version").where("id", "=", 1).compile(),
+  );
 
   async function visitorAnswer(version: number, f: Filters, page: PageRequest, key: string): Promise<Answer> {
     const base = await listing(app.db, f);
@@ -200,7 +200,7 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
     return { body: JSON.stringify(ok(listed)), page: listed, activityPrices };
   }
 
-  app.post("/open/shopPet/datagrid", async (request, reply) => {
+  app.post("/open/shopPet/datagrid", { config: UNGUARDED }, async (request, reply) => {
     const page = readPage(request.body, LISTING_SORT);
     const f = parse(listingSchema, request.body ?? {});
     const key = JSON.stringify([
@@ -216,6 +216,7 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
     const pageKey = JSON.stringify([key, page.offset, page.rows, page.sortColumn, page.order]);
     let answer = answers.get(version, pageKey);
     if (!answer) {
+      refuseWhenBusy(app, reply);
       answer = await visitorAnswer(version, f, page, key);
       answers.set(version, pageKey, answer);
     }
