@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import SQLite from "better-sqlite3";
 import { Kysely, sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase } from "./connection.js";
@@ -81,6 +82,29 @@ describe("SQLite with reader threads", () => {
     ).rejects.toThrow("give up");
     await outsideWrite;
     expect(await ids()).toEqual([2]);
+  });
+
+  it("answers each transaction of a shared commit only once it is committed, and one that fails fails alone", async () => {
+    const probe = new SQLite(join(dir, "r.db"), { readonly: true });
+    const onDisk = () => (probe.prepare("select id from t").all() as Array<{ id: number }>).map((r) => r.id);
+    const seen = await Promise.all(
+      [1, 2, 3, 4, 5, 6].map((id) =>
+        db
+          .transaction()
+          .execute(async (trx) => {
+            await trx.insertInto("t").values({ id, note: "x" }).execute();
+            if (id === 3) throw new Error("three gives up");
+          })
+          // Asked at once on a connection of its own, which sees only what is committed.
+          .then(
+            () => onDisk().includes(id),
+            (err: Error) => err.message,
+          ),
+      ),
+    );
+    expect(seen).toEqual([true, true, "three gives up", true, true, true]);
+    probe.close();
+    expect(await ids()).toEqual([1, 2, 4, 5, 6]);
   });
 
   it("answers blobs as Buffers and a failing select with SQLite's error", async () => {

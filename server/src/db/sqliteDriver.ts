@@ -38,15 +38,36 @@ export interface Readers {
 /** One at a time on the main connection: a transaction holds it from begin to its end. */
 class Turns {
   #last: Promise<void> = Promise.resolve();
+  /** How many wait for their turn. */
+  waiting = 0;
 
   take(): Promise<() => void> {
     let done!: () => void;
     const mine = new Promise<void>((resolve) => (done = resolve));
     const before = this.#last;
     this.#last = mine;
-    return before.then(() => done);
+    this.waiting++;
+    return before.then(() => {
+      this.waiting--;
+      return done;
+    });
   }
 }
+
+// Transactions that follow each other closely share one commit, and so one disk sync with FULL's guarantee:
+// each is a savepoint of the shared transaction, and its commit resolves only once the shared one is on disk.
+// The shared one commits once the event loop has run what was ready (the transactions that began meanwhile
+// join it), or when it is full. A transaction that fails rolls back to its savepoint and leaves the others be.
+const SHARED_MOST = 32;
+const SHARED_MS = 10;
+
+interface Shared {
+  units: number;
+  started: number;
+  acks: Array<{ resolve(): void; reject(err: unknown): void }>;
+}
+
+const raw = (text: string) => CompiledQuery.raw(text);
 
 class Connection implements DatabaseConnection {
   /** Set from begin to commit or rollback: this connection's turn of the main connection. */
@@ -61,8 +82,11 @@ class Connection implements DatabaseConnection {
       const pool = quickReads.has(query) ? readers.quick : readers.rest;
       return { rows: (await pool.read(query.sql, query.parameters)) as R[] };
     }
+    // A statement of its own commits at once, after the transactions before it: it may be a pragma or a read
+    // that must not see what is not on disk yet.
     const release = await this.driver.turns.take();
     try {
+      this.driver.commitShared();
       return this.driver.onMain<R>(query);
     } finally {
       release();
@@ -80,6 +104,9 @@ class ReadingDriver implements Driver {
   readonly readers: Readers | undefined;
   readonly #main: ReturnType<typeof reusingStatements>;
   readonly #sqlite: SQLite.Database;
+  #shared: Shared | undefined;
+  /** The commit of the shared transaction, once asked for. */
+  #committing: Promise<void> | undefined;
 
   constructor(sqlite: SQLite.Database, readers: Readers | undefined) {
     this.#sqlite = sqlite;
@@ -95,27 +122,80 @@ class ReadingDriver implements Driver {
 
   async beginTransaction(connection: Connection): Promise<void> {
     connection.release = await this.turns.take();
-    this.onMain(CompiledQuery.raw("begin"));
+    if (!this.#joinable()) this.commitShared();
+    if (!this.#shared) {
+      this.onMain(raw("begin"));
+      this.#shared = { units: 0, started: performance.now(), acks: [] };
+    }
+    this.onMain(raw("savepoint unit"));
   }
 
-  async commitTransaction(): Promise<void> {
-    this.onMain(CompiledQuery.raw("commit"));
+  async commitTransaction(connection: Connection): Promise<void> {
+    this.onMain(raw("release unit"));
+    const shared = this.#shared!;
+    shared.units++;
+    const onDisk = new Promise<void>((resolve, reject) => shared.acks.push({ resolve, reject }));
+    this.#handOver(connection);
+    await onDisk;
   }
 
-  async rollbackTransaction(): Promise<void> {
-    this.onMain(CompiledQuery.raw("rollback"));
+  async rollbackTransaction(connection: Connection): Promise<void> {
+    try {
+      if (this.#shared && this.#sqlite.inTransaction) {
+        this.onMain(raw("rollback to unit"));
+        this.onMain(raw("release unit"));
+      }
+    } finally {
+      this.#handOver(connection);
+    }
   }
 
   /** Kysely releases a transaction's connection after its commit or rollback, and after a failed begin. */
   async releaseConnection(connection: Connection): Promise<void> {
-    const release = connection.release;
-    connection.release = undefined;
-    release?.();
+    this.#handOver(connection);
   }
 
   async destroy(): Promise<void> {
+    await this.#committing;
     await Promise.all([this.readers?.quick.close(), this.readers?.rest.close()]);
     this.#sqlite.close();
+  }
+
+  /** Commits the shared transaction, if one is open, and tells its transactions how it went. */
+  commitShared(): void {
+    const shared = this.#shared;
+    if (!shared) return;
+    this.#shared = undefined;
+    try {
+      this.onMain(raw("commit"));
+    } catch (err) {
+      for (const ack of shared.acks) ack.reject(err);
+      if (this.#sqlite.inTransaction) this.#sqlite.exec("rollback");
+      return;
+    }
+    for (const ack of shared.acks) ack.resolve();
+  }
+
+  #joinable(): boolean {
+    const shared = this.#shared;
+    return !shared || (shared.units < SHARED_MOST && performance.now() - shared.started < SHARED_MS);
+  }
+
+  /** Gives the turn to the next transaction and asks for the shared one's commit after what is ready now. */
+  #handOver(connection: Connection): void {
+    const release = connection.release;
+    if (!release) return;
+    connection.release = undefined;
+    if (!this.#joinable()) this.commitShared();
+    release();
+    if (!this.#shared || this.#committing) return;
+    this.#committing = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.turns.take())
+      .then((done) => {
+        this.#committing = undefined;
+        this.commitShared();
+        done();
+      });
   }
 
   /** Runs `query` on the main connection at once; the caller holds its turn. */
@@ -127,7 +207,13 @@ class ReadingDriver implements Driver {
       const { changes, lastInsertRowid } = statement.run(parameters);
       return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
     } catch (err) {
-      if (inTransaction && !this.#sqlite.inTransaction) markAsAbortedTransactionErrorOrThrow(err);
+      if (inTransaction && !this.#sqlite.inTransaction) {
+        // SQLite ended the whole shared transaction: none of the transactions in it is on disk.
+        const shared = this.#shared;
+        this.#shared = undefined;
+        for (const ack of shared?.acks ?? []) ack.reject(err);
+        markAsAbortedTransactionErrorOrThrow(err);
+      }
       throw err;
     }
   }
