@@ -38,19 +38,13 @@ export interface Readers {
 /** One at a time on the main connection: a transaction holds it from begin to its end. */
 class Turns {
   #last: Promise<void> = Promise.resolve();
-  /** How many wait for their turn. */
-  waiting = 0;
 
   take(): Promise<() => void> {
     let done!: () => void;
     const mine = new Promise<void>((resolve) => (done = resolve));
     const before = this.#last;
     this.#last = mine;
-    this.waiting++;
-    return before.then(() => {
-      this.waiting--;
-      return done;
-    });
+    return before.then(() => done);
   }
 }
 
@@ -170,6 +164,7 @@ class ReadingDriver implements Driver {
       this.onMain(raw("commit"));
     } catch (err) {
       for (const ack of shared.acks) ack.reject(err);
+      // A commit refused (the file busy with another process) leaves the transaction open; none of it stays.
       if (this.#sqlite.inTransaction) this.#sqlite.exec("rollback");
       return;
     }
@@ -193,9 +188,14 @@ class ReadingDriver implements Driver {
       .then(() => this.turns.take())
       .then((done) => {
         this.#committing = undefined;
-        this.commitShared();
-        done();
-      });
+        try {
+          this.commitShared();
+        } finally {
+          done();
+        }
+      })
+      // The transactions in it have their commit's error; a rollback after it that failed too is only logged.
+      .catch((err: Error) => console.error(`SQLite rollback after a failed commit: ${err.message}`));
   }
 
   /** Runs `query` on the main connection at once; the caller holds its turn. */
