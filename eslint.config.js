@@ -5,7 +5,17 @@ import prettier from "eslint-config-prettier";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "data/**", "node_modules/**", "e2e/screenshots/**", "bench-results/**"] },
+  {
+    ignores: [
+      "dist/**",
+      "data/**",
+      "node_modules/**",
+      "e2e/screenshots/**",
+      "bench-results/**",
+      ".stryker-tmp/**",
+      "reports/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs["flat/recommended"],
@@ -37,6 +47,24 @@ export default tseslint.config(
       "@typescript-eslint/switch-exhaustiveness-check": [
         "error",
         { considerDefaultExhaustiveForUnions: true },
+      ],
+    },
+  },
+  {
+    // A migration builds the schema as it was when it was released: it may use its fellow migrations and the
+    // dialect's helpers, never the application's code or its schema types, which change after it.
+    files: ["server/src/db/migrations/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(?!\\.\\./dialect\\.js$)(.*/)?\\.\\.(/|$)|^[@~]/|^/|^(src|server)/",
+              message: "A migration imports only other migrations, ../dialect.js and packages.",
+            },
+          ],
+        },
       ],
     },
   },

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect } from "vitest";
 import { randomBytes } from "node:crypto";
 import { sql } from "kysely";
 import { openDatabase } from "../server/src/db/connection";
+import { dropDatabase } from "../server/src/db/testDatabases";
 import { startService, type RunningService } from "../server/src/main";
 import { balancer } from "../scripts/postgres/balancer";
 import { launchBrowser, phoneContext } from "./browser";
@@ -31,7 +32,7 @@ export interface Harness {
  * The service under test: on a fresh in-memory database, or with PURRLOFT_E2E_DATABASE_URL (a PostgreSQL server
  * on which it may create databases) two instances on a new database of their own behind one port.
  */
-async function startServices(sandbox: boolean): Promise<RunningService> {
+export async function startServices(sandbox: boolean): Promise<RunningService> {
   const server = process.env.PURRLOFT_E2E_DATABASE_URL?.trim();
   if (!server) return startService({ port: 0, dbFile: ":memory:", appDir: APP_DIR, sandbox });
   const name = `purrloft_e2e_${randomBytes(6).toString("hex")}`;
@@ -47,7 +48,7 @@ async function startServices(sandbox: boolean): Promise<RunningService> {
     async close() {
       await front.close();
       for (const instance of instances) await instance.close();
-      await sql`drop database ${sql.id(name)} with (force)`.execute(admin);
+      await dropDatabase(admin, name);
       await admin.destroy();
     },
   };
@@ -169,7 +170,7 @@ export async function turnDownOneClick(page: Page): Promise<void> {
 }
 
 /** The newest code the sandbox outbox holds for the number, once it has arrived. */
-export async function outboxCode(h: Harness, phone: string): Promise<string> {
+export async function outboxCode(h: Pick<Harness, "url">, phone: string): Promise<string> {
   const newest = async (): Promise<string> => {
     const res = await fetch(`${h.url}/sandbox/sms?phone=${phone}`);
     return ((await res.json()) as { data: Array<{ code: string }> }).data[0]?.code ?? "";

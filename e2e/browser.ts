@@ -9,7 +9,7 @@ import { expectAccessible } from "./accessible";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome"];
 
-const executable = (file: string): boolean => {
+export const executable = (file: string): boolean => {
   try {
     accessSync(file, constants.X_OK);
     return true;
@@ -18,13 +18,18 @@ const executable = (file: string): boolean => {
   }
 };
 
+/** The first of the names found on PATH; null when there is none. */
+export function findOnPath(names: string[], env: NodeJS.ProcessEnv = process.env): string | null {
+  for (const dir of (env.PATH ?? "").split(delimiter).filter(Boolean)) {
+    for (const name of names) if (executable(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
 /** CHROME_PATH when set, else the first of the usual names on PATH; null when there is none. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   if (env.CHROME_PATH) return executable(env.CHROME_PATH) ? env.CHROME_PATH : null;
-  for (const dir of (env.PATH ?? "").split(delimiter).filter(Boolean)) {
-    for (const name of NAMES) if (executable(join(dir, name))) return join(dir, name);
-  }
-  return null;
+  return findOnPath(NAMES, env);
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -5,7 +5,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { fileHarness, navigationsDone, openApp, signInBySms, stackRoutes, topPage } from "./app";
-import { balanceSplit, formatAmount } from "../src/pricing/rules";
 import { screenshot } from "./browser";
 import { fillDelivery, memberHeaders, shownTotal } from "./checkout";
 
@@ -62,23 +61,16 @@ describe("from the mall to a paid order", () => {
     await expect.poll(() => confirm.locator(".global-loading").count()).toBe(0);
     await confirm.getByText("汉堡宠物全价猫粮").waitFor();
     expect(await confirm.getByLabel("购买数量").inputValue()).toBe("2");
-    // 2 × 193.00, of which the member's balance pays its share and the cashier the rest
-    const before = await balances(page);
-    const split = balanceSplit({ totalPrice: 386, ...before, useBalance: true });
-    expect(split.reducerAmountAll).toBeGreaterThan(0);
-    await confirm.getByText(`-￥${formatAmount(split.reducerAmountAll)}`).waitFor();
-    expect(await shownTotal(page)).toBe(formatAmount(split.shouldPay));
+    // 2 × 193.00 = 386.00: the demo member's cash balance of 145.00 pays first, then the sign-in balance of
+    // 6.00 (within its 5 % of 19.30), and the cashier asks for the 235.00 left.
+    expect(await balances(page)).toEqual({ totalBalance: 151, cashBalance: 145, signBalance: 6 });
+    await confirm.getByText("-￥151.00").waitFor();
+    expect(await shownTotal(page)).toBe("235.00");
     await fillDelivery(page, DELIVERY);
     await screenshot(page, "mall-buy-now-confirm");
 
-    expect(await payInCashier(page, "支付宝支付")).toBe(formatAmount(split.shouldPay));
-    await expect
-      .poll(() => balances(page))
-      .toEqual({
-        totalBalance: Number(formatAmount(before.totalBalance - split.reducerAmountAll)),
-        cashBalance: Number(formatAmount(before.cashBalance - split.reducerAmount)),
-        signBalance: Number(formatAmount(before.signBalance - split.reducerAmountSign)),
-      });
+    expect(await payInCashier(page, "支付宝支付")).toBe("235.00");
+    await expect.poll(() => balances(page)).toEqual({ totalBalance: 0, cashBalance: 0, signBalance: 0 });
     await expectBackTo(page, "ProductDetails");
     await screenshot(page, "mall-buy-now-back-after-paying");
     // Forward again is the order list, which took the confirmation page's place in the history too.
@@ -102,8 +94,8 @@ describe("from the mall to a paid order", () => {
     const cart = topPage(page);
     await cart.getByText("共3件商品").waitFor();
     await cart.getByText("全选").tap();
-    await expect.poll(() => cart.locator(".cart__total").innerText()).toMatch(/¥\d/);
-    const cartTotal = /¥([\d.]+)/.exec(await cart.locator(".cart__total").innerText())![1]!;
+    // The three lines' prices in the demo goods add up to 349.90.
+    await expect.poll(() => cart.locator(".cart__total").innerText()).toContain("¥349.90");
     await cart.getByRole("button", { name: "去结算" }).tap();
 
     await expect.poll(() => stackRoutes(page)).toEqual(["Index", "ConfirmOrder_ConfirmOrderShoppingCart"]);
@@ -114,12 +106,11 @@ describe("from the mall to a paid order", () => {
     expect(heads).toEqual(heads.map((_, n) => `包裹${n + 1}`));
     expect(await confirm.locator(".parcel__line").count()).toBe(3);
     // A new member has no voucher and no balance: the order is the cart's total, paid wholly by the provider.
-    const due = await shownTotal(page);
-    expect(Number(due)).toBe(Number(cartTotal));
+    expect(await shownTotal(page)).toBe("349.90");
     await fillDelivery(page, DELIVERY);
     await screenshot(page, "mall-cart-checkout-confirm");
 
-    expect(await payInCashier(page, "微信支付")).toBe(due);
+    expect(await payInCashier(page, "微信支付")).toBe("349.90");
     const after = await (await fetch(`${h.url}/api/purrloft/cart/list`, { headers })).json();
     expect(after.data).toEqual([]);
     await expectBackTo(page, "Index");

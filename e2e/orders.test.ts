@@ -75,6 +75,8 @@ describe("the order list", () => {
     await product.getByRole("dialog", { name: "选择规格" }).getByRole("button", { name: "确认" }).tap();
     await expect.poll(() => stackRoutes(page)).toEqual(["ProductDetails", "ConfirmOrder_ConfirmOrderBuyNow"]);
     const confirm = topPage(page);
+    // Read once the balances are in: under load the first look may come before them.
+    await expect.poll(() => confirm.locator(".global-loading").count()).toBe(0);
     await confirm.getByPlaceholder("省/市/区/街道门牌").fill("上海市浦东新区世纪大道100号");
     await confirm.getByPlaceholder("联系人姓名").fill("张三");
     // The demo balance pays a part; the cashier is asked for the rest.

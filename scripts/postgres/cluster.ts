@@ -27,7 +27,7 @@ export function findPostgresBin(): string | undefined {
   return versions.length ? join(debian, versions[0], "bin") : undefined;
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);

@@ -91,7 +91,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       ? accountSettings(settings, undefined, await databaseKey(db))
       : accountSettings(settings, dbFile === ":memory:" ? undefined : dirname(dbFile)),
     trustedProxies: opts.trustedProxies ?? settings.trustedProxies,
-    connections: connectionLimits(settings),
+    connections: connectionLimits(settings.connectionsPerAddress),
   });
   try {
     await app.listen({ port: opts.port ?? settings.port, host: plan.host });

@@ -55,12 +55,11 @@ describe("constants and page table", () => {
     expect(COMMON.maxPrice).toBe(3);
   });
 
-  it("has 28 pages, Index first, each a distinct path from the root without a query", () => {
-    expect(ROUTE_NAMES).toHaveLength(28);
+  it("has Index first, and each page a distinct path from the root without a query", () => {
     expect(ROUTE_NAMES[0]).toBe("Index");
     expect(Object.keys(COMMON.URL)).toEqual(ROUTE_NAMES);
     const paths = ROUTE_NAMES.map((name) => COMMON.URL[name]);
-    expect(new Set(paths).size).toBe(28);
+    expect(new Set(paths).size).toBe(ROUTE_NAMES.length);
     for (const path of paths) expect(path).toMatch(/^\/pages\/[A-Za-z]+\/[A-Za-z]+$/);
     for (const name of ROUTE_NAMES) expect(routeOfPath(PAGES[name].path)).toBe(name);
     expect(routeOfPath("/pages/Index/Index?x=1")).toBeUndefined();

@@ -40,6 +40,14 @@ describe("pet buy price and member route", () => {
   ])("membership at %s: %s", (price, offered) => {
     expect(offersMembership(price)).toBe(offered);
   });
+
+  it.each([
+    [null, false],
+    ["", false],
+    [0, true],
+  ])("membership from 0 at %o: %s, a missing price is no price", (price, offered) => {
+    expect(offersMembership(price, 0)).toBe(offered);
+  });
 });
 
 describe("sign-in reward", () => {

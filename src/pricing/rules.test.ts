@@ -8,10 +8,12 @@ import {
   cartVoucherOffers,
   formatAmount,
   giftCount,
+  groupParcels,
   parcelAmounts,
   parcelShares,
   rateInTenths,
   takesVoucher,
+  typeDescObj,
   voucherUnitPrice,
   type CartAmounts,
   type CartLine,
@@ -28,6 +30,9 @@ describe("formatAmount", () => {
     ["99.7", 2, "99.70"],
     [0, 2, "0.00"],
     [-1.005, 2, "-1.00"],
+    [-1.004, 2, "-1.00"],
+    [2.5, 0, "3"],
+    [-2.5, 0, "-2"],
     [0.1 + 0.2, 2, "0.30"],
     [NaN, 2, "0.00"],
     [Infinity, 2, "0.00"],
@@ -71,6 +76,10 @@ describe("takesVoucher", () => {
     [{ goodsActiveType: 2, activeDiscountBuyNum: 3, activeLimitGiveNum: 1 }, false],
     // a malformed activity is none, so the goods take vouchers like any other
     [{ goodsActiveType: 1, activeDiscountBuyNum: 0 }, true],
+    [{ goodsActiveType: "x", activeDiscountBuyNum: 3, activeLimitGiveNum: 1 }, true],
+    [{ goodsActiveType: 0, activeDiscountBuyNum: 3, activeLimitGiveNum: 1 }, true],
+    [{ goodsActiveType: 2, activeDiscountBuyNum: 0, activeLimitGiveNum: 1 }, true],
+    [{ goodsActiveType: 2, activeDiscountBuyNum: "x", activeLimitGiveNum: 1 }, true],
   ])("%o: %s", (activity, takes) => {
     expect(takesVoucher(activity)).toBe(takes);
   });
@@ -79,6 +88,8 @@ describe("takesVoucher", () => {
 describe("giftCount", () => {
   it.each([
     [7, 3, 1, 2],
+    // exactly one batch: buy 3 get 1 with 3 bought
+    [3, 3, 1, 1],
     [2, 3, 1, 0],
     [6, 3, 2, 4],
     [7, 3, undefined, 0],
@@ -171,9 +182,19 @@ describe("buyNowAmounts", () => {
       { total_yuanjia: 119.7, totalPrice: 99.7, youhuile: 20, useCoupon: true, voucherApplied: true },
     ],
     [
+      "reduce voucher at exactly its threshold",
+      { price: 50, discountPrice: 50, quantity: 2, voucher: reduce(20, 100) },
+      { total_yuanjia: 100, totalPrice: 80, youhuile: 20, useCoupon: true, voucherApplied: true },
+    ],
+    [
       "reduce voucher below its threshold: the discount price counts again",
       { ...variant, quantity: 2, voucher: reduce(20, 100) },
       { total_yuanjia: 79.8, totalPrice: 71.8, youhuile: 8, useCoupon: false, voucherApplied: false },
+    ],
+    [
+      "reduce voucher worth exactly the goods amount, reached exactly",
+      { price: 30, quantity: 1, voucher: reduce(30, 30) },
+      { total_yuanjia: 30, totalPrice: 0, youhuile: 30, useCoupon: true, voucherApplied: true },
     ],
     [
       "reduce voucher saves at most the goods amount",
@@ -186,6 +207,11 @@ describe("buyNowAmounts", () => {
       { total_yuanjia: 119.7, totalPrice: 99.7, youhuile: 20, useCoupon: true, voucherApplied: true },
     ],
     [
+      "discount voucher saving exactly its cap",
+      { ...variant, discountPrice: 39.9, voucher: discount(0.8, 23.94) },
+      { total_yuanjia: 119.7, totalPrice: 95.76, youhuile: 23.94, useCoupon: true, voucherApplied: true },
+    ],
+    [
       "discount voucher without a cap",
       { ...variant, discountPrice: 39.9, voucher: discount(0.8) },
       { total_yuanjia: 119.7, totalPrice: 95.76, youhuile: 23.94, useCoupon: true, voucherApplied: true },
@@ -196,8 +222,23 @@ describe("buyNowAmounts", () => {
       { total_yuanjia: 119.7, totalPrice: 107.7, youhuile: 12, useCoupon: false, voucherApplied: false },
     ],
     [
+      "voucher that only matches the discount price is not spent",
+      { ...variant, voucher: reduce(12, 100) },
+      { total_yuanjia: 119.7, totalPrice: 107.7, youhuile: 12, useCoupon: false, voucherApplied: false },
+    ],
+    [
+      "voucher that saves nothing is not spent, though the list price is below the discount price",
+      { price: 30, discountPrice: 35, quantity: 1, voucher: discount(1) },
+      { total_yuanjia: 30, totalPrice: 35, youhuile: 0, useCoupon: false, voucherApplied: false },
+    ],
+    [
       "discount rate above 1 saves nothing",
       { ...variant, discountPrice: 39.9, voucher: discount(1.2) },
+      { total_yuanjia: 119.7, totalPrice: 119.7, youhuile: 0, useCoupon: false, voucherApplied: false },
+    ],
+    [
+      "discount voucher with a malformed cap is a malformed voucher",
+      { ...variant, discountPrice: 39.9, voucher: discount(0.8, -5) },
       { total_yuanjia: 119.7, totalPrice: 119.7, youhuile: 0, useCoupon: false, voucherApplied: false },
     ],
     [
@@ -230,6 +271,7 @@ describe("buyNowVoucherUsable", () => {
   it.each<[string, MemberVoucher, boolean]>([
     ["a plain reduce voucher in reach", reduce(20, 100), true],
     ["a reduce voucher above the goods amount", reduce(20, 120), false],
+    ["a reduce voucher whose threshold is exactly the goods amount", reduce(20, 119.7), true],
     ["a voucher of another classification", discount(0.8, 20, { classify: "toys" }), false],
     ["a voucher of the same classification", discount(0.8, 20, { classify: "food" }), true],
     ["another item's goods voucher", discount(0.8, 20, { couponId: "c2", isGoodsCoupon: 1 }), false],
@@ -316,6 +358,26 @@ describe("cartAmounts", () => {
       { totalPrice: 140, youhuile: 20, usedVoucherIds: ["r20"] },
     ],
     [
+      "general reduce voucher at exactly its threshold",
+      { lines: [line(60, 1), line(40, 1)], vouchers: [general(reduce(20, 100))] },
+      { totalPrice: 80, youhuile: 20, usedVoucherIds: ["r20"] },
+    ],
+    [
+      "general voucher that only matches the discount prices is not spent",
+      { lines: [line(100, 1, { discountPrice: 80 })], vouchers: [general(reduce(20, 100))] },
+      { totalPrice: 80, youhuile: 0, usedVoucherIds: [] },
+    ],
+    [
+      "voucher that saves nothing is not spent, though the list price is below the discount price",
+      { lines: [line(100, 1, { discountPrice: 120 })], vouchers: [general(discount(1))] },
+      { totalPrice: 120, youhuile: 0, usedVoucherIds: [] },
+    ],
+    [
+      "goods voucher saving exactly its cap",
+      { lines: [line(100, 1, { couponId: "c1" })], vouchers: [goodsVoucher("c1", 0.5, 50)] },
+      { totalPrice: 50, youhuile: 50, usedVoucherIds: ["g-c1"] },
+    ],
+    [
       "general reduce voucher whose threshold only the activity lines would reach",
       { lines: [line(60, 1), discountLine], vouchers: [general(reduce(20, 100))] },
       { totalPrice: 155.7, youhuile: 0, usedVoucherIds: [] },
@@ -350,8 +412,16 @@ describe("cartAmounts", () => {
       { totalPrice: 0, youhuile: 30, usedVoucherIds: ["r50"] },
     ],
     [
-      "vouchers without a mark change nothing",
-      { lines: [line(100, 1)], vouchers: [reduce(20, 0)] },
+      "vouchers without a mark, or with an unknown one, change nothing",
+      {
+        lines: [line(100, 1)],
+        vouchers: [reduce(20, 0), reduce(20, 0, { isRelGoods: null }), reduce(20, 0, { isRelGoods: 2 })],
+      },
+      { totalPrice: 100, youhuile: 0, usedVoucherIds: [] },
+    ],
+    [
+      "a general trial voucher changes nothing",
+      { lines: [line(100, 1)], vouchers: [{ id: "t", type: "experience", isRelGoods: 0 }] },
       { totalPrice: 100, youhuile: 0, usedVoucherIds: [] },
     ],
     [
@@ -385,6 +455,62 @@ describe("cartVoucherOffers", () => {
       { id: "trial", type: "experience", couponId: "c2" },
     ];
     expect(cartVoucherOffers(vouchers, lines).map((v) => v.id)).toEqual(["all", "food", "c1-a"]);
+  });
+
+  it.each<[string, MemberVoucher[], string[]]>([
+    [
+      "no reduce voucher of a classification no line has, even from 0",
+      [reduce(5, 0, { classify: "birds" })],
+      [],
+    ],
+    ["no malformed discount voucher", [discount("x", 10, { id: "broken", couponId: "c2" })], []],
+    ["no discount voucher without goods", [discount(0.9, 10, { id: "no-goods" })], []],
+    [
+      "a goods reduce voucher beside the discount voucher of the same goods",
+      [
+        reduce(10, 50, { id: "c1-reduce", couponId: "c1" }),
+        discount(0.9, 10, { id: "c1-a", couponId: "c1" }),
+      ],
+      ["c1-reduce", "c1-a"],
+    ],
+  ])("offers %s", (_case, vouchers, offered) => {
+    const plain = [...lines, line(40, 1, { subClassifyId: "food" })];
+    expect(cartVoucherOffers(vouchers, plain).map((v) => v.id)).toEqual(offered);
+  });
+});
+
+describe("typeDescObj", () => {
+  it("names each kind of voucher", () => {
+    expect(typeDescObj).toEqual({ reduce: "满减券", discount: "折扣券", experience: "体验券" });
+  });
+});
+
+describe("groupParcels", () => {
+  const of = (id: string, goodsCategory: string, supplierId?: string) => ({
+    id,
+    goodsCategory,
+    goodsSupplierRelationPage: supplierId === undefined ? null : { supplierId },
+  });
+  const ids = (parcels: { id: string }[][]) => parcels.map((p) => p.map((l) => l.id));
+
+  it.each([
+    [
+      "one parcel per supplier in the order of its first line, then the warehouse without supplier, then the shop",
+      [
+        of("a", "shopGood"),
+        of("b", "purchasedGood", "s2"),
+        of("c", "purchasedGood"),
+        of("d", "purchasedGood", "s1"),
+        of("e", "purchasedGood", "s2"),
+      ],
+      [["b", "e"], ["d"], ["c"], ["a"]],
+    ],
+    ["warehouse goods alone: no shop parcel", [of("b", "purchasedGood", "s1")], [["b"]]],
+    ["shop goods alone", [of("a", "shopGood"), of("f", "shopGood")], [["a", "f"]]],
+  ])("%s", (_case, lines, all) => {
+    const parcels = groupParcels(lines);
+    expect(ids(parcels.all)).toEqual(all);
+    expect(ids([...parcels.warehouse, ...(parcels.shop.length ? [parcels.shop] : [])])).toEqual(all);
   });
 });
 
@@ -435,6 +561,10 @@ describe("balanceSplit", () => {
     [100, 120, 10, true, split(100, 0, 100, 0)],
     [100, 12, 2, true, split(12, 2, 10, 88)],
     [100, 96, 2, true, split(96, 2, 94, 4)],
+    // exactly at each bound: the cash balance is T; the sign-in part is the 5 % cap; all three meet
+    [100, 100, 0, true, split(100, 0, 100, 0)],
+    [100, 15, 5, true, split(15, 5, 10, 85)],
+    [100, 100, 5, true, split(100, 5, 95, 0)],
     [0, 50, 10, true, split(0, 0, 0, 0)],
     // exact halves of the 5 % cap round upward, and what is left is found by subtraction
     [10.1, 0.6, 0.6, true, split(0.51, 0.51, 0, 9.59)],
@@ -488,6 +618,14 @@ describe("parcelAmounts", () => {
       expect(g.realPayAmount).toBeGreaterThanOrEqual(0);
       expect(sum([g.cashDeductAmount, g.signDeductAmount, g.realPayAmount])).toBe(g.discountAmount);
     }
+  });
+
+  it("gives no parcel more balance than it is due, even when asked to", () => {
+    const got = parcelAmounts({ discountAmount: 100, cashDeductAmount: 120, signDeductAmount: 5 }, [60, 40]);
+    expect(got).toEqual([
+      { discountAmount: 60, cashDeductAmount: 60, signDeductAmount: 0, realPayAmount: 0 },
+      { discountAmount: 40, cashDeductAmount: 40, signDeductAmount: 0, realPayAmount: 0 },
+    ]);
   });
 
   it("shares in proportion to the weights", () => {

@@ -4,7 +4,7 @@ import { findPostgresBin, startCluster, type Cluster } from "../../../scripts/po
 import { ServiceProcess } from "../../../scripts/bench/reliability/service.js";
 import { createSession } from "../auth/sessions.js";
 import { memberOfPhone } from "../member/account.js";
-import { order, VARIANT } from "../routes/directBuy.fixture.js";
+import { order, VARIANT } from "../orders/directBuy.fixture.js";
 import { openDatabase, type DB } from "./connection.js";
 
 // PostgreSQL stopped and started again under load, on a cluster of this test's own (the run's shared one must

@@ -24,6 +24,20 @@ function databaseUrl(url: string, database: string): string {
 
 let maintenance: DB | undefined;
 
+/**
+ * Drops a test database once the connections of the pools closed on it have gone: a closed pool's connections
+ * say goodbye a moment after its `destroy()` resolves, and a forced drop before then cuts them off, which
+ * their pools report as a lost connection. Force stays for one still open after five seconds.
+ */
+export async function dropDatabase(admin: DB, name: string): Promise<void> {
+  for (const end = Date.now() + 5000; Date.now() < end; await new Promise((r) => setTimeout(r, 50))) {
+    const { rows } = await sql<{ n: number }>`
+      select count(*)::int as n from pg_stat_activity where datname = ${name}`.execute(admin);
+    if (rows[0]!.n === 0) break;
+  }
+  await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin);
+}
+
 /** A new database on the run's PostgreSQL, empty or a copy of the migrated template, dropped by `drop`. */
 export async function postgresDatabase(
   options: { migrated: boolean } = { migrated: true },
@@ -36,7 +50,7 @@ export async function postgresDatabase(
   await sql`create database ${sql.id(name)} template ${template}`.execute(maintenance);
   return {
     url: databaseUrl(postgres.url, name),
-    drop: async () => void (await sql`drop database ${sql.id(name)} with (force)`.execute(maintenance!)),
+    drop: () => dropDatabase(maintenance!, name),
   };
 }
 

@@ -1,6 +1,5 @@
 import type { Server } from "node:http";
 import type { FastifyHttpOptions } from "fastify";
-import type { Settings } from "../lib/settings.js";
 
 // Bounds of the HTTP server: a request whose headers or body never finish is dropped, an idle connection is
 // closed, and one address cannot hold every descriptor of the process.
@@ -28,9 +27,9 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 };
 
 /** The defaults with the cap per address an operator set, e.g. for a proxy or a load test on one machine. */
-export const connectionLimits = (settings: Settings): ConnectionLimits => ({
+export const connectionLimits = (connectionsPerAddress: number): ConnectionLimits => ({
   ...DEFAULT_CONNECTION_LIMITS,
-  connectionsPerAddress: settings.connectionsPerAddress,
+  connectionsPerAddress,
 });
 
 export const serverOptions = (limits: ConnectionLimits): FastifyHttpOptions<Server> => ({

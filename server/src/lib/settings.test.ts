@@ -13,7 +13,7 @@ describe("settings an operator sets", () => {
       databaseFile: "data/purrloft.db",
     });
     expect(DEFAULT_SETTINGS.databaseUrl).toBeUndefined();
-    expect(connectionLimits(DEFAULT_SETTINGS)).toEqual(DEFAULT_CONNECTION_LIMITS);
+    expect(connectionLimits(DEFAULT_SETTINGS.connectionsPerAddress)).toEqual(DEFAULT_CONNECTION_LIMITS);
     expect(accountSettings(DEFAULT_SETTINGS).smsSendsPerAddress).toBe(20);
   });
 

@@ -4,7 +4,7 @@ import { createSession } from "../auth/sessions.js";
 import { openDatabase, type DB } from "../db/connection.js";
 import { postgresDatabase } from "../db/testDatabases.js";
 import { memberOfPhone } from "../member/account.js";
-import { order, VARIANT } from "../routes/directBuy.fixture.js";
+import { order, VARIANT } from "./directBuy.fixture.js";
 
 // Four instances in processes of their own on one database, as an operator runs them: each draws ids by
 // itself, so the ids of checkouts placed in the same millisecond must still differ.

@@ -3,7 +3,7 @@ import { createSession } from "../auth/sessions.js";
 import type { DB } from "../db/connection.js";
 import { twoInstances } from "../db/testDatabases.js";
 import type { RunningService } from "../main.js";
-import { order, VARIANT, withVoucher } from "../routes/directBuy.fixture.js";
+import { order, VARIANT, withVoucher } from "./directBuy.fixture.js";
 import { memberOfPhone } from "../member/account.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { closeExpiredCheckouts, PAY_WINDOW_MS } from "./payments.js";

@@ -1,4 +1,5 @@
 import type { DB } from "../db/connection.js";
+import { couponRow } from "../seed/goodsRows.js";
 import { newId } from "../lib/ids.js";
 import { DAY_MS, dateTime } from "../lib/time.js";
 import { placeDemoOrder } from "../seed/orderDemo.js";
@@ -102,4 +103,64 @@ export function checkoutOfParcels(db: DB, parcels: VoucherSaving[][], paid = tru
       .execute();
     return placed.map((o) => o.id);
   });
+}
+
+/** Takes goods off sale, or puts them back. */
+export const setOnSale = (db: DB, goodsId: string, onSale: boolean) =>
+  db
+    .updateTable("goods")
+    .set({ status: onSale ? "onSale" : "offSale" })
+    .where("id", "=", goodsId)
+    .execute();
+
+/** Runs `run` with a change to the data made, and undoes the change however `run` ends. */
+export async function whileChanged(
+  change: () => Promise<unknown>,
+  undo: () => Promise<unknown>,
+  run: () => Promise<void>,
+): Promise<void> {
+  await change();
+  try {
+    await run();
+  } finally {
+    await undo();
+  }
+}
+
+/** A money-off voucher definition and the demo member's open voucher of it, whose id is returned. */
+export async function giveReduceVoucher(
+  db: DB,
+  id: string,
+  reduceFen: number,
+  fromFen: number,
+): Promise<string> {
+  const time = "2026-01-01 00:00:00";
+  await db
+    .insertInto("coupon")
+    .values(
+      couponRow({
+        id,
+        name: `满${fromFen / 100}减${reduceFen / 100}`,
+        coupon_type: "reduce",
+        reduce_amount_fen: reduceFen,
+        consume_amount_fen: fromFen,
+        valid_days: 15,
+        create_time: time,
+      }),
+    )
+    .execute();
+  const memberCoupon = `${id}-1`;
+  await db
+    .insertInto("member_coupon")
+    .values({
+      id: memberCoupon,
+      member_id: DEMO_MEMBER.id,
+      coupon_id: id,
+      get_time: time,
+      expire_time: "2999-01-01 00:00:00",
+      used: 0,
+      order_id: null,
+    })
+    .execute();
+  return memberCoupon;
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
+import { giveReduceVoucher, setOnSale, whileChanged } from "../orders/orders.fixture.js";
+import { activityRow } from "../seed/goodsRows.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 
@@ -21,6 +23,13 @@ let lines: Line[];
 beforeEach(async () => {
   await s.db.deleteFrom("cart_line").execute();
   await s.db.updateTable("member_wallet").set({ cash_fen: 0, sign_fen: 0 }).execute();
+  // goods 1002's own voucher, open again whatever an earlier test spent it on
+  await s.db.deleteFrom("goods_order_voucher").where("member_coupon_id", "=", "demo-7").execute();
+  await s.db
+    .updateTable("member_coupon")
+    .set({ used: 0, order_id: null })
+    .where("id", "=", "demo-7")
+    .execute();
   for (const specId of ["1003-2", "1008-2"])
     expect(await s.call("POST", "/cart/add", { specId, quantity: 1 }, headers)).toMatchObject({
       success: true,
@@ -28,6 +37,8 @@ beforeEach(async () => {
   lines = (await s.call<Line[]>("GET", "/cart/list", undefined, headers)).data;
 });
 
+const minBuy = (n: number) =>
+  s.db.updateTable("goods_spec").set({ min_buy_num: n }).where("id", "=", "1003-2").execute();
 const idOf = (specId: string) => lines.find((l) => l.specId === specId)!.id;
 const delivery = { deliverType: "post", receiver: "张三", mobile: "13800138000", address: "上海市浦东新区" };
 const parcel = (specId: string, amounts: Record<string, string>, orderType: string) => ({
@@ -137,11 +148,6 @@ describe("cart checkout", () => {
       .updateTable("goods_spec")
       .set({ price_fen: 5000, discount_price_fen: 5000, stock_num: 10, min_buy_num: 1 })
       .where("id", "=", "1002-1")
-      .execute();
-    await s.db
-      .updateTable("member_coupon")
-      .set({ used: 0, order_id: null })
-      .where("id", "=", "demo-7")
       .execute();
     await s.call("POST", "/cart/add", { specId: "1002-1", quantity: 1 }, headers);
     lines = (await s.call<Line[]>("GET", "/cart/list", undefined, headers)).data;
@@ -264,9 +270,202 @@ describe("cart checkout", () => {
       "购物车商品已变化，请返回购物车重试",
     ],
     ["a voucher of nobody", () => ({ couponIdArr: ["nope"] }), "优惠券已使用或已过期"],
+    // goods 1002's own voucher: the member's and open, but no line of this order is 1002
+    ["a voucher that lowers nothing", () => ({ couponIdArr: ["demo-7"] }), "该优惠券不满足使用条件"],
+    ...(["receiver", "mobile", "address"] as const).map(
+      (field): [string, () => Record<string, unknown>, string] => [
+        `parcels to another ${field}`,
+        () => ({
+          orderCartVoList: [
+            parcel("1003-2", money("258.00", "258.00"), "mall"),
+            {
+              ...parcel("1008-2", money("147.00", "147.00"), "retail"),
+              [field]: { receiver: "李四", mobile: "13900139000", address: "北京市朝阳区" }[field],
+            },
+          ],
+        }),
+        "收货信息不一致，请重新确认",
+      ],
+    ),
+    [
+      "the same line twice",
+      () => ({
+        orderCartVoList: [
+          parcel("1003-2", money("258.00", "258.00"), "mall"),
+          {
+            ...parcel("1008-2", money("147.00", "147.00"), "retail"),
+            cartIds: [idOf("1008-2"), idOf("1008-2")],
+          },
+        ],
+      }),
+      "购物车商品有误，请返回购物车重试",
+    ],
+    [
+      "the parcels' lines swapped under the right amounts",
+      () => ({
+        orderCartVoList: [
+          parcel("1008-2", money("258.00", "258.00"), "mall"),
+          parcel("1003-2", money("147.00", "147.00"), "retail"),
+        ],
+      }),
+      "订单金额已变化，请重新确认",
+    ],
   ])("refuses %s and changes nothing", async (_case, fields, msg) => {
     const before = await state();
     expect(await buy(order(fields()))).toMatchObject({ success: false, msg });
     expect(await state()).toEqual(before);
+  });
+
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>, string]>([
+    [
+      "a line whose goods are off sale",
+      () => setOnSale(s.db, "1003", false),
+      () => setOnSale(s.db, "1003", true),
+      "已下架",
+    ],
+    ["a line below its minimum quantity", () => minBuy(2), () => minBuy(1), "数量不能小于起订量"],
+  ])("refuses %s and changes nothing", (_case, change, undo, msg) =>
+    whileChanged(change, undo, async () => {
+      const before = await state();
+      const res = await buy(order());
+      expect(res).toMatchObject({ success: false });
+      expect(res.msg).toContain(msg);
+      expect(await state()).toEqual(before);
+    }),
+  );
+
+  it("checks out some lines of the cart and leaves the others, as recorded", async () => {
+    await s.db.updateTable("cart_line").set({ quantity: 2 }).where("id", "=", idOf("1008-2")).execute();
+    const spec = await s.db
+      .selectFrom("goods_spec as s")
+      .innerJoin("goods as g", "g.id", "s.goods_id")
+      .select(["s.weight_g", "g.stock_name"])
+      .where("s.id", "=", "1008-2")
+      .executeTakeFirstOrThrow();
+    const res = await buy(
+      order({
+        discountRate: "1",
+        discountAmount: "294.00",
+        realPayAmount: "294.00",
+        orderCartVoList: [parcel("1008-2", money("294.00", "294.00"), "retail")],
+      }),
+    );
+    expect(res).toMatchObject({ success: true });
+    const placed = await s.db
+      .selectFrom("goods_order as o")
+      .innerJoin("goods_order_line as l", "l.order_id", "o.id")
+      .select([
+        "o.order_type",
+        "o.supplier_id",
+        "o.weight_g",
+        "o.trade_amount_fen",
+        "l.original_price_fen",
+        "l.num",
+      ])
+      .where("o.payment_id", "=", res.data.paymentId)
+      .execute();
+    expect(placed).toEqual([
+      {
+        order_type: "retail",
+        supplier_id: spec.stock_name,
+        weight_g: spec.weight_g * 2,
+        trade_amount_fen: 29400,
+        original_price_fen: 14700,
+        num: 2,
+      },
+    ]);
+    expect(await s.db.selectFrom("cart_line").select("id").execute()).toEqual([{ id: idOf("1003-2") }]);
+  });
+
+  it.each([
+    // buy 1 get 1: the line's one piece brings one more
+    ["a gift activity", 2 as const, 1, 1, money("258.00", "258.00"), "405.00", 1],
+    // half price on five pieces: no gift, whatever the give figure says
+    ["a discount activity", 1 as const, 5, 5, money("1290.00", "645.00"), "792.00", 0],
+  ])("records the free pieces of a line under %s", async (_case, type, figure, quantity, shop, due, free) => {
+    await s.db.updateTable("cart_line").set({ quantity }).where("id", "=", idOf("1003-2")).execute();
+    const activity = () =>
+      s.db
+        .insertInto("goods_activity")
+        .values(activityRow("1003", type, figure, 1, "活动", "2999-01-01 00:00:00"))
+        .execute();
+    const none = () => s.db.deleteFrom("goods_activity").where("id", "=", "a1003").execute();
+    await whileChanged(activity, none, async () => {
+      const res = await buy(
+        order({
+          discountAmount: due,
+          realPayAmount: due,
+          orderCartVoList: [
+            parcel("1003-2", shop, "mall"),
+            parcel("1008-2", money("147.00", "147.00"), "retail"),
+          ],
+        }),
+      );
+      expect(res).toMatchObject({ success: true });
+      const lines = await s.db
+        .selectFrom("goods_order as o")
+        .innerJoin("goods_order_line as l", "l.order_id", "o.id")
+        .select(["l.spec_id", "l.num", "l.free_num"])
+        .where("o.payment_id", "=", res.data.paymentId)
+        .orderBy("l.spec_id")
+        .execute();
+      expect(lines).toEqual([
+        { spec_id: "1003-2", num: quantity, free_num: free },
+        { spec_id: "1008-2", num: 1, free_num: 0 },
+      ]);
+    });
+  });
+
+  it("pays with the sign-in balance alone", async () => {
+    await s.db
+      .updateTable("member_wallet")
+      .set({ cash_fen: 0, sign_fen: 600 })
+      .where("member_id", "=", DEMO_MEMBER.id)
+      .execute();
+    const res = await buy(
+      order({
+        signDeductAmount: "6.00",
+        realPayAmount: "399.00",
+        orderCartVoList: [
+          parcel("1003-2", money("258.00", "258.00", "0.00", "3.82", "254.18"), "mall"),
+          parcel("1008-2", money("147.00", "147.00", "0.00", "2.18", "144.82"), "retail"),
+        ],
+      }),
+    );
+    expect(res).toMatchObject({ success: true });
+  });
+
+  it("leaves a balance the member does not use, and spends the voucher it uses", async () => {
+    await s.db
+      .updateTable("member_wallet")
+      .set({ cash_fen: 10000, sign_fen: 600 })
+      .where("member_id", "=", DEMO_MEMBER.id)
+      .execute();
+    const voucher = await giveReduceVoucher(s.db, "t-reduce", 2000, 10000);
+    // 405.00 less 20.00 is 385.00, the saving shared 258 : 147 by list cost (12.74 and 7.26)
+    const res = await buy(
+      order({
+        couponIdArr: [voucher],
+        discountAmount: "385.00",
+        realPayAmount: "385.00",
+        orderCartVoList: [
+          parcel("1003-2", money("258.00", "245.26"), "mall"),
+          parcel("1008-2", money("147.00", "139.74"), "retail"),
+        ],
+      }),
+    );
+    expect(res).toMatchObject({ success: true });
+    const spent = await s.db
+      .selectFrom("member_coupon")
+      .select("used")
+      .where("id", "=", voucher)
+      .executeTakeFirstOrThrow();
+    expect(spent.used).toBe(1);
+    const wallet = await s.db
+      .selectFrom("member_wallet")
+      .select(["cash_fen", "sign_fen"])
+      .where("member_id", "=", DEMO_MEMBER.id)
+      .executeTakeFirstOrThrow();
+    expect(wallet).toEqual({ cash_fen: 10000, sign_fen: 600 });
   });
 });

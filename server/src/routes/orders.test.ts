@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
+import { activityRow } from "../seed/goodsRows.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
-import { order, VARIANT, withVoucher } from "./directBuy.fixture.js";
+import { order, VARIANT, withVoucher } from "../orders/directBuy.fixture.js";
+import { giveReduceVoucher, setOnSale, whileChanged } from "../orders/orders.fixture.js";
 
 let s: TestService;
 let headers: Record<string, string>;
@@ -53,6 +55,8 @@ const counts = async () => ({
     .where("member_id", "=", DEMO_MEMBER.id)
     .executeTakeFirstOrThrow(),
 });
+const minBuy = (n: number) =>
+  s.db.updateTable("goods_spec").set({ min_buy_num: n }).where("id", "=", VARIANT).execute();
 const orderRow = (id: string) =>
   s.db.selectFrom("goods_order").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
 
@@ -147,6 +151,11 @@ describe("buy now", () => {
       { num: 11, tradeAmount: "550.00", discountAmount: "550.00", realPayAmount: "550.00" },
       "库存不足",
     ],
+    [
+      "more than the stock, the quantity sent as text",
+      { num: "11", tradeAmount: "550.00", discountAmount: "550.00", realPayAmount: "550.00" },
+      "库存不足",
+    ],
     ["an amount with three decimals", { realPayAmount: "100.001" }, "信息格式不正确，请返回重试"],
     [
       "a return address elsewhere",
@@ -155,6 +164,12 @@ describe("buy now", () => {
     ],
     ["a bad phone number", { mobile: "1234" }, "联系人电话格式不正确"],
     ["paying in instalments", { payType: "huabei" }, "信息格式不正确，请返回重试"],
+    ["a variant that does not exist", { specId: "nope-1" }, "商品已下架"],
+    ["a negative amount", { cashDeductAmount: "-1.00" }, "信息格式不正确，请返回重试"],
+    ["a quantity with letters after", { num: "2x" }, "信息格式不正确，请返回重试"],
+    ["a quantity with letters before", { num: "x2" }, "信息格式不正确，请返回重试"],
+    ["a return address that is no address", { payReturnUrl: "http://[" }, "支付返回地址不正确"],
+    ["a return address outside the app", { quitUrl: "/somewhere/else" }, "支付返回地址不正确"],
   ])("refuses %s and changes nothing", async (_case, fields, msg) => {
     await s.db
       .insertInto("member_coupon")
@@ -175,6 +190,117 @@ describe("buy now", () => {
     expect(res).toMatchObject({ success: false });
     expect(res.msg).toContain(msg);
     expect(await counts()).toEqual(before);
+  });
+
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>, string]>([
+    [
+      "goods off sale",
+      () => setOnSale(s.db, "1002", false),
+      () => setOnSale(s.db, "1002", true),
+      "商品已下架",
+    ],
+    ["fewer pieces than the minimum", () => minBuy(3), () => minBuy(1), "数量不能小于起订量!"],
+  ])("refuses %s and changes nothing", (_case, change, undo, msg) =>
+    whileChanged(change, undo, async () => {
+      const before = await counts();
+      expect(await buy(order())).toMatchObject({ success: false, msg });
+      expect(await counts()).toEqual(before);
+    }),
+  );
+
+  it("takes exactly the minimum quantity", async () => {
+    await minBuy(2);
+    expect(await buy(order())).toMatchObject({ success: true });
+  });
+
+  it("pays with the sign-in balance alone", async () => {
+    await setWallet(0, 600);
+    // 5 % of 100.00
+    const signOnly = { signDeductAmount: "5.00", realPayAmount: "95.00", payType: "wechat" };
+    expect(await buy(order(signOnly))).toMatchObject({ success: true });
+    expect((await counts()).wallet).toEqual({ cash_fen: 0, sign_fen: 100 });
+  });
+
+  it("sells to a member who has no wallet yet", async () => {
+    const own = s.db.selectFrom("member_wallet").selectAll().where("member_id", "=", DEMO_MEMBER.id);
+    const kept = await own.executeTakeFirstOrThrow();
+    const noWallet = () => s.db.deleteFrom("member_wallet").where("member_id", "=", DEMO_MEMBER.id).execute();
+    const putBack = () => s.db.insertInto("member_wallet").values(kept).execute();
+    await whileChanged(noWallet, putBack, async () => {
+      expect(await buy(order())).toMatchObject({ success: true });
+    });
+  });
+
+  it("takes a voucher from exactly its threshold, counted over every piece", async () => {
+    const voucher = await giveReduceVoucher(s.db, "t-from-150", 1000, 15000);
+    const three = { num: 3, tradeAmount: "150.00", couponId: voucher };
+    expect(await buy(order({ ...three, discountAmount: "140.00", realPayAmount: "140.00" }))).toMatchObject({
+      success: true,
+    });
+  });
+
+  it("records a warehouse item as a retail order of its weight", async () => {
+    const spec = await s.db
+      .selectFrom("goods_spec")
+      .select("weight_g")
+      .where("id", "=", "1008-2")
+      .executeTakeFirstOrThrow();
+    const money = { tradeAmount: "294.00", discountAmount: "294.00", realPayAmount: "294.00" };
+    // The quantity and the discount rate as texts, the delivery fields with blanks around, no quit address.
+    const sent = { num: "2", discountRate: "1", quitUrl: undefined };
+    const delivery = { receiver: " 李四 ", mobile: " 13900139000 ", address: " 北京市朝阳区建国路88号 " };
+    const res = await buy(order({ specId: "1008-2", ...sent, ...delivery, ...money }));
+    expect(res).toMatchObject({ success: true });
+    expect(await orderRow(res.data.orderId)).toMatchObject({
+      order_type: "retail",
+      weight_g: spec.weight_g * 2,
+      receiver: "李四",
+      mobile: "13900139000",
+      address: "北京市朝阳区建国路88号",
+    });
+  });
+
+  describe("goods under an activity", () => {
+    const activity = (type: 1 | 2, buyNum: number, give: number) =>
+      s.db
+        .insertInto("goods_activity")
+        .values(activityRow("1002", type, buyNum, give, "活动", "2999-01-01 00:00:00"))
+        .execute();
+    afterEach(() => s.db.deleteFrom("goods_activity").where("id", "=", "a1002").execute());
+
+    it("gives the gifts of buy 2 get 1 and takes no voucher", async () => {
+      await activity(2, 2, 1);
+      expect(await buy(withVoucher({ freeGoodsNum: 1 }))).toMatchObject({
+        success: false,
+        msg: "促销商品不与其他优惠同享！",
+      });
+      const res = await buy(order({ freeGoodsNum: 1 }));
+      expect(res).toMatchObject({ success: true });
+      const line = await s.db
+        .selectFrom("goods_order_line")
+        .select(["num", "free_num"])
+        .where("order_id", "=", res.data.orderId)
+        .executeTakeFirstOrThrow();
+      expect(line).toEqual({ num: 2, free_num: 1 });
+    });
+
+    it("prices a discount activity at its tenths", async () => {
+      await activity(1, 8, 0);
+      const eight = { discountRate: 0, discountAmount: "80.00", realPayAmount: "80.00" };
+      expect(await buy(order(eight))).toMatchObject({ success: true });
+    });
+
+    it("gives no gifts under a discount activity, whatever its give figure", async () => {
+      await activity(1, 5, 1);
+      const ten = {
+        num: 10,
+        discountRate: 0,
+        tradeAmount: "500.00",
+        discountAmount: "250.00",
+        realPayAmount: "250.00",
+      };
+      expect(await buy(order(ten))).toMatchObject({ success: true });
+    });
   });
 
   it("refuses a voucher that saves no more than the discount price does", async () => {
@@ -212,6 +338,16 @@ describe("buy now", () => {
     } finally {
       await setClassify(null);
     }
+  });
+
+  it("takes an idempotency key of up to 100 characters", async () => {
+    expect(await buy(order(), { "Idempotency-Key": "k".repeat(100) })).toMatchObject({ success: true });
+    const before = await counts();
+    expect(await buy(order(), { "Idempotency-Key": "k".repeat(101) })).toMatchObject({
+      success: false,
+      msg: "请求标识过长",
+    });
+    expect(await counts()).toEqual(before);
   });
 
   it("answers a repeated request with the same key with the first order", async () => {

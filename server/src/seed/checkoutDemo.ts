@@ -1,5 +1,5 @@
 import { DAY_MS, dateTime } from "../lib/time.js";
-import type { SeedModule } from "./index.js";
+import type { SeedModule } from "./module.js";
 import { DEMO_MEMBER } from "./shops.js";
 
 // What the demo member brings to a checkout: a cash and a sign-in balance (with the bill entries they came

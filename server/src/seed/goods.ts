@@ -4,7 +4,7 @@ import { DAY_MS, dateTime } from "../lib/time.js";
 import { refreshMinPrices } from "../mall/goods.js";
 import { BRANDS, CLASSIFICATIONS } from "./goods.data.js";
 import { activityRow, couponRow, goodsRow } from "./goodsRows.js";
-import type { SeedModule } from "./index.js";
+import type { SeedModule } from "./module.js";
 
 const PER_CLASS = 10;
 const PRODUCT_WORDS: Readonly<Record<string, readonly string[]>> = {

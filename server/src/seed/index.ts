@@ -1,6 +1,6 @@
 import type { DB } from "../db/connection.js";
 import { lockForTransaction } from "../db/dialect.js";
-import { seededRandom, type Random } from "../lib/random.js";
+import { seededRandom } from "../lib/random.js";
 import { dateTime } from "../lib/time.js";
 import { seedCheckoutDemo } from "./checkoutDemo.js";
 import { seedGoods } from "./goods.js";
@@ -8,22 +8,12 @@ import { seedOrderDemo } from "./orderDemo.js";
 import { seedLookups } from "./lookups.js";
 import { seedMallShowcase } from "./mallShowcase.js";
 import { seedMemberRecords } from "./memberRecords.js";
+import type { SeedModule } from "./module.js";
 import { seedPetMessages } from "./petMessages.js";
 import { seedPetOrdersDemo } from "./petOrdersDemo.js";
 import { seedPets } from "./pets.js";
 import { seedRegions } from "./regions.js";
 import { seedShops } from "./shops.js";
-
-export interface SeedContext {
-  /** The moment of seeding: relative dates (activity ends, listing ages) count from it. */
-  now: Date;
-  random: Random;
-}
-
-export interface SeedModule {
-  name: string;
-  run(db: DB, ctx: SeedContext): Promise<void>;
-}
 
 // In order of dependence; each runs once per database, so a module added later fills an existing database too.
 const MODULES: SeedModule[] = [

@@ -1,6 +1,6 @@
 import { dateTime } from "../lib/time.js";
 import { BRANDS, CLASSIFICATIONS, HOT_SEARCHES } from "./goods.data.js";
-import type { SeedModule } from "./index.js";
+import type { SeedModule } from "./module.js";
 import { CATEGORIES, VARIETIES } from "./pets.data.js";
 import { SHOPS } from "./shops.data.js";
 

@@ -3,7 +3,7 @@ import { DAY_MS, dateTime } from "../lib/time.js";
 import { refreshMinPrices } from "../mall/goods.js";
 import { BRANDS, CLASSIFICATIONS } from "./goods.data.js";
 import { activityRow, couponRow, goodsRow } from "./goodsRows.js";
-import type { SeedModule } from "./index.js";
+import type { SeedModule } from "./module.js";
 
 // Goods that show every kind of price the mall draws, with ids of the service's own 19-digit form, and the
 // claimable vouchers of every kind. The figures are fixed so that screens and tests can name them.

@@ -1,5 +1,5 @@
 import { dateTime } from "../lib/time.js";
-import type { SeedModule } from "./index.js";
+import type { SeedModule } from "./module.js";
 import { DEMO_MEMBER } from "./shops.js";
 
 const HOUR_MS = 3600 * 1000;

@@ -6,7 +6,7 @@ import { markPaid } from "../orders/payments.js";
 import { placeCheckout, type PlannedOrder } from "../orders/place.js";
 import { DEMO_RECEIVER, goodsOrderRow, orderLineRow, paymentRow } from "./orderRows.js";
 import { DEMO_MEMBER } from "./shops.js";
-import type { SeedModule } from "./index.js";
+import type { SeedModule } from "./module.js";
 
 // The demo member's goods orders, one or more in every state, each placed and moved on by the same functions
 // the service uses, so stock, balance and bill agree with them.

@@ -1,6 +1,6 @@
 import { DAY_MS, dateTime } from "../lib/time.js";
 import type { Random } from "../lib/random.js";
-import type { SeedModule } from "./index.js";
+import type { SeedModule } from "./module.js";
 
 // Customers who left messages on the demo pets. Their phones are outside the demo member's range.
 const CUSTOMERS = [

@@ -1,5 +1,5 @@
 import { DAY_MS, dateTime } from "../lib/time.js";
-import type { SeedModule } from "./index.js";
+import type { SeedModule } from "./module.js";
 import { DEMO_RECEIVER, paymentRow } from "./orderRows.js";
 import { DEMO_MEMBER } from "./shops.js";
 

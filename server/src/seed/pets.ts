@@ -1,5 +1,5 @@
 import { DAY_MS, dateTime } from "../lib/time.js";
-import type { SeedModule } from "./index.js";
+import type { SeedModule } from "./module.js";
 import type { Random } from "../lib/random.js";
 import { VARIETIES, type Variety } from "./pets.data.js";
 import { SHOPS } from "./shops.data.js";

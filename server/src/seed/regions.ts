@@ -1,4 +1,4 @@
-import type { SeedModule } from "./index.js";
+import type { SeedModule } from "./module.js";
 import { PROVINCES } from "./regions.data.js";
 
 export const seedRegions: SeedModule = {

@@ -1,10 +1,28 @@
 // Device storage: localStorage with JSON values, so numbers, flags and records come back as they were stored;
-// the visit's storage is sessionStorage, the same way.
+// the visit's storage is sessionStorage, the same way. Where the browser keeps none (switched off: the area is
+// null or refuses access; full; a private window), the values live in memory for this visit, so that a
+// sign-in still holds until the page reloads.
 
-function storageOf(area: () => Storage) {
+function storageOf(area: () => Storage | null | undefined) {
+  const memory = new Map<string, string>();
+  const reachable = (): Storage | null => {
+    try {
+      return area() ?? null;
+    } catch {
+      return null;
+    }
+  };
+  const read = (key: string): string | null => {
+    if (memory.has(key)) return memory.get(key)!;
+    try {
+      return reachable()?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  };
   return {
     get(key: string): unknown {
-      const text = area().getItem(key);
+      const text = read(key);
       if (text === null) return undefined;
       try {
         return JSON.parse(text);
@@ -14,21 +32,29 @@ function storageOf(area: () => Storage) {
       }
     },
     set(key: string, value: unknown): void {
+      const text = JSON.stringify(value ?? "");
       try {
-        area().setItem(key, JSON.stringify(value ?? ""));
-      } catch (e) {
-        // Full or switched off (private browsing): the app goes on with what it holds in memory.
-        console.error(`storing ${key} failed`, e);
+        const storage = reachable();
+        if (!storage) throw new Error("no storage");
+        storage.setItem(key, text);
+        memory.delete(key);
+      } catch {
+        memory.set(key, text);
       }
     },
     remove(key: string): void {
-      area().removeItem(key);
+      memory.delete(key);
+      try {
+        reachable()?.removeItem(key);
+      } catch {
+        // Nothing kept there to remove.
+      }
     },
   };
 }
 
-const device = storageOf(() => localStorage);
-const visit = storageOf(() => sessionStorage);
+const device = storageOf(() => window.localStorage);
+const visit = storageOf(() => window.sessionStorage);
 
 export const getStorage = device.get;
 export const setStorage = device.set;

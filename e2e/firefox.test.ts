@@ -1,0 +1,4 @@
+// The main journeys in Firefox.
+import { smokeJourneys } from "./smoke";
+
+smokeJourneys("firefox");
