@@ -1,17 +1,24 @@
 import { Worker } from "node:worker_threads";
 import SQLite from "better-sqlite3";
-import type { ReadAnswer, ReadJob } from "./readerWorker.js";
 
 // Threads with a read-only connection each on an SQLite file in WAL mode: a select sent here runs beside the
 // main connection's writes and never on the event loop. A thread takes one select at a time; the others wait
 // in order for the first thread free, so one long select leaves the other threads to everyone else.
+
+/** What a reader thread (readerWorker.js) is sent, and what it answers. */
+interface ReadJob {
+  sql: string;
+  parameters: readonly unknown[];
+}
+type ReadAnswer =
+  { rows: Record<string, unknown>[]; blobs: boolean } | { error: { message: string; code?: string } };
 
 interface Job extends ReadJob {
   resolve(rows: Record<string, unknown>[]): void;
   reject(err: Error): void;
 }
 
-const THREAD = new URL("./readerThread.js", import.meta.url);
+const THREAD = new URL("./readerWorker.js", import.meta.url);
 
 const asBuffers = (row: Record<string, unknown>) => {
   for (const [column, value] of Object.entries(row))

@@ -200,7 +200,7 @@ class ReadingDriver implements Driver {
 
   /** Runs `query` on the main connection at once; the caller holds its turn. */
   onMain<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
-    const statement = this.#main.prepare(sql) as unknown as SQLite.Statement;
+    const statement = this.#main.prepare(sql);
     const inTransaction = this.#sqlite.inTransaction;
     try {
       if (statement.reader) return { rows: statement.all(parameters) as R[] };
