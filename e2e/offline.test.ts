@@ -14,11 +14,40 @@ const kept = (page: Page): Promise<string[]> =>
     return paths;
   });
 
+/** The app's files the page has loaded so far. */
+const loaded = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.includes("/assets/")),
+  );
+
+const named = (paths: string[], name: string) => paths.some((p) => p.includes(`/assets/${name}-`));
+
 describe("a start without a connection", () => {
   it("draws the home page from what the worker kept and says the network failed, caching no service answer", async () => {
     const page = await h.newPhone("allow");
     await openApp(page, "/pages/Index/Index?channel=marketing");
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.getByRole("article").first().waitFor();
+
+    // The shell and the first screens are kept at once; what the first page loaded before the worker came, too.
+    const first = await loaded(page);
+    const missing = async () => {
+      const paths = await kept(page);
+      return first.filter((p) => !paths.includes(p));
+    };
+    expect(first.length).toBeGreaterThan(0);
+    await expect.poll(missing).toEqual([]);
+    const atFirst = await kept(page);
+    expect(named(atFirst, "MobileLogin")).toBe(true);
+    expect(named(atFirst, "SearchProducts")).toBe(false);
+    // Another screen is kept once it has been used.
+    await openApp(page, "/pages/SearchProducts/SearchProducts");
+    await page.getByRole("button", { name: "搜索" }).waitFor();
+    await expect.poll(async () => named(await kept(page), "SearchProducts")).toBe(true);
+    await openApp(page, "/pages/Index/Index?channel=marketing");
     await page.getByRole("article").first().waitFor();
 
     await page.context().setOffline(true);
@@ -32,6 +61,9 @@ describe("a start without a connection", () => {
     await page.goto(`${APP}/pages/Login/MobileLogin`);
     await page.waitForSelector("#plf-start", { state: "detached" });
     await page.getByRole("button", { name: "立即登录" }).waitFor();
+    // And a screen used once before.
+    await openApp(page, "/pages/SearchProducts/SearchProducts");
+    await page.getByRole("button", { name: "搜索" }).waitFor();
 
     const paths = await kept(page);
     expect(paths.some((p) => p.startsWith(`${APP}/assets/`))).toBe(true);

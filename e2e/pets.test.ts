@@ -92,6 +92,36 @@ describe("pet tab", () => {
     await expect.poll(() => cards(page).count()).toBe(10 + next.rows.length);
   });
 
+  it("lets go of the cards far above the screen and draws them again on the way back", async () => {
+    const page = await h.newPhone();
+    await openTab(page);
+    const scroller = topPage(page).locator(".paged-scroll");
+    const firstTitle = await cards(page).first().locator("h3").innerText();
+    // The first card's element, held weakly: only the list could keep it alive.
+    await cards(page)
+      .first()
+      .evaluate((el) => Object.assign(window, { __firstCard: new WeakRef(el) }));
+    const firstCard = () =>
+      page.evaluate(() => {
+        const el = (window as unknown as { __firstCard: WeakRef<Element> }).__firstCard.deref();
+        return el === undefined ? "collected" : el.isConnected ? "shown" : "kept";
+      });
+    // Pages are appended until the first chunk is several screens above the end.
+    for (let n = 0; n < 8; n++) {
+      await listing(page, () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight)));
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    }
+    await expect.poll(firstCard).not.toBe("shown");
+    expect(await cards(page).locator("h3").allInnerTexts()).not.toContain(firstTitle);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    expect(await firstCard()).toBe("collected");
+
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(() => cards(page).first().locator("h3").innerText()).toBe(firstTitle);
+  });
+
   it("filters by a price range at once and clears it with a second tap", async () => {
     const page = await h.newPhone();
     await openTab(page);

@@ -48,7 +48,7 @@ function firstLoad(manifest: Record<string, ManifestChunk>, roots: string[]): Se
 }
 
 /** Bytes of one answer as they travel: status line and headers, then the body as sent (still compressed). */
-function onTheWire(url: string): Promise<{ headers: number; body: number }> {
+export function onTheWire(url: string): Promise<{ headers: number; body: number }> {
   return new Promise((resolve, reject) => {
     const req = request(url, { headers: { "accept-encoding": "br, gzip" } }, (res) => {
       let body = 0;

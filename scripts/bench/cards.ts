@@ -1,22 +1,20 @@
 // A long pet list in Chromium with the CPU slowed four times (as a mid-range phone): how long one load-more
-// takes at 50 and at 1,000 cards, and the frame rate while scrolling through 1,000. The pet listing is
+// takes at 50 and at 3,000 cards, the frame rate while scrolling through 3,000, and the page's heap then
+// (after a garbage collection, so that only what the list keeps counts). The pet listing is
 // answered inside the page with synthetic pages of the size the app asks for (no network in the figures); a
 // load-more is timed from the app's call to the frame that shows the new cards. The budget is for photos, as
 // shops' pictures are; the same run with pictures drawn as SVG, as the demo's image host draws them, is shown
 // beside it: the browser draws each SVG on the page's own thread, a photo is decoded off it.
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { loadavg } from "node:os";
 import type { Page } from "playwright-core";
-import { findChromium, launchBrowser, phoneContext } from "../../e2e/browser.js";
-import { startService } from "../../server/src/main.js";
+import { phoneContext } from "../../e2e/browser.js";
+import { inBrowser } from "./lib/builtApp.js";
 
 const APP = "/h5/purrloft";
 /** The pet tab asks for pages of 10. */
 const PAGE_ROWS = 10;
-const CARDS = 1000;
-const BUDGET = { loadMoreMs: 100, ratio: 1.2 };
+const CARDS = 3000;
+const BUDGET = { loadMoreMs: 100, ratio: 1.2, heapMB: 15 };
 
 type Pictures = "photos" | "drawn";
 
@@ -32,8 +30,13 @@ function syntheticListing(pictures: Pictures): void {
       `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="${size(i).height}">` +
         `<rect width="100%" height="100%" fill="${hue(i)}"/></svg>`,
     )}`;
-  // Fifty JPEGs, made with the first page (before anything is timed) and then repeated.
+  // Fifty JPEGs, made with the first page (before anything is timed) and then repeated. A row names its photo
+  // by a short address, as a listing does, not by the photo's bytes, which would weigh on the heap per row.
   const photos: string[] = [];
+  const address = (jpeg: string) => {
+    const bytes = Uint8Array.from(atob(jpeg.slice(jpeg.indexOf(",") + 1)), (c) => c.charCodeAt(0));
+    return URL.createObjectURL(new Blob([bytes], { type: "image/jpeg" }));
+  };
   const photo = (i: number) => {
     if (photos.length === 0)
       for (let k = 0; k < 50; k++) {
@@ -45,7 +48,7 @@ function syntheticListing(pictures: Pictures): void {
         g.beginPath();
         g.arc(150, 120, 60, 0, 2 * Math.PI);
         g.fill();
-        photos.push(canvas.toDataURL("image/jpeg", 0.8));
+        photos.push(address(canvas.toDataURL("image/jpeg", 0.8)));
       }
     return photos[i % 50]!;
   };
@@ -157,30 +160,28 @@ async function measure(page: Page, url: string): Promise<{ text: string; within:
   const large = at(CARDS - 50);
   const { fps, late } = await scrollRate(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  const within = large <= BUDGET.loadMoreMs && large <= small * BUDGET.ratio && late === 0;
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heapMB = (await cdp.send("Runtime.getHeapUsage")).usedSize / 2 ** 20;
+  const within =
+    large <= BUDGET.loadMoreMs && large <= small * BUDGET.ratio && late === 0 && heapMB <= BUDGET.heapMB;
   const text =
     `load-more at ~50 cards ${small.toFixed(0)} ms, at ~${CARDS} cards ${large.toFixed(0)} ms ` +
-    `(${(large / small).toFixed(2)}×); scrolling ${fps.toFixed(1)} frames/s, ${late} frames late`;
+    `(${(large / small).toFixed(2)}×); scrolling ${fps.toFixed(1)} frames/s, ${late} frames late; ` +
+    `heap ${heapMB.toFixed(1)} MB`;
   return { text, within };
 }
 
 export async function run(): Promise<void> {
-  if (!findChromium()) {
-    console.log("skipped: no Chromium found (install chromium or set CHROME_PATH)");
-    return;
-  }
-  const dist = mkdtempSync(join(tmpdir(), "purrloft-cards-"));
-  const args = ["vite", "build", "--logLevel", "error", "--outDir", dist, "--emptyOutDir", "--bypass-lock"];
-  if (spawnSync("npx", args, { stdio: "inherit" }).status !== 0) throw new Error("vite build failed");
-  const service = await startService({ port: 0, host: "127.0.0.1", dbFile: ":memory:", appDir: dist });
-  const browser = await launchBrowser();
-  try {
+  await inBrowser("cards", async (url, browser) => {
     console.log(
       `pet tab, pages of ${PAGE_ROWS}, CPU slowed 4×; budget with photos: at ${CARDS} cards a load-more <= ` +
-        `${BUDGET.loadMoreMs} ms and <= ${BUDGET.ratio}× the one at 50, no frame late while scrolling`,
+        `${BUDGET.loadMoreMs} ms and <= ${BUDGET.ratio}× the one at 50, no frame late while scrolling, ` +
+        `heap <= ${BUDGET.heapMB} MB; load average ${loadavg()
+          .map((l) => l.toFixed(1))
+          .join(" ")}`,
     );
     for (const pictures of ["photos", "drawn"] as const) {
-      const context = await phoneContext(browser, service.url);
+      const context = await phoneContext(browser, url);
       const page = await context.newPage();
       // tsx names the functions it hands the page with a helper of its own; the page needs it too.
       await page.addInitScript("globalThis.__name = (f) => f;");
@@ -190,9 +191,5 @@ export async function run(): Promise<void> {
       console.log(`${pictures === "photos" ? "photos:" : "drawn: "} ${text}${verdict}`);
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await service.close();
-    rmSync(dist, { recursive: true, force: true });
-  }
+  });
 }

@@ -10,6 +10,8 @@ import { BRANDS, CLASSIFICATIONS } from "../../server/src/seed/goods.data.js";
 import { DEMO_MEMBER } from "../../server/src/seed/shops.js";
 import { LIST_BUDGET, loadCase, onCatalogue } from "./lib/catalogue.js";
 import { drawKeywords, newKeywords } from "./lib/newKeywords.js";
+import { autocannon } from "./lib/autocannon.js";
+import { ORDER, orderingMembers } from "./lib/orderLoad.js";
 
 const GOODS = 100_000;
 const CART_LINES = 50;
@@ -181,9 +183,43 @@ async function measure(
   );
 }
 
+const BUYERS = 10;
+
+/** The cached goods listing alone, then while BUYERS members place orders: the share of its rate it keeps. */
+async function listingWhileOrdering(url: string, buyers: string[]): Promise<void> {
+  const listing = {
+    url: url + GRID,
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(CASES[0]![1]),
+    connections: 10,
+    duration: 5,
+  };
+  const idle = await autocannon(listing);
+  const [busy, orders] = await Promise.all([
+    autocannon(listing),
+    autocannon({
+      url: `${url}/api/purrloft/order/directBuy`,
+      method: "POST",
+      body: ORDER,
+      connections: buyers.length,
+      duration: 5,
+      connectionHeaders: buyers.map((token) => ({ "content-type": "application/json", token })),
+    }),
+  ]);
+  const refused = orders.mismatches + orders.non2xx + orders.errors + orders.timeouts;
+  console.log(
+    `cached listing while ${buyers.length} members order: ${busy.requests.average.toFixed(0)} req/s against ${idle.requests.average.toFixed(0)} idle` +
+      ` (${(busy.requests.average / idle.requests.average).toFixed(2)}, budget >= 0.7)` +
+      `, ${orders.requests.total - refused} orders answered as placed in 5 s${refused ? `, ${refused} refused` : ""}`,
+  );
+}
+
 export async function run(size = GOODS): Promise<void> {
+  let buyers: string[] = [];
   const filled = async (db: DB) => {
     await generateCatalogue(db, size);
+    buyers = await orderingMembers(db, BUYERS);
     return createSession(db, DEMO_MEMBER.id);
   };
   await onCatalogue(
@@ -197,6 +233,7 @@ export async function run(size = GOODS): Promise<void> {
       console.log(`one or two characters      ${await newKeywords(url + GRID, SHORT, keywordBody)}`);
       for (const [name, body] of CASES)
         await measure(name, url + GRID, { method: "POST", headers, body: JSON.stringify(body) }, LIST_BUDGET);
+      await listingWhileOrdering(url, buyers);
       // One member's own lines, read afresh on every call.
       await measure(`cartlist (${CART_LINES} lines)`, url + CART, {
         method: "GET",

@@ -17,23 +17,33 @@ interface Files {
   styles: string[];
 }
 
+const chunksOf = (bundle: OutputBundle): OutputChunk[] =>
+  Object.values(bundle).filter((o): o is OutputChunk => o.type === "chunk");
+
+/** The chunks that the given ones load at once: themselves and their static imports. */
+export function loadedWith(bundle: OutputBundle, starts: readonly OutputChunk[]): Set<OutputChunk> {
+  const byFile = new Map(chunksOf(bundle).map((c) => [c.fileName, c]));
+  const seen = new Set<OutputChunk>();
+  const visit = (c: OutputChunk | undefined): void => {
+    if (!c || seen.has(c)) return;
+    seen.add(c);
+    for (const file of c.imports) visit(byFile.get(file));
+  };
+  starts.forEach(visit);
+  return seen;
+}
+
+/** The entry chunks, or the chunks of the given modules (paths from the root). */
+export function startChunks(bundle: OutputBundle, root: string, modules?: readonly string[]): OutputChunk[] {
+  return chunksOf(bundle).filter((c) =>
+    modules ? modules.some((m) => facade(c) === `${root}/${m}`) : c.isEntry,
+  );
+}
+
 /** The chunks and style sheets that the given modules load at once, minus those of the entry. */
 export function screenFiles(bundle: OutputBundle, root: string, modules: readonly string[]): Files {
-  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === "chunk");
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const loadedWith = (starts: OutputChunk[]): Set<OutputChunk> => {
-    const seen = new Set<OutputChunk>();
-    const visit = (c: OutputChunk | undefined): void => {
-      if (!c || seen.has(c)) return;
-      seen.add(c);
-      for (const file of c.imports) visit(byFile.get(file));
-    };
-    starts.forEach(visit);
-    return seen;
-  };
-  const entry = loadedWith(chunks.filter((c) => c.isEntry));
-  const screen = chunks.filter((c) => modules.some((m) => facade(c) === `${root}/${m}`));
-  const extra = [...loadedWith(screen)].filter((c) => !entry.has(c));
+  const entry = loadedWith(bundle, startChunks(bundle, root));
+  const extra = [...loadedWith(bundle, startChunks(bundle, root, modules))].filter((c) => !entry.has(c));
   const entryStyles = new Set([...entry].flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
   return {
     scripts: extra.map((c) => c.fileName),

@@ -1,6 +1,6 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyInstance } from "fastify";
 import type { DB } from "./db/connection.js";
-import { API_PREFIX, frameworkErrors, installHooks, redactUrl } from "./http/hooks.js";
+import { API_PREFIX, frameworkErrors, installHooks } from "./http/hooks.js";
 import { memberContext } from "./auth/guard.js";
 import { memberRoutes, publicRoutes } from "./routes/index.js";
 import { appHost, APP_PREFIX } from "./hosts/app.js";
@@ -23,6 +23,9 @@ import {
   type ConnectionLimits,
 } from "./http/server.js";
 import { sweepOrders } from "./orders/life.js";
+import { loggerOptions, logRequests, type LogSettings } from "./http/logging.js";
+import { securityHeaders, type HeaderSettings } from "./http/headers.js";
+import { installMetrics, type MetricsSettings } from "./http/metrics.js";
 import { installHealth } from "./http/health.js";
 
 declare module "fastify" {
@@ -40,7 +43,8 @@ export interface AppOptions {
   sandbox: boolean;
   /** The built app folder; without one the app paths answer that the app is not built. */
   appDir?: string;
-  logger?: boolean;
+  /** Logs nothing when absent. */
+  logger?: LogSettings;
   /**
    * Addresses of the load balancers in front (comma-separated): their X-Forwarded-For names the caller that
    * rate limits count. None by default, so that a caller cannot choose the address it is counted under.
@@ -52,6 +56,10 @@ export interface AppOptions {
   connections?: Partial<ConnectionLimits>;
   /** Where request counts live and when the process counts as overloaded; the defaults where absent. */
   load?: Partial<LoadLimits>;
+  /** Other origins the built app reaches (its image hosts); none when absent. */
+  headers?: HeaderSettings;
+  /** Who may read /metrics besides loopback; loopback only when absent. */
+  metrics?: MetricsSettings;
   /** The payment provider; the sandbox one in sandbox mode when absent. */
   payments?: PaymentProvider;
 }
@@ -66,13 +74,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustedProxies || false,
     frameworkErrors,
-    logger: options.logger
-      ? {
-          serializers: {
-            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-          },
-        }
-      : false,
+    logger: options.logger ? loggerOptions(options.logger) : false,
+    // Replaced by one line per request (logRequests), which never holds headers or a phone number.
+    logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate("db", options.db);
   app.decorate("sandbox", options.sandbox);
@@ -85,7 +89,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.payments ?? (options.sandbox ? new SandboxPaymentProvider(sandboxKey()) : undefined),
   );
   app.decorate("accountSettings", account);
+  await securityHeaders(app, options.headers ?? { appOrigins: [] });
   installHooks(app);
+  logRequests(app);
+  installMetrics(app, options.metrics ?? {});
   await installHealth(app);
   const proxies = (options.trustedProxies ?? "").split(",").map((a) => a.trim());
   capConnectionsPerAddress(app.server, connections.connectionsPerAddress, proxies.filter(Boolean));

@@ -8,6 +8,7 @@ import { migrateToLatest } from "./db/migrate.js";
 import { seedDatabase } from "./seed/index.js";
 import { connectionLimits } from "./http/server.js";
 import { readSettings, type Settings } from "./lib/settings.js";
+import { headerSettings } from "./http/headers.js";
 import { leaseIdWorker } from "./db/idWorkers.js";
 
 /** The operator's settings, with what a caller gives here in place of them. */
@@ -32,6 +33,7 @@ export interface ServiceOptions {
   warn?: (message: string) => void;
   /** The built app folder. */
   appDir?: string;
+  /** Logs at PURRLOFT_LOG_LEVEL. */
   logger?: boolean;
   /** On close, how long readiness says 503 while requests are still served, so that a balancer stops sending. */
   drainMs?: number;
@@ -85,7 +87,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     db,
     sandbox,
     appDir: opts.appDir ?? "dist",
-    logger: opts.logger,
+    logger: opts.logger ? { level: settings.logLevel } : undefined,
+    headers: headerSettings(settings),
+    metrics: { token: settings.metricsToken },
     // Instances sharing a PostgreSQL database share the key it keeps; an SQLite file keeps one beside it.
     account: isPostgresUrl(dbFile)
       ? accountSettings(settings, undefined, await databaseKey(db))

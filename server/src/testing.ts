@@ -5,6 +5,7 @@ import type { DB } from "./db/connection.js";
 import { freshDatabase } from "./db/testDatabases.js";
 import type { Envelope } from "./http/envelope.js";
 import { seedDatabase } from "./seed/index.js";
+import type { LogSettings } from "./http/logging.js";
 
 export interface TestService {
   app: FastifyInstance;
@@ -21,7 +22,13 @@ export interface TestService {
 
 /** The service in-process on a fresh, migrated and seeded database (in memory, or on the test PostgreSQL). */
 export async function testService(
-  options: { sandbox?: boolean; seed?: boolean; account?: AccountSettings; trustedProxies?: string } = {},
+  options: {
+    sandbox?: boolean;
+    seed?: boolean;
+    account?: AccountSettings;
+    trustedProxies?: string;
+    logger?: LogSettings;
+  } = {},
 ): Promise<TestService> {
   const { db, drop } = await freshDatabase();
   if (options.seed !== false) await seedDatabase(db);
@@ -31,6 +38,7 @@ export async function testService(
     appDir: "/nonexistent",
     account: options.account,
     trustedProxies: options.trustedProxies,
+    logger: options.logger,
   });
   return {
     app,

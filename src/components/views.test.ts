@@ -48,7 +48,8 @@ describe("GlobalLoading", () => {
     ).toBe("请稍候 第一行 第二行");
     const html = await renderToString(h(GlobalLoading, { loadingBody: true }));
     expect(html.match(/<i/g)).toHaveLength(4);
-    expect(html).toContain("background:#fff");
+    // The token keeps the white the component is named with (tokens.test.ts).
+    expect(html).toContain("background:var(--plf-loading-bg)");
   });
 
   it("shows nothing once the first load has ended", async () => {

@@ -13,6 +13,7 @@ export async function newKeywords(
 ) {
   const latencies: number[] = [];
   let matches = 0;
+  let refused = 0;
   for (const keyword of new Set(keywords)) {
     const started = performance.now();
     const res = await fetch(url, {
@@ -22,15 +23,20 @@ export async function newKeywords(
     });
     const answer = (await res.json()) as { success: boolean; msg: string; data: { total: number } };
     latencies.push(performance.now() - started);
-    if (!answer.success) throw new Error(`keyword ${keyword}: ${answer.msg}`);
-    matches += answer.data.total;
+    // A refusal ("系统繁忙" once the event loop stalled) is no answer: counted apart, its time kept.
+    if (answer.success) matches += answer.data.total;
+    else refused++;
   }
+  // A slow search leaves the overload guard refusing for a moment: the cases measured next start after it.
+  await new Promise((resolve) => setTimeout(resolve, 2000));
   const sorted = [...latencies].sort((a, b) => a - b);
   const p99 = percentile(sorted, 0.99);
+  const answered = sorted.length - refused;
   return (
-    `${String(sorted.length).padStart(4)} new keywords, ${(matches / sorted.length).toFixed(0)} matches on average:` +
-    `   p50 ${percentile(sorted, 0.5).toFixed(1)} ms   p99 ${p99.toFixed(1)} ms   max ${sorted.at(-1)?.toFixed(1)} ms` +
-    `   ${p99 <= 50 ? "within budget" : "OVER BUDGET"}, budget p99 <= 50 ms`
+    `${String(sorted.length).padStart(4)} new keywords, ${(matches / Math.max(1, answered)).toFixed(0)} matches on average:` +
+    `   p50 ${percentile(sorted, 0.5).toFixed(1)} ms   p90 ${percentile(sorted, 0.9).toFixed(1)} ms   p99 ${p99.toFixed(1)} ms   max ${sorted.at(-1)?.toFixed(1)} ms` +
+    `   ${p99 <= 50 && !refused ? "within budget" : "OVER BUDGET"}, budget p99 <= 50 ms` +
+    (refused ? `   (${refused} refused)` : "")
   );
 }
 

@@ -1,5 +1,6 @@
 // HTTP as the app speaks it, timed per operation. A call that finds no service (refused, reset, timed out)
 // throws `Down`; an answer that is not HTTP 200 with the envelope is a fault of the service and is counted.
+import { BUSY } from "../../../server/src/http/limits.js";
 
 export interface Envelope<T = unknown> {
   success: boolean;
@@ -21,6 +22,14 @@ export const isEnvelope = (v: unknown): v is Envelope =>
   typeof (v as Envelope).success === "boolean" &&
   typeof (v as Envelope).msg === "string" &&
   typeof (v as Envelope).errCode === "string";
+
+const json = (text: string): unknown => {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+};
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
@@ -88,6 +97,9 @@ export interface CallOptions {
 }
 
 export class Client {
+  /** The busy answer counts as no service: in an outage pass the database is away, not the answer wrong. */
+  busyIsDown = false;
+
   constructor(
     readonly base: string,
     private readonly stats: Stats,
@@ -112,12 +124,8 @@ export class Client {
       throw new Down(`${op}: ${(err as Error).cause ?? (err as Error).message}`);
     }
     this.stats.time(op, performance.now() - started);
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = undefined;
-    }
+    const parsed = json(text);
+    this.downIfBusy(op, parsed);
     if (res.status !== 200 || !isEnvelope(parsed)) {
       this.stats.error(op, `HTTP ${res.status} ${text.slice(0, 120)}`);
       throw new Failed(`${op}: HTTP ${res.status}`);
@@ -125,10 +133,17 @@ export class Client {
     return parsed as Envelope<T>;
   }
 
+  // The hosts (sandbox pages) answer it with an HTTP error code, the operations with 200.
+  private downIfBusy(op: string, answer: unknown): void {
+    if (this.busyIsDown && isEnvelope(answer) && !answer.success && answer.msg === BUSY)
+      throw new Down(`${op}: ${BUSY}`);
+  }
+
   /** A form the sandbox pages post: the answer is a redirect whose `msg` says how it went. */
   async form(op: string, path: string, body: object): Promise<string> {
     const started = performance.now();
     let res: Response;
+    let text: string;
     try {
       res = await fetch(this.base + path, {
         method: "POST",
@@ -137,13 +152,14 @@ export class Client {
         redirect: "manual",
         signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
       });
-      await res.arrayBuffer();
+      text = await res.text();
     } catch (err) {
       throw new Down(`${op}: ${(err as Error).cause ?? (err as Error).message}`);
     }
     this.stats.time(op, performance.now() - started);
     const location = res.headers.get("location");
     if (res.status !== 303 || !location) {
+      this.downIfBusy(op, json(text));
       this.stats.error(op, `HTTP ${res.status}`);
       throw new Failed(`${op}: HTTP ${res.status}`);
     }

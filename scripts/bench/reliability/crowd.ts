@@ -1,10 +1,11 @@
 import { seededRandom, type Random } from "../../../server/src/lib/random.js";
 import { Stats } from "./client.js";
 import { Customer, type Ledger } from "./customer.js";
-import type { ServiceProcess } from "./service.js";
+import type { Target } from "./service.js";
 
 // Many customers at once for a fixed time; in the kill pass the service is killed with SIGKILL at random
-// moments and started again on the same database while they go on.
+// moments and started again on the same database while they go on; in an outage pass something else goes
+// wrong meanwhile (the database restarts) and the customers wait for it to pass.
 
 export const CUSTOMERS = 50;
 // RELIABILITY_SECONDS shortens a trial run; the figures to report come from the full minute.
@@ -41,19 +42,21 @@ export interface CrowdResult {
 }
 
 export async function runCrowd(options: {
-  service: ServiceProcess;
+  service: Target;
   ledger: Ledger;
   nextPhone: () => string;
   seed: string;
   kill: boolean;
+  /** Runs beside the customers; while `serving` is false they wait instead of going on. */
+  outage?: { run(): Promise<void>; serving(): boolean };
 }): Promise<CrowdResult> {
-  const { service, ledger, nextPhone, kill } = options;
+  const { service, ledger, nextPhone, kill, outage } = options;
   const stats = new Stats();
   const started = Date.now();
   const until = started + SECONDS * 1000;
   const random: Random = seededRandom(options.seed);
   const waitUp = async () => {
-    while (!service.up) await sleep(50);
+    while (!service.up || outage?.serving() === false) await sleep(50);
   };
   const customers = Array.from(
     { length: CUSTOMERS },
@@ -65,7 +68,7 @@ export async function runCrowd(options: {
         random,
         nextPhone,
         until,
-        retry: kill ? { waitUp } : undefined,
+        retry: kill || outage ? { waitUp } : undefined,
       }),
   );
   const killer = async () => {
@@ -79,6 +82,6 @@ export async function runCrowd(options: {
     }
     return service.kills - killsBefore;
   };
-  const [kills] = await Promise.all([kill ? killer() : 0, ...customers.map((c) => c.live())]);
+  const [kills] = await Promise.all([kill ? killer() : 0, outage?.run(), ...customers.map((c) => c.live())]);
   return { stats, kills, seconds: (Date.now() - started) / 1000 };
 }

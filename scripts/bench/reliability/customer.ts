@@ -91,6 +91,7 @@ export class Customer {
 
   constructor(private readonly ctx: RunContext) {
     this.c = new Client(ctx.base, ctx.stats);
+    this.c.busyIsDown = Boolean(ctx.retry);
   }
 
   /** Journeys one after another until the time is up. */

@@ -247,8 +247,10 @@ export async function fuzz(
       } catch (err) {
         const why = String((err as Error).cause ?? (err as Error).message);
         // The answer "请求内容过大" goes out before the rest of the body is read; Node then closes the
-        // connection, and a client still writing may see the reset before the answer.
-        if (Buffer.byteLength(payload ?? "") > BODY_LIMIT && /EPIPE|ECONNRESET/.test(why)) cutOff++;
+        // connection, and a client still writing may see the reset before the answer (behind the balancer of
+        // two instances, which passes no reset on, as the connection closed).
+        if (Buffer.byteLength(payload ?? "") > BODY_LIMIT && /EPIPE|ECONNRESET|other side closed/.test(why))
+          cutOff++;
         else faults.push(`${route.method} ${route.path}: no answer (${why})`);
         continue;
       }

@@ -1,4 +1,6 @@
+import type { Selectable } from "kysely";
 import type { DB } from "../../../server/src/db/connection.js";
+import type { Database } from "../../../server/src/db/schema.js";
 import type { Ledger } from "./customer.js";
 
 // What must hold in the database whatever happened: read straight from the tables, not through the service.
@@ -71,7 +73,8 @@ const group = <T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> => {
 const sum = <T>(rows: readonly T[] | undefined, value: (row: T) => number) =>
   (rows ?? []).reduce((n, r) => n + value(r), 0);
 
-export async function checkInvariants(db: DB, start: Start, ledger: Ledger): Promise<Findings> {
+/** What the tables must hold; with a ledger, also that they hold what the service acknowledged and no more. */
+export async function checkInvariants(db: DB, start: Start, ledger?: Ledger): Promise<Findings> {
   const violations: string[] = [];
   const fault = (text: string) => {
     if (violations.length < 50) violations.push(text);
@@ -238,6 +241,34 @@ export async function checkInvariants(db: DB, start: Start, ledger: Ledger): Pro
       fault(`variant ${s.id}: ${start.stock.get(s.id)} at start, orders took ${took}, ${s.stock_num} left`);
   }
 
+  if (ledger) checkAcknowledged(ledger, payments, ordersOf, petOrderOf, start, fault);
+
+  return {
+    violations,
+    counts: {
+      members: wallets.length,
+      payments: payments.length,
+      paid: payments.filter((p) => p.status === "paid").length,
+      orders: orders.length,
+      petOrders: petOrders.length,
+      petsSold: soldTo.size,
+      vouchersUsed: vouchers.filter((v) => v.used).length,
+      ...(ledger ? { acknowledged: ledger.checkouts.size } : {}),
+    },
+  };
+}
+
+type Rows<T extends keyof Database> = Selectable<Database[T]>;
+
+function checkAcknowledged(
+  ledger: Ledger,
+  payments: readonly Rows<"order_payment">[],
+  ordersOf: Map<string, Rows<"goods_order">[]>,
+  petOrderOf: Map<string, Rows<"pet_order">>,
+  start: Start,
+  fault: (text: string) => void,
+): void {
+  const paymentOf = new Map(payments.map((p) => [p.id, p]));
   // Nothing the service acknowledged is lost.
   for (const [paymentId, ack] of ledger.checkouts) {
     const payment = paymentOf.get(paymentId);
@@ -270,18 +301,4 @@ export async function checkInvariants(db: DB, start: Start, ledger: Ledger): Pro
   for (const paymentId of ledger.paid)
     if (paymentOf.get(paymentId)?.status !== "paid")
       fault(`acknowledged payment ${paymentId} is ${paymentOf.get(paymentId)?.status ?? "missing"}`);
-
-  return {
-    violations,
-    counts: {
-      members: wallets.length,
-      payments: payments.length,
-      paid: payments.filter((p) => p.status === "paid").length,
-      orders: orders.length,
-      petOrders: petOrders.length,
-      petsSold: soldTo.size,
-      vouchersUsed: vouchers.filter((v) => v.used).length,
-      acknowledged: ledger.checkouts.size,
-    },
-  };
 }

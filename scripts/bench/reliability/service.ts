@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { createServer } from "node:net";
 import { fileURLToPath } from "node:url";
+import { balancer, type Balancer } from "../../postgres/balancer.js";
 
 // The service under test as a child process on a database file: started, killed with SIGKILL at any moment,
-// and started again on the same file and port.
+// and started again on the same file and port; on PostgreSQL several of them behind one address.
 
 const ENTRY = fileURLToPath(new URL("../lib/instance.ts", import.meta.url));
 const ROOT = fileURLToPath(new URL("../../../", import.meta.url));
@@ -26,13 +27,32 @@ async function freePort(): Promise<number> {
   });
 }
 
-export class ServiceProcess {
+/** What the customers are sent to: one service, or instances behind one address. */
+export interface Target {
+  readonly url: string;
+  /** Every process is serving. */
+  readonly up: boolean;
+  readonly kills: number;
+  /** Times a process ended without being told to. */
+  readonly exits: number;
+  readonly recentLog: string;
+  /** Starts what is not running. */
+  start(): Promise<void>;
+  /** SIGKILL to one process. */
+  kill(): Promise<void>;
+  stop(): Promise<void>;
+  /** Stops for good. */
+  close(): Promise<void>;
+}
+
+export class ServiceProcess implements Target {
   private child: ChildProcess | undefined;
   private log = "";
   /** Settles when the current child has exited. */
   private exited: Promise<void> = Promise.resolve();
   starts = 0;
   kills = 0;
+  exits = 0;
 
   private constructor(
     readonly url: string,
@@ -79,6 +99,11 @@ export class ServiceProcess {
     });
     this.child = child;
     this.starts++;
+    child.once("exit", () => {
+      if (this.child !== child) return;
+      this.child = undefined;
+      this.exits++;
+    });
   }
 
   /** SIGKILL: no close, no flush, whatever was in flight. */
@@ -99,8 +124,65 @@ export class ServiceProcess {
     await this.exited;
   }
 
+  close(): Promise<void> {
+    return this.stop();
+  }
+
   /** What the service wrote to stderr lately, for a failure report. */
   get recentLog(): string {
     return this.log;
+  }
+}
+
+/** Instances on one PostgreSQL database behind one loopback port, as a load balancer puts them. */
+export class Instances implements Target {
+  private turn = 0;
+
+  private constructor(
+    private readonly all: ServiceProcess[],
+    private readonly front: Balancer,
+  ) {}
+
+  static async create(database: string, count: number): Promise<Instances> {
+    const all = await Promise.all(Array.from({ length: count }, () => ServiceProcess.create(database)));
+    return new Instances(all, await balancer(all.map((s) => s.url)));
+  }
+
+  get url(): string {
+    return this.front.url;
+  }
+
+  get up(): boolean {
+    return this.all.every((s) => s.up);
+  }
+
+  get kills(): number {
+    return this.all.reduce((n, s) => n + s.kills, 0);
+  }
+
+  get exits(): number {
+    return this.all.reduce((n, s) => n + s.exits, 0);
+  }
+
+  get recentLog(): string {
+    return this.all.map((s, i) => `instance ${i + 1}:\n${s.recentLog}`).join("\n");
+  }
+
+  async start(): Promise<void> {
+    for (const s of this.all) if (!s.up) await s.start();
+  }
+
+  /** Each kill goes to the next instance; the other goes on serving. */
+  async kill(): Promise<void> {
+    await this.all[this.turn++ % this.all.length]!.kill();
+  }
+
+  async stop(): Promise<void> {
+    await Promise.all(this.all.map((s) => s.stop()));
+  }
+
+  async close(): Promise<void> {
+    await this.stop();
+    await this.front.close();
   }
 }

@@ -62,7 +62,7 @@ export async function doubleSubmitStorm(plan: StormPlan): Promise<{ lines: strin
   const burst = async (cashFen: number, keys: Array<string | undefined>, voucherId?: string) => {
     const answers = await Promise.all(
       keys.map((key) =>
-        c.call<{ paymentId?: string; orderString?: string }>(
+        c.call<{ paymentId?: string; orderId?: string; orderString?: string }>(
           "orderdirectBuy",
           "/api/purrloft/order/directBuy",
           {
@@ -181,6 +181,54 @@ export async function doubleSubmitStorm(plan: StormPlan): Promise<{ lines: strin
   lines.push(
     `one payment confirmed ${AT_ONCE} at once: ${confirms.filter((a) => a.success).length} answers ok, status ${paid?.status}, one trade number kept`,
   );
+  // The provider's notice for a checkout the shop closed meanwhile: refused, the checkout stays closed.
+  const [late] = await burst(0, [randomUUID()]);
+  const closedMsg = await c.form("desk close", `/sandbox/desk/${late?.data.orderId}/close`, {});
+  // The cashier answers a refused notice with HTTP 400 and the envelope, as a page of the sandbox host.
+  const lateNotice = (await (
+    await fetch(`${base}/sandbox/pay/confirm`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ orderInfo: late?.data.orderString }),
+    })
+  ).json()) as Envelope;
+  const lateRow = (await payments()).find((p) => p.id === late?.data.paymentId);
+  check(
+    Boolean(late?.success) &&
+      !lateNotice.success &&
+      lateRow?.status === "closed" &&
+      !lateRow.provider_trade_no,
+    `notice after close: ${lateNotice.success ? "accepted" : lateNotice.msg}, payment ${lateRow?.status}`,
+  );
+  lines.push(
+    `a notice for a checkout closed at the desk (${closedMsg}): ${lateNotice.success ? "ACCEPTED" : `refused, "${lateNotice.msg}"`}; the checkout is ${lateRow?.status}`,
+  );
+
+  // A key used again for another order: either refused, or answered with the first checkout; nothing new.
+  const reusedKey = randomUUID();
+  const [firstUse] = await burst(0, [reusedKey]);
+  const beforeReuse = (await payments()).length;
+  const reused = await c.call<{ paymentId?: string }>("orderdirectBuy", "/api/purrloft/order/directBuy", {
+    // Priced rightly for two pieces, so that only the key can make it wrong.
+    body: {
+      ...order(specId, 0),
+      num: 2,
+      tradeAmount: yuanText(2 * STORM_PRICE_FEN),
+      discountAmount: yuanText(2 * STORM_PRICE_FEN),
+      realPayAmount: yuanText(2 * STORM_PRICE_FEN),
+    },
+    headers: { "Idempotency-Key": reusedKey },
+  });
+  const createdByReuse = (await payments()).length - beforeReuse;
+  const reuseRight = reused.success ? reused.data.paymentId === firstUse?.data.paymentId : true;
+  check(
+    Boolean(firstUse?.success) && createdByReuse === 0 && reuseRight,
+    `key reused: ${reused.success ? "answered" : reused.msg}, ${createdByReuse} payments created`,
+  );
+  lines.push(
+    `a key reused with another order: ${reused.success ? `answered with ${reuseRight ? "the first checkout" : "ANOTHER checkout"}` : `refused, "${reused.msg}"`}; ${createdByReuse} payments created`,
+  );
+
   // Twenty members ask for one pet at once: one reservation; once paid, twenty more find it sold.
   await db.updateTable("pet").set({ status: "forSale" }).where("id", "=", plan.petId).execute();
   const buyers = await Promise.all(

@@ -58,6 +58,11 @@ const types = {
 
 export const DEFAULT_POOL_SIZE = 10;
 
+const pools = new WeakMap<DB, pg.Pool>();
+
+/** The PostgreSQL pool behind a database, for its figures; none on SQLite. */
+export const poolOf = (db: DB): pg.Pool | undefined => pools.get(db);
+
 /** A request waits this long at most for a connection, so that it fails at once while the server is away. */
 export const CONNECT_TIMEOUT_MS = 3000;
 
@@ -74,5 +79,7 @@ function openPostgres(connectionString: string, options: DatabaseOptions): DB {
   const lost = (err: Error) => console.error(`PostgreSQL connection lost: ${err.message}`);
   pool.on("error", lost);
   pool.on("connect", (client) => client.on("error", lost));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }

@@ -5,7 +5,7 @@ import { onPostgres } from "./testDatabases.js";
 import { folderMigrations, migrateToLatest } from "./migrate.js";
 import { RELEASED_MIGRATIONS } from "./released.js";
 import { contains } from "../http/paging.js";
-import { containsKeyword } from "./substringSearch.js";
+import { containsKeyword, type KeywordUse } from "./substringSearch.js";
 import { pet } from "../routes/pets.fixture.js";
 import { BRANDS, CLASSIFICATIONS } from "../seed/goods.data.js";
 import { goodsRow } from "../seed/goodsRows.js";
@@ -167,11 +167,11 @@ describe("keyword search by index", () => {
 
   // SQLite's plan; PostgreSQL reads tables this small straight through whatever its indexes.
   it.skipIf(onPostgres)("takes a three-character keyword's candidates from the trigram index", async () => {
-    const plan = async (keyword: string) => {
+    const plan = async (keyword: string, use: KeywordUse = "count") => {
       const query = s.db
         .selectFrom("pet")
         .select("pet.id")
-        .where(containsKeyword(s.db, "pet", ["title", "characteristic"], keyword))
+        .where(await containsKeyword(s.db, "pet", ["title", "characteristic"], keyword, use))
         .compile();
       const rows = await s.db.executeQuery<{ detail: string }>({
         ...query,
@@ -179,10 +179,14 @@ describe("keyword search by index", () => {
       });
       return rows.rows.map((r) => r.detail).join("\n");
     };
-    const indexed = await plan("猫猫猫");
-    expect(indexed).toMatch(/SCAN pet_search VIRTUAL TABLE/);
-    expect(indexed).not.toMatch(/SCAN pet\b/);
-    expect(await plan("猫猫")).toMatch(/SCAN pet\b/);
+    // Shorter keywords without letters that have a case go through the trigrams they begin.
+    for (const keyword of ["猫猫猫", "猫猫", "猫", "AbC"])
+      for (const use of ["count", { depth: 10 }] as const) {
+        const indexed = await plan(keyword, use);
+        expect(indexed).toMatch(/SCAN pet_search VIRTUAL TABLE/);
+        expect(indexed).not.toMatch(/SCAN pet\b/);
+      }
+    expect(await plan("ab")).toMatch(/SCAN pet\b/);
   });
 });
 

@@ -4,29 +4,68 @@ import { isPostgres } from "./dialect.js";
 import { contains } from "../http/paging.js";
 
 // A keyword's rows by index (migration 035): PostgreSQL's planner serves the LIKE itself from the pg_trgm
-// indexes; SQLite takes the candidates from the FTS5 trigram copy and LIKE confirms them, so the answer is
-// always LIKE's (the copy folds more letters than LIKE does).
+// indexes; SQLite takes the candidates from the FTS5 trigram copy and LIKE confirms them where the copy's
+// folding could differ, so the answer is always LIKE's. A count always goes through the candidates; a
+// page of a common keyword is met sooner by walking the list in order.
 
-/** Trigrams need three characters; a shorter keyword is read through LIKE alone. */
-const SHORTEST_INDEXED = 3;
+/** A keyword shorter than a trigram finds its rows through the trigrams it begins, up to this many. */
+const SHORT_KEYWORD_TERMS = 300;
+/** What the copy puts after each text (migration 035); a keyword holding it is read through LIKE alone. */
+const END = "\u0001";
 
 export type SearchedTable = "pet" | "goods";
 
 /** An FTS5 phrase matching `text` as a substring, every character literal. */
 const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
+/** What a keyword filter is for: a count, or a page that needs the first `depth` matches in list order. */
+export type KeywordUse = "count" | { depth: number };
+
+// A page of a keyword with this many candidates or more walks the list in its order with LIKE alone, as long
+// as it meets its matches within WALKED rows: sorting every candidate would cost more.
+const DENSE = 2000;
+const WALKED = 50_000;
+
 /** The rows of `table` one of whose `columns` contains `keyword` (%, _ and \\ literal). */
-export function containsKeyword(
+export async function containsKeyword(
   db: DB,
   table: SearchedTable,
   columns: readonly string[],
   keyword: string,
-): Expression<SqlBool> {
+  use: KeywordUse,
+): Promise<Expression<SqlBool>> {
   const eb = expressionBuilder();
   const like = eb.or(columns.map((c) => contains(`${table}.${c}`, keyword)));
-  if (isPostgres(db) || Array.from(keyword).length < SHORTEST_INDEXED) return like;
+  const length = Array.from(keyword).length;
+  if (isPostgres(db) || keyword.includes(END) || (length < 3 && !caseless(keyword))) return like;
   const search = sql.table(`${table}_search`);
-  const candidates = sql<SqlBool>`${sql.ref(`${table}.id`)} in (select id from ${sql.table(`${table}_search_doc`)}
-    where doc in (select rowid from ${search} where ${search} match ${phrase(keyword)}))`;
-  return eb.and([candidates, like]);
+  const doc = sql.table(`${table}_search_doc`);
+  let query = phrase(keyword);
+  if (length < 3) {
+    // Its trigrams come from the vocabulary in order; a caseless keyword is its own folded form.
+    const { rows: terms } = await sql<{ term: string }>`select term from ${sql.table(`${table}_search_terms`)}
+      where term >= ${keyword} and term < ${`${keyword}\u{10FFFF}`} limit ${SHORT_KEYWORD_TERMS + 1}`.execute(
+      db,
+    );
+    if (terms.length > SHORT_KEYWORD_TERMS) return like;
+    if (terms.length === 0) return sql<SqlBool>`0 = 1`;
+    query = terms.map((t) => phrase(t.term)).join(" OR ");
+  }
+  const match = sql`${search} match ${query}`;
+  if (use !== "count") {
+    const { rows } = await sql<{ found: number; size: number }>`select
+      (select count(*) from ${search} where ${match}) as found, (select max(doc) from ${doc}) as size`.execute(
+      db,
+    );
+    const { found, size } = rows[0] ?? { found: 0, size: 0 };
+    if (found >= DENSE && (use.depth * Number(size)) / Number(found) <= WALKED) return like;
+  }
+  const candidates = sql<SqlBool>`${sql.ref(`${table}.id`)} in (select id from ${doc}
+    where doc in (select rowid from ${search} where ${match}))`;
+  // The copy folds every letter with a case and LIKE only A-Z; a keyword without such letters finds the same
+  // rows either way, and its count then reads no text.
+  return caseless(keyword) ? candidates : eb.and([candidates, like]);
 }
+
+const caseless = (text: string) =>
+  Array.from(text).every((c) => c.toLowerCase() === c && c.toUpperCase() === c);

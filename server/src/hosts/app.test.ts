@@ -70,33 +70,37 @@ describe("app host", () => {
   });
 
   it.each([
-    ["the page", "/h5/purrloft/pages/Index/Index", {}, true],
-    ["the page, compressed", "/h5/purrloft/pages/Index/Index", { "accept-encoding": "br" }, true],
-    ["a drawn picture", "/media/purrloft/logo_half.png", {}, true],
-    ["a built script", "/h5/purrloft/assets/main-abc123.js", {}, false],
-    ["a compressed built script", "/h5/purrloft/assets/index-def456.js", { "accept-encoding": "br" }, false],
-    ["an operation", "/api/purrloft/open/region/getProvinceList", {}, false],
-    ["an unknown operation", "/api/purrloft/no/such", {}, false],
-    ["a malformed address", "/media/%E0%A4%A.png", {}, false],
-  ])(
-    "sends %s with nosniff, and the page's policy only if it is a document",
-    async (_case, url, headers, doc) => {
-      const res = await app.inject({ url, headers });
-      expect(res.headers["x-content-type-options"]).toBe("nosniff");
-      const policy = res.headers["content-security-policy"];
-      if (doc) {
-        expect(policy).toContain("script-src 'self'");
-        expect(policy).toContain("object-src 'none'");
-        expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
-        expect(res.headers["referrer-policy"]).toBe("same-origin");
-      } else
-        expect([policy, res.headers["x-frame-options"], res.headers["referrer-policy"]]).toEqual([
-          undefined,
-          undefined,
-          undefined,
-        ]);
-    },
-  );
+    ["the page", "/h5/purrloft/pages/Index/Index", {}, "'none'"],
+    ["the page, compressed", "/h5/purrloft/pages/Index/Index", { "accept-encoding": "br" }, "'none'"],
+    ["a drawn picture", "/media/purrloft/logo_half.png", {}, "'none'"],
+    ["an agreement, which the web view frames", "/media/agreement/purrloft-user.html", {}, "'self'"],
+    ["a built script", "/h5/purrloft/assets/main-abc123.js", {}, "'none'"],
+    [
+      "a compressed built script",
+      "/h5/purrloft/assets/index-def456.js",
+      { "accept-encoding": "br" },
+      "'none'",
+    ],
+    ["an operation", "/api/purrloft/open/region/getProvinceList", {}, "'none'"],
+    ["an unknown operation", "/api/purrloft/no/such", {}, "'none'"],
+  ])("sends %s with nosniff and the policy, framed by %s", async (_case, url, headers, ancestors) => {
+    const res = await app.inject({ url, headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    const policy = String(res.headers["content-security-policy"]);
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain(`frame-ancestors ${ancestors};`);
+    expect(res.headers["referrer-policy"]).toBe("same-origin");
+    // Not over plain HTTP.
+    expect(res.headers["strict-transport-security"]).toBeUndefined();
+  });
+
+  it("sends nosniff on an address Fastify refuses before any hook runs", async () => {
+    const res = await app.inject({ url: "/media/%E0%A4%A.png" });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  });
 
   it("sends the bare app address to the home page", async () => {
     for (const url of ["/h5/purrloft", "/h5/purrloft/"]) {

@@ -10,22 +10,6 @@ declare module "fastify" {
   }
 }
 
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  // Vue and Vant set style attributes at run time.
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self'",
-  "frame-ancestors 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join("; ");
-
 const isApi = (request: FastifyRequest) => request.url.startsWith(`${API_PREFIX}/`);
 
 /** Phone numbers, SMS codes and WeChat sign-in codes travel in some paths; logs keep only the operation. */
@@ -51,33 +35,14 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: "请求内容不是有效的JSON",
 };
 
-// A browser renders these as documents, scripts included; every other answer (operations, scripts, style
-// sheets, fonts) only needs to be read as the type it declares.
-const DOCUMENT = /^(?:text\/html|image\/svg\+xml)\b/i;
-
-function secure(reply: FastifyReply): void {
-  reply.header("X-Content-Type-Options", "nosniff");
-  if (!DOCUMENT.test(String(reply.getHeader("content-type") ?? ""))) return;
-  reply.header("Content-Security-Policy", CSP);
-  reply.header("Referrer-Policy", "same-origin");
-  reply.header("X-Frame-Options", "SAMEORIGIN");
-}
-
-/** Failures Fastify meets before routing (a malformed address). */
+/** Failures Fastify meets before routing (a malformed address); no hook runs, so it sets nosniff itself. */
 export function frameworkErrors(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
   reply.header("X-Content-Type-Options", "nosniff");
   reply.code(isApi(request) ? 200 : 400).send(failure("请求地址不正确"));
 }
 
-/** Makes every answer safe to serve and every failure the app's envelope. */
+/** Makes every failure the app's envelope. */
 export function installHooks(app: FastifyInstance): void {
-  // On sending, when the answer's type is known; synchronous, so that an answer sent from an earlier hook
-  // (the busy answer) is finished before routing could go on.
-  app.addHook("onSend", (_request, reply, payload, done) => {
-    secure(reply);
-    done(null, payload);
-  });
-
   const jsonParser = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {

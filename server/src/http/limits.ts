@@ -45,6 +45,7 @@ export async function installLoadLimits(app: FastifyInstance, limits: LoadLimits
     pressureHandler: (request, reply) => {
       // Operations answer 200 with the envelope; the hosts say 503.
       const api = request.url.startsWith(`${API_PREFIX}/`);
+      request.server.metrics.refused(BUSY);
       void reply
         .code(api ? 200 : 503)
         .header("Retry-After", "5")

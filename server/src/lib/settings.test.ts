@@ -13,6 +13,7 @@ describe("settings an operator sets", () => {
       databaseFile: "data/purrloft.db",
     });
     expect(DEFAULT_SETTINGS.databaseUrl).toBeUndefined();
+    expect(DEFAULT_SETTINGS.logLevel).toBe("info");
     expect(connectionLimits(DEFAULT_SETTINGS.connectionsPerAddress)).toEqual(DEFAULT_CONNECTION_LIMITS);
     expect(accountSettings(DEFAULT_SETTINGS).smsSendsPerAddress).toBe(20);
   });
@@ -43,6 +44,15 @@ describe("settings an operator sets", () => {
     ["PURRLOFT_APP_PIC_IMGS", "https://img.example.com/media/", "imageHost", "https://img.example.com/media"],
     ["HOST", "0.0.0.0", "host", "0.0.0.0"],
     ["HOST", "shop-1.internal", "host", "shop-1.internal"],
+    ["PURRLOFT_LOG_LEVEL", " Warn ", "logLevel", "warn"],
+    ["PURRLOFT_LOG_LEVEL", "silent", "logLevel", "silent"],
+    ["PURRLOFT_METRICS_TOKEN", "scrape-token-0123456789", "metricsToken", "scrape-token-0123456789"],
+    [
+      "PURRLOFT_APP_PIC_URL",
+      "http://192.168.1.5:8080/images",
+      "pictureHost",
+      "http://192.168.1.5:8080/images",
+    ],
   ] as const)("reads %s=%s", (name, text, key, value) => {
     expect(readSettings({ [name]: text })[key]).toBe(value);
   });
@@ -63,6 +73,10 @@ describe("settings an operator sets", () => {
     ["PURRLOFT_SANDBOX_PHONE", "12345", /11 digits/],
     ["PURRLOFT_APP_PIC_IMGS", "media", /path from \//],
     ["PURRLOFT_APP_DEFAULT_SHOP_ID", "shop", /digits/],
+    ["PURRLOFT_APP_PIC_URL", "javascript:alert(1)", /path from \//],
+    ["PURRLOFT_APP_SERVICE_HOST", "ftp://files.example/api", /path from \//],
+    ["PURRLOFT_APP_WEB_HOST", "https://[bad/h5", /path from \//],
+    ["PURRLOFT_LOG_LEVEL", "verbose", /one of fatal, error, warn, info, debug, trace, silent/],
     ["PURRLOFT_FREE_SPACE_FLOOR_MB", "-1", /megabytes/],
     ["PURRLOFT_DB_POOL_SIZE", "0", /connections from 1/],
     ...["0", "-5", "1.5", "many", "1e9", "9999999999"].flatMap((value) => [
@@ -80,11 +94,13 @@ describe("settings an operator sets", () => {
         PORT: "http",
         PURRLOFT_SIGNING_KEY: "hunter2",
         PURRLOFT_DATABASE_URL: "mysql://root:topsecret@db/shop",
+        PURRLOFT_METRICS_TOKEN: "sesame",
       });
     expect(refusal).toThrow(/PORT must be .*"http"/);
     expect(refusal).toThrow(/PURRLOFT_SIGNING_KEY must be/);
     expect(refusal).toThrow(/PURRLOFT_DATABASE_URL must be/);
-    expect(refusal).not.toThrow(/hunter2|topsecret/);
+    expect(refusal).toThrow(/PURRLOFT_METRICS_TOKEN must be/);
+    expect(refusal).not.toThrow(/hunter2|topsecret|sesame/);
   });
 
   it("are the settings the README's table lists", () => {

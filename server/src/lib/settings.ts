@@ -4,6 +4,7 @@ import { dirname } from "node:path";
 import { isPhoneNumber } from "../../../src/pricing/limits.js";
 import { DEFAULT_POOL_SIZE, DEFAULT_READERS } from "../db/connection.js";
 import { DEFAULT_CONNECTION_LIMITS } from "../http/server.js";
+import { LOG_LEVELS, type LogLevel } from "../http/logging.js";
 
 // Every setting the service reads from its environment, read once at start through this table: a value that
 // does not fit stops the start with the setting's name and what it accepts, instead of meaning something else.
@@ -62,6 +63,15 @@ const sqliteFile = (text: string) =>
   !/^[a-z][a-z0-9+.-]*:/i.test(text) && existsSync(dirname(text)) && statSync(dirname(text)).isDirectory()
     ? text
     : undefined;
+
+// A host of the build, as the service must know it too: a path on this origin or an address of another.
+const HOST_ACCEPTS = "a path from / or an http(s) address";
+function appHost(text: string): string | undefined {
+  if (/\s/.test(text)) return undefined;
+  if (!text.startsWith("/") && !/^https?:\/\/[^/]/.test(text)) return undefined;
+  if (!text.startsWith("/") && !URL.canParse(text)) return undefined;
+  return text.replace(/\/+$/, "");
+}
 
 export const SETTINGS = {
   port: setting("PORT", "a port number from 0 to 65535", 8080, whole(0, 65535)),
@@ -130,9 +140,12 @@ export const SETTINGS = {
     "purrloft-sandbox",
     (t) => (/^[\w-]{1,64}$/.test(t) ? t : undefined),
   ),
-  imageHost: setting("PURRLOFT_APP_PIC_IMGS", "a path from / or an http(s) address", "/media", (t) =>
-    /^(\/|https?:\/\/[^/\s]+)\S*$/.test(t) ? t.replace(/\/+$/, "") : undefined,
-  ),
+  imageHost: setting("PURRLOFT_APP_PIC_IMGS", HOST_ACCEPTS, "/media", appHost),
+  pictureHost: setting("PURRLOFT_APP_PIC_URL", HOST_ACCEPTS, "/images", appHost),
+  serviceHost: setting("PURRLOFT_APP_SERVICE_HOST", HOST_ACCEPTS, "/api", appHost),
+  webHost: setting("PURRLOFT_APP_WEB_HOST", HOST_ACCEPTS, "/h5", appHost),
+  testServiceHost: setting("PURRLOFT_APP_TEST_SERVICE_HOST", HOST_ACCEPTS, "/api", appHost),
+  testWebHost: setting("PURRLOFT_APP_TEST_WEB_HOST", HOST_ACCEPTS, "/h5", appHost),
   defaultShopId: setting("PURRLOFT_APP_DEFAULT_SHOP_ID", "a shop id of digits", "1", (t) =>
     /^\d{1,19}$/.test(t) ? t : undefined,
   ),
@@ -147,6 +160,16 @@ export const SETTINGS = {
     "a whole number of codes from 1",
     20,
     whole(1),
+  ),
+  logLevel: setting("PURRLOFT_LOG_LEVEL", `one of ${LOG_LEVELS.join(", ")}`, "info" as LogLevel, (t) =>
+    (LOG_LEVELS as readonly string[]).includes(t.toLowerCase()) ? (t.toLowerCase() as LogLevel) : undefined,
+  ),
+  metricsToken: setting(
+    "PURRLOFT_METRICS_TOKEN",
+    "a token of at least 16 characters",
+    undefined as string | undefined,
+    (t) => (t.length >= 16 ? t : undefined),
+    true,
   ),
 } satisfies Record<string, Setting<unknown>>;
 

@@ -1,16 +1,16 @@
 import { expressionBuilder, type Expression, type SqlBool } from "kysely";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
-import { containsKeyword } from "../db/substringSearch.js";
+import { containsKeyword, type KeywordUse } from "../db/substringSearch.js";
 import { contains } from "../http/paging.js";
 
 /** Goods whose name contains `keyword` (%, _ and \\ literal) or whose brand's name does; the brand panel puts
  * a brand's name into the keyword. */
-export async function keywordMatch(db: DB, keyword: string): Promise<Expression<SqlBool>> {
+export async function keywordMatch(db: DB, keyword: string, use: KeywordUse): Promise<Expression<SqlBool>> {
   const eb = expressionBuilder<Database, "goods">();
   const brandIds = (
     await db.selectFrom("brand").select("id").where(contains("brand.name", keyword)).execute()
   ).map((b) => b.id);
-  const byName = containsKeyword(db, "goods", ["name"], keyword);
+  const byName = await containsKeyword(db, "goods", ["name"], keyword, use);
   return brandIds.length ? eb.or([byName, eb("goods.brand_id", "in", brandIds)]) : byName;
 }

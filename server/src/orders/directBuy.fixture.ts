@@ -1,3 +1,5 @@
+import type { DB } from "../db/connection.js";
+
 // Buy now of goods 1002 (its own voucher "c1002": 9 tenths, capped at 50.00; the demo member holds it as
 // demo-7), which the order tests price at 50.00 a piece.
 export const VARIANT = "1002-1";
@@ -39,3 +41,13 @@ export const withVoucher = (fields: Record<string, unknown> = {}) =>
     realPayAmount: "90.00",
     ...fields,
   });
+
+/** Goods 1002 at 50.00 with 10 in stock, and every wallet empty. */
+export async function readyToBuy(db: DB): Promise<void> {
+  await db
+    .updateTable("goods_spec")
+    .set({ price_fen: 5000, discount_price_fen: 5000, stock_num: 10, min_buy_num: 1 })
+    .where("id", "=", VARIANT)
+    .execute();
+  await db.updateTable("member_wallet").set({ cash_fen: 0, sign_fen: 0 }).execute();
+}

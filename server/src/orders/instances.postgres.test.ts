@@ -3,7 +3,7 @@ import { createSession } from "../auth/sessions.js";
 import type { DB } from "../db/connection.js";
 import { twoInstances } from "../db/testDatabases.js";
 import type { RunningService } from "../main.js";
-import { order, VARIANT, withVoucher } from "./directBuy.fixture.js";
+import { order, readyToBuy, VARIANT, withVoucher } from "./directBuy.fixture.js";
 import { memberOfPhone } from "../member/account.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { closeExpiredCheckouts, PAY_WINDOW_MS } from "./payments.js";
@@ -32,12 +32,7 @@ afterAll(() => close());
 
 /** The goods at 50.00 with 10 in stock, an empty wallet and the demo voucher unused. */
 async function reset(): Promise<void> {
-  await db
-    .updateTable("goods_spec")
-    .set({ price_fen: 5000, discount_price_fen: 5000, stock_num: 10, min_buy_num: 1 })
-    .where("id", "=", VARIANT)
-    .execute();
-  await db.updateTable("member_wallet").set({ cash_fen: 0, sign_fen: 0 }).execute();
+  await readyToBuy(db);
   await db.deleteFrom("goods_order_voucher").where("member_coupon_id", "=", "demo-7").execute();
   await db.updateTable("member_coupon").set({ used: 0, order_id: null }).where("id", "=", "demo-7").execute();
 }

@@ -65,11 +65,11 @@ export async function payAnswer(
 }
 
 /**
- * Marks the payment paid on a provider's notice. The amount must be the payment's to the fen; a notice for a
- * payment already paid changes nothing; anything else is refused with the reason.
+ * Marks the payment paid on a provider's notice, true when this notice did it. The amount must be the payment's
+ * to the fen; a notice for a payment already paid changes nothing; anything else is refused with the reason.
  */
-export async function applyNotice(db: DB, notice: PaymentNotice, now = new Date()): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function applyNotice(db: DB, notice: PaymentNotice, now = new Date()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
     const payment = await trx
       .selectFrom("order_payment")
       .select(["status", "amount_fen", "provider_trade_no"])
@@ -77,14 +77,14 @@ export async function applyNotice(db: DB, notice: PaymentNotice, now = new Date(
       .executeTakeFirst();
     if (!payment) fail("支付单不存在");
     if (payment.amount_fen !== notice.amountFen) fail("支付金额与订单不符");
-    if (payment.status === "paid") return;
+    if (payment.status === "paid") return false;
     if (payment.status === "closed") fail("订单已关闭");
-    await markPaid(trx, notice.paymentId, notice.tradeNo, now);
+    return markPaid(trx, notice.paymentId, notice.tradeNo, now);
   });
 }
 
 /** The paid step of an unpaid payment: its orders await shipping and voucher orders issue their vouchers. */
-export async function markPaid(trx: Trx, paymentId: string, tradeNo: string, now: Date): Promise<void> {
+export async function markPaid(trx: Trx, paymentId: string, tradeNo: string, now: Date): Promise<boolean> {
   const time = dateTime(now);
   const marked = await trx
     .updateTable("order_payment")
@@ -92,7 +92,7 @@ export async function markPaid(trx: Trx, paymentId: string, tradeNo: string, now
     .where("id", "=", paymentId)
     .where("status", "=", "unpay")
     .executeTakeFirst();
-  if (Number(marked.numUpdatedRows) !== 1) return;
+  if (Number(marked.numUpdatedRows) !== 1) return false;
   await trx
     .updateTable("goods_order")
     .set({ order_status: "undeliver", update_time: time })
@@ -101,6 +101,7 @@ export async function markPaid(trx: Trx, paymentId: string, tradeNo: string, now
     .execute();
   await issueOrderVouchers(trx, paymentId, now);
   await settlePaidPetOrder(trx, paymentId, time);
+  return true;
 }
 
 /** Writes one balance movement of an order to the wallet and the bill. */

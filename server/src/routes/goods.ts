@@ -16,6 +16,7 @@ import { refuseWhenBusy, UNGUARDED } from "../http/limits.js";
 import { ListingCache } from "./listingCache.js";
 import { figuresOf, GOODS_COLUMNS, goodsRecord, ON_SALE, type GoodsRow } from "../mall/goods.js";
 import { keywordMatch } from "../mall/goodsSearch.js";
+import type { KeywordUse } from "../db/substringSearch.js";
 
 const GOODS_SORT: SortRules = {
   allowed: {
@@ -71,14 +72,15 @@ const labelsOf = (f: Filter): string[] =>
     .map((l) => l.trim())
     .filter(Boolean);
 
-/** The goods matching `f`; `counted` shapes the filters for a count instead of a page. */
-async function filtered(db: DB, f: Filter, now: Date, counted = false): Promise<Listing> {
+/** The goods matching `f`, the filters shaped for what they are used for. */
+async function filtered(db: DB, f: Filter, now: Date, use: KeywordUse): Promise<Listing> {
+  const counted = use === "count";
   let base = onSale(db);
   const classify = f.classify || f.category;
   if (classify) base = base.where("goods.classify_id", "=", classify);
   if (f.shipper) base = base.where("goods.goods_category", "=", f.shipper);
   for (const label of labelsOf(f)) base = base.where(hasLabel(label));
-  if (f.keyword) base = base.where(await keywordMatch(db, f.keyword));
+  if (f.keyword) base = base.where(await keywordMatch(db, f.keyword, use));
   if (f.hasActivity) {
     const running = (eb: ExpressionBuilder<Database, "goods">) =>
       eb
@@ -172,11 +174,11 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   async function answer(f: Filter, page: PageRequest, version: number, now: Date): Promise<Kept<string>> {
     const at = dateTime(now);
     const until = await nextEnd(at);
-    const base = await filtered(app.db, f, now);
+    const base = await filtered(app.db, f, now, { depth: page.offset + page.rows });
     const key = totalKey(f);
     let kept = keptAnswer(f) ? totals.get(version, key) : undefined;
     if (!fresh(kept, at)) {
-      kept = { value: await countOf(await filtered(app.db, f, now, true)), until };
+      kept = { value: await countOf(await filtered(app.db, f, now, "count")), until };
       if (keptAnswer(f)) totals.set(version, key, kept);
     }
     const rows = await keyedRowsOf(

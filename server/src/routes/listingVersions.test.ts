@@ -1,6 +1,8 @@
 import { DefaultQueryExecutor, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { placedOrder } from "../orders/orders.fixture.js";
+import { createSession } from "../auth/sessions.js";
+import { DEMO_MEMBER } from "../seed/shops.js";
+import { order, VARIANT } from "../orders/directBuy.fixture.js";
 import { testService, type TestService } from "../testing.js";
 
 // Kept listing answers outlive the changes that show nowhere in a list: a read after such a change runs only
@@ -42,14 +44,20 @@ const someForSalePet = async () =>
 
 describe("listing versions", () => {
   it("keep the goods listing through an order that leaves its variant in stock, not one that sells it out", async () => {
-    await sql`update goods_spec set stock_num = 2 where id = '1002-1'`.execute(s.db);
+    // Two pieces at 50.00 a piece: the first order leaves two of four, the second takes the last two.
+    await sql`update goods_spec set stock_num = 4, price_fen = 5000, discount_price_fen = 5000,
+      min_buy_num = 1 where id = ${VARIANT}`.execute(s.db);
+    await sql`update member_wallet set cash_fen = 0, sign_fen = 0`.execute(s.db);
+    const headers = { token: await createSession(s.db, DEMO_MEMBER.id), memberId: DEMO_MEMBER.id };
+    const buy = async () =>
+      expect(await s.call("POST", "/order/directBuy", order(), headers)).toMatchObject({ success: true });
     const before = await read(...GOODS);
-    await placedOrder(s.db);
+    await buy();
     const after = await read(...GOODS);
     expect(after.queries).toBe(1);
     expect(after.data).toEqual(before.data);
 
-    await placedOrder(s.db);
+    await buy();
     const soldOut = await read(...GOODS);
     expect(soldOut.queries).toBeGreaterThan(1);
     const listed = soldOut.data.rows.find((r) => r.id === "1002");

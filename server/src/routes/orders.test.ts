@@ -3,7 +3,7 @@ import { createSession } from "../auth/sessions.js";
 import { activityRow } from "../seed/goodsRows.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
-import { order, VARIANT, withVoucher } from "../orders/directBuy.fixture.js";
+import { order, readyToBuy, VARIANT, withVoucher } from "../orders/directBuy.fixture.js";
 import { giveReduceVoucher, setOnSale, whileChanged } from "../orders/orders.fixture.js";
 
 let s: TestService;
@@ -16,12 +16,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 beforeEach(async () => {
-  await s.db
-    .updateTable("goods_spec")
-    .set({ price_fen: 5000, discount_price_fen: 5000, stock_num: 10, min_buy_num: 1 })
-    .where("id", "=", VARIANT)
-    .execute();
-  await s.db.updateTable("member_wallet").set({ cash_fen: 0, sign_fen: 0 }).execute();
+  await readyToBuy(s.db);
   await s.db.deleteFrom("goods_order_voucher").where("member_coupon_id", "=", "demo-7").execute();
   await s.db
     .updateTable("member_coupon")

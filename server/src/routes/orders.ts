@@ -39,6 +39,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const { payReturnUrl, quitUrl } = parse(payFields, request.body);
     checkReturnUrls(request, [payReturnUrl, quitUrl]);
     const shopId = await memberShop(app.db, memberId);
+    let placed = false;
     const paymentId = await app.db.transaction().execute(async (trx) => {
       // The same key sent twice at once finds the first checkout once the first has committed.
       await lockMember(trx, memberId);
@@ -51,9 +52,15 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       }
       const planned = await plan(trx, memberId, shopId, request.body);
       if (!app.payments && planned.orders.some((o) => o.realPayFen > 0)) fail("在线支付暂不可用");
+      placed = true;
       return placeCheckout(trx, { ...planned, idempotencyKey: key, orderDigest: digest });
     });
-    return ok(await payAnswer(app.db, app.payments, paymentId));
+    const answer = await payAnswer(app.db, app.payments, paymentId);
+    if (placed) {
+      app.metrics.ordersPlaced.inc({ kind: "goods" });
+      if (!answer.invokeWxPay) app.metrics.ordersPaid.inc({ by: "balance" });
+    }
+    return ok(answer);
   };
 
   app.post("/order/directBuy", (request) => place(request, directBuyBody, directBuyPlan));

@@ -4,7 +4,7 @@ import { z } from "zod";
 import { signedInMember } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
-import { containsKeyword } from "../db/substringSearch.js";
+import { containsKeyword, type KeywordUse } from "../db/substringSearch.js";
 import { fail, ok } from "../http/envelope.js";
 import {
   contains,
@@ -92,7 +92,7 @@ async function kindColumn(db: DB, code: string) {
 }
 
 /** The for-sale pets matching the filters, or undefined when nothing can match. */
-async function listing(db: DB, f: Filters): Promise<Listing | undefined> {
+async function listing(db: DB, f: Filters, use: KeywordUse): Promise<Listing | undefined> {
   if (f.shopId === "") return undefined;
   const start = priceBound(f.salePriceStart);
   const end = priceBound(f.salePriceEnd);
@@ -114,9 +114,10 @@ async function listing(db: DB, f: Filters): Promise<Listing | undefined> {
   }
   if (f.keyword) {
     const kw = f.keyword;
+    const texts = await containsKeyword(db, "pet", ["title", "variety_des", "characteristic"], kw, use);
     base = base.where((eb) =>
       eb.or([
-        containsKeyword(db, "pet", ["title", "variety_des", "characteristic"], kw),
+        texts,
         eb("pet.shop_id", "in", eb.selectFrom("shop").select("shop.id").where(contains("shop.name", kw))),
       ]),
     );
@@ -184,12 +185,12 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
   );
 
   async function visitorAnswer(version: number, f: Filters, page: PageRequest, key: string): Promise<Answer> {
-    const base = await listing(app.db, f);
+    const base = await listing(app.db, f, { depth: page.offset + page.rows });
     let total = 0;
     let rows: ListingRow[] = [];
     if (base) {
       const counted = totals.get(version, key);
-      total = counted ?? (await countOf(base));
+      total = counted ?? (await countOf((await listing(app.db, f, "count"))!));
       if (counted === undefined) totals.set(version, key, total);
       rows = await keyedRowsOf(base, page, selectCard, (row) => row);
     }

@@ -116,6 +116,7 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
     const placed = await app.db
       .transaction()
       .execute((trx) => placePetOrder(trx, { ...body, memberId, orderType }));
+    app.metrics.ordersPlaced.inc({ kind: "pet" });
     return ok({
       paymentId: placed.paymentId,
       orderNo: placed.orderNo,

@@ -50,12 +50,13 @@ describe("contrast of words on the app's fills", () => {
     ["--plf-text", "--plf-orange-fill", 4.5],
     ["--plf-orange-text", "--plf-orange-wash", 4.5],
     ["--plf-price", "--plf-orange-wash", 4.5],
-    ["#ffffff", "--plf-red-fill", 4.5],
+    ["--plf-text-on-fill", "--plf-red-fill", 4.5],
     ["--plf-member-text", "--plf-member-fill", 4.5],
     ["--plf-member-price", "--plf-member-fill", 4.5],
-    ["#ffffff", "--plf-red", 4.5],
-    ["#ffffff", "--plf-blue", 4.5],
-    ["--plf-orange-text", "#ffffff", 4.5],
+    ["--plf-text-on-fill", "--plf-red", 4.5],
+    ["--plf-text-on-fill", "--plf-blue", 4.5],
+    ["--plf-text-on-fill", "--plf-sold-fill", 4.5],
+    ["--plf-orange-text", "--plf-surface", 4.5],
     // the selected tab's label on its chip
     ["--plf-orange", "--plf-text", 4.5],
   ])("%s on %s reads at %s:1 on every stop", (words, ground, least) => {

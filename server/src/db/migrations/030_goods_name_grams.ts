@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 
 // The keyword search finds its candidates through the grams of the goods names and the goods of the brands
-// whose names match, instead of reading every goods row.
+// whose names match, instead of reading every goods row. (Superseded by the trigram indexes of 035.)
 
 // The tables as this migration left them; later changes to the schema or to the search's indexing do not
 // reach back into it.
