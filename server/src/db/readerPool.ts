@@ -32,6 +32,8 @@ export class ReaderPool {
   readonly #idle: Worker[] = [];
   readonly #busy = new Map<Worker, Job>();
   readonly #queue: Job[] = [];
+  /** Threads that have answered at least once, so that their connection opened. */
+  readonly #proven = new WeakSet<Worker>();
   #closed = false;
 
   constructor(file: string, size: number) {
@@ -61,6 +63,7 @@ export class ReaderPool {
     worker.unref();
     worker.on("message", (answer: ReadAnswer) => {
       const job = this.#busy.get(worker);
+      this.#proven.add(worker);
       this.#busy.delete(worker);
       this.#idle.push(worker);
       this.#dispatch();
@@ -82,8 +85,20 @@ export class ReaderPool {
     if (!this.#busy.delete(worker) && idle < 0) return;
     job?.reject(err);
     if (this.#closed) return;
-    this.#spawn();
-    this.#dispatch();
+    if (this.#proven.has(worker)) {
+      this.#spawn();
+      this.#dispatch();
+      return;
+    }
+    // It never opened its connection (the file gone, no memory): the selects waiting fail at once if no thread
+    // is left, and another try comes a second later instead of a thread after thread without end.
+    if (!this.#idle.length && !this.#busy.size)
+      for (const waiting of this.#queue.splice(0)) waiting.reject(err);
+    setTimeout(() => {
+      if (this.#closed) return;
+      this.#spawn();
+      this.#dispatch();
+    }, 1000).unref();
   }
 
   #dispatch(): void {

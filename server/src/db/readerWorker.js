@@ -6,7 +6,14 @@ import { parentPort, workerData } from "node:worker_threads";
 import SQLite from "better-sqlite3";
 import { reusingStatements } from "./statements.js";
 
-const sqlite = new SQLite(workerData.file, { readonly: true, fileMustExist: true });
+// SQLite's own error class reaches the service without its message; a plain Error keeps it.
+const sqlite = (() => {
+  try {
+    return new SQLite(workerData.file, { readonly: true, fileMustExist: true });
+  } catch (err) {
+    throw new Error(`reader thread: ${err.message}`);
+  }
+})();
 sqlite.pragma("busy_timeout = 5000");
 const statements = reusingStatements(sqlite);
 

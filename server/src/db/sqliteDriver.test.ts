@@ -5,6 +5,7 @@ import SQLite from "better-sqlite3";
 import { Kysely, sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase } from "./connection.js";
+import { ReaderPool } from "./readerPool.js";
 import { quickRead } from "./sqliteDriver.js";
 
 interface Tables {
@@ -130,5 +131,14 @@ describe("SQLite with reader threads", () => {
       code: "SQLITE_ERROR",
       message: expect.stringContaining("no such column"),
     });
+  });
+
+  it("fails a select with the reason when no reader thread can open the file", async () => {
+    const pool = new ReaderPool(join(dir, "missing.db"), 2);
+    try {
+      await expect(pool.read("select 1", [])).rejects.toThrow(/unable to open database file/);
+    } finally {
+      await pool.close();
+    }
   });
 });
