@@ -13,7 +13,8 @@ import { requestSchema } from "../http/contract.js";
 import { dateTime } from "../lib/time.js";
 import { quickRead } from "../db/sqliteDriver.js";
 import { refuseWhenBusy, UNGUARDED } from "../http/limits.js";
-import { ListingCache } from "./listingCache.js";
+import { Gate } from "../lib/gate.js";
+import { ListingCache, NEW_PAGES_AT_ONCE } from "./listingCache.js";
 import { figuresOf, GOODS_COLUMNS, goodsRecord, ON_SALE, type GoodsRow } from "../mall/goods.js";
 import { keywordMatch } from "../mall/goodsSearch.js";
 import type { KeywordUse } from "../db/substringSearch.js";
@@ -157,6 +158,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   // Goods lists carry no member's own figures, so a kept answer serves everyone.
   const totals = new ListingCache<Kept<number>>(1000);
   const answers = new ListingCache<Kept<string>>(ANSWERS_CAPACITY, (a) => a.value.length);
+  const newPages = new Gate(NEW_PAGES_AT_ONCE);
   const versionQuery = quickRead(
     app.db.selectFrom("goods_listing_version").select("version").where("id", "=", 1).compile(),
   );
@@ -203,7 +205,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     let kept = keptAnswer(f) ? answers.get(version, pageKey) : undefined;
     if (!fresh(kept, dateTime(now))) {
       refuseWhenBusy(app, reply);
-      kept = await answer(f, page, version, now);
+      kept = await newPages.run(() => answer(f, page, version, now));
       if (keptAnswer(f)) answers.set(version, pageKey, kept);
     }
     return reply.type(JSON_TYPE).send(kept.value);

@@ -20,7 +20,8 @@ import { parse } from "../http/validate.js";
 import { toFen, yuan } from "../../../src/pricing/index.js";
 import { quickRead } from "../db/sqliteDriver.js";
 import { refuseWhenBusy, UNGUARDED } from "../http/limits.js";
-import { ListingCache } from "./listingCache.js";
+import { Gate } from "../lib/gate.js";
+import { ListingCache, NEW_PAGES_AT_ONCE } from "./listingCache.js";
 import { FOR_SALE, guessedPets, shownPrice } from "./petRules.js";
 
 // The pet listing: filters, the cached totals per filter and answers per page of for-sale pets.
@@ -180,6 +181,7 @@ const JSON_TYPE = "application/json; charset=utf-8";
 export const petListingRoutes: FastifyPluginAsync = async (app) => {
   const totals = new ListingCache<number>(1000);
   const answers = new ListingCache<Answer>(ANSWERS_CAPACITY, (a) => a.body.length);
+  const newPages = new Gate(NEW_PAGES_AT_ONCE);
   const versionQuery = quickRead(
     app.db.selectFrom("pet_listing_version").select("version").where("id", "=", 1).compile(),
   );
@@ -218,7 +220,7 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
     let answer = answers.get(version, pageKey);
     if (!answer) {
       refuseWhenBusy(app, reply);
-      answer = await visitorAnswer(version, f, page, key);
+      answer = await newPages.run(() => visitorAnswer(version, f, page, key));
       answers.set(version, pageKey, answer);
     }
     // Only a page with activity pets can differ between callers, and only for one who has guessed among them.
