@@ -15,7 +15,7 @@ import { seedDatabase } from "../server/src/seed/index.js";
 import { DEMO_MEMBER } from "../server/src/seed/shops.js";
 import { dateTime } from "../server/src/lib/time.js";
 import { memberOfPhone } from "../server/src/member/account.js";
-import { moveBalance } from "../server/src/orders/payments.js";
+import { moveBalance } from "../server/src/orders/wallet.js";
 import { checkInvariants, startOf } from "./bench/reliability/invariants.js";
 
 const dir = mkdtempSync(join(tmpdir(), "purrloft-backup-"));

@@ -3,7 +3,8 @@ import type { DB } from "./db/connection.js";
 import { API_PREFIX, frameworkErrors, installHooks } from "./http/hooks.js";
 import { memberContext } from "./auth/guard.js";
 import { memberRoutes, publicRoutes } from "./routes/index.js";
-import { appHost, APP_PREFIX } from "./hosts/app.js";
+import { appHost } from "./hosts/app.js";
+import { APP_PREFIX } from "./lib/appPath.js";
 import { imageHosts } from "./hosts/images.js";
 import { sandboxHost } from "./hosts/sandbox.js";
 import { sandboxSignIn } from "./hosts/sandboxSignIn.js";
@@ -27,6 +28,8 @@ import { loggerOptions, logRequests, type LogSettings } from "./http/logging.js"
 import { securityHeaders, type HeaderSettings } from "./http/headers.js";
 import { installMetrics, type MetricsSettings } from "./http/metrics.js";
 import { installHealth } from "./http/health.js";
+import { startSandboxProviders } from "./simulators/sandbox.js";
+import { installDocs } from "./http/docs.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -80,7 +83,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate("db", options.db);
   app.decorate("sandbox", options.sandbox);
-  const account = options.account ?? accountSettings(readSettings(process.env));
+  let account = options.account ?? accountSettings(readSettings(process.env));
+  if (options.sandbox) {
+    // The adapters production runs, pointed at simulators of the providers' gateways.
+    const simulated = await startSandboxProviders(options.db, account.wechatAppId);
+    account = { ...account, sms: simulated.sms, wechat: simulated.wechat };
+    app.addHook("onClose", simulated.close);
+  }
   // The sandbox provider's key follows the service's kept one: a payment handed out just before a restart can
   // still be made after it, as with a real provider.
   const sandboxKey = () => Buffer.from(account.signer.digest("sandbox-payment-provider"), "hex");
@@ -101,6 +110,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await installLoadLimits(app, { ...DEFAULT_LOAD_LIMITS, store, ...options.load });
   await app.register(sweepUnusedUploads);
   await app.register(sweepOrders);
+  // The document of the operations is for developers: a production service does not hand it out.
+  await installDocs(app, options.sandbox);
   for (const routes of publicRoutes) await app.register(routes, { prefix: API_PREFIX });
   await app.register(memberContext(memberRoutes), { prefix: API_PREFIX });
   await app.register(imageHosts);

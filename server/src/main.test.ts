@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { expect, it } from "vitest";
 import { KEY_FILE } from "./auth/signing.js";
 import { redactUrl } from "./http/hooks.js";
-import { listenPlan, startService } from "./main.js";
+import { listenPlan, SMS_OFF, startService } from "./main.js";
+import { readSettings } from "./lib/settings.js";
 
 it("serves the seeded demo over real HTTP on a free loopback port and closes", async () => {
   const service = await startService({
@@ -79,6 +80,30 @@ it("keeps the sandbox on loopback when HOST asks for every address", async () =>
   } finally {
     await service.close();
   }
+});
+
+it("says at start that SMS sign-in is off with the sandbox off and no SMS provider set", async () => {
+  const notices = async (env: NodeJS.ProcessEnv) => {
+    const said: string[] = [];
+    const service = await startService({
+      settings: readSettings({ PURRLOFT_SANDBOX: "0", ...env }),
+      port: 0,
+      dbFile: ":memory:",
+      appDir: "/nonexistent",
+      warn: (message) => said.push(message),
+    });
+    await service.close();
+    return said;
+  };
+  expect(await notices({})).toEqual([SMS_OFF]);
+  expect(
+    await notices({
+      PURRLOFT_SMS_ACCESS_KEY_ID: "LTAIexample",
+      PURRLOFT_SMS_ACCESS_KEY_SECRET: "s3cr3t-value",
+      PURRLOFT_SMS_SIGN_NAME: "猫咪阁楼",
+      PURRLOFT_SMS_TEMPLATE_CODE: "SMS_100001",
+    }),
+  ).toEqual([]);
 });
 
 it("keeps a drawn signing key beside the database, so a code sent before a restart signs in after it", async () => {

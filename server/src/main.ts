@@ -68,6 +68,10 @@ export function listenPlan(
   };
 }
 
+export const SMS_OFF =
+  "Sign-in by SMS is off: no SMS provider is set (PURRLOFT_SMS_ACCESS_KEY_ID, PURRLOFT_SMS_ACCESS_KEY_SECRET, " +
+  "PURRLOFT_SMS_SIGN_NAME, PURRLOFT_SMS_TEMPLATE_CODE).";
+
 /** Opens (migrating and seeding) the database and serves the operations, the image hosts and the app. */
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
   const settings = opts.settings ?? readSettings(process.env);
@@ -83,6 +87,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   await migrateToLatest(db);
   const ids = await leaseIdWorker(db, dbFile);
   await seedDatabase(db);
+  // Instances sharing a PostgreSQL database share the key it keeps; an SQLite file keeps one beside it.
+  const account = isPostgresUrl(dbFile)
+    ? accountSettings(settings, undefined, await databaseKey(db))
+    : accountSettings(settings, dbFile === ":memory:" ? undefined : dirname(dbFile));
+  if (!sandbox && !account.sms) (opts.warn ?? console.warn)(SMS_OFF);
   const app = await buildApp({
     db,
     sandbox,
@@ -90,10 +99,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     logger: opts.logger ? { level: settings.logLevel } : undefined,
     headers: headerSettings(settings),
     metrics: { token: settings.metricsToken },
-    // Instances sharing a PostgreSQL database share the key it keeps; an SQLite file keeps one beside it.
-    account: isPostgresUrl(dbFile)
-      ? accountSettings(settings, undefined, await databaseKey(db))
-      : accountSettings(settings, dbFile === ":memory:" ? undefined : dirname(dbFile)),
+    account,
     trustedProxies: opts.trustedProxies ?? settings.trustedProxies,
     connections: connectionLimits(settings.connectionsPerAddress),
   });

@@ -18,13 +18,16 @@ import type {
   GoodsView,
   MemberVoucher,
   Paged,
-  PaymentData,
+  CheckoutAnswer,
   PetListItem,
   PetView,
   SignInResult,
 } from "../../../src/service/contract/index.js";
 import { cartOrder, DELIVERY, payFields, splitOf, type Balances } from "../lib/checkout.js";
 import { Client, Down, Failed, type Envelope, type Stats } from "./client.js";
+
+/** The payment part of an order call's answer, goods or pet. */
+type PaymentData = Partial<CheckoutAnswer>;
 
 // One simulated customer: the journeys the app makes, over HTTP, with amounts worked out by the price module
 // as the confirmation pages do. What the service acknowledged goes into the ledger, to be found again later.

@@ -14,11 +14,22 @@ export const WRONG_CODES_ALLOWED = 5;
 
 const codeHash = (signer: Signer, phone: string, code: string) => signer.digest(`sms:${phone}:${code}`);
 
+/** A code drawn for a number, and the number's send counts from before it, for a send that fails. */
+export interface IssuedCode {
+  code: string;
+  before: { last_sent_at: number; day: string; day_count: number };
+}
+
 /** Draws and stores a new code for the number, or refuses when its limits are used up. */
-export async function issueCode(db: DB, signer: Signer, phone: string, now = Date.now()): Promise<string> {
+export async function issueCode(
+  db: DB,
+  signer: Signer,
+  phone: string,
+  now = Date.now(),
+): Promise<IssuedCode> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const day = localDay(new Date(now));
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     await lockForTransaction(trx, `sms:${phone}`);
     const row = await trx.selectFrom("sms_code").selectAll().where("phone", "=", phone).executeTakeFirst();
     if (row && now - row.last_sent_at < RESEND_MS) {
@@ -40,17 +51,24 @@ export async function issueCode(db: DB, signer: Signer, phone: string, now = Dat
       .values({ phone, ...values })
       .onConflict((oc) => oc.column("phone").doUpdateSet(values))
       .execute();
+    const before = row ?? { last_sent_at: 0, day, day_count: 0 };
+    return {
+      code,
+      before: { last_sent_at: before.last_sent_at, day: before.day, day_count: before.day_count },
+    };
   });
-  return code;
 }
 
-/** Voids a code that never reached the phone, so that it cannot be guessed either. */
-export async function voidCode(db: DB, signer: Signer, phone: string, code: string): Promise<void> {
+/**
+ * Takes back a code that never reached the phone: voided, so that it cannot be guessed either, and not
+ * counted against the number's limits. A code drawn since is left alone.
+ */
+export async function withdrawCode(db: DB, signer: Signer, phone: string, issued: IssuedCode): Promise<void> {
   await db
     .updateTable("sms_code")
-    .set({ code_hash: null })
+    .set({ code_hash: null, ...issued.before })
     .where("phone", "=", phone)
-    .where("code_hash", "=", codeHash(signer, phone, code))
+    .where("code_hash", "=", codeHash(signer, phone, issued.code))
     .execute();
 }
 

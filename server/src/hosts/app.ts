@@ -2,9 +2,8 @@ import { existsSync, readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync } from "fastify";
+import { APP_PREFIX } from "../lib/appPath.js";
 
-/** Where the built app is served (H5_URL). */
-export const APP_PREFIX = "/h5/purrloft";
 const HOME = `${APP_PREFIX}/pages/Index/Index`;
 
 const ENCODED = /\.(?:br|gz)$/;

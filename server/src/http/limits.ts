@@ -1,6 +1,6 @@
 import rateLimit, { type FastifyRateLimitStoreCtor, type RateLimitOptions } from "@fastify/rate-limit";
 import underPressure from "@fastify/under-pressure";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { failure, ServiceError } from "./envelope.js";
 import { API_PREFIX } from "./hooks.js";
 
@@ -24,15 +24,20 @@ export const DEFAULT_LOAD_LIMITS: LoadLimits = {
   sampleIntervalMs: 1000,
 };
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The overload guard's answer on this route in place of the busy one; `UNGUARDED` lets it through. */
+    pressureHandler?: () => undefined;
+  }
+}
+
 /** Route config the overload guard lets through: the health checks, and the listings, which answer most
  * calls from what they kept and call `refuseWhenBusy` before work that is costly. */
 export const UNGUARDED = { pressureHandler: () => undefined };
 
 /** Refuses with the busy answer while the process is overloaded, as the guard does. */
-export function refuseWhenBusy(app: FastifyInstance, reply: FastifyReply): void {
-  if (!app.isUnderPressure()) return;
-  void reply.header("Retry-After", "5");
-  throw new ServiceError(BUSY);
+export function refuseWhenBusy(app: FastifyInstance): void {
+  if (app.isUnderPressure()) throw new ServiceError(BUSY);
 }
 
 export async function installLoadLimits(app: FastifyInstance, limits: LoadLimits): Promise<void> {

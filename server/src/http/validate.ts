@@ -45,3 +45,7 @@ export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<
   }
   return result.data;
 }
+
+/** The filters of a list: a list read without a body is read with none. */
+export const filters = <T extends z.ZodRawShape>(shape: T) =>
+  z.object(shape).prefault({} as z.input<z.ZodObject<T>>);

@@ -44,6 +44,8 @@ describe("settings an operator sets", () => {
     ["PURRLOFT_APP_PIC_IMGS", "https://img.example.com/media/", "imageHost", "https://img.example.com/media"],
     ["HOST", "0.0.0.0", "host", "0.0.0.0"],
     ["HOST", "shop-1.internal", "host", "shop-1.internal"],
+    ["PURRLOFT_WECHAT_API_BASE", "https://wx-gw.example.com/", "wechatApiBase", "https://wx-gw.example.com"],
+    ["PURRLOFT_WECHAT_API_BASE", "http://127.0.0.1:9000", "wechatApiBase", "http://127.0.0.1:9000"],
     ["PURRLOFT_LOG_LEVEL", " Warn ", "logLevel", "warn"],
     ["PURRLOFT_LOG_LEVEL", "silent", "logLevel", "silent"],
     ["PURRLOFT_METRICS_TOKEN", "scrape-token-0123456789", "metricsToken", "scrape-token-0123456789"],
@@ -79,6 +81,12 @@ describe("settings an operator sets", () => {
     ["PURRLOFT_LOG_LEVEL", "verbose", /one of fatal, error, warn, info, debug, trace, silent/],
     ["PURRLOFT_FREE_SPACE_FLOOR_MB", "-1", /megabytes/],
     ["PURRLOFT_DB_POOL_SIZE", "0", /connections from 1/],
+    // The secret travels in the address: plain http only to this machine.
+    ["PURRLOFT_WECHAT_API_BASE", "http://api.weixin.qq.com", /https:\/\//],
+    ["PURRLOFT_WECHAT_API_BASE", "https://api.weixin.qq.com/?x=1", /https:\/\//],
+    ["PURRLOFT_SMS_TEMPLATE_CODE", "100001", /SMS_ and digits/],
+    ["PURRLOFT_SMS_SIGN_NAME", "【猫咪阁楼】", /without brackets/],
+    ["PURRLOFT_SMS_ENDPOINT", "https://dysmsapi.aliyuncs.com", /host name/],
     ...["0", "-5", "1.5", "many", "1e9", "9999999999"].flatMap((value) => [
       ["PURRLOFT_CONNECTIONS_PER_ADDRESS", value, /whole number/] as [string, string, RegExp],
       ["PURRLOFT_SMS_SENDS_PER_ADDRESS", value, /whole number/] as [string, string, RegExp],
@@ -101,6 +109,28 @@ describe("settings an operator sets", () => {
     expect(refusal).toThrow(/PURRLOFT_DATABASE_URL must be/);
     expect(refusal).toThrow(/PURRLOFT_METRICS_TOKEN must be/);
     expect(refusal).not.toThrow(/hunter2|topsecret|sesame/);
+  });
+
+  it("refuses a provider set in part, naming what is missing, and builds one set in full", () => {
+    const sms = {
+      PURRLOFT_SMS_ACCESS_KEY_ID: "LTAIexample",
+      PURRLOFT_SMS_ACCESS_KEY_SECRET: "s3cr3t-value",
+      PURRLOFT_SMS_SIGN_NAME: "猫咪阁楼",
+      PURRLOFT_SMS_TEMPLATE_CODE: "SMS_100001",
+    };
+    const partSms = () => readSettings({ PURRLOFT_SMS_ACCESS_KEY_ID: sms.PURRLOFT_SMS_ACCESS_KEY_ID });
+    expect(partSms).toThrow(
+      "PURRLOFT_SMS_ACCESS_KEY_SECRET, PURRLOFT_SMS_SIGN_NAME, PURRLOFT_SMS_TEMPLATE_CODE must be set as well",
+    );
+    expect(() => readSettings({ PURRLOFT_WECHAT_SECRET: "0123456789abcdef0123" })).toThrow(
+      /^PURRLOFT_WECHAT_APPID must be set as well/,
+    );
+    expect(readSettings(sms)).toMatchObject({ smsSignName: "猫咪阁楼", smsTemplateCode: "SMS_100001" });
+    expect(accountSettings(readSettings(sms)).sms).toBeDefined();
+    expect(accountSettings(DEFAULT_SETTINGS)).toMatchObject({ sms: undefined, wechat: undefined });
+    const wechat = { PURRLOFT_WECHAT_APPID: "wx0123456789", PURRLOFT_WECHAT_SECRET: "0123456789abcdef0123" };
+    expect(accountSettings(readSettings(wechat)).wechat).toBeDefined();
+    expect(() => readSettings({ ...wechat, PURRLOFT_SMS_ACCESS_KEY_SECRET: "x y" })).not.toThrow(/x y/);
   });
 
   it("are the settings the README's table lists", () => {

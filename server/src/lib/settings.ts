@@ -48,6 +48,17 @@ function isProxy(entry: string): boolean {
   return /^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128);
 }
 
+/** https anywhere; plain http only to this machine, where nothing can read the secret on the way. */
+function isServiceAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    const local = ["localhost", "127.0.0.1", "[::1]"].includes(url.hostname);
+    return (url.protocol === "https:" || (url.protocol === "http:" && local)) && !url.search && !url.hash;
+  } catch {
+    return false;
+  }
+}
+
 function postgresUrl(text: string): string | undefined {
   if (!/^postgres(ql)?:\/\//.test(text)) return undefined;
   try {
@@ -140,6 +151,47 @@ export const SETTINGS = {
     "purrloft-sandbox",
     (t) => (/^[\w-]{1,64}$/.test(t) ? t : undefined),
   ),
+  wechatSecret: setting(
+    "PURRLOFT_WECHAT_SECRET",
+    "the mini-program's AppSecret, letters and digits",
+    undefined as string | undefined,
+    (t) => (/^\w{16,128}$/.test(t) ? t : undefined),
+    true,
+  ),
+  wechatApiBase: setting(
+    "PURRLOFT_WECHAT_API_BASE",
+    "an https:// address (http:// only on this machine)",
+    "https://api.weixin.qq.com",
+    (t) => (isServiceAddress(t) ? t.replace(/\/+$/, "") : undefined),
+  ),
+  smsAccessKeyId: setting(
+    "PURRLOFT_SMS_ACCESS_KEY_ID",
+    "an AccessKey id of letters and digits",
+    undefined as string | undefined,
+    (t) => (/^[\w-]{1,128}$/.test(t) ? t : undefined),
+  ),
+  smsAccessKeySecret: setting(
+    "PURRLOFT_SMS_ACCESS_KEY_SECRET",
+    "an AccessKey secret without blanks",
+    undefined as string | undefined,
+    (t) => (/^\S{1,256}$/.test(t) ? t : undefined),
+    true,
+  ),
+  smsSignName: setting(
+    "PURRLOFT_SMS_SIGN_NAME",
+    "the approved sign name, up to 20 characters without brackets",
+    undefined as string | undefined,
+    (t) => (/^[^【】[\]\s]{2,20}$/u.test(t) ? t : undefined),
+  ),
+  smsTemplateCode: setting(
+    "PURRLOFT_SMS_TEMPLATE_CODE",
+    "the approved template's code, SMS_ and digits",
+    undefined as string | undefined,
+    (t) => (/^SMS_\d{1,20}$/.test(t) ? t : undefined),
+  ),
+  smsEndpoint: setting("PURRLOFT_SMS_ENDPOINT", "the gateway's host name", "dysmsapi.aliyuncs.com", (t) =>
+    isHostName(t) ? t : undefined,
+  ),
   imageHost: setting("PURRLOFT_APP_PIC_IMGS", HOST_ACCEPTS, "/media", appHost),
   pictureHost: setting("PURRLOFT_APP_PIC_URL", HOST_ACCEPTS, "/images", appHost),
   serviceHost: setting("PURRLOFT_APP_SERVICE_HOST", HOST_ACCEPTS, "/api", appHost),
@@ -173,6 +225,13 @@ export const SETTINGS = {
   ),
 } satisfies Record<string, Setting<unknown>>;
 
+// Settings that mean nothing alone: each names the others it needs.
+const SMS_PROVIDER = ["smsAccessKeyId", "smsAccessKeySecret", "smsSignName", "smsTemplateCode"] as const;
+const NEEDS: Partial<Record<keyof typeof SETTINGS, readonly (keyof typeof SETTINGS)[]>> = {
+  ...Object.fromEntries(SMS_PROVIDER.map((key) => [key, SMS_PROVIDER])),
+  wechatSecret: ["wechatAppId"],
+};
+
 export type Settings = { [K in keyof typeof SETTINGS]: (typeof SETTINGS)[K]["fallback"] };
 
 export class SettingsError extends Error {}
@@ -191,6 +250,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       wrong.push(`${name} must be ${accepts}${secret ? "" : `, not "${text}"`}.`);
     values[key] = value;
   }
+  const isSet = (key: keyof typeof SETTINGS) => Boolean(env[SETTINGS[key].name]?.trim());
+  const missing = new Set<string>();
+  for (const [key, needs] of Object.entries(NEEDS) as [keyof typeof SETTINGS, (keyof typeof SETTINGS)[]][])
+    if (isSet(key)) for (const need of needs) if (!isSet(need)) missing.add(SETTINGS[need].name);
+  if (missing.size > 0)
+    wrong.push(`${[...missing].join(", ")} must be set as well: the provider needs them.`);
   if (wrong.length > 0) throw new SettingsError(wrong.join("\n"));
   return values as Settings;
 }

@@ -1,8 +1,8 @@
 import { tmpdir } from "node:os";
 import { keptSigningKey, Signer } from "../auth/signing.js";
 import type { Settings } from "../lib/settings.js";
-import type { SmsProvider } from "../providers/sms.js";
-import type { WechatProvider } from "../providers/wechat.js";
+import { SMS_TIMEOUT_MS, smsGateway, type SmsProvider } from "../providers/sms.js";
+import { WECHAT_TIMEOUT_MS, wechatSignIn, type WechatProvider } from "../providers/wechat.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -27,7 +27,7 @@ export interface AccountSettings {
   freeSpaceFloorBytes: number;
   /** SMS codes one caller address may ask for in ten minutes, against one machine walking through numbers. */
   smsSendsPerAddress: number;
-  /** Outside providers, used when sandbox mode is off; none configured means the way in is closed. */
+  /** Outside providers (in sandbox mode pointed at the simulators); none configured means the way in is closed. */
   sms?: SmsProvider;
   wechat?: WechatProvider;
 }
@@ -46,5 +46,28 @@ export function accountSettings(settings: Settings, dataDir?: string, storedKey?
     dataDir: dataDir ?? tmpdir(),
     freeSpaceFloorBytes: settings.freeSpaceFloorMb * 1024 * 1024,
     smsSendsPerAddress: settings.smsSendsPerAddress,
+    sms: smsProvider(settings),
+    wechat: settings.wechatSecret
+      ? wechatSignIn({
+          appId: settings.wechatAppId,
+          secret: settings.wechatSecret,
+          baseUrl: settings.wechatApiBase,
+          timeoutMs: WECHAT_TIMEOUT_MS,
+        })
+      : undefined,
   };
+}
+
+function smsProvider(settings: Settings): SmsProvider | undefined {
+  const { smsAccessKeyId, smsAccessKeySecret, smsSignName, smsTemplateCode } = settings;
+  if (!smsAccessKeyId || !smsAccessKeySecret || !smsSignName || !smsTemplateCode) return undefined;
+  return smsGateway({
+    accessKeyId: smsAccessKeyId,
+    accessKeySecret: smsAccessKeySecret,
+    signName: smsSignName,
+    templateCode: smsTemplateCode,
+    endpoint: settings.smsEndpoint,
+    protocol: "https",
+    timeoutMs: SMS_TIMEOUT_MS,
+  });
 }

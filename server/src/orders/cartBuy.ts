@@ -13,8 +13,8 @@ import {
 import type { CartLine } from "../../../src/service/contract/index.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
-import { id, parse } from "../http/validate.js";
-import { cartLines } from "../routes/cart.js";
+import { id } from "../http/validate.js";
+import { cartLines } from "../mall/cartLines.js";
 import { amount, checkDelivery, deliveryFields, payFields, sameAmounts } from "./request.js";
 import type { PlannedCheckout, PlannedOrder } from "./place.js";
 import { fen, walletSplit } from "./priced.js";
@@ -48,6 +48,8 @@ export const cartBuyBody = z
   })
   .extend(payFields.shape);
 
+export type CartBuyBody = z.infer<typeof cartBuyBody>;
+
 const listTotal = (lines: readonly CartLine[]): number =>
   lines.reduce((sum, l) => sum + Math.round(l.originalPrice * 100) * l.quantity, 0);
 
@@ -55,10 +57,9 @@ export async function cartBuyPlan(
   trx: Trx,
   memberId: string,
   shopId: string,
-  input: unknown,
+  body: CartBuyBody,
   now = new Date(),
 ): Promise<PlannedCheckout> {
-  const body = parse(cartBuyBody, input);
   const [first] = body.orderCartVoList;
   const delivery = checkDelivery(first!);
   if (

@@ -10,7 +10,7 @@ import {
 } from "../../../src/pricing/index.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
-import { id, parse } from "../http/validate.js";
+import { id } from "../http/validate.js";
 import { dateTime } from "../lib/time.js";
 import { amount, checkDelivery, deliveryFields, payFields, sameAmounts, wholeNumber } from "./request.js";
 import type { PlannedCheckout } from "./place.js";
@@ -78,10 +78,9 @@ export async function directBuyPlan(
   trx: Trx,
   memberId: string,
   shopId: string,
-  input: unknown,
+  body: DirectBuyBody,
   now = new Date(),
 ): Promise<PlannedCheckout> {
-  const body = parse(directBuyBody, input);
   const delivery = checkDelivery(body);
   const time = dateTime(now);
   const g = await goodsOfSpec(trx, body.specId, time);

@@ -5,9 +5,11 @@ import { lockMember } from "../db/dialect.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import { DAY_MS, dateTime } from "../lib/time.js";
-import { closeExpiredCheckouts, closePayment, giveBackStock, moveBalance } from "./payments.js";
+import { closeExpiredCheckouts, closePayment } from "./payments.js";
 import { finishDuePetOrders } from "./petAfterSales.js";
 import { giveBackVouchers } from "./spentVouchers.js";
+import { giveBackStock } from "./stock.js";
+import { BILL_REFUND, moveBalance } from "./wallet.js";
 
 // The steps of a goods order after it was placed: shipping, finishing (on receipt, at pick-up, or by itself
 // 7 days after shipping), the refund and the close of an unpaid one. Each step is one guarded update in the
@@ -16,7 +18,6 @@ import { giveBackVouchers } from "./spentVouchers.js";
 type Trx = Transaction<Database>;
 
 export const RECEIPT_WINDOW_MS = 7 * DAY_MS;
-export const BILL_REFUND = "订单退款";
 export const STATE_CHANGED = "订单状态已变化，请刷新后重试";
 
 export interface Waybill {

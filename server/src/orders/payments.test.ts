@@ -7,7 +7,8 @@ import { SandboxPaymentProvider } from "../providers/payment.js";
 import { DEMO_CASH_FEN, DEMO_SIGN_FEN } from "../seed/checkoutDemo.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
-import { closeExpiredCheckouts, payAnswer, PAY_WINDOW_MS } from "./payments.js";
+import { payAnswer } from "./checkoutAnswer.js";
+import { closeExpiredCheckouts, PAY_WINDOW_MS } from "./payments.js";
 import { plannedCheckout, plannedLine } from "./orders.fixture.js";
 import { placeCheckout, type PlannedCheckout } from "./place.js";
 

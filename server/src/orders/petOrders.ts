@@ -1,15 +1,17 @@
-import type { Transaction } from "kysely";
+import type { Selectable, Transaction } from "kysely";
 import { lockForTransaction, lockMember } from "../db/dialect.js";
-import type { Database } from "../db/schema.js";
+import type { Database, PetTables } from "../db/schema.js";
 import type { PetOrderTables } from "../db/petOrderSchema.js";
 import { fail } from "../http/envelope.js";
-import { APP_PREFIX } from "../hosts/app.js";
+import { APP_PREFIX } from "../lib/appPath.js";
 import { newId } from "../lib/ids.js";
+import { orderNo } from "../lib/orderNo.js";
 import { dateTime } from "../lib/time.js";
 import type { PayType } from "../providers/payment.js";
 import { offersMembership, petBuyPrice, toFen, yuan } from "../../../src/pricing/index.js";
-import { shownPrice } from "../routes/petRules.js";
-import { orderNo } from "./place.js";
+import { shownPrice } from "../pets/rules.js";
+import { settlesPayments } from "./settlement.js";
+import { rechargeBalance } from "./wallet.js";
 
 // Buying a pet: placing the order reserves the pet for one member while the payment waits; only a verified
 // payment notice sells it, and an unpaid reservation lapses by itself.
@@ -23,7 +25,6 @@ export const PET_RESERVE_MS = 15 * 60 * 1000;
 export const SOLD_OUT = "名宠有主啦！";
 export const IN_TRADE = "该宠物正在交易中";
 export const PRICE_CHANGED = "价格已变化，请刷新后重试";
-export const BILL_RECHARGE = "会员充值";
 /** Pets one member may hold unpaid at once, so that nobody can keep the shop's pets from other buyers. */
 export const MAX_OPEN_RESERVATIONS = 3;
 export const TOO_MANY_OPEN = "您有未支付的宠物订单，请先完成支付";
@@ -103,29 +104,12 @@ async function lapse(trx: Trx, order: { id: string; payment_id: string }): Promi
 }
 
 /**
- * Places (or, for the same member's retry, updates) the pet order and its payment in the caller's
- * transaction; answers the payment id and the order. Refuses a pet that is sold, reserved by someone else,
- * or whose amounts the app showed differ from the service's.
+ * Makes room for the member's reservation of the pet: reservations whose time is up lapse, and so does the
+ * member's own earlier one, whose end the new one keeps. Refused while another member's reservation runs,
+ * once the pet is paid for, or when the member already holds as many unpaid pets as one may. Answers when
+ * the new reservation ends.
  */
-export async function placePetOrder(
-  trx: Trx,
-  request: PetOrderRequest,
-  now = new Date(),
-): Promise<{ paymentId: string; orderNo: string; amountFen: number }> {
-  // Buyers of one pet go one at a time, and so do one member's orders, so that each sees the other's reservation.
-  await lockForTransaction(trx, `pet:${request.petId}`);
-  await lockMember(trx, request.memberId);
-  const pet = await trx.selectFrom("pet").selectAll().where("id", "=", request.petId).executeTakeFirst();
-  if (!pet) fail("宠物不存在");
-  if (pet.status !== "forSale") fail(SOLD_OUT);
-  if (request.orderType === "recharge" && !offersMembership(yuan(pet.sale_price_fen)))
-    fail("该宠物不支持会员领养");
-
-  const { petFen, backFen, payFen } = await priceOf(trx, request, pet, now);
-  // No cash-back is sent as none or as 0.
-  const backMatches = (request.backPrice ?? 0) === (backFen ?? 0);
-  if (request.petPrice !== petFen || request.payAmt !== payFen || !backMatches) fail(PRICE_CHANGED);
-
+async function reservePet(trx: Trx, request: PetOrderRequest, now: Date): Promise<number> {
   let expireAt = now.getTime() + PET_RESERVE_MS;
   const live = await trx
     .selectFrom("pet_order")
@@ -157,6 +141,18 @@ export async function placePetOrder(
     .executeTakeFirstOrThrow();
   if (Number(open.count) >= MAX_OPEN_RESERVATIONS) fail(TOO_MANY_OPEN);
 
+  return expireAt;
+}
+
+/** Writes the payment and the pet order, with the pet's card as it is now. */
+async function record(
+  trx: Trx,
+  request: PetOrderRequest,
+  pet: Selectable<PetTables["pet"]>,
+  amounts: { petFen: number; backFen: number | null; payFen: number; expireAt: number },
+  now: Date,
+): Promise<{ paymentId: string; orderNo: string; amountFen: number }> {
+  const { petFen, backFen, payFen, expireAt } = amounts;
   const time = dateTime(now);
   const paymentId = newId();
   await trx
@@ -211,57 +207,70 @@ export async function placePetOrder(
   return { paymentId, orderNo: no, amountFen: payFen };
 }
 
-/** On a verified payment: the order awaits shipment, the pet is sold and a recharge reaches the balance. */
-export async function settlePaidPetOrder(trx: Trx, paymentId: string, time: string): Promise<void> {
-  const order = await trx
-    .selectFrom("pet_order")
-    .select(["id", "member_id", "pet_id", "recharge_fen"])
-    .where("payment_id", "=", paymentId)
-    .where("status", "=", "unpay")
-    .executeTakeFirst();
-  if (!order) return;
-  await trx
-    .updateTable("pet_order")
-    .set({ status: "undeliver", pay_time: time })
-    .where("id", "=", order.id)
-    .execute();
-  await trx
-    .updateTable("pet")
-    .set({ status: "sold", update_time: time })
-    .where("id", "=", order.pet_id)
-    .execute();
-  if (order.recharge_fen <= 0) return;
-  await trx
-    .insertInto("member_wallet")
-    .values({ member_id: order.member_id, cash_fen: order.recharge_fen, sign_fen: 0, vip_discount: 1 })
-    .onConflict((oc) =>
-      oc
-        .column("member_id")
-        .doUpdateSet((eb) => ({ cash_fen: eb("member_wallet.cash_fen", "+", order.recharge_fen) })),
-    )
-    .execute();
-  await trx
-    .insertInto("member_bill")
-    .values({
-      id: newId(),
-      member_id: order.member_id,
-      trade_no: `CZ${newId()}`,
-      trade_type: BILL_RECHARGE,
-      amount_fen: order.recharge_fen,
-      is_add: 1,
-      balance_kind: "cash",
-      order_id: order.id,
-      create_time: time,
-    })
-    .execute();
+/**
+ * Places (or, for the same member's retry, updates) the pet order and its payment in the caller's
+ * transaction; answers the payment id and the order. Refuses a pet that is sold, reserved by someone else,
+ * or whose amounts the app showed differ from the service's.
+ */
+export async function placePetOrder(
+  trx: Trx,
+  request: PetOrderRequest,
+  now = new Date(),
+): Promise<{ paymentId: string; orderNo: string; amountFen: number }> {
+  // Buyers of one pet go one at a time, and so do one member's orders, so that each sees the other's reservation.
+  await lockForTransaction(trx, `pet:${request.petId}`);
+  await lockMember(trx, request.memberId);
+  const pet = await trx.selectFrom("pet").selectAll().where("id", "=", request.petId).executeTakeFirst();
+  if (!pet) fail("宠物不存在");
+  if (pet.status !== "forSale") fail(SOLD_OUT);
+  if (request.orderType === "recharge" && !offersMembership(yuan(pet.sale_price_fen)))
+    fail("该宠物不支持会员领养");
+
+  const { petFen, backFen, payFen } = await priceOf(trx, request, pet, now);
+  // No cash-back is sent as none or as 0.
+  const backMatches = (request.backPrice ?? 0) === (backFen ?? 0);
+  if (request.petPrice !== petFen || request.payAmt !== payFen || !backMatches) fail(PRICE_CHANGED);
+
+  const expireAt = await reservePet(trx, request, now);
+  return record(trx, request, pet, { petFen, backFen, payFen, expireAt }, now);
 }
 
-/** A closed payment's pet order lapses with it. */
-export async function closePetOrderOf(trx: Trx, paymentId: string): Promise<void> {
-  await trx
-    .updateTable("pet_order")
-    .set({ status: "closed" })
-    .where("payment_id", "=", paymentId)
-    .where("status", "=", "unpay")
-    .execute();
-}
+settlesPayments("petOrder", {
+  // On a verified payment the order awaits shipment, the pet is sold and a recharge reaches the balance.
+  async paid(trx, paymentId, now) {
+    const time = dateTime(now);
+    const order = await trx
+      .selectFrom("pet_order")
+      .select(["id", "member_id", "pet_id", "recharge_fen"])
+      .where("payment_id", "=", paymentId)
+      .where("status", "=", "unpay")
+      .executeTakeFirst();
+    if (!order) return;
+    await trx
+      .updateTable("pet_order")
+      .set({ status: "undeliver", pay_time: time })
+      .where("id", "=", order.id)
+      .execute();
+    await trx
+      .updateTable("pet")
+      .set({ status: "sold", update_time: time })
+      .where("id", "=", order.pet_id)
+      .execute();
+    await rechargeBalance(trx, {
+      memberId: order.member_id,
+      orderId: order.id,
+      fen: order.recharge_fen,
+      time,
+    });
+  },
+
+  // A closed payment's reservation lapses with it.
+  async closed(trx, paymentId) {
+    await trx
+      .updateTable("pet_order")
+      .set({ status: "closed" })
+      .where("payment_id", "=", paymentId)
+      .where("status", "=", "unpay")
+      .execute();
+  },
+});

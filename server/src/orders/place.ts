@@ -1,17 +1,24 @@
 import type { Transaction } from "kysely";
 import type { Database } from "../db/schema.js";
-import { fail } from "../http/envelope.js";
 import { newId } from "../lib/ids.js";
+import { orderNo } from "../lib/orderNo.js";
 import { dateTime } from "../lib/time.js";
 import type { PayType } from "../providers/payment.js";
-import { moveBalance, PAY_WINDOW_MS } from "./payments.js";
-import { spendVouchers, type VoucherSaving } from "./spentVouchers.js";
+import { checkoutSettlement } from "./checkoutSettlement.js";
+import { PAY_WINDOW_MS } from "./payments.js";
+import { settlesPayments } from "./settlement.js";
+import { takeVouchers, type VoucherSaving } from "./spentVouchers.js";
+import { takeStock } from "./stock.js";
+import { moveBalance } from "./wallet.js";
 
-// Writing a checkout the service has priced: one payment, one order per parcel with its lines, and everything
-// the checkout takes (stock, balance with its bill entries, vouchers booked on the parcels they saved on). It
-// runs inside the caller's transaction, so a step that fails leaves nothing changed.
+// Writing a checkout the service has priced, in steps: take the stock, record the payment and one order per
+// parcel with its lines, take the balance with its bill entries, take the vouchers booked on the parcels they
+// saved on. It runs inside the caller's transaction, so a step that fails leaves nothing changed; the steps
+// take their rows in the order "Concurrency" in the architecture map gives.
 
 type Trx = Transaction<Database>;
+
+settlesPayments("checkout", checkoutSettlement);
 
 export interface PlannedLine {
   goodsId: string;
@@ -68,40 +75,19 @@ export async function earlierCheckout(
     .executeTakeFirst();
 }
 
-/**
- * Takes the lines' pieces from stock one variant after another in id order, so that checkouts taking
- * the same goods at once wait for each other instead of locking each other's rows in turn.
- */
-async function takeStock(trx: Trx, lines: PlannedLine[]): Promise<void> {
-  const wanted = new Map<string, { pieces: number; name: string }>();
-  for (const line of lines) {
-    const pieces = (wanted.get(line.specId)?.pieces ?? 0) + line.num + line.freeNum;
-    wanted.set(line.specId, { pieces, name: line.goodsName });
-  }
-  for (const specId of [...wanted.keys()].sort()) {
-    const { pieces, name } = wanted.get(specId)!;
-    const taken = await trx
-      .updateTable("goods_spec")
-      .set((eb) => ({ stock_num: eb("stock_num", "-", pieces) }))
-      .where("id", "=", specId)
-      .where("stock_num", ">=", pieces)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) !== 1) fail(`${name}库存不足`);
-  }
-}
+/** An order as recorded. */
+type PlacedOrder = PlannedOrder & { orderId: string };
 
-export const orderNo = (now: Date): string => `${dateTime(now).replace(/\D/g, "")}${newId().slice(-6)}`;
-
-/** Writes the checkout; answers its payment id. */
-export async function placeCheckout(trx: Trx, plan: PlannedCheckout, now = new Date()): Promise<string> {
+/** Writes the payment, one order per parcel with its lines, and the receiver kept for the next checkout. */
+async function record(
+  trx: Trx,
+  plan: PlannedCheckout,
+  now: Date,
+): Promise<{ paymentId: string; placed: PlacedOrder[] }> {
   const time = dateTime(now);
   const providerFen = plan.orders.reduce((sum, o) => sum + o.realPayFen, 0);
   const paymentId = newId();
   const paid = providerFen === 0;
-  await takeStock(
-    trx,
-    plan.orders.flatMap((o) => o.lines),
-  );
   await trx
     .insertInto("order_payment")
     .values({
@@ -118,10 +104,10 @@ export async function placeCheckout(trx: Trx, plan: PlannedCheckout, now = new D
       provider_trade_no: null,
     })
     .execute();
-  const placed: Array<{ orderId: string; vouchers: VoucherSaving[] }> = [];
+  const placed: PlacedOrder[] = [];
   for (const order of plan.orders) {
     const orderId = newId();
-    placed.push({ orderId, vouchers: order.vouchers });
+    placed.push({ ...order, orderId });
     await trx
       .insertInto("goods_order")
       .values({
@@ -170,13 +156,7 @@ export async function placeCheckout(trx: Trx, plan: PlannedCheckout, now = new D
         })
         .execute();
     }
-    for (const [kind, fen] of [
-      ["cash", order.cashFen],
-      ["sign", order.signFen],
-    ] as const)
-      await moveBalance(trx, { memberId: plan.memberId, orderId, kind, fen, out: true, time });
   }
-  await spendVouchers(trx, plan.memberId, placed, now);
   await trx
     .insertInto("member_receive_info")
     .values({
@@ -191,5 +171,28 @@ export async function placeCheckout(trx: Trx, plan: PlannedCheckout, now = new D
       oc.columns(["member_id", "receiver", "mobile", "address"]).doUpdateSet({ update_time: time }),
     )
     .execute();
+  return { paymentId, placed };
+}
+
+/** Takes each order's cash and sign-in balance from the wallet, each part with its bill entry. */
+async function takeBalance(trx: Trx, memberId: string, placed: PlacedOrder[], now: Date): Promise<void> {
+  const time = dateTime(now);
+  for (const order of placed)
+    for (const [kind, fen] of [
+      ["cash", order.cashFen],
+      ["sign", order.signFen],
+    ] as const)
+      await moveBalance(trx, { memberId, orderId: order.orderId, kind, fen, out: true, time });
+}
+
+/** Writes the checkout; answers its payment id. */
+export async function placeCheckout(trx: Trx, plan: PlannedCheckout, now = new Date()): Promise<string> {
+  await takeStock(
+    trx,
+    plan.orders.flatMap((o) => o.lines),
+  );
+  const { paymentId, placed } = await record(trx, plan, now);
+  await takeBalance(trx, plan.memberId, placed, now);
+  await takeVouchers(trx, plan.memberId, placed, now);
   return paymentId;
 }

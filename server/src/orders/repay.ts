@@ -2,7 +2,9 @@ import type { DB } from "../db/connection.js";
 import { fail } from "../http/envelope.js";
 import type { PaymentProvider, PayType } from "../providers/payment.js";
 import { STATE_CHANGED } from "./life.js";
-import { closePayment, payAnswer, type PayAnswer } from "./payments.js";
+import type { CheckoutAnswer } from "../http/contract.js";
+import { payAnswer } from "./checkoutAnswer.js";
+import { closePayment } from "./payments.js";
 
 /**
  * A fresh signed payment request for an unpaid order of the member: the amount its checkout still owes, as
@@ -13,7 +15,7 @@ export async function repayOrder(
   provider: PaymentProvider | undefined,
   req: { memberId: string; orderId: string; payType: PayType },
   now = new Date(),
-): Promise<PayAnswer> {
+): Promise<CheckoutAnswer> {
   const paymentId = await db.transaction().execute(async (trx) => {
     const order = await trx
       .selectFrom("goods_order as o")

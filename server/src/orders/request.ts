@@ -3,8 +3,8 @@ import type { FastifyRequest } from "fastify";
 import { z } from "zod";
 import { header } from "../auth/guard.js";
 import { fail } from "../http/envelope.js";
-import { parse, storedText } from "../http/validate.js";
-import { APP_PREFIX } from "../hosts/app.js";
+import { storedText } from "../http/validate.js";
+import { APP_PREFIX } from "../lib/appPath.js";
 import { isPhoneNumber, toFen } from "../../../src/pricing/index.js";
 
 // What every goods order call carries beside its goods: the payment fields, the delivery fields and the
@@ -33,6 +33,8 @@ export const payFields = z.object({
   payReturnUrl: z.string().max(500).optional(),
   quitUrl: z.string().max(500).optional(),
 });
+
+export type PayFields = z.infer<typeof payFields>;
 
 export const deliveryFields = z.object({
   receiver: storedText({ min: 1, max: 20 }),
@@ -80,12 +82,12 @@ const canonical = (value: unknown): string =>
   );
 
 /**
- * A digest of what an order request is, read by its schema (goods, quantities, vouchers, delivery, amounts in
- * fen): the same key sent with another order is refused. How it is paid is left out, since the first
+ * A digest of what an order request is, as its schema read it (goods, quantities, vouchers, delivery, amounts
+ * in fen): the same key sent with another order is refused. How it is paid is left out, since the first
  * checkout's answer is given again whichever method is tapped.
  */
-export function orderDigest(schema: z.ZodType, body: unknown): string {
-  const fields = { ...(parse(schema, body) as Record<string, unknown>) };
+export function orderDigest(order: PayFields): string {
+  const fields: Record<string, unknown> = { ...order };
   for (const key of Object.keys(payFields.shape)) delete fields[key];
   return createHash("sha256").update(canonical(fields)).digest("hex");
 }

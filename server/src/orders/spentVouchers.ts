@@ -21,7 +21,7 @@ const ENDED_STATES = ["refunded", "closed", "canceled"] as const;
  * Marks the vouchers used, each booked to the first order that carries it, and records every order's part
  * of each saving. Refused as a whole when one of them was used or expired meanwhile.
  */
-export async function spendVouchers(
+export async function takeVouchers(
   trx: Trx,
   memberId: string,
   orders: ReadonlyArray<{ orderId: string; vouchers: readonly VoucherSaving[] }>,

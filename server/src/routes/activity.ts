@@ -4,25 +4,21 @@ import type { DB } from "../db/connection.js";
 import { lockMember } from "../db/dialect.js";
 import type { PetDealingTables } from "../db/petSchema.js";
 import { fail, ok } from "../http/envelope.js";
-import type { ActivityRecord } from "../http/contract.js";
-import { requestSchema } from "../http/contract.js";
-import { id, parse } from "../http/validate.js";
+import { route, type ActivityRecord } from "../http/contract.js";
+import { id } from "../http/validate.js";
 import { newId } from "../lib/ids.js";
 import { yuan } from "../../../src/pricing/index.js";
 import { dateTime } from "../lib/time.js";
 import { readGuess } from "./petGuess.js";
-import { FOR_SALE } from "./petRules.js";
+import { FOR_SALE } from "../pets/rules.js";
 
 type ActivityRow = PetDealingTables["activity_record"];
 
-const petOnly = requestSchema("activityRecordselect", z.object({ petId: id }));
-const guessSchema = requestSchema(
-  "activityRecordsave",
-  z.object({
-    petId: id,
-    memberPetPrice: z.union([z.string().trim().max(20), z.number().int().nonnegative().transform(String)]),
-  }),
-);
+const petOnly = z.object({ petId: id });
+const guessSchema = z.object({
+  petId: id,
+  memberPetPrice: z.union([z.string().trim().max(20), z.number().int().nonnegative().transform(String)]),
+});
 
 const ALREADY_GUESSED = "您已经猜过这只宠物的价格了";
 
@@ -46,17 +42,15 @@ const recordOf = (db: DB, memberId: string, petId: string) =>
     .executeTakeFirst();
 
 export const activityRoutes: FastifyPluginAsync = async (app) => {
-  app.post("/shopPet/activityRecord/select", async (request) => {
+  route(app, "activityRecordselect", { body: petOnly }, async (request, { petId }) => {
     const { memberId } = request;
-    const { petId } = parse(petOnly, request.body);
     const record = await recordOf(app.db, memberId, petId);
     // No guess yet: the answer carries no data at all.
     return record ? ok(view(record)) : ok(undefined);
   });
 
-  app.post("/shopPet/activityRecord/save", async (request) => {
+  route(app, "activityRecordsave", { body: guessSchema }, async (request, { petId, memberPetPrice }) => {
     const { memberId } = request;
-    const { petId, memberPetPrice } = parse(guessSchema, request.body);
     const now = new Date();
     const record = await app.db.transaction().execute(async (trx) => {
       await lockMember(trx, memberId);

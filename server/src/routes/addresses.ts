@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { route } from "../http/contract.js";
 import { ok } from "../http/envelope.js";
 import { pageOf, readPage, type SortRules } from "../http/paging.js";
 
@@ -11,7 +12,7 @@ const SORTS: SortRules = {
 };
 
 export const addressRoutes: FastifyPluginAsync = async (app) => {
-  app.post("/member/receiveInfo/list", async (request) => {
+  route(app, "receiveInfolist", {}, async (request) => {
     const { memberId } = request;
     const page = readPage(request.body, SORTS);
     const base = app.db.selectFrom("member_receive_info").where("member_id", "=", memberId);

@@ -3,13 +3,23 @@ import { oneClickTicket, TICKET_LIFETIME_MS } from "../auth/oneClick.js";
 import { Signer } from "../auth/signing.js";
 import { accountSettings, type AccountSettings } from "../member/settings.js";
 import { DEFAULT_SETTINGS } from "../lib/settings.js";
-import type { SmsProvider } from "../providers/sms.js";
+import { encryptPhoneData, newSessionKey } from "../auth/wechatCrypto.js";
+import { smsGateway, type SmsProvider } from "../providers/sms.js";
+import { wechatSignIn } from "../providers/wechat.js";
+import { SANDBOX_SMS_ACCOUNT } from "../simulators/sandbox.js";
+import { startSmsGateway } from "../simulators/smsGateway.js";
+import { startWechatApi } from "../simulators/wechatApi.js";
 import { testService, type TestService } from "../testing.js";
 
 const DEMO = "13800138000";
 const settings: AccountSettings = {
   ...accountSettings(DEFAULT_SETTINGS),
   signer: new Signer(Buffer.from("test-key")),
+};
+const GATEWAY_ACCOUNT = {
+  ...SANDBOX_SMS_ACCOUNT,
+  accessKeyId: "operator-key",
+  accessKeySecret: "operator-secret",
 };
 let s: TestService;
 let address = 0;
@@ -168,6 +178,45 @@ describe("SMS code sign-in", () => {
       await down.close();
     }
   });
+  it("signs in with the provider's gateway outside the sandbox; a refused send leaves the limits as they were", async () => {
+    const delivered = new Map<string, string>();
+    const gateway = await startSmsGateway({
+      ...GATEWAY_ACCOUNT,
+      deliver: async (phone, code) => void delivered.set(phone, code),
+    });
+    const registered = {
+      ...GATEWAY_ACCOUNT,
+      endpoint: gateway.endpoint,
+      protocol: "http" as const,
+      timeoutMs: 2000,
+    };
+    // The operator's first try names a sign name the provider never approved, then the right one.
+    let gatewaySms = smsGateway({ ...registered, signName: "未审核签名" });
+    const sms: SmsProvider = { sendCode: (phone, code) => gatewaySms.sendCode(phone, code) };
+    const real = await testService({ sandbox: false, account: { ...settings, sms } });
+    const phone = "13900000006";
+    const send = () => real.call("POST", `/open/unshop/sms/sendVerifyCode/${phone}`, phone);
+    try {
+      expect(await send()).toMatchObject({ success: false, msg: "短信发送失败，请稍后重试" });
+      expect(delivered.size).toBe(0);
+      gatewaySms = smsGateway(registered);
+      expect(await send()).toMatchObject({ success: true });
+      const row = await real.db
+        .selectFrom("sms_code")
+        .selectAll()
+        .where("phone", "=", phone)
+        .executeTakeFirstOrThrow();
+      expect(row.day_count).toBe(1);
+      const code = delivered.get(phone) ?? "";
+      expect(await real.call("POST", `/open/mobileCodeLogin/${phone}/${code}`, "")).toMatchObject({
+        success: true,
+        data: { memberInfo: { mobile: phone } },
+      });
+    } finally {
+      await real.close();
+      await gateway.close();
+    }
+  });
 });
 
 describe("carrier one-click sign-in", () => {
@@ -289,6 +338,55 @@ describe("WeChat sign-in", () => {
       sessionId: session.data,
     });
     expect(res).toMatchObject({ success: false, errCode: "A002", msg: "当前手机号已绑定其他微信" });
+  });
+
+  it("asks WeChat's code-to-session outside the sandbox, and says so when WeChat refuses", async () => {
+    const sessionKey = newSessionKey();
+    const api = await startWechatApi({
+      appId: settings.wechatAppId,
+      secret: "operator-secret-0123456789",
+      exchange: async (code) => (code === "real-code" ? { openid: "o-real-1", sessionKey } : undefined),
+    });
+    const configured = { appId: settings.wechatAppId, baseUrl: api.endpoint, timeoutMs: 2000 };
+    const real = await testService({
+      sandbox: false,
+      account: { ...settings, wechat: wechatSignIn({ ...configured, secret: "operator-secret-0123456789" }) },
+    });
+    const misconfigured = await testService({
+      sandbox: false,
+      seed: false,
+      account: { ...settings, wechat: wechatSignIn({ ...configured, secret: "stale-secret-000000000" }) },
+    });
+    try {
+      expect(await misconfigured.call("GET", "/open/wx/unshop/code2Session/real-code")).toMatchObject({
+        success: false,
+        msg: "微信登录失败，请稍后重试",
+      });
+      expect(await real.call("GET", "/open/wx/unshop/code2Session/other-code")).toMatchObject({
+        success: false,
+        msg: "微信登录已失效，请重新进入页面",
+      });
+      const session = await real.call<string>("GET", "/open/wx/unshop/code2Session/real-code");
+      const phone = "13900000007";
+      const data = encryptPhoneData(sessionKey, {
+        phoneNumber: phone,
+        purePhoneNumber: phone,
+        countryCode: "86",
+        watermark: { appid: settings.wechatAppId, timestamp: Math.floor(Date.now() / 1000) },
+      });
+      expect(
+        await real.call("POST", "/open/wx/unshop/phoneLogin", data, { sessionId: session.data }),
+      ).toMatchObject({
+        success: true,
+        data: { memberInfo: { mobile: phone } },
+      });
+      const bound = await real.db.selectFrom("member_wechat").select("openid").execute();
+      expect(bound).toEqual([{ openid: "o-real-1" }]);
+    } finally {
+      await real.close();
+      await misconfigured.close();
+      await api.close();
+    }
   });
 
   it("refuses politely with sandbox mode off, where the sandbox does not exist", async () => {

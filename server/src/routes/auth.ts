@@ -1,19 +1,16 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { header } from "../auth/guard.js";
 import { useOneClickTicket } from "../auth/oneClick.js";
-import { checkCode, CODE_MINUTES, issueCode, voidCode } from "../auth/smsCodes.js";
+import { checkCode, issueCode, withdrawCode } from "../auth/smsCodes.js";
 import { decryptPhoneData } from "../auth/wechatCrypto.js";
-import { requestSchema } from "../http/contract.js";
+import { route } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 import { perAddress } from "../http/limits.js";
-import { parse } from "../http/validate.js";
 import { dateTime } from "../lib/time.js";
 import { memberOfPhone, signIn } from "../member/account.js";
 import { isPhoneNumber } from "../../../src/pricing/index.js";
-import { outboxProvider } from "../providers/sms.js";
-import { sandboxWechatProvider } from "../providers/wechat.js";
 
 // The three ways in: an SMS code, the carrier's one-click check, and the phone number WeChat holds.
 
@@ -28,24 +25,17 @@ function checkedPhone(phone: string): string {
   return phone;
 }
 
-const smsProvider = (app: FastifyInstance) =>
-  app.sandbox ? outboxProvider(app.db) : app.accountSettings.sms;
-const wechatProvider = (app: FastifyInstance) =>
-  app.sandbox ? sandboxWechatProvider(app.db) : app.accountSettings.wechat;
-
-const phoneLoginBody = requestSchema(
-  "unshop_phoneLogin",
-  z.object({
-    encryptedData: z.string().min(1).max(4096),
-    iv: z.string().min(1).max(64),
-  }),
-);
+const phoneLoginBody = z.object({
+  encryptedData: z.string().min(1).max(4096),
+  iv: z.string().min(1).max(64),
+});
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { signer, smsSendsPerAddress } = app.accountSettings;
 
-  app.post<{ Params: { phone: string } }>(
-    "/open/unshop/sms/sendVerifyCode/:phone",
+  route(
+    app,
+    "sendVerifyCode",
     {
       config: {
         rawTextBody: true,
@@ -54,50 +44,49 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const phone = checkedPhone(request.params.phone);
-      const provider = smsProvider(app);
+      const provider = app.accountSettings.sms;
       if (!provider) fail("短信服务暂未开通，请使用其他方式登录");
-      const code = await issueCode(app.db, signer, phone);
+      const issued = await issueCode(app.db, signer, phone);
       try {
-        await provider.sendCode(phone, code, CODE_MINUTES);
-      } catch {
-        await voidCode(app.db, signer, phone, code);
+        await provider.sendCode(phone, issued.code);
+      } catch (err) {
+        request.log.warn({ reason: (err as Error).message }, "SMS provider did not send the code");
+        await withdrawCode(app.db, signer, phone, issued);
         fail("短信发送失败，请稍后重试");
       }
       return ok(null);
     },
   );
 
-  app.post<{ Params: { phone: string; code: string } }>(
-    "/open/mobileCodeLogin/:phone/:code",
-    { config: { rawTextBody: true } },
-    async (request) => {
-      const phone = checkedPhone(request.params.phone);
-      const { code } = request.params;
-      if (!/^\d{6}$/.test(code)) fail("验证码不正确");
-      await checkCode(app.db, signer, phone, code);
-      return ok(await signIn(app.db, await memberOfPhone(app.db, phone, app.accountSettings.defaultShopId)));
-    },
-  );
+  route(app, "mobileCodeLogin", { config: { rawTextBody: true } }, async (request) => {
+    const phone = checkedPhone(request.params.phone);
+    const { code } = request.params;
+    if (!/^\d{6}$/.test(code)) fail("验证码不正确");
+    await checkCode(app.db, signer, phone, code);
+    return ok(await signIn(app.db, await memberOfPhone(app.db, phone, app.accountSettings.defaultShopId)));
+  });
 
   // The body is the ticket the cloud function "getPhoneNumber" gave for the carrier-verified number.
-  app.post<{ Params: { phone: string } }>(
-    "/open/mobileLogin/:phone",
-    { config: { rawTextBody: true } },
-    async (request) => {
-      const phone = checkedPhone(request.params.phone);
-      const ticket = typeof request.body === "string" ? request.body.trim() : "";
-      await useOneClickTicket(app.db, signer, phone, ticket);
-      return ok(await signIn(app.db, await memberOfPhone(app.db, phone, app.accountSettings.defaultShopId)));
-    },
-  );
+  route(app, "mobleLoginMy", { config: { rawTextBody: true } }, async (request, body) => {
+    const phone = checkedPhone(request.params.phone);
+    const ticket = typeof body === "string" ? body.trim() : "";
+    await useOneClickTicket(app.db, signer, phone, ticket);
+    return ok(await signIn(app.db, await memberOfPhone(app.db, phone, app.accountSettings.defaultShopId)));
+  });
 
   // WeChat's session key stays here, under the session id the app keeps; the app is handed an opaque value
   // for its sessionKey slot, which nothing reads.
-  app.get<{ Params: { code: string } }>("/open/wx/unshop/code2Session/:code", async (request) => {
-    const provider = wechatProvider(app);
+  route(app, "unshop_code2Session", {}, async (request) => {
+    const provider = app.accountSettings.wechat;
     if (!provider) fail("暂不支持微信登录，请使用手机号登录");
     const code = request.params.code;
-    const session = code.length <= 128 ? await provider.code2Session(code) : undefined;
+    let session;
+    try {
+      session = code.length <= 128 ? await provider.code2Session(code) : undefined;
+    } catch (err) {
+      request.log.warn({ reason: (err as Error).message }, "WeChat did not turn the code into a session");
+      fail("微信登录失败，请稍后重试");
+    }
     if (!session) fail("微信登录已失效，请重新进入页面");
     const now = Date.now();
     await app.db
@@ -117,8 +106,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return ok(sessionId, randomBytes(16).toString("base64url"));
   });
 
-  app.post("/open/wx/unshop/phoneLogin", async (request) => {
-    const { encryptedData, iv } = parse(phoneLoginBody, request.body);
+  route(app, "unshop_phoneLogin", { body: phoneLoginBody }, async (request, { encryptedData, iv }) => {
     const sessionId = header(request, "sessionId");
     const session = sessionId
       ? await app.db

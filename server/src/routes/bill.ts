@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
-import type { BillEntry, Paged } from "../http/contract.js";
+import { route, type BillEntry, type Paged } from "../http/contract.js";
 import { ok } from "../http/envelope.js";
 import { pageOf, readPage, type SortRules } from "../http/paging.js";
 import { yuan } from "../../../src/pricing/index.js";
@@ -14,7 +14,7 @@ const BILL_SORT: SortRules = {
 // The member's balance bill: every movement of the cash or sign-in balance, written in the same transaction
 // as the movement itself, so that the bill always adds up to the balances.
 export const billRoutes: FastifyPluginAsync = async (app) => {
-  app.post("/member/listBill", async (request) => {
+  route(app, "listBill", {}, async (request) => {
     const { memberId } = request;
     const page = readPage(request.body, BILL_SORT);
     const base = app.db

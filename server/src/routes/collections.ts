@@ -1,12 +1,11 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { fail, ok } from "../http/envelope.js";
-import type { CollectionEntry, Paged } from "../http/contract.js";
-import { requestSchema } from "../http/contract.js";
+import { route, type CollectionEntry, type Paged } from "../http/contract.js";
 import { pageOf, readPage, type SortRules } from "../http/paging.js";
-import { id, parse } from "../http/validate.js";
+import { id } from "../http/validate.js";
 import { dateTime } from "../lib/time.js";
-import { guessedPets, shownPrice } from "./petRules.js";
+import { guessedPets, shownPrice } from "../pets/rules.js";
 import { termCodes } from "./petTerms.js";
 
 const COLLECTION_SORT: SortRules = {
@@ -16,20 +15,16 @@ const COLLECTION_SORT: SortRules = {
   tieBreak: "pet_member_rel.pet_id",
 };
 
-const petOnly = requestSchema("isCollect", z.object({ petId: id }));
+const petOnly = z.object({ petId: id });
 // "01" collects; "0" or 0 cancels (the collections page sends the number).
-const toggleSchema = requestSchema(
-  "addOrCancel",
-  z.object({
-    petId: id,
-    flag: z.union([z.literal("01"), z.literal("0"), z.literal(0)]),
-  }),
-);
+const toggleSchema = z.object({
+  petId: id,
+  flag: z.union([z.literal("01"), z.literal("0"), z.literal(0)]),
+});
 
 export const collectionRoutes: FastifyPluginAsync = async (app) => {
-  app.post("/petMemberRel/isCollect", async (request) => {
+  route(app, "isCollect", { body: petOnly }, async (request, { petId }) => {
     const { memberId } = request;
-    const { petId } = parse(petOnly, request.body);
     const row = await app.db
       .selectFrom("pet_member_rel")
       .select("pet_id")
@@ -40,9 +35,8 @@ export const collectionRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Idempotent both ways: collecting twice keeps one entry, cancelling what is not collected succeeds.
-  app.post("/petMemberRel/addOrCancel", async (request) => {
+  route(app, "addOrCancel", { body: toggleSchema }, async (request, { petId, flag }) => {
     const { memberId } = request;
-    const { petId, flag } = parse(toggleSchema, request.body);
     if (flag !== "01") {
       await app.db
         .deleteFrom("pet_member_rel")
@@ -62,7 +56,7 @@ export const collectionRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The member's collected pets, newest first, whatever state each pet is in now.
-  app.post("/petMemberRel/datagrid", async (request) => {
+  route(app, "petMemberReldatagrid", {}, async (request) => {
     const { memberId } = request;
     const page = readPage(request.body, COLLECTION_SORT);
     const base = app.db

@@ -3,11 +3,10 @@ import { lockMember } from "../db/dialect.js";
 import { z } from "zod";
 import { fail, ok } from "../http/envelope.js";
 import { pageOf, readPage, type SortRules } from "../http/paging.js";
-import { id, parse } from "../http/validate.js";
+import { id } from "../http/validate.js";
 import { newId } from "../lib/ids.js";
 import { yuan } from "../../../src/pricing/index.js";
-import type { Paged, VoucherOffer } from "../http/contract.js";
-import { requestSchema } from "../http/contract.js";
+import { route, type Paged, type VoucherOffer } from "../http/contract.js";
 import { DAY_MS, dateTime } from "../lib/time.js";
 
 const CANDIDATE_SORT: SortRules = {
@@ -18,16 +17,13 @@ const CANDIDATE_SORT: SortRules = {
 };
 
 // Kinds the app does not know simply match no voucher.
-const candidateSchema = requestSchema(
-  "candidateList",
-  z.object({ couponTypeList: z.array(z.string().max(20)).max(5).nullish() }).nullish(),
-);
-const claimSchema = requestSchema("gainCoupon", z.object({ id }));
+const candidateSchema = z.object({ couponTypeList: z.array(z.string().max(20)).max(5).nullish() }).nullish();
+const claimSchema = z.object({ id });
 
 /** The vouchers the mall offers to be claimed. */
 export const couponOfferRoutes: FastifyPluginAsync = async (app) => {
-  app.post("/coupon/open/candidateList", async (request) => {
-    const types = parse(candidateSchema, request.body)?.couponTypeList ?? [];
+  route(app, "candidateList", { body: candidateSchema }, async (request, body) => {
+    const types = body?.couponTypeList ?? [];
     const page = readPage(request.body, CANDIDATE_SORT);
     let base = app.db.selectFrom("coupon").where("candidate", "=", 1).where("claim_limit", ">", 0);
     if (types.length) base = base.where("coupon_type", "in", types);
@@ -52,9 +48,8 @@ export const couponOfferRoutes: FastifyPluginAsync = async (app) => {
 
 /** A member claiming a voucher. */
 export const couponClaimRoutes: FastifyPluginAsync = async (app) => {
-  app.post("/coupon/gainCoupon", async (request) => {
+  route(app, "gainCoupon", { body: claimSchema }, async (request, { id: couponId }) => {
     const { memberId } = request;
-    const { id: couponId } = parse(claimSchema, request.body);
     const now = new Date();
     await app.db.transaction().execute(async (trx) => {
       await lockMember(trx, memberId);

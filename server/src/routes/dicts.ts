@@ -1,11 +1,8 @@
 import type { FastifyPluginAsync } from "fastify";
-import type { DictEntry } from "../http/contract.js";
+import { route, type DictEntry } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 
-// Dictionaries the app reads, and for each extension list the dictionary its parent values come from.
-// Maps, not objects: a code such as "__proto__" or "constructor" must find nothing.
-const SUBLISTS = new Set(["PetCategory", "HotSearch"]);
-const EXTLISTS: ReadonlyMap<string, string> = new Map([["PetVarietyist", "PetCategory"]]);
+// The dictionaries the app reads: hot searches, pet categories, and the varieties of one category.
 
 export const dictRoutes: FastifyPluginAsync = async (app) => {
   const entries = (code: string, parent: string | null) =>
@@ -17,26 +14,23 @@ export const dictRoutes: FastifyPluginAsync = async (app) => {
       .orderBy("sort")
       .execute();
 
-  app.get<{ Params: { code: string } }>("/open/dict/sublist/:code", async (request) => {
-    const { code } = request.params;
-    if (!SUBLISTS.has(code)) return fail("字典不存在");
-    return ok<DictEntry[]>(await entries(code, null));
+  route(app, "sublistHotSearch", {}, async () => ok<DictEntry[]>(await entries("HotSearch", null)));
+  route(app, "sublistPetCategory", {}, async () => ok<DictEntry[]>(await entries("PetCategory", null)));
+
+  route(app, "extlistPetVaretyist", {}, async (request) => {
+    const { categoryValue } = request.params;
+    const known = await app.db
+      .selectFrom("dict_entry")
+      .select("field_value")
+      .where("dict_code", "=", "PetCategory")
+      .where("field_value", "=", categoryValue)
+      .executeTakeFirst();
+    if (!known) return fail("类别不存在");
+    return ok<DictEntry[]>(await entries("PetVarietyist", categoryValue));
   });
 
-  app.get<{ Params: { code: string; parent: string } }>(
-    "/open/dict/extlist/:code/:parent",
-    async (request) => {
-      const { code, parent } = request.params;
-      const parentCode = EXTLISTS.get(code);
-      if (!parentCode) return fail("字典不存在");
-      const known = await app.db
-        .selectFrom("dict_entry")
-        .select("field_value")
-        .where("dict_code", "=", parentCode)
-        .where("field_value", "=", parent)
-        .executeTakeFirst();
-      if (!known) return fail("类别不存在");
-      return ok<DictEntry[]>(await entries(code, parent));
-    },
-  );
+  // Any other dictionary is none the app has.
+  const none = async () => fail("字典不存在");
+  app.get("/open/dict/sublist/:code", none);
+  app.get("/open/dict/extlist/:code/:parent", none);
 };

@@ -6,10 +6,17 @@ import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail, ok } from "../http/envelope.js";
 import { countOf, readPage, keyedRowsOf, type PageRequest, type SortRules } from "../http/paging.js";
-import { parse } from "../http/validate.js";
+import { filters } from "../http/validate.js";
 import { yuan } from "../../../src/pricing/index.js";
-import type { GoodsListItem, GoodsSection, GoodsView, Paged } from "../http/contract.js";
-import { requestSchema } from "../http/contract.js";
+import {
+  route,
+  written,
+  type GoodsListItem,
+  type GoodsSection,
+  type GoodsView,
+  type Paged,
+  type Written,
+} from "../http/contract.js";
 import { dateTime } from "../lib/time.js";
 import { quickRead } from "../db/sqliteDriver.js";
 import { refuseWhenBusy, UNGUARDED } from "../http/limits.js";
@@ -43,18 +50,15 @@ const flag = z
   .transform((v) => v === true || v === "true" || v === 1);
 
 // Every caller's filters: the search page, today's offers and a product's recommendations.
-const datagridSchema = requestSchema(
-  "goodsdatagrid",
-  z.object({
-    keyword: text(50),
-    labels: text(200),
-    classify: text(40),
-    category: text(40),
-    shipper: z.enum(["salesGood", "purchasedGood", ""]).nullish(),
-    hasActivity: flag,
-    stockNumMin: z.coerce.number().int().min(0).max(1_000_000).nullish(),
-  }),
-);
+const datagridSchema = filters({
+  keyword: text(50),
+  labels: text(200),
+  classify: text(40),
+  category: text(40),
+  shipper: z.enum(["salesGood", "purchasedGood", ""]).nullish(),
+  hasActivity: flag,
+  stockNumMin: z.coerce.number().int().min(0).max(1_000_000).nullish(),
+});
 
 type Listing = SelectQueryBuilder<Database, "goods", object>;
 
@@ -138,7 +142,6 @@ const fresh = <V>(kept: Kept<V> | undefined, now: string): kept is Kept<V> =>
 
 // Answers are kept by their size in characters, as the pet listing's are.
 const ANSWERS_CAPACITY = 16 * 1024 * 1024;
-const JSON_TYPE = "application/json; charset=utf-8";
 
 async function records(db: DB, rows: GoodsRow[], now: Date) {
   const figures = await figuresOf(db, rows, now);
@@ -157,7 +160,10 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
 
   // Goods lists carry no member's own figures, so a kept answer serves everyone.
   const totals = new ListingCache<Kept<number>>(1000);
-  const answers = new ListingCache<Kept<string>>(ANSWERS_CAPACITY, (a) => a.value.length);
+  const answers = new ListingCache<Kept<Written<Paged<GoodsListItem>>>>(
+    ANSWERS_CAPACITY,
+    (a) => a.value.length,
+  );
   const newPages = new Gate(NEW_PAGES_AT_ONCE);
   const versionQuery = quickRead(
     app.db.selectFrom("goods_listing_version").select("version").where("id", "=", 1).compile(),
@@ -173,7 +179,12 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     return row?.end ?? null;
   };
 
-  async function answer(f: Filter, page: PageRequest, version: number, now: Date): Promise<Kept<string>> {
+  async function answer(
+    f: Filter,
+    page: PageRequest,
+    version: number,
+    now: Date,
+  ): Promise<Kept<Written<Paged<GoodsListItem>>>> {
     const at = dateTime(now);
     const until = await nextEnd(at);
     const base = await filtered(app.db, f, now, { depth: page.offset + page.rows });
@@ -189,29 +200,26 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
       (qb) => qb.select(GOODS_COLUMNS),
       (r) => r as GoodsRow,
     );
-    const body = JSON.stringify(
-      ok<Paged<GoodsListItem>>({ rows: await records(app.db, rows, now), total: kept.value }),
-    );
+    const body = written(ok({ rows: await records(app.db, rows, now), total: kept.value }));
     return { value: body, until };
   }
 
-  app.post("/open/goods/datagrid", { config: UNGUARDED }, async (request, reply) => {
+  route(app, "goodsdatagrid", { body: datagridSchema, config: UNGUARDED }, async (request, f) => {
     const now = new Date();
     const page = readPage(request.body, GOODS_SORT);
-    const f = parse(datagridSchema, request.body ?? {});
     // Read before anything is computed: a change made meanwhile then only files work under an outdated version.
     const [{ version }] = (await app.db.executeQuery(versionQuery)).rows;
     const pageKey = JSON.stringify([totalKey(f), page.offset, page.rows, page.sortColumn, page.order]);
     let kept = keptAnswer(f) ? answers.get(version, pageKey) : undefined;
     if (!fresh(kept, dateTime(now))) {
-      refuseWhenBusy(app, reply);
+      refuseWhenBusy(app);
       kept = await newPages.run(() => answer(f, page, version, now));
       if (keptAnswer(f)) answers.set(version, pageKey, kept);
     }
-    return reply.type(JSON_TYPE).send(kept.value);
+    return kept.value;
   });
 
-  app.post("/open/goods/homePage/list", async () => {
+  route(app, "goodshomePagelist", {}, async () => {
     const now = new Date();
     const sections = await app.db
       .selectFrom("home_section")
@@ -239,47 +247,44 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // "get" and "view" are two doors to the same record.
-  app.get<{ Params: { mode: string; goodsId: string } }>(
-    "/open/goods/unshop/:mode/:goodsId",
-    async (request) => {
-      const { mode, goodsId } = request.params;
-      if (mode !== "get" && mode !== "view") return fail("请求地址不正确");
-      if (!GOODS_ID.test(goodsId)) return fail("商品不存在");
-      const now = new Date();
-      const row = (await app.db
-        .selectFrom("goods")
-        .select(GOODS_COLUMNS)
-        .where("goods.id", "=", goodsId)
-        .executeTakeFirst()) as GoodsRow | undefined;
-      if (!row) return fail("商品不存在");
-      if (row.status !== ON_SALE) return fail("该商品已下架");
-      const [record] = await records(app.db, [row], now);
-      if (!record) return fail("商品不存在");
-      const specs = await app.db
-        .selectFrom("goods_spec")
-        .select(["id", "name", "price_fen", "discount_price_fen", "stock_num", "min_buy_num", "weight_g"])
-        .where("goods_id", "=", goodsId)
-        .orderBy("sort")
-        .execute();
-      const picture = (suffix: string) => row.cover_image_url.replace(/\.svg$/, `${suffix}.svg`);
-      return ok<GoodsView>({
-        ...record,
-        shopName: await shopName(request),
-        topImgList: [row.cover_image_url, picture("-2"), picture("-3")],
-        detailImgList: [picture("-d1"), picture("-d2")],
-        goodsSpecList: specs.map((s) => ({
-          id: s.id,
-          spec: s.name,
-          price: yuan(s.price_fen),
-          discountPrice: yuan(s.discount_price_fen),
-          stockNum: s.stock_num,
-          minimumQuantity: s.min_buy_num,
-          weight: s.weight_g,
-          classify: row.classify_id,
-          goodsId: row.id,
-          goodsName: row.name,
-        })),
-      });
-    },
-  );
+  route(app, "goodsunshop", {}, async (request) => {
+    const { mode, goodsId } = request.params;
+    if (mode !== "get" && mode !== "view") return fail("请求地址不正确");
+    if (!GOODS_ID.test(goodsId)) return fail("商品不存在");
+    const now = new Date();
+    const row = (await app.db
+      .selectFrom("goods")
+      .select(GOODS_COLUMNS)
+      .where("goods.id", "=", goodsId)
+      .executeTakeFirst()) as GoodsRow | undefined;
+    if (!row) return fail("商品不存在");
+    if (row.status !== ON_SALE) return fail("该商品已下架");
+    const [record] = await records(app.db, [row], now);
+    if (!record) return fail("商品不存在");
+    const specs = await app.db
+      .selectFrom("goods_spec")
+      .select(["id", "name", "price_fen", "discount_price_fen", "stock_num", "min_buy_num", "weight_g"])
+      .where("goods_id", "=", goodsId)
+      .orderBy("sort")
+      .execute();
+    const picture = (suffix: string) => row.cover_image_url.replace(/\.svg$/, `${suffix}.svg`);
+    return ok<GoodsView>({
+      ...record,
+      shopName: await shopName(request),
+      topImgList: [row.cover_image_url, picture("-2"), picture("-3")],
+      detailImgList: [picture("-d1"), picture("-d2")],
+      goodsSpecList: specs.map((s) => ({
+        id: s.id,
+        spec: s.name,
+        price: yuan(s.price_fen),
+        discountPrice: yuan(s.discount_price_fen),
+        stockNum: s.stock_num,
+        minimumQuantity: s.min_buy_num,
+        weight: s.weight_g,
+        classify: row.classify_id,
+        goodsId: row.id,
+        goodsName: row.name,
+      })),
+    });
+  });
 };

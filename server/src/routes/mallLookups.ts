@@ -2,9 +2,14 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { ok } from "../http/envelope.js";
 import { contains, pageOf, readPage, type SortRules } from "../http/paging.js";
-import type { Brand, Classify, KeywordSuggestion, Label, Paged } from "../http/contract.js";
-import { requestSchema } from "../http/contract.js";
-import { parse } from "../http/validate.js";
+import {
+  route,
+  type Brand,
+  type Classify,
+  type KeywordSuggestion,
+  type Label,
+  type Paged,
+} from "../http/contract.js";
 
 const KEYWORD_SORT: SortRules = {
   allowed: { searchCount: "search_count", updateTime: "update_time", createTime: "create_time" },
@@ -13,13 +18,13 @@ const KEYWORD_SORT: SortRules = {
   tieBreak: "id",
 };
 
-const keywordSchema = requestSchema("keyWorddatagrid", z.object({ keyWord: z.string().nullish() }).nullish());
+const keywordSchema = z.object({ keyWord: z.string().nullish() }).nullish();
 // No suggestion is longer; the app asks on every keystroke, so a longer text finds nothing instead of failing.
 const KEYWORD_MAX = 50;
 
 /** Brands, goods classifications and their labels, and search keyword suggestions. */
 export const mallLookupRoutes: FastifyPluginAsync = async (app) => {
-  app.get("/open/unshop/brand/list", async () =>
+  route(app, "brandlist", {}, async () =>
     ok<Brand[]>(
       await app.db
         .selectFrom("brand")
@@ -30,7 +35,7 @@ export const mallLookupRoutes: FastifyPluginAsync = async (app) => {
     ),
   );
 
-  app.get("/open/shop/getClassifyList", async () =>
+  route(app, "getClassifyList", {}, async () =>
     ok<Classify[]>(
       await app.db
         .selectFrom("classify")
@@ -41,7 +46,7 @@ export const mallLookupRoutes: FastifyPluginAsync = async (app) => {
     ),
   );
 
-  app.get("/open/unshop/label/list", async () =>
+  route(app, "unshoplabellist", {}, async () =>
     ok<Label[]>(
       await app.db
         .selectFrom("label")
@@ -53,8 +58,8 @@ export const mallLookupRoutes: FastifyPluginAsync = async (app) => {
     ),
   );
 
-  app.post("/open/unshop/keyWord/datagrid", async (request) => {
-    const word = parse(keywordSchema, request.body)?.keyWord?.trim() ?? "";
+  route(app, "keyWorddatagrid", { body: keywordSchema }, async (request, body) => {
+    const word = body?.keyWord?.trim() ?? "";
     const page = readPage(request.body, KEYWORD_SORT);
     if (word.length > KEYWORD_MAX) return ok<Paged<KeywordSuggestion>>({ rows: [], total: 0 });
     let base = app.db.selectFrom("keyword");

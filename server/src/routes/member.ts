@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { requestSchema } from "../http/contract.js";
+import { route } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 import { perMember } from "../http/limits.js";
 import { newId } from "../lib/ids.js";
@@ -15,16 +15,13 @@ import { issuedUpload } from "../uploads/store.js";
 
 // The app sends the whole record back; only these fields are read. A field without a value stays without.
 const optionalText = storedText().nullish();
-const profileBody = requestSchema(
-  "updateMemberInfo",
-  z.object({
-    realName: optionalText,
-    personName: optionalText,
-    personId: optionalText,
-    address: optionalText,
-    headimgurl: optionalText,
-  }),
-);
+const profileBody = z.object({
+  realName: optionalText,
+  personName: optionalText,
+  personId: optionalText,
+  address: optionalText,
+  headimgurl: optionalText,
+});
 
 const LIMITS: Array<[keyof z.infer<typeof profileBody>, number, string]> = [
   ["realName", 20, "会员姓名"],
@@ -35,9 +32,9 @@ const LIMITS: Array<[keyof z.infer<typeof profileBody>, number, string]> = [
 export const PROFILE_SAVES_PER_10_MINUTES = 20;
 
 export const memberCentreRoutes: FastifyPluginAsync = async (app) => {
-  app.get("/member/getMemberInfo", async (request) => ok(await memberRecord(app.db, request.memberId)));
+  route(app, "getMemberInfo", {}, async (request) => ok(await memberRecord(app.db, request.memberId)));
 
-  app.post("/member/signin", async (request) => {
+  route(app, "membersignin", {}, async (request) => {
     const { memberId } = request;
     const now = new Date();
     const today = localDay(now);
@@ -97,11 +94,9 @@ export const memberCentreRoutes: FastifyPluginAsync = async (app) => {
   // The nickname and avatar show beside every message the member writes.
   const profileLimit = perMember(PROFILE_SAVES_PER_10_MINUTES, 10 * 60 * 1000, "操作过于频繁，请稍后再试");
 
-  app.put("/member/updateMemberInfo", { config: profileLimit }, async (request) => {
+  const binding = { body: profileBody, refused: "会员资料格式不正确", config: profileLimit };
+  route(app, "updateMemberInfo", binding, async (request, profile) => {
     const { memberId } = request;
-    const body = profileBody.safeParse(request.body);
-    if (!body.success) fail("会员资料格式不正确");
-    const profile = body.data;
     for (const [field, max, label] of LIMITS) {
       if ((profile[field] ?? "").length > max) fail(`${label}不能超过${max}个字`);
     }

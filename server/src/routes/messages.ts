@@ -3,9 +3,8 @@ import { z } from "zod";
 import { fail, ok } from "../http/envelope.js";
 import { perMember } from "../http/limits.js";
 import { pageOf, readPage, type SortRules } from "../http/paging.js";
-import type { MyPetMessage, Paged, PetMessage } from "../http/contract.js";
-import { requestSchema } from "../http/contract.js";
-import { id, parse, storedText } from "../http/validate.js";
+import { route, type MyPetMessage, type Paged, type PetMessage } from "../http/contract.js";
+import { id, storedText } from "../http/validate.js";
 import { newId } from "../lib/ids.js";
 import { dateTime } from "../lib/time.js";
 import type { DB } from "../db/connection.js";
@@ -20,11 +19,8 @@ const MESSAGE_SORT: SortRules = {
 
 export const MESSAGES_PER_10_MINUTES = 10;
 
-const listSchema = requestSchema("petMessagedatagrid", z.object({ petId: id }));
-const addSchema = requestSchema(
-  "petMessageadd",
-  z.object({ petId: id, msgContent: storedText({ max: 1000 }) }),
-);
+const listSchema = z.object({ petId: id });
+const addSchema = z.object({ petId: id, msgContent: storedText({ max: 1000 }) });
 
 /**
  * A page of messages where `column` is `value`, each with its writer and its pet: the pet's list
@@ -74,8 +70,7 @@ function messagePage(
 
 export const messageRoutes: FastifyPluginAsync = async (app) => {
   // Public: a visitor reads the messages without being sent to sign in.
-  app.post("/petMessage/datagrid", async (request) => {
-    const { petId } = parse(listSchema, request.body);
+  route(app, "petMessagedatagrid", { body: listSchema }, async (request, { petId }) => {
     const { rows, total } = await messagePage(app.db, request.body, "pet_message.pet_id", petId);
     return ok<Paged<PetMessage>>({ rows: rows.map((r) => ({ ...r.message, ...r.writer })), total });
   });
@@ -83,7 +78,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
 
 export const memberMessageRoutes: FastifyPluginAsync = async (app) => {
   // The member's own messages on any pet, with the seller's replies.
-  app.post("/petMessage/my/datagrid", async (request) => {
+  route(app, "petMessagemydatagrid", {}, async (request) => {
     const { rows, total } = await messagePage(
       app.db,
       request.body,
@@ -96,9 +91,8 @@ export const memberMessageRoutes: FastifyPluginAsync = async (app) => {
   // Everyone reads the messages, so one member cannot flood them.
   const limit = perMember(MESSAGES_PER_10_MINUTES, 10 * 60 * 1000, "留言过于频繁，请稍后再试");
 
-  app.post("/petMessage/add", { config: limit }, async (request) => {
+  route(app, "petMessageadd", { body: addSchema, config: limit }, async (request, { petId, msgContent }) => {
     const { memberId } = request;
-    const { petId, msgContent } = parse(addSchema, request.body);
     // Kept as plain text exactly as written; every screen shows it as text.
     const text = msgContent.trim();
     if (!text) return fail("请输入留言内容");

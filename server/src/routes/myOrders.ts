@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from "fastify";
 import { sql, type SelectQueryBuilder } from "kysely";
 import { z } from "zod";
-import { requestSchema } from "../http/contract.js";
+import { route } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 import { countOf, readPage, type SortRules } from "../http/paging.js";
-import { id, parse } from "../http/validate.js";
+import { filters, id, parse } from "../http/validate.js";
 import { linesOf, memberOrders, orderRecord, orderView, withAmountDue } from "../orders/records.js";
 import { repayOrder } from "../orders/repay.js";
 
@@ -20,21 +20,14 @@ const SORTS: SortRules = {
 
 const STATES = ["unpay", "undeliver", "delivered", "finished", "closed", "canceled", "refunded"] as const;
 
-const listFilter = requestSchema(
-  "orderdatagrid",
-  z.object({ orderStatus: z.union([z.enum(STATES), z.literal("")]).optional() }),
-);
-const repayBody = requestSchema(
-  "orderrepay",
-  z.object({ orderId: id, payType: z.enum(["alipay", "wechat", "huabei"]) }),
-);
+const listFilter = filters({ orderStatus: z.union([z.enum(STATES), z.literal("")]).optional() });
+const repayBody = z.object({ orderId: id, payType: z.enum(["alipay", "wechat"]) });
 const viewParams = z.object({ orderId: id });
 
 export const myOrderRoutes: FastifyPluginAsync = async (app) => {
-  app.post("/order/datagrid", async (request) => {
+  route(app, "orderdatagrid", { body: listFilter }, async (request, { orderStatus }) => {
     const { memberId } = request;
     const page = readPage(request.body, SORTS);
-    const { orderStatus } = parse(listFilter, request.body ?? {});
     let base = memberOrders(app.db, memberId);
     if (orderStatus) base = base.where("o.order_status", "=", orderStatus);
     const total = await countOf(base);
@@ -53,15 +46,14 @@ export const myOrderRoutes: FastifyPluginAsync = async (app) => {
     return ok({ total, rows: rows.map((r) => orderRecord(r, lines.get(r.id) ?? [])) });
   });
 
-  app.get("/order/view/:orderId", async (request) => {
+  route(app, "orderview", {}, async (request) => {
     const { memberId } = request;
     const { orderId } = parse(viewParams, request.params);
     return ok((await orderView(app.db, memberId, orderId)) ?? fail("订单不存在"));
   });
 
-  app.post("/order/repay", async (request) => {
+  route(app, "orderrepay", { body: repayBody }, async (request, { orderId, payType }) => {
     const { memberId } = request;
-    const { orderId, payType } = parse(repayBody, request.body);
     return ok(await repayOrder(app.db, app.payments, { memberId, orderId, payType }));
   });
 };

@@ -1,25 +1,24 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { Transaction } from "kysely";
-import type { z } from "zod";
 import type { DB } from "../db/connection.js";
 import { lockMember } from "../db/dialect.js";
 import type { Database } from "../db/schema.js";
+import { route } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
-import { parse } from "../http/validate.js";
 import { cartBuyBody, cartBuyPlan } from "../orders/cartBuy.js";
 import { directBuyBody, directBuyPlan } from "../orders/directBuy.js";
-import { payAnswer } from "../orders/payments.js";
+import { payAnswer } from "../orders/checkoutAnswer.js";
 import { earlierCheckout, placeCheckout, type PlannedCheckout } from "../orders/place.js";
-import { checkReturnUrls, idempotencyKey, orderDigest, payFields } from "../orders/request.js";
+import { checkReturnUrls, idempotencyKey, orderDigest, type PayFields } from "../orders/request.js";
 
 // Placing goods orders. Pricing, the checks and every write run in one transaction: a repeated key with the
 // same order answers the first checkout, with another order it is refused; a refused one changes nothing.
 
-type Plan = (
+type Plan<B> = (
   trx: Transaction<Database>,
   memberId: string,
   shopId: string,
-  body: unknown,
+  body: B,
 ) => Promise<PlannedCheckout>;
 
 async function memberShop(db: DB, memberId: string): Promise<string> {
@@ -32,11 +31,11 @@ async function memberShop(db: DB, memberId: string): Promise<string> {
 }
 
 export const orderRoutes: FastifyPluginAsync = async (app) => {
-  const place = async (request: FastifyRequest, schema: z.ZodType, plan: Plan) => {
+  const place = async <B extends PayFields>(request: FastifyRequest, body: B, plan: Plan<B>) => {
     const { memberId } = request;
     const key = idempotencyKey(request);
-    const digest = key ? orderDigest(schema, request.body) : null;
-    const { payReturnUrl, quitUrl } = parse(payFields, request.body);
+    const digest = key ? orderDigest(body) : null;
+    const { payReturnUrl, quitUrl } = body;
     checkReturnUrls(request, [payReturnUrl, quitUrl]);
     const shopId = await memberShop(app.db, memberId);
     let placed = false;
@@ -50,7 +49,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
           fail("订单信息已变化，请重新确认");
         return earlier.id;
       }
-      const planned = await plan(trx, memberId, shopId, request.body);
+      const planned = await plan(trx, memberId, shopId, body);
       if (!app.payments && planned.orders.some((o) => o.realPayFen > 0)) fail("在线支付暂不可用");
       placed = true;
       return placeCheckout(trx, { ...planned, idempotencyKey: key, orderDigest: digest });
@@ -63,6 +62,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok(answer);
   };
 
-  app.post("/order/directBuy", (request) => place(request, directBuyBody, directBuyPlan));
-  app.post("/order/cartBuy", (request) => place(request, cartBuyBody, cartBuyPlan));
+  route(app, "orderdirectBuy", { body: directBuyBody }, (request, body) =>
+    place(request, body, directBuyPlan),
+  );
+  route(app, "ordercartBuy", { body: cartBuyBody }, (request, body) => place(request, body, cartBuyPlan));
 };

@@ -14,15 +14,14 @@ import {
   type PageRequest,
   type SortRules,
 } from "../http/paging.js";
-import type { Paged, PetListItem } from "../http/contract.js";
-import { requestSchema } from "../http/contract.js";
-import { parse } from "../http/validate.js";
+import { route, written, type Paged, type PetListItem, type Written } from "../http/contract.js";
+import { filters } from "../http/validate.js";
 import { toFen, yuan } from "../../../src/pricing/index.js";
 import { quickRead } from "../db/sqliteDriver.js";
 import { refuseWhenBusy, UNGUARDED } from "../http/limits.js";
 import { Gate } from "../lib/gate.js";
 import { ListingCache, NEW_PAGES_AT_ONCE } from "./listingCache.js";
-import { FOR_SALE, guessedPets, shownPrice } from "./petRules.js";
+import { FOR_SALE, guessedPets, shownPrice } from "../pets/rules.js";
 
 // The pet listing: filters, the cached totals per filter and answers per page of for-sale pets.
 
@@ -40,22 +39,19 @@ const filterText = z
   .transform((v) => (v == null ? "" : String(v).trim()));
 
 // Every filter is bounded in length before it reaches SQL or the key of the cached totals.
-const listingSchema = requestSchema(
-  "shopPetdatagrid",
-  z.object({
-    salePriceStart: filterText.pipe(z.string().max(20)),
-    salePriceEnd: filterText.pipe(z.string().max(20)),
-    city: filterText.pipe(z.string().max(40)),
-    category: filterText.pipe(z.string().max(40)),
-    keyword: filterText.pipe(z.string().max(50)),
-    // Given at all, even empty, it restricts the list to that shop.
-    shopId: z
-      .union([z.string(), z.number()])
-      .nullish()
-      .transform((v) => (v == null ? v : String(v).trim()))
-      .pipe(z.string().max(40).nullish()),
-  }),
-);
+const listingSchema = filters({
+  salePriceStart: filterText.pipe(z.string().max(20)),
+  salePriceEnd: filterText.pipe(z.string().max(20)),
+  city: filterText.pipe(z.string().max(40)),
+  category: filterText.pipe(z.string().max(40)),
+  keyword: filterText.pipe(z.string().max(50)),
+  // Given at all, even empty, it restricts the list to that shop.
+  shopId: z
+    .union([z.string(), z.number()])
+    .nullish()
+    .transform((v) => (v == null ? v : String(v).trim()))
+    .pipe(z.string().max(40).nullish()),
+});
 
 /** No pet costs ten million yuan or more. */
 const MAX_PRICE_FEN = 10_000_000 * 100;
@@ -169,14 +165,13 @@ const card = (r: ListingRow, guessed: boolean): PetListItem => ({
 /** One page as a visitor sees it, ready to send, and the real prices of its activity pets for those who
  * have guessed them. */
 interface Answer {
-  body: string;
+  body: Written<Paged<PetListItem>>;
   page: Paged<PetListItem>;
   activityPrices: Map<string, number>;
 }
 
 // Answers are kept by their size in characters: a page of a thousand rows weighs as much as a hundred pages.
 const ANSWERS_CAPACITY = 16 * 1024 * 1024;
-const JSON_TYPE = "application/json; charset=utf-8";
 
 export const petListingRoutes: FastifyPluginAsync = async (app) => {
   const totals = new ListingCache<number>(1000);
@@ -200,12 +195,11 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
     const activityPrices = new Map(
       rows.filter((r) => r.activity_flag === 1).map((r) => [r.id, card(r, true).salePrice]),
     );
-    return { body: JSON.stringify(ok(listed)), page: listed, activityPrices };
+    return { body: written(ok(listed)), page: listed, activityPrices };
   }
 
-  app.post("/open/shopPet/datagrid", { config: UNGUARDED }, async (request, reply) => {
+  route(app, "shopPetdatagrid", { body: listingSchema, config: UNGUARDED }, async (request, f) => {
     const page = readPage(request.body, LISTING_SORT);
-    const f = parse(listingSchema, request.body ?? {});
     const key = JSON.stringify([
       priceBound(f.salePriceStart),
       priceBound(f.salePriceEnd),
@@ -219,7 +213,7 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
     const pageKey = JSON.stringify([key, page.offset, page.rows, page.sortColumn, page.order]);
     let answer = answers.get(version, pageKey);
     if (!answer) {
-      refuseWhenBusy(app, reply);
+      refuseWhenBusy(app);
       answer = await newPages.run(() => visitorAnswer(version, f, page, key));
       answers.set(version, pageKey, answer);
     }
@@ -227,7 +221,7 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
     const activityIds = [...answer.activityPrices.keys()];
     const memberId = activityIds.length > 0 ? await signedInMember(request) : undefined;
     const guessed = await guessedPets(app.db, memberId, activityIds);
-    if (guessed.size === 0) return reply.type(JSON_TYPE).send(answer.body);
+    if (guessed.size === 0) return answer.body;
     const prices = answer.activityPrices;
     return ok<Paged<PetListItem>>({
       total: answer.page.total,

@@ -4,16 +4,11 @@ import type { DB } from "../db/connection.js";
 import { lockMember } from "../db/dialect.js";
 import type { Database } from "../db/schema.js";
 import { z } from "zod";
-import {
-  requestSchema,
-  type ComplaintView,
-  type PetOrderPage,
-  type ValuationView,
-} from "../http/contract.js";
+import { route, type ComplaintView, type PetOrderPage, type ValuationView } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 import { perMember } from "../http/limits.js";
 import { readPage, type SortRules } from "../http/paging.js";
-import { id, parse, storedText } from "../http/validate.js";
+import { id, storedText } from "../http/validate.js";
 import { newId } from "../lib/ids.js";
 import { dateTime } from "../lib/time.js";
 import { COMPLAINT_REASONS, COMPLAINT_STATES, VALUATION_TYPES } from "../orders/petAfterSales.js";
@@ -30,48 +25,40 @@ const text = (max: number, lines = false) =>
     .nullish()
     .transform((v) => v ?? "");
 
-const buySchema = requestSchema(
-  "directBuyPet",
-  z.object({
-    petId: id,
-    channel: text(20),
-    petPrice: amount,
-    payAmt: amount,
-    backPrice: amount.optional(),
-    payType: z.enum(["alipay", "wechat", "huabei"]),
-    deliveryType: z.enum(["post", "selfpick"]),
-    receiver: text(40),
-    receiverTel: text(20),
-    receiverAddr: text(200),
-    payReturnUrl: text(2000),
-    quitUrl: text(2000),
-    payPlatform: z.unknown().optional(),
-  }),
-);
+const buySchema = z.object({
+  petId: id,
+  channel: text(20),
+  petPrice: amount,
+  payAmt: amount,
+  backPrice: amount.optional(),
+  payType: z.enum(["alipay", "wechat", "huabei"]),
+  deliveryType: z.enum(["post", "selfpick"]),
+  receiver: text(40),
+  receiverTel: text(20),
+  receiverAddr: text(200),
+  payReturnUrl: text(2000),
+  quitUrl: text(2000),
+  payPlatform: z.unknown().optional(),
+});
+type BuyBody = z.output<typeof buySchema>;
 
-const orderOnly = requestSchema("valuationview", z.object({ shopPetOrderId: id }));
+const orderOnly = z.object({ shopPetOrderId: id });
 
 const imageList = text(2000).transform((v) => v.split(";").filter((u) => u !== ""));
 
-const valuationSchema = requestSchema(
-  "valuationadd",
-  z.object({
-    shopPetOrderId: id,
-    valuationType: z.enum(["good", "middle", "bad"]),
-    valuationContent: text(500, true),
-    valuationImgUrl: imageList,
-  }),
-);
+const valuationSchema = z.object({
+  shopPetOrderId: id,
+  valuationType: z.enum(["good", "middle", "bad"]),
+  valuationContent: text(500, true),
+  valuationImgUrl: imageList,
+});
 
-const complaintSchema = requestSchema(
-  "complaintadd",
-  z.object({
-    shopPetOrderId: id,
-    complaintReason: z.coerce.number().int().min(1).max(6),
-    complaintContent: text(500, true),
-    complaintImgUrl: imageList,
-  }),
-);
+const complaintSchema = z.object({
+  shopPetOrderId: id,
+  complaintReason: z.coerce.number().int().min(1).max(6),
+  complaintContent: text(500, true),
+  complaintImgUrl: imageList,
+});
 
 const LIST_SORT: SortRules = {
   allowed: { "a.create_time": "pet_order.create_time" },
@@ -104,9 +91,8 @@ async function ownOrder(db: DB | Transaction<Database>, memberId: string, orderI
 }
 
 export const petOrderRoutes: FastifyPluginAsync = async (app) => {
-  const buy = (orderType: PetOrderRequest["orderType"]) => async (request: FastifyRequest) => {
+  const buy = (orderType: PetOrderRequest["orderType"]) => async (request: FastifyRequest, body: BuyBody) => {
     const { memberId } = request;
-    const body = parse(buySchema, request.body);
     if ((orderType === "recharge") !== (body.payType === "huabei")) fail("支付方式不正确");
     if (body.deliveryType === "post") {
       if (!body.receiver || !body.receiverTel || !body.receiverAddr) fail("收货信息不能为空！");
@@ -129,10 +115,10 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
     });
   };
   const orderLimit = perMember(ORDERS_PER_10_MINUTES, 10 * 60 * 1000, "下单过于频繁，请稍后再试");
-  app.post("/shopPetOrder/directBuyPet", { config: orderLimit }, buy("direct"));
-  app.post("/shopPetOrder/rechargeBuyPet", { config: orderLimit }, buy("recharge"));
+  route(app, "directBuyPet", { body: buySchema, config: orderLimit }, buy("direct"));
+  route(app, "rechargeBuyPet", { body: buySchema, config: orderLimit }, buy("recharge"));
 
-  app.post("/shopPetOrder/datagrid", async (request) => {
+  route(app, "shopPetOrderdatagrid", {}, async (request) => {
     const { memberId } = request;
     const page = readPage(request.body, LIST_SORT);
     const listed = app.db
@@ -186,9 +172,8 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post("/shopPetOrder/valuation/add", async (request) => {
+  route(app, "valuationadd", { body: valuationSchema }, async (request, body) => {
     const { memberId } = request;
-    const body = parse(valuationSchema, request.body);
     const images = await ownPictures(app, memberId, body.valuationImgUrl);
     const time = dateTime(new Date());
     await app.db.transaction().execute(async (trx) => {
@@ -229,9 +214,8 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
     return ok(null);
   });
 
-  app.post("/shopPetOrder/valuation/view", async (request) => {
+  route(app, "valuationview", { body: orderOnly }, async (request, { shopPetOrderId }) => {
     const { memberId } = request;
-    const { shopPetOrderId } = parse(orderOnly, request.body);
     const order = await ownOrder(app.db, memberId, shopPetOrderId);
     const v = await app.db
       .selectFrom("pet_order_valuation")
@@ -250,9 +234,8 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post("/shopPetOrder/complaint/add", async (request) => {
+  route(app, "complaintadd", { body: complaintSchema }, async (request, body) => {
     const { memberId } = request;
-    const body = parse(complaintSchema, request.body);
     const images = await ownPictures(app, memberId, body.complaintImgUrl);
     await app.db.transaction().execute(async (trx) => {
       await lockMember(trx, memberId);
@@ -282,9 +265,8 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
     return ok(null);
   });
 
-  app.post("/shopPetOrder/complaint/view", async (request) => {
+  route(app, "complaintview", { body: orderOnly }, async (request, { shopPetOrderId }) => {
     const { memberId } = request;
-    const { shopPetOrderId } = parse(orderOnly, request.body);
     const order = await ownOrder(app.db, memberId, shopPetOrderId);
     const c = await app.db
       .selectFrom("pet_order_complaint")

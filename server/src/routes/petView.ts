@@ -1,16 +1,16 @@
 import type { FastifyPluginAsync } from "fastify";
 import { signedInMember } from "../auth/guard.js";
-import type { PetView } from "../http/contract.js";
+import { route, type PetView } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 import { id, parse } from "../http/validate.js";
 import { yuan } from "../../../src/pricing/index.js";
-import { guessedPets, shownPrice } from "./petRules.js";
+import { guessedPets, shownPrice } from "../pets/rules.js";
 import { termCodes } from "./petTerms.js";
 
 // One pet with its shop, city and media, as the details page reads it.
 
 export const petViewRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { petId: string } }>("/open/shopPet/view/:petId", async (request) => {
+  route(app, "shopPetview", {}, async (request) => {
     const petId = parse(id, request.params.petId);
     const pet = await app.db
       .selectFrom("pet")

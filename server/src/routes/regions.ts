@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
-import type { City, Region } from "../http/contract.js";
+import { route, type City, type Region } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
 
 export const regionRoutes: FastifyPluginAsync = async (app) => {
-  app.get("/open/region/getProvinceList", async () =>
+  route(app, "getProvinceList", {}, async () =>
     ok<Region[]>(
       await app.db
         .selectFrom("region")
@@ -14,7 +14,7 @@ export const regionRoutes: FastifyPluginAsync = async (app) => {
     ),
   );
 
-  app.get<{ Params: { provinceId: string } }>("/open/region/getCityList/:provinceId", async (request) => {
+  route(app, "getCityList", {}, async (request) => {
     const { provinceId } = request.params;
     const cities = await app.db
       .selectFrom("region")

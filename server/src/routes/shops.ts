@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
-import type { ShopRecord } from "../http/contract.js";
+import { route, type ShopRecord } from "../http/contract.js";
 import { ok } from "../http/envelope.js";
 
 export const shopRoutes: FastifyPluginAsync = async (app) => {
@@ -26,8 +26,5 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
       .executeTakeFirst();
     return ok<ShopRecord | null>(shop ?? null);
   };
-  app.get("/open/shop/view/", () => view(""));
-  app.get<{ Params: { shopId: string } }>("/open/shop/view/:shopId", (request) =>
-    view(request.params.shopId),
-  );
+  route(app, "openshopview", {}, (request) => view(request.params.shopId ?? ""));
 };

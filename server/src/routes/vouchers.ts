@@ -3,7 +3,8 @@ import { sql } from "kysely";
 import { z } from "zod";
 import { ok } from "../http/envelope.js";
 import { pageOf, readPage, type PageRequest, type SortRules } from "../http/paging.js";
-import { id, parse } from "../http/validate.js";
+import { route } from "../http/contract.js";
+import { filters, id } from "../http/validate.js";
 import { dateTime } from "../lib/time.js";
 import { memberVoucher, VOUCHER_COLUMNS, voucherQuery } from "../orders/vouchers.js";
 
@@ -19,7 +20,7 @@ const SORTS: SortRules = {
 
 const flag = z.union([z.literal(0), z.literal(1), z.literal("0"), z.literal("1")]).transform(Number);
 const kind = z.string().max(20);
-const filters = z.object({
+const voucherFilters = filters({
   // The confirmation pages send the goods' voucher definition even when it has none.
   idList: z
     .array(z.union([id, z.literal(""), z.null()]))
@@ -40,10 +41,9 @@ const voucherPage = (base: ReturnType<typeof voucherQuery>, page: PageRequest) =
   );
 
 export const voucherRoutes: FastifyPluginAsync = async (app) => {
-  app.post("/membercoupon/myList", async (request) => {
+  route(app, "membercouponmyList", { body: voucherFilters }, async (request, f) => {
     const { memberId } = request;
     const page = readPage(request.body, SORTS);
-    const f = parse(filters, request.body ?? {});
     const now = dateTime(new Date());
     let base = voucherQuery(app.db, memberId);
     if (f.idList) {
@@ -60,7 +60,7 @@ export const voucherRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Every voucher the member can still use, newest first.
-  app.post("/membercoupon/coupon/list", async (request) => {
+  route(app, "couponlist", {}, async (request) => {
     const { memberId } = request;
     const page = readPage(request.body, { ...SORTS, allowed: { getTime: "mc.get_time" } });
     const base = voucherQuery(app.db, memberId)

@@ -4,6 +4,8 @@ import { DAY_MS, dateTime } from "../lib/time.js";
 import { closeOrder, finishOrder, refundOrder, shipOrder } from "../orders/life.js";
 import { markPaid } from "../orders/payments.js";
 import { placeCheckout, type PlannedOrder } from "../orders/place.js";
+// Paying and closing settle every order type, so the pet orders register theirs too.
+import "../orders/petOrders.js";
 import { DEMO_RECEIVER, goodsOrderRow, orderLineRow, paymentRow } from "./orderRows.js";
 import { DEMO_MEMBER } from "./shops.js";
 import type { SeedModule } from "./module.js";

@@ -2,7 +2,7 @@
 // the delivery checks, and placing the order once.
 
 import { COMMON } from "@/config";
-import { PayMethod } from "@/components/payMethod";
+import { PayMethod, type SheetPayCode } from "@/components/payMethod";
 import { platform } from "@/platform/platform";
 import { withoutControls } from "@/pricing";
 import { balanceSplit, type MemberVoucher, postage, typeDescObj } from "@/pricing/rules";
@@ -11,7 +11,7 @@ import { Refusal } from "@/service/request";
 import { attempt, FAILED, Latest, withLoading } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import { Page } from "../page";
-import { type PayCode, type PayData, doShopClick, settleOrder } from "../pay/pay";
+import { type PayData, doShopClick, settleOrder } from "../pay/pay";
 import type { CheckoutMember } from "./types";
 
 /** The refusals that mean the page priced with vouchers, or with balances, that have moved since. */
@@ -72,7 +72,7 @@ export abstract class Checkout extends Page {
   radioStatus = true;
   DeliverType = "1";
   popup = false;
-  payType: PayCode = 3;
+  payType: SheetPayCode = 3;
   refPayMethod = new PayMethod();
   idempotencyKey = newIdempotencyKey();
   /** An order call is on its way: a second tap sends nothing. */
@@ -230,7 +230,7 @@ export abstract class Checkout extends Page {
     this.popup = false;
   }
 
-  onClickPay(code: PayCode): Promise<void> {
+  onClickPay(code: SheetPayCode): Promise<void> {
     // The method of an order already on its way stays the one it was sent with.
     if (!this.readyToOrder()) return Promise.resolve();
     this.payType = code;

@@ -16,11 +16,11 @@ interface Method {
   field: "orderString" | "appWxPayParam";
 }
 
-export const PAY_METHODS: Readonly<Record<PayCode, Method>> = {
+export const PAY_METHODS = Object.freeze({
   1: { provider: "alipay", payType: "huabei", field: "orderString" },
   2: { provider: "alipay", payType: "alipay", field: "orderString" },
   3: { provider: "wxpay", payType: "wechat", field: "appWxPayParam" },
-};
+} as const satisfies Record<PayCode, Method>);
 
 export interface PayHost {
   payType: PayCode;
@@ -47,10 +47,15 @@ function appAddress(place: AppPlace): string {
 }
 
 /** The four payment fields every paid order call carries; a browser payment returns to `returnTo`. */
-export function orderPayFields(payType: PayCode, returnTo: AppPlace, quitTo: AppPlace = returnTo) {
+export function orderPayFields<C extends PayCode>(
+  payType: C,
+  returnTo: AppPlace,
+  quitTo: AppPlace = returnTo,
+) {
   return {
     payPlatform: UTILS.requestType(),
-    payType: PAY_METHODS[payType].payType,
+    // A goods page's sheet offers no instalments, so its fields name no "huabei" either.
+    payType: PAY_METHODS[payType].payType as (typeof PAY_METHODS)[C]["payType"],
     payReturnUrl: appAddress(returnTo),
     quitUrl: appAddress(quitTo),
   };

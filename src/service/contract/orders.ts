@@ -1,23 +1,33 @@
 import type { Id, None, Operation, Paged, PagedRequest } from "./common";
 
-/** How an order is paid: the app's platform number and the provider's name. */
+/** How a goods order is paid: the app's platform number and the provider's name (no instalments). */
 export interface OrderPayment {
   payPlatform: number;
-  payType: "huabei" | "alipay" | "wechat";
+  payType: "alipay" | "wechat";
   payReturnUrl: string;
   quitUrl: string;
 }
 
-/** What a provider payment needs; `invokeWxPay` false with the order "undeliver" means the balance paid it. */
-export interface PaymentData {
+/** What a provider payment needs: the field of its pay type. */
+export interface ProviderPayment {
   orderString?: string;
   appWxPayParam?: Record<string, unknown>;
-  invokeWxPay?: boolean;
+}
+
+/** A goods checkout placed or paid again; `invokeWxPay` false with the order "undeliver": the balance paid it. */
+export interface CheckoutAnswer extends ProviderPayment {
+  invokeWxPay: boolean;
   /** "unpay" while a provider payment waits, "undeliver" once paid. */
-  orderStatus?: string;
+  orderStatus: "unpay" | "undeliver";
   /** The (first) order placed. */
-  orderId?: string;
-  paymentId?: string;
+  orderId: string;
+  paymentId: string;
+}
+
+/** A pet order placed; it is always paid through the provider. */
+export interface PetOrderAnswer extends ProviderPayment {
+  paymentId: string;
+  orderNo: string;
 }
 
 /** Yuan as a number or as text with two decimals. */
@@ -209,17 +219,17 @@ export interface AddressRecord {
 type OfPetOrder = { shopPetOrderId: Id };
 
 export interface OrderOperations {
-  orderdirectBuy: Operation<DirectBuyRequest, PaymentData>;
-  ordercartBuy: Operation<CartBuyRequest, PaymentData>;
+  orderdirectBuy: Operation<DirectBuyRequest, CheckoutAnswer>;
+  ordercartBuy: Operation<CartBuyRequest, CheckoutAnswer>;
   orderdatagrid: Operation<PagedRequest<{ orderStatus?: OrderStatus | "" }>, Paged<OrderRecord>>;
-  orderrepay: Operation<OrderPayment & { orderId: Id }, PaymentData & { orderStatus?: string }>;
+  orderrepay: Operation<OrderPayment & { orderId: Id }, CheckoutAnswer>;
   orderview: Operation<{ orderId: Id }, OrderView>;
   receiveInfolist: Operation<PagedRequest, Paged<AddressRecord>>;
 }
 
 export interface PetOrderOperations {
-  directBuyPet: Operation<PetOrderRequest, PaymentData>;
-  rechargeBuyPet: Operation<PetOrderRequest, PaymentData>;
+  directBuyPet: Operation<PetOrderRequest, PetOrderAnswer>;
+  rechargeBuyPet: Operation<PetOrderRequest, PetOrderAnswer>;
   shopPetOrderdatagrid: Operation<PagedRequest, PetOrderPage>;
   valuationadd: Operation<ValuationRequest, None>;
   valuationview: Operation<OfPetOrder, ValuationView | undefined>;

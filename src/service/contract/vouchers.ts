@@ -36,8 +36,8 @@ export interface MemberVoucher extends VoucherOffer {
 export interface MyVoucherFilter {
   memberId?: Id;
   idList?: Array<Id | null>;
-  isUsed?: number;
-  isExpired?: number;
+  isUsed?: 0 | 1;
+  isExpired?: 0 | 1;
   typeArr?: string[];
   /** One kind only (the tabs of my vouchers). */
   type?: string;

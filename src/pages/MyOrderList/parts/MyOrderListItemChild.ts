@@ -9,7 +9,7 @@ import type { OrderLine, OrderRecord } from "@/service/contract";
 import { attempt, FAILED, withLoading } from "@/utli/calls";
 import { UTILS } from "@/utli/utils";
 import { Component } from "../../page";
-import { doOrderPay, doShopClick, orderPayFields, type PayCode, type PayHost } from "../../pay/pay";
+import { doOrderPay, doShopClick, orderPayFields, type PayHost } from "../../pay/pay";
 import { amountText, copyText, goProductDetails } from "./orderText";
 
 /** An order as the list received it, with its first two goods lines and whether it has more. */
@@ -29,7 +29,7 @@ export interface CardEvents extends Record<string, unknown> {
 
 export class MyOrderListItemChild extends Component<CardEvents> implements PayHost {
   orderAmount = "0.00";
-  payType: PayCode = 3;
+  payType: SheetPayCode = 3;
   orderId = "";
   refPayMethod = new PayMethod();
   /** Only the last tap on "支付" of any card within 500 ms counts; it runs on the card as the view holds it. */
