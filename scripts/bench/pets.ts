@@ -11,9 +11,9 @@ import { drawKeywords, newKeywords } from "./lib/newKeywords.js";
 
 const PETS = 100_000;
 const SHOPS = 400;
-const PATH = "/api/purrloft/open/shopPet/datagrid";
+export const PATH = "/api/purrloft/open/shopPet/datagrid";
 
-const page = (n = 1) => ({ page: n, rows: 10, order: "desc", sort: "a.update_time" });
+export const page = (n = 1) => ({ page: n, rows: 10, order: "desc", sort: "a.update_time" });
 const CASES: Array<[string, Record<string, unknown>]> = [
   ["no filter", {}],
   ["price 2~4千", { salePriceStart: "2000", salePriceEnd: "4000" }],
@@ -45,8 +45,8 @@ const keywords = (pets: number) =>
   });
 const SHORT = ["猫", "犬", "驱虫", "第1", "b7", "活泼", "短毛", "号"];
 
-/** Adds SHOPS shops spread over every city and PETS pets among them, in one transaction. */
-async function generateCatalogue(db: DB, pets: number): Promise<void> {
+/** Adds SHOPS shops spread over every city and `pets` pets among them, in one transaction. */
+export async function generateCatalogue(db: DB, pets: number): Promise<void> {
   const random = seededRandom("bench-pets");
   const cities = PROVINCES.flatMap(([provinceId, , list]) =>
     list.map(([cityId]) => ({ provinceId, cityId })),

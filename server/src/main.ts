@@ -22,6 +22,8 @@ export interface ServiceOptions {
   dbFile?: string;
   /** Connections to PostgreSQL. */
   poolSize?: number;
+  /** Reader threads of an SQLite file. */
+  readers?: number;
   /** Load balancers whose X-Forwarded-For is believed (comma-separated addresses). */
   trustedProxies?: string;
   sandbox?: boolean;
@@ -78,7 +80,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const explicit = opts.sandboxExplicit ?? settings.sandbox === true;
   const plan = listenPlan(opts.host ?? settings.host, sandbox, explicit);
   if (plan.notice) (opts.warn ?? console.warn)(plan.notice);
-  const db = openDatabase(dbFile, { poolSize: opts.poolSize ?? settings.poolSize });
+  const db = openDatabase(dbFile, {
+    poolSize: opts.poolSize ?? settings.poolSize,
+    readers: opts.readers ?? settings.sqliteReaders,
+  });
   await migrateToLatest(db);
   const ids = await leaseIdWorker(db, dbFile);
   await seedDatabase(db);

@@ -35,6 +35,8 @@ export interface LoadOptions {
   /** The headers of each connection in turn (a member's sign-in each), instead of `headers`. Plain data, since
    * the options travel to the load generator's process, where a function would arrive as nothing. */
   connectionHeaders?: ReadonlyArray<Record<string, string>>;
+  /** The bodies of the requests in turn (a new keyword each), instead of `body`; plain data for the same reason. */
+  bodies?: readonly string[];
 }
 
 const WORKER = fileURLToPath(new URL("./loadWorker.ts", import.meta.url));

@@ -26,7 +26,7 @@ export async function onCatalogue<T>(
   name: string,
   what: string,
   fill: (db: DB) => Promise<T>,
-  cases: (url: string, filled: T) => Promise<void>,
+  cases: (url: string, filled: T, dbFile: string) => Promise<void>,
   table: BareTable,
 ): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), `purrloft-bench-${name}-`));
@@ -45,7 +45,7 @@ export async function onCatalogue<T>(
     console.log(`bare route, 10 ${table} rows${againstBudget(bare, LIST_BUDGET)}`);
     const service = await startService({ port: 0, host: "127.0.0.1", dbFile, appDir: "/nonexistent" });
     try {
-      await cases(service.url, filled);
+      await cases(service.url, filled, dbFile);
     } finally {
       await service.close();
       bare = undefined;

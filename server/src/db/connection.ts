@@ -1,16 +1,18 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect } from "kysely";
 import pg from "pg";
 import type { Database } from "./schema.js";
-import { reusingStatements } from "./statements.js";
+import { readingDialect } from "./sqliteDriver.js";
 
 export type DB = Kysely<Database>;
 
 export interface DatabaseOptions {
-  /** Connections of a PostgreSQL pool (PURRLOFT_DB_POOL_SIZE, default 10); SQLite has one. */
+  /** Connections of a PostgreSQL pool (PURRLOFT_DB_POOL_SIZE, default 10). */
   poolSize?: number;
+  /** Reader threads of an SQLite file (PURRLOFT_SQLITE_READERS, default 4); an in-memory one has none. */
+  readers?: number;
 }
 
 export function isPostgresUrl(target: string): boolean {
@@ -19,10 +21,12 @@ export function isPostgresUrl(target: string): boolean {
 
 /** A PostgreSQL address (postgres://…) or an SQLite file (":memory:" for tests). */
 export function openDatabase(target: string, options: DatabaseOptions = {}): DB {
-  return isPostgresUrl(target) ? openPostgres(target, options) : openSqlite(target);
+  return isPostgresUrl(target) ? openPostgres(target, options) : openSqlite(target, options);
 }
 
-function openSqlite(file: string): DB {
+export const DEFAULT_READERS = 4;
+
+function openSqlite(file: string, options: DatabaseOptions): DB {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   if (file !== ":memory:") sqlite.pragma("journal_mode = WAL");
@@ -33,7 +37,8 @@ function openSqlite(file: string): DB {
   // Table statistics let the planner choose between the listing's indexes (a wide price range is best read in
   // update order, a narrow one through the price index); this gathers them when missing or outdated.
   sqlite.pragma("optimize = 0x10002");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  const readers = file === ":memory:" ? 0 : (options.readers ?? DEFAULT_READERS);
+  return new Kysely<Database>({ dialect: readingDialect(sqlite, file, readers) });
 }
 
 // Integer columns are bigint on PostgreSQL (times in milliseconds pass 2^31) and counts and sums come back

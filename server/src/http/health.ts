@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import type { FastifyInstance } from "fastify";
 import { migrationNames } from "../db/migrate.js";
+import { UNGUARDED } from "./limits.js";
 
 // What a load balancer or a supervisor asks: /healthz whether the process answers at all, /readyz whether it
 // should be sent requests. Neither is rate limited nor turned away by the overload guard, so a busy instance
@@ -15,8 +16,6 @@ declare module "fastify" {
 
 /** How long the database may take to answer a readiness probe before it counts as unreachable. */
 export const PROBE_TIMEOUT_MS = 2000;
-
-const passThrough = () => undefined;
 
 async function notReadyBecause(
   app: FastifyInstance,
@@ -50,9 +49,8 @@ export async function installHealth(app: FastifyInstance): Promise<void> {
     if (app.draining) reply.header("connection", "close");
     done(null, payload);
   });
-  const config = { pressureHandler: passThrough };
-  app.get("/healthz", { config }, async () => ({ status: "alive" }));
-  app.get("/readyz", { config }, async (_request, reply) => {
+  app.get("/healthz", { config: UNGUARDED }, async () => ({ status: "alive" }));
+  app.get("/readyz", { config: UNGUARDED }, async (_request, reply) => {
     const reason = await notReadyBecause(app, expected);
     reply.header("cache-control", "no-store");
     return reason ? reply.code(503).send({ status: "not ready", reason }) : { status: "ready" };

@@ -24,6 +24,22 @@ export const DEFAULT_LOAD_LIMITS: LoadLimits = {
   sampleIntervalMs: 1000,
 };
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The overload guard's answer on this route in place of the busy one; `UNGUARDED` lets it through. */
+    pressureHandler?: () => undefined;
+  }
+}
+
+/** Route config the overload guard lets through: the health checks, and the listings, which answer most
+ * calls from what they kept and call `refuseWhenBusy` before work that is costly. */
+export const UNGUARDED = { pressureHandler: () => undefined };
+
+/** Refuses with the busy answer while the process is overloaded, as the guard does. */
+export function refuseWhenBusy(app: FastifyInstance): void {
+  if (app.isUnderPressure()) throw new ServiceError(BUSY);
+}
+
 export async function installLoadLimits(app: FastifyInstance, limits: LoadLimits): Promise<void> {
   // Only routes that name a limit in their config are counted.
   await app.register(rateLimit, { global: false, store: limits.store });

@@ -139,4 +139,35 @@ describe("HTTP server bounds", () => {
     expect(await api.json()).toMatchObject({ success: false, msg: "系统繁忙，请稍后重试" });
     expect((await fetch(`http://127.0.0.1:${port}/media/nothing.png`)).status).toBe(503);
   });
+
+  it("while busy still answers the listings' kept pages and the health checks, and refuses new work", async () => {
+    // The first sample comes after half a second: the pages are kept before the process counts as busy.
+    const port = await serve({}, { maxRssBytes: 1, sampleIntervalMs: 500 });
+    const post = async (path: string, body: object) =>
+      (await (
+        await fetch(`http://127.0.0.1:${port}/api/purrloft${path}`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify(body),
+        })
+      ).json()) as { success: boolean; msg: string };
+    const pets = { pageInfo: { page: 1, rows: 10 } };
+    const goods = { pageInfo: { page: 1, rows: 10 }, classifyId: "" };
+    expect(await post("/open/shopPet/datagrid", pets)).toMatchObject({ success: true });
+    expect(await post("/open/goods/datagrid", goods)).toMatchObject({ success: true });
+    await expect.poll(() => running!.app.isUnderPressure(), { timeout: 3000 }).toBe(true);
+
+    const busy = { success: false, msg: "系统繁忙，请稍后重试" };
+    const cases: Array<[string, object, object]> = [
+      ["/open/shopPet/datagrid", pets, { success: true }],
+      ["/open/goods/datagrid", goods, { success: true }],
+      ["/open/shopPet/datagrid", { ...pets, keyword: "布偶" }, busy],
+      ["/open/goods/datagrid", { ...goods, keyword: "猫粮" }, busy],
+      ["/open/shopPet/datagrid", { pageInfo: { page: 2, rows: 10 } }, busy],
+    ];
+    for (const [path, body, expected] of cases)
+      expect([path, body, await post(path, body)]).toEqual([path, body, expect.objectContaining(expected)]);
+    for (const probe of ["/healthz", "/readyz"])
+      expect([probe, (await fetch(`http://127.0.0.1:${port}${probe}`)).status]).toEqual([probe, 200]);
+  });
 });

@@ -2,7 +2,7 @@ import { existsSync, statSync } from "node:fs";
 import { isIP } from "node:net";
 import { dirname } from "node:path";
 import { isPhoneNumber } from "../../../src/pricing/limits.js";
-import { DEFAULT_POOL_SIZE } from "../db/connection.js";
+import { DEFAULT_POOL_SIZE, DEFAULT_READERS } from "../db/connection.js";
 import { DEFAULT_CONNECTION_LIMITS } from "../http/server.js";
 import { LOG_LEVELS, type LogLevel } from "../http/logging.js";
 
@@ -107,6 +107,12 @@ export const SETTINGS = {
     "a whole number of connections from 1",
     DEFAULT_POOL_SIZE,
     whole(1, 10_000),
+  ),
+  sqliteReaders: setting(
+    "PURRLOFT_SQLITE_READERS",
+    "a whole number of reader threads from 0 (0 reads on the main connection)",
+    DEFAULT_READERS,
+    whole(0, 64),
   ),
   trustedProxies: setting(
     "PURRLOFT_TRUSTED_PROXIES",

@@ -18,7 +18,10 @@ import {
   type Written,
 } from "../http/contract.js";
 import { dateTime } from "../lib/time.js";
-import { ListingCache } from "./listingCache.js";
+import { quickRead } from "../db/sqliteDriver.js";
+import { refuseWhenBusy, UNGUARDED } from "../http/limits.js";
+import { Gate } from "../lib/gate.js";
+import { ListingCache, NEW_PAGES_AT_ONCE } from "./listingCache.js";
 import { figuresOf, GOODS_COLUMNS, goodsRecord, ON_SALE, type GoodsRow } from "../mall/goods.js";
 import { keywordMatch } from "../mall/goodsSearch.js";
 import type { KeywordUse } from "../db/substringSearch.js";
@@ -161,11 +164,10 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     ANSWERS_CAPACITY,
     (a) => a.value.length,
   );
-  const versionQuery = app.db
-    .selectFrom("goods_listing_version")
-    .select("version")
-    .where("id", "=", 1)
-    .compile();
+  const newPages = new Gate(NEW_PAGES_AT_ONCE);
+  const versionQuery = quickRead(
+    app.db.selectFrom("goods_listing_version").select("version").where("id", "=", 1).compile(),
+  );
 
   /** The first moment after `now` at which an activity ends and the lists may read otherwise. */
   const nextEnd = async (now: string): Promise<string | null> => {
@@ -202,7 +204,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     return { value: body, until };
   }
 
-  route(app, "goodsdatagrid", { body: datagridSchema }, async (request, f) => {
+  route(app, "goodsdatagrid", { body: datagridSchema, config: UNGUARDED }, async (request, f) => {
     const now = new Date();
     const page = readPage(request.body, GOODS_SORT);
     // Read before anything is computed: a change made meanwhile then only files work under an outdated version.
@@ -210,7 +212,8 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     const pageKey = JSON.stringify([totalKey(f), page.offset, page.rows, page.sortColumn, page.order]);
     let kept = keptAnswer(f) ? answers.get(version, pageKey) : undefined;
     if (!fresh(kept, dateTime(now))) {
-      kept = await answer(f, page, version, now);
+      refuseWhenBusy(app);
+      kept = await newPages.run(() => answer(f, page, version, now));
       if (keptAnswer(f)) answers.set(version, pageKey, kept);
     }
     return kept.value;

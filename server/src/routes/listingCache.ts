@@ -1,6 +1,10 @@
 // Finished listing work (a filter's total, a page's answer) kept until the listing's version moves: the
 // triggers of migration 014 move it on every change of a pet or a shop, whoever makes it. A value is only
 // ever filed under the version read before it was computed, so a change made meanwhile cannot hide behind it.
+/** Listing pages worked out at once per listing (the rest wait their turn, see `Gate`); kept pages never
+ * wait. One: ten new searches at once then leave the kept pages more than half the event loop. */
+export const NEW_PAGES_AT_ONCE = 1;
+
 export class ListingCache<V> {
   private version = -1;
   private weight = 0;

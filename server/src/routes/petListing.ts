@@ -17,7 +17,10 @@ import {
 import { route, written, type Paged, type PetListItem, type Written } from "../http/contract.js";
 import { filters } from "../http/validate.js";
 import { toFen, yuan } from "../../../src/pricing/index.js";
-import { ListingCache } from "./listingCache.js";
+import { quickRead } from "../db/sqliteDriver.js";
+import { refuseWhenBusy, UNGUARDED } from "../http/limits.js";
+import { Gate } from "../lib/gate.js";
+import { ListingCache, NEW_PAGES_AT_ONCE } from "./listingCache.js";
 import { FOR_SALE, guessedPets, shownPrice } from "../pets/rules.js";
 
 // The pet listing: filters, the cached totals per filter and answers per page of for-sale pets.
@@ -173,11 +176,10 @@ const ANSWERS_CAPACITY = 16 * 1024 * 1024;
 export const petListingRoutes: FastifyPluginAsync = async (app) => {
   const totals = new ListingCache<number>(1000);
   const answers = new ListingCache<Answer>(ANSWERS_CAPACITY, (a) => a.body.length);
-  const versionQuery = app.db
-    .selectFrom("pet_listing_version")
-    .select("version")
-    .where("id", "=", 1)
-    .compile();
+  const newPages = new Gate(NEW_PAGES_AT_ONCE);
+  const versionQuery = quickRead(
+    app.db.selectFrom("pet_listing_version").select("version").where("id", "=", 1).compile(),
+  );
 
   async function visitorAnswer(version: number, f: Filters, page: PageRequest, key: string): Promise<Answer> {
     const base = await listing(app.db, f, { depth: page.offset + page.rows });
@@ -196,7 +198,7 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
     return { body: written(ok(listed)), page: listed, activityPrices };
   }
 
-  route(app, "shopPetdatagrid", { body: listingSchema }, async (request, f) => {
+  route(app, "shopPetdatagrid", { body: listingSchema, config: UNGUARDED }, async (request, f) => {
     const page = readPage(request.body, LISTING_SORT);
     const key = JSON.stringify([
       priceBound(f.salePriceStart),
@@ -211,7 +213,8 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
     const pageKey = JSON.stringify([key, page.offset, page.rows, page.sortColumn, page.order]);
     let answer = answers.get(version, pageKey);
     if (!answer) {
-      answer = await visitorAnswer(version, f, page, key);
+      refuseWhenBusy(app);
+      answer = await newPages.run(() => visitorAnswer(version, f, page, key));
       answers.set(version, pageKey, answer);
     }
     // Only a page with activity pets can differ between callers, and only for one who has guessed among them.

@@ -1,5 +1,5 @@
-import type SQLite from "better-sqlite3";
-import type { SqliteDatabase } from "kysely";
+// Plain JavaScript, so that the reader threads (readerWorker.js) load it without a TypeScript loader; its
+// types are in statements.d.ts.
 
 // Kysely's SQLite driver prepares every query it runs; preparing costs more than running a listing's page
 // from an index. Statements are kept by their SQL text (values are bound parameters, so a handful of texts
@@ -7,19 +7,19 @@ import type { SqliteDatabase } from "kysely";
 const CAPACITY = 500;
 
 /** The database as Kysely's driver sees it, handing out a kept statement for SQL it has prepared before. */
-export function reusingStatements(sqlite: SQLite.Database, capacity = CAPACITY): SqliteDatabase {
-  const kept = new Map<string, SQLite.Statement>();
+export function reusingStatements(sqlite, capacity = CAPACITY) {
+  const kept = new Map();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(text: string) {
+    prepare(text) {
       let statement = kept.get(text);
       if (statement) kept.delete(text);
       else {
         statement = sqlite.prepare(text);
-        if (kept.size >= capacity) kept.delete(kept.keys().next().value!);
+        if (kept.size >= capacity) kept.delete(kept.keys().next().value);
       }
       kept.set(text, statement);
       return statement;
