@@ -11,7 +11,7 @@ const sqlite = (() => {
   try {
     return new SQLite(workerData.file, { readonly: true, fileMustExist: true });
   } catch (err) {
-    throw new Error(`reader thread: ${err.message}`);
+    throw new Error(`reader thread: ${err.message}`, { cause: err });
   }
 })();
 sqlite.pragma("busy_timeout = 5000");
