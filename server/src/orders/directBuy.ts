@@ -12,6 +12,7 @@ import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import { id } from "../http/validate.js";
 import { dateTime } from "../lib/time.js";
+import { supplierOf } from "../mall/goods.js";
 import { amount, checkDelivery, deliveryFields, payFields, sameAmounts, wholeNumber } from "./request.js";
 import type { PlannedCheckout } from "./place.js";
 import { fen, walletSplit } from "./priced.js";
@@ -59,6 +60,7 @@ async function goodsOfSpec(trx: Trx, specId: string, now: string) {
       "g.name as goods_name",
       "g.cover_image_url",
       "g.goods_category",
+      "g.stock_name",
       "g.classify_id",
       "g.status",
       "a.goods_active_type",
@@ -161,7 +163,8 @@ export async function directBuyPlan(
     orders: [
       {
         orderType: g.goods_category === "purchasedGood" ? "retail" : "mall",
-        supplierId: "",
+        // a warehouse item is settled with its supplier, as the cart's parcels are
+        supplierId: supplierOf(g.goods_category, g.stock_name)?.supplierId ?? "",
         weightG: g.weight_g * body.num,
         tradeFen,
         discountFen: dueFen,

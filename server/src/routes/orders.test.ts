@@ -234,12 +234,14 @@ describe("buy now", () => {
     });
   });
 
-  it("records a warehouse item as a retail order of its weight", async () => {
+  it("records a warehouse item as a retail order of its weight and its supplier", async () => {
     const spec = await s.db
       .selectFrom("goods_spec")
-      .select("weight_g")
-      .where("id", "=", "1008-2")
+      .innerJoin("goods", "goods.id", "goods_spec.goods_id")
+      .select(["goods_spec.weight_g", "goods.stock_name"])
+      .where("goods_spec.id", "=", "1008-2")
       .executeTakeFirstOrThrow();
+    expect(spec.stock_name).not.toBe("");
     const money = { tradeAmount: "294.00", discountAmount: "294.00", realPayAmount: "294.00" };
     // The quantity and the discount rate as texts, the delivery fields with blanks around, no quit address.
     const sent = { num: "2", discountRate: "1", quitUrl: undefined };
@@ -249,6 +251,7 @@ describe("buy now", () => {
     expect(await orderRow(res.data.orderId)).toMatchObject({
       order_type: "retail",
       weight_g: spec.weight_g * 2,
+      supplier_id: spec.stock_name,
       receiver: "李四",
       mobile: "13900139000",
       address: "北京市朝阳区建国路88号",
