@@ -8,6 +8,8 @@ describe("spreadFen", () => {
     ["in proportion", 2000, [3000, 3000, 4000], [600, 600, 800]],
     ["a remainder on a tie goes to the later share", 1000, [1000, 1000, 1000], [333, 333, 334]],
     ["remainders go to the largest fractions", 5, [3333, 3333, 3334], [1, 2, 2]],
+    ["the larger fraction first although it comes first", 1, [2, 1], [1, 0]],
+    ["the larger fraction first although it comes last", 1, [1, 2], [0, 1]],
     ["no share above its weight, even near the whole", 299, [100, 100, 100], [99, 100, 100]],
     ["a weight of nothing takes nothing", 5, [3, 3, 0], [2, 3, 0]],
     ["the whole of every weight", 300, [100, 200], [100, 200]],

@@ -17,4 +17,8 @@ describe("withoutControls", () => {
   ])("%s", (_case, text, lines, kept) => {
     expect(withoutControls(text, lines)).toBe(kept);
   });
+
+  it("reads a field as one line unless told otherwise", () => {
+    expect(withoutControls("上海市\n浦东")).toBe("上海市浦东");
+  });
 });

@@ -61,6 +61,8 @@ describe("buy now", () => {
     expect(res).toMatchObject({ success: true });
     const { data } = res;
     expect(data).toMatchObject({ invokeWxPay: true, orderStatus: "unpay" });
+    // a shop's own goods are settled with no supplier
+    expect(await orderRow(data.orderId)).toMatchObject({ order_type: "mall", supplier_id: "" });
     expect(data.orderString).toEqual(expect.any(String));
     expect(await orderRow(data.orderId)).toMatchObject({
       order_status: "unpay",
