@@ -13,9 +13,8 @@ import {
   quantityBounds,
   type QuantityBounds,
   takesVoucher,
-  typedQuantity,
 } from "@/pricing/rules";
-import { quantityHint } from "@/components/quantity";
+import { judgeTyped } from "@/components/quantity";
 import { API } from "@/service/api";
 import type { DirectBuyRequest } from "@/service/contract";
 import { UTILS } from "@/utli/utils";
@@ -167,11 +166,8 @@ export class ConfirmOrderBuyNow extends Checkout {
   /** The typed quantity counts when it lies within the bounds; otherwise the toast states them and the
    * quantity in force stays. False when it was refused. */
   inputNum(): boolean {
-    const text = this.typed;
-    if (text === null) return true;
-    this.typed = null;
-    const n = typedQuantity(text, this.bounds);
-    if (n === null) UTILS.SHOWTOAST(quantityHint(this.bounds));
+    const n = judgeTyped(this);
+    if (n === undefined) return true;
     this.setQuantity(n ?? this.NUM);
     return n !== null;
   }

@@ -13,12 +13,11 @@ import {
   activityPrice,
   quantityBounds,
   rateInTenths,
-  typedQuantity,
   voucherUnitPrice,
   type QuantityBounds,
 } from "@/pricing/rules";
 import { productIdOf, withPrices, type PricedGoods } from "@/components/goodsPrice";
-import { quantityHint } from "@/components/quantity";
+import { judgeTyped } from "@/components/quantity";
 import { Page, type Query } from "../page";
 import type { GoodsDetailInfo } from "../queryRecords";
 
@@ -214,14 +213,9 @@ export class ProductDetails extends Page {
   /** The typed quantity counts when the variant can be bought in it; otherwise the toast states the bounds
    * and the quantity in force stays. False when it was refused. */
   inputNum(): boolean {
-    const text = this.typed;
-    if (text === null) return true;
-    this.typed = null;
-    const n = typedQuantity(text, this.bounds);
-    if (n === null) {
-      UTILS.SHOWTOAST(quantityHint(this.bounds));
-      return false;
-    }
+    const n = judgeTyped(this);
+    if (n === undefined) return true;
+    if (n === null) return false;
     this.NUM = n;
     return true;
   }
