@@ -51,7 +51,7 @@ function demoDb(): Promise<DemoDb> {
 }
 
 /** A demo goods variant in the records the product page hands on. */
-async function goodsOf(specId: string): Promise<{ goods: object; spec: object }> {
+async function goodsOf(variantId: string): Promise<{ goods: object; variant: object }> {
   const s = await (
     await demoDb()
   )
@@ -66,9 +66,9 @@ async function goodsOf(specId: string): Promise<{ goods: object; spec: object }>
       "g.classify_id",
       "c.id as coupon_id",
     ])
-    .where("s.id", "=", specId)
+    .where("s.id", "=", variantId)
     .executeTakeFirstOrThrow();
-  const spec = {
+  const variant = {
     id: s.id,
     spec: s.name,
     price: s.price_fen / 100,
@@ -81,30 +81,30 @@ async function goodsOf(specId: string): Promise<{ goods: object; spec: object }>
     weight: s.weight_g,
   };
   return {
-    spec,
+    variant,
     goods: {
       name: s.goods_name,
       topImgList: [s.cover_image_url],
       goodsCategory: s.goods_category,
       couponId: s.coupon_id ?? "",
       couponName: s.coupon_id ? "9折商品券" : "",
-      couponDiscountPrice: s.coupon_id ? voucherUnitPrice(0.9, spec.price) : "",
-      minPrice: spec.price,
-      goodsSpecList: [spec],
+      couponDiscountPrice: s.coupon_id ? voucherUnitPrice(0.9, variant.price) : "",
+      minPrice: variant.price,
+      goodsSpecList: [variant],
     },
   };
 }
 
 /** The buy-now page's address for a demo variant and quantity, as the product page opens it. */
-export async function buyNowPath(specId: string, num: number): Promise<string> {
-  const { goods, spec } = await goodsOf(specId);
+export async function buyNowPath(variantId: string, num: number): Promise<string> {
+  const { goods, variant } = await goodsOf(variantId);
   const q = (v: object) => encodeURIComponent(JSON.stringify(v));
-  return `/pages/ConfirmOrder/ConfirmOrderBuyNow?stodetailInfo=${q(goods)}&stogoodsSpecData=${q(spec)}&stoNUM=${num}`;
+  return `/pages/ConfirmOrder/ConfirmOrderBuyNow?stodetailInfo=${q(goods)}&stogoodsSpecData=${q(variant)}&stoNUM=${num}`;
 }
 
 /** Opens the buy-now page of a demo variant as a fresh start of the app and waits until it is priced. */
-export async function openBuyNow(page: Page, specId: string, num: number): Promise<void> {
-  const path = await buyNowPath(specId, num);
+export async function openBuyNow(page: Page, variantId: string, num: number): Promise<void> {
+  const path = await buyNowPath(variantId, num);
   // an entry of its own first, as the product page's push makes
   await page.evaluate((url) => history.pushState(null, "", url), `/h5/purrloft${path}`);
   await openApp(page, path);
