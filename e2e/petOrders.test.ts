@@ -16,6 +16,7 @@ import { SHOTS, screenshot } from "./browser";
 
 interface PetRow {
   id: string;
+  shopId: string;
   title: string;
   salePrice: number;
   activityFlag: number;
@@ -23,19 +24,22 @@ interface PetRow {
 
 const h = fileHarness();
 
-/** Pets for sale without the guessing game, priced for the membership route, one per journey. */
+/** Pets for sale without the guessing game, priced for the membership route, one per journey; `shopId` picks
+ * one of that shop's. */
 let pets: PetRow[] = [];
-async function nextPet(): Promise<PetRow> {
+async function nextPet(shopId?: string): Promise<PetRow> {
   if (!pets.length) {
     const res = await fetch(`${h.url}/api/purrloft/open/shopPet/datagrid`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ pageInfo: { page: 1, rows: 30, order: "desc", sort: "a.update_time" } }),
+      body: JSON.stringify({ pageInfo: { page: 1, rows: 200, order: "desc", sort: "a.update_time" } }),
     });
     const rows = ((await res.json()) as { data: { rows: PetRow[] } }).data.rows;
     pets = rows.filter((r) => r.activityFlag !== 1 && r.salePrice >= 3);
   }
-  return pets.shift()!;
+  const pet = pets.find((p) => shopId === undefined || p.shopId === shopId)!;
+  pets.splice(pets.indexOf(pet), 1);
+  return pet;
 }
 
 /** The membership purchase of pet 1 as its details page hands it to the QR code page. */
@@ -51,6 +55,26 @@ const payInfo = encodeURIComponent(
     petPrice: 0,
   }),
 );
+
+/** The demo shop's owner ships the newest order of the pet through the desk's operations. */
+async function shipAtDesk(title: string, logisticsInfo: string): Promise<void> {
+  const headers = { "content-type": "application/json", origin: h.url };
+  const signIn = await fetch(`${h.url}/api/desk/sign-in`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify({ phone: "13900000001", password: "purrloft-desk" }),
+  });
+  const cookie = signIn.headers.getSetCookie()[0]!.split(";")[0]!;
+  const desk = async (method: string, path: string, body?: unknown) =>
+    (await fetch(`${h.url}/api/desk${path}`, {
+      method,
+      headers: { ...headers, cookie },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }).then((r) => r.json())) as { success: boolean; data: { rows: Array<{ id: string; title: string }> } };
+  const waiting = await desk("GET", "/pet-orders?filter=undeliver&rows=100");
+  const order = waiting.data.rows.find((r) => r.title === title)!;
+  expect((await desk("POST", `/pet-orders/${order.id}/ship`, { logisticsInfo })).success).toBe(true);
+}
 
 const cashier = (page: Page) => page.getByRole("dialog", { name: "收银台" });
 
@@ -189,7 +213,8 @@ describe("buying a pet", () => {
   });
 
   it("the membership route pays the recharge in 12 Huabei instalments, picked up at the shop", async () => {
-    const pet = await nextPet();
+    // A pet of the demo shop, whose owner ships it.
+    const pet = await nextPet("1");
     const page = await h.newPhone();
     await signInBySms(h, page, "13900006666");
     await openApp(page, `/pages/AdoptDetails/AdoptDetails?petId=${pet.id}`);
@@ -219,14 +244,8 @@ describe("buying a pet", () => {
     expect(await card.innerText()).toContain("充会员送");
     expect(await card.innerText()).not.toContain("收货人：");
 
-    // The shop ships it on a device of its own; the member follows the logistics.
-    const desk = await h.newPhone();
-    await desk.goto(`${h.url}/sandbox/desk/pets`);
-    const row = desk.locator("section").filter({ hasText: pet.title }).first();
-    await row.locator('input[name="logisticsInfo"]').fill("宠物专车 PC2026，明日送达");
-    await screenshot(desk, "pet-desk");
-    await row.getByRole("button", { name: "发货" }).click();
-    await desk.getByText("发货成功").waitFor();
+    // The shop ships it on its desk; the member follows the logistics.
+    await shipAtDesk(pet.title, "宠物专车 PC2026，明日送达");
     await openApp(page, "/pages/MyPetList/MyPetList");
     const shipped = topPage(page).locator(".card").first();
     await expect.poll(() => shipped.innerText()).toContain("待评价");

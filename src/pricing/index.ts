@@ -9,7 +9,10 @@ export { DAILY_SIGN_IN_REWARD, isBonusDay, signInReward, signInRewardFen } from 
 export {
   ADVICE_MAX_LENGTH,
   isPhoneNumber,
+  LOGISTICS_MAX_LENGTH,
   MAX_PICTURE_BYTES,
   MESSAGE_MAX_LENGTH,
+  REPLY_MAX_LENGTH,
+  RULING_MAX_LENGTH,
   withoutControls,
 } from "./limits";

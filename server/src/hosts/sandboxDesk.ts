@@ -5,11 +5,10 @@ import { yuan } from "../../../src/pricing/index.js";
 import { closeOrder, finishOrder, refundOrder, shipOrder } from "../orders/life.js";
 import { escapeXml } from "../pictures/svg.js";
 import { deskPage, deskStep } from "./deskPage.js";
-import { sandboxPetDesk } from "./sandboxPetDesk.js";
 
 // Registered only in sandbox mode: the shop's side of a goods order, played by hand or by a browser test. A
-// plain page of recent orders whose buttons run the same order steps the service's own time-outs run; the pet
-// orders have a page of their own (sandboxPetDesk.ts).
+// plain page of recent orders whose buttons run the same order steps the service's own time-outs run. Pet
+// orders are handled on the shop desk at /desk/.
 
 const ACTIONS = {
   ship: "发货",
@@ -91,7 +90,7 @@ export const sandboxDesk: FastifyPluginAsync = async (app) => {
       .type("text/html; charset=utf-8")
       .send(
         deskPage(
-          '沙箱模式下由这里扮演商家：发货、完成、退款、关闭和取消订单（最新的 50 单）。<a href="/sandbox/desk/pets">宠物订单</a>',
+          '沙箱模式下由这里扮演商家：发货、完成、退款、关闭和取消订单（最新的 50 单）。宠物订单在<a href="/desk/">商家后台</a>处理',
           msg,
           body,
         ),
@@ -111,7 +110,4 @@ export const sandboxDesk: FastifyPluginAsync = async (app) => {
     );
     return reply.redirect(`/sandbox/desk?msg=${encodeURIComponent(msg)}`, 303);
   });
-
-  // Pet orders on a page of their own, with the form parser above.
-  await app.register(sandboxPetDesk);
 };

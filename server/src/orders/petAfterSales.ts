@@ -1,10 +1,15 @@
+import type { Transaction } from "kysely";
 import type { DB } from "../db/connection.js";
+import type { PetOrderStatus } from "../db/petOrderSchema.js";
+import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import { dateTime, DAY_MS } from "../lib/time.js";
 
-// After a pet is paid: the shop ships it, the member evaluates it or complains, the platform settles a
+// After a pet is paid: the shop ships it, the member evaluates it or complains, the shop rules on the
 // complaint. An evaluation finishes the order and ends the right to complain; an order shipped 15 days ago
 // without an open complaint finishes by itself.
+
+type Trx = Transaction<Database>;
 
 /** Days after shipment when an order not evaluated finishes by itself. */
 export const AUTO_FINISH_DAYS = 15;
@@ -35,9 +40,28 @@ export async function finishDuePetOrders(db: DB, now = new Date()): Promise<void
     .execute();
 }
 
+/** One of the shop's paid pet orders; another shop's, or an unpaid reservation, reads as missing. */
+async function shopOrder(trx: Trx, shopId: string, orderId: string) {
+  const order = await trx
+    .selectFrom("pet_order")
+    .select(["id", "status"])
+    .where("id", "=", orderId)
+    .where("shop_id", "=", shopId)
+    .where("status", "not in", ["unpay", "closed"])
+    .executeTakeFirst();
+  return order ?? fail("订单不存在");
+}
+
 /** The shop ships a paid pet: it now awaits the member's evaluation. */
-export async function shipPetOrder(db: DB, orderId: string, logisticsInfo: string, now = new Date()) {
-  const shipped = await db
+export async function shipPetOrder(
+  trx: Trx,
+  shopId: string,
+  orderId: string,
+  logisticsInfo: string,
+  now = new Date(),
+): Promise<void> {
+  await shopOrder(trx, shopId, orderId);
+  const shipped = await trx
     .updateTable("pet_order")
     .set({ status: "unevaluated", logistics_info: logisticsInfo, deliver_time: dateTime(now) })
     .where("id", "=", orderId)
@@ -46,34 +70,46 @@ export async function shipPetOrder(db: DB, orderId: string, logisticsInfo: strin
   if (Number(shipped.numUpdatedRows) !== 1) fail("订单不是待发货状态");
 }
 
-/** The platform's ruling on an open complaint; an upheld one cancels the order. */
+export interface Ruling {
+  orderId: string;
+  /** The order's state before the ruling and after it. */
+  before: PetOrderStatus;
+  after: PetOrderStatus;
+}
+
+/** The ruling on an open complaint about one of the shop's orders; an upheld one cancels the order. */
 export async function settleComplaint(
-  db: DB,
+  trx: Trx,
+  shopId: string,
   complaintId: string,
   upheld: boolean,
   result: string,
   now = new Date(),
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const complaint = await trx
-      .selectFrom("pet_order_complaint")
-      .select(["pet_order_id", "status"])
-      .where("id", "=", complaintId)
-      .executeTakeFirst();
-    if (!complaint) fail("投诉不存在");
-    if (complaint.status !== "pending") fail("该投诉已处理");
-    const time = dateTime(now);
-    await trx
-      .updateTable("pet_order_complaint")
-      .set({ status: upheld ? "upheld" : "rejected", arbitrate_result: result, settle_time: time })
-      .where("id", "=", complaintId)
-      .execute();
-    if (upheld)
-      await trx
-        .updateTable("pet_order")
-        .set({ status: "canceled", finish_time: time })
-        .where("id", "=", complaint.pet_order_id)
-        .where("status", "in", ["undeliver", "unevaluated"])
-        .execute();
-  });
+): Promise<Ruling> {
+  // Another shop's complaint reads as missing.
+  const order = await trx
+    .selectFrom("pet_order_complaint as c")
+    .innerJoin("pet_order as o", "o.id", "c.pet_order_id")
+    .select(["o.id", "o.status"])
+    .where("c.id", "=", complaintId)
+    .where("o.shop_id", "=", shopId)
+    .executeTakeFirst();
+  if (!order) fail("投诉不存在");
+  const time = dateTime(now);
+  const settled = await trx
+    .updateTable("pet_order_complaint")
+    .set({ status: upheld ? "upheld" : "rejected", arbitrate_result: result, settle_time: time })
+    .where("id", "=", complaintId)
+    .where("status", "=", "pending")
+    .executeTakeFirst();
+  if (Number(settled.numUpdatedRows) !== 1) fail("该投诉已处理");
+  if (!upheld) return { orderId: order.id, before: order.status, after: order.status };
+  const canceled = await trx
+    .updateTable("pet_order")
+    .set({ status: "canceled", finish_time: time })
+    .where("id", "=", order.id)
+    .where("status", "in", ["undeliver", "unevaluated"])
+    .executeTakeFirst();
+  if (Number(canceled.numUpdatedRows) !== 1) fail("订单状态已变化，请刷新后重试");
+  return { orderId: order.id, before: order.status, after: "canceled" };
 }

@@ -1,13 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createSession } from "../auth/sessions.js";
 import { dateTime } from "../lib/time.js";
-import { finishDuePetOrders } from "../orders/petAfterSales.js";
+import type { Transaction } from "kysely";
+import type { Database } from "../db/schema.js";
+import { finishDuePetOrders, settleComplaint, shipPetOrder } from "../orders/petAfterSales.js";
 import { PET_RESERVE_MS } from "../orders/petOrders.js";
 import { removeUnusedUploads } from "../uploads/sweep.js";
 import { SandboxPaymentProvider } from "../providers/payment.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 
+type Trx = Transaction<Database>;
 let s: TestService;
 let provider: SandboxPaymentProvider;
 let demo: Record<string, string>;
@@ -112,14 +115,8 @@ const petStatus = async (petId: string) =>
 const noticeFor = (orderInfo: unknown) => provider.notice(provider.readRequest(orderInfo)!);
 const notify = (body: unknown) => s.call("POST", "/pay/notify", body);
 const fetchPicture = (url: string) => s.app.inject({ method: "GET", url });
-/** A form sent from the sandbox merchant desk. */
-const desk = (url: string, fields: Record<string, string>) =>
-  s.app.inject({
-    method: "POST",
-    url,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: new URLSearchParams(fields).toString(),
-  });
+/** The shop's step on its desk, run as the desk runs it. */
+const shopStep = (step: (trx: Trx) => Promise<unknown>) => s.db.transaction().execute(step);
 
 describe("placing a pet order", () => {
   it("reserves the pet and hands out a signed request of the service's amount; the return address stays on our host", async () => {
@@ -382,10 +379,7 @@ describe("evaluation and complaint", () => {
     const { data } = await direct(order(pet), third);
     await notify(noticeFor(data.orderString));
     const [row] = await ordersOf(pet.id);
-    if (ship) {
-      const res = await desk(`/sandbox/desk/pets/${row.id}/ship`, { logisticsInfo: "顺丰 SF001" });
-      expect(decodeURIComponent(res.headers.location!)).toContain("发货成功");
-    }
+    if (ship) await shopStep((trx) => shipPetOrder(trx, row.shop_id, row.id, "顺丰 SF001"));
     return row.id;
   }
   const upload = async () => {
@@ -465,14 +459,12 @@ describe("evaluation and complaint", () => {
       complaintStatusDes: "处理中",
       arbitrateResult: "",
     });
-    const ruled = await desk(`/sandbox/desk/complaints/${view.data.id}/upheld`, {
-      arbitrateResult: "投诉成立",
-    });
-    expect(decodeURIComponent(ruled.headers.location!)).toContain("裁决成功");
-    const again = await desk(`/sandbox/desk/complaints/${view.data.id}/rejected`, {
-      arbitrateResult: "不成立",
-    });
-    expect(decodeURIComponent(again.headers.location!)).toContain("该投诉已处理");
+    const { shop_id: shopId } = await s.db
+      .selectFrom("pet_order")
+      .select("shop_id")
+      .where("id", "=", orderId)
+      .executeTakeFirstOrThrow();
+    await shopStep((trx) => settleComplaint(trx, shopId, view.data.id, true, "投诉成立"));
     expect(
       await s.call("POST", "/shopPetOrder/complaint/view", { shopPetOrderId: orderId }, third),
     ).toMatchObject({
