@@ -6,7 +6,7 @@ import type { Database } from "../db/schema.js";
 import { finishDuePetOrders, settleComplaint, shipPetOrder } from "../orders/petAfterSales.js";
 import { PET_RESERVE_MS } from "../orders/petOrders.js";
 import { removeUnusedUploads } from "../uploads/sweep.js";
-import { SandboxPaymentProvider } from "../providers/payment.js";
+import { SandboxPaymentProvider } from "../providers/sandboxPayment.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 
