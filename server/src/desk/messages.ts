@@ -2,20 +2,18 @@ import type { Transaction } from "kysely";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
-import { pageOf } from "../http/paging.js";
+import { pageOf, type Paged } from "../http/paging.js";
 import { dateTime } from "../lib/time.js";
 import { REPLY_MAX_LENGTH } from "../../../src/pricing/index.js";
 import { ownShop, type StaffMember } from "./accounts.js";
 import { recordAudit } from "./audit.js";
+import type { DeskMessage, MessageFilter } from "./contract.js";
 import { checkedText, pageIn } from "./input.js";
 
 // Customers' messages on the shop's pets and the shop's one reply to each, which the customer reads as
 // "卖家回复".
 
 type Trx = Transaction<Database>;
-
-export const MESSAGE_FILTERS = ["unanswered", "answered"] as const;
-export type MessageFilter = (typeof MESSAGE_FILTERS)[number];
 
 function listed(db: DB, shopId: string, filter: MessageFilter) {
   return db
@@ -31,7 +29,7 @@ export function shopMessages(
   db: DB,
   staff: StaffMember,
   { filter, ...paging }: { filter: MessageFilter; page: number; rows: number },
-) {
+): Promise<Paged<DeskMessage>> {
   const order = filter === "unanswered" ? "asc" : "desc";
   return pageOf(
     listed(db, ownShop(staff), filter),

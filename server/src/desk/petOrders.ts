@@ -1,9 +1,8 @@
 import type { Transaction } from "kysely";
 import type { DB } from "../db/connection.js";
-import type { PetOrderStatus } from "../db/petOrderSchema.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
-import { pageOf } from "../http/paging.js";
+import { pageOf, type Paged } from "../http/paging.js";
 import {
   COMPLAINT_REASONS,
   COMPLAINT_STATES,
@@ -14,6 +13,7 @@ import {
 import { LOGISTICS_MAX_LENGTH, RULING_MAX_LENGTH, yuan } from "../../../src/pricing/index.js";
 import { ownShop, type StaffMember } from "./accounts.js";
 import { recordAudit } from "./audit.js";
+import type { DeskPetOrder, DeskPetOrderRow, PetOrderFilter, PetOrderStatus } from "./contract.js";
 import { checkedText, pageIn } from "./input.js";
 
 // The shop's side of its pet orders: the list by state, one order with its evaluation and complaint, shipping
@@ -21,11 +21,7 @@ import { checkedText, pageIn } from "./input.js";
 
 type Trx = Transaction<Database>;
 
-/** The lists of the desk: an order state, or the orders with an open complaint. */
-export const PET_ORDER_FILTERS = ["undeliver", "unevaluated", "finished", "canceled", "complained"] as const;
-export type PetOrderFilter = (typeof PET_ORDER_FILTERS)[number];
-
-export const PET_ORDER_STATES: Record<Exclude<PetOrderStatus, "unpay" | "closed">, string> = {
+export const PET_ORDER_STATES: Record<PetOrderStatus, string> = {
   undeliver: "待发货",
   unevaluated: "待评价",
   finished: "已完成",
@@ -56,8 +52,9 @@ const orderCard = (o: OrderRow) => ({
   id: o.id,
   orderNo: o.order_no,
   orderType: o.order_type,
-  status: o.status,
-  statusDes: PET_ORDER_STATES[o.status as keyof typeof PET_ORDER_STATES] ?? "",
+  // The desk reads only paid orders, never an unpaid or lapsed reservation.
+  status: o.status as PetOrderStatus,
+  statusDes: PET_ORDER_STATES[o.status as PetOrderStatus],
   title: o.title,
   headImgUrl: o.head_img_url,
   petPrice: yuan(o.pet_price_fen),
@@ -71,7 +68,7 @@ export function shopPetOrders(
   db: DB,
   staff: StaffMember,
   { filter, ...paging }: { filter: PetOrderFilter; page: number; rows: number },
-) {
+): Promise<Paged<DeskPetOrderRow>> {
   return pageOf(
     listed(db, ownShop(staff), filter),
     pageIn(paging, "o.create_time", "desc", "o.id"),
@@ -99,7 +96,7 @@ export function shopPetOrders(
 }
 
 /** One of the shop's paid pet orders with the member's evaluation and complaint, when filed. */
-export async function shopPetOrder(db: DB, staff: StaffMember, orderId: string) {
+export async function shopPetOrder(db: DB, staff: StaffMember, orderId: string): Promise<DeskPetOrder> {
   const o = await db
     .selectFrom("pet_order as o")
     .innerJoin("member as m", "m.id", "o.member_id")
