@@ -49,7 +49,9 @@ const MAX_FEN = 100_000_000 * 100;
 function failureOf(err: unknown): string {
   const text = String((err as Error | undefined)?.message ?? "");
   if (/timeout|timed out/i.test(text)) return "no answer in time";
-  if (/验签/.test(text)) return "answer not signed by the provider";
+  // The SDK checks every answer's signature; an answer without one fails inside node:crypto.
+  if (/验签/.test(text) || (err as { code?: unknown }).code === "ERR_INVALID_ARG_TYPE")
+    return "answer not signed by the provider";
   if (/HttpClient Request error/.test(text)) return "gateway unreachable";
   if (/status: \d+/.test(text)) return `gateway answered HTTP ${/status: (\d+)/.exec(text)?.[1]}`;
   return "unreadable answer";

@@ -19,7 +19,7 @@ const CANCELLED = "6001";
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
-<style>body{font:15px sans-serif;margin:0;background:#f5f5f5;color:#333}header{background:#1677ff;color:#fff;padding:14px 16px;font-size:17px}main{margin:16px;padding:20px 16px;background:#fff;border-radius:8px;text-align:center}.amount{font-size:32px;font-weight:600;margin:8px 0}.line{margin:6px 0;color:#666;overflow-wrap:anywhere}.plan{color:#1677ff}form{margin-top:20px;display:flex;flex-direction:column;gap:10px}button{font-size:16px;padding:11px;border-radius:6px;border:1px solid #1677ff;background:#fff;color:#1677ff}button[value=pay]{background:#1677ff;color:#fff}.msg{color:#d4380d}</style>
+<style>body{font:15px sans-serif;margin:0;background:#f5f5f5;color:#333}header{background:#0958d9;color:#fff;padding:14px 16px;font-size:17px}main{margin:16px;padding:20px 16px;background:#fff;border-radius:8px;text-align:center}.amount{font-size:32px;font-weight:600;margin:8px 0}.line{margin:6px 0;color:#666;overflow-wrap:anywhere}.plan{color:#0958d9}form{margin-top:20px;display:flex;flex-direction:column;gap:10px}button{font-size:16px;padding:11px;border-radius:6px;border:1px solid #0958d9;background:#fff;color:#0958d9}button[value=pay]{background:#0958d9;color:#fff}.msg{color:#ad2e08}</style>
 </head><body><header>沙箱支付宝收银台</header><main>${body}</main></body></html>`;
 }
 

@@ -106,7 +106,10 @@ const amountText = (fen: number) => yuan(fen).toFixed(2);
 
 /** Whole fen of a total_amount or refund_amount as the provider reads them: 0.01 to 100000000.00 yuan. */
 function amountOf(text: unknown, field: string): number {
-  const fen = typeof text === "string" && /^\d{1,9}(\.\d{1,2})?$/.test(text) ? toFen(text) : undefined;
+  // The gateway takes a JSON number as well as its text.
+  const written = typeof text === "number" ? String(text) : text;
+  const fen =
+    typeof written === "string" && /^\d{1,9}(\.\d{1,2})?$/.test(written) ? toFen(written) : undefined;
   if (fen === undefined || fen < 1 || fen > MAX_AMOUNT_FEN)
     throw invalid("isv.invalid-parameter", `参数${field}不合法`);
   return fen;
@@ -150,7 +153,7 @@ export class AlipaySimulator {
       throw invalid("isv.invalid-timestamp", "非法的时间戳参数");
     const content = signContent(params, ["sign"]);
     if (!params.sign || !rsa2Verify(content, params.sign, this.account.appPublicKey))
-      throw invalid("isv.invalid-signature", `验签出错，建议检查签名字符串或签名私钥与应用公钥是否匹配`);
+      throw invalid("isv.invalid-signature", "验签出错，建议检查签名字符串或签名私钥与应用公钥是否匹配");
   }
 
   /** The trade a signed app or mobile-web pay request asks for: opened once, the same on every reopening. */

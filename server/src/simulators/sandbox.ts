@@ -75,6 +75,18 @@ async function exchange(db: DB, code: string) {
   return row?.exchanged ? ("used" as const) : undefined;
 }
 
+/** The adapter as the sandbox runs it: the sandbox app's keys, its cashier at the service's own origin. */
+export const sandboxAlipay = (gateway: string) =>
+  alipayPayments({
+    appId: SANDBOX_ALIPAY_APP_ID,
+    privateKey: SANDBOX_ALIPAY_KEYS.appPrivateKey,
+    alipayPublicKey: SANDBOX_ALIPAY_KEYS.alipayPublicKey,
+    gateway,
+    notifyUrl: ALIPAY_NOTICE_PATH,
+    timeoutMs: PROVIDER_TIMEOUT_MS,
+    cashierUrl: ALIPAY_CASHIER_PATH,
+  });
+
 /**
  * Posts to a path of the service over real HTTP once it listens (loopback when it listens on every address),
  * in process before that.
@@ -137,15 +149,7 @@ export async function startSandboxProviders(
       baseUrl: wechatApi.endpoint,
       timeoutMs: WECHAT_TIMEOUT_MS,
     }),
-    alipay: alipayPayments({
-      appId: SANDBOX_ALIPAY_APP_ID,
-      privateKey: SANDBOX_ALIPAY_KEYS.appPrivateKey,
-      alipayPublicKey: SANDBOX_ALIPAY_KEYS.alipayPublicKey,
-      gateway: alipayGateway.endpoint,
-      notifyUrl: ALIPAY_NOTICE_PATH,
-      timeoutMs: PROVIDER_TIMEOUT_MS,
-      cashierUrl: ALIPAY_CASHIER_PATH,
-    }),
+    alipay: sandboxAlipay(alipayGateway.endpoint),
     alipaySimulator: alipayGateway.simulator,
     async close() {
       await gateway.close();
