@@ -351,6 +351,12 @@ async function fakeGateway(answer: ((responseKey: string) => { status: number; b
 
 describe("Alipay failures", () => {
   const response = JSON.stringify({ code: "10000", msg: "Success", trade_status: "TRADE_SUCCESS" });
+  const refusal = JSON.stringify({
+    code: "40002",
+    msg: "Invalid Arguments",
+    sub_code: "isv.invalid-signature",
+    sub_msg: `验签出错，建议检查签名字符串或签名私钥与应用公钥是否匹配，网关生成的验签字符串为：app_id=${APP_ID}&biz_content={"out_trade_no":"P1"}`,
+  });
   it.each([
     ["no answer in time", null, "no answer in time"],
     ["an HTTP error", () => ({ status: 502, body: "Bad Gateway" }), "gateway answered HTTP 502"],
@@ -362,6 +368,14 @@ describe("Alipay failures", () => {
         body: `{"${key}":${response},"sign":"${rsa2Sign(response, KEYS.appPrivateKey)}"}`,
       }),
       "answer not signed by the provider",
+    ],
+    [
+      "a signature refusal that echoes the request",
+      (key: string) => ({
+        status: 200,
+        body: `{"${key}":${refusal},"sign":"${rsa2Sign(refusal, KEYS.alipayPrivateKey)}"}`,
+      }),
+      "40002 isv.invalid-signature 验签出错",
     ],
     [
       "an answer without a signature",

@@ -38,7 +38,7 @@ export interface AlipayConfig {
 }
 
 /** Huabei instalments of the membership route; the buyer bears their fees. */
-export const HUABEI_INSTALMENTS = "12";
+const HUABEI_INSTALMENTS = "12";
 
 const PAID = new Set(["TRADE_SUCCESS", "TRADE_FINISHED"]);
 /** The provider's limits on total_amount, in fen. */
@@ -57,8 +57,11 @@ function failureOf(err: unknown): string {
   return "unreadable answer";
 }
 
-const refusalOf = (answer: AlipaySdkCommonResult) =>
-  `${answer.code} ${answer.sub_code ?? ""} ${answer.sub_msg ?? answer.msg ?? ""}`.trim();
+/** The provider's codes and the first words of its message: a signature refusal goes on to echo the request. */
+function refusalOf(answer: AlipaySdkCommonResult): string {
+  const message = String(answer.sub_msg ?? answer.msg ?? "").split(/[，,：:]/)[0];
+  return `${answer.code} ${answer.sub_code ?? ""} ${message}`.replace(/\s+/g, " ").trim();
+}
 
 /** A subject as the provider takes it: no / = &, at most 256 characters. */
 const subjectOf = (subject: string) => [...subject.replace(/[/=&]/g, " ")].slice(0, 256).join("");
