@@ -44,12 +44,14 @@ describe("the sandbox Alipay cashier", () => {
 
   it("comes back without paying on 取消, and a changed address shows the refusal", async () => {
     const page = await h.newPhone();
-    const address = await payUrl({ payType: "alipay" });
+    // The app on another origin than the cashier (localhost for 127.0.0.1), as on a web host of its own.
+    const appElsewhere = h.url.replace("127.0.0.1", "localhost");
+    const address = await payUrl({ payType: "alipay", returnUrl: `${appElsewhere}${APP}/pages/Index/Index` });
     await page.goto(address);
     expect(await page.getByText("12期").count()).toBe(0);
     await page.getByRole("button", { name: "取消" }).tap();
-    await page.waitForURL((url) => url.pathname === `${APP}/pages/Index/Index`);
-    expect(new URL(page.url()).searchParams.get("out_trade_no")).toBeNull();
+    await page.waitForURL((url) => url.host !== new URL(h.url).host);
+    expect(page.url()).toBe(`${appElsewhere}${APP}/pages/Index/Index`);
 
     await page.goto(address.replace("3999.00", "0.01"));
     await expect.poll(() => page.getByText("验签出错").count()).toBe(1);

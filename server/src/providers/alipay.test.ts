@@ -282,7 +282,10 @@ describe("Alipay trades", () => {
     expect(trade.refundedFen).toBe(10_000);
     expect(await alipay.queryRefund(o.paymentId, "R1")).toEqual({ state: "done" });
     expect(await alipay.queryRefund(o.paymentId, "R2")).toEqual({ state: "done" });
-    expect(await alipay.queryRefund(o.paymentId, "R3")).toMatchObject({ state: "refused" });
+    expect(await alipay.queryRefund(o.paymentId, "R3")).toEqual({
+      state: "unknown",
+      reason: "the provider has no such refund",
+    });
     // The payment notice and one notice per refund moved.
     await untilReceived(3);
     const told = noticesOf(o.paymentId);

@@ -103,9 +103,10 @@ export function alipayPayments(config: AlipayConfig): PaymentProvider {
     });
     if (!answer) return { state: "unknown", reason: failure };
     if (answer.code !== "10000") return { state: "unknown", reason: refusalOf(answer) };
-    // Without refund fields the provider has no such refund: it was never made.
+    // Without refund fields the provider has no such refund (yet): sending it again is safe, as the same
+    // refund number is the same refund.
     if (answer.out_request_no !== refundNo || !answer.refund_amount)
-      return { state: "refused", reason: "the provider has no such refund" };
+      return { state: "unknown", reason: "the provider has no such refund" };
     return answer.refund_status === undefined || answer.refund_status === "REFUND_SUCCESS"
       ? { state: "done" }
       : { state: "pending" };

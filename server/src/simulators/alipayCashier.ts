@@ -44,6 +44,20 @@ const messagePage = (text: string) => page("沙箱支付宝", `<p class="line ms
 const pathOnly = (back: unknown) =>
   typeof back === "string" && /^\/(?![/\\])[^\s\\]*$/.test(back) ? back : "";
 
+/**
+ * The page's buttons post here and are sent on to the trade's return address, which the content policy's
+ * form-action must allow when it is on another origin (an app served from a web host of its own).
+ */
+function allowFormsTo(reply: FastifyReply, addresses: (string | undefined)[]) {
+  const policy = reply.getHeader("content-security-policy");
+  const origins = addresses.flatMap((a) => (a && URL.canParse(a) ? [new URL(a).origin] : []));
+  if (typeof policy === "string" && origins.length > 0)
+    reply.header(
+      "content-security-policy",
+      policy.replace(/form-action ([^;]*)/, (all) => [all, ...new Set(origins)].join(" ")),
+    );
+}
+
 const withQuery = (address: string, query: Params) =>
   `${address}${address.includes("?") ? "&" : "?"}${new URLSearchParams(query)}`;
 
@@ -56,6 +70,7 @@ export const alipayCashier: FastifyPluginAsync<AlipayCashierOptions> = async (ap
     reply.type("text/html; charset=utf-8");
     try {
       const trade = simulator.openTrade(requestParams(`?${request}`, ""));
+      allowFormsTo(reply, [trade.returnUrl, trade.quitUrl]);
       return reply.send(cashierPage(simulator, trade, request, back));
     } catch (err) {
       if (!(err instanceof GatewayRefusal)) throw err;

@@ -40,6 +40,12 @@ describe("the sandbox service", () => {
     const page = await s.app.inject({ url: payUrl! });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain("￥12.34");
-    expect(page.headers["content-security-policy"]).toContain("form-action 'self'");
+    expect(page.headers["content-security-policy"]).toMatch(/form-action 'self'(;|$)/);
+    // An app on a web host of its own: the buttons may go on to its return address.
+    const elsewhere = await sandboxAlipay("http://127.0.0.1:9/gateway.do").request(
+      testOrder({ channel: "web", returnUrl: "https://h5.shop.example/h5/purrloft/pages/Index/Index" }),
+    );
+    const policy = (await s.app.inject({ url: elsewhere.payUrl! })).headers["content-security-policy"];
+    expect(policy).toMatch(/form-action 'self' https:\/\/h5\.shop\.example(;|$)/);
   });
 });
