@@ -11,7 +11,10 @@ import { sandboxHost } from "./hosts/sandbox.js";
 import { sandboxSignIn } from "./hosts/sandboxSignIn.js";
 import { sandboxCashier } from "./hosts/sandboxCashier.js";
 import { sandboxDesk } from "./hosts/sandboxDesk.js";
-import { SandboxPaymentProvider, type TicketPaymentProvider as PaymentProvider } from "./providers/sandboxPayment.js";
+import {
+  SandboxPaymentProvider,
+  type TicketPaymentProvider as PaymentProvider,
+} from "./providers/sandboxPayment.js";
 import { accountSettings, type AccountSettings } from "./member/settings.js";
 import { readSettings } from "./lib/settings.js";
 import { uploadedPictures } from "./uploads/store.js";
@@ -29,7 +32,8 @@ import { loggerOptions, logRequests, type LogSettings } from "./http/logging.js"
 import { securityHeaders, type HeaderSettings } from "./http/headers.js";
 import { installMetrics, type MetricsSettings } from "./http/metrics.js";
 import { installHealth } from "./http/health.js";
-import { startSandboxProviders } from "./simulators/sandbox.js";
+import { postToService, startSandboxProviders } from "./simulators/sandbox.js";
+import { alipayCashier } from "./simulators/alipayCashier.js";
 import { installDocs } from "./http/docs.js";
 import { deskRoutes } from "./desk/routes.js";
 import { DESK_PATH, type DeskSettings } from "./desk/guard.js";
@@ -90,9 +94,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("db", options.db);
   app.decorate("sandbox", options.sandbox);
   let account = options.account ?? accountSettings(readSettings(process.env));
-  if (options.sandbox) {
-    // The adapters production runs, pointed at simulators of the providers' gateways.
-    const simulated = await startSandboxProviders(options.db, account.wechatAppId);
+  // The adapters production runs, pointed at simulators of the providers' gateways.
+  const simulated = options.sandbox
+    ? await startSandboxProviders(options.db, account.wechatAppId, postToService(app))
+    : undefined;
+  if (simulated) {
     account = { ...account, sms: simulated.sms, wechat: simulated.wechat };
     app.addHook("onClose", simulated.close);
   }
@@ -131,6 +137,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(sandboxHost, { prefix: "/sandbox" });
     await app.register(sandboxSignIn, { prefix: "/sandbox" });
     await app.register(sandboxCashier, { prefix: "/sandbox" });
+    if (simulated)
+      await app.register(alipayCashier, { prefix: "/sandbox", simulator: simulated.alipaySimulator });
     await app.register(sandboxDesk, { prefix: "/sandbox" });
   }
   app.get("/", (_request, reply) => reply.redirect(`${APP_PREFIX}/pages/Index/Index`));
