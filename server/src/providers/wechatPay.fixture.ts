@@ -1,0 +1,85 @@
+import { generateKeyPairSync, randomBytes } from "node:crypto";
+import { createServer, type IncomingHttpHeaders } from "node:http";
+import type { AddressInfo } from "node:net";
+import { startWechatPayApi, type WechatPayApiOptions } from "../simulators/wechatPayApi.js";
+import type { WechatPayConfig } from "./wechatPay.js";
+
+// Test keys and a simulator for the WeChat Pay adapter's tests; the keys are drawn once per test file.
+
+export const rsaPair = () => generateKeyPairSync("rsa", { modulusLength: 2048 });
+
+export const MERCHANT_KEYS = rsaPair();
+export const PLATFORM_KEYS = rsaPair();
+export const API_V3_KEY = randomBytes(16).toString("hex");
+
+export const MERCHANT = {
+  mchId: "1900000109",
+  appId: "wxd678efh567hg6787",
+  serialNo: "5157F09EFDC096DE15EBE81A47057A7232F1B8E1",
+  name: "Purrloft 宠物商城",
+};
+export const PLATFORM_SERIAL = "PUB_KEY_ID_0119000001092025010400000000000001";
+
+interface Received {
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A notify address on loopback: keeps each attempt and answers `answer()`'s status. */
+export async function noticeReceiver(answer: (received: Received) => Promise<number> | number) {
+  const received: Received[] = [];
+  const server = createServer((req, res) => {
+    let body = "";
+    req.on("data", (chunk: Buffer) => (body += chunk.toString()));
+    req.on("end", () => {
+      const one = { headers: req.headers, body };
+      received.push(one);
+      void Promise.resolve(answer(one)).then((status) => res.writeHead(status).end());
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    received,
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/notify`,
+    close() {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+/** The simulator with the test keys, and the adapter's settings pointed at it. */
+export async function startSimulator(notifyUrl: string, options: Partial<WechatPayApiOptions> = {}) {
+  const api = await startWechatPayApi({
+    merchant: { ...MERCHANT, publicKey: MERCHANT_KEYS.publicKey, apiV3Key: Buffer.from(API_V3_KEY) },
+    platform: { privateKey: PLATFORM_KEYS.privateKey, serial: PLATFORM_SERIAL },
+    cashierBase: "/sandbox/wxpay",
+    retryDelaysMs: [20, 20, 20],
+    refundAfterMs: null,
+    ...options,
+  });
+  const config: WechatPayConfig = {
+    mchId: MERCHANT.mchId,
+    appId: MERCHANT.appId,
+    serialNo: MERCHANT.serialNo,
+    privateKey: MERCHANT_KEYS.privateKey,
+    apiV3Key: Buffer.from(API_V3_KEY),
+    platformKey: PLATFORM_KEYS.publicKey,
+    platformSerial: PLATFORM_SERIAL,
+    apiBase: api.endpoint,
+    notifyUrl,
+    timeoutMs: 2000,
+  };
+  return { api, config };
+}
+
+/** Waits until `check` holds, for what arrives asynchronously (notices). */
+export async function eventually<T>(check: () => T | undefined, ms = 3000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const value = check();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > until) throw new Error("did not happen in time");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
