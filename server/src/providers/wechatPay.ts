@@ -1,7 +1,9 @@
 import type { KeyObject } from "node:crypto";
 import { ServiceError } from "../http/envelope.js";
+import type { Settings } from "../lib/settings.js";
 import {
   PAYMENT_UNAVAILABLE,
+  PROVIDER_TIMEOUT_MS,
   type PaymentData,
   type PaymentOrder,
   type PaymentProvider,
@@ -331,4 +333,24 @@ export function wechatPay(config: WechatPayConfig): PaymentProvider {
       return state;
     },
   };
+}
+
+/** The adapter the settings describe; none when WeChat Pay is not set up (the settings take all or none). */
+export function wechatPayOf(settings: Settings): PaymentProvider | undefined {
+  const { wxpayMchId, wxpayAppId, wxpaySerialNo, wxpayPrivateKey, wxpayApiV3Key } = settings;
+  const { wxpayPlatformPublicKey, wxpayPlatformKeyId, wxpayNotifyUrl } = settings;
+  if (!wxpayMchId || !wxpayAppId || !wxpaySerialNo || !wxpayPrivateKey || !wxpayApiV3Key) return undefined;
+  if (!wxpayPlatformPublicKey || !wxpayPlatformKeyId || !wxpayNotifyUrl) return undefined;
+  return wechatPay({
+    mchId: wxpayMchId,
+    appId: wxpayAppId,
+    serialNo: wxpaySerialNo,
+    privateKey: wxpayPrivateKey,
+    apiV3Key: Buffer.from(wxpayApiV3Key),
+    platformKey: wxpayPlatformPublicKey,
+    platformSerial: wxpayPlatformKeyId,
+    apiBase: settings.wxpayApiBase,
+    notifyUrl: wxpayNotifyUrl,
+    timeoutMs: PROVIDER_TIMEOUT_MS,
+  });
 }

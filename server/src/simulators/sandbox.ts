@@ -1,4 +1,6 @@
+import type { FastifyInstance } from "fastify";
 import type { DB } from "../db/connection.js";
+import { API_PREFIX } from "../http/hooks.js";
 import { CODE_MINUTES } from "../auth/smsCodes.js";
 import { dateTime } from "../lib/time.js";
 import { SMS_TIMEOUT_MS, smsGateway, type SmsProvider } from "../providers/sms.js";
@@ -11,6 +13,7 @@ import {
 } from "../providers/wechat.js";
 import { startSmsGateway } from "./smsGateway.js";
 import { startWechatApi } from "./wechatApi.js";
+import { startSandboxWechatPay, type SandboxWechatPay } from "./wechatPaySandbox.js";
 
 // Sandbox mode: the real adapters, pointed at local simulators that hold the test keys. The gateway's messages
 // land in the outbox under /sandbox; the sign-in codes are those the sandbox WeChat issued.
@@ -27,6 +30,7 @@ export const SANDBOX_WECHAT_SECRET = "sandbox-wechat-secret";
 export interface SandboxProviders {
   sms: SmsProvider;
   wechat: WechatProvider;
+  wechatPay: SandboxWechatPay;
   close(): Promise<void>;
 }
 
@@ -49,7 +53,14 @@ async function exchange(db: DB, code: string) {
   return row?.exchanged ? ("used" as const) : undefined;
 }
 
-export async function startSandboxProviders(db: DB, wechatAppId: string): Promise<SandboxProviders> {
+/** Where the sandbox's WeChat Pay sends its notices: the service's own route, reached in-process. */
+export const SANDBOX_WXPAY_NOTIFY_URL = `http://127.0.0.1${API_PREFIX}/pay/notify/wechat`;
+
+export async function startSandboxProviders(
+  db: DB,
+  wechatAppId: string,
+  service: Pick<FastifyInstance, "inject">,
+): Promise<SandboxProviders> {
   const gateway = await startSmsGateway({
     ...SANDBOX_SMS_ACCOUNT,
     async deliver(phone, code, content) {
@@ -64,6 +75,15 @@ export async function startSandboxProviders(db: DB, wechatAppId: string): Promis
     secret: SANDBOX_WECHAT_SECRET,
     exchange: (code) => exchange(db, code),
   });
+  const wechatPay = await startSandboxWechatPay(SANDBOX_WXPAY_NOTIFY_URL, async (url, headers, body) => {
+    const answer = await service.inject({
+      method: "POST",
+      url: new URL(url).pathname,
+      headers,
+      payload: body,
+    });
+    return answer.statusCode;
+  });
   return {
     sms: smsGateway({
       ...SANDBOX_SMS_ACCOUNT,
@@ -77,9 +97,11 @@ export async function startSandboxProviders(db: DB, wechatAppId: string): Promis
       baseUrl: wechatApi.endpoint,
       timeoutMs: WECHAT_TIMEOUT_MS,
     }),
+    wechatPay,
     async close() {
       await gateway.close();
       await wechatApi.close();
+      await wechatPay.close();
     },
   };
 }

@@ -1,0 +1,71 @@
+import { generateKeyPairSync, randomBytes, type KeyPairKeyObjectResult } from "node:crypto";
+import type { FastifyPluginAsync } from "fastify";
+import { PROVIDER_TIMEOUT_MS, type PaymentProvider } from "../providers/payment.js";
+import { wechatPay } from "../providers/wechatPay.js";
+import { startWechatPayApi } from "./wechatPayApi.js";
+import { wechatPayCashier } from "./wechatPayCashier.js";
+
+// Sandbox mode's WeChat Pay: the real adapter with test keys, pointed at the simulator, whose cashier the
+// service serves under /sandbox/wxpay and whose notices reach the service's own notice route.
+
+export const SANDBOX_WXPAY = {
+  mchId: "1900000109",
+  appId: "wxsandbox0purrloft",
+  serialNo: "5A4D5A0E1F2B3C4D5E6F708192A3B4C5D6E7F809",
+  platformSerial: "PUB_KEY_ID_0119000001092027010400000000000000",
+};
+export const WXPAY_CASHIER_PATH = "/sandbox/wxpay";
+const MERCHANT_NAME = "Purrloft 宠物商城";
+
+// Drawn once per process: RSA keys take a moment, and the simulator forgets its trades on a restart anyway.
+let keys:
+  { merchant: KeyPairKeyObjectResult; platform: KeyPairKeyObjectResult; apiV3Key: Buffer } | undefined;
+const testKeys = () =>
+  (keys ??= {
+    merchant: generateKeyPairSync("rsa", { modulusLength: 2048 }),
+    platform: generateKeyPairSync("rsa", { modulusLength: 2048 }),
+    apiV3Key: Buffer.from(randomBytes(16).toString("hex")),
+  });
+
+/** Seconds between notice attempts: the provider waits longer, a person trying the sandbox should not. */
+const RETRY_DELAYS_MS = [1000, 2000, 5000, 15_000, 30_000, 60_000];
+const REFUND_AFTER_MS = 2000;
+
+export interface SandboxWechatPay {
+  provider: PaymentProvider;
+  cashier: FastifyPluginAsync;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the simulator; `deliver` hands a notice to the service (its path, headers and body) and returns the
+ * HTTP status the service answered.
+ */
+export async function startSandboxWechatPay(
+  notifyUrl: string,
+  deliver: (url: string, headers: Record<string, string>, body: string) => Promise<number>,
+): Promise<SandboxWechatPay> {
+  const { merchant, platform, apiV3Key } = testKeys();
+  const account = { ...SANDBOX_WXPAY, name: MERCHANT_NAME, publicKey: merchant.publicKey, apiV3Key };
+  const api = await startWechatPayApi({
+    merchant: account,
+    platform: { privateKey: platform.privateKey, serial: SANDBOX_WXPAY.platformSerial },
+    cashierBase: WXPAY_CASHIER_PATH,
+    retryDelaysMs: RETRY_DELAYS_MS,
+    refundAfterMs: REFUND_AFTER_MS,
+    deliver,
+  });
+  return {
+    provider: wechatPay({
+      ...SANDBOX_WXPAY,
+      privateKey: merchant.privateKey,
+      apiV3Key,
+      platformKey: platform.publicKey,
+      apiBase: api.endpoint,
+      notifyUrl,
+      timeoutMs: PROVIDER_TIMEOUT_MS,
+    }),
+    cashier: wechatPayCashier({ ledger: api.ledger, merchant: account }),
+    close: api.close,
+  };
+}
