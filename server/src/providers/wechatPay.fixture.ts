@@ -2,6 +2,7 @@ import { generateKeyPairSync, randomBytes } from "node:crypto";
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import { startWechatPayApi, type WechatPayApiOptions } from "../simulators/wechatPayApi.js";
+import { SANDBOX_WXPAY } from "../simulators/wechatPaySandbox.js";
 import type { WechatPayConfig } from "./wechatPay.js";
 
 // Test keys and a simulator for the WeChat Pay adapter's tests; the keys are drawn once per test file.
@@ -13,12 +14,12 @@ export const PLATFORM_KEYS = rsaPair();
 export const API_V3_KEY = randomBytes(16).toString("hex");
 
 export const MERCHANT = {
-  mchId: "1900000109",
-  appId: "wxd678efh567hg6787",
-  serialNo: "5157F09EFDC096DE15EBE81A47057A7232F1B8E1",
+  mchId: SANDBOX_WXPAY.mchId,
+  appId: SANDBOX_WXPAY.appId,
+  serialNo: SANDBOX_WXPAY.serialNo,
   name: "Purrloft 宠物商城",
 };
-export const PLATFORM_SERIAL = "PUB_KEY_ID_0119000001092025010400000000000001";
+export const PLATFORM_SERIAL = SANDBOX_WXPAY.platformSerial;
 
 interface Received {
   headers: IncomingHttpHeaders;

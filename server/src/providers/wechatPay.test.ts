@@ -63,7 +63,7 @@ function handNotice({ event, resource, apiV3Key, signer, serial, timestamp }: Ha
       nonce,
     },
   });
-  const ts = String(timestamp ?? Math.floor(Date.now() / 1000));
+  const ts = String(Math.floor(timestamp ?? Date.now() / 1000));
   const headerNonce = randomBytes(16).toString("hex");
   return {
     body,
