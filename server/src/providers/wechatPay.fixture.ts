@@ -3,6 +3,7 @@ import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import { startWechatPayApi, type WechatPayApiOptions } from "../simulators/wechatPayApi.js";
 import { SANDBOX_WXPAY } from "../simulators/wechatPaySandbox.js";
+import type { PaymentOrder } from "./payment.js";
 import type { WechatPayConfig } from "./wechatPay.js";
 
 // Test keys and a simulator for the WeChat Pay adapter's tests; the keys are drawn once per test file.
@@ -73,6 +74,22 @@ export async function startSimulator(notifyUrl: string, options: Partial<WechatP
   };
   return { api, config };
 }
+
+let orders = 0;
+
+/** A payment of 123.45 yuan due in half an hour, with what every channel needs. */
+export const paymentOrder = (change: Partial<PaymentOrder> = {}): PaymentOrder => ({
+  paymentId: `PAY${Date.now()}${++orders}`,
+  amountFen: 12345,
+  payType: "wechat",
+  subject: "猫粮 2kg 等3件",
+  channel: "app",
+  expiresAt: new Date(Date.now() + 30 * 60 * 1000),
+  clientIp: "203.0.113.7",
+  openId: "o-member-openid",
+  returnUrl: "http://127.0.0.1:8080/h5/pages/MyOrderList/MyOrderList?from=pay",
+  ...change,
+});
 
 /** Waits until `check` holds, for what arrives asynchronously (notices). */
 export async function eventually<T>(check: () => T | undefined, ms = 3000): Promise<T> {

@@ -12,6 +12,7 @@ import {
   MERCHANT,
   MERCHANT_KEYS,
   noticeReceiver,
+  paymentOrder,
   PLATFORM_KEYS,
   PLATFORM_SERIAL,
   rsaPair,
@@ -117,19 +118,7 @@ beforeEach(() => {
   noticeStatus = () => 0;
 });
 
-let orderNo = 0;
-const order = (change: Partial<PaymentOrder> = {}): PaymentOrder => ({
-  paymentId: `PAY${Date.now()}${++orderNo}`,
-  amountFen: 12345,
-  payType: "wechat",
-  subject: "宠物用品订单",
-  channel: "app",
-  expiresAt: new Date(Date.now() + 30 * 60 * 1000),
-  clientIp: "203.0.113.7",
-  openId: "o-member-openid",
-  returnUrl: "http://127.0.0.1:8080/h5/pages/MyOrderList/MyOrderList?from=pay",
-  ...change,
-});
+const order = paymentOrder;
 
 /** The prepay id the customer's side holds, from whatever the channel hands out. */
 function prepayIdOf(data: Awaited<ReturnType<PaymentProvider["request"]>>): string {
@@ -515,7 +504,7 @@ describe("signatures of requests and answers", () => {
       appid: MERCHANT.appId,
       mchid: MERCHANT.mchId,
       description: "手工签名的订单",
-      out_trade_no: `HAND${Date.now()}${++orderNo}`,
+      out_trade_no: paymentOrder().paymentId,
       notify_url: "https://example.com/notify",
       amount: { total: 1, currency: "CNY" },
     });

@@ -300,7 +300,7 @@ async function deliverOverHttp(url: string, headers: Record<string, string>, bod
   try {
     const res = await fetch(url, {
       method: "POST",
-      headers: { ...headers, "content-type": "application/json" },
+      headers,
       body,
       signal: AbortSignal.timeout(NOTICE_TIMEOUT_MS),
     });

@@ -7,6 +7,7 @@ import {
   MERCHANT,
   MERCHANT_KEYS,
   noticeReceiver,
+  paymentOrder,
   startSimulator,
 } from "../providers/wechatPay.fixture.js";
 import type { RunningWechatPay } from "./wechatPayApi.js";
@@ -45,19 +46,8 @@ afterAll(async () => {
 });
 beforeEach(() => void (notices.length = 0));
 
-let count = 0;
-const order = (change: Partial<PaymentOrder> = {}): PaymentOrder => ({
-  paymentId: `CASH${Date.now()}${++count}`,
-  amountFen: 12345,
-  payType: "wechat",
-  subject: "猫粮 2kg 等3件",
-  channel: "web",
-  expiresAt: new Date(Date.now() + 30 * 60 * 1000),
-  clientIp: "198.51.100.4",
-  openId: "o-member",
-  returnUrl: `${origin}/h5/pages/MyOrderList/MyOrderList`,
-  ...change,
-});
+const order = (change: Partial<PaymentOrder> = {}) =>
+  paymentOrder({ channel: "web", returnUrl: `${origin}/h5/pages/MyOrderList/MyOrderList`, ...change });
 
 /** The address the customer's browser opens for a payment. */
 async function cashierAddress(asked: PaymentOrder): Promise<string> {

@@ -241,7 +241,8 @@ export class WechatPayLedger {
       resource: this.options.encrypt(JSON.stringify(resource), type),
     });
     const attempt = (left: number[]) => {
-      void this.options.deliver(url, this.options.seal(body), body).then((status) => {
+      const headers = { "content-type": "application/json", ...this.options.seal(body) };
+      void this.options.deliver(url, headers, body).then((status) => {
         if (status === 200 || status === 204 || left.length === 0) return;
         this.later(left[0], () => attempt(left.slice(1)));
       });
