@@ -1,23 +1,20 @@
-import Fastify, { type FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import Fastify from "fastify";
+import { describe, expect, it } from "vitest";
 import type { DB } from "../db/connection.js";
 import type { ProviderNotice } from "../providers/payment.js";
 import { eventually, paymentOrder } from "../providers/wechatPay.fixture.js";
-import { SANDBOX_WXPAY_NOTIFY_URL, startSandboxProviders, type SandboxProviders } from "./sandbox.js";
-import { WXPAY_CASHIER_PATH } from "./wechatPaySandbox.js";
+import { SANDBOX_WXPAY_NOTIFY_URL, startSandboxProviders } from "./sandbox.js";
+import { startSandboxWechatPay, WXPAY_CASHIER_PATH } from "./wechatPaySandbox.js";
 
 // Sandbox mode's WeChat Pay end to end: the adapter asks the simulator, the customer pays at the cashier on
 // the service's origin, and the notice reaches the service's own notice route, where the adapter believes it.
 
-let service: FastifyInstance;
-let providers: SandboxProviders;
-let origin: string;
-const notices: (ProviderNotice | undefined)[] = [];
-
-beforeAll(async () => {
-  service = Fastify();
+/** A service stand-in with the sandbox providers, the WeChat Pay notice route and the cashier, on loopback. */
+async function sandboxService() {
+  const service = Fastify();
+  const notices: (ProviderNotice | undefined)[] = [];
   // Neither the SMS nor the sign-in simulator is asked here, so no database is needed.
-  providers = await startSandboxProviders({} as DB, "wx-sandbox-test", service);
+  const providers = await startSandboxProviders({} as DB, "wx-sandbox-test", service);
   const { provider, cashier } = providers.wechatPay;
   service.addContentTypeParser("application/json", { parseAs: "string" }, (_r, body, done) =>
     done(null, body),
@@ -30,38 +27,82 @@ beforeAll(async () => {
   });
   await service.register(cashier, { prefix: WXPAY_CASHIER_PATH });
   await service.listen({ host: "127.0.0.1", port: 0 });
-  origin = `http://127.0.0.1:${(service.server.address() as { port: number }).port}`;
-});
-afterAll(async () => {
-  await providers.close();
-  await service.close();
-});
+  return {
+    origin: `http://127.0.0.1:${(service.server.address() as { port: number }).port}`,
+    provider,
+    notices,
+    async close() {
+      await providers.close();
+      await service.close();
+    },
+  };
+}
 
 describe("WeChat Pay in sandbox mode", () => {
   it("is paid at the cashier on the service's origin and noticed to the service's own route", async () => {
-    const asked = paymentOrder({ channel: "web", returnUrl: `${origin}/h5/pages/MyOrderList/MyOrderList` });
-    const { provider } = providers.wechatPay;
-    const { payUrl = "" } = await provider.request(asked);
-    expect(payUrl.startsWith(`${WXPAY_CASHIER_PATH}/checkmweb?`)).toBe(true);
-    const page = await (await fetch(`${origin}${payUrl}`)).text();
-    expect(page).toContain("￥123.45");
-    const prepayId = new URL(payUrl, origin).searchParams.get("prepay_id") ?? "";
-    const paid = await fetch(`${origin}${WXPAY_CASHIER_PATH}/pay`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({
-        prepay_id: prepayId,
-        redirect_url: asked.returnUrl ?? "",
-        choice: "confirm",
-      }),
-      redirect: "manual",
-    });
-    expect([paid.status, paid.headers.get("location")]).toEqual([303, asked.returnUrl]);
-    expect(await eventually(() => notices[0])).toMatchObject({
-      kind: "paid",
-      paymentId: asked.paymentId,
-      amountFen: 12345,
-    });
-    expect(await provider.query(asked.paymentId)).toMatchObject({ state: "paid", amountFen: 12345 });
+    const { origin, provider, notices, close } = await sandboxService();
+    try {
+      const asked = paymentOrder({ channel: "web", returnUrl: `${origin}/h5/pages/MyOrderList/MyOrderList` });
+      const { payUrl = "" } = await provider.request(asked);
+      expect(payUrl.startsWith(`${WXPAY_CASHIER_PATH}/checkmweb?`)).toBe(true);
+      const page = await (await fetch(`${origin}${payUrl}`)).text();
+      expect(page).toContain("￥123.45");
+      const prepayId = new URL(payUrl, origin).searchParams.get("prepay_id") ?? "";
+      const paid = await fetch(`${origin}${WXPAY_CASHIER_PATH}/pay`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({
+          prepay_id: prepayId,
+          redirect_url: asked.returnUrl ?? "",
+          choice: "confirm",
+        }),
+        redirect: "manual",
+      });
+      expect([paid.status, paid.headers.get("location")]).toEqual([303, asked.returnUrl]);
+      expect(await eventually(() => notices[0])).toMatchObject({
+        kind: "paid",
+        paymentId: asked.paymentId,
+        amountFen: 12345,
+      });
+      expect(await provider.query(asked.paymentId)).toMatchObject({ state: "paid", amountFen: 12345 });
+    } finally {
+      await close();
+    }
+  });
+
+  it("is one provider for the instances of one process, and outlives all but the last of them", async () => {
+    const reached: string[] = [];
+    const instance = (name: string) =>
+      startSandboxWechatPay(SANDBOX_WXPAY_NOTIFY_URL, async () => {
+        reached.push(name);
+        return 204;
+      });
+    const [first, second] = [await instance("first"), await instance("second")];
+    const other = Fastify();
+    await other.register(second.cashier, { prefix: WXPAY_CASHIER_PATH });
+    try {
+      const asked = paymentOrder({ channel: "web", returnUrl: "/h5/pages/MyOrderList/MyOrderList" });
+      const { payUrl = "" } = await first.provider.request(asked);
+      await first.close();
+      const page = await other.inject({ method: "GET", url: payUrl });
+      expect([page.statusCode, page.body.includes("￥123.45")]).toEqual([200, true]);
+      const prepayId = new URL(payUrl, "http://x").searchParams.get("prepay_id") ?? "";
+      await other.inject({
+        method: "POST",
+        url: `${WXPAY_CASHIER_PATH}/pay`,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams({
+          prepay_id: prepayId,
+          redirect_url: "/h5/",
+          choice: "confirm",
+        }).toString(),
+      });
+      expect(await second.provider.query(asked.paymentId)).toMatchObject({ state: "paid" });
+      await eventually(() => reached.length > 0);
+      expect(reached).toEqual(["second"]);
+    } finally {
+      await second.close();
+      await other.close();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { generateKeyPairSync, randomBytes, type KeyPairKeyObjectResult } from "node:crypto";
+import { generateKeyPairSync, randomBytes } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
 import { PROVIDER_TIMEOUT_MS, type PaymentProvider } from "../providers/payment.js";
 import { wechatPay } from "../providers/wechatPay.js";
@@ -17,16 +17,6 @@ export const SANDBOX_WXPAY = {
 export const WXPAY_CASHIER_PATH = "/sandbox/wxpay";
 const MERCHANT_NAME = "Purrloft 宠物商城";
 
-// Drawn once per process: RSA keys take a moment, and the simulator forgets its trades on a restart anyway.
-let keys:
-  { merchant: KeyPairKeyObjectResult; platform: KeyPairKeyObjectResult; apiV3Key: Buffer } | undefined;
-const testKeys = () =>
-  (keys ??= {
-    merchant: generateKeyPairSync("rsa", { modulusLength: 2048 }),
-    platform: generateKeyPairSync("rsa", { modulusLength: 2048 }),
-    apiV3Key: Buffer.from(randomBytes(16).toString("hex")),
-  });
-
 /** Seconds between notice attempts: the provider waits longer, a person trying the sandbox should not. */
 const RETRY_DELAYS_MS = [1000, 2000, 5000, 15_000, 30_000, 60_000];
 const REFUND_AFTER_MS = 2000;
@@ -37,23 +27,50 @@ export interface SandboxWechatPay {
   close(): Promise<void>;
 }
 
-/**
- * Starts the simulator; `deliver` hands a notice to the service (its path, headers and body) and returns the
- * HTTP status the service answered.
- */
-export async function startSandboxWechatPay(
-  notifyUrl: string,
-  deliver: (url: string, headers: Record<string, string>, body: string) => Promise<number>,
-): Promise<SandboxWechatPay> {
-  const { merchant, platform, apiV3Key } = testKeys();
+type Deliver = (url: string, headers: Record<string, string>, body: string) => Promise<number>;
+
+function startShared() {
+  const services = new Set<Deliver>();
+  const merchant = generateKeyPairSync("rsa", { modulusLength: 2048 });
+  const platform = generateKeyPairSync("rsa", { modulusLength: 2048 });
+  const apiV3Key = Buffer.from(randomBytes(16).toString("hex"));
   const account = { ...SANDBOX_WXPAY, name: MERCHANT_NAME, publicKey: merchant.publicKey, apiV3Key };
-  const api = await startWechatPayApi({
+  const api = startWechatPayApi({
     merchant: account,
     platform: { privateKey: platform.privateKey, serial: SANDBOX_WXPAY.platformSerial },
     cashierBase: WXPAY_CASHIER_PATH,
     retryDelaysMs: RETRY_DELAYS_MS,
     refundAfterMs: REFUND_AFTER_MS,
-    deliver,
+    // Any instance will do: they share the database the notice settles in.
+    deliver: async (url, headers, body) => {
+      const [service] = services;
+      return service ? service(url, headers, body) : 0;
+    },
+  });
+  return { services, merchant, platform, apiV3Key, account, api };
+}
+
+// One simulator per process, shared by the service instances in it (the browser tests run two on one
+// database behind one port), as one provider serves them all; it stops with the last of them.
+let shared: ReturnType<typeof startShared> | undefined;
+
+/**
+ * Starts the simulator, or joins the running one; `deliver` hands a notice to this service instance (its
+ * address, headers and body) and returns the HTTP status it answered.
+ */
+export async function startSandboxWechatPay(notifyUrl: string, deliver: Deliver): Promise<SandboxWechatPay> {
+  const mine = (shared ??= startShared());
+  mine.services.add(deliver);
+  const { merchant, platform, apiV3Key, account } = mine;
+  const leave = async () => {
+    mine.services.delete(deliver);
+    if (mine.services.size > 0) return;
+    if (shared === mine) shared = undefined;
+    await (await mine.api).close();
+  };
+  const api = await mine.api.catch(async (err: unknown) => {
+    await leave().catch(() => {});
+    throw err;
   });
   return {
     provider: wechatPay({
@@ -66,6 +83,6 @@ export async function startSandboxWechatPay(
       timeoutMs: PROVIDER_TIMEOUT_MS,
     }),
     cashier: wechatPayCashier({ ledger: api.ledger, merchant: account }),
-    close: api.close,
+    close: leave,
   };
 }
