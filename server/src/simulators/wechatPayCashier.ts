@@ -44,7 +44,7 @@ function withErrCode(back: string, errCode: string): string {
 
 const page = (title: string, body: string) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
-<style>body{font:15px sans-serif;margin:0;background:#f2f2f2;color:#222}main{margin:24px 16px;padding:24px 16px;background:#fff;border-radius:8px;text-align:center}.merchant{color:#555}.amount{font-size:34px;font-weight:600;margin:12px 0}.subject{color:#555;overflow-wrap:anywhere}form{margin-top:28px;display:flex;flex-direction:column;gap:12px}button{font-size:17px;padding:12px;border-radius:6px;border:0}.confirm{background:#07c160;color:#fff}.cancel{background:#eee;color:#222}.refused{color:#c00}</style>
+<style>body{font:15px sans-serif;margin:0;background:#f2f2f2;color:#222}main{margin:24px 16px;padding:24px 16px;background:#fff;border-radius:8px;text-align:center}.merchant{color:#555}.amount{font-size:34px;font-weight:600;margin:12px 0}.subject{color:#555;overflow-wrap:anywhere}form{margin-top:28px;display:flex;flex-direction:column;gap:12px}button{font-size:17px;padding:12px;border-radius:6px;border:0}.confirm{background:#067d3f;color:#fff}.cancel{background:#eee;color:#222}.refused{color:#c00}</style>
 </head><body><main>${body}</main></body></html>`;
 
 const refusal = (reply: FastifyReply, reason: keyof typeof REFUSED) =>
