@@ -24,15 +24,7 @@ let origin: string;
 const notices: (ProviderNotice | undefined)[] = [];
 
 beforeAll(async () => {
-  wechatPay = await startSandboxWechatPay(`http://127.0.0.1${NOTIFY_PATH}`, async (url, headers, body) => {
-    const answer = await service.inject({
-      method: "POST",
-      url: new URL(url).pathname,
-      headers,
-      payload: body,
-    });
-    return answer.statusCode;
-  });
+  wechatPay = await startSandboxWechatPay(`http://127.0.0.1${NOTIFY_PATH}`, service);
   service.addContentTypeParser("application/json", { parseAs: "string" }, (_r, body, done) =>
     done(null, body),
   );

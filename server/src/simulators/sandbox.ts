@@ -75,15 +75,7 @@ export async function startSandboxProviders(
     secret: SANDBOX_WECHAT_SECRET,
     exchange: (code) => exchange(db, code),
   });
-  const wechatPay = await startSandboxWechatPay(SANDBOX_WXPAY_NOTIFY_URL, async (url, headers, body) => {
-    const answer = await service.inject({
-      method: "POST",
-      url: new URL(url).pathname,
-      headers,
-      payload: body,
-    });
-    return answer.statusCode;
-  });
+  const wechatPay = await startSandboxWechatPay(SANDBOX_WXPAY_NOTIFY_URL, service);
   return {
     sms: smsGateway({
       ...SANDBOX_SMS_ACCOUNT,

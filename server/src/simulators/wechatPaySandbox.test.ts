@@ -72,22 +72,26 @@ describe("WeChat Pay in sandbox mode", () => {
 
   it("is one provider for the instances of one process, and outlives all but the last of them", async () => {
     const reached: string[] = [];
-    const instance = (name: string) =>
-      startSandboxWechatPay(SANDBOX_WXPAY_NOTIFY_URL, async () => {
+    // Each instance answers notices on its own route; JSON bodies are not read here.
+    const instance = async (name: string) => {
+      const service = Fastify();
+      service.post(new URL(SANDBOX_WXPAY_NOTIFY_URL).pathname, async (_request, reply) => {
         reached.push(name);
-        return 204;
+        return reply.code(204).send();
       });
+      const wechatPay = await startSandboxWechatPay(SANDBOX_WXPAY_NOTIFY_URL, service);
+      await service.register(wechatPay.cashier, { prefix: WXPAY_CASHIER_PATH });
+      return { service, wechatPay };
+    };
     const [first, second] = [await instance("first"), await instance("second")];
-    const other = Fastify();
-    await other.register(second.cashier, { prefix: WXPAY_CASHIER_PATH });
     try {
       const asked = paymentOrder({ channel: "web", returnUrl: "/h5/pages/MyOrderList/MyOrderList" });
-      const { payUrl = "" } = await first.provider.request(asked);
-      await first.close();
-      const page = await other.inject({ method: "GET", url: payUrl });
+      const { payUrl = "" } = await first.wechatPay.provider.request(asked);
+      await first.wechatPay.close();
+      const page = await second.service.inject({ method: "GET", url: payUrl });
       expect([page.statusCode, page.body.includes("￥123.45")]).toEqual([200, true]);
       const prepayId = new URL(payUrl, "http://x").searchParams.get("prepay_id") ?? "";
-      await other.inject({
+      await second.service.inject({
         method: "POST",
         url: `${WXPAY_CASHIER_PATH}/pay`,
         headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -97,12 +101,12 @@ describe("WeChat Pay in sandbox mode", () => {
           choice: "confirm",
         }).toString(),
       });
-      expect(await second.provider.query(asked.paymentId)).toMatchObject({ state: "paid" });
+      expect(await second.wechatPay.provider.query(asked.paymentId)).toMatchObject({ state: "paid" });
       await eventually(() => reached.length > 0);
       expect(reached).toEqual(["second"]);
     } finally {
-      await second.close();
-      await other.close();
+      await second.wechatPay.close();
+      await Promise.all([first.service.close(), second.service.close()]);
     }
   });
 });

@@ -1,5 +1,5 @@
 import { generateKeyPairSync, randomBytes } from "node:crypto";
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { PROVIDER_TIMEOUT_MS, type PaymentProvider } from "../providers/payment.js";
 import { wechatPay } from "../providers/wechatPay.js";
 import { startWechatPayApi } from "./wechatPayApi.js";
@@ -55,10 +55,22 @@ function startShared() {
 let shared: ReturnType<typeof startShared> | undefined;
 
 /**
- * Starts the simulator, or joins the running one; `deliver` hands a notice to this service instance (its
- * address, headers and body) and returns the HTTP status it answered.
+ * Starts the simulator, or joins the running one. Its notices reach `service` in-process, at the path of
+ * `notifyUrl`: the service's port is not known yet while it is built.
  */
-export async function startSandboxWechatPay(notifyUrl: string, deliver: Deliver): Promise<SandboxWechatPay> {
+export async function startSandboxWechatPay(
+  notifyUrl: string,
+  service: Pick<FastifyInstance, "inject">,
+): Promise<SandboxWechatPay> {
+  const deliver: Deliver = async (url, headers, body) => {
+    const answer = await service.inject({
+      method: "POST",
+      url: new URL(url).pathname,
+      headers,
+      payload: body,
+    });
+    return answer.statusCode;
+  };
   const mine = (shared ??= startShared());
   mine.services.add(deliver);
   const { merchant, platform, apiV3Key, account } = mine;
