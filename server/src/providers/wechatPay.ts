@@ -100,11 +100,13 @@ export function wechatPay(config: WechatPayConfig): PaymentProvider {
     const body = payload ? JSON.stringify(payload) : "";
     let res: Response;
     let text: string;
+    // The provider checks the signature over the path it received, a prefix of the API address included.
+    const url = new URL(`${config.apiBase}${path}`);
     try {
-      res = await fetch(`${config.apiBase}${path}`, {
+      res = await fetch(url, {
         method,
         headers: {
-          authorization: authorization(config, method, path, body),
+          authorization: authorization(config, method, `${url.pathname}${url.search}`, body),
           accept: "application/json",
           ...(payload ? { "content-type": "application/json" } : {}),
           "user-agent": "purrloft-service",

@@ -69,7 +69,7 @@ export function authorization(
 /** The fields of an Authorization header; undefined when it is not of the provider's schema. */
 export function readAuthorization(header: string): Record<string, string> | undefined {
   if (!header.startsWith(`${AUTH_SCHEMA} `)) return undefined;
-  const fields: Record<string, string> = {};
+  const fields: Record<string, string> = Object.create(null) as Record<string, string>;
   for (const part of header.slice(AUTH_SCHEMA.length + 1).split(",")) {
     const field = /^\s*(\w+)="([^"]*)"\s*$/.exec(part);
     if (!field) return undefined;

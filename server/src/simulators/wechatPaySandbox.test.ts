@@ -4,6 +4,7 @@ import type { DB } from "../db/connection.js";
 import type { ProviderNotice } from "../providers/payment.js";
 import { eventually, paymentOrder } from "../providers/wechatPay.fixture.js";
 import { SANDBOX_WXPAY_NOTIFY_URL, startSandboxProviders } from "./sandbox.js";
+import { testService } from "../testing.js";
 import { startSandboxWechatPay, WXPAY_CASHIER_PATH } from "./wechatPaySandbox.js";
 
 // Sandbox mode's WeChat Pay end to end: the adapter asks the simulator, the customer pays at the cashier on
@@ -107,6 +108,20 @@ describe("WeChat Pay in sandbox mode", () => {
     } finally {
       await second.wechatPay.close();
       await Promise.all([first.service.close(), second.service.close()]);
+    }
+  });
+
+  it.each([true, false])("is served by the service only in sandbox mode (sandbox %s)", async (sandbox) => {
+    const s = await testService({ sandbox, seed: false });
+    try {
+      const page = await s.app.inject({
+        method: "GET",
+        url: `${WXPAY_CASHIER_PATH}/checkmweb?prepay_id=wx1&redirect_url=/h5/`,
+      });
+      expect(page.body.includes("支付信息无效")).toBe(sandbox);
+      if (sandbox) expect(page.headers["content-security-policy"]).toContain("form-action 'self'");
+    } finally {
+      await s.close();
     }
   });
 });
