@@ -3,7 +3,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { RunningWechatPay } from "../simulators/wechatPayApi.js";
-import type { PaymentOrder, PaymentProvider, ProviderNotice } from "./payment.js";
+import type { PaymentOrder, PaymentProvider, ProviderNotice, RefundState, TradeState } from "./payment.js";
 import { ServiceError } from "../http/envelope.js";
 import { wechatPay, type WechatPayConfig } from "./wechatPay.js";
 import {
@@ -562,39 +562,39 @@ describe("signatures of requests and answers", () => {
   });
 });
 
-describe("a provider that fails", () => {
-  /** A stand-in at the API's address: answers `status` with `body`, signed by `signer`, or never when null. */
-  async function failing(status: number, body: string | null, signer?: KeyObject) {
-    const server = createServer((req, res) => {
-      req.resume();
-      if (body === null) return;
-      const ts = String(Math.floor(Date.now() / 1000));
-      const nonce = randomBytes(8).toString("hex");
-      const headers = signer
-        ? {
-            "wechatpay-timestamp": ts,
-            "wechatpay-nonce": nonce,
-            "wechatpay-signature": handSign(signer, ts, nonce, body),
-            "wechatpay-serial": PLATFORM_SERIAL,
-          }
-        : {};
-      res.writeHead(status, { "content-type": "application/json", ...headers }).end(body);
-    });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const provider = wechatPay({
-      ...config,
-      apiBase: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-      timeoutMs: 300,
-    });
-    return {
-      provider,
-      close() {
-        server.closeAllConnections();
-        server.close();
-      },
-    };
-  }
+/** A stand-in at the API's address: answers `status` with `body`, signed by `signer`, or never when null. */
+async function standIn(status: number, body: string | null, signer?: KeyObject) {
+  const server = createServer((req, res) => {
+    req.resume();
+    if (body === null) return;
+    const ts = String(Math.floor(Date.now() / 1000));
+    const nonce = randomBytes(8).toString("hex");
+    const headers = signer
+      ? {
+          "wechatpay-timestamp": ts,
+          "wechatpay-nonce": nonce,
+          "wechatpay-signature": handSign(signer, ts, nonce, body),
+          "wechatpay-serial": PLATFORM_SERIAL,
+        }
+      : {};
+    res.writeHead(status, { "content-type": "application/json", ...headers }).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const provider = wechatPay({
+    ...config,
+    apiBase: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    timeoutMs: 300,
+  });
+  return {
+    provider,
+    close() {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
 
+describe("a provider that fails", () => {
   const SYSTEM_ERROR = JSON.stringify({ code: "SYSTEM_ERROR", message: "系统错误" });
 
   it.each<[string, number, string | null, KeyObject | undefined, RegExp]>([
@@ -618,7 +618,7 @@ describe("a provider that fails", () => {
   ])(
     "turns %s into unknown, a refused request, and no secret in the reason",
     async (_c, status, body, signer, reason) => {
-      const stand = await failing(status, body, signer);
+      const stand = await standIn(status, body, signer);
       try {
         const queried = await stand.provider.query("P-1");
         const refunded = await stand.provider.refund({
@@ -655,5 +655,99 @@ describe("a provider that fails", () => {
     await expect(pay.request(order({ channel: "web", clientIp: undefined }))).rejects.toMatchObject(
       unavailable(/address/),
     );
+  });
+});
+
+describe("answers of the provider's other states", () => {
+  const trade = (change: Record<string, unknown>) =>
+    JSON.stringify({
+      appid: MERCHANT.appId,
+      mchid: MERCHANT.mchId,
+      out_trade_no: "P-2",
+      transaction_id: "4200000000000000000000000002",
+      trade_state: "SUCCESS",
+      amount: { total: 500, currency: "CNY" },
+      ...change,
+    });
+
+  it.each<[string, string, TradeState]>([
+    [
+      "partly refunded",
+      trade({ trade_state: "REFUND" }),
+      { state: "paid", tradeNo: "4200000000000000000000000002", amountFen: 500 },
+    ],
+    ["being paid", trade({ trade_state: "USERPAYING" }), { state: "unpaid" }],
+    ["a failed attempt", trade({ trade_state: "PAYERROR" }), { state: "unpaid" }],
+    ["revoked", trade({ trade_state: "REVOKED" }), { state: "closed" }],
+    [
+      "a state it does not know",
+      trade({ trade_state: "constructor" }),
+      { state: "unknown", reason: "trade state constructor" },
+    ],
+    [
+      "another trade",
+      trade({ out_trade_no: "P-3" }),
+      { state: "unknown", reason: "answer for another trade" },
+    ],
+    [
+      "another merchant's trade",
+      trade({ mchid: "1900000999" }),
+      { state: "unknown", reason: "answer for another trade" },
+    ],
+    [
+      "paid without its number",
+      trade({ transaction_id: undefined }),
+      { state: "unknown", reason: "paid trade without its number or amount" },
+    ],
+  ])("reads a trade %s", async (_case, body, expected) => {
+    const stand = await standIn(200, body, PLATFORM_KEYS.privateKey);
+    try {
+      expect(await stand.provider.query("P-2")).toEqual(expected);
+    } finally {
+      stand.close();
+    }
+  });
+
+  const refund = (status: string) =>
+    JSON.stringify({
+      out_refund_no: "R-2",
+      out_trade_no: "P-2",
+      status,
+      amount: { refund: 100, total: 500 },
+    });
+
+  it.each<[string, number, string, RefundState]>([
+    ["closed", 200, refund("CLOSED"), { state: "refused", reason: "退款关闭" }],
+    [
+      "in a state it does not know",
+      200,
+      refund("toString"),
+      { state: "unknown", reason: "refund status toString" },
+    ],
+    [
+      "throttled",
+      429,
+      JSON.stringify({ code: "FREQUENCY_LIMITED", message: "频率限制" }),
+      { state: "unknown", reason: "429 FREQUENCY_LIMITED 频率限制" },
+    ],
+    [
+      "refused for the merchant's balance",
+      403,
+      JSON.stringify({ code: "NOT_ENOUGH", message: "基本账户余额不足" }),
+      { state: "refused", reason: "403 NOT_ENOUGH 基本账户余额不足" },
+    ],
+    [
+      "answered for another refund",
+      200,
+      refund("SUCCESS").replace("R-2", "R-9"),
+      { state: "unknown", reason: "answer for another refund" },
+    ],
+  ])("reads a refund %s", async (_case, status, body, expected) => {
+    const stand = await standIn(status, body, PLATFORM_KEYS.privateKey);
+    try {
+      expect(await stand.provider.queryRefund("P-2", "R-2")).toEqual(expected);
+    } finally {
+      stand.close();
+    }
   });
 });
