@@ -59,7 +59,11 @@ describe("WeChat Pay settings", () => {
     ["an EC private key", "PURRLOFT_WXPAY_PRIVATE_KEY", pem(ec.privateKey, "pkcs8")],
     ["a key file that does not exist", "PURRLOFT_WXPAY_PRIVATE_KEY", join(dir, "missing.pem")],
     ["the merchant's private key as the platform key", "PURRLOFT_WXPAY_PLATFORM_PUBLIC_KEY", PRIVATE_PEM],
-    ["a broken PEM", "PURRLOFT_WXPAY_PLATFORM_PUBLIC_KEY", PUBLIC_PEM.replace(/[A-Za-z]{8}\n/, "\n")],
+    [
+      "a broken PEM",
+      "PURRLOFT_WXPAY_PLATFORM_PUBLIC_KEY",
+      `${PUBLIC_PEM.slice(0, 120)}\n-----END PUBLIC KEY-----\n`,
+    ],
     ["an APIv3 key of 31 characters", "PURRLOFT_WXPAY_API_V3_KEY", API_V3.slice(1)],
     ["an API address over plain http elsewhere", "PURRLOFT_WXPAY_API_BASE", "http://api.mch.weixin.qq.com"],
     ["a notify address with a query", "PURRLOFT_WXPAY_NOTIFY_URL", "https://shop.example.com/notify?x=1"],

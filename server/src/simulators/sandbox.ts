@@ -59,7 +59,7 @@ export const SANDBOX_WXPAY_NOTIFY_URL = `http://127.0.0.1${API_PREFIX}/pay/notif
 export async function startSandboxProviders(
   db: DB,
   wechatAppId: string,
-  service: Pick<FastifyInstance, "inject">,
+  service: FastifyInstance,
 ): Promise<SandboxProviders> {
   const gateway = await startSmsGateway({
     ...SANDBOX_SMS_ACCOUNT,

@@ -296,7 +296,12 @@ const randomId = () => randomBytes(16).toString("hex");
 
 const NOTICE_TIMEOUT_MS = 5000;
 
-async function deliverOverHttp(url: string, headers: Record<string, string>, body: string): Promise<number> {
+/** One notice attempt over HTTP: the status answered, 0 for none in time. */
+export async function deliverOverHttp(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<number> {
   try {
     const res = await fetch(url, {
       method: "POST",

@@ -2,7 +2,7 @@ import { generateKeyPairSync, randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { PROVIDER_TIMEOUT_MS, type PaymentProvider } from "../providers/payment.js";
 import { wechatPay } from "../providers/wechatPay.js";
-import { startWechatPayApi } from "./wechatPayApi.js";
+import { deliverOverHttp, startWechatPayApi } from "./wechatPayApi.js";
 import { wechatPayCashier } from "./wechatPayCashier.js";
 
 // Sandbox mode's WeChat Pay: the real adapter with test keys, pointed at the simulator, whose cashier the
@@ -55,22 +55,35 @@ function startShared() {
 let shared: ReturnType<typeof startShared> | undefined;
 
 /**
- * Starts the simulator, or joins the running one. Its notices reach `service` in-process, at the path of
- * `notifyUrl`: the service's port is not known yet while it is built.
+ * A notice to the service at the path of `url`: over HTTP to its loopback address once it listens, in process
+ * while it is still being built (or never listens, as in tests).
  */
+async function deliverTo(
+  service: FastifyInstance,
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+) {
+  const path = new URL(url).pathname;
+  const address = service.server.address();
+  if (!address || typeof address === "string") {
+    const answer = await service.inject({ method: "POST", url: path, headers, payload: body });
+    return answer.statusCode;
+  }
+  const host = ["0.0.0.0", "::"].includes(address.address) ? "127.0.0.1" : address.address;
+  return deliverOverHttp(
+    `http://${host.includes(":") ? `[${host}]` : host}:${address.port}${path}`,
+    headers,
+    body,
+  );
+}
+
+/** Starts the simulator, or joins the running one; its notices reach `service` at the path of `notifyUrl`. */
 export async function startSandboxWechatPay(
   notifyUrl: string,
-  service: Pick<FastifyInstance, "inject">,
+  service: FastifyInstance,
 ): Promise<SandboxWechatPay> {
-  const deliver: Deliver = async (url, headers, body) => {
-    const answer = await service.inject({
-      method: "POST",
-      url: new URL(url).pathname,
-      headers,
-      payload: body,
-    });
-    return answer.statusCode;
-  };
+  const deliver: Deliver = (url, headers, body) => deliverTo(service, url, headers, body);
   const mine = (shared ??= startShared());
   mine.services.add(deliver);
   const { merchant, platform, apiV3Key, account } = mine;
