@@ -220,7 +220,8 @@ describe("Alipay notices", () => {
     await untilReceived(3);
     const [first, , third] = received;
     expect(third.body).toBe(first.body);
-    expect(gateway.simulator.notices.at(-1)?.answered).toBe(true);
+    // The simulator marks a notice answered once it has read the answer, after the receiver has it.
+    await vi.waitFor(() => expect(gateway.simulator.notices.at(-1)?.answered).toBe(true));
     // The same notice once more, long after: the same payment and trade, which the money flow counts once.
     expect(await gateway.simulator.redeliver(gateway.simulator.notices.at(-1)!)).toBe(true);
     expect(received).toHaveLength(4);
