@@ -4,13 +4,17 @@ import { API_PREFIX, frameworkErrors, installHooks } from "./http/hooks.js";
 import { memberContext } from "./auth/guard.js";
 import { memberRoutes, publicRoutes } from "./routes/index.js";
 import { appHost } from "./hosts/app.js";
+import { deskHost } from "./hosts/desk.js";
 import { APP_PREFIX } from "./lib/appPath.js";
 import { imageHosts } from "./hosts/images.js";
 import { sandboxHost } from "./hosts/sandbox.js";
 import { sandboxSignIn } from "./hosts/sandboxSignIn.js";
 import { sandboxCashier } from "./hosts/sandboxCashier.js";
 import { sandboxDesk } from "./hosts/sandboxDesk.js";
-import { SandboxPaymentProvider, type TicketPaymentProvider as PaymentProvider } from "./providers/sandboxPayment.js";
+import {
+  SandboxPaymentProvider,
+  type TicketPaymentProvider as PaymentProvider,
+} from "./providers/sandboxPayment.js";
 import { accountSettings, type AccountSettings } from "./member/settings.js";
 import { readSettings } from "./lib/settings.js";
 import { uploadedPictures } from "./uploads/store.js";
@@ -29,6 +33,8 @@ import { securityHeaders, type HeaderSettings } from "./http/headers.js";
 import { installMetrics, type MetricsSettings } from "./http/metrics.js";
 import { installHealth } from "./http/health.js";
 import { startSandboxProviders } from "./simulators/sandbox.js";
+import { alipayCashier } from "./simulators/alipayCashier.js";
+import { WXPAY_CASHIER_PATH } from "./simulators/wechatPaySandbox.js";
 import { installDocs } from "./http/docs.js";
 import { deskRoutes } from "./desk/routes.js";
 import { DESK_PATH, type DeskSettings } from "./desk/guard.js";
@@ -89,9 +95,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("db", options.db);
   app.decorate("sandbox", options.sandbox);
   let account = options.account ?? accountSettings(readSettings(process.env));
-  if (options.sandbox) {
-    // The adapters production runs, pointed at simulators of the providers' gateways.
-    const simulated = await startSandboxProviders(options.db, account.wechatAppId);
+  // The adapters production runs, pointed at simulators of the providers' gateways.
+  const simulated = options.sandbox
+    ? await startSandboxProviders(options.db, account.wechatAppId, app)
+    : undefined;
+  if (simulated) {
     account = { ...account, sms: simulated.sms, wechat: simulated.wechat };
     app.addHook("onClose", simulated.close);
   }
@@ -125,12 +133,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(imageHosts);
   await app.register(uploadedPictures);
   await app.register(appHost, { prefix: APP_PREFIX, appDir: options.appDir });
+  await app.register(deskHost, { prefix: "/desk", appDir: options.appDir });
   if (options.sandbox) {
     await app.register(sandboxHost, { prefix: "/sandbox" });
     await app.register(sandboxSignIn, { prefix: "/sandbox" });
     await app.register(sandboxCashier, { prefix: "/sandbox" });
+    if (simulated)
+      await app.register(alipayCashier, { prefix: "/sandbox", simulator: simulated.alipaySimulator });
     await app.register(sandboxDesk, { prefix: "/sandbox" });
   }
+  if (simulated) await app.register(simulated.wechatPay.cashier, { prefix: WXPAY_CASHIER_PATH });
   app.get("/", (_request, reply) => reply.redirect(`${APP_PREFIX}/pages/Index/Index`));
   return app;
 }
