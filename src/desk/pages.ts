@@ -1,12 +1,18 @@
 // The desk's pages and its tab bar. A page is a folder under `pages/` named as its entry here, holding the
 // class `Name.ts` and its view `Name.vue`; `registry.ts` finds them.
 
-import { EVERY_ROLE } from "./contract/catalogue";
+import { EVERY_ROLE, OPERATOR, SHOP } from "./contract/catalogue";
 import type { StaffRole } from "./contract";
 
 export const DESK_PAGES = {
   Mine: { title: "我的" },
   Password: { title: "修改密码" },
+  PetOrders: { title: "宠物订单" },
+  PetOrder: { title: "宠物订单详情" },
+  Messages: { title: "宠物留言" },
+  Feedback: { title: "投诉建议" },
+  Staff: { title: "店员管理" },
+  Audit: { title: "操作记录" },
 } satisfies Record<string, { title: string }>;
 
 export type DeskPageName = keyof typeof DESK_PAGES;
@@ -22,6 +28,9 @@ export interface DeskTab {
 
 /** In the bar's order; the first one a role sees opens after signing in. */
 export const DESK_TABS: readonly DeskTab[] = [
+  { page: "PetOrders", text: "宠物订单", icon: "orders-o", roles: SHOP },
+  { page: "Messages", text: "留言", icon: "chat-o", roles: SHOP },
+  { page: "Feedback", text: "投诉建议", icon: "comment-o", roles: OPERATOR },
   { page: "Mine", text: "我的", icon: "user-o", roles: EVERY_ROLE },
 ];
 

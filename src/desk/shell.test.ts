@@ -3,12 +3,21 @@ import type { StaffSelf } from "./contract";
 import { DeskShell } from "./shell";
 import { SignIn } from "./session/SignIn";
 import { Password } from "./pages/Password/Password";
-import { at, deskTestPort, OWNER, refusal, reply } from "./testing";
+import { tabsFor } from "./pages";
+import { at, atQuery, deskTestPort, NO_ROWS, OWNER, refusal, reply } from "./testing";
 
 const ENDED = refusal(401, "登录已失效，请重新登录", "D401");
+const FIRST_TAB = tabsFor(OWNER.role)[0]!.page;
+
+/** The lists the first tabs read, answered empty. */
+function answerFirstTabs(p: ReturnType<typeof deskTestPort>): void {
+  p.answer(...atQuery("petOrderList", { filter: "undeliver", page: 1, rows: 20 }), NO_ROWS);
+  p.answer(...atQuery("feedbackList", { page: 1, rows: 20 }), NO_ROWS);
+}
 
 async function started(me = reply.ok(OWNER)) {
   const p = deskTestPort();
+  answerFirstTabs(p);
   p.answer(...at("me"), me);
   const shell = new DeskShell();
   await shell.start();
@@ -23,9 +32,9 @@ describe("desk shell", () => {
   });
 
   it.each([
-    ["owner", "Mine"],
-    ["staff", "Mine"],
-    ["operator", "Mine"],
+    ["owner", "PetOrders"],
+    ["staff", "PetOrders"],
+    ["operator", "Feedback"],
   ] as const)("opens a %s's first tab after the session is found", async (role, tab) => {
     const { shell } = await started(reply.ok({ ...OWNER, role }));
     expect(shell.tab).toBe(tab);
@@ -51,7 +60,7 @@ describe("desk shell", () => {
       current: "One-time-1",
       next: "Changed-2027",
     });
-    expect(shell.tab).toBe("Mine");
+    expect(shell.tab).toBe(FIRST_TAB);
   });
 
   it("shows the service's word on a refused new password and stays", async () => {
@@ -92,10 +101,10 @@ describe("desk shell", () => {
   it("opens a page above the tab and goes back; a second open while one loads is dropped", async () => {
     const { shell } = await started();
     await Promise.all([shell.open("Password"), shell.open("Password")]);
-    expect(shell.stack.map((e) => e.name)).toEqual(["Mine", "Password"]);
+    expect(shell.stack.map((e) => e.name)).toEqual([FIRST_TAB, "Password"]);
     shell.back();
     shell.back();
-    expect(shell.stack.map((e) => e.name)).toEqual(["Mine"]);
+    expect(shell.stack.map((e) => e.name)).toEqual([FIRST_TAB]);
   });
 
   it("signs out only once confirmed, and only once for a double tap", async () => {
@@ -127,14 +136,17 @@ describe("desk sign-in", () => {
 
   it("signs in once for a double tap, forgets the password and opens the first tab", async () => {
     const p = deskTestPort();
+    answerFirstTabs(p);
     p.answer(...at("signIn"), reply.ok(OWNER));
     const shell = new DeskShell();
     const page = new SignIn(shell);
     Object.assign(page, { phone: " 13900000001 ", password: "purrloft-desk" });
     await Promise.all([page.submit(), page.submit()]);
-    expect(p.requests.map((r) => r.json)).toEqual([{ phone: "13900000001", password: "purrloft-desk" }]);
+    expect(p.requestsTo(at("signIn")[1]).map((r) => r.json)).toEqual([
+      { phone: "13900000001", password: "purrloft-desk" },
+    ]);
     expect(page.password).toBe("");
-    expect(shell.tab).toBe("Mine");
+    expect(shell.tab).toBe(FIRST_TAB);
   });
 
   it("keeps the form as it was after a refusal, showing the service's word", async () => {

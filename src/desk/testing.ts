@@ -21,6 +21,20 @@ export function at(operation: DeskOperationName, values: Record<string, string> 
   return [method, `${DESK_PATH}${fillPath(path, values)}`];
 }
 
+/** `at` for a GET whose other request fields go as the query, in the order the desk sends them. */
+export function atQuery(
+  operation: DeskOperationName,
+  query: Record<string, string | number>,
+  values: Record<string, string> = {},
+): [HttpMethod, string] {
+  const [method, path] = at(operation, values);
+  const text = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+  return [method, `${path}?${text}`];
+}
+
+/** An empty page of a desk list. */
+export const NO_ROWS = reply.ok({ rows: [], total: 0 });
+
 /** The desk guard's refusal, with its HTTP status. */
 export const refusal = (status: number, msg: string, errCode = ""): HttpResult =>
   reply.status(status, undefined, JSON.stringify({ success: false, msg, errCode, data: null }));
