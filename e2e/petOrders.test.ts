@@ -13,6 +13,7 @@ import {
   turnDownOneClick,
 } from "./app";
 import { SHOTS, screenshot } from "./browser";
+import { deskTab, signInAtDesk } from "./desk";
 
 interface PetRow {
   id: string;
@@ -56,24 +57,15 @@ const payInfo = encodeURIComponent(
   }),
 );
 
-/** The demo shop's owner ships the newest order of the pet through the desk's operations. */
-async function shipAtDesk(title: string, logisticsInfo: string): Promise<void> {
-  const headers = { "content-type": "application/json", origin: h.url };
-  const signIn = await fetch(`${h.url}/api/desk/sign-in`, {
-    method: "POST",
-    headers,
-    body: JSON.stringify({ phone: "13900000001", password: "purrloft-desk" }),
-  });
-  const cookie = signIn.headers.getSetCookie()[0]!.split(";")[0]!;
-  const desk = async (method: string, path: string, body?: unknown) =>
-    (await fetch(`${h.url}/api/desk${path}`, {
-      method,
-      headers: { ...headers, cookie },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }).then((r) => r.json())) as { success: boolean; data: { rows: Array<{ id: string; title: string }> } };
-  const waiting = await desk("GET", "/pet-orders?filter=undeliver&rows=100");
-  const order = waiting.data.rows.find((r) => r.title === title)!;
-  expect((await desk("POST", `/pet-orders/${order.id}/ship`, { logisticsInfo })).success).toBe(true);
+/** The demo shop's owner, on a device of their own, opens the pet's newest order from one of the desk's lists. */
+async function openAtDesk(title: string, list: string): Promise<Page> {
+  const desk = await h.newPhone();
+  await signInAtDesk(desk);
+  await deskTab(desk, "宠物订单");
+  await desk.getByRole("tab", { name: list }).tap();
+  await desk.locator(".order").filter({ hasText: title }).first().tap();
+  await desk.getByText("买家与收货").waitFor();
+  return desk;
 }
 
 const cashier = (page: Page) => page.getByRole("dialog", { name: "收银台" });
@@ -147,8 +139,9 @@ async function fillDelivery(page: Page): Promise<void> {
 }
 
 describe("buying a pet", () => {
-  it("a visitor signs in on the way, accepts the agreement, pays on the cashier and sees 支付成功", async () => {
-    const pet = await nextPet();
+  it("a visitor signs in on the way, pays, complains, and sees the complaint upheld by the shop", async () => {
+    // A pet of the demo shop, whose owner rules on the complaint.
+    const pet = await nextPet("1");
     const page = await h.newPhone();
     await openApp(page, `/pages/AdoptDetails/AdoptDetails?petId=${pet.id}`);
     await topPage(page).getByRole("button", { name: "原价购买" }).tap();
@@ -206,6 +199,26 @@ describe("buying a pet", () => {
     await page.waitForTimeout(300);
     await screenshot(page, "pet-complaint-filed");
 
+    // The owner upholds it on the desk: the order is cancelled, and the member reads the ruling.
+    const desk = await openAtDesk(pet.title, "待处理投诉");
+    await desk.getByText("付款后一直没有发货").waitFor();
+    await desk.getByLabel("处理说明").fill("卖家未按约定发货，订单取消并退款");
+    await screenshot(desk, "desk-pet-order-complaint");
+    await desk.getByRole("button", { name: "投诉成立" }).tap();
+    await desk.getByRole("dialog").getByRole("button", { name: "确定" }).tap();
+    await desk.getByText("已判定投诉成立").waitFor();
+    await expect.poll(() => desk.getByText("已取消").count()).toBeGreaterThan(0);
+    await screenshot(desk, "desk-pet-order-upheld");
+    await openApp(page, "/pages/MyPetList/MyPetList");
+    const ruled = topPage(page).locator(".card").filter({ hasText: pet.title });
+    await expect.poll(() => ruled.innerText()).toContain("已取消");
+    await ruled.getByRole("button", { name: "已投诉" }).tap();
+    const ruling = page.locator(".logo-dialog").filter({ hasText: "投诉状态：" });
+    await ruling.getByText("投诉成立", { exact: true }).waitFor();
+    expect(await ruling.innerText()).toContain("卖家未按约定发货，订单取消并退款");
+    await page.waitForTimeout(300);
+    await screenshot(page, "pet-complaint-upheld");
+
     // the pet is gone from sale for everybody else
     const other = await h.newPhone();
     await openApp(other, `/pages/AdoptDetails/AdoptDetails?petId=${pet.id}`);
@@ -245,7 +258,13 @@ describe("buying a pet", () => {
     expect(await card.innerText()).not.toContain("收货人：");
 
     // The shop ships it on its desk; the member follows the logistics.
-    await shipAtDesk(pet.title, "宠物专车 PC2026，明日送达");
+    const desk = await openAtDesk(pet.title, "待发货");
+    await desk.getByLabel("物流信息").fill("宠物专车 PC2026，明日送达");
+    await screenshot(desk, "desk-pet-order-ship");
+    await desk.getByRole("button", { name: "发货" }).tap();
+    await desk.getByText("发货成功").waitFor();
+    await desk.getByText("待评价").first().waitFor();
+    await screenshot(desk, "desk-pet-order-shipped");
     await openApp(page, "/pages/MyPetList/MyPetList");
     const shipped = topPage(page).locator(".card").first();
     await expect.poll(() => shipped.innerText()).toContain("待评价");
@@ -460,5 +479,6 @@ describe("the shop's pages", () => {
 });
 
 it("wrote no errors to the console on the way", () => {
-  expect(h.errors).toEqual([]);
+  // The desk answers with honest codes, which the console notes: no session yet when it opens.
+  expect(h.errors.filter((e) => !/status of 401 /.test(e))).toEqual([]);
 });

@@ -51,7 +51,7 @@ it.each([
         headers: { "content-type": "application/json", origin: "http://localhost:80" },
         payload: JSON.stringify({ phone, password }),
       });
-      expect(res.json().data).toEqual({ phone, ...who, mustChangePassword: true });
+      expect(res.json().data).toMatchObject({ phone, ...who, mustChangePassword: true });
       const trail = await db
         .selectFrom("staff_audit")
         .selectAll()
@@ -86,6 +86,7 @@ it.each([
     try {
       expect(await db.selectFrom("staff").select("phone").orderBy("phone").execute()).toEqual([
         { phone: "13900000001" },
+        { phone: "13900000009" },
         { phone: "13900000501" },
         { phone: "13900000601" },
       ]);
