@@ -737,6 +737,12 @@ describe("answers of the provider's other states", () => {
       { state: "refused", reason: "403 NOT_ENOUGH 基本账户余额不足" },
     ],
     [
+      "refused at length",
+      400,
+      JSON.stringify({ code: "INVALID_REQUEST", message: "退".repeat(500) }),
+      { state: "refused", reason: `400 INVALID_REQUEST ${"退".repeat(80)}` },
+    ],
+    [
       "answered for another refund",
       200,
       refund("SUCCESS").replace("R-2", "R-9"),
