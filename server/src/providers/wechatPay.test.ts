@@ -6,6 +6,7 @@ import type { RunningWechatPay } from "../simulators/wechatPayApi.js";
 import type { PaymentOrder, PaymentProvider, ProviderNotice, RefundState, TradeState } from "./payment.js";
 import { ServiceError } from "../http/envelope.js";
 import { wechatPay, type WechatPayConfig } from "./wechatPay.js";
+import { rfc3339 } from "./wechatPaySigning.js";
 import {
   API_V3_KEY,
   eventually,
@@ -203,6 +204,7 @@ describe("paying through the simulator", () => {
     const asked = order({ expiresAt });
     await pay.request(asked);
     expect(api.ledger.trade(asked.paymentId)?.expiresAt?.toISOString()).toBe(expiresAt.toISOString());
+    expect(rfc3339(expiresAt)).toBe("2037-01-04T10:30:05+08:00");
 
     const soon = order({ expiresAt: new Date(Date.now() + 1200) });
     const prepayId = prepayIdOf(await pay.request(soon));
