@@ -1,9 +1,8 @@
 import type { Transaction } from "kysely";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
-import { fail } from "../http/envelope.js";
 import { dateTime } from "../lib/time.js";
-import type { PaymentNotice } from "../providers/sandboxPayment.js";
+import type { ProviderNotice } from "../providers/payment.js";
 import { settleClosed, settlePaid, type ClosedAs } from "./settlement.js";
 
 // A payment of a checkout or of a pet order: the provider's notice that it was paid, and the close of a payment
@@ -14,22 +13,25 @@ export const PAY_WINDOW_MS = 30 * 60 * 1000;
 
 type Trx = Transaction<Database>;
 
+export type PaidNotice = Extract<ProviderNotice, { kind: "paid" }>;
+
+/** What a paid notice did: paid the payment, changed nothing (already paid), or could not be applied. */
+export type NoticeOutcome = "paid" | "repeated" | "refused";
+
 /**
- * Marks the payment paid on a provider's notice, true when this notice did it. The amount must be the payment's
- * to the fen; a notice for a payment already paid changes nothing; anything else is refused with the reason.
+ * Marks the payment paid on a provider's notice. The amount must be the payment's to the fen; a notice for a
+ * payment already paid changes nothing.
  */
-export async function applyNotice(db: DB, notice: PaymentNotice, now = new Date()): Promise<boolean> {
+export async function applyNotice(db: DB, notice: PaidNotice, now = new Date()): Promise<NoticeOutcome> {
   return db.transaction().execute(async (trx) => {
     const payment = await trx
       .selectFrom("order_payment")
       .select(["status", "amount_fen", "provider_trade_no"])
       .where("id", "=", notice.paymentId)
       .executeTakeFirst();
-    if (!payment) fail("支付单不存在");
-    if (payment.amount_fen !== notice.amountFen) fail("支付金额与订单不符");
-    if (payment.status === "paid") return false;
-    if (payment.status === "closed") fail("订单已关闭");
-    return markPaid(trx, notice.paymentId, notice.tradeNo, now);
+    if (!payment || payment.amount_fen !== notice.amountFen || payment.status === "closed") return "refused";
+    if (payment.status === "paid") return "repeated";
+    return (await markPaid(trx, notice.paymentId, notice.tradeNo, now)) ? "paid" : "repeated";
   });
 }
 

@@ -1,7 +1,6 @@
 import type { DB } from "../db/connection.js";
 import { fail } from "../http/envelope.js";
-import type { PayType } from "../providers/payment.js";
-import type { TicketPaymentProvider as PaymentProvider } from "../providers/sandboxPayment.js";
+import type { Payments, PayPlace, PayType } from "../providers/payment.js";
 import { STATE_CHANGED } from "./life.js";
 import type { CheckoutAnswer } from "../http/contract.js";
 import { payAnswer } from "./checkoutAnswer.js";
@@ -13,8 +12,8 @@ import { closePayment } from "./payments.js";
  */
 export async function repayOrder(
   db: DB,
-  provider: PaymentProvider | undefined,
-  req: { memberId: string; orderId: string; payType: PayType },
+  payments: Payments,
+  req: { memberId: string; orderId: string; payType: PayType; place: PayPlace },
   now = new Date(),
 ): Promise<CheckoutAnswer> {
   const paymentId = await db.transaction().execute(async (trx) => {
@@ -40,6 +39,5 @@ export async function repayOrder(
     return order.id;
   });
   if (!paymentId) fail("订单已超时关闭，请重新下单");
-  if (!provider) fail("在线支付暂不可用");
-  return payAnswer(db, provider, paymentId);
+  return payAnswer(db, payments, paymentId, req.place);
 }

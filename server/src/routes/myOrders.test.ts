@@ -4,7 +4,6 @@ import type { OrderRecord } from "../http/contract.js";
 import { cashOf, placedOrder } from "../orders/orders.fixture.js";
 import { PAY_WINDOW_MS } from "../orders/payments.js";
 import { repayOrder } from "../orders/repay.js";
-import type { SandboxPaymentProvider } from "../providers/sandboxPayment.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 
@@ -43,11 +42,12 @@ const tab = (orderStatus: string, page = 1) =>
 const unpaid = async () => (await tab("unpay")).rows[0]!;
 const sandbox = (path: string, body: unknown) =>
   s.app.inject({ method: "POST", url: `/sandbox${path}`, payload: body as object }).then((r) => r.json());
+const ORDER_LIST = "/h5/purrloft/pages/MyOrderList/MyOrderList";
 const repay = (orderId: string, payType = "wechat", h = headers) =>
   s.call<{ invokeWxPay: boolean; orderString?: string; appWxPayParam?: object }>(
     "POST",
     "/order/repay",
-    { orderId, payType, payPlatform: 3, payReturnUrl: "x", quitUrl: "x" },
+    { orderId, payType, payPlatform: 3, payReturnUrl: ORDER_LIST, quitUrl: ORDER_LIST },
     h,
   );
 
@@ -207,12 +207,8 @@ describe("paying an order again", () => {
     await expect(
       repayOrder(
         s.db,
-        s.app.payments as SandboxPaymentProvider,
-        {
-          memberId: DEMO_MEMBER.id,
-          orderId,
-          payType: "wechat",
-        },
+        s.app.payments,
+        { memberId: DEMO_MEMBER.id, orderId, payType: "wechat", place: { channel: "app" } },
         new Date(Date.now() + PAY_WINDOW_MS),
       ),
     ).rejects.toThrow("订单状态已变化");

@@ -7,6 +7,7 @@ import { countOf, readPage, type SortRules } from "../http/paging.js";
 import { filters, id, parse } from "../http/validate.js";
 import { linesOf, memberOrders, orderRecord, orderView, withAmountDue } from "../orders/records.js";
 import { repayOrder } from "../orders/repay.js";
+import { checkReturnUrls, payChannel, payPlace } from "../orders/request.js";
 
 // The member's goods orders: the list of one state, one order in full, and paying an unpaid one again. Only
 // the member's own orders are ever found; another member's id answers like an unknown one.
@@ -21,7 +22,13 @@ const SORTS: SortRules = {
 const STATES = ["unpay", "undeliver", "delivered", "finished", "closed", "canceled", "refunded"] as const;
 
 const listFilter = filters({ orderStatus: z.union([z.enum(STATES), z.literal("")]).optional() });
-const repayBody = z.object({ orderId: id, payType: z.enum(["alipay", "wechat"]) });
+const repayBody = z.object({
+  orderId: id,
+  payType: z.enum(["alipay", "wechat"]),
+  payChannel,
+  payReturnUrl: z.string().max(500).optional(),
+  quitUrl: z.string().max(500).optional(),
+});
 const viewParams = z.object({ orderId: id });
 
 export const myOrderRoutes: FastifyPluginAsync = async (app) => {
@@ -52,8 +59,11 @@ export const myOrderRoutes: FastifyPluginAsync = async (app) => {
     return ok((await orderView(app.db, memberId, orderId)) ?? fail("订单不存在"));
   });
 
-  route(app, "orderrepay", { body: repayBody }, async (request, { orderId, payType }) => {
+  route(app, "orderrepay", { body: repayBody }, async (request, body) => {
     const { memberId } = request;
-    return ok(await repayOrder(app.db, app.payments, { memberId, orderId, payType }));
+    const { orderId, payType } = body;
+    checkReturnUrls(request, [body.payReturnUrl, body.quitUrl]);
+    const place = await payPlace(app.db, request, memberId, body);
+    return ok(await repayOrder(app.db, app.payments, { memberId, orderId, payType, place }));
   });
 };

@@ -12,8 +12,8 @@ import { id, storedText } from "../http/validate.js";
 import { newId } from "../lib/ids.js";
 import { dateTime } from "../lib/time.js";
 import { COMPLAINT_REASONS, COMPLAINT_STATES, VALUATION_TYPES } from "../orders/petAfterSales.js";
-import { placePetOrder, type PetOrderRequest } from "../orders/petOrders.js";
-import { amount } from "../orders/request.js";
+import { ownReturnAddress, placePetOrder, type PetOrderRequest } from "../orders/petOrders.js";
+import { amount, payChannel, payPlace } from "../orders/request.js";
 import { issuedUpload } from "../uploads/store.js";
 import { isPhoneNumber, yuan } from "../../../src/pricing/index.js";
 
@@ -32,6 +32,7 @@ const buySchema = z.object({
   payAmt: amount,
   backPrice: amount.optional(),
   payType: z.enum(["alipay", "wechat", "huabei"]),
+  payChannel,
   deliveryType: z.enum(["post", "selfpick"]),
   receiver: text(40),
   receiverTel: text(20),
@@ -98,7 +99,11 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
       if (!body.receiver || !body.receiverTel || !body.receiverAddr) fail("收货信息不能为空！");
       if (!isPhoneNumber(body.receiverTel)) fail("联系人电话格式不正确");
     }
-    const provider = app.payments ?? fail("在线支付暂不可用");
+    const provider = app.payments.of(body.payType);
+    const place = await payPlace(app.db, request, memberId, {
+      payChannel: body.payChannel,
+      payReturnUrl: ownReturnAddress(body.payReturnUrl),
+    });
     const placed = await app.db
       .transaction()
       .execute((trx) => placePetOrder(trx, { ...body, memberId, orderType }));
@@ -106,12 +111,14 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
     return ok({
       paymentId: placed.paymentId,
       orderNo: placed.orderNo,
-      ...provider.request({
+      ...(await provider.request({
+        ...place,
         paymentId: placed.paymentId,
         amountFen: placed.amountFen,
         payType: body.payType,
         subject: `宠物订单${placed.orderNo}`,
-      }),
+        expiresAt: new Date(placed.expireAt),
+      })),
     });
   };
   const orderLimit = perMember(ORDERS_PER_10_MINUTES, 10 * 60 * 1000, "下单过于频繁，请稍后再试");

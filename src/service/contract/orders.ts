@@ -1,17 +1,22 @@
 import type { Id, None, Operation, Paged, PagedRequest } from "./common";
 
+/** Where the app pays: through the phone's SDK (the default), in a phone browser, or inside WeChat. */
+export type PayChannel = "app" | "web" | "wechat";
+
 /** How a goods order is paid: the app's platform number and the provider's name (no instalments). */
 export interface OrderPayment {
   payPlatform: number;
   payType: "alipay" | "wechat";
+  payChannel?: PayChannel;
   payReturnUrl: string;
   quitUrl: string;
 }
 
-/** What a provider payment needs: the field of its pay type. */
+/** What a provider payment needs: the field of its pay type, or in a browser the provider's cashier address. */
 export interface ProviderPayment {
   orderString?: string;
   appWxPayParam?: Record<string, unknown>;
+  payUrl?: string;
 }
 
 /** A goods checkout placed or paid again; `invokeWxPay` false with the order "undeliver": the balance paid it. */
@@ -136,6 +141,7 @@ export interface PetOrderRequest {
   receiverTel: string;
   receiverAddr: string;
   payType: "huabei" | "alipay" | "wechat";
+  payChannel?: PayChannel;
   payPlatform: number;
   deliveryType: "post" | "selfpick";
   payReturnUrl: string;
