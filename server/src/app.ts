@@ -24,7 +24,7 @@ import {
   serverOptions,
   type ConnectionLimits,
 } from "./http/server.js";
-import { sweepOrders } from "./orders/life.js";
+import { sweepOrders } from "./orders/sweep.js";
 import { loggerOptions, logRequests, type LogSettings } from "./http/logging.js";
 import { securityHeaders, type HeaderSettings } from "./http/headers.js";
 import { installMetrics, type MetricsSettings } from "./http/metrics.js";

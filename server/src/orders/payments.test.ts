@@ -6,11 +6,11 @@ import { DEFAULT_SETTINGS } from "../lib/settings.js";
 import { FakePaymentProvider } from "../providers/fakePayment.js";
 import type { PayPlace, RawNotice } from "../providers/payment.js";
 import { DEMO_CASH_FEN, DEMO_SIGN_FEN } from "../seed/checkoutDemo.js";
-import { DEMO_MEMBER } from "../seed/shops.js";
 import { fakePayments, testService, type TestService } from "../testing.js";
 import { payAnswer } from "./checkoutAnswer.js";
-import { closeExpiredCheckouts, PAY_WINDOW_MS } from "./payments.js";
-import { plannedCheckout, plannedLine } from "./orders.fixture.js";
+import { PAY_WINDOW_MS } from "./payments.js";
+import { closeExpiredCheckouts } from "./providerState.js";
+import { plannedCheckout, plannedLine, stockOf, walletOf } from "./orders.fixture.js";
 import { placeCheckout, type PlannedCheckout } from "./place.js";
 
 const { alipay, wechat, payments } = fakePayments();
@@ -48,20 +48,8 @@ const withoutVoucher = (p: PlannedCheckout): PlannedCheckout => ({
 });
 const place = (p = plan(), now = new Date()) =>
   s.db.transaction().execute((trx) => placeCheckout(trx, p, now));
-const stock = async () =>
-  (
-    await s.db
-      .selectFrom("goods_spec")
-      .select("stock_num")
-      .where("id", "=", VARIANT)
-      .executeTakeFirstOrThrow()
-  ).stock_num;
-const wallet = () =>
-  s.db
-    .selectFrom("member_wallet")
-    .select(["cash_fen", "sign_fen"])
-    .where("member_id", "=", DEMO_MEMBER.id)
-    .executeTakeFirstOrThrow();
+const stock = () => stockOf(s.db, VARIANT);
+const wallet = () => walletOf(s.db);
 const orderOf = (paymentId: string) =>
   s.db
     .selectFrom("goods_order")
@@ -241,17 +229,17 @@ describe("the sandbox cashier", () => {
 });
 
 describe("closing unpaid checkouts", () => {
-  it("after 30 minutes gives back stock, voucher and balance with bill entries, and refuses a late payment", async () => {
+  it("after 30 minutes gives back stock, voucher and balance with bill entries, and refunds a late payment", async () => {
     // Later than every checkout the other tests left unpaid, which close first.
     const start = new Date(Date.now() + 2 * PAY_WINDOW_MS);
-    await closeExpiredCheckouts(s.db, start);
+    await closeExpiredCheckouts(s.app, start);
     const before = { stock: await stock(), wallet: await wallet() };
     const paymentId = await place(plan(), start);
     const paidOne = await place(withoutVoucher(plan(0)), start);
     await payAnswer(s.db, payments, paymentId, APP);
 
-    expect(await closeExpiredCheckouts(s.db, new Date(start.getTime() + PAY_WINDOW_MS - 1))).toBe(0);
-    expect(await closeExpiredCheckouts(s.db, new Date(start.getTime() + PAY_WINDOW_MS))).toBe(1);
+    expect(await closeExpiredCheckouts(s.app, new Date(start.getTime() + PAY_WINDOW_MS - 1))).toBe(0);
+    expect(await closeExpiredCheckouts(s.app, new Date(start.getTime() + PAY_WINDOW_MS))).toBe(1);
     const { id } = await orderOf(paymentId);
     expect(await orderOf(paymentId)).toMatchObject({ order_status: "closed" });
     expect(await orderOf(paidOne)).toMatchObject({ order_status: "undeliver" });
@@ -273,8 +261,10 @@ describe("closing unpaid checkouts", () => {
       { trade_type: "订单关闭退回", amount_fen: 100, is_add: 1 },
     ]);
 
-    expect((await s.notify("alipay", alipay.paidNotice(paymentId))).status).toBe(400);
+    // The provider took money after the close: recorded and handed back in full, the checkout stays closed.
+    expect((await s.notify("alipay", alipay.paidNotice(paymentId))).status).toBe(200);
     expect(await orderOf(paymentId)).toMatchObject({ order_status: "closed" });
-    expect(await closeExpiredCheckouts(s.db, new Date(start.getTime() + 2 * PAY_WINDOW_MS))).toBe(0);
+    expect(alipay.refundedFen(paymentId)).toBe(7400);
+    expect(await closeExpiredCheckouts(s.app, new Date(start.getTime() + 2 * PAY_WINDOW_MS))).toBe(0);
   });
 });

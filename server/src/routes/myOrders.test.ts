@@ -178,11 +178,13 @@ describe("paying an order again", () => {
     expect(paid).toMatchObject({ id: order.id, orderStatus: "undeliver", payAmount: 0 });
     expect((await tab("")).rows.find((r) => r.id === order.id)?.orderStatus).toBe("undeliver");
     expect(await repay(order.id)).toMatchObject({ success: false, msg: "订单状态已变化，请刷新后重试" });
-    // The first request, still signed, brings a notice the service has already taken: nothing changes.
+    // The first request, still signed, is paid as well: that second payment goes back in full.
     expect(await sandbox("/pay/confirm", { orderInfo: alipay.data.orderString })).toMatchObject({
       success: true,
     });
     expect((await tab("undeliver")).rows.filter((r) => r.id === order.id)).toHaveLength(1);
+    const refunds = await s.db.selectFrom("payment_refund").select(["cause", "state", "provider"]).execute();
+    expect(refunds).toContainEqual({ cause: "late", state: "done", provider: "alipay" });
   });
 
   it("refuses a closed order and an unknown method", async () => {
@@ -206,8 +208,7 @@ describe("paying an order again", () => {
     expect(await cashOf(s.db)).toBe(before + 100);
     await expect(
       repayOrder(
-        s.db,
-        s.app.payments,
+        s.app,
         { memberId: DEMO_MEMBER.id, orderId, payType: "wechat", place: { channel: "app" } },
         new Date(Date.now() + PAY_WINDOW_MS),
       ),

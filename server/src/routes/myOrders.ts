@@ -6,6 +6,7 @@ import { fail, ok } from "../http/envelope.js";
 import { countOf, readPage, type SortRules } from "../http/paging.js";
 import { filters, id, parse } from "../http/validate.js";
 import { linesOf, memberOrders, orderRecord, orderView, withAmountDue } from "../orders/records.js";
+import { askUnpaidCheckouts } from "../orders/providerState.js";
 import { repayOrder } from "../orders/repay.js";
 import { checkReturnUrls, payChannel, payPlace } from "../orders/request.js";
 
@@ -35,6 +36,8 @@ export const myOrderRoutes: FastifyPluginAsync = async (app) => {
   route(app, "orderdatagrid", { body: listFilter }, async (request, { orderStatus }) => {
     const { memberId } = request;
     const page = readPage(request.body, SORTS);
+    // Before an order is shown unpaid, its provider is asked: the customer may be back from its cashier first.
+    if (!orderStatus || orderStatus === "unpay") await askUnpaidCheckouts(app, memberId);
     let base = memberOrders(app.db, memberId);
     if (orderStatus) base = base.where("o.order_status", "=", orderStatus);
     const total = await countOf(base);
@@ -56,6 +59,7 @@ export const myOrderRoutes: FastifyPluginAsync = async (app) => {
   route(app, "orderview", {}, async (request) => {
     const { memberId } = request;
     const { orderId } = parse(viewParams, request.params);
+    await askUnpaidCheckouts(app, memberId);
     return ok((await orderView(app.db, memberId, orderId)) ?? fail("订单不存在"));
   });
 
@@ -64,6 +68,6 @@ export const myOrderRoutes: FastifyPluginAsync = async (app) => {
     const { orderId, payType } = body;
     checkReturnUrls(request, [body.payReturnUrl, body.quitUrl]);
     const place = await payPlace(app.db, request, memberId, body);
-    return ok(await repayOrder(app.db, app.payments, { memberId, orderId, payType, place }));
+    return ok(await repayOrder(app, { memberId, orderId, payType, place }));
   });
 };

@@ -261,7 +261,7 @@ describe("one buyer per pet", () => {
     ]);
   });
 
-  it("answers a notice of a lapsed reservation with a refusal and sells the pet only on the live one", async () => {
+  it("refunds the payment of a lapsed reservation and sells the pet only on the live one", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const start = new Date("2026-12-02T10:00:00Z");
     vi.setSystemTime(start);
@@ -271,7 +271,15 @@ describe("one buyer per pet", () => {
     const late = noticeFor(first.data.orderString);
     vi.setSystemTime(new Date(start.getTime() + PET_RESERVE_MS + 1));
     const second = await direct(order(pet), other);
-    expect(await notify(late)).toMatchObject({ status: 400 });
+    // Taken by the provider all the same: recorded and refunded in full, the pet stays free.
+    expect(await notify(late)).toMatchObject({ status: 200 });
+    expect(
+      await s.db
+        .selectFrom("payment_refund")
+        .select(["cause", "state", "provider_fen"])
+        .where("payment_id", "=", first.data.paymentId)
+        .execute(),
+    ).toEqual([{ cause: "late", state: "done", provider_fen: 123456 }]);
     expect(await petStatus(pet.id)).toBe("forSale");
     expect((await notify(noticeFor(second.data.orderString))).status).toBe(200);
     expect(await petStatus(pet.id)).toBe("sold");

@@ -13,6 +13,7 @@ import { newId } from "../lib/ids.js";
 import { dateTime } from "../lib/time.js";
 import { COMPLAINT_REASONS, COMPLAINT_STATES, VALUATION_TYPES } from "../orders/petAfterSales.js";
 import { ownReturnAddress, placePetOrder, type PetOrderRequest } from "../orders/petOrders.js";
+import { askPayment } from "../orders/providerState.js";
 import { amount, payChannel, payPlace } from "../orders/request.js";
 import { issuedUpload } from "../uploads/store.js";
 import { isPhoneNumber, yuan } from "../../../src/pricing/index.js";
@@ -128,6 +129,20 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
   route(app, "shopPetOrderdatagrid", {}, async (request) => {
     const { memberId } = request;
     const page = readPage(request.body, LIST_SORT);
+    // Whether the newest order the member placed has been paid: the app's "支付成功" waits for it.
+    const newest = await app.db
+      .selectFrom("pet_order")
+      .select(["status", "payment_id"])
+      .where("member_id", "=", memberId)
+      .orderBy("create_time", "desc")
+      .orderBy("id", "desc")
+      .executeTakeFirst();
+    // Not paid by the notices yet: the provider is asked before the app hears so,
+    // and a payment it took is listed.
+    const newestPaid =
+      !!newest &&
+      newest.status !== "closed" &&
+      (newest.status !== "unpay" || (await askPayment(app, newest.payment_id)) === "paid");
     const listed = app.db
       .selectFrom("pet_order")
       .where("pet_order.member_id", "=", memberId)
@@ -143,17 +158,9 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
       .limit(page.rows)
       .offset(page.offset)
       .execute();
-    // Whether the newest order the member placed has been paid: the app's "支付成功" waits for it.
-    const newest = await app.db
-      .selectFrom("pet_order")
-      .select("status")
-      .where("member_id", "=", memberId)
-      .orderBy("create_time", "desc")
-      .orderBy("id", "desc")
-      .executeTakeFirst();
     return ok<PetOrderPage>({
       total: Number(total),
-      newestPaid: !!newest && newest.status !== "unpay" && newest.status !== "closed",
+      newestPaid,
       rows: rows.map((r) => ({
         id: r.id,
         orderNo: r.order_no,

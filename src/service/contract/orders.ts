@@ -130,6 +130,18 @@ export interface OrderView extends OrderRecord {
   address: string;
   receiver: string;
   mobile: string;
+  /** Money going back to the member, oldest first: the order's refunds and payments its checkout could not take. */
+  refunds?: RefundRecord[];
+}
+
+/** One refund as the order's records show it. */
+export interface RefundRecord {
+  /** What goes back in all (yuan): through the provider and to the balance. */
+  amount: number;
+  /** "退款中", "已退回" or "退款未成功". */
+  state: string;
+  reason: string;
+  createTime: string;
 }
 
 /** The order request of a pet purchase; the service takes every price from its own records. */
