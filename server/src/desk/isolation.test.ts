@@ -70,6 +70,7 @@ const ROWS: Record<DeskOperationName, Row> = {
   staffAdd: { call: () => ({ input: { phone: "13900000177" } }), foreign: "hidden", writes: [] },
   audit: { call: () => ({ input: { limit: 200 } }), foreign: "hidden", writes: [] },
 
+  day: { call: () => ({}), foreign: "hidden", writes: [] },
   orderList: { call: () => ({ input: { rows: 100 } }), foreign: "hidden", writes: [] },
   orderView: { call: onOrder("toShip"), foreign: "refused", writes: [] },
   orderShip: {

@@ -61,6 +61,9 @@ export const DESK_CATALOGUE = Object.freeze({
   staffAdd: post("/staff", OWNER),
   audit: get("/audit", OWNER_OR_OPERATOR),
 
+  // the first page
+  day: get("/day", EVERY_ROLE),
+
   // goods orders: a shop's own, or for an operator the mall's warehouse parcels
   orderList: get("/orders", EVERY_ROLE),
   orderView: get("/orders/:orderId", EVERY_ROLE),
