@@ -77,6 +77,9 @@ const labelsOf = (f: Filter): string[] =>
     .map((l) => l.trim())
     .filter(Boolean);
 
+/** Today's offers: goods under a running activity with a variant in stock. */
+const isOffers = (f: Filter) => f.hasActivity && f.stockNumMin === 0;
+
 /** The goods matching `f`, the filters shaped for what they are used for. */
 async function filtered(db: DB, f: Filter, now: Date, use: KeywordUse): Promise<Listing> {
   const counted = use === "count";
@@ -86,20 +89,31 @@ async function filtered(db: DB, f: Filter, now: Date, use: KeywordUse): Promise<
   if (f.shipper) base = base.where("goods.goods_category", "=", f.shipper);
   for (const label of labelsOf(f)) base = base.where(hasLabel(label));
   if (f.keyword) base = base.where(await keywordMatch(db, f.keyword, use));
+  const at = dateTime(now);
+  // A count starts from the goods under an activity and looks them up; a page walks the list in its order and
+  // stops at its rows, which a tenth of the goods under an activity fill at once.
+  if (isOffers(f)) {
+    // The database keeps these (migration 038): one look-up per goods item instead of three.
+    const offers = (eb: ExpressionBuilder<Database, "goods">) =>
+      eb.selectFrom("goods_offer").select("goods_offer.goods_id").where("goods_offer.end_time", ">", at);
+    base = base.where((eb) =>
+      counted
+        ? eb("goods.id", "in", offers(eb))
+        : eb.exists(offers(eb).whereRef("goods_offer.goods_id", "=", "goods.id")),
+    );
+    return base;
+  }
   if (f.hasActivity) {
     const running = (eb: ExpressionBuilder<Database, "goods">) =>
       eb
         .selectFrom("goods_activity")
+        .select("goods_activity.goods_id")
         .where("goods_activity.goods_active_type", "!=", 0)
-        .where("goods_activity.end_time", ">", dateTime(now));
-    // A count starts from the running activities and looks their goods up; a page walks the list in its order
-    // and stops at its rows, which a tenth of the goods under an activity fill at once.
+        .where("goods_activity.end_time", ">", at);
     base = base.where((eb) =>
       counted
-        ? eb("goods.id", "in", running(eb).select("goods_activity.goods_id"))
-        : eb.exists(
-            running(eb).select("goods_activity.id").whereRef("goods_activity.goods_id", "=", "goods.id"),
-          ),
+        ? eb("goods.id", "in", running(eb))
+        : eb.exists(running(eb).whereRef("goods_activity.goods_id", "=", "goods.id")),
     );
   }
   if (f.stockNumMin != null) {
@@ -179,6 +193,18 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     return row?.end ?? null;
   };
 
+  /** The number of goods matching `f`; today's offers alone are summed over the database's kept counts. */
+  async function totalOf(f: Filter, now: Date): Promise<number> {
+    if (!isOffers(f) || f.classify || f.category || f.shipper || f.keyword || labelsOf(f).length)
+      return countOf(await filtered(app.db, f, now, "count"));
+    const row = await app.db
+      .selectFrom("goods_offer_end")
+      .select((eb) => eb.fn.sum<number>("goods").as("goods"))
+      .where("end_time", ">", dateTime(now))
+      .executeTakeFirst();
+    return Number(row?.goods ?? 0);
+  }
+
   async function answer(
     f: Filter,
     page: PageRequest,
@@ -191,7 +217,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     const key = totalKey(f);
     let kept = keptAnswer(f) ? totals.get(version, key) : undefined;
     if (!fresh(kept, at)) {
-      kept = { value: await countOf(await filtered(app.db, f, now, "count")), until };
+      kept = { value: await totalOf(f, now), until };
       if (keptAnswer(f)) totals.set(version, key, kept);
     }
     const rows = await keyedRowsOf(
