@@ -1,12 +1,20 @@
-import { expressionBuilder, sql, type Expression, type SqlBool } from "kysely";
+import { expressionBuilder, sql, type Expression, type SelectQueryBuilder, type SqlBool } from "kysely";
 import type { DB } from "./connection.js";
+import type { Database } from "./schema.js";
 import { isPostgres } from "./dialect.js";
-import { contains } from "../http/paging.js";
+import { contains, countOf, countUpTo } from "../http/paging.js";
 
 // A keyword's rows by index (migration 035): PostgreSQL's planner serves the LIKE itself from the pg_trgm
 // indexes; SQLite takes the candidates from the FTS5 trigram copy and LIKE confirms them where the copy's
 // folding could differ, so the answer is always LIKE's. A count always goes through the candidates; a
 // page of a common keyword is met sooner by walking the list in order.
+
+/** A keyword's total counts at most this many matches (the paging fields hold a number, and no screen reads a
+ * listing's total: the end of a list is where a page comes back short). */
+export const KEYWORD_TOTAL_CAP = 10_000;
+/** A count reads at most this many of a keyword's candidates on SQLite, so the total is exact for a keyword
+ * with fewer and otherwise the matches among the first of them, up to the cap. */
+const COUNTED_CANDIDATES = 2 * KEYWORD_TOTAL_CAP;
 
 /** A keyword shorter than a trigram finds its rows through the trigrams it begins, up to this many. */
 const SHORT_KEYWORD_TERMS = 300;
@@ -60,12 +68,20 @@ export async function containsKeyword(
     const { found, size } = rows[0] ?? { found: 0, size: 0 };
     if (found >= DENSE && (use.depth * Number(size)) / Number(found) <= WALKED) return like;
   }
+  const counted = use === "count" ? sql` limit ${COUNTED_CANDIDATES}` : sql``;
   const candidates = sql<SqlBool>`${sql.ref(`${table}.id`)} in (select id from ${doc}
-    where doc in (select rowid from ${search} where ${match}))`;
+    where doc in (select rowid from ${search} where ${match}${counted}))`;
   // The copy folds every letter with a case and LIKE only A-Z; a keyword without such letters finds the same
   // rows either way, and its count then reads no text.
   return caseless(keyword) ? candidates : eb.and([candidates, like]);
 }
+
+/** The number of rows of `base`, a listing filtered by `keyword` ("" for none): a keyword's up to its cap. */
+export const listingTotal = <TB extends keyof Database>(
+  db: DB,
+  base: SelectQueryBuilder<Database, TB, object>,
+  keyword: string,
+): Promise<number> => (keyword ? countUpTo(db, base, KEYWORD_TOTAL_CAP) : countOf(base));
 
 const caseless = (text: string) =>
   Array.from(text).every((c) => c.toLowerCase() === c && c.toUpperCase() === c);

@@ -5,7 +5,7 @@ import { header } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail, ok } from "../http/envelope.js";
-import { countOf, readPage, keyedRowsOf, type PageRequest, type SortRules } from "../http/paging.js";
+import { readPage, keyedRowsOf, type PageRequest, type SortRules } from "../http/paging.js";
 import { filters } from "../http/validate.js";
 import { yuan } from "../../../src/pricing/index.js";
 import {
@@ -24,7 +24,7 @@ import { Gate } from "../lib/gate.js";
 import { ListingCache, NEW_PAGES_AT_ONCE } from "./listingCache.js";
 import { figuresOf, GOODS_COLUMNS, goodsRecord, ON_SALE, type GoodsRow } from "../mall/goods.js";
 import { keywordMatch } from "../mall/goodsSearch.js";
-import type { KeywordUse } from "../db/substringSearch.js";
+import { listingTotal, type KeywordUse } from "../db/substringSearch.js";
 
 const GOODS_SORT: SortRules = {
   allowed: {
@@ -193,10 +193,11 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     return row?.end ?? null;
   };
 
-  /** The number of goods matching `f`; today's offers alone are summed over the database's kept counts. */
+  /** The number of goods matching `f` (a keyword's up to its cap); today's offers alone are summed over the
+   * database's kept counts. */
   async function totalOf(f: Filter, now: Date): Promise<number> {
     if (!isOffers(f) || f.classify || f.category || f.shipper || f.keyword || labelsOf(f).length)
-      return countOf(await filtered(app.db, f, now, "count"));
+      return listingTotal(app.db, await filtered(app.db, f, now, "count"), f.keyword);
     const row = await app.db
       .selectFrom("goods_offer_end")
       .select((eb) => eb.fn.sum<number>("goods").as("goods"))

@@ -4,16 +4,9 @@ import { z } from "zod";
 import { signedInMember } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
-import { containsKeyword, type KeywordUse } from "../db/substringSearch.js";
+import { containsKeyword, listingTotal, type KeywordUse } from "../db/substringSearch.js";
 import { fail, ok } from "../http/envelope.js";
-import {
-  contains,
-  countOf,
-  readPage,
-  keyedRowsOf,
-  type PageRequest,
-  type SortRules,
-} from "../http/paging.js";
+import { contains, readPage, keyedRowsOf, type PageRequest, type SortRules } from "../http/paging.js";
 import { route, written, type Paged, type PetListItem, type Written } from "../http/contract.js";
 import { filters } from "../http/validate.js";
 import { toFen, yuan } from "../../../src/pricing/index.js";
@@ -181,13 +174,18 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
     app.db.selectFrom("pet_listing_version").select("version").where("id", "=", 1).compile(),
   );
 
+  /** The number of pets matching `f` (of a keyword, up to its cap); called only when some can match. */
+  async function countPets(f: Filters): Promise<number> {
+    return listingTotal(app.db, (await listing(app.db, f, "count"))!, f.keyword);
+  }
+
   async function visitorAnswer(version: number, f: Filters, page: PageRequest, key: string): Promise<Answer> {
     const base = await listing(app.db, f, { depth: page.offset + page.rows });
     let total = 0;
     let rows: ListingRow[] = [];
     if (base) {
       const counted = totals.get(version, key);
-      total = counted ?? (await countOf((await listing(app.db, f, "count"))!));
+      total = counted ?? (await countPets(f));
       if (counted === undefined) totals.set(version, key, total);
       rows = await keyedRowsOf(base, page, selectCard, (row) => row);
     }
