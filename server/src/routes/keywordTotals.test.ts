@@ -39,7 +39,8 @@ beforeAll(async () => {
       .execute();
   }
   // The inserts held the event loop; the overload guard may still be refusing new pages for a moment.
-  await expect.poll(() => s.app.isUnderPressure(), { timeout: 5000 }).toBe(false);
+  for (const end = Date.now() + 5000; s.app.isUnderPressure() && Date.now() < end;)
+    await new Promise((resolve) => setTimeout(resolve, 50));
 }, 120_000);
 afterAll(() => s.close());
 
