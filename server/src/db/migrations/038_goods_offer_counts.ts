@@ -4,7 +4,7 @@ import { isPostgres } from "../dialect.js";
 // Today's offers are the goods on sale, with a variant in stock, under an activity that has not ended. The
 // database keeps them itself, whoever writes: `goods_offer` holds each such goods item with its activity's end
 // and `goods_offer_end` how many end at each moment, so the number running now is a sum over a few end times.
-// And the indexes that count a brand's goods and a classification's goods by labels from the index alone.
+// And the indexes that count a brand's goods, and a classification's by shipper and labels, from the index alone.
 
 /** The statements that put goods item `id` into `goods_offer` afresh, as it stands now. */
 const refresh = (id: string) =>
@@ -141,7 +141,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createIndex("goods_status_classify")
     .on("goods")
-    .columns(["status", "classify_id", "update_time", "id", "labels"])
+    .columns(["status", "classify_id", "update_time", "id", "goods_category", "labels"])
     .execute();
   await db.schema
     .createIndex("goods_status_brand")
