@@ -61,12 +61,13 @@ export async function containsKeyword(
   }
   const match = sql`${search} match ${query}`;
   if (use !== "count") {
-    const { rows } = await sql<{ found: number; size: number }>`select
-      (select count(*) from ${search} where ${match}) as found, (select max(doc) from ${doc}) as size`.execute(
-      db,
-    );
-    const { found, size } = rows[0] ?? { found: 0, size: 0 };
-    if (found >= DENSE && (use.depth * Number(size)) / Number(found) <= WALKED) return like;
+    // Dense enough to walk: DENSE candidates or more, and the walk to the page meets its matches within WALKED
+    // rows. The candidates are counted only up to the number that decides it.
+    const { rows } = await sql<{ dense: number }>`with needed(n) as (select max(${DENSE},
+      cast((${use.depth} * coalesce((select max(doc) from ${doc}), 0) + ${WALKED - 1}) / ${WALKED} as integer)))
+      select (select count(*) from (select 1 from ${search} where ${match} limit (select n from needed)))
+      >= (select n from needed) as dense`.execute(db);
+    if (rows[0]?.dense) return like;
   }
   const counted = use === "count" ? sql` limit ${COUNTED_CANDIDATES}` : sql``;
   const candidates = sql<SqlBool>`${sql.ref(`${table}.id`)} in (select id from ${doc}
