@@ -45,14 +45,16 @@ export async function containsKeyword(
   const eb = expressionBuilder();
   const like = eb.or(columns.map((c) => contains(`${table}.${c}`, keyword)));
   const length = Array.from(keyword).length;
-  if (isPostgres(db) || keyword.includes(END) || (length < 3 && !caseless(keyword))) return like;
+  // The vocabulary holds folded trigrams: a short keyword is looked up there when its folded form is sure.
+  const folded = caseless(keyword) ? keyword : asciiCased(keyword) ? keyword.toLowerCase() : undefined;
+  if (isPostgres(db) || keyword.includes(END) || (length < 3 && folded === undefined)) return like;
   const search = sql.table(`${table}_search`);
   const doc = sql.table(`${table}_search_doc`);
   let query = phrase(keyword);
   if (length < 3) {
-    // Its trigrams come from the vocabulary in order; a caseless keyword is its own folded form.
+    // Its trigrams come from the vocabulary in order.
     const { rows: terms } = await sql<{ term: string }>`select term from ${sql.table(`${table}_search_terms`)}
-      where term >= ${keyword} and term < ${`${keyword}\u{10FFFF}`} limit ${SHORT_KEYWORD_TERMS + 1}`.execute(
+      where term >= ${folded} and term < ${`${folded}\u{10FFFF}`} limit ${SHORT_KEYWORD_TERMS + 1}`.execute(
       db,
     );
     if (terms.length > SHORT_KEYWORD_TERMS) return like;
@@ -86,3 +88,6 @@ export const listingTotal = <TB extends keyof Database>(
 
 const caseless = (text: string) =>
   Array.from(text).every((c) => c.toLowerCase() === c && c.toUpperCase() === c);
+
+/** Letters with a case only among A-Z and a-z, which the copy folds as toLowerCase does. */
+const asciiCased = (text: string) => caseless(text.replace(/[A-Za-z]/g, ""));
