@@ -34,14 +34,15 @@ export type KeywordUse = "count" | { depth: number };
 const DENSE = 2000;
 const WALKED = 50_000;
 
-/** The rows of `table` one of whose `columns` contains `keyword` (%, _ and \\ literal). */
+/** The rows of `table` one of whose `columns` contains `keyword` (%, _ and \\ literal); undefined when the
+ * index shows that none does (a condition that is always false would cost an OR beside it its index). */
 export async function containsKeyword(
   db: DB,
   table: SearchedTable,
   columns: readonly string[],
   keyword: string,
   use: KeywordUse,
-): Promise<Expression<SqlBool>> {
+): Promise<Expression<SqlBool> | undefined> {
   const eb = expressionBuilder();
   const like = eb.or(columns.map((c) => contains(`${table}.${c}`, keyword)));
   const length = Array.from(keyword).length;
@@ -58,7 +59,7 @@ export async function containsKeyword(
       db,
     );
     if (terms.length > SHORT_KEYWORD_TERMS) return like;
-    if (terms.length === 0) return sql<SqlBool>`0 = 1`;
+    if (terms.length === 0) return undefined;
     query = terms.map((t) => phrase(t.term)).join(" OR ");
   }
   const match = sql`${search} match ${query}`;

@@ -1,4 +1,4 @@
-import { expressionBuilder, type Expression, type SqlBool } from "kysely";
+import { expressionBuilder, sql, type Expression, type SqlBool } from "kysely";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { containsKeyword, type KeywordUse } from "../db/substringSearch.js";
@@ -12,5 +12,7 @@ export async function keywordMatch(db: DB, keyword: string, use: KeywordUse): Pr
     await db.selectFrom("brand").select("id").where(contains("brand.name", keyword)).execute()
   ).map((b) => b.id);
   const byName = await containsKeyword(db, "goods", ["name"], keyword, use);
-  return brandIds.length ? eb.or([byName, eb("goods.brand_id", "in", brandIds)]) : byName;
+  const byBrand = brandIds.length ? eb("goods.brand_id", "in", brandIds) : undefined;
+  if (byName && byBrand) return eb.or([byName, byBrand]);
+  return byName ?? byBrand ?? sql<SqlBool>`0 = 1`;
 }

@@ -105,12 +105,14 @@ async function listing(db: DB, f: Filters, use: KeywordUse): Promise<Listing | u
   if (f.keyword) {
     const kw = f.keyword;
     const texts = await containsKeyword(db, "pet", ["title", "variety_des", "characteristic"], kw, use);
-    base = base.where((eb) =>
-      eb.or([
-        texts,
-        eb("pet.shop_id", "in", eb.selectFrom("shop").select("shop.id").where(contains("shop.name", kw))),
-      ]),
-    );
+    base = base.where((eb) => {
+      const shops = eb(
+        "pet.shop_id",
+        "in",
+        eb.selectFrom("shop").select("shop.id").where(contains("shop.name", kw)),
+      );
+      return texts ? eb.or([texts, shops]) : shops;
+    });
   }
   return base;
 }
