@@ -171,7 +171,7 @@ describe("keyword search by index", () => {
       const query = s.db
         .selectFrom("pet")
         .select("pet.id")
-        .where((await containsKeyword(s.db, "pet", ["title", "characteristic"], keyword, use))!)
+        .where((await (await containsKeyword(s.db, "pet", ["title", "characteristic"], keyword))(use))!)
         .compile();
       const rows = await s.db.executeQuery<{ detail: string }>({
         ...query,

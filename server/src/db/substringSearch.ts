@@ -34,21 +34,25 @@ export type KeywordUse = "count" | { depth: number };
 const DENSE = 2000;
 const WALKED = 50_000;
 
-/** The rows of `table` one of whose `columns` contains `keyword` (%, _ and \\ literal); undefined when the
- * index shows that none does (a condition that is always false would cost an OR beside it its index). */
+/** A keyword's filter, shaped for each use; undefined when the index shows that no row matches (a condition that
+ * is always false would cost an OR beside it its index). */
+export type KeywordFilter = (use: KeywordUse) => Promise<Expression<SqlBool> | undefined>;
+
+/** The rows of `table` one of whose `columns` contains `keyword` (%, _ and \\ literal), as a filter for each
+ * use; the vocabulary is read once for them all. */
 export async function containsKeyword(
   db: DB,
   table: SearchedTable,
   columns: readonly string[],
   keyword: string,
-  use: KeywordUse,
-): Promise<Expression<SqlBool> | undefined> {
+): Promise<KeywordFilter> {
   const eb = expressionBuilder();
   const like = eb.or(columns.map((c) => contains(`${table}.${c}`, keyword)));
   const length = Array.from(keyword).length;
   // The vocabulary holds folded trigrams: a short keyword is looked up there when its folded form is sure.
   const folded = caseless(keyword) ? keyword : asciiCased(keyword) ? keyword.toLowerCase() : undefined;
-  if (isPostgres(db) || keyword.includes(END) || (length < 3 && folded === undefined)) return like;
+  if (isPostgres(db) || keyword.includes(END) || (length < 3 && folded === undefined))
+    return async () => like;
   const search = sql.table(`${table}_search`);
   const doc = sql.table(`${table}_search_doc`);
   let query = phrase(keyword);
@@ -58,26 +62,28 @@ export async function containsKeyword(
       where term >= ${folded} and term < ${`${folded}\u{10FFFF}`} limit ${SHORT_KEYWORD_TERMS + 1}`.execute(
       db,
     );
-    if (terms.length > SHORT_KEYWORD_TERMS) return like;
-    if (terms.length === 0) return undefined;
+    if (terms.length > SHORT_KEYWORD_TERMS) return async () => like;
+    if (terms.length === 0) return async () => undefined;
     query = terms.map((t) => phrase(t.term)).join(" OR ");
   }
   const match = sql`${search} match ${query}`;
-  if (use !== "count") {
-    // Dense enough to walk: DENSE candidates or more, and the walk to the page meets its matches within WALKED
-    // rows. The candidates are counted only up to the number that decides it.
-    const { rows } = await sql<{ dense: number }>`with needed(n) as (select max(${DENSE},
-      cast((${use.depth} * coalesce((select max(doc) from ${doc}), 0) + ${WALKED - 1}) / ${WALKED} as integer)))
-      select (select count(*) from (select 1 from ${search} where ${match} limit (select n from needed)))
-      >= (select n from needed) as dense`.execute(db);
-    if (rows[0]?.dense) return like;
-  }
-  const counted = use === "count" ? sql` limit ${COUNTED_CANDIDATES}` : sql``;
-  const candidates = sql<SqlBool>`${sql.ref(`${table}.id`)} in (select id from ${doc}
-    where doc in (select rowid from ${search} where ${match}${counted}))`;
-  // The copy folds every letter with a case and LIKE only A-Z; a keyword without such letters finds the same
-  // rows either way, and its count then reads no text.
-  return caseless(keyword) ? candidates : eb.and([candidates, like]);
+  return async (use) => {
+    if (use !== "count") {
+      // Dense enough to walk: DENSE candidates or more, and the walk to the page meets its matches within
+      // WALKED rows. The candidates are counted only up to the number that decides it.
+      const { rows } = await sql<{ dense: number }>`with needed(n) as (select max(${DENSE},
+        cast((${use.depth} * coalesce((select max(doc) from ${doc}), 0) + ${WALKED - 1}) / ${WALKED} as integer)))
+        select (select count(*) from (select 1 from ${search} where ${match} limit (select n from needed)))
+        >= (select n from needed) as dense`.execute(db);
+      if (rows[0]?.dense) return like;
+    }
+    const counted = use === "count" ? sql` limit ${COUNTED_CANDIDATES}` : sql``;
+    const candidates = sql<SqlBool>`${sql.ref(`${table}.id`)} in (select id from ${doc}
+      where doc in (select rowid from ${search} where ${match}${counted}))`;
+    // The copy folds every letter with a case and LIKE only A-Z; a keyword without such letters finds the
+    // same rows either way, and its count then reads no text.
+    return caseless(keyword) ? candidates : eb.and([candidates, like]);
+  };
 }
 
 /** The number of rows of `base`, a listing filtered by `keyword` ("" for none): a keyword's up to its cap. */

@@ -80,15 +80,23 @@ const labelsOf = (f: Filter): string[] =>
 /** Today's offers: goods under a running activity with a variant in stock. */
 const isOffers = (f: Filter) => f.hasActivity && f.stockNumMin === 0;
 
-/** The goods matching `f`, the filters shaped for what they are used for. */
-async function filtered(db: DB, f: Filter, now: Date, use: KeywordUse): Promise<Listing> {
+/** The goods matching `f`, the filters shaped for each use. */
+async function filtered(db: DB, f: Filter, now: Date): Promise<(use: KeywordUse) => Promise<Listing>> {
+  const keyword = f.keyword ? await keywordMatch(db, f.keyword) : undefined;
+  return async (use) => {
+    const base = keyword ? onSale(db).where(await keyword(use)) : onSale(db);
+    return shaped(base, f, now, use);
+  };
+}
+
+/** `base` narrowed by the filters of `f` but the keyword, shaped for `use`. */
+function shaped(from: Listing, f: Filter, now: Date, use: KeywordUse): Listing {
   const counted = use === "count";
-  let base = onSale(db);
+  let base = from;
   const classify = f.classify || f.category;
   if (classify) base = base.where("goods.classify_id", "=", classify);
   if (f.shipper) base = base.where("goods.goods_category", "=", f.shipper);
   for (const label of labelsOf(f)) base = base.where(hasLabel(label));
-  if (f.keyword) base = base.where(await keywordMatch(db, f.keyword, use));
   const at = dateTime(now);
   // A count starts from the goods under an activity and looks them up; a page walks the list in its order and
   // stops at its rows, which a tenth of the goods under an activity fill at once.
@@ -195,9 +203,9 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
 
   /** The number of goods matching `f` (a keyword's up to its cap); today's offers alone are summed over the
    * database's kept counts. */
-  async function totalOf(f: Filter, now: Date): Promise<number> {
+  async function totalOf(f: Filter, matching: (use: KeywordUse) => Promise<Listing>, now: Date) {
     if (!isOffers(f) || f.classify || f.category || f.shipper || f.keyword || labelsOf(f).length)
-      return listingTotal(app.db, await filtered(app.db, f, now, "count"), f.keyword);
+      return listingTotal(app.db, await matching("count"), f.keyword);
     const row = await app.db
       .selectFrom("goods_offer_end")
       .select((eb) => eb.fn.sum<number>("goods").as("goods"))
@@ -214,15 +222,15 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   ): Promise<Kept<Written<Paged<GoodsListItem>>>> {
     const at = dateTime(now);
     const until = await nextEnd(at);
-    const base = await filtered(app.db, f, now, { depth: page.offset + page.rows });
+    const matching = await filtered(app.db, f, now);
     const key = totalKey(f);
     let kept = keptAnswer(f) ? totals.get(version, key) : undefined;
     if (!fresh(kept, at)) {
-      kept = { value: await totalOf(f, now), until };
+      kept = { value: await totalOf(f, matching, now), until };
       if (keptAnswer(f)) totals.set(version, key, kept);
     }
     const rows = await keyedRowsOf(
-      base,
+      await matching({ depth: page.offset + page.rows }),
       page,
       (qb) => qb.select(GOODS_COLUMNS),
       (r) => r as GoodsRow,

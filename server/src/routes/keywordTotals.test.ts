@@ -38,9 +38,11 @@ beforeAll(async () => {
       .values(ids.map((i) => pet(`k${i}`, { title: `限量款${i}号`, update_time: listed(i) })))
       .execute();
   }
-  // The inserts held the event loop; the overload guard may still be refusing new pages for a moment.
+  // The inserts held the event loop: the overload guard, which samples it every second, refuses new pages
+  // until a sample finds it free again.
+  await new Promise((resolve) => setTimeout(resolve, 2100));
   for (const end = Date.now() + 5000; s.app.isUnderPressure() && Date.now() < end;)
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, 100));
 }, 120_000);
 afterAll(() => s.close());
 

@@ -81,8 +81,8 @@ async function kindColumn(db: DB, code: string) {
       : undefined;
 }
 
-/** The for-sale pets matching the filters, or undefined when nothing can match. */
-async function listing(db: DB, f: Filters, use: KeywordUse): Promise<Listing | undefined> {
+/** The for-sale pets matching the filters, shaped for each use, or undefined when nothing can match. */
+async function listing(db: DB, f: Filters): Promise<((use: KeywordUse) => Promise<Listing>) | undefined> {
   if (f.shopId === "") return undefined;
   const start = priceBound(f.salePriceStart);
   const end = priceBound(f.salePriceEnd);
@@ -102,19 +102,20 @@ async function listing(db: DB, f: Filters, use: KeywordUse): Promise<Listing | u
     if (!column) return undefined;
     base = base.where(column, "=", f.category);
   }
-  if (f.keyword) {
-    const kw = f.keyword;
-    const texts = await containsKeyword(db, "pet", ["title", "variety_des", "characteristic"], kw, use);
-    base = base.where((eb) => {
+  const kw = f.keyword;
+  if (!kw) return async () => base;
+  const texts = await containsKeyword(db, "pet", ["title", "variety_des", "characteristic"], kw);
+  return async (use) => {
+    const matched = await texts(use);
+    return base.where((eb) => {
       const shops = eb(
         "pet.shop_id",
         "in",
         eb.selectFrom("shop").select("shop.id").where(contains("shop.name", kw)),
       );
-      return texts ? eb.or([texts, shops]) : shops;
+      return matched ? eb.or([matched, shops]) : shops;
     });
-  }
-  return base;
+  };
 }
 
 /** A card's columns, its shop's and its city's by join. */
@@ -176,20 +177,20 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
     app.db.selectFrom("pet_listing_version").select("version").where("id", "=", 1).compile(),
   );
 
-  /** The number of pets matching `f` (of a keyword, up to its cap); called only when some can match. */
-  async function countPets(f: Filters): Promise<number> {
-    return listingTotal(app.db, (await listing(app.db, f, "count"))!, f.keyword);
-  }
-
   async function visitorAnswer(version: number, f: Filters, page: PageRequest, key: string): Promise<Answer> {
-    const base = await listing(app.db, f, { depth: page.offset + page.rows });
+    const matching = await listing(app.db, f);
     let total = 0;
     let rows: ListingRow[] = [];
-    if (base) {
+    if (matching) {
       const counted = totals.get(version, key);
-      total = counted ?? (await countPets(f));
+      total = counted ?? (await listingTotal(app.db, await matching("count"), f.keyword));
       if (counted === undefined) totals.set(version, key, total);
-      rows = await keyedRowsOf(base, page, selectCard, (row) => row);
+      rows = await keyedRowsOf(
+        await matching({ depth: page.offset + page.rows }),
+        page,
+        selectCard,
+        (r) => r,
+      );
     }
     const listed: Paged<PetListItem> = { total, rows: rows.map((r) => card(r, false)) };
     const activityPrices = new Map(
