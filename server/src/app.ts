@@ -11,10 +11,8 @@ import { sandboxHost } from "./hosts/sandbox.js";
 import { sandboxSignIn } from "./hosts/sandboxSignIn.js";
 import { sandboxCashier } from "./hosts/sandboxCashier.js";
 import { sandboxDesk } from "./hosts/sandboxDesk.js";
-import {
-  SandboxPaymentProvider,
-  type TicketPaymentProvider as PaymentProvider,
-} from "./providers/sandboxPayment.js";
+import { Payments } from "./providers/payment.js";
+import { SandboxPaymentProvider } from "./providers/sandboxPayment.js";
 import { accountSettings, type AccountSettings } from "./member/settings.js";
 import { readSettings } from "./lib/settings.js";
 import { uploadedPictures } from "./uploads/store.js";
@@ -27,7 +25,7 @@ import {
   serverOptions,
   type ConnectionLimits,
 } from "./http/server.js";
-import { sweepOrders } from "./orders/life.js";
+import { sweepOrders } from "./orders/sweep.js";
 import { loggerOptions, logRequests, type LogSettings } from "./http/logging.js";
 import { securityHeaders, type HeaderSettings } from "./http/headers.js";
 import { installMetrics, type MetricsSettings } from "./http/metrics.js";
@@ -45,8 +43,8 @@ declare module "fastify" {
     db: DB;
     /** Stand-ins for SMS, payment, carrier and WeChat providers are active. */
     sandbox: boolean;
-    /** Where payments are requested and whose notices prove them; none: orders cannot be paid online. */
-    payments: PaymentProvider | undefined;
+    /** The payment provider of each pay type; a pay type without one cannot be paid online. */
+    payments: Payments;
   }
 }
 
@@ -72,8 +70,8 @@ export interface AppOptions {
   headers?: HeaderSettings;
   /** Who may read /metrics besides loopback; loopback only when absent. */
   metrics?: MetricsSettings;
-  /** The payment provider; the sandbox one in sandbox mode when absent. */
-  payments?: PaymentProvider;
+  /** The payment providers; the sandbox's in sandbox mode when absent, none otherwise. */
+  payments?: Payments;
   /** Desk session lifetime and sign-in limit; read from the environment when absent. */
   desk?: DeskSettings;
 }
@@ -106,10 +104,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The sandbox provider's key follows the service's kept one: a payment handed out just before a restart can
   // still be made after it, as with a real provider.
   const sandboxKey = () => Buffer.from(account.signer.digest("sandbox-payment-provider"), "hex");
-  app.decorate(
-    "payments",
-    options.payments ?? (options.sandbox ? new SandboxPaymentProvider(sandboxKey()) : undefined),
-  );
+  const sandboxPayments = () =>
+    new Payments([
+      new SandboxPaymentProvider("alipay", sandboxKey()),
+      new SandboxPaymentProvider("wechat", sandboxKey()),
+    ]);
+  app.decorate("payments", options.payments ?? (options.sandbox ? sandboxPayments() : new Payments()));
   app.decorate("accountSettings", account);
   await securityHeaders(app, options.headers ?? { appOrigins: [] });
   installHooks(app);

@@ -5,6 +5,9 @@ import { EVERY_ROLE, OPERATOR, SHOP } from "./contract/catalogue";
 import type { StaffRole } from "./contract";
 
 export const DESK_PAGES = {
+  Day: { title: "今日" },
+  Orders: { title: "订单" },
+  OrderDetail: { title: "订单详情" },
   Mine: { title: "我的" },
   Password: { title: "修改密码" },
   PetOrders: { title: "宠物订单" },
@@ -28,7 +31,9 @@ export interface DeskTab {
 
 /** In the bar's order; the first one a role sees opens after signing in. */
 export const DESK_TABS: readonly DeskTab[] = [
-  { page: "PetOrders", text: "宠物订单", icon: "orders-o", roles: SHOP },
+  { page: "Day", text: "今日", icon: "home-o", roles: EVERY_ROLE },
+  { page: "Orders", text: "订单", icon: "orders-o", roles: EVERY_ROLE },
+  { page: "PetOrders", text: "宠物订单", icon: "gift-o", roles: SHOP },
   { page: "Messages", text: "留言", icon: "chat-o", roles: SHOP },
   { page: "Feedback", text: "投诉建议", icon: "comment-o", roles: OPERATOR },
   { page: "Mine", text: "我的", icon: "user-o", roles: EVERY_ROLE },

@@ -207,8 +207,23 @@ describe("rulings on complaints", () => {
       complaint: { complaintStatusDes: "投诉成立" },
     });
     const [entry] = (await trail("complaint.uphold")).filter((e) => e.after_json?.includes(complaintId));
+    // the whole payment went back through its provider, under the refund number the trail names
+    const refunds = await s.db
+      .selectFrom("payment_refund")
+      .selectAll()
+      .where("pet_order_id", "=", orderId)
+      .execute();
+    expect(refunds).toMatchObject([{ state: "done", provider_fen: 88800, cause: "order" }]);
+    const detail = await desk(as.staff, "GET", `/pet-orders/${orderId}`);
+    expect(detail.data).toMatchObject({
+      status: "canceled",
+      refunds: [{ refundNo: refunds[0]!.refund_no, stateDes: "已退款", amount: 888 }],
+    });
     expect(JSON.parse(entry!.before_json!)).toMatchObject({ status: "pending", orderStatus: "undeliver" });
-    expect(JSON.parse(entry!.after_json!)).toMatchObject({ status: "upheld", orderStatus: "canceled" });
+    expect(JSON.parse(entry!.after_json!)).toMatchObject({
+      status: "upheld",
+      refundNos: [refunds[0]!.refund_no],
+    });
 
     const again = await desk(as.owner, "POST", `/complaints/${complaintId}/rule`, {
       upheld: false,

@@ -33,7 +33,7 @@ export const afterSalesRoutes: FastifyPluginAsync = async (app) => {
   });
   const ruling = z.object({ upheld: z.boolean(), result: text });
   deskRoute(app, "complaintRule", { body: ruling }, async (request, body) => {
-    await app.db.transaction().execute((trx) => ruleOnComplaint(trx, request.staff, request.params.id, body));
+    await ruleOnComplaint(app, request.staff, request.params.id, body);
     return ok(null);
   });
 

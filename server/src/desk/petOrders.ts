@@ -1,5 +1,6 @@
 import type { Transaction } from "kysely";
 import type { DB } from "../db/connection.js";
+import type { RefundRowState } from "../db/orderSchema.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import { pageOf, type Paged } from "../http/paging.js";
@@ -12,6 +13,7 @@ import {
 } from "../orders/petAfterSales.js";
 import { LOGISTICS_MAX_LENGTH, RULING_MAX_LENGTH, yuan } from "../../../src/pricing/index.js";
 import { ownShop, type StaffMember } from "./accounts.js";
+import { sendRefunds, type PaymentContext } from "../orders/refunds.js";
 import { recordAudit } from "./audit.js";
 import type { DeskPetOrder, DeskPetOrderRow, PetOrderFilter, PetOrderStatus } from "./contract.js";
 import { checkedText, pageIn } from "./input.js";
@@ -26,6 +28,13 @@ export const PET_ORDER_STATES: Record<PetOrderStatus, string> = {
   unevaluated: "待评价",
   finished: "已完成",
   canceled: "已取消",
+};
+
+const REFUND_STATES: Record<RefundRowState, string> = {
+  requested: "退款中",
+  unknown: "退款中，等待支付渠道确认",
+  done: "已退款",
+  refused: "退款被拒绝",
 };
 
 const splitImages = (urls: string) => urls.split(";").filter((u) => u !== "");
@@ -107,9 +116,16 @@ export async function shopPetOrder(db: DB, staff: StaffMember, orderId: string):
     .where("o.status", "not in", ["unpay", "closed"])
     .executeTakeFirst();
   if (!o) fail("订单不存在");
-  const [v, c] = await Promise.all([
+  const [v, c, refunds] = await Promise.all([
     db.selectFrom("pet_order_valuation").selectAll().where("pet_order_id", "=", o.id).executeTakeFirst(),
     db.selectFrom("pet_order_complaint").selectAll().where("pet_order_id", "=", o.id).executeTakeFirst(),
+    db
+      .selectFrom("payment_refund")
+      .select(["refund_no", "state", "provider_fen", "outcome"])
+      .where("pet_order_id", "=", o.id)
+      .orderBy("created_at")
+      .orderBy("refund_no")
+      .execute(),
   ]);
   return {
     ...orderCard(o),
@@ -145,6 +161,13 @@ export async function shopPetOrder(db: DB, staff: StaffMember, orderId: string):
           settleTime: c.settle_time,
         }
       : null,
+    refunds: refunds.map((r) => ({
+      refundNo: r.refund_no,
+      state: r.state,
+      stateDes: REFUND_STATES[r.state],
+      amount: yuan(r.provider_fen),
+      outcome: r.state === "refused" ? r.outcome : "",
+    })),
   };
 }
 
@@ -173,11 +196,12 @@ export async function shipShopPetOrder(
 }
 
 /**
- * Rules on an open complaint about one of the shop's orders: upheld, the order is cancelled and refunded;
+ * Rules on an open complaint about one of the shop's orders: upheld, the order's refund is booked with the
+ * ruling and sent to the provider once committed, and the order is cancelled when the money is back;
  * rejected, the member reads the reason, which is then required.
  */
 export async function ruleOnComplaint(
-  trx: Trx,
+  ctx: PaymentContext,
   staff: StaffMember,
   complaintId: string,
   ruling: { upheld: boolean; result: string },
@@ -190,22 +214,27 @@ export async function ruleOnComplaint(
     ruling.upheld ? "处理说明" : "驳回理由",
     !ruling.upheld,
   );
-  const settled = await settleComplaint(trx, shopId, complaintId, ruling.upheld, result, now);
-  await recordAudit(
-    trx,
-    {
-      staffId: staff.id,
-      shopId,
-      action: ruling.upheld ? "complaint.uphold" : "complaint.reject",
-      before: { complaintId, status: "pending", orderId: settled.orderId, orderStatus: settled.before },
-      after: {
-        complaintId,
-        status: ruling.upheld ? "upheld" : "rejected",
-        arbitrateResult: result,
-        orderId: settled.orderId,
-        orderStatus: settled.after,
+  const { refunds } = await ctx.db.transaction().execute(async (trx) => {
+    const settled = await settleComplaint(trx, shopId, complaintId, ruling.upheld, result, now);
+    const order = { orderId: settled.orderId, orderStatus: settled.orderStatus };
+    await recordAudit(
+      trx,
+      {
+        staffId: staff.id,
+        shopId,
+        action: ruling.upheld ? "complaint.uphold" : "complaint.reject",
+        before: { complaintId, status: "pending", ...order },
+        after: {
+          complaintId,
+          status: ruling.upheld ? "upheld" : "rejected",
+          arbitrateResult: result,
+          ...order,
+          refundNos: settled.refunds.map((r) => r.refund_no),
+        },
       },
-    },
-    now.getTime(),
-  );
+      now.getTime(),
+    );
+    return settled;
+  });
+  await sendRefunds(ctx, refunds, now);
 }

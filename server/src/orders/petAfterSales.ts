@@ -4,10 +4,12 @@ import type { PetOrderStatus } from "../db/petOrderSchema.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import { dateTime, DAY_MS } from "../lib/time.js";
+import { bookRefunds } from "./refunds.js";
 
 // After a pet is paid: the shop ships it, the member evaluates it or complains, the shop rules on the
 // complaint. An evaluation finishes the order and ends the right to complain; an order shipped 15 days ago
-// without an open complaint finishes by itself.
+// without an open complaint finishes by itself; an upheld complaint refunds the order, which is cancelled
+// once the money is back.
 
 type Trx = Transaction<Database>;
 
@@ -70,14 +72,20 @@ export async function shipPetOrder(
   if (Number(shipped.numUpdatedRows) !== 1) fail("订单不是待发货状态");
 }
 
+export const COMPLAINT_REFUND = "投诉成立退款";
+
 export interface Ruling {
   orderId: string;
-  /** The order's state before the ruling and after it. */
-  before: PetOrderStatus;
-  after: PetOrderStatus;
+  /** The order's state when it was ruled on. */
+  orderStatus: PetOrderStatus;
+  /** An upheld complaint's refund of the order, booked, for the caller to send once committed. */
+  refunds: Database["payment_refund"][];
 }
 
-/** The ruling on an open complaint about one of the shop's orders; an upheld one cancels the order. */
+/**
+ * The ruling on an open complaint about one of the shop's orders, in the caller's transaction; an upheld one
+ * books the refund of the order through its provider, which cancels the order once the money is back.
+ */
 export async function settleComplaint(
   trx: Trx,
   shopId: string,
@@ -95,21 +103,15 @@ export async function settleComplaint(
     .where("o.shop_id", "=", shopId)
     .executeTakeFirst();
   if (!order) fail("投诉不存在");
-  const time = dateTime(now);
   const settled = await trx
     .updateTable("pet_order_complaint")
-    .set({ status: upheld ? "upheld" : "rejected", arbitrate_result: result, settle_time: time })
+    .set({ status: upheld ? "upheld" : "rejected", arbitrate_result: result, settle_time: dateTime(now) })
     .where("id", "=", complaintId)
     .where("status", "=", "pending")
     .executeTakeFirst();
   if (Number(settled.numUpdatedRows) !== 1) fail("该投诉已处理");
-  if (!upheld) return { orderId: order.id, before: order.status, after: order.status };
-  const canceled = await trx
-    .updateTable("pet_order")
-    .set({ status: "canceled", finish_time: time })
-    .where("id", "=", order.id)
-    .where("status", "in", ["undeliver", "unevaluated"])
-    .executeTakeFirst();
-  if (Number(canceled.numUpdatedRows) !== 1) fail("订单状态已变化，请刷新后重试");
-  return { orderId: order.id, before: order.status, after: "canceled" };
+  const refunds = upheld
+    ? await bookRefunds(trx, { kind: "pet", petOrderId: order.id }, COMPLAINT_REFUND, now)
+    : [];
+  return { orderId: order.id, orderStatus: order.status, refunds };
 }

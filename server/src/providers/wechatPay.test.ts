@@ -6,6 +6,7 @@ import type { RunningWechatPay } from "../simulators/wechatPayApi.js";
 import type { PaymentOrder, PaymentProvider, ProviderNotice, RefundState, TradeState } from "./payment.js";
 import { ServiceError } from "../http/envelope.js";
 import { wechatPay, type WechatPayConfig } from "./wechatPay.js";
+import { rfc3339 } from "./wechatPaySigning.js";
 import {
   API_V3_KEY,
   eventually,
@@ -203,6 +204,7 @@ describe("paying through the simulator", () => {
     const asked = order({ expiresAt });
     await pay.request(asked);
     expect(api.ledger.trade(asked.paymentId)?.expiresAt?.toISOString()).toBe(expiresAt.toISOString());
+    expect(rfc3339(expiresAt)).toBe("2037-01-04T10:30:05+08:00");
 
     const soon = order({ expiresAt: new Date(Date.now() + 1200) });
     const prepayId = prepayIdOf(await pay.request(soon));
@@ -735,6 +737,12 @@ describe("answers of the provider's other states", () => {
       403,
       JSON.stringify({ code: "NOT_ENOUGH", message: "基本账户余额不足" }),
       { state: "refused", reason: "403 NOT_ENOUGH 基本账户余额不足" },
+    ],
+    [
+      "refused at length",
+      400,
+      JSON.stringify({ code: "INVALID_REQUEST", message: "退".repeat(500) }),
+      { state: "refused", reason: `400 INVALID_REQUEST ${"退".repeat(80)}` },
     ],
     [
       "answered for another refund",

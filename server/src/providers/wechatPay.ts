@@ -63,8 +63,12 @@ const isJson = (value: unknown): value is Json =>
 const wholeFen = (value: unknown): number | undefined =>
   typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
 
-const errorOf = (answer: { status: number; data: Json }) =>
-  `${answer.status} ${String(answer.data.code ?? "")} ${String(answer.data.message ?? "")}`.trim();
+/** The provider's status, code and the start of its message: enough to act on, never a page of text. */
+function errorOf({ status, data }: { status: number; data: Json }): string {
+  const code = String(data.code ?? "").slice(0, 40);
+  const message = String(data.message ?? "").slice(0, 80);
+  return `${status} ${code} ${message}`.trim();
+}
 
 function headerBag(headers: Headers): HeaderBag {
   const bag: HeaderBag = {};

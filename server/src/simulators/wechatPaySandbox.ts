@@ -17,7 +17,7 @@ export const SANDBOX_WXPAY = {
 export const WXPAY_CASHIER_PATH = "/sandbox/wxpay";
 const MERCHANT_NAME = "Purrloft 宠物商城";
 
-/** Seconds between notice attempts: the provider waits longer, a person trying the sandbox should not. */
+/** Waits between notice attempts: the provider waits longer, a person trying the sandbox should not. */
 const RETRY_DELAYS_MS = [1000, 2000, 5000, 15_000, 30_000, 60_000];
 const REFUND_AFTER_MS = 2000;
 

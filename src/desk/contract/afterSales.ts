@@ -60,6 +60,17 @@ export interface DeskComplaint {
   settleTime: string | null;
 }
 
+/** A refund of the order's payment: booked by an upheld complaint, settled by the provider. */
+export interface DeskPetRefund {
+  refundNo: string;
+  state: "requested" | "unknown" | "done" | "refused";
+  stateDes: string;
+  /** Yuan, what goes back through the provider. */
+  amount: number;
+  /** The provider's reason of a refusal; "" otherwise. */
+  outcome: string;
+}
+
 export interface DeskPetOrder extends Omit<DeskPetOrderRow, "complaintStatusDes" | "valuationTypeDes"> {
   /** Yuan; 0 for a plain purchase. */
   rechargePrice: number;
@@ -74,6 +85,8 @@ export interface DeskPetOrder extends Omit<DeskPetOrderRow, "complaintStatusDes"
   finishTime: string | null;
   valuation: DeskValuation | null;
   complaint: DeskComplaint | null;
+  /** Oldest first; the order is cancelled once one is done. */
+  refunds: DeskPetRefund[];
 }
 
 export interface DeskMessage {

@@ -2,10 +2,13 @@
 // routes both type themselves from here; where each lives and who may call it is in `catalogue.ts`.
 
 import type { AfterSalesOperations } from "./afterSales";
+import type { DayOperations } from "./day";
+import type { OrderOperations } from "./orders";
 import type { SessionOperations } from "./session";
 import type { TeamOperations } from "./team";
 
-export interface DeskOperations extends SessionOperations, TeamOperations, AfterSalesOperations {}
+export interface DeskOperations
+  extends SessionOperations, TeamOperations, OrderOperations, DayOperations, AfterSalesOperations {}
 
 export type DeskOperationName = keyof DeskOperations;
 export type DeskRequestOf<K extends DeskOperationName> = DeskOperations[K]["request"];
@@ -13,5 +16,7 @@ export type DeskResponseOf<K extends DeskOperationName> = DeskOperations[K]["res
 
 export type * from "./afterSales";
 export type * from "./common";
+export type * from "./day";
+export type * from "./orders";
 export type * from "./session";
 export type * from "./team";

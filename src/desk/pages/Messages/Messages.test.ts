@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DeskMessage } from "../../contract";
 import { DeskShell } from "../../shell";
-import { at, atQuery, deskTestPort, OWNER, reply } from "../../testing";
+import { answerPages, at, deskTestPort, OWNER, reply } from "../../testing";
 import type { Messages } from "./Messages";
 
 const message = (id: string, replyContent = ""): DeskMessage => ({
@@ -15,11 +15,13 @@ const message = (id: string, replyContent = ""): DeskMessage => ({
   replyTime: null,
   createTime: "2027-01-04 10:00:00",
 });
-const unanswered = atQuery("messageList", { filter: "unanswered", page: 1, rows: 20 });
 
 async function opened() {
   const p = deskTestPort();
-  p.answer(...unanswered, reply.ok({ rows: [message("m1"), message("m2")], total: 2 }));
+  answerPages(p, "messageList", {
+    "unanswered/1": { rows: [message("m1"), message("m2")], total: 2 },
+    "answered/1": { rows: [message("m9", "可以")], total: 1 },
+  });
   const shell = new DeskShell();
   shell.signedIn = { ...OWNER, role: "staff" };
   await shell.openTab("Messages");
@@ -36,7 +38,7 @@ describe("replying to messages", () => {
     expect(p.requestsTo(send[1])).toEqual([]);
 
     p.answer(...send, reply.ok(null));
-    p.answer(...unanswered, reply.ok({ rows: [message("m2")], total: 1 }));
+    answerPages(p, "messageList", { "unanswered/1": { rows: [message("m2")], total: 1 } });
     page.replyText = " 已打两针 ";
     await Promise.all([page.sendReply(), page.sendReply()]);
     expect(p.requestsTo(send[1]).map((r) => r.json)).toEqual([{ id: "m1", replyContent: "已打两针" }]);
@@ -61,8 +63,6 @@ describe("replying to messages", () => {
 
   it("shows the answered ones on their own list", async () => {
     const { p, page } = await opened();
-    const answered = atQuery("messageList", { filter: "answered", page: 1, rows: 20 });
-    p.answer(...answered, reply.ok({ rows: [message("m9", "可以")], total: 1 }));
     await page.choose("answered");
     expect(page.list.rows.map((m) => m.replyContent)).toEqual(["可以"]);
   });

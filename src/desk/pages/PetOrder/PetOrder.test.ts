@@ -39,6 +39,7 @@ const ORDER: DeskPetOrder = {
   finishTime: null,
   valuation: null,
   complaint: COMPLAINT,
+  refunds: [],
 };
 
 async function opened(order: DeskPetOrder = ORDER, staff: StaffSelf = OWNER) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DeskPetOrderRow } from "../../contract";
 import { DeskShell } from "../../shell";
-import { at, atQuery, deskTestPort, OWNER, reply } from "../../testing";
+import { answerPages, at, deskTestPort, OWNER, reply } from "../../testing";
 import type { PetOrders } from "./PetOrders";
 
 const row = (id: string): DeskPetOrderRow => ({
@@ -19,11 +19,14 @@ const row = (id: string): DeskPetOrderRow => ({
   complaintStatusDes: "",
   valuationTypeDes: "",
 });
-const listOf = (filter: string, page = 1) => atQuery("petOrderList", { filter, page, rows: 20 });
 
 async function opened() {
   const p = deskTestPort();
-  p.answer(...listOf("undeliver"), reply.ok({ rows: [row("1"), row("2")], total: 3 }));
+  answerPages(p, "petOrderList", {
+    "undeliver/1": { rows: [row("1"), row("2")], total: 3 },
+    "undeliver/2": { rows: [row("3")], total: 3 },
+    "complained/1": { rows: [row("9")], total: 1 },
+  });
   const shell = new DeskShell();
   shell.signedIn = OWNER;
   await shell.openTab("PetOrders");
@@ -35,7 +38,6 @@ describe("the shop's pet orders", () => {
     const { p, shell, page } = await opened();
     expect(page.list.rows.map((r) => r.id)).toEqual(["1", "2"]);
     expect(page.list.hasMore).toBe(true);
-    p.answer(...listOf("undeliver", 2), reply.ok({ rows: [row("3")], total: 3 }));
     await page.list.more();
     expect(page.list.rows.map((r) => r.id)).toEqual(["1", "2", "3"]);
     expect(page.list.hasMore).toBe(false);
@@ -50,10 +52,14 @@ describe("the shop's pet orders", () => {
 
   it("switches lists, and an answer for the list left meanwhile is dropped", async () => {
     const { p, page } = await opened();
-    const late = p.hold(...listOf("unevaluated"));
+    const late = p.hold(...at("petOrderList"));
     const switching = page.choose("unevaluated");
-    p.answer(...listOf("complained"), reply.ok({ rows: [row("9")], total: 1 }));
     await page.choose("complained");
+    expect(p.requestsTo(at("petOrderList")[1]).map((r) => r.query)).toEqual([
+      { filter: "undeliver", page: "1", rows: "20" },
+      { filter: "unevaluated", page: "1", rows: "20" },
+      { filter: "complained", page: "1", rows: "20" },
+    ]);
     await late.release(reply.ok({ rows: [row("5")], total: 1 }));
     await switching;
     expect(page.filter).toBe("complained");
