@@ -62,7 +62,7 @@ describe("replying to messages", () => {
   });
 
   it("shows the answered ones on their own list", async () => {
-    const { p, page } = await opened();
+    const { page } = await opened();
     await page.choose("answered");
     expect(page.list.rows.map((m) => m.replyContent)).toEqual(["可以"]);
   });
