@@ -37,7 +37,8 @@ it("the owner replies to a customer's message; the customer reads it as 卖家�
 
   const desk = await h.newPhone();
   await signInAtDesk(desk);
-  await desk.locator(".van-tabbar").waitFor();
+  await deskTab(desk, "宠物订单");
+  await desk.getByRole("tab", { name: "待处理投诉" }).waitFor();
   await screenshot(desk, "desk-pet-orders");
   await deskTab(desk, "留言");
   const card = desk.locator(".desk-card").filter({ hasText: question });
@@ -87,6 +88,7 @@ it("an operator reads the app's complaints and suggestions and sees no shop's ta
   });
   const desk = await h.newPhone();
   await signInAtDesk(desk, DEMO_OPERATOR.phone, DEMO_OPERATOR.password);
+  await deskTab(desk, "投诉建议");
   await desk.getByText("会员余额转赠找不到入口").waitFor();
   await desk
     .getByText(/^访客 · /)
