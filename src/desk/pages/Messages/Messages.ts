@@ -12,7 +12,8 @@ export const MESSAGE_TABS: ReadonlyArray<{ filter: MessageFilter; text: string }
 /** Customers' messages on the shop's pets: those waiting for a reply, longest waiting first, and the answered
  * ones. A reply is written once; the customer reads it as "卖家回复". */
 export class Messages extends DeskPage {
-  filter: MessageFilter = "unanswered";
+  filter: MessageFilter =
+    MESSAGE_TABS.find((t) => t.filter === this.query.filter)?.filter ?? MESSAGE_TABS[0]!.filter;
   list = new DeskList<DeskMessage>((page) =>
     deskCall("messageList", { filter: this.filter, page, rows: DESK_PAGE_ROWS }),
   );

@@ -65,4 +65,19 @@ describe("the shop's pet orders", () => {
     expect(page.filter).toBe("complained");
     expect(page.list.rows.map((r) => r.id)).toEqual(["9"]);
   });
+
+  it.each([
+    ["the list a link names", { filter: "complained" }, ["9"]],
+    ["the first list for an unknown one", { filter: "paid" }, ["1", "2"]],
+  ])("opens on %s", async (_case, query, ids) => {
+    const p = deskTestPort();
+    answerPages(p, "petOrderList", {
+      "undeliver/1": { rows: [row("1"), row("2")], total: 2 },
+      "complained/1": { rows: [row("9")], total: 1 },
+    });
+    const shell = new DeskShell();
+    shell.signedIn = OWNER;
+    await shell.open("PetOrders", query);
+    expect((shell.top!.page as PetOrders).list.rows.map((r) => r.id)).toEqual(ids);
+  });
 });
