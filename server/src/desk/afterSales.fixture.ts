@@ -112,3 +112,38 @@ export async function petMessage(db: DB, petId: string, text: string, reply = ""
     .execute();
   return id;
 }
+
+/** A paid pet order of the shop whose complaint was upheld and whose refund the provider refused. */
+export async function refusedRefundOrder(db: DB, shopId: string): Promise<string> {
+  const orderId = await paidPetOrder(db, shopId);
+  const complaintId = await openComplaint(db, orderId);
+  await db
+    .updateTable("pet_order_complaint")
+    .set({ status: "upheld", settle_time: dateTime(new Date()) })
+    .where("id", "=", complaintId)
+    .execute();
+  const now = Date.now();
+  await db
+    .insertInto("payment_refund")
+    .values({
+      refund_no: `RF-${orderId}`,
+      payment_id: `pay-${orderId}`,
+      provider: "wechat",
+      cause: "order",
+      goods_order_id: null,
+      pet_order_id: orderId,
+      trade_no: `T-${orderId}`,
+      provider_fen: 88800,
+      paid_fen: 88800,
+      cash_fen: 0,
+      sign_fen: 0,
+      state: "refused",
+      reason: "投诉成立退款",
+      outcome: "交易已超过退款期限",
+      created_at: now,
+      asked_at: now,
+      settled_at: now,
+    })
+    .execute();
+  return orderId;
+}

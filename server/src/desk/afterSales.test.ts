@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
 import type { Envelope } from "../http/envelope.js";
 import { DEMO_OWNER } from "../seed/deskOwner.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
-import { testService, type TestService } from "../testing.js";
+import { fakePayments, testService, type TestService } from "../testing.js";
 import { addStaff } from "./accounts.js";
 import { CONSOLE } from "./audit.js";
 import { openComplaint, paidPetOrder, petMessage, petOfShop } from "./afterSales.fixture.js";
@@ -12,6 +12,8 @@ import { DESK_COOKIE } from "./guard.js";
 const ORIGIN = "http://localhost:80";
 
 let s: TestService;
+/** The providers the fixture's payments went through; a test scripts their refunds. */
+const fake = fakePayments();
 let member: Record<string, string>;
 /** Desk cookies: the demo shop's owner and staff, another shop's owner, the mall's operator. */
 const as = { owner: "", staff: "", otherOwner: "", operator: "" };
@@ -74,7 +76,10 @@ async function customerSees(orderId: string) {
 }
 
 beforeAll(async () => {
-  s = await testService({ desk: { sessionLifetimeMs: 60 * 60 * 1000, signInsPerAddress: 1000 } });
+  s = await testService({
+    desk: { sessionLifetimeMs: 60 * 60 * 1000, signInsPerAddress: 1000 },
+    payments: fake.payments,
+  });
   member = { token: await createSession(s.db, DEMO_MEMBER.id), memberId: DEMO_MEMBER.id };
   as.owner = await signedIn(DEMO_OWNER.phone, DEMO_OWNER.password);
   as.staff = await ready("13900000102", "staff", "1");
@@ -250,6 +255,63 @@ describe("rulings on complaints", () => {
     expect(answer).toMatchObject({ status, success: false, msg });
     expect((await complaintRow(complaintId)).status).toBe("pending");
     expect((await orderRow(orderId)).status).toBe("undeliver");
+  });
+});
+
+describe("a refund the provider refuses", () => {
+  afterEach(() => {
+    fake.wechat.refundScript = "done";
+  });
+
+  it("leaves the order to ship with the provider's reason, and the owner sends it again", async () => {
+    const orderId = await paidPetOrder(s.db, "1");
+    const complaintId = await openComplaint(s.db, orderId);
+    fake.wechat.refundScript = "refused";
+    await desk(as.owner, "POST", `/complaints/${complaintId}/rule`, { upheld: true, result: "" });
+    const refused = await desk<{ status: string; refunds: unknown[] }>(
+      as.owner,
+      "GET",
+      `/pet-orders/${orderId}`,
+    );
+    expect(refused.data).toMatchObject({
+      status: "undeliver",
+      complaint: { status: "upheld" },
+      refunds: [{ state: "refused", stateDes: "退款被拒绝", outcome: "交易已超过退款期限", amount: 888 }],
+    });
+    expect((await customerSees(orderId)).order).toMatchObject({ status: "undeliver" });
+
+    const byStaff = await desk(as.staff, "POST", `/pet-orders/${orderId}/refund`);
+    expect(byStaff).toMatchObject({ status: 403, msg: "无权进行此操作" });
+    fake.wechat.refundScript = "done";
+    const again = await desk<{ status: string }>(as.owner, "POST", `/pet-orders/${orderId}/refund`);
+    expect(again.data).toMatchObject({
+      status: "canceled",
+      refunds: [{ state: "refused" }, { state: "done", stateDes: "已退款" }],
+    });
+    expect((await customerSees(orderId)).order).toMatchObject({ status: "canceled" });
+    const [entry] = (await trail("petOrder.refund")).filter((e) => e.after_json?.includes(orderId));
+    expect(JSON.parse(entry!.after_json!).refundNos).toHaveLength(1);
+
+    const twice = await desk(as.owner, "POST", `/pet-orders/${orderId}/refund`);
+    expect(twice).toMatchObject({ success: false, msg: "订单状态已变化，请刷新后重试" });
+    expect(fake.wechat.refundCalls.filter((c) => c.paymentId === `pay-${orderId}`)).toHaveLength(2);
+  });
+
+  it.each([
+    ["an open complaint", async (id: string) => void (await openComplaint(s.db, id))],
+    ["no complaint", async () => {}],
+  ])("is not sent for an order with %s", async (_case, prepare) => {
+    const orderId = await paidPetOrder(s.db, "1");
+    await prepare(orderId);
+    const answer = await desk(as.owner, "POST", `/pet-orders/${orderId}/refund`);
+    expect(answer).toMatchObject({ success: false, msg: "投诉成立的订单才能在此退款" });
+    expect(
+      await s.db
+        .selectFrom("payment_refund")
+        .select("refund_no")
+        .where("pet_order_id", "=", orderId)
+        .execute(),
+    ).toEqual([]);
   });
 });
 

@@ -6,7 +6,13 @@ import { storedText } from "../http/validate.js";
 import { deskRoute } from "./contract.js";
 import { feedbackPage } from "./feedback.js";
 import { replyToMessage, shopMessages } from "./messages.js";
-import { ruleOnComplaint, shipShopPetOrder, shopPetOrder, shopPetOrders } from "./petOrders.js";
+import {
+  refundUpheldPetOrder,
+  ruleOnComplaint,
+  shipShopPetOrder,
+  shopPetOrder,
+  shopPetOrders,
+} from "./petOrders.js";
 
 // The desk's after-sales operations: the shop's pet orders, complaints and messages, and the platform's
 // complaints and suggestions.
@@ -35,6 +41,11 @@ export const afterSalesRoutes: FastifyPluginAsync = async (app) => {
   deskRoute(app, "complaintRule", { body: ruling }, async (request, body) => {
     await ruleOnComplaint(app, request.staff, request.params.id, body);
     return ok(null);
+  });
+
+  deskRoute(app, "petOrderRefund", {}, async (request) => {
+    await refundUpheldPetOrder(app, request.staff, request.params.id);
+    return ok(await shopPetOrder(app.db, request.staff, request.params.id));
   });
 
   const messageList = z.object({ filter: z.enum(MESSAGE_FILTERS), ...paging });

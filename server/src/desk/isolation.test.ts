@@ -11,7 +11,13 @@ import { DEMO_MEMBER } from "../seed/shops.js";
 import { DEMO_OWNER } from "../seed/deskOwner.js";
 import { testService, type TestService } from "../testing.js";
 import type { StaffRole } from "./accounts.js";
-import { openComplaint, paidPetOrder, petMessage, petOfShop } from "./afterSales.fixture.js";
+import {
+  openComplaint,
+  paidPetOrder,
+  petMessage,
+  petOfShop,
+  refusedRefundOrder,
+} from "./afterSales.fixture.js";
 import type { DeskOperationName } from "./contract.js";
 import { DESK_COOKIE } from "./guard.js";
 import { asCookie, callDesk, signedInStaff, type DeskCall } from "./desk.fixture.js";
@@ -28,6 +34,8 @@ interface Fixture {
   orders: { toShip: string; toCollect: string; shipped: string; unpaid: string; twoParcels: string };
   /** A paid pet order of shop 1 awaiting shipment, its open complaint, a message on a pet of shop 1. */
   petOrderId: string;
+  /** A pet order of shop 1 whose upheld complaint's refund the provider refused. */
+  upheldOrderId: string;
   complaintId: string;
   messageId: string;
 }
@@ -106,6 +114,11 @@ const ROWS: Record<DeskOperationName, Row> = {
     foreign: "refused",
     writes: ["pet_order", "pet_order_complaint", "payment_refund"],
   },
+  petOrderRefund: {
+    call: (f) => ({ params: { id: f.upheldOrderId } }),
+    foreign: "refused",
+    writes: ["pet_order", "payment_refund"],
+  },
   messageList: {
     call: () => ({ input: { filter: "unanswered", rows: 100 } }),
     foreign: "hidden",
@@ -161,6 +174,7 @@ beforeAll(async () => {
     orders,
     petOrderId,
     complaintId: await openComplaint(s.db, petOrderId),
+    upheldOrderId: await refusedRefundOrder(s.db, VICTIM),
     messageId: await petMessage(s.db, await petOfShop(s.db, VICTIM, "forSale"), messageText),
   };
 });

@@ -6,6 +6,7 @@ import { fail } from "../http/envelope.js";
 import { pageOf, type Paged } from "../http/paging.js";
 import {
   COMPLAINT_REASONS,
+  COMPLAINT_REFUND,
   COMPLAINT_STATES,
   settleComplaint,
   shipPetOrder,
@@ -13,7 +14,7 @@ import {
 } from "../orders/petAfterSales.js";
 import { LOGISTICS_MAX_LENGTH, RULING_MAX_LENGTH, yuan } from "../../../src/pricing/index.js";
 import { ownShop, type StaffMember } from "./accounts.js";
-import { sendRefunds, type PaymentContext } from "../orders/refunds.js";
+import { bookRefunds, sendRefunds, type PaymentContext } from "../orders/refunds.js";
 import { recordAudit } from "./audit.js";
 import type { DeskPetOrder, DeskPetOrderRow, PetOrderFilter, PetOrderStatus } from "./contract.js";
 import { checkedText, pageIn } from "./input.js";
@@ -237,4 +238,43 @@ export async function ruleOnComplaint(
     return settled;
   });
   await sendRefunds(ctx, refunds, now);
+}
+
+/**
+ * Sends an upheld complaint's refund again once the provider refused the last one (a booked or unanswered
+ * one is still on its way and is refused here); the order is cancelled when the money is back.
+ */
+export async function refundUpheldPetOrder(
+  ctx: PaymentContext,
+  staff: StaffMember,
+  orderId: string,
+  now = new Date(),
+): Promise<void> {
+  const shopId = ownShop(staff);
+  const booked = await ctx.db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom("pet_order as o")
+      .leftJoin("pet_order_complaint as c", "c.pet_order_id", "o.id")
+      .select(["o.id", "o.status", "c.status as complaint_status"])
+      .where("o.id", "=", orderId)
+      .where("o.shop_id", "=", shopId)
+      .where("o.status", "not in", ["unpay", "closed"])
+      .executeTakeFirst();
+    if (!order) fail("订单不存在");
+    if (order.complaint_status !== "upheld") fail("投诉成立的订单才能在此退款");
+    const refunds = await bookRefunds(trx, { kind: "pet", petOrderId: order.id }, COMPLAINT_REFUND, now);
+    await recordAudit(
+      trx,
+      {
+        staffId: staff.id,
+        shopId,
+        action: "petOrder.refund",
+        before: { orderId, status: order.status },
+        after: { orderId, status: order.status, refundNos: refunds.map((r) => r.refund_no) },
+      },
+      now.getTime(),
+    );
+    return refunds;
+  });
+  await sendRefunds(ctx, booked, now);
 }

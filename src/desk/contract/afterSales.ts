@@ -117,6 +117,8 @@ export interface AfterSalesOperations {
   petOrderShip: Operation<{ id: string; logisticsInfo: string }, DeskPetOrder>;
   /** Upheld cancels and refunds the order; rejected needs the reason the member reads (`result`). */
   complaintRule: Operation<{ id: string; upheld: boolean; result: string }, None>;
+  /** Sends an upheld complaint's refund again after the provider refused it; answers the order. */
+  petOrderRefund: Operation<{ id: string }, DeskPetOrder>;
   messageList: Operation<DeskPaging & { filter: MessageFilter }, Paged<DeskMessage>>;
   messageReply: Operation<{ id: string; replyContent: string }, None>;
   feedbackList: Operation<DeskPaging, Paged<Feedback>>;

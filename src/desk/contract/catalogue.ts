@@ -75,11 +75,12 @@ export const DESK_CATALOGUE = Object.freeze({
   orderClose: post("/orders/:orderId/close", EVERY_ROLE),
   orderCancel: post("/orders/:orderId/cancel", EVERY_ROLE),
 
-  // after the sale; ruling on a complaint moves money, so it is the owner's
+  // after the sale; ruling on a complaint and its refund move money, so they are the owner's
   petOrderList: get("/pet-orders", SHOP),
   petOrderView: get("/pet-orders/:id", SHOP),
   petOrderShip: post("/pet-orders/:id/ship", SHOP),
   complaintRule: post("/complaints/:id/rule", OWNER),
+  petOrderRefund: post("/pet-orders/:id/refund", OWNER),
   messageList: get("/messages", SHOP),
   messageReply: post("/messages/:id/reply", SHOP),
   feedbackList: get("/feedback", OPERATOR),

@@ -122,3 +122,42 @@ describe("ruling on a complaint", () => {
     expect(page.ruling).toBe("");
   });
 });
+
+describe("a refused refund", () => {
+  const REFUSED: DeskPetOrder = {
+    ...ORDER,
+    complaint: { ...COMPLAINT, status: "upheld", statusDes: "投诉成立" },
+    refunds: [
+      { refundNo: "RF1", state: "refused", stateDes: "退款被拒绝", amount: 888, outcome: "超过退款期限" },
+    ],
+  };
+
+  it.each([
+    ["the owner, after a refusal", REFUSED, OWNER, true],
+    ["shop staff", REFUSED, { ...OWNER, role: "staff" } as StaffSelf, false],
+    [
+      "the owner, while one is on its way",
+      { ...REFUSED, refunds: [{ ...REFUSED.refunds[0]!, state: "requested" }] },
+      OWNER,
+      false,
+    ],
+    ["the owner, once cancelled", { ...REFUSED, status: "canceled" }, OWNER, false],
+  ] as const)("is sent again by %s: %s", async (_case, order, staff, offered) => {
+    const { page } = await opened(order as DeskPetOrder, staff);
+    expect(page.canRefundAgain).toBe(offered);
+  });
+
+  it("is sent again once confirmed, and the page shows the order it answers", async () => {
+    const { p, page } = await opened(REFUSED);
+    const refund = at("petOrderRefund", { id: "o1" });
+    p.answers.modal = async () => false;
+    await page.refundAgain();
+    expect(p.requestsTo(refund[1])).toEqual([]);
+    p.answers.modal = async () => true;
+    p.answer(...refund, reply.ok({ ...REFUSED, status: "canceled", statusDes: "已取消" }));
+    await page.refundAgain();
+    expect(p.requestsTo(refund[1])).toHaveLength(1);
+    expect(page.order?.status).toBe("canceled");
+    expect(p.lastToast()).toBe("退款成功，订单已取消");
+  });
+});

@@ -21,6 +21,18 @@ export class PetOrder extends DeskPage {
     return this.order?.complaint?.status === "pending" && mayCall(this.host.staff.role, "complaintRule");
   }
 
+  /** The provider refused the refund of an upheld complaint: the owner may send it again. */
+  get canRefundAgain(): boolean {
+    const order = this.order;
+    return (
+      !!order &&
+      order.complaint?.status === "upheld" &&
+      order.status !== "canceled" &&
+      order.refunds.at(-1)?.state === "refused" &&
+      mayCall(this.host.staff.role, "petOrderRefund")
+    );
+  }
+
   override async onShow(): Promise<void> {
     const order = await deskCall("petOrderView", { id: this.query.id ?? "" });
     if (order !== FAILED) this.order = order;
@@ -57,6 +69,20 @@ export class PetOrder extends DeskPage {
       this.ruling = "";
       toast(upheld ? "已判定投诉成立" : "已驳回投诉");
       await this.onShow();
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  async refundAgain(): Promise<void> {
+    if (this.sending || !this.canRefundAgain) return;
+    this.sending = true;
+    try {
+      if (!(await confirm("重新退款", "确认再次向支付渠道发起退款吗？"))) return;
+      const order = await deskCall("petOrderRefund", { id: this.query.id ?? "" });
+      if (order === FAILED) return;
+      this.order = order;
+      toast(order.status === "canceled" ? "退款成功，订单已取消" : "已重新发起退款");
     } finally {
       this.sending = false;
     }
