@@ -6,6 +6,7 @@ import { perAddress } from "../http/limits.js";
 import { isPhoneNumber } from "../../../src/pricing/index.js";
 import { addStaff, changePassword, staffOfPassword, type StaffMember } from "./accounts.js";
 import { auditOfShop } from "./audit.js";
+import { catalogueRoutes } from "./catalogue/routes.js";
 import { DESK_COOKIE, DESK_PATH, deskContext, sameOriginOnly, type DeskSettings } from "./guard.js";
 import { createStaffSession, endOtherSessions, endStaffSession } from "./sessions.js";
 
@@ -123,4 +124,5 @@ export const deskRoutes =
     await app.register(deskContext(["owner", "staff", "operator"], [sessionRoutes]));
     await app.register(deskContext(["owner", "operator"], [auditRoutes]));
     await app.register(deskContext(["owner"], [teamRoutes]));
+    await app.register(catalogueRoutes);
   };
