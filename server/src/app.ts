@@ -10,7 +10,7 @@ import { sandboxHost } from "./hosts/sandbox.js";
 import { sandboxSignIn } from "./hosts/sandboxSignIn.js";
 import { sandboxCashier } from "./hosts/sandboxCashier.js";
 import { sandboxDesk } from "./hosts/sandboxDesk.js";
-import { SandboxPaymentProvider, type PaymentProvider } from "./providers/payment.js";
+import { SandboxPaymentProvider, type TicketPaymentProvider as PaymentProvider } from "./providers/sandboxPayment.js";
 import { accountSettings, type AccountSettings } from "./member/settings.js";
 import { readSettings } from "./lib/settings.js";
 import { uploadedPictures } from "./uploads/store.js";

@@ -4,7 +4,7 @@ import { API_PREFIX } from "../http/hooks.js";
 import { fail, ok, type Envelope } from "../http/envelope.js";
 import { parse } from "../http/validate.js";
 import { yuan } from "../../../src/pricing/index.js";
-import { SandboxPaymentProvider } from "../providers/payment.js";
+import { SandboxPaymentProvider } from "../providers/sandboxPayment.js";
 
 // Registered only in sandbox mode: the sandbox provider's cashier. It reads a payment request the service
 // signed and, when the member confirms, sends the provider's signed notice to the service's notice address,

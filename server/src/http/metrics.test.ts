@@ -2,7 +2,7 @@ import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
 import { onPostgres } from "../db/testDatabases.js";
-import { SandboxPaymentProvider } from "../providers/payment.js";
+import { SandboxPaymentProvider } from "../providers/sandboxPayment.js";
 import { order, readyToBuy } from "../orders/directBuy.fixture.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";

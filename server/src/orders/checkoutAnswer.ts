@@ -3,7 +3,8 @@ import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import type { CheckoutAnswer } from "../http/contract.js";
-import type { PaymentProvider, PayType } from "../providers/payment.js";
+import type { PayType } from "../providers/payment.js";
+import type { TicketPaymentProvider as PaymentProvider } from "../providers/sandboxPayment.js";
 
 // What a goods checkout call answers, first or again: what the provider is asked for while it waits.
 

@@ -3,7 +3,7 @@ import { buildApp } from "../app.js";
 import { Signer } from "../auth/signing.js";
 import { accountSettings } from "../member/settings.js";
 import { DEFAULT_SETTINGS } from "../lib/settings.js";
-import { SandboxPaymentProvider } from "../providers/payment.js";
+import { SandboxPaymentProvider } from "../providers/sandboxPayment.js";
 import { DEMO_CASH_FEN, DEMO_SIGN_FEN } from "../seed/checkoutDemo.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";

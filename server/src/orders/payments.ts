@@ -3,7 +3,7 @@ import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import { dateTime } from "../lib/time.js";
-import type { PaymentNotice } from "../providers/payment.js";
+import type { PaymentNotice } from "../providers/sandboxPayment.js";
 import { settleClosed, settlePaid, type ClosedAs } from "./settlement.js";
 
 // A payment of a checkout or of a pet order: the provider's notice that it was paid, and the close of a payment

@@ -1,6 +1,7 @@
 import type { DB } from "../db/connection.js";
 import { fail } from "../http/envelope.js";
-import type { PaymentProvider, PayType } from "../providers/payment.js";
+import type { PayType } from "../providers/payment.js";
+import type { TicketPaymentProvider as PaymentProvider } from "../providers/sandboxPayment.js";
 import { STATE_CHANGED } from "./life.js";
 import type { CheckoutAnswer } from "../http/contract.js";
 import { payAnswer } from "./checkoutAnswer.js";

@@ -1,126 +1,141 @@
-import { randomBytes } from "node:crypto";
-import { Signer } from "../auth/signing.js";
+import { fail } from "../http/envelope.js";
 
-// The payment providers behind one port. The service hands the app signed payment data and learns that a
-// payment was made only from a provider notice whose signature it has checked; no key ever reaches the app.
+// The payment providers behind one port. The service hands the app the provider's payment data and learns that
+// a payment was made only from a notice whose signature it has checked, or from asking the provider itself; no
+// key ever reaches the app. Every call has a time-out, and a time-out or an error answer comes back as
+// `unknown` with a reason (never with a secret in it), so that the caller keeps what happened and asks again.
 
-/** What the member chose on the payment sheet (the order's `payType`). */
+/** What the member chose on the payment sheet (the order's `payType`); huabei is Alipay in 12 instalments. */
 export type PayType = "alipay" | "wechat" | "huabei";
 
+/** The providers the service talks to; huabei is paid through Alipay. */
+export type ProviderName = "alipay" | "wechat";
+
+/**
+ * Where the customer pays: the phone app's SDK, a phone browser (to the provider's cashier and back to the
+ * order's return address), or inside WeChat (JSAPI, with the member's openid).
+ */
+export type PayChannel = "app" | "web" | "wechat";
+
+export const PAY_CHANNELS: readonly PayChannel[] = ["app", "web", "wechat"];
+
 export interface PaymentOrder {
+  /** Our number of the payment at the provider (out_trade_no). */
   paymentId: string;
   amountFen: number;
   payType: PayType;
   /** Shown by the provider's cashier. */
   subject: string;
-}
-
-/** The data the app hands to the platform's payment operation. */
-export interface PaymentData {
-  orderString?: string;
-  appWxPayParam?: { prepayId: string; package: string; nonceStr: string };
-}
-
-/** A notice the provider has proven to be its own: which payment, how much was paid, the provider's number. */
-export interface PaymentNotice {
-  paymentId: string;
-  amountFen: number;
-  tradeNo: string;
-}
-
-export interface PaymentProvider {
-  /** The signed request for the provider, in the field the app reads for this pay type. */
-  request(order: PaymentOrder): PaymentData;
-  /** The notice when its signature is the provider's; undefined for anything else. */
-  verifyNotice(body: unknown): PaymentNotice | undefined;
-}
-
-const REQUEST = "pay-request";
-const NOTICE = "pay-notice";
-/** A payment request outlives the 30 minutes an order waits for its payment. */
-const REQUEST_LIFETIME_MS = 35 * 60 * 1000;
-const NOTICE_LIFETIME_MS = 24 * 60 * 60 * 1000;
-
-export const SANDBOX_MERCHANT = "Purrloft 宠物商城";
-
-/** A request of the sandbox provider as its cashier reads it. */
-export interface SandboxRequest extends PaymentOrder {
-  merchant: string;
+  channel: PayChannel;
+  /** Web: where the provider's cashier sends the customer back. */
+  returnUrl?: string;
+  /** The wechat channel: the member's openid, from the service's own records. */
+  openId?: string;
+  /** The provider refuses payment after this: the moment the payment closes here. */
+  expiresAt: Date;
+  /** The customer's address as the service saw it (WeChat H5 asks for it). */
+  clientIp?: string;
 }
 
 /**
- * The sandbox provider: requests and notices are tickets signed with a key of its own (the service derives it
- * from its kept signing key, so it outlives a restart), so neither the app nor a customer can make one up. Its
- * cashier lives under /sandbox.
+ * What the app hands to the platform: the app channel's `orderString` (Alipay) or `appWxPayParam` (WeChat's app
+ * fields, or the JSAPI fields in WeChat); a browser opens `payUrl`, the provider's cashier.
  */
-export class SandboxPaymentProvider implements PaymentProvider {
-  private readonly signer: Signer;
+export interface PaymentData {
+  orderString?: string;
+  appWxPayParam?: Record<string, string>;
+  payUrl?: string;
+}
 
-  constructor(key: Buffer = randomBytes(32)) {
-    this.signer = new Signer(key);
+/** A notice whose signature was checked. */
+export type ProviderNotice =
+  | { kind: "paid"; paymentId: string; amountFen: number; tradeNo: string; paidAt?: Date }
+  | { kind: "refund"; refundNo: string; state: "done" | "refused"; reason?: string }
+  /** A genuine notice of no interest (a trade closed, say). */
+  | { kind: "ignored" };
+
+/** A notice as it arrived: the raw body text, since signatures cover the bytes sent. */
+export interface RawNotice {
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+export type TradeState =
+  | { state: "paid"; tradeNo: string; amountFen: number }
+  | { state: "unpaid" }
+  | { state: "closed" }
+  /** A time-out or an error answer: nothing is known, ask again later. */
+  | { state: "unknown"; reason: string };
+
+export interface RefundOrder {
+  paymentId: string;
+  /** Ours, one per refund: the same number sent again is the same refund at the provider. */
+  refundNo: string;
+  amountFen: number;
+  /** What the payment was for in all. */
+  totalFen: number;
+  reason: string;
+}
+
+export type RefundState =
+  | { state: "done" }
+  | { state: "pending" }
+  | { state: "refused"; reason: string }
+  | { state: "unknown"; reason: string };
+
+/** The answer the provider expects to a notice. */
+export interface NoticeAnswer {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+export interface PaymentProvider {
+  readonly name: ProviderName;
+  request(order: PaymentOrder): Promise<PaymentData>;
+  /** Undefined when the notice is not genuine (bad signature, replayed, tampered with). */
+  verifyNotice(raw: RawNotice): Promise<ProviderNotice | undefined>;
+  /** The body and status the provider expects once a notice was handled, or when it was not. */
+  noticeAnswer(handled: boolean): NoticeAnswer;
+  query(paymentId: string): Promise<TradeState>;
+  /** Best effort: afterwards no payment of it is possible. */
+  close(paymentId: string): Promise<void>;
+  /** The same refund number twice is the same refund. */
+  refund(order: RefundOrder): Promise<RefundState>;
+  queryRefund(paymentId: string, refundNo: string): Promise<RefundState>;
+}
+
+/** Every call to a provider gives up after this long. */
+export const PROVIDER_TIMEOUT_MS = 5000;
+
+export const PAYMENT_UNAVAILABLE = "在线支付暂不可用";
+
+/** The provider that takes a pay type. */
+export const PROVIDER_OF: Record<PayType, ProviderName> = {
+  alipay: "alipay",
+  huabei: "alipay",
+  wechat: "wechat",
+};
+
+/** The configured providers, one per kind; a pay type whose provider is missing cannot be paid online. */
+export class Payments {
+  private readonly providers: Partial<Record<ProviderName, PaymentProvider>>;
+
+  constructor(providers: PaymentProvider[] = []) {
+    this.providers = Object.fromEntries(providers.map((p) => [p.name, p]));
   }
 
-  request(order: PaymentOrder): PaymentData {
-    const ticket = this.signer.sign(
-      REQUEST,
-      {
-        paymentId: order.paymentId,
-        amountFen: order.amountFen,
-        payType: order.payType,
-        subject: order.subject,
-        merchant: SANDBOX_MERCHANT,
-      },
-      REQUEST_LIFETIME_MS,
-    );
-    if (order.payType === "wechat")
-      return {
-        appWxPayParam: {
-          prepayId: ticket,
-          package: "Sign=WXPay",
-          nonceStr: randomBytes(8).toString("hex"),
-        },
-      };
-    return { orderString: ticket };
+  /** The provider of a provider's own name (a notice route), if configured. */
+  named(name: ProviderName): PaymentProvider | undefined {
+    return this.providers[name];
   }
 
-  /** The cashier's reading of a request it was handed; undefined when it is not a genuine, live one. */
-  readRequest(orderInfo: unknown): SandboxRequest | undefined {
-    const ticket =
-      typeof orderInfo === "string"
-        ? orderInfo
-        : typeof orderInfo === "object" && orderInfo !== null
-          ? (orderInfo as { prepayId?: unknown }).prepayId
-          : undefined;
-    const body = this.signer.verify(REQUEST, ticket);
-    if (!body) return undefined;
-    return {
-      paymentId: String(body.paymentId),
-      amountFen: Number(body.amountFen),
-      payType: body.payType as PayType,
-      subject: String(body.subject),
-      merchant: String(body.merchant),
-    };
+  /** The provider of a pay type, or the refusal "在线支付暂不可用". */
+  of(payType: PayType): PaymentProvider {
+    return this.providers[PROVIDER_OF[payType]] ?? fail(PAYMENT_UNAVAILABLE);
   }
 
-  /** The notice the sandbox sends when the member confirms on its cashier. */
-  notice(request: SandboxRequest): { notice: string } {
-    const tradeNo = `SB${Date.now()}${randomBytes(4).toString("hex")}`;
-    return {
-      notice: this.signer.sign(
-        NOTICE,
-        { paymentId: request.paymentId, amountFen: request.amountFen, tradeNo },
-        NOTICE_LIFETIME_MS,
-      ),
-    };
-  }
-
-  verifyNotice(body: unknown): PaymentNotice | undefined {
-    const ticket =
-      typeof body === "object" && body !== null ? (body as { notice?: unknown }).notice : undefined;
-    const sealed = this.signer.verify(NOTICE, ticket, Date.now());
-    if (!sealed) return undefined;
-    const amountFen = Number(sealed.amountFen);
-    if (!Number.isSafeInteger(amountFen) || typeof sealed.tradeNo !== "string") return undefined;
-    return { paymentId: String(sealed.paymentId), amountFen, tradeNo: sealed.tradeNo };
+  offers(payType: PayType): boolean {
+    return this.providers[PROVIDER_OF[payType]] !== undefined;
   }
 }

@@ -4,7 +4,7 @@ import type { OrderRecord } from "../http/contract.js";
 import { cashOf, placedOrder } from "../orders/orders.fixture.js";
 import { PAY_WINDOW_MS } from "../orders/payments.js";
 import { repayOrder } from "../orders/repay.js";
-import type { SandboxPaymentProvider } from "../providers/payment.js";
+import type { SandboxPaymentProvider } from "../providers/sandboxPayment.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 

@@ -4,7 +4,7 @@ import { dateTime } from "../lib/time.js";
 import { finishDuePetOrders } from "../orders/petAfterSales.js";
 import { PET_RESERVE_MS } from "../orders/petOrders.js";
 import { removeUnusedUploads } from "../uploads/sweep.js";
-import { SandboxPaymentProvider } from "../providers/payment.js";
+import { SandboxPaymentProvider } from "../providers/sandboxPayment.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 
