@@ -6,6 +6,7 @@ import { toDecimal } from "../../../../src/pricing/decimal.js";
 import { CATALOGUE_LIMITS } from "../../../../src/pricing/index.js";
 import type { StaffMember } from "../accounts.js";
 import { recordAudit } from "../audit.js";
+import type { ActivityInput, DeskActivity } from "../contract.js";
 import { GOODS_NOT_FOUND } from "./goods.js";
 import { countOf, endTimeOf, textOf } from "./input.js";
 
@@ -15,31 +16,6 @@ import { countOf, endTimeOf, textOf } from "./input.js";
 const DISCOUNT = 1;
 const GIFT = 2;
 const ACTIVITY_DAYS = 365;
-
-export interface ActivityInput {
-  goodsId: string;
-  kind: "discount" | "gift";
-  /** Discount: the price in tenths (8.5 sells at 85 %). */
-  tenths: number | string;
-  /** Gift: pieces bought per batch and pieces given for it. */
-  buyNum: number;
-  giveNum: number;
-  giftName: string;
-  priceTag: string;
-  endTime: string;
-}
-
-export interface DeskActivity {
-  goodsId: string;
-  goodsName: string;
-  kind: "discount" | "gift";
-  tenths: number;
-  buyNum: number;
-  giveNum: number;
-  giftName: string;
-  priceTag: string;
-  endTime: string;
-}
 
 /** Tenths strictly between 0 and 10 with at most one decimal: 10 would be no discount at all. */
 function tenthsOf(value: number | string): number {

@@ -8,64 +8,18 @@ import { CATALOGUE_LIMITS, MAX_STOCK, yuan } from "../../../../src/pricing/index
 import type { StaffMember } from "../accounts.js";
 import { recordAudit } from "../audit.js";
 import { contains, pageOf } from "../../http/paging.js";
-import { countOf, fenOf, newestFirst, textOf, type Yuan } from "./input.js";
+import type { DeskGoods, GoodsInput, GoodsListFilter, GoodsStatus, VariantInput } from "../contract.js";
+import { countOf, fenOf, newestFirst, textOf } from "./input.js";
 import { checkMedia } from "./media.js";
 
 // The mall's goods as the platform operator keeps them: goods belong to the mall, not to a shop. Variants are
 // never removed, since orders and carts name them; one that should not sell any more gets a stock of 0.
 
-const OFF_SALE = "offSale";
+const OFF_SALE = "offSale" satisfies GoodsStatus;
 export const GOODS_NOT_FOUND = "商品不存在";
 const MAX_WEIGHT_G = 100_000;
 const MAX_LABELS = 5;
 const LABEL_LENGTH = 10;
-
-export interface VariantInput {
-  /** Absent for a new variant. */
-  id?: string | null;
-  name: string;
-  price: Yuan;
-  discountPrice: Yuan;
-  stockNum: number;
-  minimumQuantity: number;
-  weight: number;
-}
-
-export interface GoodsInput {
-  name: string;
-  classifyId: string;
-  brandId: string;
-  labels: string[];
-  /** The warehouse that ships it; "" for goods the shop ships itself. */
-  stockName: string;
-  detail: string;
-  coverImageUrl: string;
-  variants: VariantInput[];
-}
-
-export interface DeskVariant {
-  id: string;
-  name: string;
-  price: number;
-  discountPrice: number;
-  stockNum: number;
-  minimumQuantity: number;
-  weight: number;
-}
-
-export interface DeskGoods {
-  id: string;
-  name: string;
-  classifyId: string;
-  brandId: string;
-  labels: string[];
-  stockName: string;
-  detail: string;
-  coverImageUrl: string;
-  status: string;
-  variants: DeskVariant[];
-  updateTime: string;
-}
 
 const labelsOf = (text: string) => (text ? text.split(",") : []);
 
@@ -94,7 +48,7 @@ export async function mallGoods(db: DB, goodsId: string): Promise<DeskGoods> {
     stockName: row.stock_name,
     detail: row.detail,
     coverImageUrl: row.cover_image_url,
-    status: row.status,
+    status: row.status as GoodsStatus,
     updateTime: row.update_time,
     variants: specs.map((s) => ({
       id: s.id,
@@ -108,16 +62,8 @@ export async function mallGoods(db: DB, goodsId: string): Promise<DeskGoods> {
   };
 }
 
-export interface GoodsListFilter {
-  keyword: string;
-  classifyId: string;
-  status: "" | "onSale" | "offSale";
-  page: number;
-  rows: number;
-}
-
 /** A page of the mall's goods, last changed first. */
-export async function mallGoodsList(db: DB, f: GoodsListFilter) {
+export async function mallGoodsList(db: DB, f: Required<GoodsListFilter>) {
   let base = db.selectFrom("goods");
   if (f.status) base = base.where("goods.status", "=", f.status);
   if (f.classifyId) base = base.where("goods.classify_id", "=", f.classifyId);
@@ -140,7 +86,7 @@ export async function mallGoodsList(db: DB, f: GoodsListFilter) {
       classifyId: r.classify_id,
       minPrice: yuan(r.min_price_fen),
       stockNum: Number(r.stock ?? 0),
-      status: r.status,
+      status: r.status as GoodsStatus,
     }),
   );
 }
@@ -260,7 +206,7 @@ export async function setGoodsOnSale(
   now = new Date(),
 ): Promise<DeskGoods> {
   const before = await mallGoods(trx, goodsId);
-  const status = onSale ? ON_SALE : OFF_SALE;
+  const status: GoodsStatus = onSale ? ON_SALE : OFF_SALE;
   if (before.status !== status)
     await trx
       .updateTable("goods")

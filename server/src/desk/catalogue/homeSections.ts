@@ -3,15 +3,10 @@ import { fail } from "../../http/envelope.js";
 import { CATALOGUE_LIMITS } from "../../../../src/pricing/index.js";
 import type { StaffMember } from "../accounts.js";
 import { recordAudit } from "../audit.js";
+import type { HomeSection } from "../contract.js";
 import { textOf } from "./input.js";
 
 // The mall's home sections: one row of a classification's newest goods each, in the order the operator sets.
-
-export interface HomeSection {
-  classifyId: string;
-  /** The heading before "推荐". */
-  classifyDesc: string;
-}
 
 export async function homeSections(db: DB): Promise<HomeSection[]> {
   const rows = await db

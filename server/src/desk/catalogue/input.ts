@@ -1,12 +1,10 @@
 import { fail } from "../../http/envelope.js";
 import type { PageRequest } from "../../http/paging.js";
+import type { Yuan } from "../contract.js";
 import { dateTime, DAY_MS, localDay } from "../../lib/time.js";
 import { MAX_PRICE_FEN, toFen, withoutControls, yuan } from "../../../../src/pricing/index.js";
 
 // What the desk types, read with a message that names the field: the staff member sees which one to fix.
-
-/** An amount as the desk types it: yuan, as a number or a decimal text. */
-export type Yuan = string | number;
 
 /** Whole fen of a typed amount; refused when it is not an amount of at most two decimals, negative, zero
  * (unless allowed) or above `max`. */

@@ -5,11 +5,16 @@ import { order, readyToBuy, VARIANT } from "../../orders/directBuy.fixture.js";
 import { SHOWCASE } from "../../seed/mallShowcase.js";
 import { DEMO_MEMBER } from "../../seed/shops.js";
 import { testService, type TestService } from "../../testing.js";
-import type { ActivityInput, DeskActivity } from "./activities.js";
+import type {
+  ActivityInput,
+  DeskActivity,
+  DeskGoods,
+  DeskVoucher,
+  GoodsInput,
+  HomeSection,
+  VoucherInput,
+} from "../contract.js";
 import { deskCall, PNG, staffCookie } from "./catalogue.fixture.js";
-import type { DeskGoods, GoodsInput } from "./goods.js";
-import type { HomeSection } from "./homeSections.js";
-import type { DeskVoucher, VoucherInput } from "./vouchers.js";
 
 let s: TestService;
 let operator: string, owner: string;

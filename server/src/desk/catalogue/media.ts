@@ -5,11 +5,10 @@ import { decodePicture } from "../../uploads/picture.js";
 import { MEDIA_TYPES, storeUpload, uploadName } from "../../uploads/store.js";
 import { decodeVideo } from "../../uploads/video.js";
 import type { StaffMember } from "../accounts.js";
+import type { MediaKind } from "../contract.js";
 
 // The desk's pictures and videos go through the members' checks (bytes sniffed, sizes, the day's allowance)
 // and are stored the same way; a record may then name only what its own shop (or the mall) uploaded.
-
-export type MediaKind = "picture" | "video";
 
 /** Checks and stores a picture or a video of a staff member; answers its address. */
 export async function storeDeskMedia(

@@ -4,7 +4,7 @@ import { dateTime, DAY_MS } from "../../lib/time.js";
 import { DEMO_MEMBER } from "../../seed/shops.js";
 import { testService, type TestService } from "../../testing.js";
 import { deskCall, PNG, staffCookie, WEBM } from "./catalogue.fixture.js";
-import type { DeskPet, PetInput } from "./pets.js";
+import type { DeskPet, PetInput } from "../contract.js";
 
 let s: TestService;
 let owner1: string, staff1: string, owner2: string, operator: string;

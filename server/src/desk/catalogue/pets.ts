@@ -10,7 +10,8 @@ import { CATALOGUE_LIMITS, yuan } from "../../../../src/pricing/index.js";
 import type { StaffMember } from "../accounts.js";
 import { recordAudit } from "../audit.js";
 import { contains, pageOf } from "../../http/paging.js";
-import { endTimeOf, fenOf, newestFirst, pastDayOf, textOf, type Yuan } from "./input.js";
+import type { DeskPet, PetInput, PetListFilter, PetStatus } from "../contract.js";
+import { endTimeOf, fenOf, newestFirst, pastDayOf, textOf } from "./input.js";
 import { checkMedia } from "./media.js";
 
 // A shop's pets as its owner and staff keep them: every read and write is bounded by the staff member's
@@ -26,50 +27,6 @@ const ACTIVITY_DAYS = 365;
 /** The oldest birthday the desk takes. */
 const BIRTHDAY_YEARS = 30;
 const GENDERS: Record<number, string> = { 1: "公", 2: "母" };
-
-export interface PetInput {
-  title: string;
-  category: string;
-  variety: string;
-  gender: number;
-  birthday: string;
-  characteristic: string;
-  vaccinumDes: string;
-  freightDes: string;
-  warrantyDes: string;
-  salePrice: Yuan;
-  rechargePrice: Yuan;
-  aliPayPrice: Yuan;
-  /** The price-guessing activity: its end (China time) and what a wrong guess earns back; null for none. */
-  activity: { endTime: string; wrongGuessBack: Yuan } | null;
-  /** Picture addresses, the first the cover. */
-  pictures: string[];
-  videos: string[];
-}
-
-export interface DeskPet {
-  id: string;
-  title: string;
-  category: string;
-  variety: string;
-  varietyDes: string;
-  gender: number;
-  birthday: string;
-  characteristic: string;
-  vaccinumDes: string;
-  freightDes: string;
-  warrantyDes: string;
-  salePrice: number;
-  rechargePrice: number;
-  aliPayPrice: number;
-  activity: { endTime: string; wrongGuessBack: number } | null;
-  pictures: string[];
-  videos: string[];
-  headImgUrl: string;
-  status: string;
-  createTime: string;
-  updateTime: string;
-}
 
 const PET_COLUMNS = [
   "id",
@@ -148,7 +105,7 @@ const deskPet = (row: PetRow, media: { pictures: string[]; videos: string[] }): 
       : null,
   ...media,
   headImgUrl: row.head_img_url,
-  status: row.status,
+  status: row.status as PetStatus,
   createTime: row.create_time,
   updateTime: row.update_time,
 });
@@ -158,15 +115,8 @@ export async function shopPet(db: DB, staff: StaffMember, petId: string): Promis
   return deskPet(await petRow(db, staff, petId), await mediaOf(db, petId));
 }
 
-export interface PetListFilter {
-  keyword: string;
-  status: "" | "forSale" | "offShelf" | "sold";
-  page: number;
-  rows: number;
-}
-
 /** A page of the shop's pets, newest first; the keyword is looked for in the title. */
-export async function shopPets(db: DB, staff: StaffMember, f: PetListFilter) {
+export async function shopPets(db: DB, staff: StaffMember, f: Required<PetListFilter>) {
   let base = db.selectFrom("pet").where("pet.shop_id", "=", shopOf(staff));
   if (f.status) base = base.where("pet.status", "=", f.status);
   if (f.keyword) base = base.where(contains("pet.title", f.keyword));
@@ -182,7 +132,7 @@ export async function shopPets(db: DB, staff: StaffMember, f: PetListFilter) {
       varietyDes: r.variety_des,
       salePrice: yuan(r.sale_price_fen),
       activityFlag: r.activity_flag,
-      status: r.status,
+      status: r.status as PetStatus,
     }),
   );
 }

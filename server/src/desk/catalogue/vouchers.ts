@@ -8,7 +8,8 @@ import { toDecimal } from "../../../../src/pricing/decimal.js";
 import { CATALOGUE_LIMITS, yuan } from "../../../../src/pricing/index.js";
 import type { StaffMember } from "../accounts.js";
 import { recordAudit } from "../audit.js";
-import { countOf, fenOf, textOf, type Yuan } from "./input.js";
+import type { DeskVoucher, VoucherInput, VoucherKind } from "../contract.js";
+import { countOf, fenOf, textOf } from "./input.js";
 
 // The mall's voucher definitions. A member's voucher reads its figures from its definition, so once members
 // hold one its figures and its reach stay as they were; its name, validity for new claims and claiming may
@@ -17,53 +18,12 @@ import { countOf, fenOf, textOf, type Yuan } from "./input.js";
 const MAX_VALID_DAYS = 365;
 const MAX_CLAIMS = 10;
 
-export type VoucherKind = "reduce" | "discount" | "experience";
-
-export interface VoucherInput {
-  name: string;
-  couponType: VoucherKind;
-  /** Reduce: the amount taken off; experience: the worth of the service. */
-  reduceAmount: Yuan;
-  /** Reduce: the order amount from which it applies (0: any). */
-  consumeAmount: Yuan;
-  /** Discount: the share paid, above 0 and below 1 (0.85). */
-  discountRate: number | string;
-  /** Discount: the most it saves (0: no cap). */
-  discountMaxAmount: Yuan;
-  classifyId: string | null;
-  goodsId: string | null;
-  validDays: number;
-  /** Shown in the mall's list of vouchers to claim. */
-  candidate: boolean;
-  /** Claims per member; 0: not claimable. */
-  claimLimit: number;
-  expProject: string;
-}
-
-export interface DeskVoucher {
-  id: string;
-  name: string;
-  couponType: string;
-  reduceAmount: number;
-  consumeAmount: number;
-  discountRate: number;
-  discountMaxAmount: number;
-  classifyId: string | null;
-  goodsId: string | null;
-  validDays: number;
-  candidate: boolean;
-  claimLimit: number;
-  expProject: string;
-  /** Vouchers members hold of it. */
-  held: number;
-}
-
 type CouponRow = Selectable<GoodsTables["coupon"]>;
 
 const deskVoucher = (c: CouponRow, held: number): DeskVoucher => ({
   id: c.id,
   name: c.name,
-  couponType: c.coupon_type,
+  couponType: c.coupon_type as VoucherKind,
   reduceAmount: yuan(c.reduce_amount_fen),
   consumeAmount: yuan(c.consume_amount_fen),
   discountRate: c.discount_rate,
