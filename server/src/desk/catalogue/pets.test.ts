@@ -288,6 +288,23 @@ describe("the price-guessing activity", () => {
   });
 });
 
+describe("the shop's pet list", () => {
+  it("filters by state and by a keyword taken literally, newest first", async () => {
+    const pet = await createPet(owner1, { title: "百分之百%亲人的小猫" });
+    await deskCall(s, owner1, "POST", `/pets/${pet.id}/sale`, { onSale: false });
+    type Page = { rows: Array<{ id: string; status: string }>; total: number };
+    const list = async (query: string) =>
+      (await deskCall<Page>(s, owner1, "GET", `/pets?${query}`)).body.data;
+    expect((await list(`keyword=${encodeURIComponent("%亲人")}`)).rows.map((r) => r.id)).toEqual([pet.id]);
+    expect((await list("keyword=%25%25")).total).toBe(0);
+    const off = await list("status=offShelf&rows=100");
+    expect(off.rows.every((r) => r.status === "offShelf")).toBe(true);
+    expect(off.rows[0].id).toBe(pet.id);
+    const second = await list("status=offShelf&rows=1&page=2");
+    expect(second.rows).toEqual(off.rows.slice(1, 2));
+  });
+});
+
 describe("who reaches a shop's pets", () => {
   let theirs: DeskPet;
   beforeAll(async () => {
