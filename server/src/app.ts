@@ -4,6 +4,7 @@ import { API_PREFIX, frameworkErrors, installHooks } from "./http/hooks.js";
 import { memberContext } from "./auth/guard.js";
 import { memberRoutes, publicRoutes } from "./routes/index.js";
 import { appHost } from "./hosts/app.js";
+import { deskHost } from "./hosts/desk.js";
 import { APP_PREFIX } from "./lib/appPath.js";
 import { imageHosts } from "./hosts/images.js";
 import { sandboxHost } from "./hosts/sandbox.js";
@@ -125,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(imageHosts);
   await app.register(uploadedPictures);
   await app.register(appHost, { prefix: APP_PREFIX, appDir: options.appDir });
+  await app.register(deskHost, { prefix: "/desk", appDir: options.appDir });
   if (options.sandbox) {
     await app.register(sandboxHost, { prefix: "/sandbox" });
     await app.register(sandboxSignIn, { prefix: "/sandbox" });

@@ -11,7 +11,7 @@ declare module "fastify" {
 }
 
 export const DESK_COOKIE = "purrloft_desk";
-export const DESK_PATH = "/api/desk";
+export { DESK_PATH } from "../../../src/desk/contract/catalogue.js";
 
 export interface DeskSettings {
   sessionLifetimeMs: number;

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
+import type { DB } from "../db/connection.js";
 import { fail, ok } from "../http/envelope.js";
 import { perAddress } from "../http/limits.js";
 import { isPhoneNumber } from "../../../src/pricing/index.js";
@@ -11,12 +12,19 @@ import { createStaffSession, endOtherSessions, endStaffSession } from "./session
 const signInBody = z.object({ phone: z.string().max(20), password: z.string().min(1).max(128) });
 const passwordBody = z.object({ current: z.string().min(1).max(128), next: z.string().max(128) });
 
-const whoAmI = (staff: StaffMember) => ({
-  phone: staff.phone,
-  role: staff.role,
-  shopId: staff.shopId,
-  mustChangePassword: staff.mustChangePassword,
-});
+async function whoAmI(db: DB, staff: StaffMember) {
+  const shop =
+    staff.shopId === null
+      ? undefined
+      : await db.selectFrom("shop").select("name").where("id", "=", staff.shopId).executeTakeFirst();
+  return {
+    phone: staff.phone,
+    role: staff.role,
+    shopId: staff.shopId,
+    shopName: shop?.name ?? "",
+    mustChangePassword: staff.mustChangePassword,
+  };
+}
 
 const sessionCookie = (request: FastifyRequest, reply: FastifyReply, token: string, maxAgeMs: number) =>
   reply.setCookie(DESK_COOKIE, token, {
@@ -41,11 +49,11 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
       if (!isPhoneNumber(phone)) fail("手机号或密码不正确");
       const staff = await staffOfPassword(app.db, phone, password);
       sessionCookie(request, reply, await createStaffSession(app.db, staff.id), sessionLifetimeMs);
-      return ok(whoAmI(staff));
+      return ok(await whoAmI(app.db, staff));
     },
   );
 
-  deskRoute(app, "me", {}, async (request) => ok(whoAmI(request.staff)));
+  deskRoute(app, "me", {}, async (request) => ok(await whoAmI(app.db, request.staff)));
 
   deskRoute(app, "signOut", {}, async (request, _input, reply) => {
     await endStaffSession(app.db, request.cookies[DESK_COOKIE] ?? "");
@@ -56,6 +64,6 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
   deskRoute(app, "changePassword", { body: passwordBody }, async (request, { current, next }) => {
     await changePassword(app.db, request.staff, current, next);
     await endOtherSessions(app.db, request.staff.id, request.cookies[DESK_COOKIE] ?? "");
-    return ok(whoAmI({ ...request.staff, mustChangePassword: false }));
+    return ok(await whoAmI(app.db, { ...request.staff, mustChangePassword: false }));
   });
 };

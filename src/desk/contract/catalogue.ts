@@ -7,6 +7,9 @@ import type { PathFieldsOf } from "../../service/contract/catalogue";
 import type { DeskOperationName, DeskOperations } from "./index";
 import type { StaffRole } from "./common";
 
+/** Where the desk's operations live on the service's origin (the session cookie's path). */
+export const DESK_PATH = "/api/desk";
+
 /** Open without a session: only signing in. */
 export const ANYONE = "anyone";
 

@@ -6,6 +6,8 @@ export interface StaffSelf {
   role: StaffRole;
   /** null for an operator. */
   shopId: string | null;
+  /** The shop's name; "" for an operator. */
+  shopName: string;
   /** A one-time password is still to be changed: only the session's own operations open. */
   mustChangePassword: boolean;
 }
