@@ -1,12 +1,14 @@
 // The desk's pages and its tab bar. A page is a folder under `pages/` named as its entry here, holding the
 // class `Name.ts` and its view `Name.vue`; `registry.ts` finds them.
 
-import { EVERY_ROLE } from "./contract/catalogue";
+import { EVERY_ROLE, SHOP } from "./contract/catalogue";
 import type { StaffRole } from "./contract";
 
 export const DESK_PAGES = {
   Mine: { title: "我的" },
   Password: { title: "修改密码" },
+  Pets: { title: "宠物" },
+  PetEdit: { title: "编辑宠物" },
 } satisfies Record<string, { title: string }>;
 
 export type DeskPageName = keyof typeof DESK_PAGES;
@@ -22,6 +24,7 @@ export interface DeskTab {
 
 /** In the bar's order; the first one a role sees opens after signing in. */
 export const DESK_TABS: readonly DeskTab[] = [
+  { page: "Pets", text: "宠物", icon: "gem-o", roles: SHOP },
   { page: "Mine", text: "我的", icon: "user-o", roles: EVERY_ROLE },
 ];
 

@@ -6,10 +6,13 @@ import { Password } from "./pages/Password/Password";
 import { at, deskTestPort, OWNER, refusal, reply } from "./testing";
 
 const ENDED = refusal(401, "登录已失效，请重新登录", "D401");
+/** The shop's first tab lists its pets. */
+const NO_PETS: [ReturnType<typeof at>[0], string] = ["GET", `${at("petList")[1]}?page=1&rows=20`];
 
 async function started(me = reply.ok(OWNER)) {
   const p = deskTestPort();
   p.answer(...at("me"), me);
+  p.answer(...NO_PETS, reply.ok({ rows: [], total: 0 }));
   const shell = new DeskShell();
   await shell.start();
   return { p, shell };
@@ -23,8 +26,8 @@ describe("desk shell", () => {
   });
 
   it.each([
-    ["owner", "Mine"],
-    ["staff", "Mine"],
+    ["owner", "Pets"],
+    ["staff", "Pets"],
     ["operator", "Mine"],
   ] as const)("opens a %s's first tab after the session is found", async (role, tab) => {
     const { shell } = await started(reply.ok({ ...OWNER, role }));
@@ -51,7 +54,7 @@ describe("desk shell", () => {
       current: "One-time-1",
       next: "Changed-2027",
     });
-    expect(shell.tab).toBe("Mine");
+    expect(shell.tab).toBe("Pets");
   });
 
   it("shows the service's word on a refused new password and stays", async () => {
@@ -92,10 +95,10 @@ describe("desk shell", () => {
   it("opens a page above the tab and goes back; a second open while one loads is dropped", async () => {
     const { shell } = await started();
     await Promise.all([shell.open("Password"), shell.open("Password")]);
-    expect(shell.stack.map((e) => e.name)).toEqual(["Mine", "Password"]);
+    expect(shell.stack.map((e) => e.name)).toEqual(["Pets", "Password"]);
     shell.back();
     shell.back();
-    expect(shell.stack.map((e) => e.name)).toEqual(["Mine"]);
+    expect(shell.stack.map((e) => e.name)).toEqual(["Pets"]);
   });
 
   it("signs out only once confirmed, and only once for a double tap", async () => {
@@ -128,13 +131,16 @@ describe("desk sign-in", () => {
   it("signs in once for a double tap, forgets the password and opens the first tab", async () => {
     const p = deskTestPort();
     p.answer(...at("signIn"), reply.ok(OWNER));
+    p.answer(...NO_PETS, reply.ok({ rows: [], total: 0 }));
     const shell = new DeskShell();
     const page = new SignIn(shell);
     Object.assign(page, { phone: " 13900000001 ", password: "purrloft-desk" });
     await Promise.all([page.submit(), page.submit()]);
-    expect(p.requests.map((r) => r.json)).toEqual([{ phone: "13900000001", password: "purrloft-desk" }]);
+    expect(p.requestsTo(at("signIn")[1]).map((r) => r.json)).toEqual([
+      { phone: "13900000001", password: "purrloft-desk" },
+    ]);
     expect(page.password).toBe("");
-    expect(shell.tab).toBe("Mine");
+    expect(shell.tab).toBe("Pets");
   });
 
   it("keeps the form as it was after a refusal, showing the service's word", async () => {

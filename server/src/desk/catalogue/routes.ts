@@ -14,7 +14,8 @@ import { mallVouchers, saveVoucher } from "./vouchers.js";
 
 // Videos travel as base64 in JSON: a third more than the file.
 const MEDIA_BODY_LIMIT = 28 * 1024 * 1024;
-const UPLOADS_PER_MINUTE = perAddress(30, 60 * 1000, "图片上传过于频繁，请稍后再试");
+// A shop behind one address lists many pets at once; the day's allowance per staff member bounds the rest.
+const UPLOADS_PER_MINUTE = perAddress(120, 60 * 1000, "图片上传过于频繁，请稍后再试");
 
 /** The catalogue: a shop's pets for its owner and staff; the mall's goods, activities, vouchers and home
  * sections for the operator; uploads for everyone at the desk. Every change is one transaction. */
