@@ -1,7 +1,7 @@
 // The desk's pages and its tab bar. A page is a folder under `pages/` named as its entry here, holding the
 // class `Name.ts` and its view `Name.vue`; `registry.ts` finds them.
 
-import { EVERY_ROLE, SHOP } from "./contract/catalogue";
+import { EVERY_ROLE, OPERATOR, SHOP } from "./contract/catalogue";
 import type { StaffRole } from "./contract";
 
 export const DESK_PAGES = {
@@ -9,6 +9,8 @@ export const DESK_PAGES = {
   Password: { title: "修改密码" },
   Pets: { title: "宠物" },
   PetEdit: { title: "编辑宠物" },
+  Goods: { title: "商品" },
+  GoodsEdit: { title: "编辑商品" },
 } satisfies Record<string, { title: string }>;
 
 export type DeskPageName = keyof typeof DESK_PAGES;
@@ -25,6 +27,7 @@ export interface DeskTab {
 /** In the bar's order; the first one a role sees opens after signing in. */
 export const DESK_TABS: readonly DeskTab[] = [
   { page: "Pets", text: "宠物", icon: "gem-o", roles: SHOP },
+  { page: "Goods", text: "商品", icon: "bag-o", roles: OPERATOR },
   { page: "Mine", text: "我的", icon: "user-o", roles: EVERY_ROLE },
 ];
 

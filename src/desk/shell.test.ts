@@ -28,7 +28,7 @@ describe("desk shell", () => {
   it.each([
     ["owner", "Pets"],
     ["staff", "Pets"],
-    ["operator", "Mine"],
+    ["operator", "Goods"],
   ] as const)("opens a %s's first tab after the session is found", async (role, tab) => {
     const { shell } = await started(reply.ok({ ...OWNER, role }));
     expect(shell.tab).toBe(tab);

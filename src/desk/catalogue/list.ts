@@ -1,8 +1,10 @@
-// A desk list of records read a page at a time: the first page on each show, "加载更多" for the next; an
+// Desk lists of records read a page at a time: the first page on each show, "加载更多" for the next; an
 // answer that arrives after a newer load started is dropped.
 
 import { Latest } from "@/utli/calls";
 import type { Paged } from "@/service/contract/common";
+import { DeskPage } from "../page";
+import { toast } from "../port";
 import { FAILED, type Failed } from "../service";
 
 export const LIST_ROWS = 20;
@@ -41,6 +43,46 @@ export class PagedRecords<T> {
       this.page = page;
     } finally {
       if (live()) this.loading = false;
+    }
+  }
+}
+
+/** A list page of catalogue records: by state, a search, and a record put on or off sale in place. */
+export abstract class CatalogueList<R extends { id: string; status: S }, S extends string> extends DeskPage {
+  keyword = "";
+  status: "" | S = "";
+  /** The record whose sale is being switched. */
+  switching: string | null = null;
+  abstract readonly list: PagedRecords<R>;
+
+  override onShow(): Promise<void> {
+    return this.list.reload();
+  }
+
+  choose(status: "" | S): Promise<void> {
+    this.status = status;
+    return this.list.reload();
+  }
+
+  search(): Promise<void> {
+    return this.list.reload();
+  }
+
+  /** Whether `row` is on sale now. */
+  protected abstract onSale(row: R): boolean;
+  protected abstract sell(row: R, onSale: boolean): Promise<{ status: S } | Failed>;
+
+  async switchSale(row: R): Promise<void> {
+    if (this.switching) return;
+    this.switching = row.id;
+    try {
+      const onSale = !this.onSale(row);
+      const answer = await this.sell(row, onSale);
+      if (answer === FAILED) return;
+      toast(onSale ? "已上架" : "已下架");
+      this.list.rows = this.list.rows.map((r) => (r.id === row.id ? { ...r, status: answer.status } : r));
+    } finally {
+      this.switching = null;
     }
   }
 }

@@ -1,8 +1,6 @@
 import type { DeskPetRow, PetStatus } from "../../contract";
-import { LIST_ROWS, PagedRecords } from "../../catalogue/list";
-import { DeskPage } from "../../page";
-import { toast } from "../../port";
-import { deskCall, FAILED } from "../../service";
+import { CatalogueList, LIST_ROWS, PagedRecords } from "../../catalogue/list";
+import { deskCall } from "../../service";
 
 export const PET_STATES: ReadonlyArray<{ status: "" | PetStatus; text: string }> = [
   { status: "", text: "全部" },
@@ -18,27 +16,10 @@ export const PET_STATE_TEXT: Record<PetStatus, string> = {
 };
 
 /** The shop's pets: by state, a title search, on and off sale, and the way to add or edit one. */
-export class Pets extends DeskPage {
-  keyword = "";
-  status: "" | PetStatus = "";
-  /** The pet whose sale is being switched. */
-  switching: string | null = null;
+export class Pets extends CatalogueList<DeskPetRow, PetStatus> {
   readonly list = new PagedRecords<DeskPetRow>((page) =>
     deskCall("petList", { keyword: this.keyword.trim(), status: this.status, page, rows: LIST_ROWS }),
   );
-
-  override onShow(): Promise<void> {
-    return this.list.reload();
-  }
-
-  choose(status: "" | PetStatus): Promise<void> {
-    this.status = status;
-    return this.list.reload();
-  }
-
-  search(): Promise<void> {
-    return this.list.reload();
-  }
 
   add(): Promise<void> {
     return this.host.open("PetEdit");
@@ -48,17 +29,16 @@ export class Pets extends DeskPage {
     return this.host.open("PetEdit", { id: pet.id });
   }
 
-  async switchSale(pet: DeskPetRow): Promise<void> {
-    if (this.switching || pet.status === "sold") return;
-    this.switching = pet.id;
-    try {
-      const onSale = pet.status !== "forSale";
-      const answer = await deskCall("petSale", { id: pet.id, onSale });
-      if (answer === FAILED) return;
-      toast(onSale ? "已上架" : "已下架");
-      this.list.rows = this.list.rows.map((r) => (r.id === pet.id ? { ...r, status: answer.status } : r));
-    } finally {
-      this.switching = null;
-    }
+  protected onSale(pet: DeskPetRow): boolean {
+    return pet.status === "forSale";
+  }
+
+  /** A sold pet stays sold. */
+  override async switchSale(pet: DeskPetRow): Promise<void> {
+    if (pet.status !== "sold") await super.switchSale(pet);
+  }
+
+  protected sell(pet: DeskPetRow, onSale: boolean) {
+    return deskCall("petSale", { id: pet.id, onSale });
   }
 }
