@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_OPERATOR } from "../server/src/seed/deskOwner";
-import { fileHarness, openApp, signInBySms, topPage } from "./app";
+import { fileHarness, openApp, signInBySms, toast, topPage } from "./app";
 import { screenshot } from "./browser";
 import { fillDelivery, memberHeaders, shownTotal } from "./checkout";
 import { deskTab, signInAtDesk } from "./desk";
@@ -31,6 +31,9 @@ async function drawnPicture(page: Page, colour: string, word: string): Promise<B
   );
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
 }
+
+/** Waits for the toast of the last save to go, so that a picture shows the page alone. */
+const noToast = (page: Page) => expect.poll(() => toast(page), { timeout: 5000 }).toBe("");
 
 const PET_TITLE = "桌面新到 蓝白英短弟弟";
 
@@ -121,12 +124,86 @@ describe("the desk's catalogue as customers meet it", () => {
     await cart.getByRole("button", { name: "去结算" }).tap();
     const confirm = topPage(page);
     await expect.poll(() => confirm.locator(".global-loading").count()).toBe(0);
-    expect(await shownTotal(page)).toBe("177.60");
+    await expect.poll(() => shownTotal(page)).toBe("177.60");
     await fillDelivery(page, { address: "杭州市西湖区文三路259号", name: "赵六", phone: "13600136000" });
     await confirm.getByRole("button", { name: "支付订单" }).tap();
     await page.getByRole("dialog", { name: "选择支付方式" }).getByText("支付宝支付").tap();
     const cashier = page.getByRole("dialog", { name: "收银台" });
     await cashier.getByRole("button", { name: "确认支付" }).waitFor();
     expect(await cashier.locator(".amount").innerText()).toBe("￥177.60");
+  });
+
+  it("runs an activity, offers a voucher and orders the home sections at the desk, as the mall shows them", async () => {
+    const desk = await h.newPhone();
+    await signInAtDesk(desk, DEMO_OPERATOR.phone, DEMO_OPERATOR.password);
+    const goods = await (await fetch(`${h.url}/api/purrloft/open/goods/unshop/view/1003`)).json();
+    const name: string = goods.data.name;
+
+    await deskTab(desk, "活动");
+    await desk.getByRole("button", { name: "新增活动" }).waitFor();
+    await desk.locator(".van-cell").first().waitFor();
+    await screenshot(desk, "desk-activities");
+    await desk.getByRole("button", { name: "新增活动" }).tap();
+    await desk.getByPlaceholder("按名称查找商品").fill(name);
+    await desk.getByPlaceholder("按名称查找商品").press("Enter");
+    await desk.locator(".van-cell", { hasText: name }).first().tap();
+    await desk.getByLabel("折扣（折）").fill("7.5");
+    await desk.getByLabel("活动标签").fill("桌面限时7.5折");
+    await noToast(desk);
+    await screenshot(desk, "desk-activity-edit");
+    await desk.getByRole("button", { name: "保存" }).tap();
+    await desk.locator(".van-cell", { hasText: "桌面限时7.5折" }).waitFor();
+    const offers = await (
+      await fetch(`${h.url}/api/purrloft/open/goods/datagrid`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ keyword: name, pageInfo: { page: 1, rows: 10 } }),
+      })
+    ).json();
+    expect(offers.data.rows.find((r: { id: string }) => r.id === "1003").goodsActivityPage).toMatchObject({
+      goodsActiveType: 1,
+      priceTag: "桌面限时7.5折",
+    });
+
+    await deskTab(desk, "优惠券");
+    await desk.getByRole("button", { name: "新增优惠券" }).tap();
+    await desk.getByLabel("名称").fill("桌面满60减8");
+    await desk.getByLabel("减免金额").fill("8");
+    await desk.getByLabel("使用门槛").fill("60");
+    await noToast(desk);
+    await screenshot(desk, "desk-voucher-edit");
+    await desk.getByRole("button", { name: "保存" }).tap();
+    await desk.locator(".van-cell", { hasText: "桌面满60减8" }).waitFor();
+    await noToast(desk);
+    await screenshot(desk, "desk-vouchers");
+    const claimable = await (
+      await fetch(`${h.url}/api/purrloft/coupon/open/candidateList`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: "{}",
+      })
+    ).json();
+    expect(claimable.data.rows.map((r: { name: string }) => r.name)).toContain("桌面满60减8");
+
+    await deskTab(desk, "首页");
+    const sections = desk.locator(".section");
+    await sections.first().waitFor();
+    const first = await sections.first().locator("input").inputValue();
+    await sections
+      .first()
+      .getByRole("button", { name: `下移${first}` })
+      .tap();
+    await noToast(desk);
+    await screenshot(desk, "desk-home-sections");
+    await desk.getByRole("button", { name: "保存" }).tap();
+    await desk.getByText("已保存").waitFor();
+    const home = await (
+      await fetch(`${h.url}/api/purrloft/open/goods/homePage/list`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ topClassify: "goods" }),
+      })
+    ).json();
+    expect(home.data[1].classifyDesc).toBe(first);
   });
 });

@@ -11,6 +11,11 @@ export const DESK_PAGES = {
   PetEdit: { title: "编辑宠物" },
   Goods: { title: "商品" },
   GoodsEdit: { title: "编辑商品" },
+  Activities: { title: "商品活动" },
+  ActivityEdit: { title: "编辑活动" },
+  Vouchers: { title: "优惠券" },
+  VoucherEdit: { title: "编辑优惠券" },
+  HomeSections: { title: "首页分区" },
 } satisfies Record<string, { title: string }>;
 
 export type DeskPageName = keyof typeof DESK_PAGES;
@@ -28,6 +33,9 @@ export interface DeskTab {
 export const DESK_TABS: readonly DeskTab[] = [
   { page: "Pets", text: "宠物", icon: "gem-o", roles: SHOP },
   { page: "Goods", text: "商品", icon: "bag-o", roles: OPERATOR },
+  { page: "Activities", text: "活动", icon: "fire-o", roles: OPERATOR },
+  { page: "Vouchers", text: "优惠券", icon: "coupon-o", roles: OPERATOR },
+  { page: "HomeSections", text: "首页", icon: "home-o", roles: OPERATOR },
   { page: "Mine", text: "我的", icon: "user-o", roles: EVERY_ROLE },
 ];
 

@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { DeskGoods } from "../../contract";
-import { DeskShell } from "../../shell";
-import { at, deskTestPort, OWNER, reply } from "../../testing";
+import { operatorPage } from "../../catalogue/operator.fixture";
+import { at, reply } from "../../testing";
 import { GoodsEdit } from "./GoodsEdit";
 
-const OPERATOR = { ...OWNER, role: "operator" as const, shopId: null, shopName: "" };
-const LOOKUPS = { classifications: [{ id: "c1", name: "主粮" }], brands: [{ id: "b1", name: "喵仙儿" }] };
 const GOODS: DeskGoods = {
   id: "1002",
   name: "鲜肉猫粮",
@@ -30,17 +28,10 @@ const GOODS: DeskGoods = {
   ],
 };
 
-async function form(query: Record<string, string> = {}) {
-  const p = deskTestPort();
-  p.answer(...at("me"), reply.ok(OPERATOR));
-  p.answer("GET", `${at("goodsList")[1]}?page=1&rows=20`, reply.ok({ rows: [], total: 0 }));
-  p.answer(...at("goodsLookups"), reply.ok(LOOKUPS));
-  p.answer(...at("goodsGet", { id: "1002" }), reply.ok(GOODS));
-  const shell = new DeskShell();
-  await shell.start();
-  await shell.open("GoodsEdit", query);
-  return { p, shell, page: shell.top!.page as GoodsEdit };
-}
+const form = (query: Record<string, string> = {}) =>
+  operatorPage<GoodsEdit>("GoodsEdit", query, (p) =>
+    p.answer(...at("goodsGet", { id: "1002" }), reply.ok(GOODS)),
+  );
 
 describe("the goods form", () => {
   it("edits a price and adds a variant; saved variants stay, typed counts go as numbers", async () => {
