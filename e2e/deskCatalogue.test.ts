@@ -35,12 +35,21 @@ async function drawnPicture(page: Page, colour: string, word: string): Promise<B
 /** Waits for the toast of the last save to go, so that a picture shows the page alone. */
 const noToast = (page: Page) => expect.poll(() => toast(page), { timeout: 5000 }).toBe("");
 
+/** The operator's 商城 tab, back to its first page, and one part of it. */
+async function mallPart(page: Page, title: string): Promise<void> {
+  await deskTab(page, "商城");
+  const back = page.locator(".van-nav-bar__arrow");
+  while ((await back.count()) > 0) await back.tap();
+  await page.locator(".van-cell", { hasText: title }).first().tap();
+}
+
 const PET_TITLE = "桌面新到 蓝白英短弟弟";
 
 describe("the desk's catalogue as customers meet it", () => {
   it("adds a pet with two pictures at the desk, found at once in the pet tab and by its search", async () => {
     const page = await h.newPhone();
     await signInAtDesk(page);
+    await deskTab(page, "宠物");
     await page.getByText("新增宠物").waitFor();
     await page.locator(".row").first().waitFor();
     await screenshot(page, "desk-pets");
@@ -92,6 +101,10 @@ describe("the desk's catalogue as customers meet it", () => {
   it("changes a goods price at the desk; the customer's cart and checkout charge the new one", async () => {
     const desk = await h.newPhone();
     await signInAtDesk(desk, DEMO_OPERATOR.phone, DEMO_OPERATOR.password);
+    await deskTab(desk, "商城");
+    await desk.locator(".van-cell", { hasText: "首页分区" }).waitFor();
+    await screenshot(desk, "desk-mall");
+    await mallPart(desk, "商品");
     const goods = await (await fetch(`${h.url}/api/purrloft/open/goods/unshop/view/1002`)).json();
     const name: string = goods.data.name;
     await desk.getByPlaceholder("搜索商品名称").fill(name);
@@ -107,7 +120,6 @@ describe("the desk's catalogue as customers meet it", () => {
     await screenshot(desk, "desk-goods-edit");
     await desk.getByRole("button", { name: "保存" }).tap();
     await desk.getByPlaceholder("搜索商品名称").waitFor();
-    await deskTab(desk, "我的");
 
     const page = await h.newPhone();
     await signInBySms(h, page, "13600136000");
@@ -139,7 +151,7 @@ describe("the desk's catalogue as customers meet it", () => {
     const goods = await (await fetch(`${h.url}/api/purrloft/open/goods/unshop/view/1003`)).json();
     const name: string = goods.data.name;
 
-    await deskTab(desk, "活动");
+    await mallPart(desk, "商品活动");
     await desk.getByRole("button", { name: "新增活动" }).waitFor();
     await desk.locator(".van-cell").first().waitFor();
     await screenshot(desk, "desk-activities");
@@ -165,7 +177,7 @@ describe("the desk's catalogue as customers meet it", () => {
       priceTag: "桌面限时7.5折",
     });
 
-    await deskTab(desk, "优惠券");
+    await mallPart(desk, "优惠券");
     await desk.getByRole("button", { name: "新增优惠券" }).tap();
     await desk.getByLabel("名称").fill("桌面满60减8");
     await desk.getByLabel("减免金额").fill("8");
@@ -185,7 +197,7 @@ describe("the desk's catalogue as customers meet it", () => {
     ).json();
     expect(claimable.data.rows.map((r: { name: string }) => r.name)).toContain("桌面满60减8");
 
-    await deskTab(desk, "首页");
+    await mallPart(desk, "首页分区");
     const sections = desk.locator(".section");
     await sections.first().waitFor();
     const first = await sections.first().locator("input").inputValue();

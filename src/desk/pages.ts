@@ -5,10 +5,14 @@ import { EVERY_ROLE, OPERATOR, SHOP } from "./contract/catalogue";
 import type { StaffRole } from "./contract";
 
 export const DESK_PAGES = {
+  Day: { title: "今日" },
+  Orders: { title: "订单" },
+  OrderDetail: { title: "订单详情" },
   Mine: { title: "我的" },
   Password: { title: "修改密码" },
   Pets: { title: "宠物" },
   PetEdit: { title: "编辑宠物" },
+  Mall: { title: "商城" },
   Goods: { title: "商品" },
   GoodsEdit: { title: "编辑商品" },
   Activities: { title: "商品活动" },
@@ -31,11 +35,10 @@ export interface DeskTab {
 
 /** In the bar's order; the first one a role sees opens after signing in. */
 export const DESK_TABS: readonly DeskTab[] = [
+  { page: "Day", text: "今日", icon: "home-o", roles: EVERY_ROLE },
+  { page: "Orders", text: "订单", icon: "orders-o", roles: EVERY_ROLE },
   { page: "Pets", text: "宠物", icon: "gem-o", roles: SHOP },
-  { page: "Goods", text: "商品", icon: "bag-o", roles: OPERATOR },
-  { page: "Activities", text: "活动", icon: "fire-o", roles: OPERATOR },
-  { page: "Vouchers", text: "优惠券", icon: "coupon-o", roles: OPERATOR },
-  { page: "HomeSections", text: "首页", icon: "home-o", roles: OPERATOR },
+  { page: "Mall", text: "商城", icon: "shop-o", roles: OPERATOR },
   { page: "Mine", text: "我的", icon: "user-o", roles: EVERY_ROLE },
 ];
 

@@ -1,8 +1,11 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
+import { fail } from "../http/envelope.js";
 import { parse, storedText } from "../http/validate.js";
 import { yuan } from "../../../src/pricing/index.js";
-import { closeOrder, finishOrder, refundOrder, shipOrder } from "../orders/life.js";
+import { finishOrder, shipOrder } from "../orders/life.js";
+import { closeUnpaidOrder } from "../orders/providerState.js";
+import { refundsOfOrders, requestRefund } from "../orders/refunds.js";
 import { escapeXml } from "../pictures/svg.js";
 import { deskPage, deskStep } from "./deskPage.js";
 import { sandboxPetDesk } from "./sandboxPetDesk.js";
@@ -29,6 +32,9 @@ const waybill = z.object({
   courierNo: storedText({ max: 40 }).default(""),
 });
 const notice = z.object({ msg: z.string().max(100).optional() });
+
+const REFUSED = "退款被拒绝：";
+const REFUND_STATES = { requested: "退款中", unknown: "退款中", done: "已退回", refused: REFUSED } as const;
 
 /** What the desk offers for an order in its state. */
 function actionsOf(o: { order_status: string; order_type: string; deliver_type: string }): Action[] {
@@ -79,12 +85,22 @@ export const sandboxDesk: FastifyPluginAsync = async (app) => {
       .orderBy("o.id", "desc")
       .limit(50)
       .execute();
+    const refunds = await refundsOfOrders(
+      app.db,
+      rows.map((o) => o.id),
+    );
     const body = rows
       .map((o) => {
         const actions = actionsOf(o)
           .map((a) => button(o.id, a, a === "ship" ? SHIP_FIELDS : ""))
           .join("");
-        return `<section data-order="${escapeXml(o.id)}"><p><b>${escapeXml(o.order_no)}</b> ${escapeXml(o.create_time)}</p><p>会员 ${escapeXml(o.phone)} · ${escapeXml(o.order_type)}/${escapeXml(o.deliver_type)} · ￥${yuan(o.discount_amount_fen).toFixed(2)} · <span class="state">${escapeXml(o.order_status)}</span></p>${o.courier || o.courier_no ? `<p>物流 ${escapeXml(`${o.courier} ${o.courier_no}`.trim())}</p>` : ""}<div class="actions">${actions}</div></section>`;
+        const refundLines = (refunds.get(o.id) ?? [])
+          .map(
+            (r) =>
+              `<p class="refund">退款 ￥${yuan(r.provider_fen + r.cash_fen + r.sign_fen).toFixed(2)} · ${REFUND_STATES[r.state]}${r.state === "refused" ? escapeXml(r.outcome) : ""}</p>`,
+          )
+          .join("");
+        return `<section data-order="${escapeXml(o.id)}"><p><b>${escapeXml(o.order_no)}</b> ${escapeXml(o.create_time)}</p><p>会员 ${escapeXml(o.phone)} · ${escapeXml(o.order_type)}/${escapeXml(o.deliver_type)} · ￥${yuan(o.discount_amount_fen).toFixed(2)} · <span class="state">${escapeXml(o.order_status)}</span></p>${o.courier || o.courier_no ? `<p>物流 ${escapeXml(`${o.courier} ${o.courier_no}`.trim())}</p>` : ""}${refundLines}<div class="actions">${actions}</div></section>`;
       })
       .join("");
     return reply
@@ -98,17 +114,25 @@ export const sandboxDesk: FastifyPluginAsync = async (app) => {
       );
   });
 
+  // The provider's answer decides what the desk says: a refusal with its reason, or still waiting.
+  const refund = async (orderId: string) => {
+    const [done] = await requestRefund(app, { kind: "parcel", orderId });
+    if (done?.state === "refused") fail(`${REFUSED}${done.outcome}`);
+    if (done?.state !== "done") fail("退款已提交，等待支付平台确认");
+  };
+
   app.post("/desk/:orderId/:action", async (request, reply) => {
     const { orderId, action } = parse(stepParams, request.params);
-    const msg = await deskStep(`${ACTIONS[action]}成功`, () =>
-      app.db.transaction().execute(async (trx) => {
-        if (action === "ship") await shipOrder(trx, orderId, parse(waybill, request.body ?? {}));
-        if (action === "finish") await finishOrder(trx, orderId);
-        if (action === "refund") await refundOrder(trx, orderId);
-        if (action === "close") await closeOrder(trx, orderId);
-        if (action === "cancel") await closeOrder(trx, orderId, new Date(), "canceled");
-      }),
-    );
+    const msg = await deskStep(`${ACTIONS[action]}成功`, async () => {
+      if (action === "ship" || action === "finish")
+        await app.db.transaction().execute(async (trx) => {
+          if (action === "ship") await shipOrder(trx, orderId, parse(waybill, request.body ?? {}));
+          else await finishOrder(trx, orderId);
+        });
+      if (action === "refund") await refund(orderId);
+      if (action === "close" || action === "cancel")
+        await closeUnpaidOrder(app, orderId, action === "close" ? "closed" : "canceled");
+    });
     return reply.redirect(`/sandbox/desk?msg=${encodeURIComponent(msg)}`, 303);
   });
 

@@ -1,18 +1,17 @@
-import type { FastifyPluginAsync } from "fastify";
 import type { Transaction } from "kysely";
 import type { DB } from "../db/connection.js";
 import { lockMember } from "../db/dialect.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import { DAY_MS, dateTime } from "../lib/time.js";
-import { closeExpiredCheckouts, closePayment } from "./payments.js";
-import { finishDuePetOrders } from "./petAfterSales.js";
+import { closePayment } from "./payments.js";
 import { giveBackVouchers } from "./spentVouchers.js";
 import { giveBackStock } from "./stock.js";
 import { BILL_REFUND, moveBalance } from "./wallet.js";
 
 // The steps of a goods order after it was placed: shipping, finishing (on receipt, at pick-up, or by itself
-// 7 days after shipping), the refund and the close of an unpaid one. Each step is one guarded update in the
+// 7 days after shipping), the end of a refund (refunds.ts asks the provider first) and the close of an unpaid
+// one. Each step is one guarded update in the
 // caller's transaction: an order that has moved on is refused, so a repeated step changes nothing.
 
 type Trx = Transaction<Database>;
@@ -83,49 +82,64 @@ export async function finishOrder(trx: Trx, orderId: string, now = new Date()): 
 
 const REFUNDABLE = ["undeliver", "delivered", "finished"];
 
-/** A voucher order's refund takes back the vouchers it issued; one already spent cannot be refunded. */
+/**
+ * A voucher order's refund takes back the vouchers it issued. The refund was refused while one was spent; one
+ * spent while the provider was returning the money stays the member's, since the money is back by now.
+ */
 async function takeBackVouchers(trx: Trx, orderId: string): Promise<void> {
-  const spent = await trx
-    .selectFrom("member_coupon")
-    .select("id")
+  await trx
+    .deleteFrom("member_coupon")
     .where("source_order_id", "=", orderId)
-    .where("used", "=", 1)
-    .executeTakeFirst();
-  if (spent) fail("该订单的券已使用，不能退款");
-  await trx.deleteFrom("member_coupon").where("source_order_id", "=", orderId).execute();
+    .where("used", "=", 0)
+    .execute();
 }
 
 /**
- * Refunds a paid order: the balance parts go back to the wallet with bill entries; goods never shipped go
- * back to the stock, vouchers sold by it go back too, and the vouchers it spent come back once no other
- * parcel of its checkout carries their saving. The provider part is the provider's refund, outside this
- * service.
+ * Ends a paid order refunded once the provider's part is back: the balance parts go back to the wallet with
+ * bill entries; goods never shipped go back to the stock, vouchers sold by it go back too, and the vouchers it
+ * spent come back once no other parcel of its checkout carries their saving.
  */
-export async function refundOrder(trx: Trx, orderId: string, now = new Date()): Promise<void> {
-  const order = await orderOf(trx, orderId);
-  if (!REFUNDABLE.includes(order.order_status)) fail(STATE_CHANGED);
+export const refundOrder = (trx: Trx, orderId: string, now = new Date()): Promise<void> =>
+  refundOrders(trx, [orderId], now);
+
+/**
+ * Refunds several paid orders of one member in one transaction, each as `refundOrder` does, taking the
+ * stock of them all in one pass in variant order, before the wallet, as a checkout takes them.
+ */
+export async function refundOrders(trx: Trx, orderIds: readonly string[], now = new Date()): Promise<void> {
+  const orders = [];
+  for (const id of orderIds) orders.push(await orderOf(trx, id));
+  if (orders.some((o) => !REFUNDABLE.includes(o.order_status))) fail(STATE_CHANGED);
+  const memberIds = new Set(orders.map((o) => o.member_id));
+  if (memberIds.size !== 1) fail("订单不属于同一位顾客");
   // Two parcels of one checkout refunded at once each see the other as ended before their vouchers go back.
-  await lockMember(trx, order.member_id);
-  if (order.order_type === "coupon") await takeBackVouchers(trx, orderId);
-  await move(trx, orderId, order.order_status, "refunded", now);
+  await lockMember(trx, [...memberIds][0]!);
+  for (const order of orders) {
+    if (order.order_type === "coupon") await takeBackVouchers(trx, order.id);
+    await move(trx, order.id, order.order_status, "refunded", now);
+  }
   // Stock before the wallet, as a checkout takes them, so that the two never wait for each other.
-  if (order.order_status === "undeliver" && order.order_type !== "coupon")
-    await giveBackStock(trx, [orderId]);
+  const unshipped = orders.filter((o) => o.order_status === "undeliver" && o.order_type !== "coupon");
+  await giveBackStock(
+    trx,
+    unshipped.map((o) => o.id),
+  );
   const time = dateTime(now);
-  for (const [kind, fen] of [
-    ["cash", order.cash_deduct_fen],
-    ["sign", order.sign_deduct_fen],
-  ] as const)
-    await moveBalance(trx, {
-      memberId: order.member_id,
-      orderId,
-      kind,
-      fen,
-      out: false,
-      time,
-      tradeType: BILL_REFUND,
-    });
-  await giveBackVouchers(trx, [orderId], now);
+  for (const order of orders)
+    for (const [kind, fen] of [
+      ["cash", order.cash_deduct_fen],
+      ["sign", order.sign_deduct_fen],
+    ] as const)
+      await moveBalance(trx, {
+        memberId: order.member_id,
+        orderId: order.id,
+        kind,
+        fen,
+        out: false,
+        time,
+        tradeType: BILL_REFUND,
+      });
+  await giveBackVouchers(trx, orderIds, now);
 }
 
 /**
@@ -153,22 +167,3 @@ export async function finishShippedOrders(db: DB, now = new Date()): Promise<num
     .executeTakeFirst();
   return Number(done.numUpdatedRows);
 }
-
-const SWEEP_MS = 60 * 1000;
-
-/** At start and then once a minute while the service runs: unpaid checkouts and pet reservations close,
- * long-shipped goods and pet orders finish. */
-export const sweepOrders: FastifyPluginAsync = async (app) => {
-  let timer: NodeJS.Timeout | undefined;
-  const sweep = () =>
-    Promise.all(
-      [closeExpiredCheckouts, finishShippedOrders, finishDuePetOrders].map((step) =>
-        step(app.db).catch((err: unknown) => app.log.error({ err }, "sweeping orders failed")),
-      ),
-    );
-  app.addHook("onReady", async () => {
-    await sweep();
-    timer = setInterval(() => void sweep(), SWEEP_MS).unref();
-  });
-  app.addHook("onClose", async () => clearInterval(timer));
-};

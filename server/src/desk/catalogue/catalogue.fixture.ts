@@ -1,14 +1,11 @@
 import { randomUUID } from "node:crypto";
-import type { Envelope } from "../../http/envelope.js";
 import type { TestService } from "../../testing.js";
 import type { StaffRole } from "../accounts.js";
-import { DESK_COOKIE } from "../guard.js";
+import { asCookie, ORIGIN, type DeskAnswer } from "../desk.fixture.js";
 import { createStaffSession } from "../sessions.js";
 
 // Callers of the catalogue's desk operations in service tests: staff members signed in straight in the
-// database (the sign-in itself is tested in desk.test.ts), and one call helper.
-
-export const ORIGIN = "http://localhost:80";
+// database (the sign-in itself is tested in desk.test.ts), and a call by path.
 
 /** A signed-in staff member's cookie; `shopId` null for an operator. */
 export async function staffCookie(s: TestService, role: StaffRole, shopId: string | null): Promise<string> {
@@ -29,11 +26,6 @@ export async function staffCookie(s: TestService, role: StaffRole, shopId: strin
   return createStaffSession(s.db, id);
 }
 
-export interface DeskAnswer<T> {
-  status: number;
-  body: Envelope<T>;
-}
-
 /** Calls /api/desk`path` as the staff member of `cookie` (none: no session), from the desk's own origin. */
 export async function deskCall<T = unknown>(
   s: TestService,
@@ -48,7 +40,7 @@ export async function deskCall<T = unknown>(
     headers: {
       "content-type": "application/json",
       origin: ORIGIN,
-      ...(cookie ? { cookie: `${DESK_COOKIE}=${cookie}` } : {}),
+      ...(cookie ? asCookie(cookie) : {}),
     },
     payload: body === undefined ? undefined : JSON.stringify(body),
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DeskActivity } from "../../contract";
-import { operatorPage } from "../../catalogue/operator.fixture";
+import { operatorPage, sentTo } from "../../catalogue/screens.fixture";
 import { at, reply } from "../../testing";
 import { ActivityEdit } from "../ActivityEdit/ActivityEdit";
 import { Activities, activityText } from "./Activities";
@@ -52,14 +52,14 @@ describe("goods activities", () => {
     page.giveNum = "2";
     p.answer(...at("activitySave"), reply.ok([]));
     await page.save();
-    expect(p.lastRequest(at("activitySave")[1])?.json).toMatchObject({
+    expect(sentTo(p, "activitySave").at(-1)?.json).toMatchObject({
       goodsId: "g2",
       kind: "gift",
       buyNum: 2,
       giveNum: 2,
       endTime: "2027-01-10 20:00:00",
     });
-    expect(shell.top!.name).toBe("Goods");
+    expect(shell.top!.name).toBe("Day");
   });
 
   it("finds the goods item for a new activity by name and asks for one before saving", async () => {
@@ -67,12 +67,9 @@ describe("goods activities", () => {
     await page.save();
     expect(p.lastToast()).toBe("请选择商品");
     page.keyword = " 猫粮 ";
-    p.answer(
-      "GET",
-      `${at("goodsList")[1]}?keyword=${encodeURIComponent("猫粮")}&page=1&rows=8`,
-      reply.ok({ rows: [{ id: "g1", name: "鲜肉猫粮" }], total: 1 }),
-    );
+    p.answerOnce(...at("goodsList"), reply.ok({ rows: [{ id: "g1", name: "鲜肉猫粮" }], total: 1 }));
     await page.find();
+    expect(sentTo(p, "goodsList").at(-1)?.query).toEqual({ keyword: "猫粮", page: "1", rows: "8" });
     page.pick(page.found[0]!);
     expect(page).toMatchObject({ goodsId: "g1", goodsName: "鲜肉猫粮", found: [] });
     expect(page.endTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DeskGoods } from "../../contract";
-import { operatorPage } from "../../catalogue/operator.fixture";
+import { operatorPage, sentTo } from "../../catalogue/screens.fixture";
 import { at, reply } from "../../testing";
 import { GoodsEdit } from "./GoodsEdit";
 
@@ -36,7 +36,6 @@ const form = (query: Record<string, string> = {}) =>
 describe("the goods form", () => {
   it("edits a price and adds a variant; saved variants stay, typed counts go as numbers", async () => {
     const { p, shell, page } = await form({ id: "1002" });
-    expect(shell.tab).toBe("Goods");
     expect(page).toMatchObject({ name: "鲜肉猫粮", labels: "成猫粮，无谷配方" });
     page.dropVariant(0);
     expect(page.variants).toHaveLength(1);
@@ -51,7 +50,7 @@ describe("the goods form", () => {
     });
     p.answer(...at("goodsEdit", { id: "1002" }), reply.ok(GOODS));
     await page.save();
-    expect(p.lastRequest(at("goodsEdit", { id: "1002" })[1])?.json).toMatchObject({
+    expect(sentTo(p, "goodsEdit", { id: "1002" }).at(-1)?.json).toMatchObject({
       id: "1002",
       labels: ["成猫粮", "无谷配方"],
       variants: [
@@ -66,7 +65,7 @@ describe("the goods form", () => {
         { id: null, name: "5kg", price: "268", stockNum: 40, minimumQuantity: 1, weight: 0 },
       ],
     });
-    expect(shell.stack.map((e) => e.name)).toEqual(["Goods"]);
+    expect(shell.stack.map((e) => e.name)).toEqual(["Day"]);
   });
 
   it.each([
@@ -77,7 +76,7 @@ describe("the goods form", () => {
     Object.assign(page, { classifyId: "c1", brandId: "b1", ...fields });
     await page.save();
     expect(p.lastToast()).toBe(text);
-    expect(p.requestsTo(at("goodsCreate")[1])).toEqual([]);
+    expect(sentTo(p, "goodsCreate")).toEqual([]);
   });
 
   it("refuses a count that is no number before sending, and uploads a new cover", async () => {

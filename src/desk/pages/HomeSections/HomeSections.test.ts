@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { operatorPage } from "../../catalogue/operator.fixture";
+import { operatorPage, sentTo } from "../../catalogue/screens.fixture";
 import { at, reply } from "../../testing";
 import { HomeSections } from "./HomeSections";
 
@@ -27,7 +27,7 @@ describe("home sections", () => {
     ]);
     p.answer(...at("homeSectionsSave"), reply.ok(page.sections));
     await page.save();
-    expect(p.lastRequest(at("homeSectionsSave")[1])?.json).toEqual({ sections: page.sections });
+    expect(sentTo(p, "homeSectionsSave").at(-1)?.json).toEqual({ sections: page.sections });
     expect(p.lastToast()).toBe("已保存");
   });
 

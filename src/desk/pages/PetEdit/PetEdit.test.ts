@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { MAX_PICTURE_BYTES } from "@/pricing";
 import type { DeskPet, PetKind } from "../../contract";
 import { DeskShell } from "../../shell";
-import { at, deskTestPort, OWNER, reply } from "../../testing";
+import { sentTo } from "../../catalogue/screens.fixture";
+import { at, DAY, deskTestPort, OWNER, reply } from "../../testing";
 import { PetEdit } from "./PetEdit";
 
 const KINDS: PetKind[] = [
@@ -37,11 +38,13 @@ const PET: DeskPet = {
 async function form(query: Record<string, string> = {}) {
   const p = deskTestPort();
   p.answer(...at("me"), reply.ok(OWNER));
-  p.answer("GET", `${at("petList")[1]}?page=1&rows=20`, reply.ok({ rows: [], total: 0 }));
+  p.answer(...at("day"), reply.ok(DAY));
+  p.answer(...at("petList"), reply.ok({ rows: [], total: 0 }));
   p.answer(...at("petKinds"), reply.ok(KINDS));
   p.answer(...at("petGet", { id: "77" }), reply.ok(PET));
   const shell = new DeskShell();
   await shell.start();
+  await shell.openTab("Pets");
   await shell.open("PetEdit", query);
   return { p, shell, page: shell.top!.page as PetEdit };
 }
@@ -57,14 +60,14 @@ describe("the pet form", () => {
     p.answerOnce(...at("mediaUpload"), reply.ok({ url: "/media/upload/2.png" }));
     await page.upload("picture", "data:image/png;base64,iVBORw0K", 1000);
     await page.upload("picture", "data:image/png;base64,AAAA", 1000);
-    expect(p.requestsTo(at("mediaUpload")[1]).map((r) => r.json)).toEqual([
+    expect(sentTo(p, "mediaUpload").map((r) => r.json)).toEqual([
       { kind: "picture", base64: "iVBORw0K" },
       { kind: "picture", base64: "AAAA" },
     ]);
     Object.assign(page, { title: "英短弟弟", variety: "101", birthday: "2026-09-01", salePrice: "3280.50" });
     p.answer(...at("petCreate"), reply.ok(PET));
     await page.save();
-    expect(p.lastRequest(at("petCreate")[1])?.json).toMatchObject({
+    expect(sentTo(p, "petCreate").at(-1)?.json).toMatchObject({
       title: "英短弟弟",
       category: "1",
       variety: "101",
@@ -80,7 +83,7 @@ describe("the pet form", () => {
     const { p, shell, page } = await form();
     await page.upload("picture", "data:image/png;base64,AAAA", MAX_PICTURE_BYTES + 1);
     expect(p.lastToast()).toBe("图片大小不得大于3M");
-    expect(p.requestsTo(at("mediaUpload")[1])).toEqual([]);
+    expect(sentTo(p, "mediaUpload")).toEqual([]);
     page.variety = "101";
     p.answer(...at("petCreate"), reply.fail("请至少上传一张图片"));
     await page.save();
@@ -104,7 +107,7 @@ describe("the pet form", () => {
     page.wrongGuessBack = "50";
     p.answer(...at("petEdit", { id: "77" }), reply.ok(PET));
     await page.save();
-    expect(p.lastRequest(at("petEdit", { id: "77" })[1])?.json).toMatchObject({
+    expect(sentTo(p, "petEdit", { id: "77" }).at(-1)?.json).toMatchObject({
       id: "77",
       activity: { endTime: "2027-02-01 20:00:00", wrongGuessBack: "50" },
       pictures: ["/media/upload/b.png", "/media/upload/a.png"],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DeskVoucher } from "../../contract";
-import { operatorPage } from "../../catalogue/operator.fixture";
+import { operatorPage, sentTo } from "../../catalogue/screens.fixture";
 import { at, reply } from "../../testing";
 import { VoucherEdit } from "../VoucherEdit/VoucherEdit";
 import { voucherText } from "./Vouchers";
@@ -41,7 +41,7 @@ describe("voucher definitions", () => {
     page.name = "新人满减";
     p.answer(...at("voucherEdit", { id: "v1" }), reply.ok(REDUCE));
     await page.save();
-    expect(p.lastRequest(at("voucherEdit", { id: "v1" })[1])?.json).toMatchObject({
+    expect(sentTo(p, "voucherEdit", { id: "v1" }).at(-1)?.json).toMatchObject({
       id: "v1",
       name: "新人满减",
       reduceAmount: "15",
@@ -60,6 +60,6 @@ describe("voucher definitions", () => {
     page.validDays = "7.5";
     await page.save();
     expect(p.lastToast()).toBe("有效天数和每人限领须为整数");
-    expect(p.requestsTo(at("voucherCreate")[1])).toEqual([]);
+    expect(sentTo(p, "voucherCreate")).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
-// The operator's desk on the test platform: signed in, the first tab's list answered, a page opened.
+// The catalogue's screens on the test platform: the operator's desk with a page opened, and what was sent
+// to an operation (a list and its form's save share a path, told apart by method).
 
-import type { StaffSelf } from "../contract";
+import type { DeskOperationName, StaffSelf } from "../contract";
+import type { RecordedRequest } from "@/platform/testing/service";
 import type { DeskPageName, DeskQuery } from "../pages";
 import { DeskShell } from "../shell";
-import { at, deskTestPort, OWNER, reply } from "../testing";
+import { at, DAY, deskTestPort, OWNER, reply } from "../testing";
 
 export const OPERATOR: StaffSelf = { ...OWNER, role: "operator", shopId: null, shopName: "" };
 
@@ -24,11 +26,22 @@ export async function operatorPage<T>(
 ) {
   const p = deskTestPort();
   p.answer(...at("me"), reply.ok(OPERATOR));
-  p.answer("GET", `${at("goodsList")[1]}?page=1&rows=20`, reply.ok({ rows: [], total: 0 }));
+  p.answer(...at("day"), reply.ok(DAY));
+  p.answer(...at("goodsList"), reply.ok({ rows: [], total: 0 }));
   p.answer(...at("goodsLookups"), reply.ok(LOOKUPS));
   answers(p);
   const shell = new DeskShell();
   await shell.start();
   await shell.open(name, query);
   return { p, shell, page: shell.top!.page as T };
+}
+
+/** The requests sent to `operation`, by its method and path. */
+export function sentTo(
+  p: ReturnType<typeof deskTestPort>,
+  operation: DeskOperationName,
+  values = {},
+): RecordedRequest[] {
+  const [method, path] = at(operation, values);
+  return p.requestsTo(path).filter((r) => r.method === method);
 }
