@@ -145,7 +145,7 @@ describe("editing a pet", () => {
     expect(view.data.videoList).toEqual([{ type: 2, imgUrl: clip, thumbnailUrl: pictures[0] }]);
   });
 
-  it("takes a pet off sale and back, out of the listing and in again, but never a sold one", async () => {
+  it("takes a pet off sale and back, out of the listing and in again, but never changes a sold one", async () => {
     const pet = await createPet();
     const off = await deskCall<DeskPet>(s, owner1, "POST", `/pets/${pet.id}/sale`, { onSale: false });
     expect(off.body.data.status).toBe("offShelf");
@@ -155,7 +155,10 @@ describe("editing a pet", () => {
     await s.db.updateTable("pet").set({ status: "sold" }).where("id", "=", pet.id).execute();
     const again = await deskCall(s, owner1, "POST", `/pets/${pet.id}/sale`, { onSale: true });
     expect(again.body).toMatchObject({ success: false, msg: "宠物已售出" });
-    expect((await petRow(pet.id))?.status).toBe("sold");
+    const renamed = petInput(pet.pictures, { title: "改名的已售宠物" });
+    const edited = await deskCall(s, owner1, "POST", `/pets/${pet.id}`, renamed);
+    expect(edited.body).toMatchObject({ success: false, msg: "宠物已售出，不能再修改" });
+    expect(await petRow(pet.id)).toMatchObject({ status: "sold", title: pet.title });
   });
 });
 

@@ -234,6 +234,8 @@ export async function savePet(
 ): Promise<DeskPet> {
   const shopId = shopOf(staff);
   const stored = petId === null ? undefined : await petRow(trx, staff, petId);
+  // Its buyer's records show the pet as it was sold.
+  if (stored?.status === SOLD) fail("宠物已售出，不能再修改");
   const before = stored && deskPet(stored, await mediaOf(trx, stored.id));
   const columns = await petColumns(trx, input, stored, now);
   if (stored) await keepGuessedPrice(trx, stored, columns);
