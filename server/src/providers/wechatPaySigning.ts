@@ -1,15 +1,11 @@
 import {
   createCipheriv,
   createDecipheriv,
-  createPrivateKey,
-  createPublicKey,
   createSign,
   createVerify,
   randomBytes,
-  X509Certificate,
   type KeyObject,
 } from "node:crypto";
-import { readFileSync } from "node:fs";
 import { dateTime } from "../lib/time.js";
 
 // The WeChat Pay v3 primitives, shared by the adapter and the simulator: SHA256-RSA signatures over the
@@ -170,40 +166,6 @@ export function decryptResource(apiV3Key: Buffer, resource: Partial<NoticeResour
       decipher.update(sealed.subarray(0, sealed.length - TAG_BYTES)),
       decipher.final(),
     ]).toString("utf8");
-  } catch {
-    return undefined;
-  }
-}
-
-const MIN_RSA_BITS = 2048;
-
-/** PEM text as given, or read from the file it names; an environment value may hold its newlines as \n. */
-function pemText(text: string): string {
-  if (text.includes("-----BEGIN")) return text.replace(/\\n/g, "\n");
-  return readFileSync(text, "utf8");
-}
-
-function rsaOfSize(key: KeyObject): KeyObject | undefined {
-  const bits = key.asymmetricKeyDetails?.modulusLength ?? 0;
-  return key.asymmetricKeyType === "rsa" && bits >= MIN_RSA_BITS ? key : undefined;
-}
-
-/** The merchant's RSA private key (2048 bits or more) from PEM text or a file; undefined for anything else. */
-export function readPrivateKey(text: string): KeyObject | undefined {
-  try {
-    return rsaOfSize(createPrivateKey(pemText(text)));
-  } catch {
-    return undefined;
-  }
-}
-
-/** The platform's RSA public key from PEM text or a file: a public key or a certificate holding one. */
-export function readPublicKey(text: string): KeyObject | undefined {
-  try {
-    const pem = pemText(text);
-    // A private key would yield its public half; a setting that holds one is a mistake worth stopping for.
-    if (pem.includes("PRIVATE KEY")) return undefined;
-    return rsaOfSize(pem.includes("CERTIFICATE") ? new X509Certificate(pem).publicKey : createPublicKey(pem));
   } catch {
     return undefined;
   }
