@@ -160,9 +160,9 @@ describe("the simulated gateway's trades", () => {
     const tries: string[] = [];
     const simulator = new AlipaySimulator({
       ...gateway.simulator.account,
-      postToService: async (path, body) => {
+      postToService: async (path, _headers, body) => {
         tries.push(`${path} ${body}`);
-        return "fail";
+        return { status: 200, body: "fail" };
       },
     });
     const trade = simulator.openTrade(signed("alipay.trade.app.pay", payBiz(), { notify_url: "/notify" }));

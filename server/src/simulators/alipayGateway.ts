@@ -3,6 +3,7 @@ import Fastify from "fastify";
 import { toFen, yuan } from "../../../src/pricing/index.js";
 import { dateTime, fromDateTime } from "../lib/time.js";
 import { listenOnLoopback, type RunningSimulator } from "./loopback.js";
+import { postNotice, type PostNotice } from "./notices.js";
 
 // A local stand-in of the payment provider's open gateway: form parameters signed RSA2 over the sorted
 // parameters with the app's private key, JSON answers `{ "<method>_response": {...}, "sign": "..." }` signed
@@ -19,8 +20,8 @@ export interface AlipayGatewayAccount {
   merchant: string;
   /** Waits before each further try of a notice not answered "success" (the provider's are minutes to hours). */
   noticeRetriesMs: readonly number[];
-  /** Posts a notice whose notify_url is a path of the service itself (the sandbox), resolving to the answer. */
-  postToService?: (path: string, body: string) => Promise<string>;
+  /** Posts a notice whose notify_url is a path of the service itself (the sandbox). */
+  postToService?: PostNotice;
 }
 
 export type Params = Record<string, string>;
@@ -31,7 +32,6 @@ export const PAY_METHODS = {
 } as const;
 
 const MAX_AMOUNT_FEN = 100_000_000 * 100;
-const NOTICE_TIMEOUT_MS = 5000;
 const BUYER = { buyer_id: "2088102177846880", buyer_logon_id: "159****5620" };
 const SELLER_ID = "2088102177296610";
 
@@ -292,10 +292,13 @@ export class AlipaySimulator {
 
   private async send(notice: Notice): Promise<boolean> {
     const body = new URLSearchParams(notice.params).toString();
+    const headers = { "content-type": "application/x-www-form-urlencoded; charset=utf-8" };
     const toService = this.account.postToService;
     const sending =
-      notice.url.startsWith("/") && toService ? toService(notice.url, body) : postForm(notice.url, body);
-    const answered = (await sending.catch(() => "")).trim() === "success";
+      notice.url.startsWith("/") && toService
+        ? toService(notice.url, headers, body)
+        : postNotice(notice.url, headers, body);
+    const answered = (await sending.then((answer) => answer.body).catch(() => "")).trim() === "success";
     if (answered) notice.answered = true;
     return answered;
   }
@@ -448,16 +451,6 @@ export class AlipaySimulator {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
-}
-
-async function postForm(url: string, body: string): Promise<string> {
-  const res = await fetch(url, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
-    body,
-    signal: AbortSignal.timeout(NOTICE_TIMEOUT_MS),
-  });
-  return res.text();
 }
 
 export interface RunningAlipayGateway extends RunningSimulator {

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { rfc3339, type NoticeResource } from "../providers/wechatPaySigning.js";
+import type { PostNotice } from "./notices.js";
 
 // What the WeChat Pay simulator keeps: trades per out_trade_no, refunds per out_refund_no, and the notices on
 // their way, each attempt signed afresh as the provider does. In memory: the simulator lives as long as the
@@ -55,7 +56,7 @@ interface LedgerOptions {
   refundAfterMs: number | null;
   seal(body: string): Record<string, string>;
   encrypt(plain: string, originalType: string): NoticeResource;
-  deliver(url: string, headers: Record<string, string>, body: string): Promise<number>;
+  deliver: PostNotice;
   tradeAnswer(trade: Trade): Record<string, unknown>;
 }
 
@@ -242,7 +243,11 @@ export class WechatPayLedger {
     });
     const attempt = (left: number[]) => {
       const headers = { "content-type": "application/json", ...this.options.seal(body) };
-      void this.options.deliver(url, headers, body).then((status) => {
+      const answered = this.options.deliver(url, headers, body).then(
+        ({ status }) => status,
+        () => 0,
+      );
+      void answered.then((status) => {
         if (status === 200 || status === 204 || left.length === 0) return;
         this.later(left[0], () => attempt(left.slice(1)));
       });
