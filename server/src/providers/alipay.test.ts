@@ -1,4 +1,3 @@
-import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import Fastify from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -17,6 +16,7 @@ import {
   type Params,
   type RunningAlipayGateway,
 } from "../simulators/alipayGateway.js";
+import { standInServer } from "../simulators/standIn.fixture.js";
 import { alipayFromSettings, alipayPayments, type AlipayConfig } from "./alipay.js";
 import type { PaymentOrder, PaymentProvider, ProviderNotice } from "./payment.js";
 
@@ -338,25 +338,18 @@ describe("Alipay trades", () => {
 
 /** A stand-in gateway on loopback that answers every call with `answer` for its method, or never when null. */
 async function fakeGateway(answer: ((responseKey: string) => { status: number; body: string }) | null) {
-  const server: Server = createServer((req, res) => {
+  const server = await standInServer((req, res) => {
     const method = new URL(req.url ?? "/", "http://x").searchParams.get("method") ?? "";
     if (!answer) return;
     const { status, body } = answer(`${method.replaceAll(".", "_")}_response`);
     res.writeHead(status, { "content-type": "application/json" }).end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const provider = alipayPayments({
     ...config,
-    gateway: `http://127.0.0.1:${(server.address() as AddressInfo).port}/gateway.do`,
+    gateway: `http://${server.hostPort}/gateway.do`,
     timeoutMs: 300,
   });
-  return {
-    provider,
-    close() {
-      server.closeAllConnections();
-      server.close();
-    },
-  };
+  return { provider, close: server.close };
 }
 
 describe("Alipay failures", () => {
