@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { rsaKey, rsaKeyObject } from "./rsaKeys.js";
+import { rsaKey, rsaKeyObject, rsaSign, rsaVerify } from "./rsaKeys.js";
 
 const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
 const pkcs8 = String(privateKey.export({ type: "pkcs8", format: "pem" }));
@@ -76,5 +76,24 @@ describe("provider keys from settings", () => {
   ] as const)("refuses %s", (_, text, kind) => {
     expect(rsaKey(text, kind)).toBeUndefined();
     expect(rsaKeyObject(text, kind)).toBeUndefined();
+  });
+});
+
+describe("SHA256-RSA signatures", () => {
+  const signature = rsaSign(privateKey, "a=1&b=2");
+
+  it("verifies with the public half, as a key object or PEM, a signature made with either", () => {
+    expect(rsaVerify(publicKey, "a=1&b=2", signature)).toBe(true);
+    expect(rsaVerify(spki, "a=1&b=2", rsaSign(pkcs8, "a=1&b=2"))).toBe(true);
+  });
+
+  it.each([
+    ["another message", spki, "a=1&b=3", signature],
+    ["another key", certificateSpki, "a=1&b=2", signature],
+    ["a cut signature", spki, "a=1&b=2", signature.slice(0, 40)],
+    ["a signature that is no base64", spki, "a=1&b=2", "not base64!"],
+    ["a key that is no key", "no key", "a=1&b=2", signature],
+  ])("refuses %s without throwing", (_, key, message, signed) => {
+    expect(rsaVerify(key, message, signed)).toBe(false);
   });
 });

@@ -1,4 +1,11 @@
-import { createPrivateKey, createPublicKey, X509Certificate, type KeyObject } from "node:crypto";
+import {
+  createPrivateKey,
+  createPublicKey,
+  createSign,
+  createVerify,
+  X509Certificate,
+  type KeyObject,
+} from "node:crypto";
 import { existsSync, readFileSync, statSync } from "node:fs";
 
 // Provider keys as an operator has them: PEM text, the path of a PEM file, or the bare base64 that the
@@ -68,4 +75,18 @@ export function rsaKey(text: string, kind: "private" | "public"): string | undef
   return String(
     key.export(kind === "private" ? { type: "pkcs1", format: "pem" } : { type: "spki", format: "pem" }),
   );
+}
+
+// Both payment providers sign with SHA256 over RSA ("RSA2"), base64 signatures; a key is a KeyObject or PEM.
+
+export function rsaSign(key: KeyObject | string, message: string): string {
+  return createSign("RSA-SHA256").update(message).sign(key, "base64");
+}
+
+export function rsaVerify(key: KeyObject | string, message: string, signature: string): boolean {
+  try {
+    return createVerify("RSA-SHA256").update(message).verify(key, signature, "base64");
+  } catch {
+    return false;
+  }
 }

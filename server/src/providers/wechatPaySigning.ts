@@ -1,11 +1,5 @@
-import {
-  createCipheriv,
-  createDecipheriv,
-  createSign,
-  createVerify,
-  randomBytes,
-  type KeyObject,
-} from "node:crypto";
+import { createCipheriv, createDecipheriv, randomBytes, type KeyObject } from "node:crypto";
+import { rsaSign, rsaVerify } from "../lib/rsaKeys.js";
 import { dateTime } from "../lib/time.js";
 
 // The WeChat Pay v3 primitives, shared by the adapter and the simulator: SHA256-RSA signatures over the
@@ -18,18 +12,6 @@ export const CLOCK_SKEW_S = 5 * 60;
 
 /** Every part followed by a newline, the last one included: the form both sides sign. */
 export const signedMessage = (...parts: string[]) => parts.map((part) => `${part}\n`).join("");
-
-export function rsaSign(key: KeyObject, message: string): string {
-  return createSign("RSA-SHA256").update(message).sign(key, "base64");
-}
-
-export function rsaVerify(key: KeyObject, message: string, signature: string): boolean {
-  try {
-    return createVerify("RSA-SHA256").update(message).verify(key, signature, "base64");
-  } catch {
-    return false;
-  }
-}
 
 /** 32 letters and digits, as the provider's examples draw them. */
 export const nonceStr = () => randomBytes(16).toString("hex").toUpperCase();

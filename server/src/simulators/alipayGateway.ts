@@ -1,6 +1,7 @@
-import { createSign, createVerify, randomBytes, randomInt } from "node:crypto";
+import { randomBytes, randomInt } from "node:crypto";
 import Fastify from "fastify";
 import { toFen, yuan } from "../../../src/pricing/index.js";
+import { rsaSign, rsaVerify } from "../lib/rsaKeys.js";
 import { dateTime, fromDateTime } from "../lib/time.js";
 import { listenOnLoopback, type RunningSimulator } from "./loopback.js";
 import { postNotice, type PostNotice } from "./notices.js";
@@ -42,17 +43,6 @@ export function signContent(params: Params, omit: readonly string[]): string {
     .sort()
     .map((key) => `${key}=${params[key]}`)
     .join("&");
-}
-
-export const rsa2Sign = (content: string, privateKey: string) =>
-  createSign("RSA-SHA256").update(content, "utf8").sign(privateKey, "base64");
-
-function rsa2Verify(content: string, signature: string, publicKey: string): boolean {
-  try {
-    return createVerify("RSA-SHA256").update(content, "utf8").verify(publicKey, signature, "base64");
-  } catch {
-    return false;
-  }
 }
 
 /** An answer of the gateway that is not a success: its code and the sub code that says why. */
@@ -152,7 +142,7 @@ export class AlipaySimulator {
     if (!/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(params.timestamp ?? ""))
       throw invalid("isv.invalid-timestamp", "非法的时间戳参数");
     const content = signContent(params, ["sign"]);
-    if (!params.sign || !rsa2Verify(content, params.sign, this.account.appPublicKey))
+    if (!params.sign || !rsaVerify(this.account.appPublicKey, content, params.sign))
       throw invalid("isv.invalid-signature", "验签出错，建议检查签名字符串或签名私钥与应用公钥是否匹配");
   }
 
@@ -265,7 +255,7 @@ export class AlipaySimulator {
       gmt_payment: paid,
       ...extra,
     };
-    params.sign = rsa2Sign(signContent(params, ["sign", "sign_type"]), this.account.alipayPrivateKey);
+    params.sign = rsaSign(this.account.alipayPrivateKey, signContent(params, ["sign", "sign_type"]));
     for (const key of Object.keys(params)) if (params[key] === "") delete params[key];
     const notice: Notice = { url: trade.notifyUrl, params, answered: false };
     this.notices.push(notice);
@@ -318,7 +308,7 @@ export class AlipaySimulator {
       seller_id: SELLER_ID,
       timestamp: dateTime(new Date()),
     };
-    params.sign = rsa2Sign(signContent(params, ["sign", "sign_type"]), this.account.alipayPrivateKey);
+    params.sign = rsaSign(this.account.alipayPrivateKey, signContent(params, ["sign", "sign_type"]));
     return params;
   }
 
@@ -336,7 +326,7 @@ export class AlipaySimulator {
       trade_no: trade.tradeNo,
       seller_id: SELLER_ID,
     });
-    const sign = rsa2Sign(response, this.account.alipayPrivateKey);
+    const sign = rsaSign(this.account.alipayPrivateKey, response);
     return `{"alipay_trade_app_pay_response":${response},"sign":"${sign}","sign_type":"RSA2"}`;
   }
 
@@ -359,7 +349,7 @@ export class AlipaySimulator {
     const inner = JSON.stringify(body);
     // A caller the gateway cannot name gets an answer without a signature, as from the provider.
     if (!signed) return `{"${key}":${inner}}`;
-    return `{"${key}":${inner},"sign":"${rsa2Sign(inner, this.account.alipayPrivateKey)}"}`;
+    return `{"${key}":${inner},"sign":"${rsaSign(this.account.alipayPrivateKey, inner)}"}`;
   }
 
   private tradeOf(biz: Record<string, unknown>, now: Date): Trade {

@@ -1,11 +1,11 @@
 import { randomBytes, type KeyObject } from "node:crypto";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
+import { rsaVerify } from "../lib/rsaKeys.js";
 import {
   CLOCK_SKEW_S,
   encryptResource,
   readAuthorization,
   rfc3339,
-  rsaVerify,
   signatureHeaders,
   signedMessage,
 } from "../providers/wechatPaySigning.js";
