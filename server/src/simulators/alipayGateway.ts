@@ -4,7 +4,7 @@ import { toFen, yuan } from "../../../src/pricing/index.js";
 import { rsaSign, rsaVerify } from "../lib/rsaKeys.js";
 import { dateTime, fromDateTime } from "../lib/time.js";
 import { listenOnLoopback, type RunningSimulator } from "./loopback.js";
-import { postNotice, type PostNotice } from "./notices.js";
+import { postNotice, tryUntilAnswered, Waits, type PostNotice } from "./notices.js";
 
 // A local stand-in of the payment provider's open gateway: form parameters signed RSA2 over the sorted
 // parameters with the app's private key, JSON answers `{ "<method>_response": {...}, "sign": "..." }` signed
@@ -128,7 +128,7 @@ export class AlipaySimulator {
   readonly notices: Notice[] = [];
   /** Set: every API call answers the provider's "system busy", as during an outage. */
   unavailable = false;
-  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly waits = new Waits();
   private sequence = 0;
 
   constructor(readonly account: AlipayGatewayAccount) {}
@@ -259,25 +259,13 @@ export class AlipaySimulator {
     for (const key of Object.keys(params)) if (params[key] === "") delete params[key];
     const notice: Notice = { url: trade.notifyUrl, params, answered: false };
     this.notices.push(notice);
-    this.deliver(notice, 0);
+    tryUntilAnswered(this.waits, this.account.noticeRetriesMs, () => this.send(notice));
     return notice;
   }
 
   /** Sends a notice again at once, as a late retry of the provider would: whether this try was answered success. */
   async redeliver(notice: Notice): Promise<boolean> {
     return this.send(notice);
-  }
-
-  private deliver(notice: Notice, attempt: number) {
-    void this.send(notice).then((answered) => {
-      const wait = this.account.noticeRetriesMs[attempt];
-      if (answered || wait === undefined) return;
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        this.deliver(notice, attempt + 1);
-      }, wait);
-      this.timers.add(timer);
-    });
   }
 
   private async send(notice: Notice): Promise<boolean> {
@@ -438,8 +426,7 @@ export class AlipaySimulator {
 
   /** Stops the notices still waiting for another try. */
   stop(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.waits.stop();
   }
 }
 

@@ -1,6 +1,6 @@
 import Fastify from "fastify";
-import { describe, expect, it } from "vitest";
-import { postToService } from "./notices.js";
+import { describe, expect, it, vi } from "vitest";
+import { postToService, tryUntilAnswered, Waits } from "./notices.js";
 
 describe("notices of the sandbox's simulators to the service", () => {
   it("go in process before the service listens and over HTTP to loopback once it listens everywhere", async () => {
@@ -21,5 +21,33 @@ describe("notices of the sandbox's simulators to the service", () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe("a notice tried until it is answered", () => {
+  it.each([
+    ["never answered: once and once per wait", [false, false, false, false], 3],
+    ["answered on the second try: no more after it", [false, true, false, false], 2],
+  ])("%s", async (_, answers, expected) => {
+    const waits = new Waits();
+    let tries = 0;
+    tryUntilAnswered(waits, [5, 5], async () => answers[tries++]);
+    await vi.waitFor(() => expect(tries).toBe(expected));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(tries).toBe(expected);
+  });
+
+  it("schedules nothing more once stopped, not even after a try that was on its way", async () => {
+    const waits = new Waits();
+    let tries = 0;
+    let release = (_answered: boolean) => {};
+    tryUntilAnswered(waits, [5, 5], () => {
+      tries += 1;
+      return new Promise<boolean>((resolve) => (release = resolve));
+    });
+    waits.stop();
+    release(false);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(tries).toBe(1);
   });
 });

@@ -47,3 +47,37 @@ export async function postToService(
     body,
   );
 }
+
+/** A simulator's pending waits (notice retries, refunds that end later), all dropped when it stops. */
+export class Waits {
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private stopped = false;
+
+  /** Runs `run` after `ms`; nothing once stopped, so a try still on its way after a stop schedules no more. */
+  after(ms: number, run: () => void): void {
+    if (this.stopped) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}
+
+/** Tries a notice now, then after each of `waitsMs` in turn while no try was answered as the provider wants. */
+export function tryUntilAnswered(
+  waits: Waits,
+  waitsMs: readonly number[],
+  send: () => Promise<boolean>,
+): void {
+  void send().then((answered) => {
+    if (answered || waitsMs.length === 0) return;
+    waits.after(waitsMs[0], () => tryUntilAnswered(waits, waitsMs.slice(1), send));
+  });
+}
