@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
 
 // How the simulated providers post their asynchronous notices: over HTTP to a full address, or to a path of
-// the service they serve in the sandbox.
+// the service they serve in the sandbox, tried again after waits until one is answered.
 
 /** A notice waits this long for its answer, as the providers do. */
-export const NOTICE_TIMEOUT_MS = 5000;
+const NOTICE_TIMEOUT_MS = 5000;
 
 export interface NoticeAnswer {
   status: number;
