@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import type { DB } from "../db/connection.js";
 import { lockForTransaction } from "../db/dialect.js";
 import { dateTime } from "../lib/time.js";
 import { decodePicture, type PictureType } from "./picture.js";
@@ -25,13 +26,16 @@ export interface CheckedFile {
   mediaType: string;
 }
 
-/** Stores a checked file within the uploader's allowance; answers its public address. */
+/** Stores a checked file within the uploader's allowance; answers its public address. `alongside` runs in the
+ * same transaction with the address (the desk's audit entry). */
 export async function storeUpload(
   app: FastifyInstance,
   file: CheckedFile,
   uploader: Uploader | null,
+  alongside?: (trx: DB, address: string) => Promise<void>,
 ): Promise<string> {
   const name = `${randomBytes(16).toString("hex")}.${file.extension}`;
+  const address = uploadAddress(app, name);
   // Counted and stored in one transaction, so that parallel uploads cannot slip past the allowance together.
   await app.db.transaction().execute(async (trx) => {
     if (uploader) await lockForTransaction(trx, `${uploader.kind}:${uploader.id}`);
@@ -47,8 +51,9 @@ export async function storeUpload(
         create_time: dateTime(new Date()),
       })
       .execute();
+    await alongside?.(trx, address);
   });
-  return uploadAddress(app, name);
+  return address;
 }
 
 const uploadAddress = (app: FastifyInstance, name: string) =>

@@ -5,6 +5,7 @@ import { decodePicture } from "../../uploads/picture.js";
 import { MEDIA_TYPES, storeUpload, uploadName } from "../../uploads/store.js";
 import { decodeVideo } from "../../uploads/video.js";
 import type { StaffMember } from "../accounts.js";
+import { recordAudit } from "../audit.js";
 import type { MediaKind } from "../contract.js";
 
 // The desk's pictures and videos go through the members' checks (bytes sniffed, sizes, the day's allowance)
@@ -19,7 +20,15 @@ export async function storeDeskMedia(
 ): Promise<string> {
   const { bytes, type } = kind === "picture" ? decodePicture(base64) : decodeVideo(base64);
   const file = { bytes, extension: type, mediaType: MEDIA_TYPES[type] };
-  return storeUpload(app, file, { kind: "staff", id: staff.id });
+  const after = { kind, type: file.mediaType, bytes: bytes.length };
+  return storeUpload(app, file, { kind: "staff", id: staff.id }, (trx, url) =>
+    recordAudit(trx, {
+      staffId: staff.id,
+      shopId: staff.shopId,
+      action: "media.upload",
+      after: { ...after, url },
+    }),
+  );
 }
 
 const VIDEO_NAME = /\.(webm|mp4)$/;

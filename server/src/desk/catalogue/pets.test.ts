@@ -361,6 +361,18 @@ describe("desk uploads", () => {
     expect(answer.body).toMatchObject({ success: false, msg });
   });
 
+  it("records each upload in the shop's trail, with its address and size", async () => {
+    const url = await upload(staff1, "video", WEBM);
+    const entry = await s.db
+      .selectFrom("staff_audit")
+      .selectAll()
+      .where("action", "=", "media.upload")
+      .orderBy("id", "desc")
+      .executeTakeFirstOrThrow();
+    expect(entry.shop_id).toBe("1");
+    expect(JSON.parse(entry.after_json!)).toEqual({ kind: "video", type: "video/webm", bytes: 9, url });
+  });
+
   it("keeps a pet's uploads through the sweep of unused ones", async () => {
     const { removeUnusedUploads } = await import("../../uploads/sweep.js");
     const pet = await createPet();
