@@ -3,7 +3,7 @@
 // complaints and suggestions. (Shipping and the ruling on a complaint walk with the purchase, petOrders.test.ts.)
 
 import { expect, it } from "vitest";
-import { DEMO_OPERATOR } from "../server/src/seed/deskOperator";
+import { DEMO_OPERATOR } from "../server/src/seed/deskOwner";
 import { fileHarness, openApp, signInBySms, topPage } from "./app";
 import { screenshot } from "./browser";
 import { deskTab, signInAtDesk } from "./desk";

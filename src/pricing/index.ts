@@ -8,9 +8,13 @@ export { hideNumber, maskedPrice, MEMBER_PRICE_FROM, offersMembership, petBuyPri
 export { DAILY_SIGN_IN_REWARD, isBonusDay, signInReward, signInRewardFen } from "./signIn";
 export {
   ADVICE_MAX_LENGTH,
+  CATALOGUE_LIMITS,
   isPhoneNumber,
   LOGISTICS_MAX_LENGTH,
   MAX_PICTURE_BYTES,
+  MAX_PRICE_FEN,
+  MAX_STOCK,
+  MAX_VIDEO_BYTES,
   MESSAGE_MAX_LENGTH,
   REPLY_MAX_LENGTH,
   RULING_MAX_LENGTH,

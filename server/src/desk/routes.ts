@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from "fastify";
 import type { StaffMember } from "./accounts.js";
 import { afterSalesRoutes } from "./afterSalesRoutes.js";
 import { sameOriginOnly, type DeskSettings } from "./guard.js";
+import { catalogueRoutes } from "./catalogue/routes.js";
 import { dayRoutes } from "./day.js";
 import { orderRoutes } from "./orderRoutes.js";
 import { sessionRoutes } from "./sessionRoutes.js";
@@ -22,6 +23,7 @@ const DESK_AREAS: readonly FastifyPluginAsync[] = [
   teamRoutes,
   dayRoutes,
   orderRoutes,
+  catalogueRoutes,
   afterSalesRoutes,
 ];
 

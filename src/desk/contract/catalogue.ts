@@ -75,6 +75,31 @@ export const DESK_CATALOGUE = Object.freeze({
   orderClose: post("/orders/:orderId/close", EVERY_ROLE),
   orderCancel: post("/orders/:orderId/cancel", EVERY_ROLE),
 
+  // pets: a shop's own
+  petList: get("/pets", SHOP),
+  petGet: get("/pets/:id", SHOP),
+  petCreate: post("/pets", SHOP),
+  petEdit: post("/pets/:id", SHOP),
+  petSale: post("/pets/:id/sale", SHOP),
+  petKinds: get("/pet-kinds", SHOP),
+  mediaUpload: post("/media", EVERY_ROLE),
+
+  // mall: the operator's
+  goodsList: get("/goods", OPERATOR),
+  goodsGet: get("/goods/:id", OPERATOR),
+  goodsCreate: post("/goods", OPERATOR),
+  goodsEdit: post("/goods/:id", OPERATOR),
+  goodsSale: post("/goods/:id/sale", OPERATOR),
+  goodsLookups: get("/goods-lookups", OPERATOR),
+  activityList: get("/activities", OPERATOR),
+  activitySave: post("/activities", OPERATOR),
+  activityRemove: post("/activities/:id/remove", OPERATOR),
+  voucherList: get("/vouchers", OPERATOR),
+  voucherCreate: post("/vouchers", OPERATOR),
+  voucherEdit: post("/vouchers/:id", OPERATOR),
+  homeSections: get("/home-sections", OPERATOR),
+  homeSectionsSave: post("/home-sections", OPERATOR),
+
   // after the sale; ruling on a complaint and its refund move money, so they are the owner's
   petOrderList: get("/pet-orders", SHOP),
   petOrderView: get("/pet-orders/:id", SHOP),

@@ -3,12 +3,21 @@
 
 import type { AfterSalesOperations } from "./afterSales";
 import type { DayOperations } from "./day";
+import type { MallOperations } from "./mall";
 import type { OrderOperations } from "./orders";
+import type { PetOperations } from "./pets";
 import type { SessionOperations } from "./session";
 import type { TeamOperations } from "./team";
 
 export interface DeskOperations
-  extends SessionOperations, TeamOperations, OrderOperations, DayOperations, AfterSalesOperations {}
+  extends
+    SessionOperations,
+    TeamOperations,
+    OrderOperations,
+    DayOperations,
+    PetOperations,
+    MallOperations,
+    AfterSalesOperations {}
 
 export type DeskOperationName = keyof DeskOperations;
 export type DeskRequestOf<K extends DeskOperationName> = DeskOperations[K]["request"];
@@ -20,3 +29,5 @@ export type * from "./day";
 export type * from "./orders";
 export type * from "./session";
 export type * from "./team";
+export type * from "./pets";
+export type * from "./mall";
