@@ -134,6 +134,61 @@ describe("the shop's pet orders", () => {
     });
   });
 
+  it("shows a finished order's evaluation with its pictures, in the list and in the order", async () => {
+    const orderId = await paidPetOrder(s.db, "1", "finished");
+    await s.db
+      .insertInto("pet_order_valuation")
+      .values({
+        id: `v-${orderId}`,
+        pet_order_id: orderId,
+        valuation_type: "middle",
+        content: "健康活泼，就是路上久了点",
+        img_urls: "/upload/a.png;/upload/b.png",
+        create_time: "2027-01-04 10:00:00",
+      })
+      .execute();
+    const list = await desk<{ rows: Array<{ id: string; valuationTypeDes: string }> }>(
+      as.staff,
+      "GET",
+      "/pet-orders?filter=finished&rows=100",
+    );
+    expect(list.data.rows.find((r) => r.id === orderId)).toMatchObject({ valuationTypeDes: "中评" });
+    const detail = await desk(as.staff, "GET", `/pet-orders/${orderId}`);
+    expect(detail.data).toMatchObject({
+      statusDes: "已完成",
+      complaint: null,
+      valuation: {
+        valuationTypeDes: "中评",
+        content: "健康活泼，就是路上久了点",
+        images: ["/upload/a.png", "/upload/b.png"],
+      },
+    });
+  });
+
+  it.each([
+    ["an unknown list", "/pet-orders?filter=paid"],
+    ["no list", "/pet-orders"],
+    ["more than 100 rows", "/pet-orders?filter=undeliver&rows=101"],
+    ["page 0", "/messages?filter=unanswered&page=0"],
+  ])("refuses %s with the general message", async (_case, path) => {
+    expect(await desk(as.staff, "GET", path)).toMatchObject({ success: false, msg: "请求参数不正确" });
+  });
+
+  it("pages a list without overlap", async () => {
+    const pages = await Promise.all(
+      [1, 2].map((page) =>
+        desk<{ total: number; rows: Array<{ id: string }> }>(
+          as.staff,
+          "GET",
+          `/pet-orders?filter=undeliver&rows=1&page=${page}`,
+        ),
+      ),
+    );
+    expect(pages[0]!.data.total).toBeGreaterThanOrEqual(2);
+    expect(pages[0]!.data.rows).toHaveLength(1);
+    expect(pages[1]!.data.rows[0]!.id).not.toBe(pages[0]!.data.rows[0]!.id);
+  });
+
   it.each([
     ["no text", "", "请填写物流信息"],
     ["only blanks", "   ", "请填写物流信息"],
