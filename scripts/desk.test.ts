@@ -6,7 +6,6 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { buildApp } from "../server/src/app.js";
 import { openDatabase } from "../server/src/db/connection.js";
 import { migrateToLatest } from "../server/src/db/migrate.js";
-import { SHOPS } from "../server/src/seed/shops.data.js";
 import { seedDatabase } from "../server/src/seed/index.js";
 
 const dir = mkdtempSync(join(tmpdir(), "purrloft-desk-"));
@@ -50,7 +49,7 @@ it("adds a shop's first owner whose printed one-time password signs in, marked t
       phone: "13900000501",
       role: "owner",
       shopId: "2",
-      shopName: SHOPS[1]![0],
+      shopName: "汪汪乐园犬舍",
       mustChangePassword: true,
     });
     const trail = await db.selectFrom("staff_audit").selectAll().where("action", "=", "staff.add").execute();

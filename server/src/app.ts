@@ -11,7 +11,8 @@ import { sandboxHost } from "./hosts/sandbox.js";
 import { sandboxSignIn } from "./hosts/sandboxSignIn.js";
 import { sandboxCashier } from "./hosts/sandboxCashier.js";
 import { sandboxDesk } from "./hosts/sandboxDesk.js";
-import { SandboxPaymentProvider, type TicketPaymentProvider as PaymentProvider } from "./providers/sandboxPayment.js";
+import { Payments } from "./providers/payment.js";
+import { SandboxPaymentProvider } from "./providers/sandboxPayment.js";
 import { accountSettings, type AccountSettings } from "./member/settings.js";
 import { readSettings } from "./lib/settings.js";
 import { uploadedPictures } from "./uploads/store.js";
@@ -24,12 +25,14 @@ import {
   serverOptions,
   type ConnectionLimits,
 } from "./http/server.js";
-import { sweepOrders } from "./orders/life.js";
+import { sweepOrders } from "./orders/sweep.js";
 import { loggerOptions, logRequests, type LogSettings } from "./http/logging.js";
 import { securityHeaders, type HeaderSettings } from "./http/headers.js";
 import { installMetrics, type MetricsSettings } from "./http/metrics.js";
 import { installHealth } from "./http/health.js";
 import { startSandboxProviders } from "./simulators/sandbox.js";
+import { alipayCashier } from "./simulators/alipayCashier.js";
+import { WXPAY_CASHIER_PATH } from "./simulators/wechatPaySandbox.js";
 import { installDocs } from "./http/docs.js";
 import { deskRoutes } from "./desk/routes.js";
 import { DESK_PATH, type DeskSettings } from "./desk/guard.js";
@@ -40,8 +43,8 @@ declare module "fastify" {
     db: DB;
     /** Stand-ins for SMS, payment, carrier and WeChat providers are active. */
     sandbox: boolean;
-    /** Where payments are requested and whose notices prove them; none: orders cannot be paid online. */
-    payments: PaymentProvider | undefined;
+    /** The payment provider of each pay type; a pay type without one cannot be paid online. */
+    payments: Payments;
   }
 }
 
@@ -67,8 +70,8 @@ export interface AppOptions {
   headers?: HeaderSettings;
   /** Who may read /metrics besides loopback; loopback only when absent. */
   metrics?: MetricsSettings;
-  /** The payment provider; the sandbox one in sandbox mode when absent. */
-  payments?: PaymentProvider;
+  /** The payment providers; the sandbox's in sandbox mode when absent, none otherwise. */
+  payments?: Payments;
   /** Desk session lifetime and sign-in limit; read from the environment when absent. */
   desk?: DeskSettings;
 }
@@ -90,19 +93,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("db", options.db);
   app.decorate("sandbox", options.sandbox);
   let account = options.account ?? accountSettings(readSettings(process.env));
-  if (options.sandbox) {
-    // The adapters production runs, pointed at simulators of the providers' gateways.
-    const simulated = await startSandboxProviders(options.db, account.wechatAppId);
+  // The adapters production runs, pointed at simulators of the providers' gateways.
+  const simulated = options.sandbox
+    ? await startSandboxProviders(options.db, account.wechatAppId, app)
+    : undefined;
+  if (simulated) {
     account = { ...account, sms: simulated.sms, wechat: simulated.wechat };
     app.addHook("onClose", simulated.close);
   }
   // The sandbox provider's key follows the service's kept one: a payment handed out just before a restart can
   // still be made after it, as with a real provider.
   const sandboxKey = () => Buffer.from(account.signer.digest("sandbox-payment-provider"), "hex");
-  app.decorate(
-    "payments",
-    options.payments ?? (options.sandbox ? new SandboxPaymentProvider(sandboxKey()) : undefined),
-  );
+  const sandboxPayments = () =>
+    new Payments([
+      new SandboxPaymentProvider("alipay", sandboxKey()),
+      new SandboxPaymentProvider("wechat", sandboxKey()),
+    ]);
+  app.decorate("payments", options.payments ?? (options.sandbox ? sandboxPayments() : new Payments()));
   app.decorate("accountSettings", account);
   await securityHeaders(app, options.headers ?? { appOrigins: [] });
   installHooks(app);
@@ -131,8 +138,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(sandboxHost, { prefix: "/sandbox" });
     await app.register(sandboxSignIn, { prefix: "/sandbox" });
     await app.register(sandboxCashier, { prefix: "/sandbox" });
+    if (simulated)
+      await app.register(alipayCashier, { prefix: "/sandbox", simulator: simulated.alipaySimulator });
     await app.register(sandboxDesk, { prefix: "/sandbox" });
   }
+  if (simulated) await app.register(simulated.wechatPay.cashier, { prefix: WXPAY_CASHIER_PATH });
   app.get("/", (_request, reply) => reply.redirect(`${APP_PREFIX}/pages/Index/Index`));
   return app;
 }

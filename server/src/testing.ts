@@ -7,6 +7,8 @@ import type { Envelope } from "./http/envelope.js";
 import { seedDatabase } from "./seed/index.js";
 import type { LogSettings } from "./http/logging.js";
 import type { DeskSettings } from "./desk/guard.js";
+import { FakePaymentProvider } from "./providers/fakePayment.js";
+import { Payments, type ProviderName, type RawNotice } from "./providers/payment.js";
 
 export interface TestService {
   app: FastifyInstance;
@@ -18,7 +20,16 @@ export interface TestService {
     body?: unknown,
     headers?: Record<string, string>,
   ): Promise<Envelope<T>>;
+  /** Posts a provider's notice to its notice address; answers the provider's reply. */
+  notify(provider: ProviderName, notice: RawNotice): Promise<{ status: number; body: string }>;
   close(): Promise<void>;
+}
+
+/** Both providers as fakes a test scripts, and the registry holding them. */
+export function fakePayments() {
+  const alipay = new FakePaymentProvider("alipay");
+  const wechat = new FakePaymentProvider("wechat");
+  return { alipay, wechat, payments: new Payments([alipay, wechat]) };
 }
 
 /** The service in-process on a fresh, migrated and seeded database (in memory, or on the test PostgreSQL). */
@@ -30,6 +41,8 @@ export async function testService(
     trustedProxies?: string;
     logger?: LogSettings;
     desk?: DeskSettings;
+    /** The sandbox's own providers when absent. */
+    payments?: Payments;
   } = {},
 ): Promise<TestService> {
   const { db, drop } = await freshDatabase();
@@ -42,6 +55,7 @@ export async function testService(
     trustedProxies: options.trustedProxies,
     logger: options.logger,
     desk: options.desk,
+    payments: options.payments,
   });
   return {
     app,
@@ -55,6 +69,15 @@ export async function testService(
       });
       if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
       return res.json();
+    },
+    async notify(provider, notice) {
+      const res = await app.inject({
+        method: "POST",
+        url: `/api/purrloft/pay/notify/${provider}`,
+        headers: notice.headers as Record<string, string>,
+        payload: notice.body,
+      });
+      return { status: res.statusCode, body: res.body };
     },
     async close() {
       await app.close();

@@ -182,11 +182,11 @@ export async function doubleSubmitStorm(plan: StormPlan): Promise<{ lines: strin
   lines.push(
     `one payment confirmed ${AT_ONCE} at once: ${confirms.filter((a) => a.success).length} answers ok, status ${paid?.status}, one trade number kept`,
   );
-  // The provider's notice for a checkout the shop closed meanwhile: refused, the checkout stays closed.
+  // The provider's notice for a checkout the shop closed meanwhile: the money goes back in full, the checkout
+  // stays closed.
   const [late] = await burst(0, [randomUUID()]);
   const closing = await new DeskHand(base, new Stats()).step(late?.data.orderId ?? "", "close");
   const closedMsg = closing.success ? "关闭成功" : closing.msg;
-  // The cashier answers a refused notice with HTTP 400 and the envelope, as a page of the sandbox host.
   const lateNotice = (await (
     await fetch(`${base}/sandbox/pay/confirm`, {
       method: "POST",
@@ -195,15 +195,19 @@ export async function doubleSubmitStorm(plan: StormPlan): Promise<{ lines: strin
     })
   ).json()) as Envelope;
   const lateRow = (await payments()).find((p) => p.id === late?.data.paymentId);
+  const lateRefunds = await db
+    .selectFrom("payment_refund")
+    .select(["state", "provider_fen"])
+    .where("payment_id", "=", late?.data.paymentId ?? "")
+    .where("cause", "=", "late")
+    .execute();
+  const refunded = lateRefunds.length === 1 && lateRefunds[0]?.state === "done";
   check(
-    Boolean(late?.success) &&
-      !lateNotice.success &&
-      lateRow?.status === "closed" &&
-      !lateRow.provider_trade_no,
-    `notice after close: ${lateNotice.success ? "accepted" : lateNotice.msg}, payment ${lateRow?.status}`,
+    Boolean(late?.success) && lateRow?.status === "closed" && !lateRow.provider_trade_no && refunded,
+    `notice after close: payment ${lateRow?.status}, ${lateRefunds.length} refunds (${lateRefunds.map((r) => r.state).join(", ")})`,
   );
   lines.push(
-    `a notice for a checkout closed at the desk (${closedMsg}): ${lateNotice.success ? "ACCEPTED" : `refused, "${lateNotice.msg}"`}; the checkout is ${lateRow?.status}`,
+    `a notice for a checkout closed at the desk (${closedMsg}): ${lateNotice.success ? "taken" : `answered "${lateNotice.msg}"`}, ${refunded ? "refunded in full" : "NOT REFUNDED"}; the checkout is ${lateRow?.status}`,
   );
 
   // A key used again for another order: either refused, or answered with the first checkout; nothing new.

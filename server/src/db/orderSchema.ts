@@ -1,6 +1,9 @@
 import type { Generated } from "kysely";
 
-// Tables of goods orders and their payments (migrations 023, 025, 033).
+// Tables of goods orders, their payments and refunds (migrations 023, 025, 033, 039).
+
+/** Booked and awaiting the provider, its last call unanswered, the money back, or refused by the provider. */
+export type RefundRowState = "requested" | "unknown" | "done" | "refused";
 
 export interface OrderTables {
   order_payment: {
@@ -16,6 +19,29 @@ export interface OrderTables {
     expire_at: number;
     paid_time: string | null;
     provider_trade_no: string | null;
+    /** The provider that paid it; null while unpaid and on payments paid before it was kept. */
+    paid_via: Generated<"alipay" | "wechat" | null>;
+  };
+  payment_refund: {
+    refund_no: string;
+    payment_id: string;
+    provider: "alipay" | "wechat";
+    /** "order": asked for a goods parcel or a pet order; "late": a payment the service could not take. */
+    cause: "order" | "late";
+    goods_order_id: string | null;
+    pet_order_id: string | null;
+    trade_no: string | null;
+    provider_fen: number;
+    paid_fen: number;
+    cash_fen: number;
+    sign_fen: number;
+    state: RefundRowState;
+    reason: string;
+    /** The provider's reason of a refusal, or what the last unanswered call met. */
+    outcome: string;
+    created_at: number;
+    asked_at: number;
+    settled_at: number | null;
   };
   goods_order: {
     id: string;

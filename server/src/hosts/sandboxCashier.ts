@@ -1,18 +1,19 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { API_PREFIX } from "../http/hooks.js";
-import { fail, ok, type Envelope } from "../http/envelope.js";
+import { fail, ok } from "../http/envelope.js";
 import { parse } from "../http/validate.js";
 import { yuan } from "../../../src/pricing/index.js";
+import { PROVIDER_OF } from "../providers/payment.js";
 import { SandboxPaymentProvider } from "../providers/sandboxPayment.js";
 
 // Registered only in sandbox mode: the sandbox provider's cashier. It reads a payment request the service
-// signed and, when the member confirms, sends the provider's signed notice to the service's notice address,
+// signed and, when the member confirms, sends the provider's signed notice to that provider's notice address,
 // as a real provider would.
 const requestBody = z.object({ orderInfo: z.unknown() });
 
 export const sandboxCashier: FastifyPluginAsync = async (app) => {
-  const provider = app.payments;
+  const provider = app.payments.named("alipay");
   if (!(provider instanceof SandboxPaymentProvider)) return;
 
   const readRequest = (body: unknown) =>
@@ -24,14 +25,14 @@ export const sandboxCashier: FastifyPluginAsync = async (app) => {
   });
 
   app.post("/pay/confirm", async (request) => {
-    const notice = provider.notice(readRequest(request.body));
+    const paid = readRequest(request.body);
+    const notice = provider.notice(paid);
     const answer = await app.inject({
       method: "POST",
-      url: `${API_PREFIX}/pay/notify`,
-      headers: { "content-type": "application/json" },
-      payload: JSON.stringify(notice),
+      url: `${API_PREFIX}/pay/notify/${PROVIDER_OF[paid.payType]}`,
+      headers: notice.headers as Record<string, string>,
+      payload: notice.body,
     });
-    const envelope = answer.json<Envelope>();
-    return envelope.success ? ok(null) : fail(envelope.msg || "支付失败");
+    return answer.statusCode === 200 ? ok(null) : fail("支付失败");
   });
 };

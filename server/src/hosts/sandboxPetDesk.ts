@@ -90,7 +90,7 @@ export const sandboxPetDesk: FastifyPluginAsync = async (app) => {
     const { complaintId, ruling } = parse(ruleParams, request.params);
     const msg = await deskStep("裁决成功", async () => {
       const { arbitrateResult } = parse(ruleForm, request.body ?? {});
-      await settleComplaint(app.db, complaintId, ruling === "upheld", arbitrateResult);
+      await settleComplaint(app, complaintId, ruling === "upheld", arbitrateResult);
     });
     return reply.redirect(back(msg), 303);
   });

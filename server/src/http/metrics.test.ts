@@ -2,7 +2,7 @@ import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
 import { onPostgres } from "../db/testDatabases.js";
-import { SandboxPaymentProvider } from "../providers/sandboxPayment.js";
+import type { SandboxPaymentProvider } from "../providers/sandboxPayment.js";
 import { order, readyToBuy } from "../orders/directBuy.fixture.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
@@ -42,11 +42,13 @@ describe("/metrics", () => {
     const before = await scrape();
     const placed = await s.call<{ orderString: string }>("POST", "/order/directBuy", order(), headers);
     expect(placed).toMatchObject({ success: true });
-    const provider = s.app.payments as SandboxPaymentProvider;
+    const provider = s.app.payments.named("alipay") as SandboxPaymentProvider;
     const notice = provider.notice(provider.readRequest(placed.data.orderString)!);
-    expect(await s.call("POST", "/pay/notify", notice)).toMatchObject({ success: true });
-    expect(await s.call("POST", "/pay/notify", notice)).toMatchObject({ success: true });
-    expect(await s.call("POST", "/pay/notify", { notice: "e30.AAAA" })).toMatchObject({ success: false });
+    expect(await s.notify("alipay", notice)).toMatchObject({ status: 200 });
+    expect(await s.notify("alipay", notice)).toMatchObject({ status: 200 });
+    expect(await s.notify("alipay", { headers: {}, body: '{"notice":"e30.AAAA"}' })).toMatchObject({
+      status: 400,
+    });
     const changed = await s.call("POST", "/order/directBuy", order({ realPayAmount: "99.99" }), headers);
     expect(changed).toMatchObject({ success: false, msg: "订单金额已变化，请重新确认" });
     const after = await scrape();
@@ -66,7 +68,6 @@ describe("/metrics", () => {
       noticePaid: grew("purrloft_payment_notices_total", { outcome: "paid" }),
       noticeRepeated: grew("purrloft_payment_notices_total", { outcome: "repeated" }),
       noticeRefused: grew("purrloft_payment_notices_total", { outcome: "refused" }),
-      invalidNotice: grew("purrloft_refusals_total", { reason: "支付通知无效" }),
       amountChanged: grew("purrloft_refusals_total", { reason: "订单金额已变化，请重新确认" }),
     }).toEqual({
       buy: 2,
@@ -76,7 +77,6 @@ describe("/metrics", () => {
       noticePaid: 1,
       noticeRepeated: 1,
       noticeRefused: 1,
-      invalidNotice: 1,
       amountChanged: 1,
     });
     expect(after).toContain("nodejs_eventloop_lag_p99_seconds");

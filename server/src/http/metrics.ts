@@ -46,7 +46,7 @@ export class ServiceMetrics {
   );
   readonly payNotices = this.counter(
     "purrloft_payment_notices_total",
-    "Provider payment notices by outcome: paid, repeated (changed nothing) or refused",
+    "Provider notices by outcome: paid, repeated (changed nothing), late (refunded), refund, ignored or refused",
     ["outcome"],
   );
   readonly refusals = this.counter(

@@ -3,22 +3,25 @@ import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import type { CheckoutAnswer } from "../http/contract.js";
-import type { PayType } from "../providers/payment.js";
-import type { TicketPaymentProvider as PaymentProvider } from "../providers/sandboxPayment.js";
+import type { Payments, PayPlace, PayType } from "../providers/payment.js";
 
 // What a goods checkout call answers, first or again: what the provider is asked for while it waits.
 
 type Trx = Transaction<Database>;
 
-/** The answer of a placed checkout: a fresh signed request while it waits, nothing to pay once paid. */
+/**
+ * The answer of a placed checkout: a fresh provider request while it waits, which ends when the checkout
+ * closes; nothing to pay once paid.
+ */
 export async function payAnswer(
   db: DB | Trx,
-  provider: PaymentProvider | undefined,
+  payments: Payments,
   paymentId: string,
+  place: PayPlace,
 ): Promise<CheckoutAnswer> {
   const payment = await db
     .selectFrom("order_payment")
-    .select(["id", "amount_fen", "pay_type", "status"])
+    .select(["id", "amount_fen", "pay_type", "status", "expire_at"])
     .where("id", "=", paymentId)
     .executeTakeFirstOrThrow();
   const first = await db
@@ -30,16 +33,18 @@ export async function payAnswer(
   const base = { orderId: first.id, paymentId };
   if (payment.status === "closed") fail("订单已关闭，请重新下单");
   if (payment.status === "paid") return { ...base, invokeWxPay: false, orderStatus: "undeliver" };
-  if (!provider) fail("在线支付暂不可用");
+  const payType = payment.pay_type as PayType;
   return {
     ...base,
     invokeWxPay: true,
     orderStatus: "unpay",
-    ...provider.request({
+    ...(await payments.of(payType).request({
+      ...place,
       paymentId,
       amountFen: payment.amount_fen,
-      payType: payment.pay_type as PayType,
+      payType,
       subject: `订单${first.order_no}`,
-    }),
+      expiresAt: new Date(payment.expire_at),
+    })),
   };
 }

@@ -6,7 +6,9 @@ import type { RunningService } from "../main.js";
 import { order, readyToBuy, VARIANT, withVoucher } from "./directBuy.fixture.js";
 import { memberOfPhone } from "../member/account.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
-import { closeExpiredCheckouts, PAY_WINDOW_MS } from "./payments.js";
+import { Payments } from "../providers/payment.js";
+import { PAY_WINDOW_MS } from "./payments.js";
+import { closeExpiredCheckouts } from "./providerState.js";
 
 // Orders sent at once to two instances on one PostgreSQL database: what one member, one stock or one pet has
 // is spent once, however the requests are spread.
@@ -160,7 +162,7 @@ describe("concurrent orders on two instances", () => {
 it("closes an unpaid checkout once when every instance sweeps at the same moment", async () => {
   const later = new Date(Date.now() + PAY_WINDOW_MS + 1000);
   // The checkouts the tests above left unpaid go first, so that only this one is due below.
-  await closeExpiredCheckouts(db, later);
+  await closeExpiredCheckouts({ db, payments: new Payments() }, later);
   await reset();
   await db
     .updateTable("member_wallet")
@@ -173,7 +175,9 @@ it("closes an unpaid checkout once when every instance sweeps at the same moment
   expect(await wallet()).toMatchObject({ cash_fen: 0 });
 
   // Sweeps at once, as every instance runs one: the conditional close lets one of them do the work.
-  const closed = await Promise.all(Array.from({ length: 4 }, () => closeExpiredCheckouts(db, later)));
+  const closed = await Promise.all(
+    Array.from({ length: 4 }, () => closeExpiredCheckouts({ db, payments: new Payments() }, later)),
+  );
   expect(closed.reduce((a, b) => a + b, 0)).toBe(1);
   expect(await stock()).toBe(10);
   expect(await wallet()).toMatchObject({ cash_fen: 2000 });

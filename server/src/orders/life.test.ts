@@ -10,6 +10,7 @@ import {
   shipOrder,
 } from "./life.js";
 import { markPaid } from "./payments.js";
+import { requestRefund } from "./refunds.js";
 import { cashOf, checkoutOfParcels, freshVoucher, placedOrder } from "./orders.fixture.js";
 import type { VoucherSaving } from "./spentVouchers.js";
 import { DAY_MS } from "../lib/time.js";
@@ -194,10 +195,11 @@ describe("voucher orders", () => {
     const [first] = await issued();
     expect(first).toBeDefined();
     await s.db.updateTable("member_coupon").set({ used: 1 }).where("id", "=", first!.id).execute();
-    await expect(run((trx) => refundOrder(trx, "demo-coupon-order"))).rejects.toThrow("券已使用");
+    const refund = () => requestRefund(s.app, { kind: "parcel", orderId: "demo-coupon-order" });
+    await expect(refund()).rejects.toThrow("券已使用");
     expect(await stateOf("demo-coupon-order")).toMatchObject({ order_status: "finished" });
     await s.db.updateTable("member_coupon").set({ used: 0 }).where("id", "=", first!.id).execute();
-    await run((trx) => refundOrder(trx, "demo-coupon-order"));
+    expect(await refund()).toMatchObject([{ state: "done" }]);
     expect(await issued()).toEqual([]);
     expect(await stateOf("demo-coupon-order")).toMatchObject({ order_status: "refunded" });
   });

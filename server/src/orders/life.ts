@@ -1,18 +1,17 @@
-import type { FastifyPluginAsync } from "fastify";
 import type { Transaction } from "kysely";
 import type { DB } from "../db/connection.js";
 import { lockMember } from "../db/dialect.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import { DAY_MS, dateTime } from "../lib/time.js";
-import { closeExpiredCheckouts, closePayment } from "./payments.js";
-import { finishDuePetOrders } from "./petAfterSales.js";
+import { closePayment } from "./payments.js";
 import { giveBackVouchers } from "./spentVouchers.js";
 import { giveBackStock } from "./stock.js";
 import { BILL_REFUND, moveBalance } from "./wallet.js";
 
 // The steps of a goods order after it was placed: shipping, finishing (on receipt, at pick-up, or by itself
-// 7 days after shipping), the refund and the close of an unpaid one. Each step is one guarded update in the
+// 7 days after shipping), the end of a refund (refunds.ts asks the provider first) and the close of an unpaid
+// one. Each step is one guarded update in the
 // caller's transaction: an order that has moved on is refused, so a repeated step changes nothing.
 
 type Trx = Transaction<Database>;
@@ -83,23 +82,22 @@ export async function finishOrder(trx: Trx, orderId: string, now = new Date()): 
 
 const REFUNDABLE = ["undeliver", "delivered", "finished"];
 
-/** A voucher order's refund takes back the vouchers it issued; one already spent cannot be refunded. */
+/**
+ * A voucher order's refund takes back the vouchers it issued. The refund was refused while one was spent; one
+ * spent while the provider was returning the money stays the member's, since the money is back by now.
+ */
 async function takeBackVouchers(trx: Trx, orderId: string): Promise<void> {
-  const spent = await trx
-    .selectFrom("member_coupon")
-    .select("id")
+  await trx
+    .deleteFrom("member_coupon")
     .where("source_order_id", "=", orderId)
-    .where("used", "=", 1)
-    .executeTakeFirst();
-  if (spent) fail("该订单的券已使用，不能退款");
-  await trx.deleteFrom("member_coupon").where("source_order_id", "=", orderId).execute();
+    .where("used", "=", 0)
+    .execute();
 }
 
 /**
- * Refunds a paid order: the balance parts go back to the wallet with bill entries; goods never shipped go
- * back to the stock, vouchers sold by it go back too, and the vouchers it spent come back once no other
- * parcel of its checkout carries their saving. The provider part is the provider's refund, outside this
- * service.
+ * Ends a paid order refunded once the provider's part is back: the balance parts go back to the wallet with
+ * bill entries; goods never shipped go back to the stock, vouchers sold by it go back too, and the vouchers it
+ * spent come back once no other parcel of its checkout carries their saving.
  */
 export const refundOrder = (trx: Trx, orderId: string, now = new Date()): Promise<void> =>
   refundOrders(trx, [orderId], now);
@@ -169,22 +167,3 @@ export async function finishShippedOrders(db: DB, now = new Date()): Promise<num
     .executeTakeFirst();
   return Number(done.numUpdatedRows);
 }
-
-const SWEEP_MS = 60 * 1000;
-
-/** At start and then once a minute while the service runs: unpaid checkouts and pet reservations close,
- * long-shipped goods and pet orders finish. */
-export const sweepOrders: FastifyPluginAsync = async (app) => {
-  let timer: NodeJS.Timeout | undefined;
-  const sweep = () =>
-    Promise.all(
-      [closeExpiredCheckouts, finishShippedOrders, finishDuePetOrders].map((step) =>
-        step(app.db).catch((err: unknown) => app.log.error({ err }, "sweeping orders failed")),
-      ),
-    );
-  app.addHook("onReady", async () => {
-    await sweep();
-    timer = setInterval(() => void sweep(), SWEEP_MS).unref();
-  });
-  app.addHook("onClose", async () => clearInterval(timer));
-};

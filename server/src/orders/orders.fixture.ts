@@ -30,6 +30,19 @@ export const cashOf = async (db: DB): Promise<number> =>
       .executeTakeFirstOrThrow()
   ).cash_fen;
 
+/** The demo member's cash and sign-in balances, fen. */
+export const walletOf = (db: DB) =>
+  db
+    .selectFrom("member_wallet")
+    .select(["cash_fen", "sign_fen"])
+    .where("member_id", "=", DEMO_MEMBER.id)
+    .executeTakeFirstOrThrow();
+
+/** What a variant has in stock. */
+export const stockOf = async (db: DB, specId: string): Promise<number> =>
+  (await db.selectFrom("goods_spec").select("stock_num").where("id", "=", specId).executeTakeFirstOrThrow())
+    .stock_num;
+
 /** One piece of variant 1002-1 at `priceFen`, as a checkout plans it. */
 export const plannedLine = (priceFen: number): PlannedLine => ({
   goodsId: "1002",

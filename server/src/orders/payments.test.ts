@@ -3,20 +3,21 @@ import { buildApp } from "../app.js";
 import { Signer } from "../auth/signing.js";
 import { accountSettings } from "../member/settings.js";
 import { DEFAULT_SETTINGS } from "../lib/settings.js";
-import { SandboxPaymentProvider } from "../providers/sandboxPayment.js";
+import { FakePaymentProvider } from "../providers/fakePayment.js";
+import type { PayPlace, RawNotice } from "../providers/payment.js";
 import { DEMO_CASH_FEN, DEMO_SIGN_FEN } from "../seed/checkoutDemo.js";
-import { DEMO_MEMBER } from "../seed/shops.js";
-import { testService, type TestService } from "../testing.js";
+import { fakePayments, testService, type TestService } from "../testing.js";
 import { payAnswer } from "./checkoutAnswer.js";
-import { closeExpiredCheckouts, PAY_WINDOW_MS } from "./payments.js";
-import { plannedCheckout, plannedLine } from "./orders.fixture.js";
+import { PAY_WINDOW_MS } from "./payments.js";
+import { closeExpiredCheckouts } from "./providerState.js";
+import { plannedCheckout, plannedLine, stockOf, walletOf } from "./orders.fixture.js";
 import { placeCheckout, type PlannedCheckout } from "./place.js";
 
+const { alipay, wechat, payments } = fakePayments();
+const APP: PayPlace = { channel: "app" };
 let s: TestService;
-let provider: SandboxPaymentProvider;
 beforeAll(async () => {
-  s = await testService();
-  provider = s.app.payments as SandboxPaymentProvider;
+  s = await testService({ payments });
 });
 afterAll(() => s.close());
 
@@ -47,20 +48,8 @@ const withoutVoucher = (p: PlannedCheckout): PlannedCheckout => ({
 });
 const place = (p = plan(), now = new Date()) =>
   s.db.transaction().execute((trx) => placeCheckout(trx, p, now));
-const stock = async () =>
-  (
-    await s.db
-      .selectFrom("goods_spec")
-      .select("stock_num")
-      .where("id", "=", VARIANT)
-      .executeTakeFirstOrThrow()
-  ).stock_num;
-const wallet = () =>
-  s.db
-    .selectFrom("member_wallet")
-    .select(["cash_fen", "sign_fen"])
-    .where("member_id", "=", DEMO_MEMBER.id)
-    .executeTakeFirstOrThrow();
+const stock = () => stockOf(s.db, VARIANT);
+const wallet = () => walletOf(s.db);
 const orderOf = (paymentId: string) =>
   s.db
     .selectFrom("goods_order")
@@ -70,9 +59,8 @@ const orderOf = (paymentId: string) =>
 const voucherUsed = async () =>
   (await s.db.selectFrom("member_coupon").select("used").where("id", "=", VOUCHER).executeTakeFirstOrThrow())
     .used;
-const sandbox = (path: string, body: unknown) =>
-  s.app.inject({ method: "POST", url: `/sandbox${path}`, payload: body as object }).then((r) => r.json());
-const notify = (body: unknown) => s.call("POST", "/pay/notify", body);
+const paymentOf = (paymentId: string) =>
+  s.db.selectFrom("order_payment").selectAll().where("id", "=", paymentId).executeTakeFirstOrThrow();
 
 beforeEach(async () => {
   await s.db.updateTable("member_wallet").set({ cash_fen: DEMO_CASH_FEN, sign_fen: DEMO_SIGN_FEN }).execute();
@@ -86,7 +74,7 @@ beforeEach(async () => {
 });
 
 describe("a placed checkout", () => {
-  it("takes stock, the voucher and the balance with bill entries, and hands out a signed request", async () => {
+  it("takes stock, the voucher and the balance with bill entries, and asks the provider until it closes", async () => {
     const before = await stock();
     const paymentId = await place();
     expect(await stock()).toBe(before - 2);
@@ -103,11 +91,14 @@ describe("a placed checkout", () => {
       { trade_type: "商品订单", amount_fen: 2000, is_add: -1, balance_kind: "cash" },
       { trade_type: "商品订单", amount_fen: 100, is_add: -1, balance_kind: "sign" },
     ]);
-    const answer = await payAnswer(s.db, provider, paymentId);
+    const answer = await payAnswer(s.db, payments, paymentId, APP);
     expect(answer).toMatchObject({ invokeWxPay: true, orderStatus: "unpay", orderId: id });
-    expect(await sandbox("/pay/inspect", { orderInfo: answer.orderString })).toMatchObject({
-      success: true,
-      data: { amount: "74.00", payType: "alipay", merchant: "Purrloft 宠物商城" },
+    expect(answer.orderString).toBe(`alipay:${paymentId}:7400`);
+    // The request lives exactly as long as the checkout waits for its payment.
+    const { expire_at } = await paymentOf(paymentId);
+    expect(alipay.trades.get(paymentId)?.order).toMatchObject({
+      amountFen: 7400,
+      expiresAt: new Date(expire_at),
     });
   });
 
@@ -148,50 +139,62 @@ describe("a placed checkout", () => {
 describe("payment notices", () => {
   it("marks the order paid once: a repeated notice changes nothing", async () => {
     const paymentId = await place();
-    const { orderString } = await payAnswer(s.db, provider, paymentId);
-    expect(await sandbox("/pay/confirm", { orderInfo: orderString })).toMatchObject({ success: true });
+    await payAnswer(s.db, payments, paymentId, APP);
+    const notice = alipay.paidNotice(paymentId);
+    expect(await s.notify("alipay", notice)).toEqual({ status: 200, body: "success" });
     expect(await orderOf(paymentId)).toMatchObject({ order_status: "undeliver" });
-    const paid = await s.db
-      .selectFrom("order_payment")
-      .selectAll()
-      .where("id", "=", paymentId)
-      .executeTakeFirst();
-    expect(paid).toMatchObject({ status: "paid" });
+    const paid = await paymentOf(paymentId);
+    expect(paid).toMatchObject({
+      status: "paid",
+      provider_trade_no: alipay.trades.get(paymentId)?.paid?.tradeNo,
+    });
 
-    const notice = provider.notice({ ...provider.readRequest(orderString)! });
-    expect(await notify(notice)).toMatchObject({ success: true });
-    const again = await s.db
-      .selectFrom("order_payment")
-      .selectAll()
-      .where("id", "=", paymentId)
-      .executeTakeFirst();
-    expect(again).toEqual(paid);
-    expect(await payAnswer(s.db, provider, paymentId)).toMatchObject({
+    expect(await s.notify("alipay", notice)).toEqual({ status: 200, body: "success" });
+    expect(await paymentOf(paymentId)).toEqual(paid);
+    expect(await payAnswer(s.db, payments, paymentId, APP)).toMatchObject({
       invokeWxPay: false,
       orderStatus: "undeliver",
     });
   });
 
-  it.each<[string, (req: ReturnType<SandboxPaymentProvider["readRequest"]> & object) => unknown, string]>([
-    ["a notice signed by someone else", (req) => new SandboxPaymentProvider().notice(req), "支付通知无效"],
-    ["a notice for another amount", (req) => provider.notice({ ...req, amountFen: 1 }), "支付金额与订单不符"],
-    ["a made-up notice", () => ({ notice: "e30.AAAA" }), "支付通知无效"],
-    ["no notice at all", () => ({ paid: true }), "支付通知无效"],
-  ])("refuses %s and leaves the order unpaid", async (_case, forge, msg) => {
+  it.each<[string, (paymentId: string) => RawNotice]>([
+    ["a notice signed by someone else", (id) => new FakePaymentProvider("alipay").sign(paid(id, 7400))],
+    [
+      "a notice whose body was changed",
+      (id) => ({ ...alipay.sign(paid(id, 1)), body: JSON.stringify(paid(id, 7400)) }),
+    ],
+    ["a notice without a signature", (id) => ({ headers: {}, body: JSON.stringify(paid(id, 7400)) })],
+    ["a notice of the other provider", (id) => wechat.sign(paid(id, 7400))],
+  ])("refuses %s and leaves the order unpaid", async (_case, forge) => {
     const paymentId = await place();
-    const req = provider.readRequest((await payAnswer(s.db, provider, paymentId)).orderString)!;
-    expect(await notify(forge(req))).toMatchObject({ success: false, msg });
+    expect(await s.notify("alipay", forge(paymentId))).toEqual({ status: 400, body: "fail" });
     expect(await orderOf(paymentId)).toMatchObject({ order_status: "unpay" });
   });
 
-  it("refuses a forged request on the cashier", async () => {
-    expect(await sandbox("/pay/inspect", { orderInfo: "forged.request" })).toMatchObject({
-      success: false,
-      msg: "支付信息无效或已过期",
-    });
+  it("pays a WeChat checkout on WeChat Pay's notice", async () => {
+    const paymentId = await place({ ...plan(), payType: "wechat" });
+    const { appWxPayParam } = await payAnswer(s.db, payments, paymentId, APP);
+    expect(appWxPayParam).toEqual({ prepayid: `wechat:${paymentId}:7400` });
+    expect((await s.notify("wechat", wechat.paidNotice(paymentId))).status).toBe(200);
+    expect(await orderOf(paymentId)).toMatchObject({ order_status: "undeliver" });
   });
+});
 
-  it("pays a request handed out before a restart of the service", async () => {
+const paid = (paymentId: string, amountFen: number) =>
+  ({ kind: "paid", paymentId, amountFen, tradeNo: "T1" }) as const;
+
+describe("the sandbox cashier", () => {
+  const sandbox = (app: TestService["app"], path: string, body: unknown) =>
+    app
+      .inject({
+        method: "POST",
+        url: `/sandbox${path}`,
+        headers: { "content-type": "application/json" },
+        payload: JSON.stringify(body),
+      })
+      .then((r) => r.json());
+
+  it("shows and pays a request, also one handed out before a restart of the service", async () => {
     const account = {
       ...accountSettings(DEFAULT_SETTINGS),
       signer: new Signer(Buffer.from("a key kept beside the data")),
@@ -199,40 +202,44 @@ describe("payment notices", () => {
     const start = () => buildApp({ db: s.db, sandbox: true, appDir: "/nonexistent", account });
     const before = await start();
     const paymentId = await place();
-    const { orderString } = await payAnswer(s.db, before.payments, paymentId);
+    const { orderString } = await payAnswer(s.db, before.payments, paymentId, APP);
+    expect(await sandbox(before, "/pay/inspect", { orderInfo: orderString })).toMatchObject({
+      success: true,
+      data: { amount: "74.00", payType: "alipay", merchant: "Purrloft 宠物商城" },
+    });
     await before.close();
     const after = await start();
-    const res = await after.inject({
-      method: "POST",
-      url: "/sandbox/pay/confirm",
-      headers: { "content-type": "application/json" },
-      payload: JSON.stringify({ orderInfo: orderString }),
+    expect(await sandbox(after, "/pay/confirm", { orderInfo: orderString })).toMatchObject({ success: true });
+    expect(await sandbox(after, "/pay/inspect", { orderInfo: "forged.request" })).toMatchObject({
+      success: false,
+      msg: "支付信息无效或已过期",
     });
     await after.close();
-    expect(res.json()).toMatchObject({ success: true });
     expect(await orderOf(paymentId)).toMatchObject({ order_status: "undeliver" });
   });
 
   it("pays a WeChat request through its prepay id", async () => {
+    const app = await buildApp({ db: s.db, sandbox: true, appDir: "/nonexistent" });
     const paymentId = await place({ ...plan(), payType: "wechat" });
-    const { appWxPayParam } = await payAnswer(s.db, provider, paymentId);
-    expect(await sandbox("/pay/confirm", { orderInfo: appWxPayParam })).toMatchObject({ success: true });
+    const { appWxPayParam } = await payAnswer(s.db, app.payments, paymentId, APP);
+    expect(await sandbox(app, "/pay/confirm", { orderInfo: appWxPayParam })).toMatchObject({ success: true });
+    await app.close();
     expect(await orderOf(paymentId)).toMatchObject({ order_status: "undeliver" });
   });
 });
 
 describe("closing unpaid checkouts", () => {
-  it("after 30 minutes gives back stock, voucher and balance with bill entries, and refuses a late payment", async () => {
+  it("after 30 minutes gives back stock, voucher and balance with bill entries, and refunds a late payment", async () => {
     // Later than every checkout the other tests left unpaid, which close first.
     const start = new Date(Date.now() + 2 * PAY_WINDOW_MS);
-    await closeExpiredCheckouts(s.db, start);
+    await closeExpiredCheckouts(s.app, start);
     const before = { stock: await stock(), wallet: await wallet() };
     const paymentId = await place(plan(), start);
     const paidOne = await place(withoutVoucher(plan(0)), start);
-    const { orderString } = await payAnswer(s.db, provider, paymentId);
+    await payAnswer(s.db, payments, paymentId, APP);
 
-    expect(await closeExpiredCheckouts(s.db, new Date(start.getTime() + PAY_WINDOW_MS - 1))).toBe(0);
-    expect(await closeExpiredCheckouts(s.db, new Date(start.getTime() + PAY_WINDOW_MS))).toBe(1);
+    expect(await closeExpiredCheckouts(s.app, new Date(start.getTime() + PAY_WINDOW_MS - 1))).toBe(0);
+    expect(await closeExpiredCheckouts(s.app, new Date(start.getTime() + PAY_WINDOW_MS))).toBe(1);
     const { id } = await orderOf(paymentId);
     expect(await orderOf(paymentId)).toMatchObject({ order_status: "closed" });
     expect(await orderOf(paidOne)).toMatchObject({ order_status: "undeliver" });
@@ -254,10 +261,10 @@ describe("closing unpaid checkouts", () => {
       { trade_type: "订单关闭退回", amount_fen: 100, is_add: 1 },
     ]);
 
-    expect(await sandbox("/pay/confirm", { orderInfo: orderString })).toMatchObject({
-      success: false,
-      msg: "订单已关闭",
-    });
-    expect(await closeExpiredCheckouts(s.db, new Date(start.getTime() + 2 * PAY_WINDOW_MS))).toBe(0);
+    // The provider took money after the close: recorded and handed back in full, the checkout stays closed.
+    expect((await s.notify("alipay", alipay.paidNotice(paymentId))).status).toBe(200);
+    expect(await orderOf(paymentId)).toMatchObject({ order_status: "closed" });
+    expect(alipay.refundedFen(paymentId)).toBe(7400);
+    expect(await closeExpiredCheckouts(s.app, new Date(start.getTime() + 2 * PAY_WINDOW_MS))).toBe(0);
   });
 });

@@ -1,10 +1,12 @@
 import type { DB } from "../db/connection.js";
 import { fail } from "../http/envelope.js";
 import { dateTime, DAY_MS } from "../lib/time.js";
+import { bookRefunds, sendRefunds, type PaymentContext } from "./refunds.js";
 
 // After a pet is paid: the shop ships it, the member evaluates it or complains, the platform settles a
 // complaint. An evaluation finishes the order and ends the right to complain; an order shipped 15 days ago
-// without an open complaint finishes by itself.
+// without an open complaint finishes by itself; an upheld complaint refunds the order, which is cancelled
+// once the money is back.
 
 /** Days after shipment when an order not evaluated finishes by itself. */
 export const AUTO_FINISH_DAYS = 15;
@@ -46,15 +48,17 @@ export async function shipPetOrder(db: DB, orderId: string, logisticsInfo: strin
   if (Number(shipped.numUpdatedRows) !== 1) fail("订单不是待发货状态");
 }
 
-/** The platform's ruling on an open complaint; an upheld one cancels the order. */
+export const COMPLAINT_REFUND = "投诉成立退款";
+
+/** The platform's ruling on an open complaint; an upheld one refunds the order through its provider. */
 export async function settleComplaint(
-  db: DB,
+  ctx: PaymentContext,
   complaintId: string,
   upheld: boolean,
   result: string,
   now = new Date(),
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  const refunds = await ctx.db.transaction().execute(async (trx) => {
     const complaint = await trx
       .selectFrom("pet_order_complaint")
       .select(["pet_order_id", "status"])
@@ -68,12 +72,9 @@ export async function settleComplaint(
       .set({ status: upheld ? "upheld" : "rejected", arbitrate_result: result, settle_time: time })
       .where("id", "=", complaintId)
       .execute();
-    if (upheld)
-      await trx
-        .updateTable("pet_order")
-        .set({ status: "canceled", finish_time: time })
-        .where("id", "=", complaint.pet_order_id)
-        .where("status", "in", ["undeliver", "unevaluated"])
-        .execute();
+    return upheld
+      ? bookRefunds(trx, { kind: "pet", petOrderId: complaint.pet_order_id }, COMPLAINT_REFUND, now)
+      : [];
   });
+  await sendRefunds(ctx, refunds, now);
 }

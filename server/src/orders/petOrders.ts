@@ -144,6 +144,14 @@ async function reservePet(trx: Trx, request: PetOrderRequest, now: Date): Promis
   return expireAt;
 }
 
+export interface PlacedPetOrder {
+  paymentId: string;
+  orderNo: string;
+  amountFen: number;
+  /** When the reservation, and so its payment, closes (epoch ms). */
+  expireAt: number;
+}
+
 /** Writes the payment and the pet order, with the pet's card as it is now. */
 async function record(
   trx: Trx,
@@ -151,7 +159,7 @@ async function record(
   pet: Selectable<PetTables["pet"]>,
   amounts: { petFen: number; backFen: number | null; payFen: number; expireAt: number },
   now: Date,
-): Promise<{ paymentId: string; orderNo: string; amountFen: number }> {
+): Promise<PlacedPetOrder> {
   const { petFen, backFen, payFen, expireAt } = amounts;
   const time = dateTime(now);
   const paymentId = newId();
@@ -204,7 +212,7 @@ async function record(
       finish_time: null,
     })
     .execute();
-  return { paymentId, orderNo: no, amountFen: payFen };
+  return { paymentId, orderNo: no, amountFen: payFen, expireAt };
 }
 
 /**
@@ -216,7 +224,7 @@ export async function placePetOrder(
   trx: Trx,
   request: PetOrderRequest,
   now = new Date(),
-): Promise<{ paymentId: string; orderNo: string; amountFen: number }> {
+): Promise<PlacedPetOrder> {
   // Buyers of one pet go one at a time, and so do one member's orders, so that each sees the other's reservation.
   await lockForTransaction(trx, `pet:${request.petId}`);
   await lockMember(trx, request.memberId);

@@ -1,6 +1,8 @@
 import type { DB } from "../db/connection.js";
 import type { OrderLine, OrderRecord, OrderView } from "../http/contract.js";
+import { dateTime } from "../lib/time.js";
 import { yuan } from "../../../src/pricing/index.js";
+import { refundsOfOrders } from "./refunds.js";
 
 // The goods order as the order list and the details page read it: amounts in yuan from the stored fen, the
 // goods lines in their order, and what paying it again would ask for.
@@ -101,6 +103,7 @@ export async function orderView(db: DB, memberId: string, orderId: string): Prom
     .executeTakeFirst();
   if (!row) return undefined;
   const lines = (await linesOf(db, [row.id])).get(row.id) ?? [];
+  const refunds = (await refundsOfOrders(db, [row.id])).get(row.id) ?? [];
   return {
     ...orderRecord(row, lines),
     shopAddress: row.shop_address ?? "",
@@ -108,5 +111,18 @@ export async function orderView(db: DB, memberId: string, orderId: string): Prom
     address: row.address,
     receiver: row.receiver,
     mobile: row.mobile,
+    refunds: refunds.map((r) => ({
+      amount: yuan(r.provider_fen + r.cash_fen + r.sign_fen),
+      state: REFUND_TEXT[r.state],
+      reason: r.reason,
+      createTime: dateTime(new Date(r.created_at)),
+    })),
   };
 }
+
+const REFUND_TEXT = {
+  requested: "退款中",
+  unknown: "退款中",
+  done: "已退回",
+  refused: "退款未成功",
+} as const;

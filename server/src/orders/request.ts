@@ -2,9 +2,11 @@ import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { z } from "zod";
 import { header } from "../auth/guard.js";
+import type { DB } from "../db/connection.js";
 import { fail } from "../http/envelope.js";
 import { storedText } from "../http/validate.js";
 import { APP_PREFIX } from "../lib/appPath.js";
+import { PAY_CHANNELS, type PayChannel, type PayPlace } from "../providers/payment.js";
 import { isPhoneNumber, toFen } from "../../../src/pricing/index.js";
 
 // What every goods order call carries beside its goods: the payment fields, the delivery fields and the
@@ -28,8 +30,12 @@ export const wholeNumber = z.union([
     .transform(Number),
 ]);
 
+/** Where the app pays: its platform says so; an app that names none pays through the phone's SDK. */
+export const payChannel = z.enum(PAY_CHANNELS as [PayChannel, ...PayChannel[]]).default("app");
+
 export const payFields = z.object({
   payType: z.enum(["alipay", "wechat"]),
+  payChannel,
   payReturnUrl: z.string().max(500).optional(),
   quitUrl: z.string().max(500).optional(),
 });
@@ -65,6 +71,33 @@ export function checkReturnUrls(request: FastifyRequest, urls: Array<string | un
   }
 }
 
+/**
+ * Where the member pays. Only the channel comes from the app, and it decides no more than which of the
+ * provider's payment pages opens: the address the provider's cashier returns to must be one of this app's
+ * pages, the customer's address is the connection's, and the openid of a payment inside WeChat is the one the
+ * member signed in with.
+ */
+export async function payPlace(
+  db: DB,
+  request: FastifyRequest,
+  memberId: string,
+  fields: { payChannel: PayChannel; payReturnUrl?: string },
+): Promise<PayPlace> {
+  const own = `${request.protocol}://${request.host}`;
+  const place: PayPlace = { channel: fields.payChannel, clientIp: request.ip };
+  if (fields.payChannel === "web")
+    place.returnUrl = new URL(fields.payReturnUrl || `${APP_PREFIX}/pages/MyOrderList/MyOrderList`, own).href;
+  if (fields.payChannel === "wechat") {
+    const bound = await db
+      .selectFrom("member_wechat")
+      .select("openid")
+      .where("member_id", "=", memberId)
+      .executeTakeFirst();
+    place.openId = bound?.openid ?? fail("请先使用微信登录后再支付");
+  }
+  return place;
+}
+
 /** The app's key of one confirmation page: the same key places at most one checkout. */
 export function idempotencyKey(request: FastifyRequest): string | null {
   const key = header(request, "Idempotency-Key");
@@ -86,7 +119,7 @@ const canonical = (value: unknown): string =>
  * in fen): the same key sent with another order is refused. How it is paid is left out, since the first
  * checkout's answer is given again whichever method is tapped.
  */
-export function orderDigest(order: PayFields): string {
+export function orderDigest(order: z.input<typeof payFields>): string {
   const fields: Record<string, unknown> = { ...order };
   for (const key of Object.keys(payFields.shape)) delete fields[key];
   return createHash("sha256").update(canonical(fields)).digest("hex");

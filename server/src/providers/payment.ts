@@ -37,6 +37,9 @@ export interface PaymentOrder {
   clientIp?: string;
 }
 
+/** Where and how the customer pays, as the service worked it out from the request and its own records. */
+export type PayPlace = Pick<PaymentOrder, "channel" | "returnUrl" | "openId" | "clientIp">;
+
 /**
  * What the app hands to the platform: the app channel's `orderString` (Alipay) or `appWxPayParam` (WeChat's app
  * fields, or the JSAPI fields in WeChat); a browser opens `payUrl`, the provider's cashier.

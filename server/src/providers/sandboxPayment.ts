@@ -1,65 +1,49 @@
 import { randomBytes } from "node:crypto";
 import { Signer } from "../auth/signing.js";
+import type {
+  NoticeAnswer,
+  PaymentData,
+  PaymentOrder,
+  PaymentProvider,
+  PayType,
+  ProviderName,
+  ProviderNotice,
+  RawNotice,
+  RefundState,
+  TradeState,
+} from "./payment.js";
 
-import type { PayType } from "./payment.js";
-
-// The sandbox's ticket provider: requests and notices are tickets the service signs itself, paid on its own
-// cashier under /sandbox. It stands in until the providers' adapters run against their simulators.
-
-export interface TicketOrder {
-  paymentId: string;
-  amountFen: number;
-  payType: PayType;
-  /** Shown by the provider's cashier. */
-  subject: string;
-}
-
-/** The data the app hands to the platform's payment operation. */
-export interface TicketData {
-  orderString?: string;
-  appWxPayParam?: { prepayId: string; package: string; nonceStr: string };
-}
-
-/** A notice the provider has proven to be its own: which payment, how much was paid, the provider's number. */
-export interface PaymentNotice {
-  paymentId: string;
-  amountFen: number;
-  tradeNo: string;
-}
-
-export interface TicketPaymentProvider {
-  /** The signed request for the provider, in the field the app reads for this pay type. */
-  request(order: TicketOrder): TicketData;
-  /** The notice when its signature is the provider's; undefined for anything else. */
-  verifyNotice(body: unknown): PaymentNotice | undefined;
-}
+// The sandbox's ticket provider: requests and notices are tickets the service signs itself (with a key it
+// derives from its kept signing key, so that they outlive a restart), paid on its own cashier under /sandbox.
+// A request ticket lives until the payment closes, so the cashier cannot pay a closed one. It stands in until
+// the providers' adapters run against their simulators.
 
 const REQUEST = "pay-request";
 const NOTICE = "pay-notice";
-/** A payment request outlives the 30 minutes an order waits for its payment. */
-const REQUEST_LIFETIME_MS = 35 * 60 * 1000;
 const NOTICE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export const SANDBOX_MERCHANT = "Purrloft 宠物商城";
 
 /** A request of the sandbox provider as its cashier reads it. */
-export interface SandboxRequest extends TicketOrder {
+export interface SandboxRequest {
+  paymentId: string;
+  amountFen: number;
+  payType: PayType;
+  subject: string;
   merchant: string;
 }
 
-/**
- * The sandbox provider: requests and notices are tickets signed with a key of its own (the service derives it
- * from its kept signing key, so it outlives a restart), so neither the app nor a customer can make one up. Its
- * cashier lives under /sandbox.
- */
-export class SandboxPaymentProvider implements TicketPaymentProvider {
+export class SandboxPaymentProvider implements PaymentProvider {
   private readonly signer: Signer;
 
-  constructor(key: Buffer = randomBytes(32)) {
+  constructor(
+    readonly name: ProviderName,
+    key: Buffer = randomBytes(32),
+  ) {
     this.signer = new Signer(key);
   }
 
-  request(order: TicketOrder): TicketData {
+  async request(order: PaymentOrder): Promise<PaymentData> {
     const ticket = this.signer.sign(
       REQUEST,
       {
@@ -69,15 +53,11 @@ export class SandboxPaymentProvider implements TicketPaymentProvider {
         subject: order.subject,
         merchant: SANDBOX_MERCHANT,
       },
-      REQUEST_LIFETIME_MS,
+      Math.max(1000, order.expiresAt.getTime() - Date.now()),
     );
-    if (order.payType === "wechat")
+    if (this.name === "wechat")
       return {
-        appWxPayParam: {
-          prepayId: ticket,
-          package: "Sign=WXPay",
-          nonceStr: randomBytes(8).toString("hex"),
-        },
+        appWxPayParam: { prepayId: ticket, package: "Sign=WXPay", nonceStr: randomBytes(8).toString("hex") },
       };
     return { orderString: ticket };
   }
@@ -102,24 +82,47 @@ export class SandboxPaymentProvider implements TicketPaymentProvider {
   }
 
   /** The notice the sandbox sends when the member confirms on its cashier. */
-  notice(request: SandboxRequest): { notice: string } {
+  notice(request: SandboxRequest): RawNotice {
     const tradeNo = `SB${Date.now()}${randomBytes(4).toString("hex")}`;
-    return {
-      notice: this.signer.sign(
-        NOTICE,
-        { paymentId: request.paymentId, amountFen: request.amountFen, tradeNo },
-        NOTICE_LIFETIME_MS,
-      ),
-    };
+    const notice = this.signer.sign(
+      NOTICE,
+      { paymentId: request.paymentId, amountFen: request.amountFen, tradeNo },
+      NOTICE_LIFETIME_MS,
+    );
+    return { headers: { "content-type": "application/json" }, body: JSON.stringify({ notice }) };
   }
 
-  verifyNotice(body: unknown): PaymentNotice | undefined {
-    const ticket =
-      typeof body === "object" && body !== null ? (body as { notice?: unknown }).notice : undefined;
+  async verifyNotice(raw: RawNotice): Promise<ProviderNotice | undefined> {
+    let ticket: unknown;
+    try {
+      ticket = (JSON.parse(raw.body) as { notice?: unknown }).notice;
+    } catch {
+      return undefined;
+    }
     const sealed = this.signer.verify(NOTICE, ticket, Date.now());
     if (!sealed) return undefined;
     const amountFen = Number(sealed.amountFen);
     if (!Number.isSafeInteger(amountFen) || typeof sealed.tradeNo !== "string") return undefined;
-    return { paymentId: String(sealed.paymentId), amountFen, tradeNo: sealed.tradeNo };
+    return { kind: "paid", paymentId: String(sealed.paymentId), amountFen, tradeNo: sealed.tradeNo };
+  }
+
+  noticeAnswer(handled: boolean): NoticeAnswer {
+    return { status: handled ? 200 : 400, contentType: "text/plain", body: handled ? "success" : "fail" };
+  }
+
+  // Its cashier sends the notice before it answers, and a ticket dies when its payment closes: a payment it
+  // holds no notice of is unpaid, and there is nothing left to close.
+  async query(): Promise<TradeState> {
+    return { state: "unpaid" };
+  }
+
+  async close(): Promise<void> {}
+
+  async refund(): Promise<RefundState> {
+    return { state: "done" };
+  }
+
+  async queryRefund(): Promise<RefundState> {
+    return { state: "done" };
   }
 }

@@ -9,7 +9,8 @@ const PUBLIC_OUTSIDE_OPEN = [
   "POST /petMessage/datagrid",
   "POST /advice/add",
   "POST /coupon/open/candidateList",
-  "POST /pay/notify",
+  "POST /pay/notify/alipay",
+  "POST /pay/notify/wechat",
 ];
 
 let s: TestService;

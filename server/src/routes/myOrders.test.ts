@@ -4,7 +4,6 @@ import type { OrderRecord } from "../http/contract.js";
 import { cashOf, placedOrder } from "../orders/orders.fixture.js";
 import { PAY_WINDOW_MS } from "../orders/payments.js";
 import { repayOrder } from "../orders/repay.js";
-import type { SandboxPaymentProvider } from "../providers/sandboxPayment.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 
@@ -43,11 +42,12 @@ const tab = (orderStatus: string, page = 1) =>
 const unpaid = async () => (await tab("unpay")).rows[0]!;
 const sandbox = (path: string, body: unknown) =>
   s.app.inject({ method: "POST", url: `/sandbox${path}`, payload: body as object }).then((r) => r.json());
+const ORDER_LIST = "/h5/purrloft/pages/MyOrderList/MyOrderList";
 const repay = (orderId: string, payType = "wechat", h = headers) =>
   s.call<{ invokeWxPay: boolean; orderString?: string; appWxPayParam?: object }>(
     "POST",
     "/order/repay",
-    { orderId, payType, payPlatform: 3, payReturnUrl: "x", quitUrl: "x" },
+    { orderId, payType, payPlatform: 3, payReturnUrl: ORDER_LIST, quitUrl: ORDER_LIST },
     h,
   );
 
@@ -178,11 +178,13 @@ describe("paying an order again", () => {
     expect(paid).toMatchObject({ id: order.id, orderStatus: "undeliver", payAmount: 0 });
     expect((await tab("")).rows.find((r) => r.id === order.id)?.orderStatus).toBe("undeliver");
     expect(await repay(order.id)).toMatchObject({ success: false, msg: "订单状态已变化，请刷新后重试" });
-    // The first request, still signed, brings a notice the service has already taken: nothing changes.
+    // The first request, still signed, is paid as well: that second payment goes back in full.
     expect(await sandbox("/pay/confirm", { orderInfo: alipay.data.orderString })).toMatchObject({
       success: true,
     });
     expect((await tab("undeliver")).rows.filter((r) => r.id === order.id)).toHaveLength(1);
+    const refunds = await s.db.selectFrom("payment_refund").select(["cause", "state", "provider"]).execute();
+    expect(refunds).toContainEqual({ cause: "late", state: "done", provider: "alipay" });
   });
 
   it("refuses a closed order and an unknown method", async () => {
@@ -206,13 +208,8 @@ describe("paying an order again", () => {
     expect(await cashOf(s.db)).toBe(before + 100);
     await expect(
       repayOrder(
-        s.db,
-        s.app.payments as SandboxPaymentProvider,
-        {
-          memberId: DEMO_MEMBER.id,
-          orderId,
-          payType: "wechat",
-        },
+        s.app,
+        { memberId: DEMO_MEMBER.id, orderId, payType: "wechat", place: { channel: "app" } },
         new Date(Date.now() + PAY_WINDOW_MS),
       ),
     ).rejects.toThrow("订单状态已变化");

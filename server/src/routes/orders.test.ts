@@ -432,7 +432,7 @@ describe("without the sandbox", () => {
         success: true,
         data: { invokeWxPay: false, orderStatus: "undeliver" },
       });
-      expect(await plain.call("POST", "/pay/notify", { notice: "x.y" })).toMatchObject({ success: false });
+      expect(await plain.notify("alipay", { headers: {}, body: "x.y" })).toMatchObject({ status: 404 });
     } finally {
       await plain.close();
     }

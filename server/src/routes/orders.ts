@@ -8,8 +8,9 @@ import { fail, ok } from "../http/envelope.js";
 import { cartBuyBody, cartBuyPlan } from "../orders/cartBuy.js";
 import { directBuyBody, directBuyPlan } from "../orders/directBuy.js";
 import { payAnswer } from "../orders/checkoutAnswer.js";
+import { PAYMENT_UNAVAILABLE } from "../providers/payment.js";
 import { earlierCheckout, placeCheckout, type PlannedCheckout } from "../orders/place.js";
-import { checkReturnUrls, idempotencyKey, orderDigest, type PayFields } from "../orders/request.js";
+import { checkReturnUrls, idempotencyKey, orderDigest, payPlace, type PayFields } from "../orders/request.js";
 
 // Placing goods orders. Pricing, the checks and every write run in one transaction: a repeated key with the
 // same order answers the first checkout, with another order it is refused; a refused one changes nothing.
@@ -50,11 +51,13 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
         return earlier.id;
       }
       const planned = await plan(trx, memberId, shopId, body);
-      if (!app.payments && planned.orders.some((o) => o.realPayFen > 0)) fail("在线支付暂不可用");
+      if (!app.payments.offers(body.payType) && planned.orders.some((o) => o.realPayFen > 0))
+        fail(PAYMENT_UNAVAILABLE);
       placed = true;
       return placeCheckout(trx, { ...planned, idempotencyKey: key, orderDigest: digest });
     });
-    const answer = await payAnswer(app.db, app.payments, paymentId);
+    const place = await payPlace(app.db, request, memberId, body);
+    const answer = await payAnswer(app.db, app.payments, paymentId, place);
     if (placed) {
       app.metrics.ordersPlaced.inc({ kind: "goods" });
       if (!answer.invokeWxPay) app.metrics.ordersPaid.inc({ by: "balance" });

@@ -4,7 +4,8 @@ import { dateTime } from "../lib/time.js";
 import { finishDuePetOrders } from "../orders/petAfterSales.js";
 import { PET_RESERVE_MS } from "../orders/petOrders.js";
 import { removeUnusedUploads } from "../uploads/sweep.js";
-import { SandboxPaymentProvider } from "../providers/sandboxPayment.js";
+import type { RawNotice } from "../providers/payment.js";
+import type { SandboxPaymentProvider } from "../providers/sandboxPayment.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 
@@ -18,7 +19,7 @@ const THIRD_ID = "1849204736102409998";
 
 beforeAll(async () => {
   s = await testService();
-  provider = s.app.payments as SandboxPaymentProvider;
+  provider = s.app.payments.named("alipay") as SandboxPaymentProvider;
   demo = { token: await createSession(s.db, DEMO_MEMBER.id), memberId: DEMO_MEMBER.id };
   const time = dateTime(new Date());
   await s.db
@@ -110,7 +111,7 @@ const petStatus = async (petId: string) =>
 
 /** The sandbox provider's genuine notice for a payment request. */
 const noticeFor = (orderInfo: unknown) => provider.notice(provider.readRequest(orderInfo)!);
-const notify = (body: unknown) => s.call("POST", "/pay/notify", body);
+const notify = (notice: RawNotice) => s.notify("alipay", notice);
 const fetchPicture = (url: string) => s.app.inject({ method: "GET", url });
 /** A form sent from the sandbox merchant desk. */
 const desk = (url: string, fields: Record<string, string>) =>
@@ -260,20 +261,27 @@ describe("one buyer per pet", () => {
     ]);
   });
 
-  it("answers a notice of a lapsed reservation with a refusal and sells the pet only on the live one", async () => {
+  it("refunds the payment of a lapsed reservation and sells the pet only on the live one", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const start = new Date("2026-12-02T10:00:00Z");
     vi.setSystemTime(start);
     const pet = await freshPet();
     const first = await direct(order(pet));
+    // Paid at the last moment; its notice arrives after the reservation lapsed.
+    const late = noticeFor(first.data.orderString);
     vi.setSystemTime(new Date(start.getTime() + PET_RESERVE_MS + 1));
     const second = await direct(order(pet), other);
-    expect(await notify(noticeFor(first.data.orderString))).toMatchObject({
-      success: false,
-      msg: "订单已关闭",
-    });
+    // Taken by the provider all the same: recorded and refunded in full, the pet stays free.
+    expect(await notify(late)).toMatchObject({ status: 200 });
+    expect(
+      await s.db
+        .selectFrom("payment_refund")
+        .select(["cause", "state", "provider_fen"])
+        .where("payment_id", "=", first.data.paymentId)
+        .execute(),
+    ).toEqual([{ cause: "late", state: "done", provider_fen: 123456 }]);
     expect(await petStatus(pet.id)).toBe("forSale");
-    expect((await notify(noticeFor(second.data.orderString))).success).toBe(true);
+    expect((await notify(noticeFor(second.data.orderString))).status).toBe(200);
     expect(await petStatus(pet.id)).toBe("sold");
     expect(await direct(order(pet))).toMatchObject({ success: false, msg: "名宠有主啦！" });
   });
@@ -299,13 +307,14 @@ describe("payment of a pet order", () => {
   it("sells the pet on the verified notice only; a repeated notice changes nothing", async () => {
     const pet = await freshPet();
     const { data } = await direct(order(pet));
-    expect(await notify({ notice: "forged" })).toMatchObject({ success: false, msg: "支付通知无效" });
+    const forged = { headers: {}, body: JSON.stringify({ notice: "forged" }) };
+    expect(await notify(forged)).toMatchObject({ status: 400 });
     expect(await petStatus(pet.id)).toBe("forSale");
     const notice = noticeFor(data.orderString);
-    expect((await notify(notice)).success).toBe(true);
+    expect((await notify(notice)).status).toBe(200);
     const paid = await ordersOf(pet.id);
     expect(paid[0]).toMatchObject({ status: "undeliver" });
-    expect((await notify(notice)).success).toBe(true);
+    expect((await notify(notice)).status).toBe(200);
     expect(await ordersOf(pet.id)).toEqual(paid);
     expect(await petStatus(pet.id)).toBe("sold");
   });

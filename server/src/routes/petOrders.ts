@@ -12,8 +12,9 @@ import { id, storedText } from "../http/validate.js";
 import { newId } from "../lib/ids.js";
 import { dateTime } from "../lib/time.js";
 import { COMPLAINT_REASONS, COMPLAINT_STATES, VALUATION_TYPES } from "../orders/petAfterSales.js";
-import { placePetOrder, type PetOrderRequest } from "../orders/petOrders.js";
-import { amount } from "../orders/request.js";
+import { ownReturnAddress, placePetOrder, type PetOrderRequest } from "../orders/petOrders.js";
+import { askPayment } from "../orders/providerState.js";
+import { amount, payChannel, payPlace } from "../orders/request.js";
 import { issuedUpload } from "../uploads/store.js";
 import { isPhoneNumber, yuan } from "../../../src/pricing/index.js";
 
@@ -32,6 +33,7 @@ const buySchema = z.object({
   payAmt: amount,
   backPrice: amount.optional(),
   payType: z.enum(["alipay", "wechat", "huabei"]),
+  payChannel,
   deliveryType: z.enum(["post", "selfpick"]),
   receiver: text(40),
   receiverTel: text(20),
@@ -98,7 +100,11 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
       if (!body.receiver || !body.receiverTel || !body.receiverAddr) fail("收货信息不能为空！");
       if (!isPhoneNumber(body.receiverTel)) fail("联系人电话格式不正确");
     }
-    const provider = app.payments ?? fail("在线支付暂不可用");
+    const provider = app.payments.of(body.payType);
+    const place = await payPlace(app.db, request, memberId, {
+      payChannel: body.payChannel,
+      payReturnUrl: ownReturnAddress(body.payReturnUrl),
+    });
     const placed = await app.db
       .transaction()
       .execute((trx) => placePetOrder(trx, { ...body, memberId, orderType }));
@@ -106,12 +112,14 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
     return ok({
       paymentId: placed.paymentId,
       orderNo: placed.orderNo,
-      ...provider.request({
+      ...(await provider.request({
+        ...place,
         paymentId: placed.paymentId,
         amountFen: placed.amountFen,
         payType: body.payType,
         subject: `宠物订单${placed.orderNo}`,
-      }),
+        expiresAt: new Date(placed.expireAt),
+      })),
     });
   };
   const orderLimit = perMember(ORDERS_PER_10_MINUTES, 10 * 60 * 1000, "下单过于频繁，请稍后再试");
@@ -121,6 +129,20 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
   route(app, "shopPetOrderdatagrid", {}, async (request) => {
     const { memberId } = request;
     const page = readPage(request.body, LIST_SORT);
+    // Whether the newest order the member placed has been paid: the app's "支付成功" waits for it.
+    const newest = await app.db
+      .selectFrom("pet_order")
+      .select(["status", "payment_id"])
+      .where("member_id", "=", memberId)
+      .orderBy("create_time", "desc")
+      .orderBy("id", "desc")
+      .executeTakeFirst();
+    // Not paid by the notices yet: the provider is asked before the app hears so,
+    // and a payment it took is listed.
+    const newestPaid =
+      !!newest &&
+      newest.status !== "closed" &&
+      (newest.status !== "unpay" || (await askPayment(app, newest.payment_id)) === "paid");
     const listed = app.db
       .selectFrom("pet_order")
       .where("pet_order.member_id", "=", memberId)
@@ -136,17 +158,9 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
       .limit(page.rows)
       .offset(page.offset)
       .execute();
-    // Whether the newest order the member placed has been paid: the app's "支付成功" waits for it.
-    const newest = await app.db
-      .selectFrom("pet_order")
-      .select("status")
-      .where("member_id", "=", memberId)
-      .orderBy("create_time", "desc")
-      .orderBy("id", "desc")
-      .executeTakeFirst();
     return ok<PetOrderPage>({
       total: Number(total),
-      newestPaid: !!newest && newest.status !== "unpay" && newest.status !== "closed",
+      newestPaid,
       rows: rows.map((r) => ({
         id: r.id,
         orderNo: r.order_no,

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Paged } from "../http/paging.js";
 import { dateTime } from "../lib/time.js";
-import { closeExpiredCheckouts, PAY_WINDOW_MS } from "../orders/payments.js";
+import { PAY_WINDOW_MS } from "../orders/payments.js";
+import { closeExpiredCheckouts } from "../orders/providerState.js";
 import { plannedCheckout, plannedLine } from "../orders/orders.fixture.js";
 import { placeCheckout, type PlannedCheckout } from "../orders/place.js";
 import { DEMO_PET_ORDER } from "../seed/petOrdersDemo.js";
@@ -120,7 +121,7 @@ describe("listBill", () => {
     };
     // Later than the demo's own unpaid checkout, which closes first.
     const start = new Date(Date.now() + 2 * PAY_WINDOW_MS);
-    await closeExpiredCheckouts(s.db, start);
+    await closeExpiredCheckouts(s.app, start);
     await added();
     expect((await s.call("POST", "/member/signin", undefined, demo)).success).toBe(true);
     expect(await added()).toEqual([["签到奖励", 1, "sign", expect.any(Number), false]]);
@@ -134,7 +135,7 @@ describe("listBill", () => {
         ["商品订单", -1, "sign", 1, true],
       ]),
     );
-    expect(await closeExpiredCheckouts(s.db, new Date(start.getTime() + PAY_WINDOW_MS))).toBe(1);
+    expect(await closeExpiredCheckouts(s.app, new Date(start.getTime() + PAY_WINDOW_MS))).toBe(1);
     const returned = await added();
     expect(returned).toHaveLength(2);
     expect(returned).toEqual(

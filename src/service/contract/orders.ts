@@ -1,17 +1,22 @@
 import type { Id, None, Operation, Paged, PagedRequest } from "./common";
 
+/** Where the app pays: through the phone's SDK (the default), in a phone browser, or inside WeChat. */
+export type PayChannel = "app" | "web" | "wechat";
+
 /** How a goods order is paid: the app's platform number and the provider's name (no instalments). */
 export interface OrderPayment {
   payPlatform: number;
   payType: "alipay" | "wechat";
+  payChannel?: PayChannel;
   payReturnUrl: string;
   quitUrl: string;
 }
 
-/** What a provider payment needs: the field of its pay type. */
+/** What a provider payment needs: the field of its pay type, or in a browser the provider's cashier address. */
 export interface ProviderPayment {
   orderString?: string;
   appWxPayParam?: Record<string, unknown>;
+  payUrl?: string;
 }
 
 /** A goods checkout placed or paid again; `invokeWxPay` false with the order "undeliver": the balance paid it. */
@@ -125,6 +130,18 @@ export interface OrderView extends OrderRecord {
   address: string;
   receiver: string;
   mobile: string;
+  /** Money going back to the member, oldest first: the order's refunds and payments its checkout could not take. */
+  refunds?: RefundRecord[];
+}
+
+/** One refund as the order's records show it. */
+export interface RefundRecord {
+  /** What goes back in all (yuan): through the provider and to the balance. */
+  amount: number;
+  /** "退款中", "已退回" or "退款未成功". */
+  state: string;
+  reason: string;
+  createTime: string;
 }
 
 /** The order request of a pet purchase; the service takes every price from its own records. */
@@ -136,6 +153,7 @@ export interface PetOrderRequest {
   receiverTel: string;
   receiverAddr: string;
   payType: "huabei" | "alipay" | "wechat";
+  payChannel?: PayChannel;
   payPlatform: number;
   deliveryType: "post" | "selfpick";
   payReturnUrl: string;
