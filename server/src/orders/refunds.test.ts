@@ -233,7 +233,9 @@ describe("a refund", () => {
     expect(await wallet()).toEqual(EMPTY);
     const owner = await signedIn(s.app, DEMO_OWNER.phone, DEMO_OWNER.password);
     const desk = await callDesk(s.app, "orderView", { params: { orderId } }, asCookie(owner));
-    expect(desk.body.data.refunds).toEqual([{ state: "refused", amount: 100, outcome: "交易已超过退款期限" }]);
+    expect(desk.body.data.refunds).toEqual([
+      { state: "refused", amount: 100, outcome: "交易已超过退款期限" },
+    ]);
 
     // The shop may try again once the cause is cleared: a new refund of its own.
     alipay.refundScript = "done";
