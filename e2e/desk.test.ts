@@ -95,6 +95,9 @@ it("shows the day, leads to the orders to ship, and refunds a parcel the custome
   await page.getByRole("dialog").getByRole("button", { name: "确定" }).tap();
   await deskToast(page, "已退款");
   await expect.poll(() => page.locator(".state .van-cell__value").innerText()).toBe("已退款");
+  await page.locator(".refund").scrollIntoViewIfNeeded();
+  expect(await page.locator(".refund").innerText()).toContain("已退款");
+  await screenshot(page, "desk-order-refunded");
   // Back on the list of orders to ship, the refunded one is gone.
   await page.locator(".van-nav-bar__left").tap();
   await expect.poll(() => page.locator(`li[data-order="${orderId}"]`).count()).toBe(0);
