@@ -11,7 +11,7 @@ import type { DeskOperationName, DeskOrder, DeskOrderRow } from "./contract.js";
 import { asCookie, callDesk, signedIn, signedInStaff, type DeskCall } from "./desk.fixture.js";
 import { shopOrders } from "./orders.fixture.js";
 
-const { wechat, payments } = fakePayments();
+const { alipay, wechat, payments } = fakePayments();
 let s: TestService;
 let owner: string, staff: string, operator: string, memberToken: string;
 
@@ -184,7 +184,7 @@ describe("order steps", () => {
     const one = await as(owner, "orderRefund", { params: { orderId: first! } });
     expect(one.body.data).toMatchObject({
       state: "refunded",
-      parcels: [{ orderId: second, state: "undeliver" }],
+      parcels: [{ orderId: second, state: "undeliver", refundable: true }],
     });
     expect((await stateOf(second!)).order_status).toBe("undeliver");
     expect(await customerSees(first!)).toMatchObject({ orderStatus: "refunded" });
@@ -228,6 +228,27 @@ describe("order steps", () => {
       .execute();
     expect(JSON.parse(entry.after_json!)).toMatchObject({ parcels: 2 });
     expect(JSON.parse(entry.after_json!).refunds.sort()).toEqual(booked.map((r) => r.refund_no).sort());
+  });
+
+  it("leaves out of a whole-checkout refund a parcel whose refund waits for the provider", async () => {
+    const ids = await checkoutOfParcels(s.db, [[], [], []]);
+    alipay.refundScript = "timeout";
+    try {
+      await as(owner, "orderRefund", { params: { orderId: ids[1]! } });
+    } finally {
+      alipay.refundScript = "done";
+    }
+    const view = await as(owner, "orderView", { params: { orderId: ids[0]! } });
+    expect(view.body.data.parcels.map((p) => [p.orderId, p.refundable])).toEqual([
+      [ids[1], false],
+      [ids[2], true],
+    ]);
+    expect((await as(owner, "checkoutRefund", { params: { orderId: ids[0]! } })).body.success).toBe(true);
+    expect((await Promise.all(ids.map(stateOf))).map((o) => o.order_status)).toEqual([
+      "refunded",
+      "undeliver",
+      "refunded",
+    ]);
   });
 
   it.each([

@@ -213,7 +213,12 @@ export async function deskOrder(db: DB | Trx, staff: StaffMember, orderId: strin
     })),
     parcels: parcels
       .filter((p) => p.id !== orderId)
-      .map((p) => ({ orderId: p.id, orderNo: p.order_no, state: p.order_status as DeskOrderState })),
+      .map((p) => ({
+        orderId: p.id,
+        orderNo: p.order_no,
+        state: p.order_status as DeskOrderState,
+        refundable: refundable(p),
+      })),
     refunds: (refunds.get(orderId) ?? []).map((r) => ({
       state: r.state,
       amount: yuan(r.provider_fen + r.cash_fen + r.sign_fen),
@@ -274,10 +279,7 @@ export async function runOrderStep(
       const parcels =
         step === "refund"
           ? [orderId]
-          : [before, ...before.parcels]
-              .filter((p) => REFUNDABLE.includes(p.state))
-              .map((p) => p.orderId)
-              .sort();
+          : [orderId, ...before.parcels.filter((p) => p.refundable).map((p) => p.orderId)].sort();
       const rows = [];
       for (const id of parcels)
         rows.push(...(await bookRefunds(trx, { kind: "parcel", orderId: id }, REFUND_REASON, now)));

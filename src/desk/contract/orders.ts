@@ -52,6 +52,8 @@ export interface DeskParcel {
   orderId: string;
   orderNo: string;
   state: DeskOrderState;
+  /** Paid, not refunded, and no refund of it waiting for the provider. */
+  refundable: boolean;
 }
 
 export interface DeskOrder extends DeskOrderRow {
