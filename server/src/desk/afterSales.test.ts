@@ -448,3 +448,9 @@ describe("complaints and suggestions", () => {
       expect(await desk(cookie, "GET", "/feedback")).toMatchObject({ status: 403, msg: "无权进行此操作" });
   });
 });
+
+it("leaves the pet orders to the desk: the sandbox has no pet page of its own", async () => {
+  expect((await s.app.inject({ method: "GET", url: "/sandbox/desk/pets" })).statusCode).toBe(404);
+  const ship = await s.app.inject({ method: "POST", url: "/sandbox/desk/pets/x/ship", payload: {} });
+  expect(ship.statusCode).toBe(404);
+});
