@@ -13,9 +13,11 @@ import {
   turnDownOneClick,
 } from "./app";
 import { SHOTS, screenshot } from "./browser";
+import { deskTab, signInAtDesk } from "./desk";
 
 interface PetRow {
   id: string;
+  shopId: string;
   title: string;
   salePrice: number;
   activityFlag: number;
@@ -23,19 +25,22 @@ interface PetRow {
 
 const h = fileHarness();
 
-/** Pets for sale without the guessing game, priced for the membership route, one per journey. */
+/** Pets for sale without the guessing game, priced for the membership route, one per journey; `shopId` picks
+ * one of that shop's. */
 let pets: PetRow[] = [];
-async function nextPet(): Promise<PetRow> {
+async function nextPet(shopId?: string): Promise<PetRow> {
   if (!pets.length) {
     const res = await fetch(`${h.url}/api/purrloft/open/shopPet/datagrid`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ pageInfo: { page: 1, rows: 30, order: "desc", sort: "a.update_time" } }),
+      body: JSON.stringify({ pageInfo: { page: 1, rows: 200, order: "desc", sort: "a.update_time" } }),
     });
     const rows = ((await res.json()) as { data: { rows: PetRow[] } }).data.rows;
     pets = rows.filter((r) => r.activityFlag !== 1 && r.salePrice >= 3);
   }
-  return pets.shift()!;
+  const pet = pets.find((p) => shopId === undefined || p.shopId === shopId)!;
+  pets.splice(pets.indexOf(pet), 1);
+  return pet;
 }
 
 /** The membership purchase of pet 1 as its details page hands it to the QR code page. */
@@ -51,6 +56,17 @@ const payInfo = encodeURIComponent(
     petPrice: 0,
   }),
 );
+
+/** The demo shop's owner, on a device of their own, opens the pet's newest order from one of the desk's lists. */
+async function openAtDesk(title: string, list: string): Promise<Page> {
+  const desk = await h.newPhone();
+  await signInAtDesk(desk);
+  await deskTab(desk, "宠物订单");
+  await desk.getByRole("tab", { name: list }).tap();
+  await desk.locator(".order").filter({ hasText: title }).first().tap();
+  await desk.getByText("买家与收货").waitFor();
+  return desk;
+}
 
 const cashier = (page: Page) => page.getByRole("dialog", { name: "收银台" });
 
@@ -123,8 +139,9 @@ async function fillDelivery(page: Page): Promise<void> {
 }
 
 describe("buying a pet", () => {
-  it("a visitor signs in on the way, accepts the agreement, pays on the cashier and sees 支付成功", async () => {
-    const pet = await nextPet();
+  it("a visitor signs in on the way, pays, complains, and sees the complaint upheld by the shop", async () => {
+    // A pet of the demo shop, whose owner rules on the complaint.
+    const pet = await nextPet("1");
     const page = await h.newPhone();
     await openApp(page, `/pages/AdoptDetails/AdoptDetails?petId=${pet.id}`);
     await topPage(page).getByRole("button", { name: "原价购买" }).tap();
@@ -182,6 +199,26 @@ describe("buying a pet", () => {
     await page.waitForTimeout(300);
     await screenshot(page, "pet-complaint-filed");
 
+    // The owner upholds it on the desk: the order is cancelled, and the member reads the ruling.
+    const desk = await openAtDesk(pet.title, "待处理投诉");
+    await desk.getByText("付款后一直没有发货").waitFor();
+    await desk.getByLabel("处理说明").fill("卖家未按约定发货，订单取消并退款");
+    await screenshot(desk, "desk-pet-order-complaint");
+    await desk.getByRole("button", { name: "投诉成立" }).tap();
+    await desk.getByRole("dialog").getByRole("button", { name: "确定" }).tap();
+    await desk.getByText("已判定投诉成立").waitFor();
+    await expect.poll(() => desk.getByText("已取消").count()).toBeGreaterThan(0);
+    await screenshot(desk, "desk-pet-order-upheld");
+    await openApp(page, "/pages/MyPetList/MyPetList");
+    const ruled = topPage(page).locator(".card").filter({ hasText: pet.title });
+    await expect.poll(() => ruled.innerText()).toContain("已取消");
+    await ruled.getByRole("button", { name: "已投诉" }).tap();
+    const ruling = page.locator(".logo-dialog").filter({ hasText: "投诉状态：" });
+    await ruling.getByText("投诉成立", { exact: true }).waitFor();
+    expect(await ruling.innerText()).toContain("卖家未按约定发货，订单取消并退款");
+    await page.waitForTimeout(300);
+    await screenshot(page, "pet-complaint-upheld");
+
     // the pet is gone from sale for everybody else
     const other = await h.newPhone();
     await openApp(other, `/pages/AdoptDetails/AdoptDetails?petId=${pet.id}`);
@@ -189,7 +226,8 @@ describe("buying a pet", () => {
   });
 
   it("the membership route pays the recharge in 12 Huabei instalments, picked up at the shop", async () => {
-    const pet = await nextPet();
+    // A pet of the demo shop, whose owner ships it.
+    const pet = await nextPet("1");
     const page = await h.newPhone();
     await signInBySms(h, page, "13900006666");
     await openApp(page, `/pages/AdoptDetails/AdoptDetails?petId=${pet.id}`);
@@ -219,14 +257,14 @@ describe("buying a pet", () => {
     expect(await card.innerText()).toContain("充会员送");
     expect(await card.innerText()).not.toContain("收货人：");
 
-    // The shop ships it on a device of its own; the member follows the logistics.
-    const desk = await h.newPhone();
-    await desk.goto(`${h.url}/sandbox/desk/pets`);
-    const row = desk.locator("section").filter({ hasText: pet.title }).first();
-    await row.locator('input[name="logisticsInfo"]').fill("宠物专车 PC2026，明日送达");
-    await screenshot(desk, "pet-desk");
-    await row.getByRole("button", { name: "发货" }).click();
+    // The shop ships it on its desk; the member follows the logistics.
+    const desk = await openAtDesk(pet.title, "待发货");
+    await desk.getByLabel("物流信息").fill("宠物专车 PC2026，明日送达");
+    await screenshot(desk, "desk-pet-order-ship");
+    await desk.getByRole("button", { name: "发货" }).tap();
     await desk.getByText("发货成功").waitFor();
+    await desk.getByText("待评价").first().waitFor();
+    await screenshot(desk, "desk-pet-order-shipped");
     await openApp(page, "/pages/MyPetList/MyPetList");
     const shipped = topPage(page).locator(".card").first();
     await expect.poll(() => shipped.innerText()).toContain("待评价");
@@ -441,5 +479,6 @@ describe("the shop's pages", () => {
 });
 
 it("wrote no errors to the console on the way", () => {
-  expect(h.errors).toEqual([]);
+  // The desk answers with honest codes, which the console notes: no session yet when it opens.
+  expect(h.errors.filter((e) => !/status of 401 /.test(e))).toEqual([]);
 });

@@ -25,40 +25,47 @@ beforeAll(async () => {
   await db.destroy();
 }, 60_000);
 
-it("adds a shop's first owner whose printed one-time password signs in, marked to be changed", async () => {
-  const run = desk("add-owner", "13900000501", "2");
-  expect(run.status, run.stderr).toBe(0);
-  const password = /One-time password \(shown once\): (\w+)/.exec(run.stdout)?.[1];
-  expect(password).toMatch(/^\w{12}$/);
+it.each([
+  ["a shop's first owner", ["add-owner", "13900000501", "2"], { role: "owner", shopId: "2" }],
+  ["a platform operator of the mall", ["add-operator", "13900000601"], { role: "operator", shopId: null }],
+])(
+  "adds %s whose printed one-time password signs in, marked to be changed",
+  async (_case, args, who) => {
+    const run = desk(...args);
+    expect(run.status, run.stderr).toBe(0);
+    const password = /One-time password \(shown once\): (\w+)/.exec(run.stdout)?.[1];
+    expect(password).toMatch(/^\w{12}$/);
+    const phone = args[1]!;
 
-  const db = openDatabase(file);
-  const app = await buildApp({
-    db,
-    sandbox: false,
-    appDir: "/nonexistent",
-    desk: { sessionLifetimeMs: 60_000, signInsPerAddress: 100 },
-  });
-  try {
-    const res = await app.inject({
-      method: "POST",
-      url: "/api/desk/sign-in",
-      headers: { "content-type": "application/json", origin: "http://localhost:80" },
-      payload: JSON.stringify({ phone: "13900000501", password }),
+    const db = openDatabase(file);
+    const app = await buildApp({
+      db,
+      sandbox: false,
+      appDir: "/nonexistent",
+      desk: { sessionLifetimeMs: 60_000, signInsPerAddress: 100 },
     });
-    expect(res.json().data).toEqual({
-      phone: "13900000501",
-      role: "owner",
-      shopId: "2",
-      shopName: "汪汪乐园犬舍",
-      mustChangePassword: true,
-    });
-    const trail = await db.selectFrom("staff_audit").selectAll().where("action", "=", "staff.add").execute();
-    expect(trail).toMatchObject([{ staff_id: "console", shop_id: "2" }]);
-  } finally {
-    await app.close();
-    await db.destroy();
-  }
-}, 60_000);
+    try {
+      const res = await app.inject({
+        method: "POST",
+        url: "/api/desk/sign-in",
+        headers: { "content-type": "application/json", origin: "http://localhost:80" },
+        payload: JSON.stringify({ phone, password }),
+      });
+      expect(res.json().data).toMatchObject({ phone, ...who, mustChangePassword: true });
+      const trail = await db
+        .selectFrom("staff_audit")
+        .selectAll()
+        .where("action", "=", "staff.add")
+        .where("after_json", "like", `%${phone}%`)
+        .execute();
+      expect(trail).toMatchObject([{ staff_id: "console", shop_id: who.shopId }]);
+    } finally {
+      await app.close();
+      await db.destroy();
+    }
+  },
+  60_000,
+);
 
 it.each([
   ["a phone that has an account", ["add-owner", "13900000501", "2"], "该手机号已有账号"],
@@ -66,6 +73,8 @@ it.each([
   ["a malformed phone", ["add-owner", "1390000", "2"], "手机号格式不正确"],
   ["a missing shop", ["add-owner", "13900000503"], "Usage: npm run desk -- add-owner PHONE SHOP"],
   ["another command", ["add-staff", "13900000504", "2"], "Usage"],
+  ["an operator given a shop", ["add-operator", "13900000505", "2"], "Usage"],
+  ["an operator's phone that has an account", ["add-operator", "13900000501"], "该手机号已有账号"],
 ])(
   "refuses %s and adds nobody",
   async (_case, args, message) => {
@@ -79,6 +88,7 @@ it.each([
         { phone: "13900000001" },
         { phone: "13900000009" },
         { phone: "13900000501" },
+        { phone: "13900000601" },
       ]);
     } finally {
       await db.destroy();

@@ -1,18 +1,32 @@
-// `npm run desk -- add-owner PHONE SHOP`: the first owner of a shop, with a one-time password printed once.
+// `npm run desk -- add-owner PHONE SHOP`: the first owner of a shop; `npm run desk -- add-operator PHONE`: a
+// platform operator of the mall. Each gets a one-time password printed once.
 import { openDatabase } from "../server/src/db/connection.js";
 import { migrateToLatest } from "../server/src/db/migrate.js";
-import { addStaff } from "../server/src/desk/accounts.js";
+import { addStaff, type NewStaff } from "../server/src/desk/accounts.js";
 import { CONSOLE } from "../server/src/desk/audit.js";
 import { ServiceError } from "../server/src/http/envelope.js";
 import { readSettings, SettingsError } from "../server/src/lib/settings.js";
+
+const USAGE = "Usage: npm run desk -- add-owner PHONE SHOP | add-operator PHONE";
 
 function stop(message: string): never {
   console.error(message);
   process.exit(1);
 }
 
-const [command, phone, shopId] = process.argv.slice(2).map((arg) => arg.trim());
-if (command !== "add-owner" || !phone || !shopId) stop("Usage: npm run desk -- add-owner PHONE SHOP");
+/** Who the command adds, or undefined when the arguments do not make one. */
+function addedBy(args: string[]): (Omit<NewStaff, "by"> & { what: string }) | undefined {
+  const [command, phone, shopId, ...rest] = args;
+  if (!phone || rest.length) return undefined;
+  if (command === "add-owner" && shopId)
+    return { phone, role: "owner", shopId, what: `Owner ${phone} of shop ${shopId}` };
+  if (command === "add-operator" && shopId === undefined)
+    return { phone, role: "operator", shopId: null, what: `Operator ${phone} of the mall` };
+  return undefined;
+}
+
+const added = addedBy(process.argv.slice(2).map((arg) => arg.trim()));
+if (!added) stop(USAGE);
 let settings;
 try {
   settings = readSettings(process.env);
@@ -22,12 +36,13 @@ try {
 const db = openDatabase(settings.databaseUrl ?? settings.databaseFile, { poolSize: 1 });
 try {
   await migrateToLatest(db);
-  const { password } = await addStaff(db, { phone, role: "owner", shopId, by: CONSOLE });
-  console.log(`Owner ${phone} of shop ${shopId} added. One-time password (shown once): ${password}`);
-  console.log("The owner signs in to the desk with it and must then choose a new password.");
+  const { what, ...staff } = added;
+  const { password } = await addStaff(db, { ...staff, by: CONSOLE });
+  console.log(`${what} added. One-time password (shown once): ${password}`);
+  console.log("They sign in to the desk with it and must then choose a new password.");
 } catch (err) {
   process.exitCode = 1;
-  console.error(`No owner added: ${err instanceof ServiceError ? err.message : String(err)}`);
+  console.error(`Nobody added: ${err instanceof ServiceError ? err.message : String(err)}`);
 } finally {
   await db.destroy();
 }

@@ -10,7 +10,6 @@ import { imageHosts } from "./hosts/images.js";
 import { sandboxHost } from "./hosts/sandbox.js";
 import { sandboxSignIn } from "./hosts/sandboxSignIn.js";
 import { sandboxCashier } from "./hosts/sandboxCashier.js";
-import { sandboxDesk } from "./hosts/sandboxDesk.js";
 import { Payments } from "./providers/payment.js";
 import { SandboxPaymentProvider } from "./providers/sandboxPayment.js";
 import { accountSettings, type AccountSettings } from "./member/settings.js";
@@ -140,7 +139,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(sandboxCashier, { prefix: "/sandbox" });
     if (simulated)
       await app.register(alipayCashier, { prefix: "/sandbox", simulator: simulated.alipaySimulator });
-    await app.register(sandboxDesk, { prefix: "/sandbox" });
   }
   if (simulated) await app.register(simulated.wechatPay.cashier, { prefix: WXPAY_CASHIER_PATH });
   app.get("/", (_request, reply) => reply.redirect(`${APP_PREFIX}/pages/Index/Index`));

@@ -20,6 +20,12 @@ export const DESK_PAGES = {
   Vouchers: { title: "优惠券" },
   VoucherEdit: { title: "编辑优惠券" },
   HomeSections: { title: "首页分区" },
+  PetOrders: { title: "宠物订单" },
+  PetOrder: { title: "宠物订单详情" },
+  Messages: { title: "宠物留言" },
+  Feedback: { title: "投诉建议" },
+  Staff: { title: "店员管理" },
+  Audit: { title: "操作记录" },
 } satisfies Record<string, { title: string }>;
 
 export type DeskPageName = keyof typeof DESK_PAGES;
@@ -39,6 +45,9 @@ export const DESK_TABS: readonly DeskTab[] = [
   { page: "Orders", text: "订单", icon: "orders-o", roles: EVERY_ROLE },
   { page: "Pets", text: "宠物", icon: "gem-o", roles: SHOP },
   { page: "Mall", text: "商城", icon: "shop-o", roles: OPERATOR },
+  { page: "PetOrders", text: "宠物订单", icon: "gift-o", roles: SHOP },
+  { page: "Messages", text: "留言", icon: "chat-o", roles: SHOP },
+  { page: "Feedback", text: "投诉建议", icon: "comment-o", roles: OPERATOR },
   { page: "Mine", text: "我的", icon: "user-o", roles: EVERY_ROLE },
 ];
 

@@ -23,6 +23,19 @@ export function at(operation: DeskOperationName, values: Record<string, string> 
   return [method, `${DESK_PATH}${fillPath(path, values)}`];
 }
 
+/** Answers every call of a desk list from `pages`, by the filter and page of its query ("undeliver/1");
+ * a page not listed gets no answer. */
+export function answerPages(
+  p: TestPlatform,
+  operation: DeskOperationName,
+  pages: Readonly<Record<string, unknown>>,
+): void {
+  p.answer(...at(operation), (req) => {
+    const page = pages[`${req.query.filter ?? ""}/${req.query.page ?? "1"}`];
+    return page === undefined ? reply.none() : reply.ok(page);
+  });
+}
+
 /** The desk guard's refusal, with its HTTP status. */
 export const refusal = (status: number, msg: string, errCode = ""): HttpResult =>
   reply.status(status, undefined, JSON.stringify({ success: false, msg, errCode, data: null }));

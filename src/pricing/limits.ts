@@ -9,6 +9,15 @@ export const MAX_PICTURE_BYTES = 3 * 1024 * 1024;
 /** The longest pet message, in characters. */
 export const MESSAGE_MAX_LENGTH = 50;
 
+/** The longest reply of a shop to a pet message, in characters. */
+export const REPLY_MAX_LENGTH = 200;
+
+/** The longest logistics text of a shipped pet, in characters. */
+export const LOGISTICS_MAX_LENGTH = 200;
+
+/** The longest ruling on a complaint that the customer reads, in characters. */
+export const RULING_MAX_LENGTH = 500;
+
 /** A mainland mobile number: "1", one of 3 to 9, nine more digits. */
 export const isPhoneNumber = (text: string): boolean => /^1[3-9]\d{9}$/.test(text);
 

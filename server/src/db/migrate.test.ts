@@ -60,7 +60,7 @@ describe("migrations", () => {
     const files = await migrationNames();
     expect(files).toEqual(expect.arrayContaining([...RELEASED_MIGRATIONS]));
     expect(sortedBeforeReleased(files, RELEASED_MIGRATIONS)).toEqual([]);
-    // In the release list only the two known late arrivals sort before an earlier release.
+    // In the release list only the known late arrivals sort before an earlier release.
     const late = RELEASED_MIGRATIONS.filter((name, i) =>
       RELEASED_MIGRATIONS.slice(0, i).some((p) => p > name),
     );

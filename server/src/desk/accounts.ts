@@ -35,6 +35,9 @@ const member = (row: StaffRow): StaffMember => ({
   mustChangePassword: Number(row.must_change_password) === 1,
 });
 
+/** The shop a shop's owner or staff acts for; an operator has none, so a shop's operation refuses them. */
+export const ownShop = (staff: StaffMember): string => staff.shopId ?? fail("无权进行此操作");
+
 export async function staffMember(db: DB, id: string): Promise<StaffMember | undefined> {
   const row = await db.selectFrom("staff").select(COLUMNS).where("id", "=", id).executeTakeFirst();
   return row && member(row);

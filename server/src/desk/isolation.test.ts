@@ -12,6 +12,13 @@ import { DEMO_MEMBER } from "../seed/shops.js";
 import { DEMO_OWNER } from "../seed/deskOwner.js";
 import { testService, type TestService } from "../testing.js";
 import type { StaffRole } from "./accounts.js";
+import {
+  openComplaint,
+  paidPetOrder,
+  petMessage,
+  petOfShop,
+  refusedRefundOrder,
+} from "./afterSales.fixture.js";
 import type { DeskOperationName } from "./contract.js";
 import { PNG } from "./catalogue/catalogue.fixture.js";
 import { DESK_COOKIE } from "./guard.js";
@@ -32,6 +39,12 @@ interface Fixture {
   orders: { toShip: string; toCollect: string; shipped: string; unpaid: string; twoParcels: string };
   /** A pet of shop 1, and what its edit form sends. */
   pet: { id: string; input: Record<string, unknown> };
+  /** A paid pet order of shop 1 awaiting shipment, its open complaint, a message on a pet of shop 1. */
+  petOrderId: string;
+  /** A pet order of shop 1 whose upheld complaint's refund the provider refused. */
+  upheldOrderId: string;
+  complaintId: string;
+  messageId: string;
 }
 
 interface Row {
@@ -160,6 +173,42 @@ const ROWS: Record<DeskOperationName, Row> = {
     foreign: MALL,
     writes: ["home_section"],
   },
+  petOrderList: {
+    call: () => ({ input: { filter: "complained", rows: 100 } }),
+    foreign: "hidden",
+    writes: [],
+  },
+  petOrderView: { call: (f) => ({ params: { id: f.petOrderId } }), foreign: "refused", writes: [] },
+  petOrderShip: {
+    call: (f) => ({ params: { id: f.petOrderId }, input: { logisticsInfo: "顺丰 SF9" } }),
+    foreign: "refused",
+    writes: ["pet_order"],
+  },
+  complaintRule: {
+    call: (f) => ({ params: { id: f.complaintId }, input: { upheld: true, result: "" } }),
+    foreign: "refused",
+    writes: ["pet_order", "pet_order_complaint", "payment_refund"],
+  },
+  petOrderRefund: {
+    call: (f) => ({ params: { id: f.upheldOrderId } }),
+    foreign: "refused",
+    writes: ["pet_order", "payment_refund"],
+  },
+  messageList: {
+    call: () => ({ input: { filter: "unanswered", rows: 100 } }),
+    foreign: "hidden",
+    writes: [],
+  },
+  messageReply: {
+    call: (f) => ({ params: { id: f.messageId }, input: { replyContent: "已打两针" } }),
+    foreign: "refused",
+    writes: ["pet_message"],
+  },
+  feedbackList: {
+    call: () => ({}),
+    foreign: { own: "complaints and suggestions name no shop; only the mall's operators read them" },
+    writes: [],
+  },
 };
 
 let s: TestService;
@@ -186,6 +235,8 @@ beforeAll(async () => {
     .where("shop_id", "=", VICTIM)
     .where("order_type", "!=", "retail")
     .execute();
+  const petOrderId = await paidPetOrder(s.db, VICTIM);
+  const messageText = "只有一号店看得到的留言";
   fixture = {
     marks: [
       "13900000111",
@@ -193,9 +244,15 @@ beforeAll(async () => {
       DEMO_OWNER.phone,
       VICTIM_PET_TITLE,
       ...orderNos.map((o) => o.order_no),
+      petOrderId,
+      messageText,
     ],
     orders,
     pet: await victimPet(),
+    petOrderId,
+    complaintId: await openComplaint(s.db, petOrderId),
+    upheldOrderId: await refusedRefundOrder(s.db, VICTIM),
+    messageId: await petMessage(s.db, await petOfShop(s.db, VICTIM, "forSale"), messageText),
   };
 });
 afterAll(() => s.close());

@@ -1,6 +1,7 @@
 import cookie from "@fastify/cookie";
 import type { FastifyPluginAsync } from "fastify";
 import type { StaffMember } from "./accounts.js";
+import { afterSalesRoutes } from "./afterSalesRoutes.js";
 import { sameOriginOnly, type DeskSettings } from "./guard.js";
 import { catalogueRoutes } from "./catalogue/routes.js";
 import { dayRoutes } from "./day.js";
@@ -23,6 +24,7 @@ const DESK_AREAS: readonly FastifyPluginAsync[] = [
   dayRoutes,
   orderRoutes,
   catalogueRoutes,
+  afterSalesRoutes,
 ];
 
 export const deskRoutes =

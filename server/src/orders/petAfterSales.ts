@@ -1,12 +1,17 @@
+import type { Transaction } from "kysely";
 import type { DB } from "../db/connection.js";
+import type { PetOrderStatus } from "../db/petOrderSchema.js";
+import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import { dateTime, DAY_MS } from "../lib/time.js";
-import { bookRefunds, sendRefunds, type PaymentContext } from "./refunds.js";
+import { bookRefunds } from "./refunds.js";
 
-// After a pet is paid: the shop ships it, the member evaluates it or complains, the platform settles a
+// After a pet is paid: the shop ships it, the member evaluates it or complains, the shop rules on the
 // complaint. An evaluation finishes the order and ends the right to complain; an order shipped 15 days ago
 // without an open complaint finishes by itself; an upheld complaint refunds the order, which is cancelled
 // once the money is back.
+
+type Trx = Transaction<Database>;
 
 /** Days after shipment when an order not evaluated finishes by itself. */
 export const AUTO_FINISH_DAYS = 15;
@@ -37,9 +42,28 @@ export async function finishDuePetOrders(db: DB, now = new Date()): Promise<void
     .execute();
 }
 
+/** One of the shop's paid pet orders; another shop's, or an unpaid reservation, reads as missing. */
+async function shopOrder(trx: Trx, shopId: string, orderId: string) {
+  const order = await trx
+    .selectFrom("pet_order")
+    .select(["id", "status"])
+    .where("id", "=", orderId)
+    .where("shop_id", "=", shopId)
+    .where("status", "not in", ["unpay", "closed"])
+    .executeTakeFirst();
+  return order ?? fail("订单不存在");
+}
+
 /** The shop ships a paid pet: it now awaits the member's evaluation. */
-export async function shipPetOrder(db: DB, orderId: string, logisticsInfo: string, now = new Date()) {
-  const shipped = await db
+export async function shipPetOrder(
+  trx: Trx,
+  shopId: string,
+  orderId: string,
+  logisticsInfo: string,
+  now = new Date(),
+): Promise<void> {
+  await shopOrder(trx, shopId, orderId);
+  const shipped = await trx
     .updateTable("pet_order")
     .set({ status: "unevaluated", logistics_info: logisticsInfo, deliver_time: dateTime(now) })
     .where("id", "=", orderId)
@@ -50,31 +74,44 @@ export async function shipPetOrder(db: DB, orderId: string, logisticsInfo: strin
 
 export const COMPLAINT_REFUND = "投诉成立退款";
 
-/** The platform's ruling on an open complaint; an upheld one refunds the order through its provider. */
+export interface Ruling {
+  orderId: string;
+  /** The order's state when it was ruled on. */
+  orderStatus: PetOrderStatus;
+  /** An upheld complaint's refund of the order, booked, for the caller to send once committed. */
+  refunds: Database["payment_refund"][];
+}
+
+/**
+ * The ruling on an open complaint about one of the shop's orders, in the caller's transaction; an upheld one
+ * books the refund of the order through its provider, which cancels the order once the money is back.
+ */
 export async function settleComplaint(
-  ctx: PaymentContext,
+  trx: Trx,
+  shopId: string,
   complaintId: string,
   upheld: boolean,
   result: string,
   now = new Date(),
-): Promise<void> {
-  const refunds = await ctx.db.transaction().execute(async (trx) => {
-    const complaint = await trx
-      .selectFrom("pet_order_complaint")
-      .select(["pet_order_id", "status"])
-      .where("id", "=", complaintId)
-      .executeTakeFirst();
-    if (!complaint) fail("投诉不存在");
-    if (complaint.status !== "pending") fail("该投诉已处理");
-    const time = dateTime(now);
-    await trx
-      .updateTable("pet_order_complaint")
-      .set({ status: upheld ? "upheld" : "rejected", arbitrate_result: result, settle_time: time })
-      .where("id", "=", complaintId)
-      .execute();
-    return upheld
-      ? bookRefunds(trx, { kind: "pet", petOrderId: complaint.pet_order_id }, COMPLAINT_REFUND, now)
-      : [];
-  });
-  await sendRefunds(ctx, refunds, now);
+): Promise<Ruling> {
+  // Another shop's complaint reads as missing.
+  const order = await trx
+    .selectFrom("pet_order_complaint as c")
+    .innerJoin("pet_order as o", "o.id", "c.pet_order_id")
+    .select(["o.id", "o.status"])
+    .where("c.id", "=", complaintId)
+    .where("o.shop_id", "=", shopId)
+    .executeTakeFirst();
+  if (!order) fail("投诉不存在");
+  const settled = await trx
+    .updateTable("pet_order_complaint")
+    .set({ status: upheld ? "upheld" : "rejected", arbitrate_result: result, settle_time: dateTime(now) })
+    .where("id", "=", complaintId)
+    .where("status", "=", "pending")
+    .executeTakeFirst();
+  if (Number(settled.numUpdatedRows) !== 1) fail("该投诉已处理");
+  const refunds = upheld
+    ? await bookRefunds(trx, { kind: "pet", petOrderId: order.id }, COMPLAINT_REFUND, now)
+    : [];
+  return { orderId: order.id, orderStatus: order.status, refunds };
 }

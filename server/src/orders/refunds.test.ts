@@ -12,7 +12,7 @@ import { PAY_WINDOW_MS } from "./payments.js";
 import { placeCheckout, type PlannedOrder } from "./place.js";
 import { closeExpiredCheckouts, LATE_CLOSED, LATE_TWICE } from "./providerState.js";
 import { settleComplaint } from "./petAfterSales.js";
-import { askOpenRefunds, REFUND_OPEN, REFUND_RETRY_MS, requestRefund } from "./refunds.js";
+import { askOpenRefunds, REFUND_OPEN, REFUND_RETRY_MS, requestRefund, sendRefunds } from "./refunds.js";
 
 // Refunds through the provider and payments the service could not take, with both providers faked: what
 // the provider is asked, what it answers (done, pending, refused, a time-out) and what the member gets back.
@@ -425,7 +425,10 @@ describe("a pet order", () => {
         settle_time: null,
       })
       .execute();
-    await settleComplaint(s.app, "refund-complaint", true, "卖家未按约定发货");
+    const { refunds } = await s.db
+      .transaction()
+      .execute((trx) => settleComplaint(trx, paid.shop_id, "refund-complaint", true, "卖家未按约定发货"));
+    await sendRefunds(s.app, refunds);
     expect(alipay.refundedFen(paymentId)).toBe(150000);
     expect(await petOrder(petId)).toMatchObject({ status: "canceled" });
     expect(await wallet()).toEqual({ ...WALLET, cash_fen: 0 });

@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createSession } from "../auth/sessions.js";
 import { dateTime } from "../lib/time.js";
-import { finishDuePetOrders } from "../orders/petAfterSales.js";
+import type { Transaction } from "kysely";
+import type { Database } from "../db/schema.js";
+import { finishDuePetOrders, settleComplaint, shipPetOrder } from "../orders/petAfterSales.js";
+import { sendRefunds } from "../orders/refunds.js";
 import { PET_RESERVE_MS } from "../orders/petOrders.js";
 import { removeUnusedUploads } from "../uploads/sweep.js";
 import type { RawNotice } from "../providers/payment.js";
@@ -9,6 +12,7 @@ import type { SandboxPaymentProvider } from "../providers/sandboxPayment.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { testService, type TestService } from "../testing.js";
 
+type Trx = Transaction<Database>;
 let s: TestService;
 let provider: SandboxPaymentProvider;
 let demo: Record<string, string>;
@@ -113,14 +117,8 @@ const petStatus = async (petId: string) =>
 const noticeFor = (orderInfo: unknown) => provider.notice(provider.readRequest(orderInfo)!);
 const notify = (notice: RawNotice) => s.notify("alipay", notice);
 const fetchPicture = (url: string) => s.app.inject({ method: "GET", url });
-/** A form sent from the sandbox merchant desk. */
-const desk = (url: string, fields: Record<string, string>) =>
-  s.app.inject({
-    method: "POST",
-    url,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: new URLSearchParams(fields).toString(),
-  });
+/** The shop's step on its desk, run as the desk runs it. */
+const shopStep = <T>(step: (trx: Trx) => Promise<T>) => s.db.transaction().execute(step);
 
 describe("placing a pet order", () => {
   it("reserves the pet and hands out a signed request of the service's amount; the return address stays on our host", async () => {
@@ -391,10 +389,7 @@ describe("evaluation and complaint", () => {
     const { data } = await direct(order(pet), third);
     await notify(noticeFor(data.orderString));
     const [row] = await ordersOf(pet.id);
-    if (ship) {
-      const res = await desk(`/sandbox/desk/pets/${row.id}/ship`, { logisticsInfo: "顺丰 SF001" });
-      expect(decodeURIComponent(res.headers.location!)).toContain("发货成功");
-    }
+    if (ship) await shopStep((trx) => shipPetOrder(trx, row.shop_id, row.id, "顺丰 SF001"));
     return row.id;
   }
   const upload = async () => {
@@ -474,14 +469,13 @@ describe("evaluation and complaint", () => {
       complaintStatusDes: "处理中",
       arbitrateResult: "",
     });
-    const ruled = await desk(`/sandbox/desk/complaints/${view.data.id}/upheld`, {
-      arbitrateResult: "投诉成立",
-    });
-    expect(decodeURIComponent(ruled.headers.location!)).toContain("裁决成功");
-    const again = await desk(`/sandbox/desk/complaints/${view.data.id}/rejected`, {
-      arbitrateResult: "不成立",
-    });
-    expect(decodeURIComponent(again.headers.location!)).toContain("该投诉已处理");
+    const { shop_id: shopId } = await s.db
+      .selectFrom("pet_order")
+      .select("shop_id")
+      .where("id", "=", orderId)
+      .executeTakeFirstOrThrow();
+    const { refunds } = await shopStep((trx) => settleComplaint(trx, shopId, view.data.id, true, "投诉成立"));
+    await sendRefunds(s.app, refunds);
     expect(
       await s.call("POST", "/shopPetOrder/complaint/view", { shopPetOrderId: orderId }, third),
     ).toMatchObject({

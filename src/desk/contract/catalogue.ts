@@ -99,6 +99,16 @@ export const DESK_CATALOGUE = Object.freeze({
   voucherEdit: post("/vouchers/:id", OPERATOR),
   homeSections: get("/home-sections", OPERATOR),
   homeSectionsSave: post("/home-sections", OPERATOR),
+
+  // after the sale; ruling on a complaint and its refund move money, so they are the owner's
+  petOrderList: get("/pet-orders", SHOP),
+  petOrderView: get("/pet-orders/:id", SHOP),
+  petOrderShip: post("/pet-orders/:id/ship", SHOP),
+  complaintRule: post("/complaints/:id/rule", OWNER),
+  petOrderRefund: post("/pet-orders/:id/refund", OWNER),
+  messageList: get("/messages", SHOP),
+  messageReply: post("/messages/:id/reply", SHOP),
+  feedbackList: get("/feedback", OPERATOR),
 } satisfies Record<DeskOperationName, DeskAddress>);
 
 /** The request fields desk operation `K` carries in its path. */

@@ -20,6 +20,12 @@ it("shows a shop's figures with links to the orders they count, an operator's wi
   await day.follow(day.figures[2]!);
   await day.follow(day.figures[1]!);
   expect(opened).toEqual([{ page: "Orders", query: { state: "undeliver" } }]);
+  for (const figure of day.figures.slice(4)) await day.follow(figure);
+  expect(opened.slice(1)).toEqual([
+    { page: "PetOrders", query: { filter: "undeliver" } },
+    { page: "PetOrders", query: { filter: "complained" } },
+    { page: "Messages", query: undefined },
+  ]);
 
   const mall = new Day(hostFor({ ...OWNER, role: "operator", shopId: null, shopName: "" }).host, {});
   await mall.onShow();

@@ -36,9 +36,17 @@ export class Day extends DeskPage {
     return [
       ...goods,
       { text: "今日支付宠物订单", value: `${d.petsPaidToday} 单` },
-      { text: "待发出宠物订单", value: `${d.petsToSend} 单` },
-      { text: "待处理投诉", value: `${d.openComplaints} 条` },
-      { text: "未回复留言", value: `${d.unansweredMessages} 条` },
+      {
+        text: "待发出宠物订单",
+        value: `${d.petsToSend} 单`,
+        link: { page: "PetOrders", query: { filter: "undeliver" } },
+      },
+      {
+        text: "待处理投诉",
+        value: `${d.openComplaints} 条`,
+        link: { page: "PetOrders", query: { filter: "complained" } },
+      },
+      { text: "未回复留言", value: `${d.unansweredMessages} 条`, link: { page: "Messages" } },
     ];
   }
 

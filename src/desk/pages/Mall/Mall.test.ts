@@ -10,7 +10,7 @@ describe("the operator's mall", () => {
       p.answer(...at("voucherList"), reply.ok([]));
       p.answer(...at("homeSections"), reply.ok([]));
     });
-    expect(shell.tabs.map((t) => t.page)).toEqual(["Day", "Orders", "Mall", "Mine"]);
+    expect(shell.tabs.map((t) => t.page)).toEqual(["Day", "Orders", "Mall", "Feedback", "Mine"]);
     await shell.openTab("Mall");
     const mall = shell.top!.page as Mall;
     for (const part of mall.parts) {

@@ -1,9 +1,8 @@
-import type { StaffRole } from "../../contract";
+import type { DeskOperationName } from "../../contract";
 import { DeskPage } from "../../page";
+import { mayCall, ROLE_NAMES } from "../../roles";
 
-const ROLE_NAMES: Record<StaffRole, string> = { owner: "店主", staff: "店员", operator: "平台运营" };
-
-/** Who is signed in, the password change and signing out. */
+/** Who is signed in, the password change and signing out; the owner's people and the trail of changes. */
 export class Mine extends DeskPage {
   get roleName(): string {
     return ROLE_NAMES[this.host.staff.role];
@@ -14,8 +13,21 @@ export class Mine extends DeskPage {
     return shopId === null ? "平台商城" : shopName;
   }
 
+  /** Whether the signed-in role may call the operation a link leads to. */
+  may(operation: DeskOperationName): boolean {
+    return mayCall(this.host.staff.role, operation);
+  }
+
   changePassword(): Promise<void> {
     return this.host.open("Password");
+  }
+
+  openStaff(): Promise<void> {
+    return this.host.open("Staff");
+  }
+
+  openAudit(): Promise<void> {
+    return this.host.open("Audit");
   }
 
   signOut(): Promise<void> {
