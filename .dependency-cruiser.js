@@ -13,8 +13,22 @@ export default {
       name: "no-web-adapter",
       comment: "Screens and rules reach the phone through Platform; only main.ts installs the web one.",
       severity: "error",
-      from: { path: "^src/", pathNot: ["^src/platform/web/", "^src/main\\.ts$"] },
+      from: { path: "^src/", pathNot: ["^src/platform/web/", "^src/main\\.ts$", "^src/desk/main\\.ts$"] },
       to: { path: "^src/platform/web/" },
+    },
+    {
+      name: "desk-apart",
+      comment: "The shop desk is a bundle of its own: the app never imports it, and it imports no app page.",
+      severity: "error",
+      from: { path: "^src/", pathNot: "^src/desk/" },
+      to: { path: "^src/desk/" },
+    },
+    {
+      name: "desk-without-pages",
+      comment: "The desk shares the app's rules, contract types and web adapter, never its screens.",
+      severity: "error",
+      from: { path: "^src/desk/" },
+      to: { path: "^src/(pages|components)/" },
     },
     {
       name: "adapter-without-pages",

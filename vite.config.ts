@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from "node:url";
 import { defineConfig } from "vitest/config";
 import vue from "@vitejs/plugin-vue";
+import { desk } from "./scripts/vite/desk.ts";
 import { installable } from "./scripts/vite/installable.ts";
 import { offline } from "./scripts/vite/offline.ts";
 import { precompress } from "./scripts/vite/precompress.ts";
@@ -30,6 +31,7 @@ export default defineConfig({
     ...offline(base),
     precompress(),
     sourceStamp(),
+    desk(),
   ],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   // The manifest lists each chunk's static imports; the bundle benchmark follows them.

@@ -165,7 +165,7 @@ describe("sandbox", () => {
   it("does not exist when sandbox mode is off", async () => {
     const off = await testService({ sandbox: false, seed: false });
     try {
-      for (const url of ["/sandbox", "/sandbox/sms?phone=13800138000"])
+      for (const url of ["/sandbox", "/sandbox/sms?phone=13800138000", "/sandbox/alipay/gateway.do"])
         expect((await off.app.inject({ url })).statusCode).toBe(404);
     } finally {
       await off.close();

@@ -4,6 +4,7 @@ import { API_PREFIX, frameworkErrors, installHooks } from "./http/hooks.js";
 import { memberContext } from "./auth/guard.js";
 import { memberRoutes, publicRoutes } from "./routes/index.js";
 import { appHost } from "./hosts/app.js";
+import { deskHost } from "./hosts/desk.js";
 import { APP_PREFIX } from "./lib/appPath.js";
 import { imageHosts } from "./hosts/images.js";
 import { sandboxHost } from "./hosts/sandbox.js";
@@ -29,7 +30,8 @@ import { loggerOptions, logRequests, type LogSettings } from "./http/logging.js"
 import { securityHeaders, type HeaderSettings } from "./http/headers.js";
 import { installMetrics, type MetricsSettings } from "./http/metrics.js";
 import { installHealth } from "./http/health.js";
-import { startSandboxProviders } from "./simulators/sandbox.js";
+import { postToService, startSandboxProviders } from "./simulators/sandbox.js";
+import { alipayCashier } from "./simulators/alipayCashier.js";
 import { installDocs } from "./http/docs.js";
 import { deskRoutes } from "./desk/routes.js";
 import { DESK_PATH, type DeskSettings } from "./desk/guard.js";
@@ -90,9 +92,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("db", options.db);
   app.decorate("sandbox", options.sandbox);
   let account = options.account ?? accountSettings(readSettings(process.env));
-  if (options.sandbox) {
-    // The adapters production runs, pointed at simulators of the providers' gateways.
-    const simulated = await startSandboxProviders(options.db, account.wechatAppId);
+  // The adapters production runs, pointed at simulators of the providers' gateways.
+  const simulated = options.sandbox
+    ? await startSandboxProviders(options.db, account.wechatAppId, postToService(app))
+    : undefined;
+  if (simulated) {
     account = { ...account, sms: simulated.sms, wechat: simulated.wechat };
     app.addHook("onClose", simulated.close);
   }
@@ -128,10 +132,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(imageHosts);
   await app.register(uploadedPictures);
   await app.register(appHost, { prefix: APP_PREFIX, appDir: options.appDir });
+  await app.register(deskHost, { prefix: "/desk", appDir: options.appDir });
   if (options.sandbox) {
     await app.register(sandboxHost, { prefix: "/sandbox" });
     await app.register(sandboxSignIn, { prefix: "/sandbox" });
     await app.register(sandboxCashier, { prefix: "/sandbox" });
+    if (simulated)
+      await app.register(alipayCashier, { prefix: "/sandbox", simulator: simulated.alipaySimulator });
     await app.register(sandboxDesk, { prefix: "/sandbox" });
   }
   app.get("/", (_request, reply) => reply.redirect(`${APP_PREFIX}/pages/Index/Index`));

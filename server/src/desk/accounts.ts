@@ -5,8 +5,9 @@ import { isPhoneNumber } from "../../../src/pricing/index.js";
 import { recordAudit } from "./audit.js";
 import { checkNewPassword, hashPassword, oneTimePassword, passwordMatches } from "./passwords.js";
 
-export const STAFF_ROLES = ["owner", "staff", "operator"] as const;
-export type StaffRole = (typeof STAFF_ROLES)[number];
+import type { StaffRole } from "../../../src/desk/contract/index.js";
+
+export type { StaffRole };
 
 export interface StaffMember {
   id: string;

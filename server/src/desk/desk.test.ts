@@ -4,6 +4,7 @@ import { createSession } from "../auth/sessions.js";
 import type { Envelope } from "../http/envelope.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { DEMO_OWNER } from "../seed/deskOwner.js";
+import { SHOPS } from "../seed/shops.data.js";
 import { testService, type TestService } from "../testing.js";
 import { addStaff } from "./accounts.js";
 import { CONSOLE } from "./audit.js";
@@ -78,6 +79,7 @@ describe("desk sign-in", () => {
       phone: DEMO_OWNER.phone,
       role: "owner",
       shopId: "1",
+      shopName: SHOPS[0]![0],
       mustChangePassword: false,
     });
     expect(answer.setCookie).toMatch(/HttpOnly/);

@@ -1,21 +1,17 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from "fastify";
 import { failure } from "../http/envelope.js";
 import { staffMember, type StaffMember, type StaffRole } from "./accounts.js";
 import { staffOfToken } from "./sessions.js";
 
 declare module "fastify" {
   interface FastifyRequest {
-    /** The signed-in staff member, set by the desk guard on every operation registered behind it. */
+    /** The signed-in staff member, set by the desk guard of every operation but signing in. */
     staff: StaffMember;
-  }
-  interface FastifyContextConfig {
-    /** The operation stays open while the staff member still has to change a one-time password. */
-    beforePasswordChange?: boolean;
   }
 }
 
 export const DESK_COOKIE = "purrloft_desk";
-export const DESK_PATH = "/api/desk";
+export { DESK_PATH } from "../../../src/desk/contract/catalogue.js";
 
 export interface DeskSettings {
   sessionLifetimeMs: number;
@@ -45,21 +41,19 @@ export async function sameOriginOnly(request: FastifyRequest, reply: FastifyRepl
     return refuse(reply, 403, "请求来源不正确");
 }
 
-/** Registers desk operations for the given roles: before the body is read, a request without a live desk
- * session, or of another role, is refused; otherwise the staff member is `request.staff`. A member's token
- * is never looked at: only the desk cookie opens the desk. */
-export const deskContext =
-  (roles: readonly StaffRole[], routes: readonly FastifyPluginAsync[]): FastifyPluginAsync =>
-  async (app) => {
-    app.addHook("onRequest", async (request, reply) => {
-      const token = request.cookies[DESK_COOKIE] ?? "";
-      const id = await staffOfToken(app.db, token, app.deskSettings.sessionLifetimeMs);
-      const staff = id ? await staffMember(app.db, id) : undefined;
-      if (!staff) return refuse(reply, 401, "登录已失效，请重新登录", DESK_SESSION_INVALID);
-      if (!roles.includes(staff.role)) return refuse(reply, 403, "无权进行此操作");
-      if (staff.mustChangePassword && !request.routeOptions.config.beforePasswordChange)
-        return refuse(reply, 403, "请先修改初始密码", PASSWORD_CHANGE_NEEDED);
-      request.staff = staff;
-    });
-    for (const plugin of routes) await app.register(plugin);
+/** The guard `deskRoute` puts before a desk operation of the given roles: before the body is read, a request
+ * without a live desk session, or of another role, is refused; otherwise the staff member is `request.staff`.
+ * A member's token is never looked at: only the desk cookie opens the desk. */
+export const staffGuard =
+  (roles: readonly StaffRole[], beforePasswordChange: boolean): onRequestAsyncHookHandler =>
+  async (request, reply) => {
+    const { db, deskSettings } = request.server;
+    const token = request.cookies[DESK_COOKIE] ?? "";
+    const id = await staffOfToken(db, token, deskSettings.sessionLifetimeMs);
+    const staff = id ? await staffMember(db, id) : undefined;
+    if (!staff) return refuse(reply, 401, "登录已失效，请重新登录", DESK_SESSION_INVALID);
+    if (!roles.includes(staff.role)) return refuse(reply, 403, "无权进行此操作");
+    if (staff.mustChangePassword && !beforePasswordChange)
+      return refuse(reply, 403, "请先修改初始密码", PASSWORD_CHANGE_NEEDED);
+    request.staff = staff;
   };

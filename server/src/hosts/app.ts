@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import fastifyStatic from "@fastify/static";
+import fastifyStatic, { type FastifyStaticOptions } from "@fastify/static";
 import type { FastifyPluginAsync } from "fastify";
 import { APP_PREFIX } from "../lib/appPath.js";
 
@@ -23,23 +23,7 @@ export const appHost: FastifyPluginAsync<{ appDir?: string }> = async (app, { ap
     );
     return;
   }
-  await app.register(fastifyStatic, {
-    root,
-    index: false,
-    cacheControl: false,
-    // The build writes Brotli and gzip copies beside its text files ("x.js.br", "x.js.gz"): the one the
-    // browser accepts is sent as it is, with its Content-Encoding; without a copy, the file itself.
-    preCompressed: true,
-    setHeaders(res, path) {
-      // Built assets carry a content hash in their names; the page itself must always be fresh.
-      res.setHeader(
-        "Cache-Control",
-        path.includes("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
-      );
-      // Caches must keep the encodings apart.
-      if (hasCompressedForm(path)) res.setHeader("Vary", "Accept-Encoding");
-    },
-  });
+  await app.register(fastifyStatic, builtFiles(root));
   const screenPages = screenPagesOf(root);
   app.setNotFoundHandler((request, reply) => {
     if (request.method !== "GET" && request.method !== "HEAD") return reply.code(404).send();
@@ -67,3 +51,23 @@ function screenPagesOf(root: string): Set<string> {
       ),
   );
 }
+
+/** A build's files as the service sends them: compressed copies where the browser takes them, hashed assets
+ * kept for a year, pages always asked for again. */
+export const builtFiles = (root: string): FastifyStaticOptions => ({
+  root,
+  index: false,
+  cacheControl: false,
+  // The build writes Brotli and gzip copies beside its text files ("x.js.br", "x.js.gz"): the one the
+  // browser accepts is sent as it is, with its Content-Encoding; without a copy, the file itself.
+  preCompressed: true,
+  setHeaders(res, path) {
+    // Built assets carry a content hash in their names; the page itself must always be fresh.
+    res.setHeader(
+      "Cache-Control",
+      path.includes("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
+    );
+    // Caches must keep the encodings apart.
+    if (hasCompressedForm(path)) res.setHeader("Vary", "Accept-Encoding");
+  },
+});

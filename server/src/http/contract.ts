@@ -13,7 +13,7 @@ export type * from "../../../src/service/contract/index.js";
 
 /** `never` unless every field the schema reads is one the operation's request has, and the schema accepts
  * every value the request allows. */
-type ReadsRequest<S extends z.ZodType, R> = [keyof NonNullable<z.input<S>>] extends [keyof R]
+export type ReadsRequest<S extends z.ZodType, R> = [keyof NonNullable<z.input<S>>] extends [keyof R]
   ? [R] extends [NonNullable<z.input<S>>]
     ? unknown
     : never
@@ -40,10 +40,11 @@ export interface Binding<K extends OperationName, S extends z.ZodType> {
   bodyLimit?: number;
 }
 
+/** A request whose path carries the values `F` by name. */
+export type PathRequest<F extends string> = FastifyRequest<{ Params: Record<F, string> }>;
+
 /** The request as a handler of `K` sees it: its path values by name. */
-export type OperationRequest<K extends OperationName> = FastifyRequest<{
-  Params: Record<PathFields<K>, string>;
-}>;
+export type OperationRequest<K extends OperationName> = PathRequest<PathFields<K>>;
 
 type Handler<K extends OperationName, S extends z.ZodType> = (
   request: OperationRequest<K>,

@@ -5,6 +5,7 @@ import { isPhoneNumber } from "../../../src/pricing/limits.js";
 import { DEFAULT_POOL_SIZE, DEFAULT_READERS } from "../db/connection.js";
 import { DEFAULT_CONNECTION_LIMITS } from "../http/server.js";
 import { LOG_LEVELS, type LogLevel } from "../http/logging.js";
+import { rsaKey } from "./rsaKeys.js";
 
 // Every setting the service reads from its environment, read once at start through this table: a value that
 // does not fit stops the start with the setting's name and what it accepts, instead of meaning something else.
@@ -192,6 +193,38 @@ export const SETTINGS = {
   smsEndpoint: setting("PURRLOFT_SMS_ENDPOINT", "the gateway's host name", "dysmsapi.aliyuncs.com", (t) =>
     isHostName(t) ? t : undefined,
   ),
+  alipayAppId: setting(
+    "PURRLOFT_ALIPAY_APP_ID",
+    "the app's APPID, 16 digits",
+    undefined as string | undefined,
+    (t) => (/^\d{16}$/.test(t) ? t : undefined),
+  ),
+  alipayPrivateKey: setting(
+    "PURRLOFT_ALIPAY_PRIVATE_KEY",
+    "the app's RSA private key of 2048 bits or more: PEM text, a PEM file's path or the key tool's base64",
+    undefined as string | undefined,
+    (t) => rsaKey(t, "private"),
+    true,
+  ),
+  alipayPublicKey: setting(
+    "PURRLOFT_ALIPAY_PUBLIC_KEY",
+    "the provider's RSA public key (not the app's private key): PEM text, a PEM file's path or base64",
+    undefined as string | undefined,
+    (t) => rsaKey(t, "public"),
+    true,
+  ),
+  alipayGateway: setting(
+    "PURRLOFT_ALIPAY_GATEWAY",
+    "an https:// address of the open gateway (http:// only on this machine)",
+    "https://openapi.alipay.com/gateway.do",
+    (t) => (isServiceAddress(t) ? t : undefined),
+  ),
+  alipayNotifyUrl: setting(
+    "PURRLOFT_ALIPAY_NOTIFY_URL",
+    "the https:// address of the service's notice route, reachable from the internet",
+    undefined as string | undefined,
+    (t) => (/^https:\/\//.test(t) && isServiceAddress(t) ? t : undefined),
+  ),
   imageHost: setting("PURRLOFT_APP_PIC_IMGS", HOST_ACCEPTS, "/media", appHost),
   pictureHost: setting("PURRLOFT_APP_PIC_URL", HOST_ACCEPTS, "/images", appHost),
   serviceHost: setting("PURRLOFT_APP_SERVICE_HOST", HOST_ACCEPTS, "/api", appHost),
@@ -239,8 +272,10 @@ export const SETTINGS = {
 
 // Settings that mean nothing alone: each names the others it needs.
 const SMS_PROVIDER = ["smsAccessKeyId", "smsAccessKeySecret", "smsSignName", "smsTemplateCode"] as const;
+const ALIPAY = ["alipayAppId", "alipayPrivateKey", "alipayPublicKey", "alipayNotifyUrl"] as const;
 const NEEDS: Partial<Record<keyof typeof SETTINGS, readonly (keyof typeof SETTINGS)[]>> = {
   ...Object.fromEntries(SMS_PROVIDER.map((key) => [key, SMS_PROVIDER])),
+  ...Object.fromEntries([...ALIPAY, "alipayGateway"].map((key) => [key, ALIPAY])),
   wechatSecret: ["wechatAppId"],
 };
 

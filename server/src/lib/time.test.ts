@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dateTime, localDay } from "./time";
+import { dateTime, fromDateTime, localDay } from "./time";
 
 describe("service times", () => {
   it.each([
@@ -9,5 +9,11 @@ describe("service times", () => {
   ])("%s is written in China time whatever the host's zone", (iso, text, day) => {
     expect(dateTime(new Date(iso))).toBe(text);
     expect(localDay(new Date(iso))).toBe(day);
+    expect(fromDateTime(text)?.toISOString()).toBe(new Date(iso).toISOString());
   });
+
+  it.each(["2026-02-30 10:00:00", "2026-12-23T10:00:00", "2026-12-23 24:00:00", "2026-12-23 10:00"])(
+    "%s is not a time",
+    (text) => expect(fromDateTime(text)).toBeUndefined(),
+  );
 });

@@ -18,3 +18,12 @@ export function localDay(d: Date): string {
 }
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The moment a "YYYY-MM-DD HH:mm:ss" China time names; undefined for any other text. */
+export function fromDateTime(text: string): Date | undefined {
+  const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(text);
+  if (!m) return undefined;
+  const [, y, mo, d, h, mi, s] = m.map(Number);
+  const at = new Date(Date.UTC(y, mo - 1, d, h, mi, s) - CHINA_OFFSET_MS);
+  return dateTime(at) === text ? at : undefined;
+}

@@ -1,4 +1,9 @@
+import { readFileSync } from "node:fs";
+import type { FastifyInstance } from "fastify";
 import type { DB } from "../db/connection.js";
+import { API_PREFIX } from "../http/hooks.js";
+import { alipayPayments } from "../providers/alipay.js";
+import { PROVIDER_TIMEOUT_MS, type PaymentProvider } from "../providers/payment.js";
 import { CODE_MINUTES } from "../auth/smsCodes.js";
 import { dateTime } from "../lib/time.js";
 import { SMS_TIMEOUT_MS, smsGateway, type SmsProvider } from "../providers/sms.js";
@@ -9,6 +14,7 @@ import {
   wechatSignIn,
   type WechatProvider,
 } from "../providers/wechat.js";
+import { startAlipayGateway, type AlipaySimulator } from "./alipayGateway.js";
 import { startSmsGateway } from "./smsGateway.js";
 import { startWechatApi } from "./wechatApi.js";
 
@@ -24,9 +30,29 @@ export const SANDBOX_SMS_ACCOUNT = {
 };
 export const SANDBOX_WECHAT_SECRET = "sandbox-wechat-secret";
 
+// The sandbox's Alipay app: fixed test keys, so a payment handed out before a restart still verifies after it.
+export const SANDBOX_ALIPAY_APP_ID = "2021000000000001";
+const testKey = (name: string) =>
+  readFileSync(new URL(`./keys/sandbox-${name}.pem`, import.meta.url), "utf8");
+export const SANDBOX_ALIPAY_KEYS = {
+  appPrivateKey: testKey("app-private"),
+  appPublicKey: testKey("app-public"),
+  alipayPrivateKey: testKey("alipay-private"),
+  alipayPublicKey: testKey("alipay-public"),
+};
+/** The service's route for Alipay notices, which the sandbox gateway posts to on the service itself. */
+export const ALIPAY_NOTICE_PATH = `${API_PREFIX}/pay/notify/alipay`;
+/** Where the browser finds the sandbox cashier (the plugin registered under /sandbox). */
+export const ALIPAY_CASHIER_PATH = "/sandbox/alipay/gateway.do";
+/** The sandbox tries a notice again soon, where the provider waits minutes to hours. */
+const ALIPAY_NOTICE_RETRIES_MS = [2000, 10_000, 60_000];
+
 export interface SandboxProviders {
   sms: SmsProvider;
   wechat: WechatProvider;
+  alipay: PaymentProvider;
+  /** The simulated Alipay's state, which its cashier pages under /sandbox share. */
+  alipaySimulator: AlipaySimulator;
   close(): Promise<void>;
 }
 
@@ -49,7 +75,45 @@ async function exchange(db: DB, code: string) {
   return row?.exchanged ? ("used" as const) : undefined;
 }
 
-export async function startSandboxProviders(db: DB, wechatAppId: string): Promise<SandboxProviders> {
+/** The adapter as the sandbox runs it: the sandbox app's keys, its cashier at the service's own origin. */
+export const sandboxAlipay = (gateway: string) =>
+  alipayPayments({
+    appId: SANDBOX_ALIPAY_APP_ID,
+    privateKey: SANDBOX_ALIPAY_KEYS.appPrivateKey,
+    alipayPublicKey: SANDBOX_ALIPAY_KEYS.alipayPublicKey,
+    gateway,
+    notifyUrl: ALIPAY_NOTICE_PATH,
+    timeoutMs: PROVIDER_TIMEOUT_MS,
+    cashierUrl: ALIPAY_CASHIER_PATH,
+  });
+
+/**
+ * Posts to a path of the service over real HTTP once it listens (loopback when it listens on every address),
+ * in process before that.
+ */
+export function postToService(app: FastifyInstance) {
+  return async (path: string, body: string): Promise<string> => {
+    const headers = { "content-type": "application/x-www-form-urlencoded; charset=utf-8" };
+    const address = app.server.address();
+    if (!address || typeof address === "string")
+      return (await app.inject({ method: "POST", url: path, headers, payload: body })).body;
+    const host = ["0.0.0.0", "::"].includes(address.address) ? "127.0.0.1" : address.address;
+    const origin = `http://${host.includes(":") ? `[${host}]` : host}:${address.port}`;
+    const res = await fetch(`${origin}${path}`, {
+      method: "POST",
+      headers,
+      body,
+      signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS),
+    });
+    return res.text();
+  };
+}
+
+export async function startSandboxProviders(
+  db: DB,
+  wechatAppId: string,
+  postNotice: (path: string, body: string) => Promise<string>,
+): Promise<SandboxProviders> {
   const gateway = await startSmsGateway({
     ...SANDBOX_SMS_ACCOUNT,
     async deliver(phone, code, content) {
@@ -64,6 +128,14 @@ export async function startSandboxProviders(db: DB, wechatAppId: string): Promis
     secret: SANDBOX_WECHAT_SECRET,
     exchange: (code) => exchange(db, code),
   });
+  const alipayGateway = await startAlipayGateway({
+    appId: SANDBOX_ALIPAY_APP_ID,
+    appPublicKey: SANDBOX_ALIPAY_KEYS.appPublicKey,
+    alipayPrivateKey: SANDBOX_ALIPAY_KEYS.alipayPrivateKey,
+    merchant: "Purrloft 宠物商城",
+    noticeRetriesMs: ALIPAY_NOTICE_RETRIES_MS,
+    postToService: postNotice,
+  });
   return {
     sms: smsGateway({
       ...SANDBOX_SMS_ACCOUNT,
@@ -77,9 +149,12 @@ export async function startSandboxProviders(db: DB, wechatAppId: string): Promis
       baseUrl: wechatApi.endpoint,
       timeoutMs: WECHAT_TIMEOUT_MS,
     }),
+    alipay: sandboxAlipay(alipayGateway.endpoint),
+    alipaySimulator: alipayGateway.simulator,
     async close() {
       await gateway.close();
       await wechatApi.close();
+      await alipayGateway.close();
     },
   };
 }

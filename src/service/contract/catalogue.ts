@@ -90,8 +90,9 @@ export const CATALOGUE = Object.freeze({
   activityRecordsave: post("/shopPet/activityRecord/save"),
 } satisfies Record<OperationName, Address>);
 
-type Fields<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
-  ? Name | Fields<`/${Rest}`>
+/** The ":name" parts of a path template. */
+export type PathFieldsOf<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | PathFieldsOf<`/${Rest}`>
   : P extends `${string}:${infer Name}?`
     ? Name
     : P extends `${string}:${infer Name}`
@@ -99,7 +100,7 @@ type Fields<P extends string> = P extends `${string}:${infer Name}/${infer Rest}
       : never;
 
 /** The request fields operation `K` carries in its path. */
-export type PathFields<K extends OperationName> = Fields<(typeof CATALOGUE)[K]["path"]>;
+export type PathFields<K extends OperationName> = PathFieldsOf<(typeof CATALOGUE)[K]["path"]>;
 
 /** The values of the path of `K`; a ":name" that its request lacks can only take `never`. */
 export type PathValues<K extends OperationName> = {

@@ -1,0 +1,182 @@
+// Every desk operation, called by whoever must not reach it: no session, a member's token, a role the
+// catalogue does not give it, a staff member who has not yet changed a one-time password, and the staff of
+// another shop aimed at shop 1's records. Each is refused (or, for a list, shows nothing of shop 1) and
+// changes nothing. An operation of the catalogue without a row here fails the run.
+
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ANYONE, DESK_CATALOGUE, type DeskAddress } from "../../../src/desk/contract/catalogue.js";
+import { fillPath } from "../../../src/service/contract/catalogue.js";
+import { createSession } from "../auth/sessions.js";
+import type { Database } from "../db/schema.js";
+import { DEMO_MEMBER } from "../seed/shops.js";
+import { DEMO_OWNER } from "../seed/deskOwner.js";
+import { testService, type TestService } from "../testing.js";
+import { addStaff, type StaffRole } from "./accounts.js";
+import { CONSOLE } from "./audit.js";
+import type { DeskOperationName } from "./contract.js";
+import { DESK_COOKIE } from "./guard.js";
+
+const ORIGIN = "http://localhost:80";
+const VICTIM = DEMO_OWNER.shopId;
+const OTHER = "3";
+
+/** Shop 1's records that the calls aim at (their ids), and texts only shop 1's records contain. */
+interface Fixture {
+  /** What another shop's answer must never show. */
+  marks: string[];
+}
+
+interface Call {
+  params?: Record<string, string>;
+  input?: Record<string, unknown>;
+}
+
+interface Row {
+  /** The call aimed at shop 1's records. */
+  call: (f: Fixture) => Call;
+  /** What another shop's staff get: a refusal, an answer that shows none of shop 1's records, or nothing
+   * to test because the operation only touches the caller's own session (the reason). */
+  foreign: "refused" | "hidden" | { own: string };
+  /** Tables the operation writes; with `staff` and `staff_audit` they must be unchanged by a refused call. */
+  writes: readonly (keyof Database)[];
+}
+
+const ROWS: Record<DeskOperationName, Row> = {
+  signIn: {
+    call: () => ({ input: { phone: DEMO_OWNER.phone, password: "not-the-password" } }),
+    foreign: { own: "signing in reaches no shop's records" },
+    writes: ["staff_session"],
+  },
+  signOut: { call: () => ({}), foreign: { own: "ends the caller's own session" }, writes: [] },
+  me: { call: () => ({}), foreign: { own: "tells the caller about itself" }, writes: [] },
+  changePassword: {
+    call: () => ({ input: { current: DEMO_OWNER.password, next: "Another-2027" } }),
+    foreign: { own: "changes the caller's own password" },
+    writes: [],
+  },
+  staffList: { call: () => ({}), foreign: "hidden", writes: [] },
+  staffAdd: { call: () => ({ input: { phone: "13900000177" } }), foreign: "hidden", writes: [] },
+  audit: { call: () => ({ input: { limit: 200 } }), foreign: "hidden", writes: [] },
+};
+
+let s: TestService;
+let fixture: Fixture;
+const sessions: Partial<Record<string, string>> = {};
+let memberToken: string;
+
+async function signedIn(phone: string, role: StaffRole, shopId: string | null, change = true) {
+  const { password } = await addStaff(s.db, { phone, role, shopId, by: CONSOLE });
+  const res = await s.app.inject({
+    method: "POST",
+    url: "/api/desk/sign-in",
+    headers: { origin: ORIGIN },
+    payload: { phone, password },
+  });
+  const cookie = res.cookies.find((c) => c.name === DESK_COOKIE)!.value;
+  if (change)
+    await s.app.inject({
+      method: "POST",
+      url: "/api/desk/password",
+      headers: { origin: ORIGIN, cookie: `${DESK_COOKIE}=${cookie}` },
+      payload: { current: password, next: "Isolated-2027" },
+    });
+  return cookie;
+}
+
+beforeAll(async () => {
+  s = await testService({ desk: { sessionLifetimeMs: 60 * 60 * 1000, signInsPerAddress: 10_000 } });
+  memberToken = await createSession(s.db, DEMO_MEMBER.id);
+  // The callers of shop 1 by role, the pending one, and shop 3's in each shop role.
+  sessions["owner@1"] = await signedIn("13900000111", "owner", VICTIM);
+  sessions["staff@1"] = await signedIn("13900000112", "staff", VICTIM);
+  sessions["pending@1"] = await signedIn("13900000113", "staff", VICTIM, false);
+  sessions["operator"] = await signedIn("13900000114", "operator", null);
+  sessions["owner@3"] = await signedIn("13900000311", "owner", OTHER);
+  sessions["staff@3"] = await signedIn("13900000312", "staff", OTHER);
+  fixture = { marks: ["13900000111", "13900000112", DEMO_OWNER.phone] };
+});
+afterAll(() => s.close());
+
+async function send(operation: DeskOperationName, call: Call, headers: Record<string, string>) {
+  const { method, path }: DeskAddress = DESK_CATALOGUE[operation];
+  const url = `/api/desk${fillPath(path, call.params)}`;
+  const res = await s.app.inject({
+    method,
+    url,
+    headers: { origin: ORIGIN, ...headers },
+    ...(method === "GET" ? { query: stringValues(call.input) } : { payload: call.input ?? {} }),
+  });
+  return { status: res.statusCode, body: res.json<{ success: boolean; msg: string; data: unknown }>() };
+}
+
+const stringValues = (input: Record<string, unknown> = {}) =>
+  Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)]));
+
+const cookieOf = (caller: string) => ({ cookie: `${DESK_COOKIE}=${sessions[caller]}` });
+
+async function snapshot(row: Row) {
+  const tables = [...new Set<keyof Database>(["staff", "staff_audit", ...row.writes])];
+  return Promise.all(tables.map((t) => s.db.selectFrom(t).selectAll().execute()));
+}
+
+/** The call is refused and leaves every watched table as it was. */
+async function expectRefused(operation: DeskOperationName, headers: Record<string, string>, status?: number) {
+  const row = ROWS[operation];
+  const before = await snapshot(row);
+  const answer = await send(operation, row.call(fixture), headers);
+  expect(answer.body.success, JSON.stringify(answer.body)).toBe(false);
+  if (status) expect(answer.status).toBe(status);
+  expect(await snapshot(row)).toEqual(before);
+}
+
+const OPERATIONS = Object.keys(DESK_CATALOGUE) as DeskOperationName[];
+const GUARDED = OPERATIONS.filter((op) => DESK_CATALOGUE[op].roles !== ANYONE);
+const ROLE_CALLERS: Record<StaffRole, string> = { owner: "owner@1", staff: "staff@1", operator: "operator" };
+
+describe("desk isolation", () => {
+  it("has a row for every operation of the catalogue, and the service registers each of them", () => {
+    expect(Object.keys(ROWS).sort()).toEqual([...OPERATIONS].sort());
+    for (const op of OPERATIONS) {
+      const { method, path } = DESK_CATALOGUE[op];
+      expect(s.app.hasRoute({ method, url: `/api/desk${path}` }), op).toBe(true);
+    }
+  });
+
+  it.each(OPERATIONS)("%s: no session, or a member's token as cookie or header, is refused", async (op) => {
+    const status = DESK_CATALOGUE[op].roles === ANYONE ? undefined : 401;
+    await expectRefused(op, {}, status);
+    await expectRefused(op, { cookie: `${DESK_COOKIE}=${memberToken}` }, status);
+    await expectRefused(op, { token: memberToken, memberId: DEMO_MEMBER.id }, status);
+  });
+
+  it.each(GUARDED)("%s: a role the catalogue does not give it is refused", async (op) => {
+    const { roles } = DESK_CATALOGUE[op] as { roles: readonly StaffRole[] };
+    for (const role of (Object.keys(ROLE_CALLERS) as StaffRole[]).filter((r) => !roles.includes(r)))
+      await expectRefused(op, cookieOf(ROLE_CALLERS[role]), 403);
+  });
+
+  it.each(GUARDED.filter((op) => !(DESK_CATALOGUE[op] as DeskAddress).beforePasswordChange))(
+    "%s: a one-time password still to change is refused",
+    async (op) => {
+      await expectRefused(op, cookieOf("pending@1"), 403);
+    },
+  );
+
+  it.each(GUARDED.filter((op) => typeof ROWS[op].foreign === "string"))(
+    "%s: another shop's staff never reach shop 1's records",
+    async (op) => {
+      const { roles } = DESK_CATALOGUE[op] as { roles: readonly StaffRole[] };
+      const callers = roles.filter((r) => r !== "operator").map((r) => `${r}@${OTHER}`);
+      for (const caller of callers) {
+        const row = ROWS[op];
+        if (row.foreign === "refused") {
+          await expectRefused(op, cookieOf(caller));
+          continue;
+        }
+        const answer = await send(op, row.call(fixture), cookieOf(caller));
+        const shown = JSON.stringify(answer.body.data ?? null);
+        for (const mark of fixture.marks) expect(shown, `${caller} sees ${mark}`).not.toContain(mark);
+      }
+    },
+  );
+});

@@ -1,0 +1,31 @@
+// The desk's pages and its tab bar. A page is a folder under `pages/` named as its entry here, holding the
+// class `Name.ts` and its view `Name.vue`; `registry.ts` finds them.
+
+import { EVERY_ROLE } from "./contract/catalogue";
+import type { StaffRole } from "./contract";
+
+export const DESK_PAGES = {
+  Mine: { title: "我的" },
+  Password: { title: "修改密码" },
+} satisfies Record<string, { title: string }>;
+
+export type DeskPageName = keyof typeof DESK_PAGES;
+
+export interface DeskTab {
+  page: DeskPageName;
+  text: string;
+  /** A name of the kit's icons. */
+  icon: string;
+  /** Who sees the tab: the roles of the operations its page calls. */
+  roles: readonly StaffRole[];
+}
+
+/** In the bar's order; the first one a role sees opens after signing in. */
+export const DESK_TABS: readonly DeskTab[] = [
+  { page: "Mine", text: "我的", icon: "user-o", roles: EVERY_ROLE },
+];
+
+export const tabsFor = (role: StaffRole): DeskTab[] => DESK_TABS.filter((t) => t.roles.includes(role));
+
+/** A page's query: texts by name, as a link carries them. */
+export type DeskQuery = Readonly<Record<string, string>>;
