@@ -143,7 +143,7 @@ describe("paying", () => {
     await openBuyNow(page, "1005-1", 1);
     await fillDelivery(page);
     await topPage(page).getByRole("button", { name: "支付订单" }).tap();
-    await methodSheet(page).getByText("支付宝支付").tap();
+    await methodSheet(page).getByText("微信支付").tap();
     const cashier = page.getByRole("dialog", { name: "收银台" });
     await page.route("**/sandbox/pay/confirm", (route) => route.abort("internetdisconnected"));
     await cashier.getByRole("button", { name: "确认支付" }).tap();

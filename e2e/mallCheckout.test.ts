@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { fileHarness, navigationsDone, openApp, signInBySms, stackRoutes, topPage } from "./app";
 import { screenshot } from "./browser";
+import { atAlipayCashier, leaveAlipayCashier } from "./cashier";
 import { fillDelivery, memberHeaders, shownTotal } from "./checkout";
 
 const h = fileHarness();
@@ -22,10 +23,15 @@ async function balances(
 
 const DELIVERY = { address: "广州市天河区体育西路1号", name: "王五", phone: "13700137000" };
 
-/** Pays the confirmation page's order in the cashier with `method`; answers the amount the cashier asked. */
-async function payInCashier(page: Page, method: "支付宝支付" | "微信支付"): Promise<string> {
+/** Sends the confirmation page's order to be paid with `method`. */
+async function sendOrder(page: Page, method: "支付宝支付" | "微信支付"): Promise<void> {
   await topPage(page).getByRole("button", { name: "支付订单" }).tap();
   await page.getByRole("dialog", { name: "选择支付方式" }).getByText(method).tap();
+}
+
+/** Pays the confirmation page's order in WeChat Pay's cashier; answers the amount the cashier asked. */
+async function payInCashier(page: Page): Promise<string> {
+  await sendOrder(page, "微信支付");
   const cashier = page.getByRole("dialog", { name: "收银台" });
   await cashier.getByRole("button", { name: "确认支付" }).waitFor();
   const asked = (await cashier.locator(".amount").innerText()).replace("￥", "");
@@ -69,7 +75,7 @@ describe("from the mall to a paid order", () => {
     await fillDelivery(page, DELIVERY);
     await screenshot(page, "mall-buy-now-confirm");
 
-    expect(await payInCashier(page, "支付宝支付")).toBe("235.00");
+    expect(await payInCashier(page)).toBe("235.00");
     await expect.poll(() => balances(page)).toEqual({ totalBalance: 0, cashBalance: 0, signBalance: 0 });
     await expectBackTo(page, "ProductDetails");
     await screenshot(page, "mall-buy-now-back-after-paying");
@@ -110,11 +116,17 @@ describe("from the mall to a paid order", () => {
     await fillDelivery(page, DELIVERY);
     await screenshot(page, "mall-cart-checkout-confirm");
 
-    expect(await payInCashier(page, "微信支付")).toBe("349.90");
+    // The browser leaves for Alipay's cashier, which comes back to the order list with every parcel paid.
+    await sendOrder(page, "支付宝支付");
+    expect(await atAlipayCashier(page)).toBe("￥349.90");
+    await leaveAlipayCashier(page, "确认支付");
+    await expect.poll(() => stackRoutes(page)).toEqual(["MyOrderList"]);
+    const states = topPage(page).locator(".van-swipe-item").first().locator("article.card .card__state");
+    await expect
+      .poll(async () => (await states.allInnerTexts()).slice(0, heads.length))
+      .toEqual(heads.map(() => "待发货"));
     const after = await (await fetch(`${h.url}/api/purrloft/cart/list`, { headers })).json();
     expect(after.data).toEqual([]);
-    await expectBackTo(page, "Index");
-    await topPage(page).getByText("购物车空空如也~").waitFor();
     await screenshot(page, "mall-cart-back-after-paying");
   });
 });

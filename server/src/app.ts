@@ -12,6 +12,7 @@ import { sandboxSignIn } from "./hosts/sandboxSignIn.js";
 import { sandboxCashier } from "./hosts/sandboxCashier.js";
 import { sandboxDesk } from "./hosts/sandboxDesk.js";
 import { Payments } from "./providers/payment.js";
+import { alipayFromSettings } from "./providers/alipay.js";
 import { SandboxPaymentProvider } from "./providers/sandboxPayment.js";
 import { accountSettings, type AccountSettings } from "./member/settings.js";
 import { readSettings } from "./lib/settings.js";
@@ -100,15 +101,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     account = { ...account, sms: simulated.sms, wechat: simulated.wechat };
     app.addHook("onClose", simulated.close);
   }
-  // The sandbox provider's key follows the service's kept one: a payment handed out just before a restart can
-  // still be made after it, as with a real provider.
+  // The sandbox ticket provider's key follows the service's kept one: a payment handed out just before a
+  // restart can still be made after it, as with a real provider.
   const sandboxKey = () => Buffer.from(account.signer.digest("sandbox-payment-provider"), "hex");
-  const sandboxPayments = () =>
-    new Payments([
-      new SandboxPaymentProvider("alipay", sandboxKey()),
-      new SandboxPaymentProvider("wechat", sandboxKey()),
-    ]);
-  app.decorate("payments", options.payments ?? (options.sandbox ? sandboxPayments() : new Payments()));
+  const payments = (): Payments => {
+    if (options.payments) return options.payments;
+    if (simulated)
+      return new Payments([simulated.alipay, new SandboxPaymentProvider("wechat", sandboxKey())]);
+    const alipay = alipayFromSettings(readSettings(process.env));
+    return new Payments(alipay ? [alipay] : []);
+  };
+  app.decorate("payments", payments());
   app.decorate("accountSettings", account);
   await securityHeaders(app, options.headers ?? { appOrigins: [] });
   installHooks(app);

@@ -13,7 +13,7 @@ import { SandboxPaymentProvider } from "../providers/sandboxPayment.js";
 const requestBody = z.object({ orderInfo: z.unknown() });
 
 export const sandboxCashier: FastifyPluginAsync = async (app) => {
-  const provider = app.payments.named("alipay");
+  const provider = app.payments.named("wechat");
   if (!(provider instanceof SandboxPaymentProvider)) return;
 
   const readRequest = (body: unknown) =>

@@ -201,15 +201,17 @@ describe("the sandbox cashier", () => {
     };
     const start = () => buildApp({ db: s.db, sandbox: true, appDir: "/nonexistent", account });
     const before = await start();
-    const paymentId = await place();
-    const { orderString } = await payAnswer(s.db, before.payments, paymentId, APP);
-    expect(await sandbox(before, "/pay/inspect", { orderInfo: orderString })).toMatchObject({
+    const paymentId = await place({ ...plan(), payType: "wechat" });
+    const { appWxPayParam } = await payAnswer(s.db, before.payments, paymentId, APP);
+    expect(await sandbox(before, "/pay/inspect", { orderInfo: appWxPayParam })).toMatchObject({
       success: true,
-      data: { amount: "74.00", payType: "alipay", merchant: "Purrloft 宠物商城" },
+      data: { amount: "74.00", payType: "wechat", merchant: "Purrloft 宠物商城" },
     });
     await before.close();
     const after = await start();
-    expect(await sandbox(after, "/pay/confirm", { orderInfo: orderString })).toMatchObject({ success: true });
+    expect(await sandbox(after, "/pay/confirm", { orderInfo: appWxPayParam })).toMatchObject({
+      success: true,
+    });
     expect(await sandbox(after, "/pay/inspect", { orderInfo: "forged.request" })).toMatchObject({
       success: false,
       msg: "支付信息无效或已过期",

@@ -102,6 +102,7 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
     }
     const provider = app.payments.of(body.payType);
     const place = await payPlace(app.db, request, memberId, {
+      payType: body.payType,
       payChannel: body.payChannel,
       payReturnUrl: ownReturnAddress(body.payReturnUrl),
     });
