@@ -1,10 +1,10 @@
-// The desk's frame in Chromium against the reference service: sign-in, the tabs, sign-out, a session that
-// ends while working.
+// The desk in Chromium against the reference service: sign-in, the tabs, sign-out, a session that ends while
+// working, a one-time password, the day page and a parcel refunded as the customer then sees it.
 
 import { expect, it } from "vitest";
-import { fileHarness } from "./app";
+import { fileHarness, openApp, signInBySms, topPage } from "./app";
 import { screenshot } from "./browser";
-import { deskTab, openDesk, signInAtDesk, DEMO_OWNER } from "./desk";
+import { deskTab, deskToast, openDesk, signInAtDesk, DEMO_OWNER } from "./desk";
 
 const h = fileHarness();
 
@@ -50,4 +50,59 @@ it("brings sign-in back when the session ends while working", async () => {
   await page.getByRole("button", { name: "确认修改" }).tap();
   await page.getByText("登录已失效，请重新登录").waitFor();
   await page.getByRole("button", { name: "登录" }).waitFor();
+});
+
+it("has a new staff member change the one-time password before anything else", async () => {
+  const owner = await h.newPhone();
+  await signInAtDesk(owner);
+  // The owner adds the staff member (the team's page is another part of the desk): the operation itself.
+  const added = await owner.request.post("/api/desk/staff", {
+    data: { phone: "13900000188" },
+    headers: { origin: h.url },
+  });
+  const { oneTimePassword } = ((await added.json()) as { data: { oneTimePassword: string } }).data;
+
+  const page = await h.newPhone();
+  await openDesk(page);
+  await page.getByLabel("手机号").fill("13900000188");
+  await page.getByLabel("密码").fill(oneTimePassword);
+  await page.getByRole("button", { name: "登录" }).tap();
+  await page.getByText("首次登录请先修改初始密码").waitFor();
+  expect(await page.locator(".van-tabbar").count()).toBe(0);
+  await page.getByLabel("当前密码").fill(oneTimePassword);
+  await page.getByLabel("新密码", { exact: true }).fill("Staff-2027-new");
+  await page.getByLabel("确认新密码").fill("Staff-2027-new");
+  await screenshot(page, "desk-password");
+  await page.getByRole("button", { name: "确认修改" }).tap();
+  await page.locator(".van-tabbar").waitFor();
+  await page.getByText("今日支付订单").waitFor();
+});
+
+it("shows the day, leads to the orders to ship, and refunds a parcel the customer then sees refunded", async () => {
+  const page = await h.newPhone();
+  await signInAtDesk(page);
+  await page.getByText("待发货订单").waitFor();
+  await screenshot(page, "desk-day");
+  await page.getByText("待发货订单").tap();
+  const first = page.locator("li[data-order]").first();
+  await first.waitFor();
+  await screenshot(page, "desk-orders");
+  const orderId = (await first.getAttribute("data-order"))!;
+  await first.locator("button").tap();
+  await page.getByText("订单号", { exact: true }).waitFor();
+  await screenshot(page, "desk-order");
+  await page.getByRole("button", { name: "退款", exact: true }).tap();
+  await page.getByRole("dialog").getByRole("button", { name: "确定" }).tap();
+  await deskToast(page, "已退款");
+  await expect.poll(() => page.locator(".state .van-cell__value").innerText()).toBe("已退款");
+  // Back on the list of orders to ship, the refunded one is gone.
+  await page.locator(".van-nav-bar__left").tap();
+  await expect.poll(() => page.locator(`li[data-order="${orderId}"]`).count()).toBe(0);
+
+  const customer = await h.newPhone();
+  await signInBySms(h, customer, "13800138000");
+  await openApp(customer, "/pages/MyOrderList/MyOrderList");
+  const card = topPage(customer).locator(`article[data-order="${orderId}"]`);
+  await card.waitFor();
+  expect(await card.locator(".card__state").innerText()).toBe("已退款");
 });

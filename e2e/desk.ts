@@ -26,3 +26,14 @@ export async function signInAtDesk(page: Page, phone = DEMO_OWNER.phone, passwor
 export async function deskTab(page: Page, text: string): Promise<void> {
   await page.locator(".van-tabbar").getByText(text, { exact: true }).tap();
 }
+
+/** Opens an order on the desk's order list of one state tab. */
+export async function openDeskOrder(page: Page, orderId: string, stateTab = "全部"): Promise<void> {
+  await deskTab(page, "订单");
+  await page.getByRole("tab", { name: stateTab }).tap();
+  await page.locator(`li[data-order="${orderId}"] button`).tap();
+  await page.getByText("订单号", { exact: true }).waitFor();
+}
+
+/** The desk's toast, once one shows this text. */
+export const deskToast = (page: Page, text: string) => page.locator(".van-toast").getByText(text).waitFor();

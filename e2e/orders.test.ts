@@ -1,10 +1,11 @@
 // The demo member's goods orders as the member meets them: the five tabs, paying an unpaid order again in
-// the sandbox cashier, the shop shipping it on the sandbox merchant desk, the waybill, the details.
+// the sandbox cashier, the shop's owner shipping it at the desk, the waybill, the details.
 
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { fileHarness, openApp, signInBySms, stackRoutes, toast, topPage } from "./app";
 import { screenshot } from "./browser";
+import { deskToast, openDeskOrder, signInAtDesk } from "./desk";
 
 const h = fileHarness();
 
@@ -112,15 +113,17 @@ describe("the order list", () => {
     const waiting = await openTab(page, "待发货");
     await waiting.locator(`article[data-order="${orderId}"]`).waitFor();
 
-    // The shop works on a device of its own.
+    // The shop's owner works on a device of their own, at the desk.
     const desk = await h.newPhone();
-    await desk.goto(`${h.url}/sandbox/desk`);
-    const row = desk.locator(`section[data-order="${orderId}"]`);
-    await row.locator('input[name="courierNo"]').fill("SF20261223");
-    await screenshot(desk, "orders-desk");
-    await row.getByRole("button", { name: "发货" }).click();
-    await desk.getByText("发货成功").waitFor();
-    expect(await desk.locator(`section[data-order="${orderId}"] .state`).innerText()).toBe("delivered");
+    await signInAtDesk(desk);
+    await openDeskOrder(desk, orderId!, "待发货");
+    await desk.getByRole("button", { name: "发货", exact: true }).tap();
+    await desk.getByLabel("运单号").fill("SF20261223");
+    await screenshot(desk, "desk-order-ship");
+    await desk.getByRole("button", { name: "确认发货" }).tap();
+    await deskToast(desk, "已发货");
+    await desk.getByText("顺丰速运 SF20261223").waitFor();
+    await screenshot(desk, "desk-order-shipped");
 
     const shipped = await openTab(page, "已发货");
     await shipped.locator(".paged-scroll").evaluate((el) => el.scrollTo(0, 0));

@@ -49,6 +49,7 @@ it("adds a shop's first owner whose printed one-time password signs in, marked t
       phone: "13900000501",
       role: "owner",
       shopId: "2",
+      shopName: "汪汪乐园犬舍",
       mustChangePassword: true,
     });
     const trail = await db.selectFrom("staff_audit").selectAll().where("action", "=", "staff.add").execute();

@@ -35,6 +35,17 @@ const CASES: Array<[string, Record<string, unknown>]> = [
     },
   ],
   [
+    "search: shipper+class",
+    {
+      topClassify: "goods",
+      keyword: "",
+      labels: food.labels.slice(0, 1).join(","),
+      classify: food.id,
+      shipper: "purchasedGood",
+      pageInfo: page(),
+    },
+  ],
+  [
     "search: price asc",
     {
       topClassify: "goods",

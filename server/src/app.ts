@@ -31,8 +31,9 @@ import { loggerOptions, logRequests, type LogSettings } from "./http/logging.js"
 import { securityHeaders, type HeaderSettings } from "./http/headers.js";
 import { installMetrics, type MetricsSettings } from "./http/metrics.js";
 import { installHealth } from "./http/health.js";
-import { postToService, startSandboxProviders } from "./simulators/sandbox.js";
+import { startSandboxProviders } from "./simulators/sandbox.js";
 import { alipayCashier } from "./simulators/alipayCashier.js";
+import { WXPAY_CASHIER_PATH } from "./simulators/wechatPaySandbox.js";
 import { installDocs } from "./http/docs.js";
 import { deskRoutes } from "./desk/routes.js";
 import { DESK_PATH, type DeskSettings } from "./desk/guard.js";
@@ -95,7 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   let account = options.account ?? accountSettings(readSettings(process.env));
   // The adapters production runs, pointed at simulators of the providers' gateways.
   const simulated = options.sandbox
-    ? await startSandboxProviders(options.db, account.wechatAppId, postToService(app))
+    ? await startSandboxProviders(options.db, account.wechatAppId, app)
     : undefined;
   if (simulated) {
     account = { ...account, sms: simulated.sms, wechat: simulated.wechat };
@@ -144,6 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await app.register(alipayCashier, { prefix: "/sandbox", simulator: simulated.alipaySimulator });
     await app.register(sandboxDesk, { prefix: "/sandbox" });
   }
+  if (simulated) await app.register(simulated.wechatPay.cashier, { prefix: WXPAY_CASHIER_PATH });
   app.get("/", (_request, reply) => reply.redirect(`${APP_PREFIX}/pages/Index/Index`));
   return app;
 }

@@ -5,6 +5,9 @@ import { EVERY_ROLE } from "./contract/catalogue";
 import type { StaffRole } from "./contract";
 
 export const DESK_PAGES = {
+  Day: { title: "今日" },
+  Orders: { title: "订单" },
+  OrderDetail: { title: "订单详情" },
   Mine: { title: "我的" },
   Password: { title: "修改密码" },
 } satisfies Record<string, { title: string }>;
@@ -22,6 +25,8 @@ export interface DeskTab {
 
 /** In the bar's order; the first one a role sees opens after signing in. */
 export const DESK_TABS: readonly DeskTab[] = [
+  { page: "Day", text: "今日", icon: "home-o", roles: EVERY_ROLE },
+  { page: "Orders", text: "订单", icon: "orders-o", roles: EVERY_ROLE },
   { page: "Mine", text: "我的", icon: "user-o", roles: EVERY_ROLE },
 ];
 

@@ -3,13 +3,14 @@ import type { StaffSelf } from "./contract";
 import { DeskShell } from "./shell";
 import { SignIn } from "./session/SignIn";
 import { Password } from "./pages/Password/Password";
-import { at, deskTestPort, OWNER, refusal, reply } from "./testing";
+import { at, DAY, deskTestPort, OWNER, refusal, reply } from "./testing";
 
 const ENDED = refusal(401, "登录已失效，请重新登录", "D401");
 
 async function started(me = reply.ok(OWNER)) {
   const p = deskTestPort();
   p.answer(...at("me"), me);
+  p.answer(...at("day"), reply.ok(DAY));
   const shell = new DeskShell();
   await shell.start();
   return { p, shell };
@@ -22,14 +23,11 @@ describe("desk shell", () => {
     expect(p.toasts).toEqual([]);
   });
 
-  it.each([
-    ["owner", "Mine"],
-    ["staff", "Mine"],
-    ["operator", "Mine"],
-  ] as const)("opens a %s's first tab after the session is found", async (role, tab) => {
-    const { shell } = await started(reply.ok({ ...OWNER, role }));
-    expect(shell.tab).toBe(tab);
-    expect(shell.stack.map((e) => e.name)).toEqual([tab]);
+  it("opens the first tab after the session is found", async () => {
+    const { shell } = await started();
+    expect(shell.tab).toBe("Day");
+    expect(shell.stack.map((e) => e.name)).toEqual(["Day"]);
+    expect(shell.tabs.map((t) => t.page)).toEqual(["Day", "Orders", "Mine"]);
   });
 
   it("shows only the password page while a one-time password is to change, then the first tab", async () => {
@@ -51,7 +49,7 @@ describe("desk shell", () => {
       current: "One-time-1",
       next: "Changed-2027",
     });
-    expect(shell.tab).toBe("Mine");
+    expect(shell.tab).toBe("Day");
   });
 
   it("shows the service's word on a refused new password and stays", async () => {
@@ -92,10 +90,10 @@ describe("desk shell", () => {
   it("opens a page above the tab and goes back; a second open while one loads is dropped", async () => {
     const { shell } = await started();
     await Promise.all([shell.open("Password"), shell.open("Password")]);
-    expect(shell.stack.map((e) => e.name)).toEqual(["Mine", "Password"]);
+    expect(shell.stack.map((e) => e.name)).toEqual(["Day", "Password"]);
     shell.back();
     shell.back();
-    expect(shell.stack.map((e) => e.name)).toEqual(["Mine"]);
+    expect(shell.stack.map((e) => e.name)).toEqual(["Day"]);
   });
 
   it("signs out only once confirmed, and only once for a double tap", async () => {
@@ -128,13 +126,16 @@ describe("desk sign-in", () => {
   it("signs in once for a double tap, forgets the password and opens the first tab", async () => {
     const p = deskTestPort();
     p.answer(...at("signIn"), reply.ok(OWNER));
+    p.answer(...at("day"), reply.ok(DAY));
     const shell = new DeskShell();
     const page = new SignIn(shell);
     Object.assign(page, { phone: " 13900000001 ", password: "purrloft-desk" });
     await Promise.all([page.submit(), page.submit()]);
-    expect(p.requests.map((r) => r.json)).toEqual([{ phone: "13900000001", password: "purrloft-desk" }]);
+    expect(p.requestsTo(at("signIn")[1]).map((r) => r.json)).toEqual([
+      { phone: "13900000001", password: "purrloft-desk" },
+    ]);
     expect(page.password).toBe("");
-    expect(shell.tab).toBe("Mine");
+    expect(shell.tab).toBe("Day");
   });
 
   it("keeps the form as it was after a refusal, showing the service's word", async () => {

@@ -31,6 +31,7 @@ export const RELEASED_MIGRATIONS = [
   "035_substring_indexes",
   "036_listing_versions_on_shown_changes",
   "037_staff",
+  "038_goods_offer_counts",
   "039_payment_refunds",
 ] as const;
 

@@ -177,6 +177,10 @@ export interface GoodsTables {
   };
   home_section: { id: string; classify_id: string; classify_desc: string; sort: number };
   goods_listing_version: { id: number; version: number };
+  /** Today's offers as the database keeps them (migration 038): on sale, in stock, under an activity. */
+  goods_offer: { goods_id: string; end_time: string };
+  /** How many of `goods_offer` end at each moment. */
+  goods_offer_end: { end_time: string; goods: number };
   cart_line: {
     id: string;
     member_id: string;

@@ -171,7 +171,7 @@ describe("keyword search by index", () => {
       const query = s.db
         .selectFrom("pet")
         .select("pet.id")
-        .where(await containsKeyword(s.db, "pet", ["title", "characteristic"], keyword, use))
+        .where((await (await containsKeyword(s.db, "pet", ["title", "characteristic"], keyword))(use))!)
         .compile();
       const rows = await s.db.executeQuery<{ detail: string }>({
         ...query,
@@ -179,14 +179,14 @@ describe("keyword search by index", () => {
       });
       return rows.rows.map((r) => r.detail).join("\n");
     };
-    // Shorter keywords without letters that have a case go through the trigrams they begin.
-    for (const keyword of ["猫猫猫", "猫猫", "猫", "AbC"])
+    // Shorter keywords whose letters with a case are all A-Z go through the trigrams they begin.
+    for (const keyword of ["猫猫猫", "猫猫", "猫", "AbC", "ab", "Ab"])
       for (const use of ["count", { depth: 10 }] as const) {
         const indexed = await plan(keyword, use);
         expect(indexed).toMatch(/SCAN pet_search VIRTUAL TABLE/);
         expect(indexed).not.toMatch(/SCAN pet\b/);
       }
-    expect(await plan("ab")).toMatch(/SCAN pet\b/);
+    expect(await plan("äö")).toMatch(/SCAN pet\b/);
   });
 });
 

@@ -5,18 +5,17 @@
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ANYONE, DESK_CATALOGUE, type DeskAddress } from "../../../src/desk/contract/catalogue.js";
-import { fillPath } from "../../../src/service/contract/catalogue.js";
 import { createSession } from "../auth/sessions.js";
 import type { Database } from "../db/schema.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { DEMO_OWNER } from "../seed/deskOwner.js";
 import { testService, type TestService } from "../testing.js";
-import { addStaff, type StaffRole } from "./accounts.js";
-import { CONSOLE } from "./audit.js";
+import type { StaffRole } from "./accounts.js";
 import type { DeskOperationName } from "./contract.js";
 import { DESK_COOKIE } from "./guard.js";
+import { asCookie, callDesk, signedInStaff, type DeskCall } from "./desk.fixture.js";
+import { shopOrders } from "./orders.fixture.js";
 
-const ORIGIN = "http://localhost:80";
 const VICTIM = DEMO_OWNER.shopId;
 const OTHER = "3";
 
@@ -24,22 +23,35 @@ const OTHER = "3";
 interface Fixture {
   /** What another shop's answer must never show. */
   marks: string[];
-}
-
-interface Call {
-  params?: Record<string, string>;
-  input?: Record<string, unknown>;
+  /** Shop 1's goods orders: paid to ship, to collect at the shop, shipped, unpaid; a checkout of two. */
+  orders: { toShip: string; toCollect: string; shipped: string; unpaid: string; twoParcels: string };
 }
 
 interface Row {
   /** The call aimed at shop 1's records. */
-  call: (f: Fixture) => Call;
+  call: (f: Fixture) => DeskCall;
   /** What another shop's staff get: a refusal, an answer that shows none of shop 1's records, or nothing
    * to test because the operation only touches the caller's own session (the reason). */
   foreign: "refused" | "hidden" | { own: string };
   /** Tables the operation writes; with `staff` and `staff_audit` they must be unchanged by a refused call. */
   writes: readonly (keyof Database)[];
 }
+
+/** The tables a goods order step may write. */
+const ORDER_STEP = [
+  "goods_order",
+  "goods_spec",
+  "order_payment",
+  "member_wallet",
+  "member_bill",
+  "member_coupon",
+  "goods_order_voucher",
+] as const;
+
+const onOrder = (pick: keyof Fixture["orders"], input?: Record<string, unknown>) => (f: Fixture) => ({
+  params: { orderId: f.orders[pick] },
+  input,
+});
 
 const ROWS: Record<DeskOperationName, Row> = {
   signIn: {
@@ -57,6 +69,21 @@ const ROWS: Record<DeskOperationName, Row> = {
   staffList: { call: () => ({}), foreign: "hidden", writes: [] },
   staffAdd: { call: () => ({ input: { phone: "13900000177" } }), foreign: "hidden", writes: [] },
   audit: { call: () => ({ input: { limit: 200 } }), foreign: "hidden", writes: [] },
+
+  day: { call: () => ({}), foreign: "hidden", writes: [] },
+  orderList: { call: () => ({ input: { rows: 100 } }), foreign: "hidden", writes: [] },
+  orderView: { call: onOrder("toShip"), foreign: "refused", writes: [] },
+  orderShip: {
+    call: onOrder("toShip", { courier: "顺丰速运", courierNo: "SF1" }),
+    foreign: "refused",
+    writes: ORDER_STEP,
+  },
+  orderCollected: { call: onOrder("toCollect"), foreign: "refused", writes: ORDER_STEP },
+  orderFinish: { call: onOrder("shipped"), foreign: "refused", writes: ORDER_STEP },
+  orderRefund: { call: onOrder("toShip"), foreign: "refused", writes: ORDER_STEP },
+  checkoutRefund: { call: onOrder("twoParcels"), foreign: "refused", writes: ORDER_STEP },
+  orderClose: { call: onOrder("unpaid"), foreign: "refused", writes: ORDER_STEP },
+  orderCancel: { call: onOrder("unpaid"), foreign: "refused", writes: ORDER_STEP },
 };
 
 let s: TestService;
@@ -64,55 +91,36 @@ let fixture: Fixture;
 const sessions: Partial<Record<string, string>> = {};
 let memberToken: string;
 
-async function signedIn(phone: string, role: StaffRole, shopId: string | null, change = true) {
-  const { password } = await addStaff(s.db, { phone, role, shopId, by: CONSOLE });
-  const res = await s.app.inject({
-    method: "POST",
-    url: "/api/desk/sign-in",
-    headers: { origin: ORIGIN },
-    payload: { phone, password },
-  });
-  const cookie = res.cookies.find((c) => c.name === DESK_COOKIE)!.value;
-  if (change)
-    await s.app.inject({
-      method: "POST",
-      url: "/api/desk/password",
-      headers: { origin: ORIGIN, cookie: `${DESK_COOKIE}=${cookie}` },
-      payload: { current: password, next: "Isolated-2027" },
-    });
-  return cookie;
-}
-
 beforeAll(async () => {
   s = await testService({ desk: { sessionLifetimeMs: 60 * 60 * 1000, signInsPerAddress: 10_000 } });
   memberToken = await createSession(s.db, DEMO_MEMBER.id);
   // The callers of shop 1 by role, the pending one, and shop 3's in each shop role.
+  const signedIn = (phone: string, role: StaffRole, shopId: string | null, change = true) =>
+    signedInStaff(s.app, s.db, { phone, role, shopId, change });
   sessions["owner@1"] = await signedIn("13900000111", "owner", VICTIM);
   sessions["staff@1"] = await signedIn("13900000112", "staff", VICTIM);
   sessions["pending@1"] = await signedIn("13900000113", "staff", VICTIM, false);
   sessions["operator"] = await signedIn("13900000114", "operator", null);
   sessions["owner@3"] = await signedIn("13900000311", "owner", OTHER);
   sessions["staff@3"] = await signedIn("13900000312", "staff", OTHER);
-  fixture = { marks: ["13900000111", "13900000112", DEMO_OWNER.phone] };
+  const orders = await shopOrders(s.db);
+  const orderNos = await s.db
+    .selectFrom("goods_order")
+    .select("order_no")
+    .where("shop_id", "=", VICTIM)
+    .where("order_type", "!=", "retail")
+    .execute();
+  fixture = {
+    marks: ["13900000111", "13900000112", DEMO_OWNER.phone, ...orderNos.map((o) => o.order_no)],
+    orders,
+  };
 });
 afterAll(() => s.close());
 
-async function send(operation: DeskOperationName, call: Call, headers: Record<string, string>) {
-  const { method, path }: DeskAddress = DESK_CATALOGUE[operation];
-  const url = `/api/desk${fillPath(path, call.params)}`;
-  const res = await s.app.inject({
-    method,
-    url,
-    headers: { origin: ORIGIN, ...headers },
-    ...(method === "GET" ? { query: stringValues(call.input) } : { payload: call.input ?? {} }),
-  });
-  return { status: res.statusCode, body: res.json<{ success: boolean; msg: string; data: unknown }>() };
-}
+const send = (operation: DeskOperationName, call: DeskCall, headers: Record<string, string>) =>
+  callDesk(s.app, operation, call, headers);
 
-const stringValues = (input: Record<string, unknown> = {}) =>
-  Object.fromEntries(Object.entries(input).map(([k, v]) => [k, String(v)]));
-
-const cookieOf = (caller: string) => ({ cookie: `${DESK_COOKIE}=${sessions[caller]}` });
+const cookieOf = (caller: string) => asCookie(sessions[caller]!);
 
 async function snapshot(row: Row) {
   const tables = [...new Set<keyof Database>(["staff", "staff_audit", ...row.writes])];
@@ -166,7 +174,8 @@ describe("desk isolation", () => {
     "%s: another shop's staff never reach shop 1's records",
     async (op) => {
       const { roles } = DESK_CATALOGUE[op] as { roles: readonly StaffRole[] };
-      const callers = roles.filter((r) => r !== "operator").map((r) => `${r}@${OTHER}`);
+      // Another shop's people, and an operator, whose scope is the mall's warehouse parcels.
+      const callers = roles.map((r) => (r === "operator" ? "operator" : `${r}@${OTHER}`));
       for (const caller of callers) {
         const row = ROWS[op];
         if (row.foreign === "refused") {

@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder } from "kysely";
+import { sql, type Kysely, type SelectQueryBuilder } from "kysely";
 import { z } from "zod";
 import { parse } from "./validate.js";
 
@@ -76,6 +76,17 @@ export async function countOf<DB, TB extends keyof DB>(
   const counted = (await base.select(sql<number>`count(*)`.as("total")).executeTakeFirst()) as
     { total: number } | undefined;
   return Number(counted?.total ?? 0);
+}
+
+/** `countOf`, reading no more than `cap` rows: `cap` when there are more. */
+export async function countUpTo<DB, TB extends keyof DB>(
+  db: Kysely<DB>,
+  base: SelectQueryBuilder<DB, TB, object>,
+  cap: number,
+): Promise<number> {
+  const { rows } = await sql<{ total: number }>`select count(*) as total from
+    (${base.select(sql`1`.as("one")).limit(cap)}) as capped`.execute(db);
+  return Number(rows[0]?.total ?? 0);
 }
 
 /** The rows of one page of `base` (already filtered); `select` adds the columns (and may join their tables). */

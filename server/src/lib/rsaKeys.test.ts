@@ -46,6 +46,7 @@ describe("provider keys from settings", () => {
     ["an EC key", String(ec.privateKey.export({ type: "pkcs8", format: "pem" })), "private"],
     ["an EC public key", String(ec.publicKey.export({ type: "spki", format: "pem" })), "public"],
     ["a missing file", "/no/such/folder/key.pem", "private"],
+    ["a folder", tmpdir(), "private"],
     ["base64 that is no key", "c2VjcmV0", "private"],
     ["a cut PEM", pkcs8.slice(0, 200), "private"],
   ] as const)("refuses %s", (_, text, kind) => {

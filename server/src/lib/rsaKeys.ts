@@ -8,8 +8,13 @@ const MIN_BITS = 2048;
 
 function keyText(text: string): string {
   if (text.includes("-----BEGIN")) return text.replace(/\\n/g, "\n");
-  if (existsSync(text) && statSync(text).isFile()) return readFileSync(text, "utf8");
-  return text;
+  if (!existsSync(text) || !statSync(text).isFile()) return text;
+  try {
+    return readFileSync(text, "utf8");
+  } catch {
+    // A file the service may not read is refused with the setting's name, as any other wrong key.
+    return "";
+  }
 }
 
 function parsed(text: string, kind: "private" | "public"): KeyObject | undefined {

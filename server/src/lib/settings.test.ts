@@ -137,7 +137,7 @@ describe("settings an operator sets", () => {
     const readme = readFileSync(new URL("../../../README.md", import.meta.url), "utf8");
     const table = readme.slice(readme.indexOf("## Reference service")).split(/\n\n/)[2];
     const listed = [...table.matchAll(/^\| (.+?) +\|/gm)].flatMap(([, cell]) =>
-      [...cell.matchAll(/`([A-Z_]+)`/g)].map(([, name]) => name),
+      [...cell.matchAll(/`([A-Z][A-Z0-9_]*)`/g)].map(([, name]) => name),
     );
     expect(listed.sort()).toEqual(
       Object.values(SETTINGS)

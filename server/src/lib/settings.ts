@@ -1,3 +1,4 @@
+import type { KeyObject } from "node:crypto";
 import { existsSync, statSync } from "node:fs";
 import { isIP } from "node:net";
 import { dirname } from "node:path";
@@ -6,6 +7,7 @@ import { DEFAULT_POOL_SIZE, DEFAULT_READERS } from "../db/connection.js";
 import { DEFAULT_CONNECTION_LIMITS } from "../http/server.js";
 import { LOG_LEVELS, type LogLevel } from "../http/logging.js";
 import { rsaKey } from "./rsaKeys.js";
+import { readPrivateKey, readPublicKey } from "../providers/wechatPaySigning.js";
 
 // Every setting the service reads from its environment, read once at start through this table: a value that
 // does not fit stops the start with the setting's name and what it accepts, instead of meaning something else.
@@ -225,6 +227,64 @@ export const SETTINGS = {
     undefined as string | undefined,
     (t) => (/^https:\/\//.test(t) && isServiceAddress(t) ? t : undefined),
   ),
+  // WeChat Pay (API v3): set together, they turn it on outside the sandbox.
+  wxpayMchId: setting(
+    "PURRLOFT_WXPAY_MCH_ID",
+    "the merchant id, digits",
+    undefined as string | undefined,
+    (t) => (/^\d{6,32}$/.test(t) ? t : undefined),
+  ),
+  wxpayAppId: setting(
+    "PURRLOFT_WXPAY_APP_ID",
+    "the AppID bound to the merchant, letters and digits",
+    undefined as string | undefined,
+    (t) => (/^\w{6,32}$/.test(t) ? t : undefined),
+  ),
+  wxpaySerialNo: setting(
+    "PURRLOFT_WXPAY_SERIAL_NO",
+    "the serial number of the merchant's API certificate, hexadecimal digits",
+    undefined as string | undefined,
+    (t) => (/^[0-9A-Fa-f]{8,64}$/.test(t) ? t : undefined),
+  ),
+  wxpayPrivateKey: setting(
+    "PURRLOFT_WXPAY_PRIVATE_KEY",
+    "the merchant's RSA private key of 2048 bits or more (apiclient_key.pem): PEM text or the path of its file",
+    undefined as KeyObject | undefined,
+    readPrivateKey,
+    true,
+  ),
+  wxpayApiV3Key: setting(
+    "PURRLOFT_WXPAY_API_V3_KEY",
+    "the APIv3 key of 32 characters",
+    undefined as string | undefined,
+    (t) => (/^[\x21-\x7e]{32}$/.test(t) ? t : undefined),
+    true,
+  ),
+  wxpayPlatformPublicKey: setting(
+    "PURRLOFT_WXPAY_PLATFORM_PUBLIC_KEY",
+    "the platform's RSA public key or certificate: PEM text or the path of its file",
+    undefined as KeyObject | undefined,
+    readPublicKey,
+    true,
+  ),
+  wxpayPlatformKeyId: setting(
+    "PURRLOFT_WXPAY_PLATFORM_KEY_ID",
+    "the platform public key's id (PUB_KEY_ID_...) or its certificate's serial number",
+    undefined as string | undefined,
+    (t) => (/^[\w-]{8,64}$/.test(t) ? t : undefined),
+  ),
+  wxpayApiBase: setting(
+    "PURRLOFT_WXPAY_API_BASE",
+    "an https:// address (http:// only on this machine)",
+    "https://api.mch.weixin.qq.com",
+    (t) => (isServiceAddress(t) ? t.replace(/\/+$/, "") : undefined),
+  ),
+  wxpayNotifyUrl: setting(
+    "PURRLOFT_WXPAY_NOTIFY_URL",
+    "the https:// address of the service's WeChat Pay notices, without a query (http:// only on this machine)",
+    undefined as string | undefined,
+    (t) => (isServiceAddress(t) ? t : undefined),
+  ),
   imageHost: setting("PURRLOFT_APP_PIC_IMGS", HOST_ACCEPTS, "/media", appHost),
   pictureHost: setting("PURRLOFT_APP_PIC_URL", HOST_ACCEPTS, "/images", appHost),
   serviceHost: setting("PURRLOFT_APP_SERVICE_HOST", HOST_ACCEPTS, "/api", appHost),
@@ -273,9 +333,20 @@ export const SETTINGS = {
 // Settings that mean nothing alone: each names the others it needs.
 const SMS_PROVIDER = ["smsAccessKeyId", "smsAccessKeySecret", "smsSignName", "smsTemplateCode"] as const;
 const ALIPAY = ["alipayAppId", "alipayPrivateKey", "alipayPublicKey", "alipayNotifyUrl"] as const;
+const WXPAY_PROVIDER = [
+  "wxpayMchId",
+  "wxpayAppId",
+  "wxpaySerialNo",
+  "wxpayPrivateKey",
+  "wxpayApiV3Key",
+  "wxpayPlatformPublicKey",
+  "wxpayPlatformKeyId",
+  "wxpayNotifyUrl",
+] as const;
 const NEEDS: Partial<Record<keyof typeof SETTINGS, readonly (keyof typeof SETTINGS)[]>> = {
   ...Object.fromEntries(SMS_PROVIDER.map((key) => [key, SMS_PROVIDER])),
   ...Object.fromEntries([...ALIPAY, "alipayGateway"].map((key) => [key, ALIPAY])),
+  ...Object.fromEntries(WXPAY_PROVIDER.map((key) => [key, WXPAY_PROVIDER])),
   wechatSecret: ["wechatAppId"],
 };
 

@@ -22,9 +22,9 @@ import type { PaymentOrder, PaymentProvider, ProviderNotice } from "./payment.js
 
 const MINUTE = 60_000;
 
-/** A merchant's notice route on loopback: what it verified, answering "fail" to the first `refuse` tries. */
+/** A merchant's notice route on loopback: what it verified, answering "fail" to the first tries of `refusing`. */
 const received: { body: string; notice: ProviderNotice | undefined }[] = [];
-let refuse = 0;
+let refusing = { paymentId: "", tries: 0 };
 let notifyUrl: string;
 let gateway: RunningAlipayGateway;
 let config: AlipayConfig;
@@ -36,7 +36,10 @@ beforeAll(async () => {
   receiver.post("/notify", async (request, reply) => {
     const notice = await alipay.verifyNotice({ headers: request.headers, body: String(request.body) });
     received.push({ body: String(request.body), notice });
-    const answer = alipay.noticeAnswer(refuse-- <= 0 && notice !== undefined);
+    const refused =
+      new URLSearchParams(String(request.body)).get("out_trade_no") === refusing.paymentId &&
+      refusing.tries-- > 0;
+    const answer = alipay.noticeAnswer(!refused && notice !== undefined);
     return reply.code(answer.status).type(answer.contentType).send(answer.body);
   });
   await receiver.listen({ host: "127.0.0.1", port: 0 });
@@ -52,7 +55,7 @@ afterAll(async () => {
 afterEach(() => {
   vi.useRealTimers();
   received.length = 0;
-  refuse = 0;
+  refusing = { paymentId: "", tries: 0 };
   gateway.simulator.unavailable = false;
 });
 
@@ -70,10 +73,12 @@ async function paid(o: PaymentOrder) {
   return trade;
 }
 
-const untilReceived = (count: number) =>
-  vi.waitFor(() => expect(received.length).toBeGreaterThanOrEqual(count), { timeout: 2000 });
-const noticesOf = (paymentId: string) =>
-  received.filter((r) => new URLSearchParams(r.body).get("out_trade_no") === paymentId).map((r) => r.notice);
+const receivedFor = (paymentId: string) =>
+  received.filter((r) => new URLSearchParams(r.body).get("out_trade_no") === paymentId);
+const noticesOf = (paymentId: string) => receivedFor(paymentId).map((r) => r.notice);
+/** Until the merchant's route has had `count` tries of the payment's notices. */
+const untilReceived = (paymentId: string, count: number) =>
+  vi.waitFor(() => expect(receivedFor(paymentId).length).toBeGreaterThanOrEqual(count), { timeout: 2000 });
 
 /** A notice signed by hand as the provider's documentation describes it. */
 function signedNotice(fields: Params, key = KEYS.alipayPrivateKey): string {
@@ -129,7 +134,7 @@ describe("Alipay payment requests", () => {
 
       const trade = await paid(o);
       expect(trade.totalFen).toBe(amountFen);
-      await untilReceived(1);
+      await untilReceived(o.paymentId, 1);
       expect(noticesOf(o.paymentId)).toEqual([
         {
           kind: "paid",
@@ -215,16 +220,18 @@ describe("Alipay notices", () => {
   );
 
   it("tries a notice again until it is answered success, and a late copy is the same payment", async () => {
-    refuse = 2;
-    const trade = await paid(order());
-    await untilReceived(3);
-    const [first, , third] = received;
+    const o = order();
+    refusing = { paymentId: o.paymentId, tries: 2 };
+    const trade = await paid(o);
+    await untilReceived(o.paymentId, 3);
+    const [first, , third] = receivedFor(o.paymentId);
     expect(third.body).toBe(first.body);
-    expect(gateway.simulator.notices.at(-1)?.answered).toBe(true);
+    // The third answer is on its way back to the gateway.
+    await vi.waitFor(() => expect(gateway.simulator.notices.at(-1)?.answered).toBe(true));
     // The same notice once more, long after: the same payment and trade, which the money flow counts once.
     expect(await gateway.simulator.redeliver(gateway.simulator.notices.at(-1)!)).toBe(true);
-    expect(received).toHaveLength(4);
-    expect(received[3].notice).toEqual(first.notice);
+    expect(noticesOf(o.paymentId)).toHaveLength(4);
+    expect(noticesOf(o.paymentId)[3]).toEqual(first.notice);
     expect(first.notice).toMatchObject({ kind: "paid", tradeNo: trade.tradeNo });
   });
 
@@ -287,7 +294,7 @@ describe("Alipay trades", () => {
       reason: "the provider has no such refund",
     });
     // The payment notice and one notice per refund moved.
-    await untilReceived(3);
+    await untilReceived(o.paymentId, 3);
     const told = noticesOf(o.paymentId);
     expect(told.filter((n) => n?.kind === "paid")).toHaveLength(1);
     expect(told.filter((n) => n?.kind === "refund")).toEqual(

@@ -5,7 +5,7 @@ import { header } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail, ok } from "../http/envelope.js";
-import { countOf, readPage, keyedRowsOf, type PageRequest, type SortRules } from "../http/paging.js";
+import { readPage, keyedRowsOf, type PageRequest, type SortRules } from "../http/paging.js";
 import { filters } from "../http/validate.js";
 import { yuan } from "../../../src/pricing/index.js";
 import {
@@ -24,7 +24,7 @@ import { Gate } from "../lib/gate.js";
 import { ListingCache, NEW_PAGES_AT_ONCE } from "./listingCache.js";
 import { figuresOf, GOODS_COLUMNS, goodsRecord, ON_SALE, type GoodsRow } from "../mall/goods.js";
 import { keywordMatch } from "../mall/goodsSearch.js";
-import type { KeywordUse } from "../db/substringSearch.js";
+import { listingTotal, type KeywordUse } from "../db/substringSearch.js";
 
 const GOODS_SORT: SortRules = {
   allowed: {
@@ -77,29 +77,51 @@ const labelsOf = (f: Filter): string[] =>
     .map((l) => l.trim())
     .filter(Boolean);
 
-/** The goods matching `f`, the filters shaped for what they are used for. */
-async function filtered(db: DB, f: Filter, now: Date, use: KeywordUse): Promise<Listing> {
+/** Today's offers: goods under a running activity with a variant in stock. */
+const isOffers = (f: Filter) => f.hasActivity && f.stockNumMin === 0;
+
+/** The goods matching `f`, the filters shaped for each use. */
+async function filtered(db: DB, f: Filter, now: Date): Promise<(use: KeywordUse) => Promise<Listing>> {
+  const keyword = f.keyword ? await keywordMatch(db, f.keyword) : undefined;
+  return async (use) => {
+    const base = keyword ? onSale(db).where(await keyword(use)) : onSale(db);
+    return shaped(base, f, now, use);
+  };
+}
+
+/** `base` narrowed by the filters of `f` but the keyword, shaped for `use`. */
+function shaped(from: Listing, f: Filter, now: Date, use: KeywordUse): Listing {
   const counted = use === "count";
-  let base = onSale(db);
+  let base = from;
   const classify = f.classify || f.category;
   if (classify) base = base.where("goods.classify_id", "=", classify);
   if (f.shipper) base = base.where("goods.goods_category", "=", f.shipper);
   for (const label of labelsOf(f)) base = base.where(hasLabel(label));
-  if (f.keyword) base = base.where(await keywordMatch(db, f.keyword, use));
+  const at = dateTime(now);
+  // A count starts from the goods under an activity and looks them up; a page walks the list in its order and
+  // stops at its rows, which a tenth of the goods under an activity fill at once.
+  if (isOffers(f)) {
+    // The database keeps these (migration 038): one look-up per goods item instead of three.
+    const offers = (eb: ExpressionBuilder<Database, "goods">) =>
+      eb.selectFrom("goods_offer").select("goods_offer.goods_id").where("goods_offer.end_time", ">", at);
+    base = base.where((eb) =>
+      counted
+        ? eb("goods.id", "in", offers(eb))
+        : eb.exists(offers(eb).whereRef("goods_offer.goods_id", "=", "goods.id")),
+    );
+    return base;
+  }
   if (f.hasActivity) {
     const running = (eb: ExpressionBuilder<Database, "goods">) =>
       eb
         .selectFrom("goods_activity")
+        .select("goods_activity.goods_id")
         .where("goods_activity.goods_active_type", "!=", 0)
-        .where("goods_activity.end_time", ">", dateTime(now));
-    // A count starts from the running activities and looks their goods up; a page walks the list in its order
-    // and stops at its rows, which a tenth of the goods under an activity fill at once.
+        .where("goods_activity.end_time", ">", at);
     base = base.where((eb) =>
       counted
-        ? eb("goods.id", "in", running(eb).select("goods_activity.goods_id"))
-        : eb.exists(
-            running(eb).select("goods_activity.id").whereRef("goods_activity.goods_id", "=", "goods.id"),
-          ),
+        ? eb("goods.id", "in", running(eb))
+        : eb.exists(running(eb).whereRef("goods_activity.goods_id", "=", "goods.id")),
     );
   }
   if (f.stockNumMin != null) {
@@ -179,6 +201,19 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     return row?.end ?? null;
   };
 
+  /** The number of goods matching `f` (a keyword's up to its cap); today's offers alone are summed over the
+   * database's kept counts. */
+  async function totalOf(f: Filter, matching: (use: KeywordUse) => Promise<Listing>, now: Date) {
+    if (!isOffers(f) || f.classify || f.category || f.shipper || f.keyword || labelsOf(f).length)
+      return listingTotal(app.db, await matching("count"), f.keyword);
+    const row = await app.db
+      .selectFrom("goods_offer_end")
+      .select((eb) => eb.fn.sum<number>("goods").as("goods"))
+      .where("end_time", ">", dateTime(now))
+      .executeTakeFirst();
+    return Number(row?.goods ?? 0);
+  }
+
   async function answer(
     f: Filter,
     page: PageRequest,
@@ -187,15 +222,15 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   ): Promise<Kept<Written<Paged<GoodsListItem>>>> {
     const at = dateTime(now);
     const until = await nextEnd(at);
-    const base = await filtered(app.db, f, now, { depth: page.offset + page.rows });
+    const matching = await filtered(app.db, f, now);
     const key = totalKey(f);
     let kept = keptAnswer(f) ? totals.get(version, key) : undefined;
     if (!fresh(kept, at)) {
-      kept = { value: await countOf(await filtered(app.db, f, now, "count")), until };
+      kept = { value: await totalOf(f, matching, now), until };
       if (keptAnswer(f)) totals.set(version, key, kept);
     }
     const rows = await keyedRowsOf(
-      base,
+      await matching({ depth: page.offset + page.rows }),
       page,
       (qb) => qb.select(GOODS_COLUMNS),
       (r) => r as GoodsRow,

@@ -4,16 +4,9 @@ import { z } from "zod";
 import { signedInMember } from "../auth/guard.js";
 import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
-import { containsKeyword, type KeywordUse } from "../db/substringSearch.js";
+import { containsKeyword, listingTotal, type KeywordUse } from "../db/substringSearch.js";
 import { fail, ok } from "../http/envelope.js";
-import {
-  contains,
-  countOf,
-  readPage,
-  keyedRowsOf,
-  type PageRequest,
-  type SortRules,
-} from "../http/paging.js";
+import { contains, readPage, keyedRowsOf, type PageRequest, type SortRules } from "../http/paging.js";
 import { route, written, type Paged, type PetListItem, type Written } from "../http/contract.js";
 import { filters } from "../http/validate.js";
 import { toFen, yuan } from "../../../src/pricing/index.js";
@@ -88,8 +81,8 @@ async function kindColumn(db: DB, code: string) {
       : undefined;
 }
 
-/** The for-sale pets matching the filters, or undefined when nothing can match. */
-async function listing(db: DB, f: Filters, use: KeywordUse): Promise<Listing | undefined> {
+/** The for-sale pets matching the filters, shaped for each use, or undefined when nothing can match. */
+async function listing(db: DB, f: Filters): Promise<((use: KeywordUse) => Promise<Listing>) | undefined> {
   if (f.shopId === "") return undefined;
   const start = priceBound(f.salePriceStart);
   const end = priceBound(f.salePriceEnd);
@@ -109,17 +102,20 @@ async function listing(db: DB, f: Filters, use: KeywordUse): Promise<Listing | u
     if (!column) return undefined;
     base = base.where(column, "=", f.category);
   }
-  if (f.keyword) {
-    const kw = f.keyword;
-    const texts = await containsKeyword(db, "pet", ["title", "variety_des", "characteristic"], kw, use);
-    base = base.where((eb) =>
-      eb.or([
-        texts,
-        eb("pet.shop_id", "in", eb.selectFrom("shop").select("shop.id").where(contains("shop.name", kw))),
-      ]),
-    );
-  }
-  return base;
+  const kw = f.keyword;
+  if (!kw) return async () => base;
+  const texts = await containsKeyword(db, "pet", ["title", "variety_des", "characteristic"], kw);
+  return async (use) => {
+    const matched = await texts(use);
+    return base.where((eb) => {
+      const shops = eb(
+        "pet.shop_id",
+        "in",
+        eb.selectFrom("shop").select("shop.id").where(contains("shop.name", kw)),
+      );
+      return matched ? eb.or([matched, shops]) : shops;
+    });
+  };
 }
 
 /** A card's columns, its shop's and its city's by join. */
@@ -182,14 +178,19 @@ export const petListingRoutes: FastifyPluginAsync = async (app) => {
   );
 
   async function visitorAnswer(version: number, f: Filters, page: PageRequest, key: string): Promise<Answer> {
-    const base = await listing(app.db, f, { depth: page.offset + page.rows });
+    const matching = await listing(app.db, f);
     let total = 0;
     let rows: ListingRow[] = [];
-    if (base) {
+    if (matching) {
       const counted = totals.get(version, key);
-      total = counted ?? (await countOf((await listing(app.db, f, "count"))!));
+      total = counted ?? (await listingTotal(app.db, await matching("count"), f.keyword));
       if (counted === undefined) totals.set(version, key, total);
-      rows = await keyedRowsOf(base, page, selectCard, (row) => row);
+      rows = await keyedRowsOf(
+        await matching({ depth: page.offset + page.rows }),
+        page,
+        selectCard,
+        (r) => r,
+      );
     }
     const listed: Paged<PetListItem> = { total, rows: rows.map((r) => card(r, false)) };
     const activityPrices = new Map(

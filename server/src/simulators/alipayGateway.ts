@@ -273,7 +273,7 @@ export class AlipaySimulator {
     return notice;
   }
 
-  /** Sends a notice again at once, as a late retry of the provider would. */
+  /** Sends a notice again at once, as a late retry of the provider would: whether this try was answered success. */
   async redeliver(notice: Notice): Promise<boolean> {
     return this.send(notice);
   }
@@ -295,9 +295,9 @@ export class AlipaySimulator {
     const toService = this.account.postToService;
     const sending =
       notice.url.startsWith("/") && toService ? toService(notice.url, body) : postForm(notice.url, body);
-    const answer = await sending.catch(() => "");
-    if (answer.trim() === "success") notice.answered = true;
-    return notice.answered;
+    const answered = (await sending.catch(() => "")).trim() === "success";
+    if (answered) notice.answered = true;
+    return answered;
   }
 
   /** The signed parameters the cashier hands the buyer's browser back to return_url with. */

@@ -17,6 +17,7 @@ import {
 import { startAlipayGateway, type AlipaySimulator } from "./alipayGateway.js";
 import { startSmsGateway } from "./smsGateway.js";
 import { startWechatApi } from "./wechatApi.js";
+import { startSandboxWechatPay, type SandboxWechatPay } from "./wechatPaySandbox.js";
 
 // Sandbox mode: the real adapters, pointed at local simulators that hold the test keys. The gateway's messages
 // land in the outbox under /sandbox; the sign-in codes are those the sandbox WeChat issued.
@@ -53,6 +54,7 @@ export interface SandboxProviders {
   alipay: PaymentProvider;
   /** The simulated Alipay's state, which its cashier pages under /sandbox share. */
   alipaySimulator: AlipaySimulator;
+  wechatPay: SandboxWechatPay;
   close(): Promise<void>;
 }
 
@@ -109,10 +111,13 @@ export function postToService(app: FastifyInstance) {
   };
 }
 
+/** Where the sandbox's WeChat Pay sends its notices: the service's own route, reached in-process. */
+export const SANDBOX_WXPAY_NOTIFY_URL = `http://127.0.0.1${API_PREFIX}/pay/notify/wechat`;
+
 export async function startSandboxProviders(
   db: DB,
   wechatAppId: string,
-  postNotice: (path: string, body: string) => Promise<string>,
+  service: FastifyInstance,
 ): Promise<SandboxProviders> {
   const gateway = await startSmsGateway({
     ...SANDBOX_SMS_ACCOUNT,
@@ -134,8 +139,9 @@ export async function startSandboxProviders(
     alipayPrivateKey: SANDBOX_ALIPAY_KEYS.alipayPrivateKey,
     merchant: "Purrloft 宠物商城",
     noticeRetriesMs: ALIPAY_NOTICE_RETRIES_MS,
-    postToService: postNotice,
+    postToService: postToService(service),
   });
+  const wechatPay = await startSandboxWechatPay(SANDBOX_WXPAY_NOTIFY_URL, service);
   return {
     sms: smsGateway({
       ...SANDBOX_SMS_ACCOUNT,
@@ -151,10 +157,12 @@ export async function startSandboxProviders(
     }),
     alipay: sandboxAlipay(alipayGateway.endpoint),
     alipaySimulator: alipayGateway.simulator,
+    wechatPay,
     async close() {
       await gateway.close();
       await wechatApi.close();
       await alipayGateway.close();
+      await wechatPay.close();
     },
   };
 }

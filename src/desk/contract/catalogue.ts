@@ -29,6 +29,8 @@ export const OWNER = ["owner"] as const satisfies readonly StaffRole[];
 /** Whoever answers for a shop's records: its owner, or an operator for the mall's own. */
 export const OWNER_OR_OPERATOR = ["owner", "operator"] as const satisfies readonly StaffRole[];
 export const OPERATOR = ["operator"] as const satisfies readonly StaffRole[];
+/** Money goes back only on the word of whoever answers for the records. */
+const REFUNDERS = OWNER_OR_OPERATOR;
 
 type Options = Pick<DeskAddress, "beforePasswordChange">;
 
@@ -58,6 +60,20 @@ export const DESK_CATALOGUE = Object.freeze({
   staffList: get("/staff", OWNER),
   staffAdd: post("/staff", OWNER),
   audit: get("/audit", OWNER_OR_OPERATOR),
+
+  // the first page
+  day: get("/day", EVERY_ROLE),
+
+  // goods orders: a shop's own, or for an operator the mall's warehouse parcels
+  orderList: get("/orders", EVERY_ROLE),
+  orderView: get("/orders/:orderId", EVERY_ROLE),
+  orderShip: post("/orders/:orderId/ship", EVERY_ROLE),
+  orderCollected: post("/orders/:orderId/collected", EVERY_ROLE),
+  orderFinish: post("/orders/:orderId/finish", EVERY_ROLE),
+  orderRefund: post("/orders/:orderId/refund", REFUNDERS),
+  checkoutRefund: post("/orders/:orderId/refund-checkout", REFUNDERS),
+  orderClose: post("/orders/:orderId/close", EVERY_ROLE),
+  orderCancel: post("/orders/:orderId/cancel", EVERY_ROLE),
 } satisfies Record<DeskOperationName, DeskAddress>);
 
 /** The request fields desk operation `K` carries in its path. */

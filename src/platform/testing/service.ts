@@ -5,9 +5,11 @@ import { CONFIG, COMMON } from "@/config";
 import type { HttpMethod, HttpRequest, HttpResult } from "../platform";
 import type { Part } from "./recorder";
 
-/** A request as the service would see it; `path` is the address without `base_URL`. */
+/** A request as the service would see it; `path` is the address without `base_URL` and the query. */
 export interface RecordedRequest extends HttpRequest {
   path: string;
+  /** The query's values by name; empty without one. */
+  query: Record<string, string>;
   /** The body parsed as JSON, or undefined when it is empty or no JSON. */
   json: unknown;
 }
@@ -143,14 +145,21 @@ export function WithService<B extends Part>(Base: B) {
 
     async request(req: HttpRequest): Promise<HttpResult> {
       this._note("request", req);
-      const path = req.url.startsWith(CONFIG.base_URL) ? req.url.slice(CONFIG.base_URL.length) : req.url;
+      const address = req.url.startsWith(CONFIG.base_URL) ? req.url.slice(CONFIG.base_URL.length) : req.url;
+      const [path = "", query = ""] = address.split("?", 2);
       let json: unknown;
       try {
         json = req.body ? JSON.parse(req.body) : undefined;
       } catch {
         json = undefined;
       }
-      const recorded: RecordedRequest = { ...req, headers: { ...req.headers }, path, json };
+      const recorded: RecordedRequest = {
+        ...req,
+        headers: { ...req.headers },
+        path,
+        query: Object.fromEntries(new URLSearchParams(query)),
+        json,
+      };
       this.requests.push(recorded);
       const key = routeKey(req.method, path);
       const answer = this._once.get(key)?.shift() ?? this._answers.get(key);
