@@ -13,7 +13,7 @@ import {
   turnDownOneClick,
 } from "./app";
 import { SHOTS, screenshot } from "./browser";
-import { atAlipayCashier, leaveAlipayCashier } from "./cashier";
+import { atCashier, leaveCashier } from "./cashier";
 
 interface PetRow {
   id: string;
@@ -52,8 +52,6 @@ const payInfo = encodeURIComponent(
     petPrice: 0,
   }),
 );
-
-const cashier = (page: Page) => page.getByRole("dialog", { name: "收银台" });
 
 /**
  * The rows of a saved 300 × 400 picture's text column (x 140 to 300, y from 270) that carry dark ink, as bands
@@ -150,13 +148,12 @@ describe("buying a pet", () => {
     await fillDelivery(page);
     await screenshot(page, "pet-order-filled");
     await order.getByRole("button", { name: "立即购买" }).tap();
-    await cashier(page).waitFor();
-    expect(await cashier(page).innerText()).toContain(`￥${pet.salePrice.toFixed(2)}`);
-    await page.locator(".van-toast--loading").waitFor({ state: "hidden" });
+    // WeChat Pay's page for a phone browser, which comes back to the bought pets.
+    expect(await atCashier(page)).toBe(`￥${pet.salePrice.toFixed(2)}`);
     await screenshot(page, "pet-cashier");
-    await cashier(page).getByRole("button", { name: "确认支付" }).tap();
+    await leaveCashier(page, "确认支付");
 
-    await expect.poll(() => stackRoutes(page)).toEqual(["AdoptDetails", "MyPetList"]);
+    await expect.poll(() => stackRoutes(page)).toEqual(["MyPetList"]);
     const paid = page.locator(".logo-dialog").filter({ hasText: "支付成功" });
     await paid.waitFor();
     expect(await paid.innerText()).toContain(`宠物：￥${pet.salePrice}`);
@@ -209,10 +206,10 @@ describe("buying a pet", () => {
     await screenshot(page, "pet-order-membership");
     await order.getByRole("button", { name: "立即充值" }).tap();
     // The browser leaves for Alipay's cashier, which comes back to the bought pets.
-    await atAlipayCashier(page);
+    await atCashier(page);
     await page.getByText("花呗分期 12期").waitFor();
     await screenshot(page, "pet-cashier-huabei");
-    await leaveAlipayCashier(page, "确认支付");
+    await leaveCashier(page, "确认支付");
     const paid = page.locator(".logo-dialog").filter({ hasText: "支付成功" });
     await paid.waitFor();
     expect(await paid.innerText()).toMatch(/会员：￥/);
@@ -249,8 +246,8 @@ describe("buying a pet", () => {
     await acceptAgreement(page);
     await fillDelivery(page);
     await topPage(page).getByRole("button", { name: "立即购买" }).tap();
-    await atAlipayCashier(page);
-    await leaveAlipayCashier(page, "取消");
+    await atCashier(page);
+    await leaveCashier(page, "取消");
     // Back at the bought pets, which asked the service (and it the provider): the unpaid reservation is none.
     await expect.poll(() => stackRoutes(page)).toEqual(["MyPetList"]);
     await topPage(page).getByText("暂无结果").waitFor();
@@ -290,8 +287,8 @@ describe("buying a pet", () => {
     await acceptAgreement(page);
     await fillDelivery(page);
     await order.getByRole("button", { name: "立即购买" }).tap();
-    await atAlipayCashier(page);
-    await leaveAlipayCashier(page, "确认支付");
+    await atCashier(page);
+    await leaveCashier(page, "确认支付");
     await page
       .locator(".logo-dialog")
       .filter({ hasText: "支付成功" })

@@ -5,7 +5,7 @@
 import { describe, expect, it } from "vitest";
 import { fileHarness, openApp, signInBySms, stackRoutes, topPage } from "./app";
 import { screenshot } from "./browser";
-import { atAlipayCashier, leaveAlipayCashier } from "./cashier";
+import { atCashier, leaveCashier } from "./cashier";
 import { fillDelivery, memberHeaders, openBuyNow, shownTotal } from "./checkout";
 
 const h = fileHarness();
@@ -33,8 +33,8 @@ describe("a refund", () => {
     expect(Number(due)).toBeGreaterThan(0);
     await topPage(page).getByRole("button", { name: "支付订单" }).tap();
     await page.getByRole("dialog", { name: "选择支付方式" }).getByText("支付宝支付").tap();
-    expect(await atAlipayCashier(page)).toBe(`￥${due}`);
-    await leaveAlipayCashier(page, "确认支付");
+    expect(await atCashier(page)).toBe(`￥${due}`);
+    await leaveCashier(page, "确认支付");
     await expect.poll(() => stackRoutes(page)).toEqual(["MyOrderList"]);
     await expect.poll(balances).toEqual({ cashBalance: 0, signBalance: 0 });
 

@@ -1,8 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-
-const sandboxCashier = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock("./cashier", () => ({ requestPayment: sandboxCashier }));
-const { payChannel, requestPayment } = await import("./payment");
+import { payChannel, requestPayment } from "./payment";
 
 const WECHAT_UA = "Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 MicroMessenger/8.0.50";
 const PHONE_UA = "Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 Mobile Safari/604.1";
@@ -29,7 +26,6 @@ function browser(userAgent: string, errMsg?: string) {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  sandboxCashier.mockClear();
 });
 
 describe("paying in a browser", () => {
@@ -52,7 +48,6 @@ describe("paying in a browser", () => {
     await Promise.resolve();
     expect(assigned).toEqual(["https://cashier.example/pay?x=1"]);
     expect(settled).toBe(false);
-    expect(sandboxCashier).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -67,9 +62,13 @@ describe("paying in a browser", () => {
     expect(invoked).toEqual([fields]);
   });
 
-  it("hands a request with neither to the sandbox cashier", async () => {
-    browser(PHONE_UA);
-    await requestPayment({ provider: "wxpay", orderInfo: { prepayId: "ticket" } });
-    expect(sandboxCashier).toHaveBeenCalledWith({ provider: "wxpay", orderInfo: { prepayId: "ticket" } });
+  it.each([
+    ["an app payment in a phone browser", PHONE_UA, true],
+    ["WeChat Pay in WeChat without its bridge", WECHAT_UA, false],
+  ])("says %s can be paid in the app only", async (_case, ua, withBridge) => {
+    browser(ua, withBridge ? "get_brand_wcpay_request:ok" : undefined);
+    await expect(requestPayment({ provider: "wxpay", orderInfo: { prepayid: "p1" } })).rejects.toThrow(
+      "当前浏览器不支持App支付，请在App中完成支付",
+    );
   });
 });
