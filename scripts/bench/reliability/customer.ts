@@ -26,6 +26,8 @@ import type {
 import { cartOrder, DELIVERY, payFields, splitOf, type Balances } from "../lib/checkout.js";
 import { Client, Down, Failed, type Envelope, type Stats } from "./client.js";
 
+const REFUND_SENT = "退款已提交，等待支付平台确认";
+
 /** The payment part of an order call's answer, goods or pet. */
 type PaymentData = Partial<CheckoutAnswer>;
 
@@ -222,7 +224,8 @@ export class Customer {
         courier: "顺丰速运",
         courierNo: `SF${data.orderId.slice(-10)}`,
       });
-      if (!msg.endsWith("成功")) {
+      // A provider that refunds later (WeChat Pay) is still a refund under way.
+      if (!msg.endsWith("成功") && msg !== REFUND_SENT) {
         this.ctx.stats.error(`desk ${step}`, msg);
         throw new Failed(msg);
       }
@@ -406,6 +409,11 @@ export class Customer {
     if (!this.ctx.random.chance(chance)) return false;
     if (!(await this.persist(() => this.c.payAtCashier("payconfirm", data)))) return false;
     this.ctx.ledger.paid.add(data.paymentId ?? "");
+    // Back in the app, whose page asks the service (and it the provider) before the notice may be in.
+    if (data.orderId)
+      await this.persist(() =>
+        this.c.must("orderview", `/api/purrloft/order/view/${data.orderId}`, { method: "GET" }),
+      );
     return true;
   }
 

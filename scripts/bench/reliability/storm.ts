@@ -192,8 +192,9 @@ export async function doubleSubmitStorm(plan: StormPlan): Promise<{ lines: strin
   lines.push(
     `one payment confirmed ${AT_ONCE} at once: ${confirms.filter(Boolean).length} answers ok, status ${paid?.status}, one trade number kept`,
   );
-  // The shop closes a checkout while its customer is at the cashier: the payment is closed at the provider
-  // first, so the cashier refuses the money, and the checkout stays closed.
+  // The shop closes a checkout while its customer is at the cashier: the provider is told to close it, but
+  // an app payment's trade exists there only once the cashier opened it, so the money may still be taken.
+  // Then it must go back in full, the checkout staying closed.
   const [late] = await burst(0, [randomUUID()]);
   const closedMsg = await c.form("desk close", `/sandbox/desk/${late?.data.orderId}/close`, {});
   const lateAnswer = await fetch(`${base}/sandbox/alipay/cashier`, {
@@ -203,13 +204,25 @@ export async function doubleSubmitStorm(plan: StormPlan): Promise<{ lines: strin
     redirect: "manual",
   });
   const taken = lateAnswer.status === 200 || lateAnswer.status === 303;
+  const lateRefund = () =>
+    db
+      .selectFrom("payment_refund")
+      .select(["state", "provider_fen"])
+      .where("payment_id", "=", late?.data.paymentId ?? "")
+      .where("cause", "=", "late")
+      .where("state", "=", "done")
+      .executeTakeFirst();
+  const refunded = taken ? await until(lateRefund) : undefined;
   const lateRow = (await payments()).find((p) => p.id === late?.data.paymentId);
   check(
-    Boolean(late?.success) && !taken && lateRow?.status === "closed" && !lateRow.provider_trade_no,
-    `paid after close: ${taken ? "TAKEN" : "refused"}, payment ${lateRow?.status}`,
+    Boolean(late?.success) &&
+      lateRow?.status === "closed" &&
+      !lateRow.provider_trade_no &&
+      (!taken || !!refunded),
+    `paid after close: ${taken ? (refunded ? "taken, refunded" : "TAKEN, NOT REFUNDED") : "refused"}, payment ${lateRow?.status}`,
   );
   lines.push(
-    `a checkout closed at the desk (${closedMsg}) while its customer was at the cashier: ${taken ? "the cashier TOOK the money" : `the cashier refused it (HTTP ${lateAnswer.status})`}; the checkout is ${lateRow?.status}`,
+    `a checkout closed at the desk (${closedMsg}) while its customer was at the cashier: ${taken ? `the cashier took the money, ${refunded ? "refunded in full" : "NOT REFUNDED"}` : `the cashier refused it (HTTP ${lateAnswer.status})`}; the checkout is ${lateRow?.status}`,
   );
 
   // A key used again for another order: either refused, or answered with the first checkout; nothing new.

@@ -259,18 +259,40 @@ describe("one buyer per pet", () => {
     ]);
   });
 
-  it("refunds the payment of a lapsed reservation and sells the pet only on the live one", async () => {
+  it("asks the provider before a lapsed reservation gives way: paid there sells, silent keeps the pet", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const start = new Date("2026-12-01T10:00:00Z");
+    vi.setSystemTime(start);
+    const [held, paid] = [await freshPet(), await freshPet()];
+    const heldOrder = await direct(order(held), third);
+    const paidOrder = await direct(order(paid), third);
+    // Paid at the last moment; no notice has come yet.
+    alipay.pay(paidOrder.data.paymentId);
+    vi.setSystemTime(new Date(start.getTime() + PET_RESERVE_MS + 1));
+    expect(await direct(order(paid), other)).toMatchObject({ success: false, msg: "名宠有主啦！" });
+    expect((await ordersOf(paid.id))[0]).toMatchObject({ member_id: THIRD_ID, status: "undeliver" });
+    alipay.queryTimesOut = true;
+    try {
+      expect(await direct(order(held), other)).toMatchObject({ success: false, msg: "该宠物正在交易中" });
+    } finally {
+      alipay.queryTimesOut = false;
+    }
+    expect((await ordersOf(held.id)).map((o) => o.status)).toEqual(["unpay"]);
+    expect(heldOrder.success).toBe(true);
+  });
+
+  it("refunds a payment taken after its reservation lapsed and sells the pet only on the live one", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const start = new Date("2026-12-02T10:00:00Z");
     vi.setSystemTime(start);
     const pet = await freshPet();
     const first = await direct(order(pet));
-    // Paid at the last moment; its notice arrives after the reservation lapsed.
-    const late = noticeFor(first.data);
     vi.setSystemTime(new Date(start.getTime() + PET_RESERVE_MS + 1));
+    // The provider says the first is unpaid: it closes and the next buyer reserves the pet.
     const second = await direct(order(pet), other);
+    expect(second.success).toBe(true);
     // Taken by the provider all the same: recorded and refunded in full, the pet stays free.
-    expect(await notify(late)).toMatchObject({ status: 200 });
+    expect(await notify(noticeFor(first.data))).toMatchObject({ status: 200 });
     expect(
       await s.db
         .selectFrom("payment_refund")
