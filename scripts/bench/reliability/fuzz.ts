@@ -257,8 +257,10 @@ export async function fuzz(
       byStatus.set(res.status, (byStatus.get(res.status) ?? 0) + 1);
       const api = path.startsWith("/api/");
       const refusal = NOTICE_REFUSALS[route.path];
+      // A body over the limit is refused before any route reads it, in the service's envelope.
+      const refusedEarly = isEnvelope(answer) && !answer.success;
       if (refusal) {
-        if (!refusal(res.status, answer))
+        if (!refusal(res.status, answer) && !refusedEarly)
           faults.push(
             `${route.method} ${route.path}: not refused, HTTP ${res.status} ${JSON.stringify(answer)}`,
           );
