@@ -95,6 +95,9 @@ it("shows the day, leads to the orders to ship, and refunds a parcel the custome
   await page.getByRole("dialog").getByRole("button", { name: "确定" }).tap();
   await deskToast(page, "已退款");
   await expect.poll(() => page.locator(".state .van-cell__value").innerText()).toBe("已退款");
+  await page.locator(".refund").scrollIntoViewIfNeeded();
+  expect(await page.locator(".refund").innerText()).toContain("已退款");
+  await screenshot(page, "desk-order-refunded");
   // Back on the list of orders to ship, the refunded one is gone.
   await page.locator(".van-nav-bar__left").tap();
   await expect.poll(() => page.locator(`li[data-order="${orderId}"]`).count()).toBe(0);
@@ -105,4 +108,22 @@ it("shows the day, leads to the orders to ship, and refunds a parcel the custome
   const card = topPage(customer).locator(`article[data-order="${orderId}"]`);
   await card.waitFor();
   expect(await card.locator(".card__state").innerText()).toBe("已退款");
+});
+
+it("closes a page opened above the tab with the browser's back button, and with the title bar's arrow", async () => {
+  const page = await h.newPhone();
+  await signInAtDesk(page);
+  await page.getByText("待发货订单").tap();
+  await page.getByRole("tab", { name: "待发货" }).waitFor();
+  await page.goBack();
+  await page.getByText("今日支付订单").waitFor();
+  expect(await page.locator(".van-nav-bar__left .van-icon").count()).toBe(0);
+  await page.getByText("待发货订单").tap();
+  await page.locator("li[data-order] button").first().tap();
+  await page.getByText("订单号", { exact: true }).waitFor();
+  await page.locator(".van-nav-bar__left").tap();
+  await page.getByRole("tab", { name: "待发货" }).waitFor();
+  await page.goBack();
+  await page.getByText("今日支付订单").waitFor();
+  expect(page.url()).toMatch(/\/desk\/$/);
 });

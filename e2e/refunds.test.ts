@@ -1,5 +1,5 @@
 // A refund as the member meets it, in Chromium against the reference service: an order paid partly from the
-// balance and the rest at Alipay's sandbox cashier, refunded on the sandbox merchant desk; both parts come
+// balance and the rest at Alipay's sandbox cashier, refunded by the shop's owner at the desk; both parts come
 // back and the order's details record the refund.
 
 import { describe, expect, it } from "vitest";
@@ -7,6 +7,7 @@ import { fileHarness, openApp, signInBySms, stackRoutes, topPage } from "./app";
 import { screenshot } from "./browser";
 import { atCashier, leaveCashier } from "./cashier";
 import { fillDelivery, memberHeaders, openBuyNow, shownTotal } from "./checkout";
+import { deskToast, openDeskOrder, signInAtDesk } from "./desk";
 
 const h = fileHarness();
 
@@ -38,13 +39,21 @@ describe("a refund", () => {
     await expect.poll(() => stackRoutes(page)).toEqual(["MyOrderList"]);
     await expect.poll(balances).toEqual({ cashBalance: 0, signBalance: 0 });
 
+    const orderId = await topPage(page)
+      .locator(".van-swipe-item")
+      .first()
+      .locator("article.card")
+      .first()
+      .getAttribute("data-order");
+
+    // The shop's owner refunds it at the desk: the provider answers at once, both parts are back.
     const desk = await h.newPhone();
-    await desk.goto(`${h.url}/sandbox/desk`);
-    await desk.locator("section").first().getByRole("button", { name: "退款" }).click();
-    await desk.getByText("退款成功").waitFor();
-    await expect
-      .poll(() => desk.locator("section").first().locator(".refund").innerText())
-      .toBe("退款 ￥193.00 · 已退回");
+    await signInAtDesk(desk);
+    await openDeskOrder(desk, orderId!, "待发货");
+    await desk.getByRole("button", { name: "退款", exact: true }).tap();
+    await desk.getByRole("dialog").getByRole("button", { name: "确定" }).tap();
+    await deskToast(desk, "已退款");
+    await desk.locator(".refund").first().waitFor();
     await screenshot(desk, "desk-refunded");
     expect(await balances()).toEqual(before);
 

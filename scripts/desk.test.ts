@@ -77,6 +77,7 @@ it.each([
     try {
       expect(await db.selectFrom("staff").select("phone").orderBy("phone").execute()).toEqual([
         { phone: "13900000001" },
+        { phone: "13900000009" },
         { phone: "13900000501" },
       ]);
     } finally {

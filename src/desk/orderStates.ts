@@ -1,4 +1,4 @@
-import type { DeskOrderRow, DeskOrderState } from "./contract";
+import type { DeskOrderRow, DeskOrderState, DeskRefund } from "./contract";
 
 /** The states as the order list's tabs show them, "" for every state. */
 export const STATE_TABS: ReadonlyArray<{ state: DeskOrderState | ""; text: string }> = [
@@ -33,3 +33,10 @@ export const yuanText = (amount: number): string => `￥${amount.toFixed(2)}`;
 /** The first goods line's name, and how many lines the order has when there are more. */
 export const goodsText = (o: Pick<DeskOrderRow, "firstGoods" | "lineCount">): string =>
   o.lineCount > 1 ? `${o.firstGoods} 等 ${o.lineCount} 件` : o.firstGoods;
+
+/** A refund as the provider left it. */
+export function refundText(r: Pick<DeskRefund, "state" | "outcome">): string {
+  if (r.state === "done") return "已退款";
+  if (r.state === "refused") return `退款被拒绝：${r.outcome}`;
+  return "退款已提交，等待支付平台确认";
+}

@@ -1,7 +1,7 @@
 // The desk's pages and its tab bar. A page is a folder under `pages/` named as its entry here, holding the
 // class `Name.ts` and its view `Name.vue`; `registry.ts` finds them.
 
-import { EVERY_ROLE } from "./contract/catalogue";
+import { EVERY_ROLE, OPERATOR, SHOP } from "./contract/catalogue";
 import type { StaffRole } from "./contract";
 
 export const DESK_PAGES = {
@@ -10,6 +10,16 @@ export const DESK_PAGES = {
   OrderDetail: { title: "订单详情" },
   Mine: { title: "我的" },
   Password: { title: "修改密码" },
+  Pets: { title: "宠物" },
+  PetEdit: { title: "编辑宠物" },
+  Mall: { title: "商城" },
+  Goods: { title: "商品" },
+  GoodsEdit: { title: "编辑商品" },
+  Activities: { title: "商品活动" },
+  ActivityEdit: { title: "编辑活动" },
+  Vouchers: { title: "优惠券" },
+  VoucherEdit: { title: "编辑优惠券" },
+  HomeSections: { title: "首页分区" },
 } satisfies Record<string, { title: string }>;
 
 export type DeskPageName = keyof typeof DESK_PAGES;
@@ -27,6 +37,8 @@ export interface DeskTab {
 export const DESK_TABS: readonly DeskTab[] = [
   { page: "Day", text: "今日", icon: "home-o", roles: EVERY_ROLE },
   { page: "Orders", text: "订单", icon: "orders-o", roles: EVERY_ROLE },
+  { page: "Pets", text: "宠物", icon: "gem-o", roles: SHOP },
+  { page: "Mall", text: "商城", icon: "shop-o", roles: OPERATOR },
   { page: "Mine", text: "我的", icon: "user-o", roles: EVERY_ROLE },
 ];
 

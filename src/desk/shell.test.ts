@@ -27,7 +27,7 @@ describe("desk shell", () => {
     const { shell } = await started();
     expect(shell.tab).toBe("Day");
     expect(shell.stack.map((e) => e.name)).toEqual(["Day"]);
-    expect(shell.tabs.map((t) => t.page)).toEqual(["Day", "Orders", "Mine"]);
+    expect(shell.tabs.map((t) => t.page)).toEqual(["Day", "Orders", "Pets", "Mine"]);
   });
 
   it("shows only the password page while a one-time password is to change, then the first tab", async () => {

@@ -83,6 +83,7 @@ export const ORDER: DeskOrder = {
   memo: "",
   lines: [{ goodsName: "汉堡宠物全价猫粮", specName: "2kg", price: 59.9, num: 1, freeNum: 0 }],
   parcels: [],
+  refunds: [],
   actions: ["ship", "refund"],
   checkoutRefundable: false,
 };

@@ -8,8 +8,12 @@ export { hideNumber, maskedPrice, MEMBER_PRICE_FROM, offersMembership, petBuyPri
 export { DAILY_SIGN_IN_REWARD, isBonusDay, signInReward, signInRewardFen } from "./signIn";
 export {
   ADVICE_MAX_LENGTH,
+  CATALOGUE_LIMITS,
   isPhoneNumber,
   MAX_PICTURE_BYTES,
+  MAX_PRICE_FEN,
+  MAX_STOCK,
+  MAX_VIDEO_BYTES,
   MESSAGE_MAX_LENGTH,
   withoutControls,
 } from "./limits";

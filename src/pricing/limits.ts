@@ -19,3 +19,25 @@ const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2
 /** The text without control characters and reordering marks; `lines` keeps its line breaks. */
 export const withoutControls = (text: string, lines = false): string =>
   text.replace(CONTROLS, (c) => (lines && c === "\n" ? c : ""));
+
+/** The largest video upload, in bytes (20 MB). */
+export const MAX_VIDEO_BYTES = 20 * 1024 * 1024;
+
+/** The highest price the catalogue takes, in fen (10 million yuan): the listing's price filters end there. */
+export const MAX_PRICE_FEN = 10_000_000 * 100;
+
+/** The most pieces one goods variant holds in stock. */
+export const MAX_STOCK = 1_000_000;
+
+/** What one catalogue record may carry: texts in characters, pictures and videos per pet or goods item. */
+export const CATALOGUE_LIMITS = Object.freeze({
+  title: 60,
+  description: 1000,
+  term: 50,
+  name: 30,
+  tag: 20,
+  pictures: 9,
+  videos: 2,
+  variants: 20,
+  sections: 12,
+});

@@ -94,6 +94,8 @@ export interface CallOptions {
   /** JSON, or a text sent as it is. */
   body?: unknown;
   headers?: Record<string, string>;
+  /** The shop desk answers a refusal with HTTP 400 and the envelope, which is then returned as such. */
+  refusedWith400?: boolean;
 }
 
 export class Client {
@@ -108,7 +110,7 @@ export class Client {
 
   /** The envelope of one call; a failed envelope is returned, not thrown: the caller knows what it expects. */
   async call<T = unknown>(op: string, path: string, options: CallOptions = {}): Promise<Envelope<T>> {
-    const { method = "POST", body, headers = {} } = options;
+    const { method = "POST", body, headers = {}, refusedWith400 = false } = options;
     const started = performance.now();
     let res: Response;
     let text: string;
@@ -126,7 +128,8 @@ export class Client {
     this.stats.time(op, performance.now() - started);
     const parsed = json(text);
     this.downIfBusy(op, parsed);
-    if (res.status !== 200 || !isEnvelope(parsed)) {
+    const refused = refusedWith400 && res.status === 400 && isEnvelope(parsed) && !parsed.success;
+    if ((res.status !== 200 && !refused) || !isEnvelope(parsed)) {
       this.stats.error(op, `HTTP ${res.status} ${text.slice(0, 120)}`);
       throw new Failed(`${op}: HTTP ${res.status}`);
     }
@@ -137,33 +140,6 @@ export class Client {
   private downIfBusy(op: string, answer: unknown): void {
     if (this.busyIsDown && isEnvelope(answer) && !answer.success && answer.msg === BUSY)
       throw new Down(`${op}: ${BUSY}`);
-  }
-
-  /** A form the sandbox pages post: the answer is a redirect whose `msg` says how it went. */
-  async form(op: string, path: string, body: object): Promise<string> {
-    const started = performance.now();
-    let res: Response;
-    let text: string;
-    try {
-      res = await fetch(this.base + path, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-        redirect: "manual",
-        signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
-      });
-      text = await res.text();
-    } catch (err) {
-      throw new Down(`${op}: ${(err as Error).cause ?? (err as Error).message}`);
-    }
-    this.stats.time(op, performance.now() - started);
-    const location = res.headers.get("location");
-    if (res.status !== 303 || !location) {
-      this.downIfBusy(op, json(text));
-      this.stats.error(op, `HTTP ${res.status}`);
-      throw new Failed(`${op}: HTTP ${res.status}`);
-    }
-    return new URL(location, this.base).searchParams.get("msg") ?? "";
   }
 
   /**

@@ -1,6 +1,7 @@
 import { seededRandom, type Random } from "../../../server/src/lib/random.js";
 import { Stats } from "./client.js";
 import { Customer, type Ledger } from "./customer.js";
+import { DeskHand } from "./desk.js";
 import type { Target } from "./service.js";
 
 // Many customers at once for a fixed time; in the kill pass the service is killed with SIGKILL at random
@@ -55,6 +56,7 @@ export async function runCrowd(options: {
   const started = Date.now();
   const until = started + SECONDS * 1000;
   const random: Random = seededRandom(options.seed);
+  const desk = new DeskHand(service.url, stats);
   const waitUp = async () => {
     while (!service.up || outage?.serving() === false) await sleep(50);
   };
@@ -68,6 +70,7 @@ export async function runCrowd(options: {
         random,
         nextPhone,
         until,
+        desk,
         retry: kill || outage ? { waitUp } : undefined,
       }),
   );

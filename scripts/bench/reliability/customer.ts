@@ -25,8 +25,7 @@ import type {
 } from "../../../src/service/contract/index.js";
 import { cartOrder, DELIVERY, payFields, splitOf, type Balances } from "../lib/checkout.js";
 import { Client, Down, Failed, type Envelope, type Stats } from "./client.js";
-
-const REFUND_SENT = "退款已提交，等待支付平台确认";
+import type { DeskHand, DeskStep } from "./desk.js";
 
 /** The payment part of an order call's answer, goods or pet. */
 type PaymentData = Partial<CheckoutAnswer>;
@@ -62,6 +61,8 @@ export interface RunContext {
   /** A number nobody used in this run yet; some belong to members with a cash balance. */
   nextPhone(): string;
   until: number;
+  /** The shop's staff at the desk, shared by every journey of the run. */
+  desk: DeskHand;
   /** Kill pass: placing and paying are sent again (same key) until answered; other steps give up. */
   retry?: { waitUp(): Promise<void> };
 }
@@ -210,24 +211,23 @@ export class Customer {
     return { ...answer.data, invokeWxPay: true };
   }
 
-  /** The shop at the sandbox desk: ships, finishes or refunds a paid order, or cancels one left unpaid. */
+  /** The shop at the desk: ships, finishes or refunds a paid order, or cancels one left unpaid. */
   private async shopSteps(data: PaymentData | undefined, paid: boolean): Promise<void> {
     const { random } = this.ctx;
     if (!data?.orderId) return;
-    const steps = paid
-      ? random.pick([[], [], ["ship"], ["ship", "finish"], ["ship", "refund"], ["refund"]])
+    const steps: DeskStep[] = paid
+      ? random.pick<DeskStep[]>([[], [], ["ship"], ["ship", "finish"], ["ship", "refund"], ["refund"]])
       : random.chance(0.3)
         ? ["cancel"]
         : [];
     for (const step of steps) {
-      const msg = await this.c.form(`desk ${step}`, `/sandbox/desk/${data.orderId}/${step}`, {
+      const answer = await this.ctx.desk.step(data.orderId, step, {
         courier: "顺丰速运",
         courierNo: `SF${data.orderId.slice(-10)}`,
       });
-      // A provider that refunds later (WeChat Pay) is still a refund under way.
-      if (!msg.endsWith("成功") && msg !== REFUND_SENT) {
-        this.ctx.stats.error(`desk ${step}`, msg);
-        throw new Failed(msg);
+      if (!answer.success) {
+        this.ctx.stats.error(`desk ${step}`, answer.msg);
+        throw new Failed(answer.msg);
       }
     }
   }

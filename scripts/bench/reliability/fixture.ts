@@ -5,8 +5,10 @@ import { join } from "node:path";
 import { sql } from "kysely";
 import { openDatabase, type DB } from "../../../server/src/db/connection.js";
 import { migrateToLatest } from "../../../server/src/db/migrate.js";
+import { hashPassword } from "../../../server/src/desk/passwords.js";
 import { seedDatabase } from "../../../server/src/seed/index.js";
 import { addMember, plainSpecs } from "../lib/members.js";
+import { RUN_OPERATOR } from "./desk.js";
 
 // The run's database before the service first opens it: the demo data, and members who recharged earlier
 // (a cash balance with the bill entry it came from), so that checkouts can take part of it.
@@ -80,6 +82,19 @@ export async function prepareDatabase(server?: string): Promise<Fixture> {
       .orderBy("id")
       .executeTakeFirstOrThrow();
     await db.updateTable("pet").set({ status: "offShelf" }).where("id", "=", pet.id).execute();
+    // The mall's operator who handles the warehouse parcels at the desk, ready to work.
+    await db
+      .insertInto("staff")
+      .values({
+        id: "reliability-operator",
+        phone: RUN_OPERATOR.phone,
+        password_hash: await hashPassword(RUN_OPERATOR.password),
+        role: "operator",
+        shop_id: null,
+        must_change_password: 0,
+        created_at: Date.now(),
+      })
+      .execute();
     const cashPhones: string[] = [];
     for (let i = 0; i < CASH_MEMBERS; i++) {
       const phone = `198${String(i).padStart(8, "0")}`;

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { DB } from "../../../server/src/db/connection.js";
 import { DELIVERY, payFields } from "../lib/checkout.js";
+import { DeskHand } from "./desk.js";
 import { Client, type Envelope, Stats } from "./client.js";
 import { signIn, type Ledger } from "./customer.js";
 import { CASH_FEN, STORM_PRICE_FEN } from "./fixture.js";
@@ -196,7 +197,8 @@ export async function doubleSubmitStorm(plan: StormPlan): Promise<{ lines: strin
   // an app payment's trade exists there only once the cashier opened it, so the money may still be taken.
   // Then it must go back in full, the checkout staying closed.
   const [late] = await burst(0, [randomUUID()]);
-  const closedMsg = await c.form("desk close", `/sandbox/desk/${late?.data.orderId}/close`, {});
+  const closing = await new DeskHand(base, new Stats()).step(late?.data.orderId ?? "", "close");
+  const closedMsg = closing.success ? "关闭成功" : closing.msg;
   const lateAnswer = await fetch(`${base}/sandbox/alipay/cashier`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },

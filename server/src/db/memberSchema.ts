@@ -59,6 +59,8 @@ export interface MemberAccountTables {
     type: string;
     bytes: Buffer;
     member_id: string | null;
+    /** The staff member of a desk upload (migration 041). */
+    staff_id: Generated<string | null>;
     create_time: string;
   };
   member_coupon: {

@@ -33,6 +33,7 @@ export const RELEASED_MIGRATIONS = [
   "037_staff",
   "038_goods_offer_counts",
   "039_payment_refunds",
+  "041_desk_uploads",
 ] as const;
 
 /** The released migrations that arrived out of name order, kept as they are so existing databases start. */

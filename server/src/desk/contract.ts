@@ -26,6 +26,8 @@ export interface DeskBinding<K extends DeskOperationName, S extends z.ZodType> {
   /** The input: the JSON body of a POST, the query of a GET (its values arrive as text: coerce them). */
   body?: DeskRequestSchema<K, S>;
   config?: FastifyContextConfig;
+  /** A larger body than the service's default (uploads). */
+  bodyLimit?: number;
 }
 
 type Handler<K extends DeskOperationName, S extends z.ZodType> = (
@@ -57,11 +59,12 @@ export function deskRoute<K extends DeskOperationName, S extends z.ZodType = z.Z
   handler: Handler<K, S>,
 ): void {
   const { method, path, roles, beforePasswordChange = false }: DeskAddress = DESK_CATALOGUE[operation];
-  const { body: schema, config } = binding;
+  const { body: schema, config, bodyLimit } = binding;
   app.route<{ Params: Record<DeskPathFields<K>, string> }>({
     method,
     url: path,
     config,
+    bodyLimit,
     ...(roles !== ANYONE && { onRequest: staffGuard(roles, beforePasswordChange) }),
     handler: async (request, reply) => {
       const input = method === "GET" ? request.query : request.body;

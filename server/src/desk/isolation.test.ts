@@ -7,17 +7,22 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ANYONE, DESK_CATALOGUE, type DeskAddress } from "../../../src/desk/contract/catalogue.js";
 import { createSession } from "../auth/sessions.js";
 import type { Database } from "../db/schema.js";
+import { SHOWCASE } from "../seed/mallShowcase.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { DEMO_OWNER } from "../seed/deskOwner.js";
 import { testService, type TestService } from "../testing.js";
 import type { StaffRole } from "./accounts.js";
 import type { DeskOperationName } from "./contract.js";
+import { PNG } from "./catalogue/catalogue.fixture.js";
 import { DESK_COOKIE } from "./guard.js";
 import { asCookie, callDesk, signedInStaff, type DeskCall } from "./desk.fixture.js";
 import { shopOrders } from "./orders.fixture.js";
 
 const VICTIM = DEMO_OWNER.shopId;
 const OTHER = "3";
+const VICTIM_PET_TITLE = "一号店的镇店之猫";
+/** A goods item of the mall. */
+const MALL_GOODS = SHOWCASE.discount;
 
 /** Shop 1's records that the calls aim at (their ids), and texts only shop 1's records contain. */
 interface Fixture {
@@ -25,6 +30,8 @@ interface Fixture {
   marks: string[];
   /** Shop 1's goods orders: paid to ship, to collect at the shop, shipped, unpaid; a checkout of two. */
   orders: { toShip: string; toCollect: string; shipped: string; unpaid: string; twoParcels: string };
+  /** A pet of shop 1, and what its edit form sends. */
+  pet: { id: string; input: Record<string, unknown> };
 }
 
 interface Row {
@@ -47,6 +54,9 @@ const ORDER_STEP = [
   "member_coupon",
   "goods_order_voucher",
 ] as const;
+
+/** The mall's records belong to no shop: the operator keeps them, the shop roles are refused by role. */
+const MALL = { own: "the mall's own records, the operator's alone" };
 
 const onOrder = (pick: keyof Fixture["orders"], input?: Record<string, unknown>) => (f: Fixture) => ({
   params: { orderId: f.orders[pick] },
@@ -84,6 +94,72 @@ const ROWS: Record<DeskOperationName, Row> = {
   checkoutRefund: { call: onOrder("twoParcels"), foreign: "refused", writes: ORDER_STEP },
   orderClose: { call: onOrder("unpaid"), foreign: "refused", writes: ORDER_STEP },
   orderCancel: { call: onOrder("unpaid"), foreign: "refused", writes: ORDER_STEP },
+
+  petList: { call: () => ({ input: { rows: 100 } }), foreign: "hidden", writes: [] },
+  petGet: { call: (f) => ({ params: { id: f.pet.id } }), foreign: "refused", writes: [] },
+  petCreate: {
+    call: (f) => ({ input: f.pet.input }),
+    foreign: { own: "adds a pet to the caller's own shop" },
+    writes: ["pet", "pet_media"],
+  },
+  petEdit: {
+    call: (f) => ({ params: { id: f.pet.id }, input: f.pet.input }),
+    foreign: "refused",
+    writes: ["pet", "pet_media"],
+  },
+  petSale: {
+    call: (f) => ({ params: { id: f.pet.id }, input: { onSale: false } }),
+    foreign: "refused",
+    writes: ["pet"],
+  },
+  petKinds: { call: () => ({}), foreign: { own: "the same dictionaries for every shop" }, writes: [] },
+  mediaUpload: {
+    call: () => ({ input: { kind: "picture", base64: PNG } }),
+    foreign: { own: "stores the caller's own upload" },
+    writes: ["uploaded_picture"],
+  },
+  goodsList: { call: () => ({}), foreign: MALL, writes: [] },
+  goodsGet: { call: () => ({ params: { id: MALL_GOODS } }), foreign: MALL, writes: [] },
+  goodsCreate: { call: () => ({ input: { name: "不该出现的商品" } }), foreign: MALL, writes: ["goods"] },
+  goodsEdit: {
+    call: () => ({ params: { id: MALL_GOODS }, input: { name: "不该出现的商品" } }),
+    foreign: MALL,
+    writes: ["goods", "goods_spec"],
+  },
+  goodsSale: {
+    call: () => ({ params: { id: MALL_GOODS }, input: { onSale: false } }),
+    foreign: MALL,
+    writes: ["goods"],
+  },
+  goodsLookups: { call: () => ({}), foreign: MALL, writes: [] },
+  activityList: { call: () => ({}), foreign: MALL, writes: [] },
+  activitySave: {
+    call: () => ({ input: { goodsId: MALL_GOODS } }),
+    foreign: MALL,
+    writes: ["goods_activity"],
+  },
+  activityRemove: {
+    call: () => ({ params: { id: MALL_GOODS } }),
+    foreign: MALL,
+    writes: ["goods_activity"],
+  },
+  voucherList: { call: () => ({}), foreign: MALL, writes: [] },
+  voucherCreate: {
+    call: () => ({ input: { name: "不该出现的券" } }),
+    foreign: MALL,
+    writes: ["coupon"],
+  },
+  voucherEdit: {
+    call: () => ({ params: { id: "1" }, input: { name: "不该出现的券" } }),
+    foreign: MALL,
+    writes: ["coupon"],
+  },
+  homeSections: { call: () => ({}), foreign: MALL, writes: [] },
+  homeSectionsSave: {
+    call: () => ({ input: { sections: [] } }),
+    foreign: MALL,
+    writes: ["home_section"],
+  },
 };
 
 let s: TestService;
@@ -111,11 +187,49 @@ beforeAll(async () => {
     .where("order_type", "!=", "retail")
     .execute();
   fixture = {
-    marks: ["13900000111", "13900000112", DEMO_OWNER.phone, ...orderNos.map((o) => o.order_no)],
+    marks: [
+      "13900000111",
+      "13900000112",
+      DEMO_OWNER.phone,
+      VICTIM_PET_TITLE,
+      ...orderNos.map((o) => o.order_no),
+    ],
     orders,
+    pet: await victimPet(),
   };
 });
 afterAll(() => s.close());
+
+/** A pet of shop 1 titled with a mark, and the edit form's input that would keep it as it is. */
+async function victimPet(): Promise<Fixture["pet"]> {
+  const pet = await s.db
+    .selectFrom("pet")
+    .selectAll()
+    .where("shop_id", "=", VICTIM)
+    .where("activity_flag", "=", 0)
+    .orderBy("id")
+    .executeTakeFirstOrThrow();
+  await s.db.updateTable("pet").set({ title: VICTIM_PET_TITLE }).where("id", "=", pet.id).execute();
+  const media = await s.db.selectFrom("pet_media").selectAll().where("pet_id", "=", pet.id).execute();
+  const input = {
+    title: VICTIM_PET_TITLE,
+    category: pet.category,
+    variety: pet.variety,
+    gender: pet.gender,
+    birthday: pet.birthday,
+    characteristic: pet.characteristic,
+    vaccinumDes: pet.vaccinum_des,
+    freightDes: pet.freight_des,
+    warrantyDes: pet.warranty_des,
+    salePrice: pet.sale_price_fen / 100,
+    rechargePrice: pet.recharge_price_fen / 100,
+    aliPayPrice: pet.ali_pay_price_fen / 100,
+    activity: null,
+    pictures: media.filter((m) => m.type === 1).map((m) => m.img_url),
+    videos: media.filter((m) => m.type === 2).map((m) => m.img_url),
+  };
+  return { id: pet.id, input };
+}
 
 const send = (operation: DeskOperationName, call: DeskCall, headers: Record<string, string>) =>
   callDesk(s.app, operation, call, headers);

@@ -39,11 +39,11 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   );
 
   deskRoute(app, "orderShip", { body: waybill }, async (request, sent) =>
-    ok(await runOrderStep(app.db, request.staff, request.params.orderId, "ship", sent)),
+    ok(await runOrderStep(app, request.staff, request.params.orderId, "ship", sent)),
   );
 
   for (const [operation, step] of Object.entries(STEPS) as [keyof typeof STEPS, OrderStep][])
     deskRoute(app, operation, {}, async (request) =>
-      ok(await runOrderStep(app.db, request.staff, request.params.orderId, step)),
+      ok(await runOrderStep(app, request.staff, request.params.orderId, step)),
     );
 };

@@ -7,6 +7,7 @@ import { twoInstances } from "../db/testDatabases.js";
 import type { RunningService } from "../main.js";
 import { STATE_CHANGED } from "../orders/life.js";
 import { checkoutOfParcels, placedOrder } from "../orders/orders.fixture.js";
+import { REFUND_OPEN } from "../orders/refunds.js";
 import { DEMO_OWNER } from "../seed/deskOwner.js";
 import { DESK_CATALOGUE, DESK_PATH } from "../../../src/desk/contract/catalogue.js";
 import { fillPath } from "../../../src/service/contract/catalogue.js";
@@ -67,7 +68,7 @@ it("gives each parcel's goods back once when a parcel and the whole checkout are
   expect(answers.some((a) => a.success)).toBe(true);
   // The loser, if any, met a parcel that had moved on and changed nothing.
   for (const a of answers.filter((x) => !x.success))
-    expect([STATE_CHANGED, "该订单当前不能退款"]).toContain(a.msg);
+    expect([STATE_CHANGED, REFUND_OPEN, "该订单当前不能退款"]).toContain(a.msg);
   const refunded = async () =>
     (
       await db

@@ -6,16 +6,17 @@ import { createSession } from "../auth/sessions.js";
 import { cashOf, checkoutOfParcels, placedOrder } from "../orders/orders.fixture.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { DEMO_OWNER } from "../seed/deskOwner.js";
-import { testService, type TestService } from "../testing.js";
+import { fakePayments, testService, type TestService } from "../testing.js";
 import type { DeskOperationName, DeskOrder, DeskOrderRow } from "./contract.js";
 import { asCookie, callDesk, signedIn, signedInStaff, type DeskCall } from "./desk.fixture.js";
 import { shopOrders } from "./orders.fixture.js";
 
+const { alipay, wechat, payments } = fakePayments();
 let s: TestService;
 let owner: string, staff: string, operator: string, memberToken: string;
 
 beforeAll(async () => {
-  s = await testService({ desk: { sessionLifetimeMs: 60 * 60 * 1000, signInsPerAddress: 1000 } });
+  s = await testService({ payments, desk: { sessionLifetimeMs: 60 * 60 * 1000, signInsPerAddress: 1000 } });
   owner = await signedIn(s.app, DEMO_OWNER.phone, DEMO_OWNER.password);
   staff = await signedInStaff(s.app, s.db, { phone: "13900000121", role: "staff", shopId: "1" });
   operator = await signedInStaff(s.app, s.db, { phone: "13900000122", role: "operator", shopId: null });
@@ -183,10 +184,32 @@ describe("order steps", () => {
     const one = await as(owner, "orderRefund", { params: { orderId: first! } });
     expect(one.body.data).toMatchObject({
       state: "refunded",
-      parcels: [{ orderId: second, state: "undeliver" }],
+      parcels: [{ orderId: second, state: "undeliver", refundable: true }],
     });
     expect((await stateOf(second!)).order_status).toBe("undeliver");
     expect(await customerSees(first!)).toMatchObject({ orderStatus: "refunded" });
+  });
+
+  it("keeps the order as it was when the provider refuses, with its reason, and offers the refund again", async () => {
+    const { orderId } = await placedOrder(s.db, { cashFen: 500 });
+    const cash = await cashOf(s.db);
+    wechat.refundScript = "refused";
+    try {
+      const refused = await as(owner, "orderRefund", { params: { orderId } });
+      expect(refused.body.data).toMatchObject({
+        state: "undeliver",
+        actions: ["ship", "refund"],
+        refunds: [{ state: "refused", outcome: expect.stringMatching(/.+/) }],
+      });
+      expect(await cashOf(s.db)).toBe(cash);
+      wechat.refundScript = "timeout";
+      const waiting = await as(owner, "orderRefund", { params: { orderId } });
+      expect(waiting.body.data).toMatchObject({ state: "undeliver", actions: ["ship"] });
+      expect(waiting.body.data.refunds.map((r) => r.state)).toEqual(["refused", "unknown"]);
+      expect((await as(owner, "orderRefund", { params: { orderId } })).body.msg).toBe("该订单当前不能退款");
+    } finally {
+      wechat.refundScript = "done";
+    }
   });
 
   it("refunds a whole checkout in one step, the parcels still refundable, and records which", async () => {
@@ -198,12 +221,34 @@ describe("order steps", () => {
     expect(all.body.data.state).toBe("refunded");
     for (const id of ids) expect((await stateOf(id)).order_status).toBe("refunded");
     const entry = (await trail("order.refundCheckout")).at(-1)!;
-    const numbers = await s.db
-      .selectFrom("goods_order")
-      .select("order_no")
-      .where("id", "in", ids.slice(0, 2))
+    const booked = await s.db
+      .selectFrom("payment_refund")
+      .select("refund_no")
+      .where("goods_order_id", "in", ids.slice(0, 2))
       .execute();
-    expect(JSON.parse(entry.after_json!).refunded.sort()).toEqual(numbers.map((n) => n.order_no).sort());
+    expect(JSON.parse(entry.after_json!)).toMatchObject({ parcels: 2 });
+    expect(JSON.parse(entry.after_json!).refunds.sort()).toEqual(booked.map((r) => r.refund_no).sort());
+  });
+
+  it("leaves out of a whole-checkout refund a parcel whose refund waits for the provider", async () => {
+    const ids = await checkoutOfParcels(s.db, [[], [], []]);
+    alipay.refundScript = "timeout";
+    try {
+      await as(owner, "orderRefund", { params: { orderId: ids[1]! } });
+    } finally {
+      alipay.refundScript = "done";
+    }
+    const view = await as(owner, "orderView", { params: { orderId: ids[0]! } });
+    expect(view.body.data.parcels.map((p) => [p.orderId, p.refundable])).toEqual([
+      [ids[1], false],
+      [ids[2], true],
+    ]);
+    expect((await as(owner, "checkoutRefund", { params: { orderId: ids[0]! } })).body.success).toBe(true);
+    expect((await Promise.all(ids.map(stateOf))).map((o) => o.order_status)).toEqual([
+      "refunded",
+      "undeliver",
+      "refunded",
+    ]);
   });
 
   it.each([

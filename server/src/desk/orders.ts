@@ -3,7 +3,15 @@ import type { DB } from "../db/connection.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import { contains } from "../http/paging.js";
-import { closeOrder, finishOrder, refundOrders, shipOrder, type Waybill } from "../orders/life.js";
+import { finishOrder, shipOrder, type Waybill } from "../orders/life.js";
+import { closeUnpaidOrder } from "../orders/providerState.js";
+import {
+  bookRefunds,
+  REFUND_REASON,
+  refundsOfOrders,
+  sendRefunds,
+  type PaymentContext,
+} from "../orders/refunds.js";
 import { yuan } from "../../../src/pricing/index.js";
 import type {
   DeskOrder,
@@ -15,10 +23,11 @@ import type {
 import type { StaffMember } from "./accounts.js";
 import { recordAudit } from "./audit.js";
 
-// The goods orders a staff member answers for, and the order steps of `orders/life.ts` run on their word. A
-// shop's people see the orders placed at their shop that the shop itself sends or hands over (its own goods
-// and vouchers); an operator sees the mall's warehouse parcels of every shop. An order outside that answers
-// as an unknown one, and every step finds its order through the same scope inside its transaction.
+// The goods orders a staff member answers for, and the order steps run on their word: shipping and finishing
+// of `orders/life.ts`, refunds through `orders/refunds.ts`, closing through the provider. A shop's people see
+// the orders placed at their shop that the shop itself sends or hands over (its own goods and vouchers); an
+// operator sees the mall's warehouse parcels of every shop. An order outside that answers as an unknown one,
+// and every step finds its order through the same scope inside its transaction.
 
 type Trx = Transaction<Database>;
 
@@ -66,11 +75,13 @@ type Row = {
 const isRefunder = (staff: StaffMember) => staff.role !== "staff";
 
 const REFUNDABLE = ["undeliver", "delivered", "finished"];
+const OPEN_REFUND = ["requested", "unknown"];
 
-/** The steps open to `staff` for an order in its state. */
+/** The steps open to `staff` for an order in its state; no refund while one waits for the provider. */
 export function actionsOf(
   o: { order_status: string; order_type: string; deliver_type: string },
   staff: StaffMember,
+  refundOpen = false,
 ): DeskOrderAction[] {
   const shipsByPost = o.order_type !== "coupon" && o.deliver_type === "post";
   const steps: DeskOrderAction[] =
@@ -81,7 +92,8 @@ export function actionsOf(
         : o.order_status === "delivered"
           ? ["finish"]
           : [];
-  return REFUNDABLE.includes(o.order_status) && isRefunder(staff) ? [...steps, "refund"] : steps;
+  const refundable = REFUNDABLE.includes(o.order_status) && isRefunder(staff) && !refundOpen;
+  return refundable ? [...steps, "refund"] : steps;
 }
 
 async function firstLines(db: DB | Trx, orderIds: string[]) {
@@ -174,6 +186,13 @@ export async function deskOrder(db: DB | Trx, staff: StaffMember, orderId: strin
     .where("o.payment_id", "=", o.payment_id)
     .orderBy("o.id")
     .execute();
+  const refunds = await refundsOfOrders(
+    db,
+    parcels.map((p) => p.id),
+  );
+  const open = (id: string) => (refunds.get(id) ?? []).some((r) => OPEN_REFUND.includes(r.state));
+  const refundable = (p: { id: string; order_status: string }) =>
+    REFUNDABLE.includes(p.order_status) && !open(p.id);
   return {
     ...record(o, lines[0] && { name: lines[0].goods_name, count: lines.length }),
     address: o.address,
@@ -194,57 +213,91 @@ export async function deskOrder(db: DB | Trx, staff: StaffMember, orderId: strin
     })),
     parcels: parcels
       .filter((p) => p.id !== orderId)
-      .map((p) => ({ orderId: p.id, orderNo: p.order_no, state: p.order_status as DeskOrderState })),
-    actions: actionsOf(o, staff),
-    checkoutRefundable:
-      isRefunder(staff) && parcels.filter((p) => REFUNDABLE.includes(p.order_status)).length > 1,
+      .map((p) => ({
+        orderId: p.id,
+        orderNo: p.order_no,
+        state: p.order_status as DeskOrderState,
+        refundable: refundable(p),
+      })),
+    refunds: (refunds.get(orderId) ?? []).map((r) => ({
+      state: r.state,
+      amount: yuan(r.provider_fen + r.cash_fen + r.sign_fen),
+      outcome: r.outcome,
+    })),
+    actions: actionsOf(o, staff, open(orderId)),
+    checkoutRefundable: isRefunder(staff) && parcels.filter(refundable).length > 1,
   };
 }
 
-export type OrderStep = Exclude<DeskOrderAction, "refund"> | "refund" | "refundCheckout";
+export type OrderStep = DeskOrderAction | "refundCheckout";
 
-/** Runs one step on an order the caller answers for, in one transaction with its audit entry; answers the
- * order as it is afterwards. A step its state does not offer is refused and changes nothing. */
+/**
+ * Runs one step on an order the caller answers for and answers the order as it is afterwards. A step its
+ * state does not offer is refused and changes nothing. Shipping and finishing are one transaction with their
+ * audit entry; a refund is booked in one with its entry and then sent to the provider; a close asks the
+ * provider to close the payment, then records it.
+ */
 export async function runOrderStep(
-  db: DB,
+  ctx: PaymentContext,
   staff: StaffMember,
   orderId: string,
   step: OrderStep,
   waybill?: Waybill,
 ): Promise<DeskOrder> {
-  return db.transaction().execute(async (trx) => {
-    const before = await deskOrder(trx, staff, orderId);
-    const offered = step === "refundCheckout" ? "refund" : step;
-    if (!before.actions.includes(offered)) fail(STEP_REFUSED[step]);
-    const now = new Date();
-    const refunded =
-      step === "refund" ? [before] : [before, ...before.parcels].filter((p) => REFUNDABLE.includes(p.state));
-    if (step === "ship") await shipOrder(trx, orderId, waybill ?? { courier: "", courierNo: "" }, now);
-    else if (step === "collected" || step === "finish") await finishOrder(trx, orderId, now);
-    else if (step === "refund" || step === "refundCheckout")
-      await refundOrders(
-        trx,
-        refunded.map((p) => p.orderId),
-        now,
-      );
-    else await closeOrder(trx, orderId, now, step === "cancel" ? "canceled" : "closed");
-    const after = await deskOrder(trx, staff, orderId);
-    await recordAudit(
+  const { db } = ctx;
+  const now = new Date();
+  const audit = (trx: Trx, before: DeskOrder, after: object) =>
+    recordAudit(
       trx,
       {
         staffId: staff.id,
         shopId: staff.shopId,
         action: `order.${step}`,
         before: { orderNo: before.orderNo, state: before.state },
-        after: {
-          orderNo: after.orderNo,
-          state: after.state,
-          ...(step === "ship" && { courier: after.courier, courierNo: after.courierNo }),
-          ...(step === "refundCheckout" && { refunded: refunded.map((p) => p.orderNo) }),
-        },
+        after: { orderNo: before.orderNo, ...after },
       },
       now.getTime(),
     );
+  const offered = async (trx: DB | Trx) => {
+    const before = await deskOrder(trx, staff, orderId);
+    if (!before.actions.includes(step === "refundCheckout" ? "refund" : step)) fail(STEP_REFUSED[step]);
+    return before;
+  };
+
+  if (step === "close" || step === "cancel") {
+    const before = await offered(db);
+    await closeUnpaidOrder(ctx, orderId, step === "cancel" ? "canceled" : "closed", now);
+    return db.transaction().execute(async (trx) => {
+      const after = await deskOrder(trx, staff, orderId);
+      await audit(trx, before, { state: after.state });
+      return after;
+    });
+  }
+  if (step === "refund" || step === "refundCheckout") {
+    const booked = await db.transaction().execute(async (trx) => {
+      const before = await offered(trx);
+      const parcels =
+        step === "refund"
+          ? [orderId]
+          : [orderId, ...before.parcels.filter((p) => p.refundable).map((p) => p.orderId)].sort();
+      const rows = [];
+      for (const id of parcels)
+        rows.push(...(await bookRefunds(trx, { kind: "parcel", orderId: id }, REFUND_REASON, now)));
+      await audit(trx, before, { refunds: rows.map((r) => r.refund_no), parcels: parcels.length });
+      return rows;
+    });
+    await sendRefunds(ctx, booked, now);
+    return deskOrder(db, staff, orderId);
+  }
+  return db.transaction().execute(async (trx) => {
+    const before = await offered(trx);
+    if (step === "ship") await shipOrder(trx, orderId, waybill ?? { courier: "", courierNo: "" }, now);
+    else await finishOrder(trx, orderId, now);
+    const after = await deskOrder(trx, staff, orderId);
+    await audit(trx, before, {
+      state: after.state,
+      ...(step === "ship" && { courier: after.courier, courierNo: after.courierNo }),
+    });
     return after;
   });
 }

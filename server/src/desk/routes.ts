@@ -2,6 +2,7 @@ import cookie from "@fastify/cookie";
 import type { FastifyPluginAsync } from "fastify";
 import type { StaffMember } from "./accounts.js";
 import { sameOriginOnly, type DeskSettings } from "./guard.js";
+import { catalogueRoutes } from "./catalogue/routes.js";
 import { dayRoutes } from "./day.js";
 import { orderRoutes } from "./orderRoutes.js";
 import { sessionRoutes } from "./sessionRoutes.js";
@@ -16,7 +17,13 @@ declare module "fastify" {
 // The shop desk's operations under /api/desk, one plugin per area, each registering its operations with
 // `deskRoute`. They answer with the app's envelope and honest HTTP codes: the desk is a page of this origin,
 // not the app's client.
-const DESK_AREAS: readonly FastifyPluginAsync[] = [sessionRoutes, teamRoutes, dayRoutes, orderRoutes];
+const DESK_AREAS: readonly FastifyPluginAsync[] = [
+  sessionRoutes,
+  teamRoutes,
+  dayRoutes,
+  orderRoutes,
+  catalogueRoutes,
+];
 
 export const deskRoutes =
   (settings: DeskSettings): FastifyPluginAsync =>

@@ -9,6 +9,7 @@ import { migrateToLatest } from "../db/migrate.js";
 
 const PAGE = "<!doctype html><title>app</title>";
 const SCREEN_PAGE = "<!doctype html><title>app</title><link rel=modulepreload href=ProductDetails.js>";
+const DESK_PAGE = "<!doctype html><title>desk</title>";
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"行${i}"`).join(",")}];`;
 const dir = mkdtempSync(join(tmpdir(), "purrloft-app-"));
 const db = openDatabase(":memory:");
@@ -25,6 +26,10 @@ beforeAll(async () => {
   writeFileSync(join(dir, "assets", "index-def456.js.br"), brotliCompressSync(SCRIPT));
   writeFileSync(join(dir, "assets", "index-def456.js.gz"), gzipSync(SCRIPT));
   writeFileSync(join(dir, "index.html.br"), brotliCompressSync(PAGE));
+  // The desk's build beside the app's, in desk/.
+  mkdirSync(join(dir, "desk", "assets"), { recursive: true });
+  writeFileSync(join(dir, "desk", "index.html"), DESK_PAGE);
+  writeFileSync(join(dir, "desk", "assets", "index-abc123.js"), "console.log(2)");
   await migrateToLatest(db);
   app = await buildApp({ db, sandbox: false, appDir: dir });
 });
@@ -159,5 +164,37 @@ describe("app host", () => {
       expect(res.headers["cache-control"]).toBe("no-cache");
       expect(brotliDecompressSync(res.rawPayload).toString()).toBe(PAGE);
     });
+  });
+});
+
+describe("desk host", () => {
+  it.each(["/desk/", "/desk"])("serves the desk's page at %s, always asked for again", async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(DESK_PAGE);
+    expect(res.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("serves the desk's hashed files for a year, and nothing outside its folder", async () => {
+    const file = await app.inject({ url: "/desk/assets/index-abc123.js" });
+    expect(file.body).toBe("console.log(2)");
+    expect(file.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    const outside = await app.inject({ url: "/desk/..%2Findex.html" });
+    expect([403, 404]).toContain(outside.statusCode);
+    expect(outside.body).not.toContain("<title>app</title>");
+    expect((await app.inject({ url: "/desk/nothing-here" })).statusCode).toBe(404);
+  });
+
+  it("says the desk is not built when its build is missing", async () => {
+    const bare = mkdtempSync(join(tmpdir(), "purrloft-desk-bare-"));
+    const other = await buildApp({ db, sandbox: false, appDir: bare });
+    try {
+      const res = await other.inject({ url: "/desk/" });
+      expect(res.statusCode).toBe(503);
+      expect(res.body).toBe("商家工作台尚未构建：请先运行 npm run build");
+    } finally {
+      await other.close();
+      rmSync(bare, { recursive: true });
+    }
   });
 });

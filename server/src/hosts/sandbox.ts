@@ -46,6 +46,7 @@ export const sandboxHost: FastifyPluginAsync = async (app) => {
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>沙箱短信</title>
 <style>body{font:14px sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ddd;padding:6px;text-align:left}</style>
 </head><body><h1>沙箱短信发件箱</h1><p>沙箱模式下验证码不会真正发出，而是记录在这里（最新的在前）。</p>
+<p>店铺的订单在<a href="/desk/">商家工作台</a>处理。</p>
 <table><tr><th>时间</th><th>手机号</th><th>验证码</th><th>内容</th></tr>${body}</table></body></html>`);
   });
 };

@@ -70,7 +70,7 @@ export const sandboxPetDesk: FastifyPluginAsync = async (app) => {
       .type("text/html; charset=utf-8")
       .send(
         deskPage(
-          '沙箱模式下由这里扮演商家和平台：宠物订单发货、裁决投诉（最新的 50 单）。<a href="/sandbox/desk">商品订单</a>',
+          '沙箱模式下由这里扮演商家和平台：宠物订单发货、裁决投诉（最新的 50 单）。商品订单在<a href="/desk/">商家工作台</a>处理',
           msg,
           body,
         ),

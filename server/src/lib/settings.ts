@@ -6,8 +6,7 @@ import { isPhoneNumber } from "../../../src/pricing/limits.js";
 import { DEFAULT_POOL_SIZE, DEFAULT_READERS } from "../db/connection.js";
 import { DEFAULT_CONNECTION_LIMITS } from "../http/server.js";
 import { LOG_LEVELS, type LogLevel } from "../http/logging.js";
-import { rsaKey } from "./rsaKeys.js";
-import { readPrivateKey, readPublicKey } from "../providers/wechatPaySigning.js";
+import { rsaKey, rsaKeyObject } from "./rsaKeys.js";
 
 // Every setting the service reads from its environment, read once at start through this table: a value that
 // does not fit stops the start with the setting's name and what it accepts, instead of meaning something else.
@@ -248,9 +247,9 @@ export const SETTINGS = {
   ),
   wxpayPrivateKey: setting(
     "PURRLOFT_WXPAY_PRIVATE_KEY",
-    "the merchant's RSA private key of 2048 bits or more (apiclient_key.pem): PEM text or the path of its file",
+    "the merchant's RSA private key of 2048 bits or more (apiclient_key.pem): PEM text, a PEM file's path or base64",
     undefined as KeyObject | undefined,
-    readPrivateKey,
+    (t) => rsaKeyObject(t, "private"),
     true,
   ),
   wxpayApiV3Key: setting(
@@ -262,9 +261,9 @@ export const SETTINGS = {
   ),
   wxpayPlatformPublicKey: setting(
     "PURRLOFT_WXPAY_PLATFORM_PUBLIC_KEY",
-    "the platform's RSA public key or certificate: PEM text or the path of its file",
+    "the platform's RSA public key or certificate: PEM text, a PEM file's path or base64",
     undefined as KeyObject | undefined,
-    readPublicKey,
+    (t) => rsaKeyObject(t, "public"),
     true,
   ),
   wxpayPlatformKeyId: setting(

@@ -99,47 +99,31 @@ async function takeBackVouchers(trx: Trx, orderId: string): Promise<void> {
  * bill entries; goods never shipped go back to the stock, vouchers sold by it go back too, and the vouchers it
  * spent come back once no other parcel of its checkout carries their saving.
  */
-export const refundOrder = (trx: Trx, orderId: string, now = new Date()): Promise<void> =>
-  refundOrders(trx, [orderId], now);
-
-/**
- * Refunds several paid orders of one member in one transaction, each as `refundOrder` does, taking the
- * stock of them all in one pass in variant order, before the wallet, as a checkout takes them.
- */
-export async function refundOrders(trx: Trx, orderIds: readonly string[], now = new Date()): Promise<void> {
-  const orders = [];
-  for (const id of orderIds) orders.push(await orderOf(trx, id));
-  if (orders.some((o) => !REFUNDABLE.includes(o.order_status))) fail(STATE_CHANGED);
-  const memberIds = new Set(orders.map((o) => o.member_id));
-  if (memberIds.size !== 1) fail("订单不属于同一位顾客");
+export async function refundOrder(trx: Trx, orderId: string, now = new Date()): Promise<void> {
+  const order = await orderOf(trx, orderId);
+  if (!REFUNDABLE.includes(order.order_status)) fail(STATE_CHANGED);
   // Two parcels of one checkout refunded at once each see the other as ended before their vouchers go back.
-  await lockMember(trx, [...memberIds][0]!);
-  for (const order of orders) {
-    if (order.order_type === "coupon") await takeBackVouchers(trx, order.id);
-    await move(trx, order.id, order.order_status, "refunded", now);
-  }
+  await lockMember(trx, order.member_id);
+  if (order.order_type === "coupon") await takeBackVouchers(trx, orderId);
+  await move(trx, orderId, order.order_status, "refunded", now);
   // Stock before the wallet, as a checkout takes them, so that the two never wait for each other.
-  const unshipped = orders.filter((o) => o.order_status === "undeliver" && o.order_type !== "coupon");
-  await giveBackStock(
-    trx,
-    unshipped.map((o) => o.id),
-  );
+  if (order.order_status === "undeliver" && order.order_type !== "coupon")
+    await giveBackStock(trx, [orderId]);
   const time = dateTime(now);
-  for (const order of orders)
-    for (const [kind, fen] of [
-      ["cash", order.cash_deduct_fen],
-      ["sign", order.sign_deduct_fen],
-    ] as const)
-      await moveBalance(trx, {
-        memberId: order.member_id,
-        orderId: order.id,
-        kind,
-        fen,
-        out: false,
-        time,
-        tradeType: BILL_REFUND,
-      });
-  await giveBackVouchers(trx, orderIds, now);
+  for (const [kind, fen] of [
+    ["cash", order.cash_deduct_fen],
+    ["sign", order.sign_deduct_fen],
+  ] as const)
+    await moveBalance(trx, {
+      memberId: order.member_id,
+      orderId,
+      kind,
+      fen,
+      out: false,
+      time,
+      tradeType: BILL_REFUND,
+    });
+  await giveBackVouchers(trx, [orderId], now);
 }
 
 /**

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
+import { asCookie, callDesk, signedIn } from "../desk/desk.fixture.js";
+import { DEMO_OWNER } from "../seed/deskOwner.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { fakePayments, testService, type TestService } from "../testing.js";
 import type { OrderView } from "../http/contract.js";
@@ -229,8 +231,11 @@ describe("a refund", () => {
       refunds: [expect.objectContaining({ state: "退款未成功" })],
     });
     expect(await wallet()).toEqual(EMPTY);
-    const desk = await s.app.inject({ method: "GET", url: "/sandbox/desk" });
-    expect(desk.body).toContain("退款被拒绝：交易已超过退款期限");
+    const owner = await signedIn(s.app, DEMO_OWNER.phone, DEMO_OWNER.password);
+    const desk = await callDesk(s.app, "orderView", { params: { orderId } }, asCookie(owner));
+    expect(desk.body.data.refunds).toEqual([
+      { state: "refused", amount: 100, outcome: "交易已超过退款期限" },
+    ]);
 
     // The shop may try again once the cause is cleared: a new refund of its own.
     alipay.refundScript = "done";

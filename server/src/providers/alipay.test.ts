@@ -1,7 +1,7 @@
-import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import Fastify from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { rsaSign } from "../lib/rsaKeys.js";
 import { readSettings } from "../lib/settings.js";
 import { dateTime } from "../lib/time.js";
 import {
@@ -11,12 +11,8 @@ import {
   testGateway,
   testOrder as order,
 } from "../simulators/alipay.fixture.js";
-import {
-  requestParams,
-  rsa2Sign,
-  type Params,
-  type RunningAlipayGateway,
-} from "../simulators/alipayGateway.js";
+import { requestParams, type Params, type RunningAlipayGateway } from "../simulators/alipayGateway.js";
+import { standInServer } from "../simulators/standIn.fixture.js";
 import { alipayFromSettings, alipayPayments, type AlipayConfig } from "./alipay.js";
 import type { PaymentOrder, PaymentProvider, ProviderNotice } from "./payment.js";
 
@@ -103,7 +99,7 @@ function signedNotice(fields: Params, key = KEYS.alipayPrivateKey): string {
     .sort()
     .map((k) => `${k}=${params[k]}`)
     .join("&");
-  return new URLSearchParams({ ...params, sign: rsa2Sign(content, key) }).toString();
+  return new URLSearchParams({ ...params, sign: rsaSign(key, content) }).toString();
 }
 const verified = (body: string) => alipay.verifyNotice({ headers: {}, body });
 
@@ -338,25 +334,18 @@ describe("Alipay trades", () => {
 
 /** A stand-in gateway on loopback that answers every call with `answer` for its method, or never when null. */
 async function fakeGateway(answer: ((responseKey: string) => { status: number; body: string }) | null) {
-  const server: Server = createServer((req, res) => {
+  const server = await standInServer((req, res) => {
     const method = new URL(req.url ?? "/", "http://x").searchParams.get("method") ?? "";
     if (!answer) return;
     const { status, body } = answer(`${method.replaceAll(".", "_")}_response`);
     res.writeHead(status, { "content-type": "application/json" }).end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const provider = alipayPayments({
     ...config,
-    gateway: `http://127.0.0.1:${(server.address() as AddressInfo).port}/gateway.do`,
+    gateway: `http://${server.hostPort}/gateway.do`,
     timeoutMs: 300,
   });
-  return {
-    provider,
-    close() {
-      server.closeAllConnections();
-      server.close();
-    },
-  };
+  return { provider, close: server.close };
 }
 
 describe("Alipay failures", () => {
@@ -375,7 +364,7 @@ describe("Alipay failures", () => {
       "an answer signed with another key",
       (key: string) => ({
         status: 200,
-        body: `{"${key}":${response},"sign":"${rsa2Sign(response, KEYS.appPrivateKey)}"}`,
+        body: `{"${key}":${response},"sign":"${rsaSign(KEYS.appPrivateKey, response)}"}`,
       }),
       "answer not signed by the provider",
     ],
@@ -383,7 +372,7 @@ describe("Alipay failures", () => {
       "a signature refusal that echoes the request",
       (key: string) => ({
         status: 200,
-        body: `{"${key}":${refusal},"sign":"${rsa2Sign(refusal, KEYS.alipayPrivateKey)}"}`,
+        body: `{"${key}":${refusal},"sign":"${rsaSign(KEYS.alipayPrivateKey, refusal)}"}`,
       }),
       "40002 isv.invalid-signature 验签出错",
     ],

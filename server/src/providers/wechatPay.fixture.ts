@@ -1,6 +1,6 @@
 import { generateKeyPairSync, randomBytes } from "node:crypto";
-import { createServer, type IncomingHttpHeaders } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingHttpHeaders } from "node:http";
+import { standInServer } from "../simulators/standIn.fixture.js";
 import { startWechatPayApi, type WechatPayApiOptions } from "../simulators/wechatPayApi.js";
 import { SANDBOX_WXPAY } from "../simulators/wechatPaySandbox.js";
 import type { PaymentOrder } from "./payment.js";
@@ -30,7 +30,7 @@ interface Received {
 /** A notify address on loopback: keeps each attempt and answers `answer()`'s status. */
 export async function noticeReceiver(answer: (received: Received) => Promise<number> | number) {
   const received: Received[] = [];
-  const server = createServer((req, res) => {
+  const server = await standInServer((req, res) => {
     let body = "";
     req.on("data", (chunk: Buffer) => (body += chunk.toString()));
     req.on("end", () => {
@@ -39,15 +39,7 @@ export async function noticeReceiver(answer: (received: Received) => Promise<num
       void Promise.resolve(answer(one)).then((status) => res.writeHead(status).end());
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return {
-    received,
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/notify`,
-    close() {
-      server.closeAllConnections();
-      server.close();
-    },
-  };
+  return { received, url: `http://${server.hostPort}/notify`, close: server.close };
 }
 
 /** The simulator with the test keys, and the adapter's settings pointed at it. */

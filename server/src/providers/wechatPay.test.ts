@@ -1,7 +1,6 @@
 import { createCipheriv, createSign, createVerify, randomBytes, type KeyObject } from "node:crypto";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { standInServer } from "../simulators/standIn.fixture.js";
 import type { RunningWechatPay } from "../simulators/wechatPayApi.js";
 import type { PaymentOrder, PaymentProvider, ProviderNotice, RefundState, TradeState } from "./payment.js";
 import { ServiceError } from "../http/envelope.js";
@@ -566,7 +565,7 @@ describe("signatures of requests and answers", () => {
 
 /** A stand-in at the API's address: answers `status` with `body`, signed by `signer`, or never when null. */
 async function standIn(status: number, body: string | null, signer?: KeyObject) {
-  const server = createServer((req, res) => {
+  const server = await standInServer((req, res) => {
     req.resume();
     if (body === null) return;
     const ts = String(Math.floor(Date.now() / 1000));
@@ -581,19 +580,8 @@ async function standIn(status: number, body: string | null, signer?: KeyObject) 
       : {};
     res.writeHead(status, { "content-type": "application/json", ...headers }).end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const provider = wechatPay({
-    ...config,
-    apiBase: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    timeoutMs: 300,
-  });
-  return {
-    provider,
-    close() {
-      server.closeAllConnections();
-      server.close();
-    },
-  };
+  const provider = wechatPay({ ...config, apiBase: `http://${server.hostPort}`, timeoutMs: 300 });
+  return { provider, close: server.close };
 }
 
 describe("a provider that fails", () => {

@@ -1,5 +1,6 @@
 import type { KeyObject } from "node:crypto";
 import { ServiceError } from "../http/envelope.js";
+import { rsaSign } from "../lib/rsaKeys.js";
 import type { Settings } from "../lib/settings.js";
 import {
   PAYMENT_UNAVAILABLE,
@@ -19,7 +20,6 @@ import {
   decryptResource,
   nonceStr,
   rfc3339,
-  rsaSign,
   signatureFault,
   signedMessage,
   unixSeconds,

@@ -1,15 +1,5 @@
-import {
-  createCipheriv,
-  createDecipheriv,
-  createPrivateKey,
-  createPublicKey,
-  createSign,
-  createVerify,
-  randomBytes,
-  X509Certificate,
-  type KeyObject,
-} from "node:crypto";
-import { readFileSync } from "node:fs";
+import { createCipheriv, createDecipheriv, randomBytes, type KeyObject } from "node:crypto";
+import { rsaSign, rsaVerify } from "../lib/rsaKeys.js";
 import { dateTime } from "../lib/time.js";
 
 // The WeChat Pay v3 primitives, shared by the adapter and the simulator: SHA256-RSA signatures over the
@@ -22,18 +12,6 @@ export const CLOCK_SKEW_S = 5 * 60;
 
 /** Every part followed by a newline, the last one included: the form both sides sign. */
 export const signedMessage = (...parts: string[]) => parts.map((part) => `${part}\n`).join("");
-
-export function rsaSign(key: KeyObject, message: string): string {
-  return createSign("RSA-SHA256").update(message).sign(key, "base64");
-}
-
-export function rsaVerify(key: KeyObject, message: string, signature: string): boolean {
-  try {
-    return createVerify("RSA-SHA256").update(message).verify(key, signature, "base64");
-  } catch {
-    return false;
-  }
-}
 
 /** 32 letters and digits, as the provider's examples draw them. */
 export const nonceStr = () => randomBytes(16).toString("hex").toUpperCase();
@@ -170,40 +148,6 @@ export function decryptResource(apiV3Key: Buffer, resource: Partial<NoticeResour
       decipher.update(sealed.subarray(0, sealed.length - TAG_BYTES)),
       decipher.final(),
     ]).toString("utf8");
-  } catch {
-    return undefined;
-  }
-}
-
-const MIN_RSA_BITS = 2048;
-
-/** PEM text as given, or read from the file it names; an environment value may hold its newlines as \n. */
-function pemText(text: string): string {
-  if (text.includes("-----BEGIN")) return text.replace(/\\n/g, "\n");
-  return readFileSync(text, "utf8");
-}
-
-function rsaOfSize(key: KeyObject): KeyObject | undefined {
-  const bits = key.asymmetricKeyDetails?.modulusLength ?? 0;
-  return key.asymmetricKeyType === "rsa" && bits >= MIN_RSA_BITS ? key : undefined;
-}
-
-/** The merchant's RSA private key (2048 bits or more) from PEM text or a file; undefined for anything else. */
-export function readPrivateKey(text: string): KeyObject | undefined {
-  try {
-    return rsaOfSize(createPrivateKey(pemText(text)));
-  } catch {
-    return undefined;
-  }
-}
-
-/** The platform's RSA public key from PEM text or a file: a public key or a certificate holding one. */
-export function readPublicKey(text: string): KeyObject | undefined {
-  try {
-    const pem = pemText(text);
-    // A private key would yield its public half; a setting that holds one is a mistake worth stopping for.
-    if (pem.includes("PRIVATE KEY")) return undefined;
-    return rsaOfSize(pem.includes("CERTIFICATE") ? new X509Certificate(pem).publicKey : createPublicKey(pem));
   } catch {
     return undefined;
   }

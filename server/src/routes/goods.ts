@@ -302,12 +302,14 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
       .where("goods_id", "=", goodsId)
       .orderBy("sort")
       .execute();
+    // A drawn cover has drawn companions; an uploaded one stands alone.
+    const drawn = row.cover_image_url.endsWith(".svg");
     const picture = (suffix: string) => row.cover_image_url.replace(/\.svg$/, `${suffix}.svg`);
     return ok<GoodsView>({
       ...record,
       shopName: await shopName(request),
-      topImgList: [row.cover_image_url, picture("-2"), picture("-3")],
-      detailImgList: [picture("-d1"), picture("-d2")],
+      topImgList: drawn ? [row.cover_image_url, picture("-2"), picture("-3")] : [row.cover_image_url],
+      detailImgList: drawn ? [picture("-d1"), picture("-d2")] : [],
       goodsSpecList: specs.map((s) => ({
         id: s.id,
         spec: s.name,

@@ -9,7 +9,7 @@ import { fail, ok } from "../http/envelope.js";
 import { contains, readPage, keyedRowsOf, type PageRequest, type SortRules } from "../http/paging.js";
 import { route, written, type Paged, type PetListItem, type Written } from "../http/contract.js";
 import { filters } from "../http/validate.js";
-import { toFen, yuan } from "../../../src/pricing/index.js";
+import { MAX_PRICE_FEN, toFen, yuan } from "../../../src/pricing/index.js";
 import { quickRead } from "../db/sqliteDriver.js";
 import { refuseWhenBusy, UNGUARDED } from "../http/limits.js";
 import { Gate } from "../lib/gate.js";
@@ -45,9 +45,6 @@ const listingSchema = filters({
     .transform((v) => (v == null ? v : String(v).trim()))
     .pipe(z.string().max(40).nullish()),
 });
-
-/** No pet costs ten million yuan or more. */
-const MAX_PRICE_FEN = 10_000_000 * 100;
 
 function priceBound(text: string): number | undefined {
   if (text === "") return undefined;

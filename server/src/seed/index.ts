@@ -3,7 +3,7 @@ import { lockForTransaction } from "../db/dialect.js";
 import { seededRandom } from "../lib/random.js";
 import { dateTime } from "../lib/time.js";
 import { seedCheckoutDemo } from "./checkoutDemo.js";
-import { seedDeskOwner } from "./deskOwner.js";
+import { seedDeskOperator, seedDeskOwner } from "./deskOwner.js";
 import { seedGoods } from "./goods.js";
 import { seedOrderDemo } from "./orderDemo.js";
 import { seedLookups } from "./lookups.js";
@@ -30,6 +30,7 @@ const MODULES: SeedModule[] = [
   seedPetOrdersDemo,
   seedMemberRecords,
   seedDeskOwner,
+  seedDeskOperator,
 ];
 
 export async function seedDatabase(db: DB, now = new Date()): Promise<void> {

@@ -14,9 +14,9 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   gateway = await testGateway({
-    postToService: async (_path, body) => {
+    postToService: async (_path, _headers, body) => {
       notices.push(body);
-      return "success";
+      return { status: 200, body: "success" };
     },
   });
   alipay = testAdapter(gateway.endpoint, { cashierUrl: "/sandbox/alipay/gateway.do" });

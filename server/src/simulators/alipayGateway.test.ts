@@ -1,7 +1,8 @@
 import { createVerify } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { rsaSign } from "../lib/rsaKeys.js";
 import { dateTime } from "../lib/time.js";
-import { AlipaySimulator, rsa2Sign, type Params, type RunningAlipayGateway } from "./alipayGateway.js";
+import { AlipaySimulator, type Params, type RunningAlipayGateway } from "./alipayGateway.js";
 import { KEYS, TEST_APP_ID as APP_ID, testGateway } from "./alipay.fixture.js";
 
 // The gateway against requests signed by hand as the provider documents it, without the SDK.
@@ -29,7 +30,7 @@ function signed(method: string, biz: Record<string, unknown>, fields: Params = {
     .sort()
     .map((k) => `${k}=${params[k]}`)
     .join("&");
-  return { ...params, sign: rsa2Sign(content, key) };
+  return { ...params, sign: rsaSign(key, content) };
 }
 
 async function post(params: Params) {
@@ -160,9 +161,9 @@ describe("the simulated gateway's trades", () => {
     const tries: string[] = [];
     const simulator = new AlipaySimulator({
       ...gateway.simulator.account,
-      postToService: async (path, body) => {
+      postToService: async (path, _headers, body) => {
         tries.push(`${path} ${body}`);
-        return "fail";
+        return { status: 200, body: "fail" };
       },
     });
     const trade = simulator.openTrade(signed("alipay.trade.app.pay", payBiz(), { notify_url: "/notify" }));

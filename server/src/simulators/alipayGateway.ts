@@ -1,8 +1,10 @@
-import { createSign, createVerify, randomBytes, randomInt } from "node:crypto";
+import { randomBytes, randomInt } from "node:crypto";
 import Fastify from "fastify";
 import { toFen, yuan } from "../../../src/pricing/index.js";
+import { rsaSign, rsaVerify } from "../lib/rsaKeys.js";
 import { dateTime, fromDateTime } from "../lib/time.js";
 import { listenOnLoopback, type RunningSimulator } from "./loopback.js";
+import { postNotice, tryUntilAnswered, Waits, type PostNotice } from "./notices.js";
 
 // A local stand-in of the payment provider's open gateway: form parameters signed RSA2 over the sorted
 // parameters with the app's private key, JSON answers `{ "<method>_response": {...}, "sign": "..." }` signed
@@ -19,8 +21,8 @@ export interface AlipayGatewayAccount {
   merchant: string;
   /** Waits before each further try of a notice not answered "success" (the provider's are minutes to hours). */
   noticeRetriesMs: readonly number[];
-  /** Posts a notice whose notify_url is a path of the service itself (the sandbox), resolving to the answer. */
-  postToService?: (path: string, body: string) => Promise<string>;
+  /** Posts a notice whose notify_url is a path of the service itself (the sandbox). */
+  postToService?: PostNotice;
 }
 
 export type Params = Record<string, string>;
@@ -31,7 +33,6 @@ export const PAY_METHODS = {
 } as const;
 
 const MAX_AMOUNT_FEN = 100_000_000 * 100;
-const NOTICE_TIMEOUT_MS = 5000;
 const BUYER = { buyer_id: "2088102177846880", buyer_logon_id: "159****5620" };
 const SELLER_ID = "2088102177296610";
 
@@ -42,17 +43,6 @@ export function signContent(params: Params, omit: readonly string[]): string {
     .sort()
     .map((key) => `${key}=${params[key]}`)
     .join("&");
-}
-
-export const rsa2Sign = (content: string, privateKey: string) =>
-  createSign("RSA-SHA256").update(content, "utf8").sign(privateKey, "base64");
-
-function rsa2Verify(content: string, signature: string, publicKey: string): boolean {
-  try {
-    return createVerify("RSA-SHA256").update(content, "utf8").verify(publicKey, signature, "base64");
-  } catch {
-    return false;
-  }
 }
 
 /** An answer of the gateway that is not a success: its code and the sub code that says why. */
@@ -138,7 +128,7 @@ export class AlipaySimulator {
   readonly notices: Notice[] = [];
   /** Set: every API call answers the provider's "system busy", as during an outage. */
   unavailable = false;
-  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly waits = new Waits();
   private sequence = 0;
 
   constructor(readonly account: AlipayGatewayAccount) {}
@@ -152,7 +142,7 @@ export class AlipaySimulator {
     if (!/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(params.timestamp ?? ""))
       throw invalid("isv.invalid-timestamp", "非法的时间戳参数");
     const content = signContent(params, ["sign"]);
-    if (!params.sign || !rsa2Verify(content, params.sign, this.account.appPublicKey))
+    if (!params.sign || !rsaVerify(this.account.appPublicKey, content, params.sign))
       throw invalid("isv.invalid-signature", "验签出错，建议检查签名字符串或签名私钥与应用公钥是否匹配");
   }
 
@@ -265,11 +255,11 @@ export class AlipaySimulator {
       gmt_payment: paid,
       ...extra,
     };
-    params.sign = rsa2Sign(signContent(params, ["sign", "sign_type"]), this.account.alipayPrivateKey);
+    params.sign = rsaSign(this.account.alipayPrivateKey, signContent(params, ["sign", "sign_type"]));
     for (const key of Object.keys(params)) if (params[key] === "") delete params[key];
     const notice: Notice = { url: trade.notifyUrl, params, answered: false };
     this.notices.push(notice);
-    this.deliver(notice, 0);
+    tryUntilAnswered(this.waits, this.account.noticeRetriesMs, () => this.send(notice));
     return notice;
   }
 
@@ -278,24 +268,15 @@ export class AlipaySimulator {
     return this.send(notice);
   }
 
-  private deliver(notice: Notice, attempt: number) {
-    void this.send(notice).then((answered) => {
-      const wait = this.account.noticeRetriesMs[attempt];
-      if (answered || wait === undefined) return;
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        this.deliver(notice, attempt + 1);
-      }, wait);
-      this.timers.add(timer);
-    });
-  }
-
   private async send(notice: Notice): Promise<boolean> {
     const body = new URLSearchParams(notice.params).toString();
+    const headers = { "content-type": "application/x-www-form-urlencoded; charset=utf-8" };
     const toService = this.account.postToService;
     const sending =
-      notice.url.startsWith("/") && toService ? toService(notice.url, body) : postForm(notice.url, body);
-    const answered = (await sending.catch(() => "")).trim() === "success";
+      notice.url.startsWith("/") && toService
+        ? toService(notice.url, headers, body)
+        : postNotice(notice.url, headers, body);
+    const answered = (await sending.then((answer) => answer.body).catch(() => "")).trim() === "success";
     if (answered) notice.answered = true;
     return answered;
   }
@@ -315,7 +296,7 @@ export class AlipaySimulator {
       seller_id: SELLER_ID,
       timestamp: dateTime(new Date()),
     };
-    params.sign = rsa2Sign(signContent(params, ["sign", "sign_type"]), this.account.alipayPrivateKey);
+    params.sign = rsaSign(this.account.alipayPrivateKey, signContent(params, ["sign", "sign_type"]));
     return params;
   }
 
@@ -333,7 +314,7 @@ export class AlipaySimulator {
       trade_no: trade.tradeNo,
       seller_id: SELLER_ID,
     });
-    const sign = rsa2Sign(response, this.account.alipayPrivateKey);
+    const sign = rsaSign(this.account.alipayPrivateKey, response);
     return `{"alipay_trade_app_pay_response":${response},"sign":"${sign}","sign_type":"RSA2"}`;
   }
 
@@ -356,7 +337,7 @@ export class AlipaySimulator {
     const inner = JSON.stringify(body);
     // A caller the gateway cannot name gets an answer without a signature, as from the provider.
     if (!signed) return `{"${key}":${inner}}`;
-    return `{"${key}":${inner},"sign":"${rsa2Sign(inner, this.account.alipayPrivateKey)}"}`;
+    return `{"${key}":${inner},"sign":"${rsaSign(this.account.alipayPrivateKey, inner)}"}`;
   }
 
   private tradeOf(biz: Record<string, unknown>, now: Date): Trade {
@@ -445,19 +426,8 @@ export class AlipaySimulator {
 
   /** Stops the notices still waiting for another try. */
   stop(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.waits.stop();
   }
-}
-
-async function postForm(url: string, body: string): Promise<string> {
-  const res = await fetch(url, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
-    body,
-    signal: AbortSignal.timeout(NOTICE_TIMEOUT_MS),
-  });
-  return res.text();
 }
 
 export interface RunningAlipayGateway extends RunningSimulator {

@@ -1,30 +1,10 @@
 import Fastify from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { DB } from "../db/connection.js";
 import { testService, type TestService } from "../testing.js";
 import { testOrder } from "./alipay.fixture.js";
-import { postToService, sandboxAlipay } from "./sandbox.js";
-
-describe("notices of the sandbox's simulators to the service", () => {
-  it("go in process before the service listens and over HTTP to loopback once it listens everywhere", async () => {
-    const app = Fastify();
-    const arrived: string[] = [];
-    app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
-    app.post("/notify", async (request) => {
-      arrived.push(`${String(request.headers["user-agent"])} ${String(request.body)}`);
-      return "success";
-    });
-    const post = postToService(app);
-    try {
-      expect(await post("/notify", "a=1")).toBe("success");
-      await app.listen({ host: "0.0.0.0", port: 0 });
-      expect(await post("/notify", "a=2")).toBe("success");
-      expect(arrived[0]).toBe("lightMyRequest a=1");
-      expect(arrived[1]).toMatch(/^(?!lightMyRequest).* a=2$/);
-    } finally {
-      await app.close();
-    }
-  });
-});
+import { requestParams } from "./alipayGateway.js";
+import { ALIPAY_NOTICE_PATH, sandboxAlipay, startSandboxProviders } from "./sandbox.js";
 
 describe("the sandbox service", () => {
   let s: TestService;
@@ -47,5 +27,44 @@ describe("the sandbox service", () => {
     );
     const policy = (await s.app.inject({ url: elsewhere.payUrl! })).headers["content-security-policy"];
     expect(policy).toMatch(/form-action 'self' https:\/\/h5\.shop\.example(;|$)/);
+  });
+});
+
+describe("the sandbox's Alipay in a process of two instances", () => {
+  it("is one gateway for both, and outlives all but the last of them", async () => {
+    const reached: string[] = [];
+    const instance = async (name: string) => {
+      const service = Fastify();
+      service.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
+      service.post(ALIPAY_NOTICE_PATH, async (request) => {
+        reached.push(
+          `${name} ${new URLSearchParams(String(request.body)).has("refund_fee") ? "refund" : "paid"}`,
+        );
+        return "success";
+      });
+      // Neither the SMS nor the sign-in simulator is asked here, so no database is needed.
+      return { service, providers: await startSandboxProviders({} as DB, "wx-sandbox-test", service) };
+    };
+    const [first, second] = [await instance("first"), await instance("second")];
+    const order = testOrder();
+    try {
+      // Asked for on the first instance, paid on the second's gateway, seen paid from the first.
+      const { orderString = "" } = await first.providers.alipay.request(order);
+      const simulator = second.providers.alipaySimulator;
+      simulator.pay(simulator.openTrade(requestParams(`?${orderString}`, "")));
+      expect(await first.providers.alipay.query(order.paymentId)).toMatchObject({ state: "paid" });
+      await vi.waitFor(() => expect(reached).toEqual(["first paid"]));
+
+      await first.providers.close();
+      const refund = { paymentId: order.paymentId, refundNo: `${order.paymentId}R1`, reason: "缺货" };
+      const refunded = await second.providers.alipay.refund({ ...refund, amountFen: 1234, totalFen: 1234 });
+      expect(refunded).toEqual({ state: "done" });
+      await vi.waitFor(() => expect(reached).toEqual(["first paid", "second refund"]));
+    } finally {
+      await second.providers.close();
+      await Promise.all([first.service.close(), second.service.close()]);
+    }
+    // The last one gone, the gateway is too.
+    expect(await first.providers.alipay.query(order.paymentId)).toMatchObject({ state: "unknown" });
   });
 });

@@ -15,6 +15,7 @@ import {
   type WechatProvider,
 } from "../providers/wechat.js";
 import { startAlipayGateway, type AlipaySimulator } from "./alipayGateway.js";
+import { onePerProcess } from "./perProcess.js";
 import { startSmsGateway } from "./smsGateway.js";
 import { startWechatApi } from "./wechatApi.js";
 import { startSandboxWechatPay, type SandboxWechatPay } from "./wechatPaySandbox.js";
@@ -89,27 +90,17 @@ export const sandboxAlipay = (gateway: string) =>
     cashierUrl: ALIPAY_CASHIER_PATH,
   });
 
-/**
- * Posts to a path of the service over real HTTP once it listens (loopback when it listens on every address),
- * in process before that.
- */
-export function postToService(app: FastifyInstance) {
-  return async (path: string, body: string): Promise<string> => {
-    const headers = { "content-type": "application/x-www-form-urlencoded; charset=utf-8" };
-    const address = app.server.address();
-    if (!address || typeof address === "string")
-      return (await app.inject({ method: "POST", url: path, headers, payload: body })).body;
-    const host = ["0.0.0.0", "::"].includes(address.address) ? "127.0.0.1" : address.address;
-    const origin = `http://${host.includes(":") ? `[${host}]` : host}:${address.port}`;
-    const res = await fetch(`${origin}${path}`, {
-      method: "POST",
-      headers,
-      body,
-      signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS),
-    });
-    return res.text();
-  };
-}
+// One gateway per process, as with WeChat Pay: a trade opened through one instance is seen by all of them.
+const joinAlipayGateway = onePerProcess((toService) =>
+  startAlipayGateway({
+    appId: SANDBOX_ALIPAY_APP_ID,
+    appPublicKey: SANDBOX_ALIPAY_KEYS.appPublicKey,
+    alipayPrivateKey: SANDBOX_ALIPAY_KEYS.alipayPrivateKey,
+    merchant: "Purrloft 宠物商城",
+    noticeRetriesMs: ALIPAY_NOTICE_RETRIES_MS,
+    postToService: toService,
+  }),
+);
 
 /** Where the sandbox's WeChat Pay sends its notices: the service's own route, reached in-process. */
 export const SANDBOX_WXPAY_NOTIFY_URL = `http://127.0.0.1${API_PREFIX}/pay/notify/wechat`;
@@ -133,14 +124,7 @@ export async function startSandboxProviders(
     secret: SANDBOX_WECHAT_SECRET,
     exchange: (code) => exchange(db, code),
   });
-  const alipayGateway = await startAlipayGateway({
-    appId: SANDBOX_ALIPAY_APP_ID,
-    appPublicKey: SANDBOX_ALIPAY_KEYS.appPublicKey,
-    alipayPrivateKey: SANDBOX_ALIPAY_KEYS.alipayPrivateKey,
-    merchant: "Purrloft 宠物商城",
-    noticeRetriesMs: ALIPAY_NOTICE_RETRIES_MS,
-    postToService: postToService(service),
-  });
+  const alipayGateway = await joinAlipayGateway(service);
   const wechatPay = await startSandboxWechatPay(SANDBOX_WXPAY_NOTIFY_URL, service);
   return {
     sms: smsGateway({
@@ -155,13 +139,13 @@ export async function startSandboxProviders(
       baseUrl: wechatApi.endpoint,
       timeoutMs: WECHAT_TIMEOUT_MS,
     }),
-    alipay: sandboxAlipay(alipayGateway.endpoint),
-    alipaySimulator: alipayGateway.simulator,
+    alipay: sandboxAlipay(alipayGateway.running.endpoint),
+    alipaySimulator: alipayGateway.running.simulator,
     wechatPay,
     async close() {
       await gateway.close();
       await wechatApi.close();
-      await alipayGateway.close();
+      await alipayGateway.leave();
       await wechatPay.close();
     },
   };

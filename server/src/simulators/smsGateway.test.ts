@@ -1,10 +1,10 @@
 import { createHash, createHmac } from "node:crypto";
-import { createServer, request as httpRequest, type IncomingHttpHeaders } from "node:http";
-import type { AddressInfo } from "node:net";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { SmsNotSent, smsGateway, type SmsGatewayConfig } from "../providers/sms.js";
 import type { RunningSimulator } from "./loopback.js";
 import { startSmsGateway } from "./smsGateway.js";
+import { standInServer } from "./standIn.fixture.js";
 
 const ACCOUNT = {
   accessKeyId: "test-key-id",
@@ -45,20 +45,12 @@ interface Recorded {
 /** A server on loopback that keeps what arrives and answers `status` with `body`, or never when null. */
 async function fakeGateway(status: number, body: unknown | null) {
   const requests: Recorded[] = [];
-  const server = createServer((req, res) => {
+  const server = await standInServer((req, res) => {
     requests.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers });
     if (body === null) return;
     res.writeHead(status, { "content-type": "application/json" }).end(JSON.stringify(body));
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return {
-    requests,
-    endpoint: `127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close() {
-      server.closeAllConnections();
-      server.close();
-    },
-  };
+  return { requests, endpoint: server.hostPort, close: server.close };
 }
 
 /** Sends a request the client signed, as it was signed (its host header too) or changed, to the simulator. */

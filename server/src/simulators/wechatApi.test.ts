@@ -1,8 +1,7 @@
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WechatUnavailable, wechatSignIn, type WechatSignInConfig } from "../providers/wechat.js";
 import type { RunningSimulator } from "./loopback.js";
+import { standInServer } from "./standIn.fixture.js";
 import { startWechatApi } from "./wechatApi.js";
 
 const APP = { appId: "wx-test-app", secret: "test-app-secret-0123456789" };
@@ -66,17 +65,15 @@ describe("the WeChat sign-in adapter against the code-to-session simulator", () 
     ["a busy system", 200, JSON.stringify({ errcode: -1, errmsg: "system error" })],
     ["no answer in time", 200, null],
   ])("rejects on %s", async (_c, status, body) => {
-    const server = createServer((_req, res) => {
+    const server = await standInServer((_req, res) => {
       if (body !== null) res.writeHead(status).end(body);
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     try {
-      const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const baseUrl = `http://${server.hostPort}`;
       const message = await failure(wechatSignIn({ ...config, baseUrl, timeoutMs: 300 }).code2Session("x"));
       expect(message).toMatch(/^WeChat (did not answer|refused|answered without a session)/);
       expect(message).not.toContain(APP.secret);
     } finally {
-      server.closeAllConnections();
       server.close();
     }
   });

@@ -1,15 +1,16 @@
 import { randomBytes, type KeyObject } from "node:crypto";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
+import { rsaVerify } from "../lib/rsaKeys.js";
 import {
   CLOCK_SKEW_S,
   encryptResource,
   readAuthorization,
   rfc3339,
-  rsaVerify,
   signatureHeaders,
   signedMessage,
 } from "../providers/wechatPaySigning.js";
 import { listenOnLoopback, type RunningSimulator } from "./loopback.js";
+import { postNotice, type PostNotice } from "./notices.js";
 import { WechatPayLedger, type Trade, type TradeKind } from "./wechatPayLedger.js";
 
 // A local stand-in of the WeChat Pay v3 API: the merchant's signed requests checked against its public key,
@@ -36,8 +37,8 @@ export interface WechatPayApiOptions {
   retryDelaysMs: number[];
   /** A refund turns SUCCESS this long after it was asked for; null: only when a test says so. */
   refundAfterMs: number | null;
-  /** Sends one notice attempt; its HTTP status. Over HTTP by default. */
-  deliver?: (url: string, headers: Record<string, string>, body: string) => Promise<number>;
+  /** Sends one notice attempt; over HTTP by default. */
+  deliver?: PostNotice;
 }
 
 export interface RunningWechatPay extends RunningSimulator {
@@ -185,7 +186,7 @@ export async function startWechatPayApi(options: WechatPayApiOptions): Promise<R
     refundAfterMs: options.refundAfterMs,
     seal: (body) => signatureHeaders(platform.privateKey, platform.serial, body),
     encrypt: (plain, type) => encryptResource(merchant.apiV3Key, plain, type, type),
-    deliver: options.deliver ?? deliverOverHttp,
+    deliver: options.deliver ?? postNotice,
     tradeAnswer: (trade) => tradeAnswer(trade, merchant),
   });
   const nonces = new Map<string, number>();
@@ -293,25 +294,3 @@ const REFUND_REFUSALS = {
 } as const;
 
 const randomId = () => randomBytes(16).toString("hex");
-
-const NOTICE_TIMEOUT_MS = 5000;
-
-/** One notice attempt over HTTP: the status answered, 0 for none in time. */
-export async function deliverOverHttp(
-  url: string,
-  headers: Record<string, string>,
-  body: string,
-): Promise<number> {
-  try {
-    const res = await fetch(url, {
-      method: "POST",
-      headers,
-      body,
-      signal: AbortSignal.timeout(NOTICE_TIMEOUT_MS),
-    });
-    await res.arrayBuffer();
-    return res.status;
-  } catch {
-    return 0;
-  }
-}

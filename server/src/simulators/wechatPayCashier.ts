@@ -2,7 +2,8 @@ import type { KeyObject } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { yuan } from "../../../src/pricing/index.js";
 import { escapeXml } from "../pictures/svg.js";
-import { rsaVerify, signedMessage } from "../providers/wechatPaySigning.js";
+import { rsaVerify } from "../lib/rsaKeys.js";
+import { signedMessage } from "../providers/wechatPaySigning.js";
 import type { PayRefusal, WechatPayLedger } from "./wechatPayLedger.js";
 
 // The WeChat Pay simulator's cashier in the customer's browser, on the service's own origin: the H5 page that

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { rfc3339, type NoticeResource } from "../providers/wechatPaySigning.js";
+import { tryUntilAnswered, Waits, type PostNotice } from "./notices.js";
 
 // What the WeChat Pay simulator keeps: trades per out_trade_no, refunds per out_refund_no, and the notices on
 // their way, each attempt signed afresh as the provider does. In memory: the simulator lives as long as the
@@ -55,7 +56,7 @@ interface LedgerOptions {
   refundAfterMs: number | null;
   seal(body: string): Record<string, string>;
   encrypt(plain: string, originalType: string): NoticeResource;
-  deliver(url: string, headers: Record<string, string>, body: string): Promise<number>;
+  deliver: PostNotice;
   tradeAnswer(trade: Trade): Record<string, unknown>;
 }
 
@@ -68,8 +69,7 @@ export class WechatPayLedger {
   private readonly trades = new Map<string, Trade>();
   private readonly prepays = new Map<string, Trade>();
   private readonly refunds = new Map<string, Refund>();
-  private readonly timers = new Set<NodeJS.Timeout>();
-  private stopped = false;
+  private readonly waits = new Waits();
 
   constructor(private readonly options: LedgerOptions) {}
 
@@ -153,7 +153,7 @@ export class WechatPayLedger {
     };
     this.refunds.set(asked.outRefundNo, refund);
     const after = this.options.refundAfterMs;
-    if (after !== null) this.later(after, () => this.finishRefund(refund.outRefundNo, "SUCCESS"));
+    if (after !== null) this.waits.after(after, () => this.finishRefund(refund.outRefundNo, "SUCCESS"));
     return refund;
   }
 
@@ -217,18 +217,7 @@ export class WechatPayLedger {
 
   /** No further notice attempts or refund endings. */
   stop(): void {
-    this.stopped = true;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-  }
-
-  private later(ms: number, run: () => void) {
-    if (this.stopped) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
+    this.waits.stop();
   }
 
   private send(url: string, eventType: string, summary: string, type: string, resource: unknown) {
@@ -240,13 +229,14 @@ export class WechatPayLedger {
       summary,
       resource: this.options.encrypt(JSON.stringify(resource), type),
     });
-    const attempt = (left: number[]) => {
+    tryUntilAnswered(this.waits, this.options.retryDelaysMs, async () => {
+      // Each try is signed afresh, as the provider's are.
       const headers = { "content-type": "application/json", ...this.options.seal(body) };
-      void this.options.deliver(url, headers, body).then((status) => {
-        if (status === 200 || status === 204 || left.length === 0) return;
-        this.later(left[0], () => attempt(left.slice(1)));
-      });
-    };
-    attempt(this.options.retryDelaysMs);
+      const status = await this.options.deliver(url, headers, body).then(
+        (answer) => answer.status,
+        () => 0,
+      );
+      return status === 200 || status === 204;
+    });
   }
 }

@@ -2,7 +2,9 @@ import { generateKeyPairSync, randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { PROVIDER_TIMEOUT_MS, type PaymentProvider } from "../providers/payment.js";
 import { wechatPay } from "../providers/wechatPay.js";
-import { deliverOverHttp, startWechatPayApi } from "./wechatPayApi.js";
+import type { PostNotice } from "./notices.js";
+import { onePerProcess } from "./perProcess.js";
+import { startWechatPayApi } from "./wechatPayApi.js";
 import { wechatPayCashier } from "./wechatPayCashier.js";
 
 // Sandbox mode's WeChat Pay: the real adapter with test keys, pointed at the simulator, whose cashier the
@@ -27,76 +29,32 @@ export interface SandboxWechatPay {
   close(): Promise<void>;
 }
 
-type Deliver = (url: string, headers: Record<string, string>, body: string) => Promise<number>;
-
-function startShared() {
-  const services = new Set<Deliver>();
+async function startShared(toService: PostNotice) {
   const merchant = generateKeyPairSync("rsa", { modulusLength: 2048 });
   const platform = generateKeyPairSync("rsa", { modulusLength: 2048 });
   const apiV3Key = Buffer.from(randomBytes(16).toString("hex"));
   const account = { ...SANDBOX_WXPAY, name: MERCHANT_NAME, publicKey: merchant.publicKey, apiV3Key };
-  const api = startWechatPayApi({
+  const api = await startWechatPayApi({
     merchant: account,
     platform: { privateKey: platform.privateKey, serial: SANDBOX_WXPAY.platformSerial },
     cashierBase: WXPAY_CASHIER_PATH,
     retryDelaysMs: RETRY_DELAYS_MS,
     refundAfterMs: REFUND_AFTER_MS,
-    // Any instance will do: they share the database the notice settles in.
-    deliver: async (url, headers, body) => {
-      const [service] = services;
-      return service ? service(url, headers, body) : 0;
-    },
+    // The adapter's notify_url names the service's route; the instances are reached at its path.
+    deliver: (url, headers, body) => toService(new URL(url).pathname, headers, body),
   });
-  return { services, merchant, platform, apiV3Key, account, api };
+  return { merchant, platform, apiV3Key, account, api, close: () => api.close() };
 }
 
-// One simulator per process, shared by the service instances in it (the browser tests run two on one
-// database behind one port), as one provider serves them all; it stops with the last of them.
-let shared: ReturnType<typeof startShared> | undefined;
+const joinShared = onePerProcess(startShared);
 
-/**
- * A notice to the service at the path of `url`: over HTTP to its loopback address once it listens, in process
- * while it is still being built (or never listens, as in tests).
- */
-async function deliverTo(
-  service: FastifyInstance,
-  url: string,
-  headers: Record<string, string>,
-  body: string,
-) {
-  const path = new URL(url).pathname;
-  const address = service.server.address();
-  if (!address || typeof address === "string") {
-    const answer = await service.inject({ method: "POST", url: path, headers, payload: body });
-    return answer.statusCode;
-  }
-  const host = ["0.0.0.0", "::"].includes(address.address) ? "127.0.0.1" : address.address;
-  return deliverOverHttp(
-    `http://${host.includes(":") ? `[${host}]` : host}:${address.port}${path}`,
-    headers,
-    body,
-  );
-}
-
-/** Starts the simulator, or joins the running one; its notices reach `service` at the path of `notifyUrl`. */
+/** Starts the simulator, or joins the one this process runs; its notices reach an instance at `notifyUrl`'s path. */
 export async function startSandboxWechatPay(
   notifyUrl: string,
   service: FastifyInstance,
 ): Promise<SandboxWechatPay> {
-  const deliver: Deliver = (url, headers, body) => deliverTo(service, url, headers, body);
-  const mine = (shared ??= startShared());
-  mine.services.add(deliver);
-  const { merchant, platform, apiV3Key, account } = mine;
-  const leave = async () => {
-    mine.services.delete(deliver);
-    if (mine.services.size > 0) return;
-    if (shared === mine) shared = undefined;
-    await (await mine.api).close();
-  };
-  const api = await mine.api.catch(async (err: unknown) => {
-    await leave().catch(() => {});
-    throw err;
-  });
+  const { running, leave } = await joinShared(service);
+  const { merchant, platform, apiV3Key, account, api } = running;
   return {
     provider: wechatPay({
       ...SANDBOX_WXPAY,

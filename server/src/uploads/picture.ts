@@ -21,13 +21,19 @@ function typeOf(bytes: Buffer): PictureType | undefined {
   return undefined;
 }
 
+/** The bytes of bare base64 text of at most `max` bytes; refused with `tooLarge` or `malformed`. */
+export function decodeBase64(base64: string, max: number, tooLarge: string, malformed: string): Buffer {
+  // Nothing over the cap is decoded: four characters carry three bytes.
+  if (base64.length > Math.ceil(max / 3) * 4) fail(tooLarge);
+  if (base64.length === 0 || base64.length % 4 !== 0 || !BASE64.test(base64)) fail(malformed);
+  const bytes = Buffer.from(base64, "base64");
+  if (bytes.length > max) fail(tooLarge);
+  return bytes;
+}
+
 /** Decodes and checks an uploaded picture; any failure ends the operation with a message. */
 export function decodePicture(base64: string): { bytes: Buffer; type: PictureType } {
-  // Nothing over the cap is decoded: four characters carry three bytes.
-  if (base64.length > Math.ceil(MAX_PICTURE_BYTES / 3) * 4) fail("图片大小不得大于3M");
-  if (base64.length === 0 || base64.length % 4 !== 0 || !BASE64.test(base64)) fail("图片数据格式不正确");
-  const bytes = Buffer.from(base64, "base64");
-  if (bytes.length > MAX_PICTURE_BYTES) fail("图片大小不得大于3M");
+  const bytes = decodeBase64(base64, MAX_PICTURE_BYTES, "图片大小不得大于3M", "图片数据格式不正确");
   const type = typeOf(bytes);
   if (!type) fail("仅支持JPG、PNG或WebP格式图片");
   return { bytes, type };

@@ -20,11 +20,25 @@ export const UPLOAD_ROUTE = {
   config: perMember(UPLOADS_PER_MINUTE, 60 * 1000, "图片上传过于频繁，请稍后再试"),
 };
 
-/** Refuses a picture of `size` bytes when the disk is near its floor or the member's day is used up. */
+/** Who uploads: a member, or a staff member of the shop desk, each with a day's allowance. */
+export interface Uploader {
+  kind: "member" | "staff";
+  id: string;
+}
+
+// The desk lists whole catalogues: a day's allowance fits a few dozen pets with their clips.
+const DAY_ALLOWANCE = {
+  member: { files: UPLOADS_PER_DAY, bytes: UPLOAD_BYTES_PER_DAY },
+  staff: { files: 300, bytes: 1024 * 1024 * 1024 },
+} as const;
+
+const UPLOADER_COLUMN = { member: "member_id", staff: "staff_id" } as const;
+
+/** Refuses a file of `size` bytes when the disk is near its floor or the uploader's day is used up. */
 export async function checkUploadRoom(
   app: FastifyInstance,
   db: DB,
-  memberId: string | null,
+  uploader: Uploader | null,
   size: number,
   now = new Date(),
 ): Promise<void> {
@@ -32,14 +46,15 @@ export async function checkUploadRoom(
   const disk = await statfs(dataDir);
   if (disk.bavail * disk.bsize - size < freeSpaceFloorBytes)
     fail("存储空间不足，暂时无法上传图片，请稍后再试");
-  if (memberId === null) return;
+  if (uploader === null) return;
   const used = await db
     .selectFrom("uploaded_picture")
     .select([sql<number>`count(*)`.as("count"), sql<number>`coalesce(sum(length(bytes)), 0)`.as("bytes")])
-    .where("member_id", "=", memberId)
+    .where(UPLOADER_COLUMN[uploader.kind], "=", uploader.id)
     // China days, like every daily limit: "tomorrow" in the message is a calendar day.
     .where("create_time", ">=", `${localDay(now)} 00:00:00`)
     .executeTakeFirstOrThrow();
-  if (Number(used.count) >= UPLOADS_PER_DAY || Number(used.bytes) + size > UPLOAD_BYTES_PER_DAY)
+  const allowance = DAY_ALLOWANCE[uploader.kind];
+  if (Number(used.count) >= allowance.files || Number(used.bytes) + size > allowance.bytes)
     fail("今日图片上传已达上限，请明天再试");
 }

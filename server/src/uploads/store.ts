@@ -1,40 +1,80 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
-import { lockMember } from "../db/dialect.js";
+import type { DB } from "../db/connection.js";
+import { lockForTransaction } from "../db/dialect.js";
 import { dateTime } from "../lib/time.js";
 import { decodePicture, type PictureType } from "./picture.js";
-import { checkUploadRoom } from "./quota.js";
+import { checkUploadRoom, type Uploader } from "./quota.js";
+import type { VideoType } from "./video.js";
 
-// Members' pictures live in the database under a random name and are served from the picImgs host, so that
-// a name reveals nothing and cannot be guessed.
-const MEDIA_TYPES: Record<PictureType, string> = { jpg: "image/jpeg", png: "image/png", webp: "image/webp" };
+// Uploaded pictures and videos live in the database under a random name and are served from the picImgs
+// host, so that a name reveals nothing and cannot be guessed.
+export const MEDIA_TYPES: Record<PictureType | VideoType, string> = {
+  jpg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+  webm: "video/webm",
+  mp4: "video/mp4",
+};
 const UPLOAD_PATH = "/media/upload";
-const NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+const NAME = /^[0-9a-f]{32}\.(jpg|png|webp|webm|mp4)$/;
 
-/** Checks and stores an uploaded picture within the member's quota; answers its public address. */
+/** A checked file: its bytes, the extension of its name and the type it is served as. */
+export interface CheckedFile {
+  bytes: Buffer;
+  extension: string;
+  mediaType: string;
+}
+
+/** Stores a checked file within the uploader's allowance; answers its public address. `alongside` runs in the
+ * same transaction with the address (the desk's audit entry). */
+export async function storeUpload(
+  app: FastifyInstance,
+  file: CheckedFile,
+  uploader: Uploader | null,
+  alongside?: (trx: DB, address: string) => Promise<void>,
+): Promise<string> {
+  const name = `${randomBytes(16).toString("hex")}.${file.extension}`;
+  const address = uploadAddress(app, name);
+  // Counted and stored in one transaction, so that parallel uploads cannot slip past the allowance together.
+  await app.db.transaction().execute(async (trx) => {
+    if (uploader) await lockForTransaction(trx, `${uploader.kind}:${uploader.id}`);
+    await checkUploadRoom(app, trx, uploader, file.bytes.length);
+    await trx
+      .insertInto("uploaded_picture")
+      .values({
+        name,
+        type: file.mediaType,
+        bytes: file.bytes,
+        member_id: uploader?.kind === "member" ? uploader.id : null,
+        staff_id: uploader?.kind === "staff" ? uploader.id : null,
+        create_time: dateTime(new Date()),
+      })
+      .execute();
+    await alongside?.(trx, address);
+  });
+  return address;
+}
+
+const uploadAddress = (app: FastifyInstance, name: string) =>
+  `${app.accountSettings.imageHost}/upload/${name}`;
+
+/** The name of an upload at `address` of this service; undefined for any other address. */
+export function uploadName(app: FastifyInstance, address: string): string | undefined {
+  const prefix = uploadAddress(app, "");
+  const name = address.startsWith(prefix) ? address.slice(prefix.length) : "";
+  return NAME.test(name) ? name : undefined;
+}
+
+/** Checks and stores a member's picture within the member's quota; answers its public address. */
 export async function storePicture(
   app: FastifyInstance,
   base64: string,
   memberId: string | null,
 ): Promise<string> {
   const { bytes, type } = decodePicture(base64);
-  const name = `${randomBytes(16).toString("hex")}.${type}`;
-  // Counted and stored in one transaction, so that parallel uploads cannot slip past the quota together.
-  await app.db.transaction().execute(async (trx) => {
-    if (memberId) await lockMember(trx, memberId);
-    await checkUploadRoom(app, trx, memberId, bytes.length);
-    await trx
-      .insertInto("uploaded_picture")
-      .values({
-        name,
-        type: MEDIA_TYPES[type],
-        bytes,
-        member_id: memberId,
-        create_time: dateTime(new Date()),
-      })
-      .execute();
-  });
-  return `${app.accountSettings.imageHost}/upload/${name}`;
+  const file = { bytes, extension: type, mediaType: MEDIA_TYPES[type] };
+  return storeUpload(app, file, memberId ? { kind: "member", id: memberId } : null);
 }
 
 /** The upload `address` names when this service issued it to `memberId`, else undefined. */
@@ -43,9 +83,8 @@ export async function issuedUpload(
   address: string,
   memberId: string,
 ): Promise<string | undefined> {
-  const prefix = `${app.accountSettings.imageHost}/upload/`;
-  const name = address.startsWith(prefix) ? address.slice(prefix.length) : "";
-  if (!NAME.test(name)) return undefined;
+  const name = uploadName(app, address);
+  if (!name) return undefined;
   const row = await app.db
     .selectFrom("uploaded_picture")
     .select("name")

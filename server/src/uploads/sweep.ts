@@ -3,13 +3,17 @@ import { sql } from "kysely";
 import type { DB } from "../db/connection.js";
 import { DAY_MS, dateTime } from "../lib/time.js";
 
-// Pictures that nothing uses a day after their upload are removed, so that uploads cannot fill the disk.
+// Uploads that nothing uses a day after their upload are removed, so that uploads cannot fill the disk.
 
-/** The columns that hold uploaded pictures' addresses (".../upload/NAME"; a pet order's pictures joined by ";"). */
+/** The columns that hold uploads' addresses (".../upload/NAME"; a pet order's pictures joined by ";"). */
 export const UPLOAD_REFERENCES: ReadonlyArray<readonly [table: string, column: string]> = [
   ["member", "head_img_url"],
   ["pet_order_valuation", "img_urls"],
   ["pet_order_complaint", "img_urls"],
+  ["pet", "head_img_url"],
+  ["pet_media", "img_url"],
+  ["pet_media", "thumbnail_url"],
+  ["goods", "cover_image_url"],
 ];
 
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;

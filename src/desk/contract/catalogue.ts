@@ -74,6 +74,31 @@ export const DESK_CATALOGUE = Object.freeze({
   checkoutRefund: post("/orders/:orderId/refund-checkout", REFUNDERS),
   orderClose: post("/orders/:orderId/close", EVERY_ROLE),
   orderCancel: post("/orders/:orderId/cancel", EVERY_ROLE),
+
+  // pets: a shop's own
+  petList: get("/pets", SHOP),
+  petGet: get("/pets/:id", SHOP),
+  petCreate: post("/pets", SHOP),
+  petEdit: post("/pets/:id", SHOP),
+  petSale: post("/pets/:id/sale", SHOP),
+  petKinds: get("/pet-kinds", SHOP),
+  mediaUpload: post("/media", EVERY_ROLE),
+
+  // mall: the operator's
+  goodsList: get("/goods", OPERATOR),
+  goodsGet: get("/goods/:id", OPERATOR),
+  goodsCreate: post("/goods", OPERATOR),
+  goodsEdit: post("/goods/:id", OPERATOR),
+  goodsSale: post("/goods/:id/sale", OPERATOR),
+  goodsLookups: get("/goods-lookups", OPERATOR),
+  activityList: get("/activities", OPERATOR),
+  activitySave: post("/activities", OPERATOR),
+  activityRemove: post("/activities/:id/remove", OPERATOR),
+  voucherList: get("/vouchers", OPERATOR),
+  voucherCreate: post("/vouchers", OPERATOR),
+  voucherEdit: post("/vouchers/:id", OPERATOR),
+  homeSections: get("/home-sections", OPERATOR),
+  homeSectionsSave: post("/home-sections", OPERATOR),
 } satisfies Record<DeskOperationName, DeskAddress>);
 
 /** The request fields desk operation `K` carries in its path. */

@@ -2,11 +2,14 @@
 // routes both type themselves from here; where each lives and who may call it is in `catalogue.ts`.
 
 import type { DayOperations } from "./day";
+import type { MallOperations } from "./mall";
 import type { OrderOperations } from "./orders";
+import type { PetOperations } from "./pets";
 import type { SessionOperations } from "./session";
 import type { TeamOperations } from "./team";
 
-export interface DeskOperations extends SessionOperations, TeamOperations, OrderOperations, DayOperations {}
+export interface DeskOperations
+  extends SessionOperations, TeamOperations, OrderOperations, DayOperations, PetOperations, MallOperations {}
 
 export type DeskOperationName = keyof DeskOperations;
 export type DeskRequestOf<K extends DeskOperationName> = DeskOperations[K]["request"];
@@ -17,3 +20,5 @@ export type * from "./day";
 export type * from "./orders";
 export type * from "./session";
 export type * from "./team";
+export type * from "./pets";
+export type * from "./mall";

@@ -37,11 +37,23 @@ export interface DeskOrderLine {
   freeNum: number;
 }
 
+/** A refund of the order: booked, sent to the provider, and done once the provider says the money is back. */
+export interface DeskRefund {
+  /** "requested" and "unknown" wait for the provider's word. */
+  state: "requested" | "unknown" | "done" | "refused";
+  /** The provider part and the balance parts, yuan. */
+  amount: number;
+  /** The provider's reason of a refusal; empty otherwise. */
+  outcome: string;
+}
+
 /** Another parcel of the same checkout that the caller may see. */
 export interface DeskParcel {
   orderId: string;
   orderNo: string;
   state: DeskOrderState;
+  /** Paid, not refunded, and no refund of it waiting for the provider. */
+  refundable: boolean;
 }
 
 export interface DeskOrder extends DeskOrderRow {
@@ -58,6 +70,8 @@ export interface DeskOrder extends DeskOrderRow {
   lines: DeskOrderLine[];
   /** The checkout's other parcels the caller sees; a whole-checkout refund takes every refundable one. */
   parcels: DeskParcel[];
+  /** This order's refunds, oldest first. */
+  refunds: DeskRefund[];
   actions: DeskOrderAction[];
   /** Several parcels of this checkout can still be refunded together. */
   checkoutRefundable: boolean;
@@ -82,12 +96,12 @@ export interface OrderOperations {
   orderCollected: Step;
   /** A shipped order was received. */
   orderFinish: Step;
-  /** Refunds this parcel. */
+  /** Refunds this parcel through the provider; the order ends refunded once the provider says so. */
   orderRefund: Step;
-  /** Refunds every parcel of the order's checkout the caller sees and may refund. */
+  /** Refunds every parcel of the order's checkout the caller sees and may refund, each as orderRefund. */
   checkoutRefund: Step;
-  /** Closes an unpaid order's checkout, as the time-out would. */
+  /** Closes an unpaid order's checkout, as the time-out would, once the provider has closed the payment. */
   orderClose: Step;
-  /** Calls an unpaid order's checkout off. */
+  /** Calls an unpaid order's checkout off, likewise. */
   orderCancel: Step;
 }

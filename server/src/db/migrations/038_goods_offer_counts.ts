@@ -4,7 +4,8 @@ import { isPostgres } from "../dialect.js";
 // Today's offers are the goods on sale, with a variant in stock, under an activity that has not ended. The
 // database keeps them itself, whoever writes: `goods_offer` holds each such goods item with its activity's end
 // and `goods_offer_end` how many end at each moment, so the number running now is a sum over a few end times.
-// And the indexes that count a brand's goods, and a classification's by shipper and labels, from the index alone.
+// And the indexes that count a brand's goods, and a classification's by shipper and labels, from the index alone,
+// and an unfiltered list from its narrowest index.
 
 /** The statements that put goods item `id` into `goods_offer` afresh, as it stands now. */
 const refresh = (id: string) =>
@@ -148,4 +149,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on("goods")
     .columns(["status", "brand_id", "update_time", "id"])
     .execute();
+  // The narrowest index over the listed rows, which counts an unfiltered list in half the pages.
+  for (const table of ["goods", "pet"])
+    await db.schema.createIndex(`${table}_status`).on(table).column("status").execute();
 }

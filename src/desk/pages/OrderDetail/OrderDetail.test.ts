@@ -53,15 +53,13 @@ describe("desk order page", () => {
   });
 
   it.each([
-    ["refund", "orderRefund", "已退款"],
-    ["refundCheckout", "checkoutRefund", "已整单退款"],
     ["close", "orderClose", "订单已关闭"],
     ["cancel", "orderCancel", "订单已取消"],
     ["collected", "orderCollected", "已确认提货"],
     ["finish", "orderFinish", "已确认收货"],
   ] as const)("%s asks first, then calls %s once", async (step, operation, done) => {
     const { p, page } = await opened();
-    p.answer(...at(operation, ID), reply.ok({ ...ORDER, state: "refunded", actions: [] }));
+    p.answer(...at(operation, ID), reply.ok({ ...ORDER, state: "closed", actions: [] }));
     p.answers.modal = async () => false;
     await page.step(step);
     expect(p.requestsTo(at(operation, ID)[1])).toEqual([]);
@@ -70,5 +68,21 @@ describe("desk order page", () => {
     expect(p.requestsTo(at(operation, ID)[1])).toHaveLength(1);
     expect(p.lastToast()).toBe(done);
     expect(page.order?.actions).toEqual([]);
+  });
+});
+
+describe("desk refunds", () => {
+  it.each([
+    ["orderRefund", "refund", "done", "已退款"],
+    ["checkoutRefund", "refundCheckout", "refused", "退款被拒绝：交易已超过退款期限"],
+    ["orderRefund", "refund", "unknown", "退款已提交，等待支付平台确认"],
+  ] as const)("%s says what the provider made of it (%s, %s)", async (operation, step, state, text) => {
+    const { p, page } = await opened();
+    const refund = { state, amount: 59.9, outcome: state === "refused" ? "交易已超过退款期限" : "" };
+    p.answer(...at(operation, ID), reply.ok({ ...ORDER, refunds: [refund] }));
+    await Promise.all([page.step(step), page.step(step)]);
+    expect(p.requestsTo(at(operation, ID)[1])).toHaveLength(1);
+    expect(p.lastToast()).toBe(text);
+    expect(page.order?.refunds).toEqual([refund]);
   });
 });

@@ -1,4 +1,5 @@
 import type { DeskOrder, DeskOrderAction } from "../../contract";
+import { refundText } from "../../orderStates";
 import { DeskPage } from "../../page";
 import { confirm, toast } from "../../port";
 import { deskCall, FAILED } from "../../service";
@@ -8,18 +9,17 @@ type Step = Exclude<DeskOrderAction, "ship"> | "refundCheckout";
 type StepOperation =
   "orderCollected" | "orderFinish" | "orderRefund" | "checkoutRefund" | "orderClose" | "orderCancel";
 
-/** Each step's operation, what is said once it is done, and the question asked before. */
-const STEPS: Record<Step, { operation: StepOperation; done: string; ask: [string, string] }> = {
+/** Each step's operation, what is said once it is done, and the question asked before. A refund says what
+ * the provider made of it instead. */
+const STEPS: Record<Step, { operation: StepOperation; done?: string; ask: [string, string] }> = {
   collected: { operation: "orderCollected", done: "已确认提货", ask: ["确认提货", "顾客已到店取货？"] },
   finish: { operation: "orderFinish", done: "已确认收货", ask: ["确认收货", "顾客已收到货物？"] },
   refund: {
     operation: "orderRefund",
-    done: "已退款",
-    ask: ["退款", "确定为这个包裹退款吗？会员余额支付的部分退回余额。"],
+    ask: ["退款", "确定为这个包裹退款吗？在线支付的部分原路退回，余额支付的部分退回余额。"],
   },
   refundCheckout: {
     operation: "checkoutRefund",
-    done: "已整单退款",
     ask: ["整单退款", "确定为这笔订单中所有可退款的包裹退款吗？"],
   },
   close: { operation: "orderClose", done: "订单已关闭", ask: ["关闭订单", "确定关闭这笔未支付的订单吗？"] },
@@ -75,14 +75,16 @@ export class OrderDetail extends DeskPage {
     await this.send(done, () => deskCall(operation, { orderId: this.orderId }));
   }
 
-  async send(done: string, call: () => Promise<DeskOrder | typeof FAILED>): Promise<void> {
+  /** Sends a step and shows the order as it answers; `done` is said after, else the newest refund's state. */
+  async send(done: string | undefined, call: () => Promise<DeskOrder | typeof FAILED>): Promise<void> {
     if (this.sending) return;
     this.sending = true;
     try {
       const order = await call();
       if (order === FAILED) return;
       this.order = order;
-      toast(done);
+      const refund = order.refunds.at(-1);
+      toast(done ?? (refund ? refundText(refund) : ""));
     } finally {
       this.sending = false;
     }

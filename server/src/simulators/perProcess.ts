@@ -1,0 +1,44 @@
+import type { FastifyInstance } from "fastify";
+import { postToService, type PostNotice } from "./notices.js";
+
+// One simulator of a provider per process, shared by the service instances in it (the browser tests run two on
+// one database behind one port), as one provider serves them all: a payment asked for on one instance can be
+// paid on the other's cashier. It stops with the last of them.
+
+export interface Joined<T> {
+  running: T;
+  /** This instance is done with it; the last one to leave stops it. */
+  leave(): Promise<void>;
+}
+
+export function onePerProcess<T extends { close(): Promise<void> }>(
+  /** `toService` posts a notice to a path of any instance that joined: they share the database it settles in. */
+  start: (toService: PostNotice) => Promise<T>,
+): (service: FastifyInstance) => Promise<Joined<T>> {
+  let shared: { members: Set<{ service: FastifyInstance }>; running: Promise<T> } | undefined;
+  const begin = () => {
+    const members = new Set<{ service: FastifyInstance }>();
+    const toService: PostNotice = async (path, headers, body) => {
+      const [member] = members;
+      if (!member) throw new Error("no service to notify");
+      return postToService(member.service, path, headers, body);
+    };
+    return { members, running: start(toService) };
+  };
+  return async (service) => {
+    const mine = (shared ??= begin());
+    // One entry per join: an instance that joins twice stays until it left twice.
+    const member = { service };
+    mine.members.add(member);
+    const leave = async () => {
+      if (!mine.members.delete(member) || mine.members.size > 0) return;
+      if (shared === mine) shared = undefined;
+      await (await mine.running).close();
+    };
+    const running = await mine.running.catch(async (err: unknown) => {
+      await leave().catch(() => {});
+      throw err;
+    });
+    return { running, leave };
+  };
+}
