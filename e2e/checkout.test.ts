@@ -1,10 +1,11 @@
 // Buying goods at once, as a customer: the confirmation page, the voucher and address choosers, the balance
-// and the sandbox cashier, in Chromium against the reference service.
+// and the providers' sandbox cashiers, in Chromium against the reference service.
 
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { fileHarness, openApp, signInBySms, stackRoutes, topPage } from "./app";
 import { screenshot } from "./browser";
+import { atCashier, leaveCashier } from "./cashier";
 import { fillDelivery, memberHeaders, openBuyNow, shownTotal } from "./checkout";
 
 const h = fileHarness();
@@ -105,12 +106,10 @@ describe("buy now", () => {
     expect(await sheet.getByText(`￥${due}`).count()).toBe(2);
     await screenshot(page, "checkout-pay-method");
     await sheet.getByText("支付宝支付").tap();
-    const cashier = page.getByRole("dialog", { name: "收银台" });
-    await cashier.getByText("支付宝").waitFor();
-    expect(await cashier.locator(".amount").innerText()).toBe(`￥${Number(due).toFixed(2)}`);
-    await screenshot(page, "checkout-sandbox-cashier");
-    await cashier.getByRole("button", { name: "确认支付" }).tap();
-    await cashier.waitFor({ state: "detached" });
+    // The browser leaves for Alipay's cashier, which comes back to the order list.
+    expect(await atCashier(page)).toBe(`￥${Number(due).toFixed(2)}`);
+    await screenshot(page, "checkout-alipay-cashier");
+    await leaveCashier(page, "确认支付");
     await expect.poll(() => memberState(page)).toMatchObject({ cashBalance: 0, signBalance: 0 });
     await expectOrderListOpened(page, "待发货");
   });
@@ -122,11 +121,10 @@ describe("buy now", () => {
     await fillDelivery(page);
     await confirm.getByRole("button", { name: "支付订单" }).tap();
     await page.getByRole("dialog", { name: "选择支付方式" }).getByText("微信支付").tap();
-    const cashier = page.getByRole("dialog", { name: "收银台" });
-    await cashier.getByText("微信支付").waitFor();
+    // WeChat Pay's page for a phone browser, which comes back to the order list either way.
+    await atCashier(page);
     await screenshot(page, "checkout-cashier-wechat");
-    await cashier.getByRole("button", { name: "取消" }).last().tap();
-    await cashier.waitFor({ state: "detached" });
+    await leaveCashier(page, "取消");
     await expectOrderListOpened(page, "待支付");
     await screenshot(page, "checkout-payment-cancelled");
   });
@@ -184,11 +182,8 @@ describe("cart checkout", () => {
     const due = await shownTotal(page);
     await confirm.getByRole("button", { name: "支付订单" }).tap();
     await page.getByRole("dialog", { name: "选择支付方式" }).getByText("支付宝支付").tap();
-    const cashier = page.getByRole("dialog", { name: "收银台" });
-    await cashier.getByText("支付宝").waitFor();
-    expect(await cashier.locator(".amount").innerText()).toBe(`￥${due}`);
-    await cashier.getByRole("button", { name: "确认支付" }).tap();
-    await cashier.waitFor({ state: "detached" });
+    expect(await atCashier(page)).toBe(`￥${due}`);
+    await leaveCashier(page, "确认支付");
     await expectOrderListOpened(page, "待发货", parcels);
     const after = (await (await fetch(`${h.url}/api/purrloft/cart/list`, { headers })).json()) as {
       data: unknown[];

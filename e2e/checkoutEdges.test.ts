@@ -1,5 +1,5 @@
 // The rough edges of a checkout, as a customer meets them: a refusal because the vouchers or amounts moved,
-// a reload halfway, a double tap, a connection lost in the cashier, an order that does not exist.
+// a reload halfway, a double tap, an order that does not exist.
 
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
@@ -39,7 +39,7 @@ async function submit(page: Page): Promise<void> {
   else await sheet.tap();
 }
 
-/** Sends the order and pays what is left in the cashier, then waits for the order list. */
+/** Sends the order and pays what is left at the provider's cashier, then waits for the order list. */
 async function pay(page: Page): Promise<void> {
   await submit(page);
   const cashier = page.getByRole("button", { name: "确认支付" });
@@ -136,23 +136,6 @@ describe("paying", () => {
     // a later tap on the mask still closes it
     await page.touchscreen.tap(20, 20);
     await methodSheet(page).waitFor({ state: "detached" });
-  });
-
-  it("a connection lost in the cashier says so in the customer's words, and paying again works", async () => {
-    const page = await demoPhone();
-    await openBuyNow(page, "1005-1", 1);
-    await fillDelivery(page);
-    await topPage(page).getByRole("button", { name: "支付订单" }).tap();
-    await methodSheet(page).getByText("支付宝支付").tap();
-    const cashier = page.getByRole("dialog", { name: "收银台" });
-    await page.route("**/sandbox/pay/confirm", (route) => route.abort("internetdisconnected"));
-    await cashier.getByRole("button", { name: "确认支付" }).tap();
-    await expect.poll(() => cashier.getByRole("alert").innerText()).toBe("网络连接失败");
-    await screenshot(page, "checkout-cashier-offline");
-    await page.unroute("**/sandbox/pay/confirm");
-    await cashier.getByRole("button", { name: "确认支付" }).tap();
-    await cashier.waitFor({ state: "detached" });
-    await expect.poll(() => stackRoutes(page)).toEqual(["MyOrderList"]);
   });
 });
 

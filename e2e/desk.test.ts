@@ -4,6 +4,8 @@
 import { expect, it } from "vitest";
 import { fileHarness, openApp, signInBySms, topPage } from "./app";
 import { screenshot } from "./browser";
+import { atCashier, leaveCashier } from "./cashier";
+import { fillDelivery, openBuyNow } from "./checkout";
 import { deskTab, deskToast, openDesk, signInAtDesk, DEMO_OWNER } from "./desk";
 
 const h = fileHarness();
@@ -79,16 +81,28 @@ it("has a new staff member change the one-time password before anything else", a
 });
 
 it("shows the day, leads to the orders to ship, and refunds a parcel the customer then sees refunded", async () => {
+  // The customer pays a parcel at Alipay's cashier, so that the provider holds the money to give back.
+  const customer = await h.newPhone();
+  await signInBySms(h, customer, "13800138000");
+  await openBuyNow(customer, "1005-1", 1);
+  await fillDelivery(customer);
+  await topPage(customer).getByRole("button", { name: "支付订单" }).tap();
+  await customer.getByRole("dialog", { name: "选择支付方式" }).getByText("支付宝支付").tap();
+  await atCashier(customer);
+  await leaveCashier(customer, "确认支付");
+  const paid = topPage(customer).locator(".van-swipe-item").first().locator("article.card").first();
+  await expect.poll(() => paid.locator(".card__state").innerText()).toBe("待发货");
+  const orderId = (await paid.getAttribute("data-order"))!;
+
   const page = await h.newPhone();
   await signInAtDesk(page);
   await page.getByText("待发货订单").waitFor();
   await screenshot(page, "desk-day");
   await page.getByText("待发货订单").tap();
-  const first = page.locator("li[data-order]").first();
-  await first.waitFor();
+  const mine = page.locator(`li[data-order="${orderId}"]`);
+  await mine.waitFor();
   await screenshot(page, "desk-orders");
-  const orderId = (await first.getAttribute("data-order"))!;
-  await first.locator("button").tap();
+  await mine.locator("button").tap();
   await page.getByText("订单号", { exact: true }).waitFor();
   await screenshot(page, "desk-order");
   await page.getByRole("button", { name: "退款", exact: true }).tap();
@@ -102,8 +116,6 @@ it("shows the day, leads to the orders to ship, and refunds a parcel the custome
   await page.locator(".van-nav-bar__left").tap();
   await expect.poll(() => page.locator(`li[data-order="${orderId}"]`).count()).toBe(0);
 
-  const customer = await h.newPhone();
-  await signInBySms(h, customer, "13800138000");
   await openApp(customer, "/pages/MyOrderList/MyOrderList");
   const card = topPage(customer).locator(`article[data-order="${orderId}"]`);
   await card.waitFor();

@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { DEMO_OPERATOR } from "../server/src/seed/deskOwner";
 import { fileHarness, openApp, signInBySms, toast, topPage } from "./app";
 import { screenshot } from "./browser";
+import { atCashier } from "./cashier";
 import { fillDelivery, memberHeaders, shownTotal } from "./checkout";
 import { deskTab, signInAtDesk } from "./desk";
 
@@ -140,9 +141,7 @@ describe("the desk's catalogue as customers meet it", () => {
     await fillDelivery(page, { address: "杭州市西湖区文三路259号", name: "赵六", phone: "13600136000" });
     await confirm.getByRole("button", { name: "支付订单" }).tap();
     await page.getByRole("dialog", { name: "选择支付方式" }).getByText("支付宝支付").tap();
-    const cashier = page.getByRole("dialog", { name: "收银台" });
-    await cashier.getByRole("button", { name: "确认支付" }).waitFor();
-    expect(await cashier.locator(".amount").innerText()).toBe("￥177.60");
+    expect(await atCashier(page)).toBe("￥177.60");
   });
 
   it("runs an activity, offers a voucher and orders the home sections at the desk, as the mall shows them", async () => {

@@ -1,11 +1,12 @@
 // From the mall into the checkout, as a customer: "立即购买" on a product page and "去结算" in the cart open
-// their confirmation pages with what was chosen; the cashier asks for the amount the page shows; and going back
-// after paying offers nothing to pay again.
+// their confirmation pages with what was chosen; the provider's cashier asks for the amount the page shows and
+// comes back to the order list with the order paid.
 
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { fileHarness, navigationsDone, openApp, signInBySms, stackRoutes, topPage } from "./app";
+import { fileHarness, openApp, signInBySms, stackRoutes, topPage } from "./app";
 import { screenshot } from "./browser";
+import { atCashier, leaveCashier } from "./cashier";
 import { fillDelivery, memberHeaders, shownTotal } from "./checkout";
 
 const h = fileHarness();
@@ -22,25 +23,26 @@ async function balances(
 
 const DELIVERY = { address: "广州市天河区体育西路1号", name: "王五", phone: "13700137000" };
 
-/** Pays the confirmation page's order in the cashier with `method`; answers the amount the cashier asked. */
-async function payInCashier(page: Page, method: "支付宝支付" | "微信支付"): Promise<string> {
+/** Sends the confirmation page's order to be paid with `method`. */
+async function sendOrder(page: Page, method: "支付宝支付" | "微信支付"): Promise<void> {
   await topPage(page).getByRole("button", { name: "支付订单" }).tap();
   await page.getByRole("dialog", { name: "选择支付方式" }).getByText(method).tap();
-  const cashier = page.getByRole("dialog", { name: "收银台" });
-  await cashier.getByRole("button", { name: "确认支付" }).waitFor();
-  const asked = (await cashier.locator(".amount").innerText()).replace("￥", "");
-  await cashier.getByRole("button", { name: "确认支付" }).tap();
-  await cashier.waitFor({ state: "detached" });
-  return asked;
 }
 
-/** Back from the paid order: the page below is live again and no confirmation page is left to pay from. */
-async function expectBackTo(page: Page, route: string): Promise<void> {
-  // the outcome's own navigation first
-  await navigationsDone(page);
-  await page.goBack();
-  await expect.poll(() => stackRoutes(page)).toEqual([route]);
-  expect(await page.getByRole("button", { name: "支付订单" }).count()).toBe(0);
+/**
+ * Pays the confirmation page's order at the provider's cashier with `method`; answers the amount the cashier
+ * asked once the browser is back at the order list, whose newest `orders` are paid.
+ */
+async function payInCashier(page: Page, method: "支付宝支付" | "微信支付", orders = 1): Promise<string> {
+  await sendOrder(page, method);
+  const asked = await atCashier(page);
+  await leaveCashier(page, "确认支付");
+  await expect.poll(() => stackRoutes(page)).toEqual(["MyOrderList"]);
+  const states = topPage(page).locator(".van-swipe-item").first().locator("article.card .card__state");
+  await expect
+    .poll(async () => (await states.allInnerTexts()).slice(0, orders))
+    .toEqual(Array(orders).fill("待发货"));
+  return asked.replace("￥", "");
 }
 
 describe("from the mall to a paid order", () => {
@@ -69,14 +71,9 @@ describe("from the mall to a paid order", () => {
     await fillDelivery(page, DELIVERY);
     await screenshot(page, "mall-buy-now-confirm");
 
-    expect(await payInCashier(page, "支付宝支付")).toBe("235.00");
+    expect(await payInCashier(page, "微信支付")).toBe("235.00");
     await expect.poll(() => balances(page)).toEqual({ totalBalance: 0, cashBalance: 0, signBalance: 0 });
-    await expectBackTo(page, "ProductDetails");
     await screenshot(page, "mall-buy-now-back-after-paying");
-    // Forward again is the order list, which took the confirmation page's place in the history too.
-    await page.goForward();
-    await expect.poll(() => stackRoutes(page)).toEqual(["ProductDetails", "MyOrderList"]);
-    expect(await page.getByRole("button", { name: "支付订单" }).count()).toBe(0);
   });
 
   it("checks the ticked cart lines out in parcels through 去结算 and the cashier, emptying the cart", async () => {
@@ -110,11 +107,9 @@ describe("from the mall to a paid order", () => {
     await fillDelivery(page, DELIVERY);
     await screenshot(page, "mall-cart-checkout-confirm");
 
-    expect(await payInCashier(page, "微信支付")).toBe("349.90");
+    expect(await payInCashier(page, "支付宝支付", heads.length)).toBe("349.90");
     const after = await (await fetch(`${h.url}/api/purrloft/cart/list`, { headers })).json();
     expect(after.data).toEqual([]);
-    await expectBackTo(page, "Index");
-    await topPage(page).getByText("购物车空空如也~").waitFor();
     await screenshot(page, "mall-cart-back-after-paying");
   });
 });

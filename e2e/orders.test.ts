@@ -1,10 +1,11 @@
 // The demo member's goods orders as the member meets them: the five tabs, paying an unpaid order again in
-// the sandbox cashier, the shop's owner shipping it at the desk, the waybill, the details.
+// the provider's sandbox cashier, the shop's owner shipping it at the desk, the waybill, the details.
 
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { fileHarness, openApp, signInBySms, stackRoutes, toast, topPage } from "./app";
 import { screenshot } from "./browser";
+import { atCashier, leaveCashier } from "./cashier";
 import { deskToast, openDeskOrder, signInAtDesk } from "./desk";
 
 const h = fileHarness();
@@ -85,17 +86,15 @@ describe("the order list", () => {
     expect(Number(due)).toBeGreaterThan(0);
     await confirm.getByRole("button", { name: "支付订单" }).tap();
     await page.getByRole("dialog", { name: "选择支付方式" }).getByText("微信支付").tap();
-    const cashier = page.getByRole("dialog", { name: "收银台" });
-    await cashier.getByRole("button", { name: "取消" }).last().tap();
-    await expect.poll(() => toast(page)).toBe("支付失败");
-    await expect.poll(() => stackRoutes(page)).toEqual(["ProductDetails", "MyOrderList"]);
+    // WeChat Pay's page for a phone browser: 取消 comes back to the order list, the order unpaid.
+    await atCashier(page);
+    await leaveCashier(page, "取消");
+    await expect.poll(() => stackRoutes(page)).toEqual(["MyOrderList"]);
 
     const unpaid = await openTab(page, "待支付");
     const card = unpaid.locator("article.card").first();
     await card.waitFor();
     const orderId = await card.getAttribute("data-order");
-    const before = await unpaid.locator("article.card").count();
-    await expect.poll(() => toast(page), { timeout: 4000 }).toBe("");
     await card.getByRole("button", { name: "支付", exact: true }).tap();
     const sheet = topPage(page).getByRole("dialog", { name: "选择支付方式" });
     await sheet.waitFor();
@@ -103,15 +102,13 @@ describe("the order list", () => {
     expect(await sheet.locator(".pay-row__amount").allInnerTexts()).toEqual([`￥${due}`, `￥${due}`]);
     await screenshot(page, "orders-pay-sheet");
     await sheet.getByText("微信支付").tap();
-    await cashier.getByRole("button", { name: "确认支付" }).waitFor();
-    expect(await cashier.locator(".amount").innerText()).toBe(`￥${due}`);
+    expect(await atCashier(page)).toBe(`￥${due}`);
     await screenshot(page, "orders-cashier");
-    await cashier.getByRole("button", { name: "确认支付" }).tap();
-    await expect.poll(() => toast(page)).toBe("支付成功");
-    await expect.poll(() => unpaid.locator("article.card").count()).toBe(before - 1);
-    expect(await unpaid.locator(`article[data-order="${orderId}"]`).count()).toBe(0);
+    await leaveCashier(page, "确认支付");
     const waiting = await openTab(page, "待发货");
     await waiting.locator(`article[data-order="${orderId}"]`).waitFor();
+    const stillUnpaid = await openTab(page, "待支付");
+    expect(await stillUnpaid.locator(`article[data-order="${orderId}"]`).count()).toBe(0);
 
     // The shop's owner works on a device of their own, at the desk.
     const desk = await h.newPhone();
@@ -144,9 +141,7 @@ describe("the order list", () => {
     await expect.poll(() => toast(page), { timeout: 4000 }).toBe("");
 
     await mine.locator(".totals").tap();
-    await expect
-      .poll(() => stackRoutes(page))
-      .toEqual(["ProductDetails", "MyOrderList", "MyOrderList_MyOrderListDetails"]);
+    await expect.poll(() => stackRoutes(page)).toEqual(["MyOrderList", "MyOrderList_MyOrderListDetails"]);
     const details = topPage(page);
     await details.getByText("订单编号：").waitFor();
     expect(await details.locator(".head__state").innerText()).toBe("已发货");

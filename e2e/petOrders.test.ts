@@ -13,6 +13,7 @@ import {
   turnDownOneClick,
 } from "./app";
 import { SHOTS, screenshot } from "./browser";
+import { atCashier, leaveCashier } from "./cashier";
 import { deskTab, signInAtDesk } from "./desk";
 
 interface PetRow {
@@ -67,8 +68,6 @@ async function openAtDesk(title: string, list: string): Promise<Page> {
   await desk.getByText("买家与收货").waitFor();
   return desk;
 }
-
-const cashier = (page: Page) => page.getByRole("dialog", { name: "收银台" });
 
 /**
  * The rows of a saved 300 × 400 picture's text column (x 140 to 300, y from 270) that carry dark ink, as bands
@@ -166,13 +165,12 @@ describe("buying a pet", () => {
     await fillDelivery(page);
     await screenshot(page, "pet-order-filled");
     await order.getByRole("button", { name: "立即购买" }).tap();
-    await cashier(page).waitFor();
-    expect(await cashier(page).innerText()).toContain(`￥${pet.salePrice.toFixed(2)}`);
-    await page.locator(".van-toast--loading").waitFor({ state: "hidden" });
+    // WeChat Pay's page for a phone browser, which comes back to the bought pets.
+    expect(await atCashier(page)).toBe(`￥${pet.salePrice.toFixed(2)}`);
     await screenshot(page, "pet-cashier");
-    await cashier(page).getByRole("button", { name: "确认支付" }).tap();
+    await leaveCashier(page, "确认支付");
 
-    await expect.poll(() => stackRoutes(page)).toEqual(["AdoptDetails", "MyPetList"]);
+    await expect.poll(() => stackRoutes(page)).toEqual(["MyPetList"]);
     const paid = page.locator(".logo-dialog").filter({ hasText: "支付成功" });
     await paid.waitFor();
     expect(await paid.innerText()).toContain(`宠物：￥${pet.salePrice}`);
@@ -245,11 +243,11 @@ describe("buying a pet", () => {
     await expect.poll(() => order.getByPlaceholder("联系人姓名").count()).toBe(0);
     await screenshot(page, "pet-order-membership");
     await order.getByRole("button", { name: "立即充值" }).tap();
-    await cashier(page).waitFor();
-    expect(await cashier(page).innerText()).toContain("花呗分期 12期");
-    await page.locator(".van-toast--loading").waitFor({ state: "hidden" });
+    // The browser leaves for Alipay's cashier, which comes back to the bought pets.
+    await atCashier(page);
+    await page.getByText("花呗分期 12期").waitFor();
     await screenshot(page, "pet-cashier-huabei");
-    await cashier(page).getByRole("button", { name: "确认支付" }).tap();
+    await leaveCashier(page, "确认支付");
     const paid = page.locator(".logo-dialog").filter({ hasText: "支付成功" });
     await paid.waitFor();
     expect(await paid.innerText()).toMatch(/会员：￥/);
@@ -272,7 +270,7 @@ describe("buying a pet", () => {
     await page.locator(".logo-dialog").filter({ hasText: "物流" }).getByText("宠物专车 PC2026").waitFor();
   });
 
-  it("a cancelled payment leaves the order page as it was, without 支付成功", async () => {
+  it("a payment cancelled at the cashier comes back without 支付成功 and lists no bought pet", async () => {
     const pet = await nextPet();
     const page = await h.newPhone();
     await signInBySms(h, page, "13900005555");
@@ -286,14 +284,12 @@ describe("buying a pet", () => {
     await acceptAgreement(page);
     await fillDelivery(page);
     await topPage(page).getByRole("button", { name: "立即购买" }).tap();
-    await cashier(page).getByRole("button", { name: "取消" }).first().tap();
-    await page.getByText("支付失败").waitFor();
-    await screenshot(page, "pet-pay-failed");
-    expect((await stackRoutes(page)).at(-1)).toBe("AdoptDetails_PetOrder");
-
-    // the unpaid reservation is no bought pet
-    await openApp(page, "/pages/MyPetList/MyPetList");
+    await atCashier(page);
+    await leaveCashier(page, "取消");
+    // Back at the bought pets, which asked the service (and it the provider): the unpaid reservation is none.
+    await expect.poll(() => stackRoutes(page)).toEqual(["MyPetList"]);
     await topPage(page).getByText("暂无结果").waitFor();
+    expect(await page.locator(".logo-dialog").filter({ hasText: "支付成功" }).count()).toBe(0);
     await screenshot(page, "pet-list-empty");
   });
 
@@ -329,7 +325,8 @@ describe("buying a pet", () => {
     await acceptAgreement(page);
     await fillDelivery(page);
     await order.getByRole("button", { name: "立即购买" }).tap();
-    await cashier(page).getByRole("button", { name: "确认支付" }).tap();
+    await atCashier(page);
+    await leaveCashier(page, "确认支付");
     await page
       .locator(".logo-dialog")
       .filter({ hasText: "支付成功" })

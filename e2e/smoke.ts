@@ -1,6 +1,6 @@
 // The main journeys once more in another engine (webkit.test.ts, firefox.test.ts): the pet tab and a pet's
-// details, the mall and a product, SMS sign-in, the cart and its checkout through the sandbox cashier to the
-// order list, the member centre, and a sign-in where the browser keeps no storage. Amounts are the demo goods'
+// details, the mall and a product, SMS sign-in, the cart and its checkout through the provider's sandbox
+// cashier to the order list, the member centre, and a sign-in where the browser keeps no storage. Amounts are the demo goods'
 // prices as written in the seed.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -182,13 +182,12 @@ export function smokeJourneys(name: EngineName): void {
 
         await phone.tap(onTop(text("支付订单")));
         await phone.tap(dialog("选择支付方式", text("微信支付")));
-        await phone.waitFor(dialog("收银台", text("确认支付")));
-        const asked = await phone.run<string>(
-          "return document.querySelector('[role=dialog][aria-label=收银台] .amount').innerText.trim();",
-        );
+        // WeChat Pay's page for a phone browser, which comes back to the order list.
+        await phone.waitFor(text("确认支付"));
+        const asked = await phone.run<string>("return document.querySelector('.amount').innerText.trim();");
         expect(asked).toBe("￥193.00");
         await phone.screenshot("cashier");
-        await phone.tap(dialog("收银台", text("确认支付")));
+        await phone.tap(text("确认支付"));
         await expect.poll(() => routes(phone).then((r) => r.at(-1))).toBe("MyOrderList");
         await phone.waitFor(onTop(text("汉堡宠物全价猫粮")));
         expect(await pageText(phone)).not.toMatch(BROKEN);

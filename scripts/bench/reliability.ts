@@ -10,7 +10,7 @@ import { CUSTOMERS, MIN_KILLS, PhoneBook, runCrowd, SECONDS, type CrowdResult } 
 import { signIn, type Ledger } from "./reliability/customer.js";
 import { prepareDatabase } from "./reliability/fixture.js";
 import { fuzz, FUZZ_REQUESTS, moneyFingerprint, serviceRoutes } from "./reliability/fuzz.js";
-import { checkInvariants, startOf } from "./reliability/invariants.js";
+import { checkInvariants, refundsSettled, startOf } from "./reliability/invariants.js";
 import { Instances, RUN_SETTINGS, ServiceProcess, type Target } from "./reliability/service.js";
 import { startCluster, type Cluster } from "../postgres/cluster.js";
 import { doubleSubmitStorm } from "./reliability/storm.js";
@@ -38,6 +38,7 @@ export async function run(): Promise<void> {
   const start = await startOf(db);
 
   const invariants = async (after: string) => {
+    await refundsSettled(db);
     const { violations, counts } = await checkInvariants(db, start, ledger);
     const figures = Object.entries(counts)
       .map(([k, v]) => `${v} ${k}`)

@@ -9,9 +9,9 @@ import { APP_PREFIX } from "./lib/appPath.js";
 import { imageHosts } from "./hosts/images.js";
 import { sandboxHost } from "./hosts/sandbox.js";
 import { sandboxSignIn } from "./hosts/sandboxSignIn.js";
-import { sandboxCashier } from "./hosts/sandboxCashier.js";
 import { Payments } from "./providers/payment.js";
-import { SandboxPaymentProvider } from "./providers/sandboxPayment.js";
+import { alipayFromSettings } from "./providers/alipay.js";
+import { wechatPayOf } from "./providers/wechatPay.js";
 import { accountSettings, type AccountSettings } from "./member/settings.js";
 import { readSettings } from "./lib/settings.js";
 import { uploadedPictures } from "./uploads/store.js";
@@ -69,7 +69,7 @@ export interface AppOptions {
   headers?: HeaderSettings;
   /** Who may read /metrics besides loopback; loopback only when absent. */
   metrics?: MetricsSettings;
-  /** The payment providers; the sandbox's in sandbox mode when absent, none otherwise. */
+  /** The payment providers; when absent the adapters, pointed at the simulators in sandbox mode. */
   payments?: Payments;
   /** Desk session lifetime and sign-in limit; read from the environment when absent. */
   desk?: DeskSettings;
@@ -100,15 +100,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     account = { ...account, sms: simulated.sms, wechat: simulated.wechat };
     app.addHook("onClose", simulated.close);
   }
-  // The sandbox provider's key follows the service's kept one: a payment handed out just before a restart can
-  // still be made after it, as with a real provider.
-  const sandboxKey = () => Buffer.from(account.signer.digest("sandbox-payment-provider"), "hex");
-  const sandboxPayments = () =>
-    new Payments([
-      new SandboxPaymentProvider("alipay", sandboxKey()),
-      new SandboxPaymentProvider("wechat", sandboxKey()),
-    ]);
-  app.decorate("payments", options.payments ?? (options.sandbox ? sandboxPayments() : new Payments()));
+  // The same adapters in sandbox mode and in production: pointed at the simulators, or configured by settings.
+  const payments = (): Payments => {
+    if (options.payments) return options.payments;
+    if (simulated) return new Payments([simulated.alipay, simulated.wechatPay.provider]);
+    const settings = readSettings(process.env);
+    return new Payments([alipayFromSettings(settings), wechatPayOf(settings)].filter((p) => p !== undefined));
+  };
+  app.decorate("payments", payments());
   app.decorate("accountSettings", account);
   await securityHeaders(app, options.headers ?? { appOrigins: [] });
   installHooks(app);
@@ -136,7 +135,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.sandbox) {
     await app.register(sandboxHost, { prefix: "/sandbox" });
     await app.register(sandboxSignIn, { prefix: "/sandbox" });
-    await app.register(sandboxCashier, { prefix: "/sandbox" });
     if (simulated)
       await app.register(alipayCashier, { prefix: "/sandbox", simulator: simulated.alipaySimulator });
   }

@@ -2,6 +2,7 @@
 // `platform()`; `installPlatform` is called once by start-up (web) or by a test (testing).
 
 import type { AppEvent, AppEvents, BusListener, StoredListener } from "./events";
+import type { PayChannel } from "@/service/contract/orders";
 
 export type HttpMethod = "GET" | "POST" | "PUT";
 
@@ -94,6 +95,8 @@ export interface PaymentRequest {
   provider: PaymentProvider;
   /** The provider's order information exactly as the service returned it. */
   orderInfo: unknown;
+  /** In a browser: the provider's cashier, which comes back to the order's return address. */
+  payUrl?: string;
 }
 
 /** What the carrier service reports when it fails (also the rejection of oneClickPreLogin). */
@@ -184,7 +187,12 @@ export interface Platform {
 
   // outside services
   share(options: ShareOptions): Promise<void>;
-  /** Resolves on success; rejects when the payment failed or was cancelled. */
+  /** Where this app pays: the phone's payment SDKs ("app"), a phone browser ("web") or inside WeChat. */
+  payChannel(): PayChannel;
+  /**
+   * Resolves on success; rejects when the payment failed or was cancelled. A browser leaves for the provider's
+   * cashier instead and the app comes back at the order's return address.
+   */
   requestPayment(req: PaymentRequest): Promise<void>;
   /** Whether carrier one-click sign-in is possible here; rejects with the failure record when not. */
   oneClickPreLogin(): Promise<void>;

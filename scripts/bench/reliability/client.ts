@@ -142,6 +142,40 @@ export class Client {
       throw new Down(`${op}: ${BUSY}`);
   }
 
+  /**
+   * Pays a payment request on the sandbox provider's cashier as the customer's phone would: an Alipay
+   * orderString, or WeChat Pay's app fields. Answers whether the cashier took it; a refusal is counted.
+   */
+  async payAtCashier(
+    op: string,
+    data: { orderString?: string; appWxPayParam?: Record<string, unknown> },
+  ): Promise<boolean> {
+    const [path, form] = data.orderString
+      ? ["/sandbox/alipay/cashier", { request: data.orderString, action: "pay" }]
+      : [
+          "/sandbox/wxpay/pay",
+          { prepay_id: String(data.appWxPayParam?.prepayid ?? ""), choice: "confirm", redirect_url: "/" },
+        ];
+    const started = performance.now();
+    let res: Response;
+    try {
+      res = await fetch(this.base + path, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams(form).toString(),
+        redirect: "manual",
+        signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
+      });
+      await res.text();
+    } catch (err) {
+      throw new Down(`${op}: ${(err as Error).cause ?? (err as Error).message}`);
+    }
+    this.stats.time(op, performance.now() - started);
+    if (res.status === 200 || res.status === 303) return true;
+    this.stats.error(op, `HTTP ${res.status}`);
+    return false;
+  }
+
   /** A call that must succeed; a failed envelope is counted as an error of the operation and thrown. */
   async must<T = unknown>(op: string, path: string, options: CallOptions = {}): Promise<T> {
     const answer = await this.call<T>(op, path, options);

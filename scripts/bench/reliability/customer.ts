@@ -401,15 +401,19 @@ export class Customer {
     return answer.data;
   }
 
-  /** The sandbox cashier, as the app's payment stand-in uses it; some customers walk away unpaid. Answers
-   * whether the checkout is paid. */
+  /** The provider's sandbox cashier, as the phone's payment SDK opens it; some customers walk away unpaid.
+   * Answers whether the checkout is paid. */
   private async pay(data: PaymentData | undefined, chance: number): Promise<boolean> {
     if (!data) return false;
     if (!data.invokeWxPay) return true;
     if (!this.ctx.random.chance(chance)) return false;
-    const orderInfo = data.orderString ?? data.appWxPayParam;
-    await this.persist(() => this.c.must("payconfirm", "/sandbox/pay/confirm", { body: { orderInfo } }));
+    if (!(await this.persist(() => this.c.payAtCashier("payconfirm", data)))) return false;
     this.ctx.ledger.paid.add(data.paymentId ?? "");
+    // Back in the app, whose page asks the service (and it the provider) before the notice may be in.
+    if (data.orderId)
+      await this.persist(() =>
+        this.c.must("orderview", `/api/purrloft/order/view/${data.orderId}`, { method: "GET" }),
+      );
     return true;
   }
 

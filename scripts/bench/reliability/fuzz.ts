@@ -256,7 +256,15 @@ export async function fuzz(
       }
       byStatus.set(res.status, (byStatus.get(res.status) ?? 0) + 1);
       const api = path.startsWith("/api/");
-      if (res.status >= 500 || (api && res.status !== 200) || !isEnvelope(answer))
+      const refusal = NOTICE_REFUSALS[route.path];
+      // A body over the limit is refused before any route reads it, in the service's envelope.
+      const refusedEarly = isEnvelope(answer) && !answer.success;
+      if (refusal) {
+        if (!refusal(res.status, answer) && !refusedEarly)
+          faults.push(
+            `${route.method} ${route.path}: not refused, HTTP ${res.status} ${JSON.stringify(answer)}`,
+          );
+      } else if (res.status >= 500 || (api && res.status !== 200) || !isEnvelope(answer))
         faults.push(
           `${route.method} ${route.path}: HTTP ${res.status} ${JSON.stringify(answer).slice(0, 100)}`,
         );
@@ -265,6 +273,19 @@ export async function fuzz(
   await Promise.all(Array.from({ length: WORKERS }, worker));
   return { sent, byStatus, cutOff, faults };
 }
+
+/**
+ * The providers' notice addresses answer in each provider's own words, and a made-up notice is never genuine:
+ * Alipay hears anything but "success" as "send it again", WeChat Pay an error status with code FAIL.
+ */
+const NOTICE_REFUSALS: Record<string, (status: number, answer: unknown) => boolean> = {
+  "/api/purrloft/pay/notify/alipay": (status, answer) => status === 200 && answer === "fail",
+  "/api/purrloft/pay/notify/wechat": (status, answer) =>
+    status >= 400 &&
+    typeof answer === "object" &&
+    answer !== null &&
+    (answer as { code?: unknown }).code === "FAIL",
+};
 
 /** Counts and sums of everything that holds money, stock, orders or pets. */
 export async function moneyFingerprint(db: DB): Promise<string> {

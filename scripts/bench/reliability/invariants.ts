@@ -74,6 +74,22 @@ const sum = <T>(rows: readonly T[] | undefined, value: (row: T) => number) =>
   (rows ?? []).reduce((n, r) => n + value(r), 0);
 
 /** What the tables must hold; with a ledger, also that they hold what the service acknowledged and no more. */
+/**
+ * Waits (up to half a minute) until no refund awaits its provider: the simulated WeChat Pay refunds a moment
+ * later, and the checks below read table after table, which a refund settling in between would set apart.
+ */
+export async function refundsSettled(db: DB): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    const open = await db
+      .selectFrom("payment_refund")
+      .select("refund_no")
+      .where("state", "in", ["requested", "unknown"])
+      .executeTakeFirst();
+    if (!open) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 export async function checkInvariants(db: DB, start: Start, ledger?: Ledger): Promise<Findings> {
   const violations: string[] = [];
   const fault = (text: string) => {

@@ -164,50 +164,67 @@ export async function doubleSubmitStorm(plan: StormPlan): Promise<{ lines: strin
   );
 
   // One payment confirmed twenty times at once: paid once, by the first notice.
-  const orderInfo = own[0]?.data.orderString;
+  const request = { orderString: own[0]?.data.orderString };
   const confirms = await Promise.all(
-    Array.from({ length: AT_ONCE }, () =>
-      c.call("payconfirm", "/sandbox/pay/confirm", { body: { orderInfo } }),
-    ),
+    Array.from({ length: AT_ONCE }, () => c.payAtCashier("payconfirm", request)),
   );
-  const paid = (await payments()).find((p) => p.id === own[0]?.data.paymentId);
-  if (confirms.some((a) => a.success)) ledger.paid.add(paid?.id ?? "");
+  // The provider's notice arrives on its own time.
+  const until = async <T>(find: () => Promise<T | undefined>): Promise<T | undefined> => {
+    for (let i = 0; i < 50; i++) {
+      const found = await find();
+      if (found) return found;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return undefined;
+  };
+  const paidNow = async () => {
+    const row = (await payments()).find((p) => p.id === own[0]?.data.paymentId);
+    return row?.status === "paid" ? row : undefined;
+  };
+  const paid = (await until(paidNow)) ?? (await payments()).find((p) => p.id === own[0]?.data.paymentId);
+  if (confirms.some(Boolean)) ledger.paid.add(paid?.id ?? "");
   const trade = paid?.provider_trade_no;
-  await c.call("payconfirm", "/sandbox/pay/confirm", { body: { orderInfo } });
+  await c.payAtCashier("payconfirm", request);
   const still = (await payments()).find((p) => p.id === paid?.id);
   check(
     paid?.status === "paid" && still?.provider_trade_no === trade,
     `pay storm: ${paid?.status}, trade no changed`,
   );
   lines.push(
-    `one payment confirmed ${AT_ONCE} at once: ${confirms.filter((a) => a.success).length} answers ok, status ${paid?.status}, one trade number kept`,
+    `one payment confirmed ${AT_ONCE} at once: ${confirms.filter(Boolean).length} answers ok, status ${paid?.status}, one trade number kept`,
   );
-  // The provider's notice for a checkout the shop closed meanwhile: the money goes back in full, the checkout
-  // stays closed.
+  // The shop closes a checkout while its customer is at the cashier: the provider is told to close it, but
+  // an app payment's trade exists there only once the cashier opened it, so the money may still be taken.
+  // Then it must go back in full, the checkout staying closed.
   const [late] = await burst(0, [randomUUID()]);
   const closing = await new DeskHand(base, new Stats()).step(late?.data.orderId ?? "", "close");
   const closedMsg = closing.success ? "关闭成功" : closing.msg;
-  const lateNotice = (await (
-    await fetch(`${base}/sandbox/pay/confirm`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ orderInfo: late?.data.orderString }),
-    })
-  ).json()) as Envelope;
+  const lateAnswer = await fetch(`${base}/sandbox/alipay/cashier`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ request: late?.data.orderString ?? "", action: "pay" }).toString(),
+    redirect: "manual",
+  });
+  const taken = lateAnswer.status === 200 || lateAnswer.status === 303;
+  const lateRefund = () =>
+    db
+      .selectFrom("payment_refund")
+      .select(["state", "provider_fen"])
+      .where("payment_id", "=", late?.data.paymentId ?? "")
+      .where("cause", "=", "late")
+      .where("state", "=", "done")
+      .executeTakeFirst();
+  const refunded = taken ? await until(lateRefund) : undefined;
   const lateRow = (await payments()).find((p) => p.id === late?.data.paymentId);
-  const lateRefunds = await db
-    .selectFrom("payment_refund")
-    .select(["state", "provider_fen"])
-    .where("payment_id", "=", late?.data.paymentId ?? "")
-    .where("cause", "=", "late")
-    .execute();
-  const refunded = lateRefunds.length === 1 && lateRefunds[0]?.state === "done";
   check(
-    Boolean(late?.success) && lateRow?.status === "closed" && !lateRow.provider_trade_no && refunded,
-    `notice after close: payment ${lateRow?.status}, ${lateRefunds.length} refunds (${lateRefunds.map((r) => r.state).join(", ")})`,
+    Boolean(late?.success) &&
+      lateRow?.status === "closed" &&
+      !lateRow.provider_trade_no &&
+      (!taken || !!refunded),
+    `paid after close: ${taken ? (refunded ? "taken, refunded" : "TAKEN, NOT REFUNDED") : "refused"}, payment ${lateRow?.status}`,
   );
   lines.push(
-    `a notice for a checkout closed at the desk (${closedMsg}): ${lateNotice.success ? "taken" : `answered "${lateNotice.msg}"`}, ${refunded ? "refunded in full" : "NOT REFUNDED"}; the checkout is ${lateRow?.status}`,
+    `a checkout closed at the desk (${closedMsg}) while its customer was at the cashier: ${taken ? `the cashier took the money, ${refunded ? "refunded in full" : "NOT REFUNDED"}` : `the cashier refused it (HTTP ${lateAnswer.status})`}; the checkout is ${lateRow?.status}`,
   );
 
   // A key used again for another order: either refused, or answered with the first checkout; nothing new.
@@ -281,8 +298,7 @@ export async function doubleSubmitStorm(plan: StormPlan): Promise<{ lines: strin
       cashFen: 0,
       signFen: 0,
     });
-    await c.must("payconfirm", "/sandbox/pay/confirm", { body: { orderInfo: winner.data.orderString } });
-    ledger.paid.add(winner.data.paymentId);
+    if (await c.payAtCashier("payconfirm", winner.data)) ledger.paid.add(winner.data.paymentId);
   }
   const second = await buyPet();
   const sold = await db

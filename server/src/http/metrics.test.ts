@@ -2,18 +2,18 @@ import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
 import { onPostgres } from "../db/testDatabases.js";
-import type { SandboxPaymentProvider } from "../providers/sandboxPayment.js";
 import { order, readyToBuy } from "../orders/directBuy.fixture.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
-import { testService, type TestService } from "../testing.js";
+import { fakePayments, testService, type TestService } from "../testing.js";
 import { installMetrics } from "./metrics.js";
 
 const TOKEN = "scrape-token-0123456789";
+const { alipay, payments } = fakePayments();
 let s: TestService;
 let headers: Record<string, string>;
 
 beforeAll(async () => {
-  s = await testService();
+  s = await testService({ payments });
   headers = { token: await createSession(s.db, DEMO_MEMBER.id), memberId: DEMO_MEMBER.id };
   await readyToBuy(s.db);
 });
@@ -40,10 +40,9 @@ function sample(text: string, name: string, labels: Record<string, string> = {})
 describe("/metrics", () => {
   it("counts requests per operation, orders placed and paid, notices and refusals", async () => {
     const before = await scrape();
-    const placed = await s.call<{ orderString: string }>("POST", "/order/directBuy", order(), headers);
+    const placed = await s.call<{ paymentId: string }>("POST", "/order/directBuy", order(), headers);
     expect(placed).toMatchObject({ success: true });
-    const provider = s.app.payments.named("alipay") as SandboxPaymentProvider;
-    const notice = provider.notice(provider.readRequest(placed.data.orderString)!);
+    const notice = alipay.paidNotice(placed.data.paymentId);
     expect(await s.notify("alipay", notice)).toMatchObject({ status: 200 });
     expect(await s.notify("alipay", notice)).toMatchObject({ status: 200 });
     expect(await s.notify("alipay", { headers: {}, body: '{"notice":"e30.AAAA"}' })).toMatchObject({

@@ -27,7 +27,7 @@ const bodies: Array<[string, RequestInit, string]> = [
 
 it.each([
   ["an operation", "/api/purrloft/open/shopPet/datagrid", [200, 200, 200]],
-  ["a sandbox route", "/sandbox/pay/inspect", [400, 415, 413]],
+  ["a sandbox route", "/sandbox/cloud/getPhoneNumber", [400, 415, 413]],
 ])("%s answers bad bodies with the envelope and statuses %j", async (_case, path, statuses) => {
   for (const [i, [, init, msg]] of bodies.entries()) {
     const res = await fetch(service.url + path, { method: "POST", ...init });

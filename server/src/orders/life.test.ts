@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_MEMBER } from "../seed/shops.js";
-import { testService, type TestService } from "../testing.js";
+import { fakePayments, testService, type TestService } from "../testing.js";
 import {
   closeOrder,
   finishOrder,
@@ -17,7 +17,8 @@ import { DAY_MS } from "../lib/time.js";
 
 let s: TestService;
 beforeAll(async () => {
-  s = await testService();
+  // The refund of a seeded order goes to a provider that took no money for it: a fake one.
+  s = await testService({ payments: fakePayments().payments });
 });
 afterAll(() => s.close());
 

@@ -1,8 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildApp } from "../app.js";
-import { Signer } from "../auth/signing.js";
-import { accountSettings } from "../member/settings.js";
-import { DEFAULT_SETTINGS } from "../lib/settings.js";
 import { FakePaymentProvider } from "../providers/fakePayment.js";
 import type { PayPlace, RawNotice } from "../providers/payment.js";
 import { DEMO_CASH_FEN, DEMO_SIGN_FEN } from "../seed/checkoutDemo.js";
@@ -182,51 +178,6 @@ describe("payment notices", () => {
 
 const paid = (paymentId: string, amountFen: number) =>
   ({ kind: "paid", paymentId, amountFen, tradeNo: "T1" }) as const;
-
-describe("the sandbox cashier", () => {
-  const sandbox = (app: TestService["app"], path: string, body: unknown) =>
-    app
-      .inject({
-        method: "POST",
-        url: `/sandbox${path}`,
-        headers: { "content-type": "application/json" },
-        payload: JSON.stringify(body),
-      })
-      .then((r) => r.json());
-
-  it("shows and pays a request, also one handed out before a restart of the service", async () => {
-    const account = {
-      ...accountSettings(DEFAULT_SETTINGS),
-      signer: new Signer(Buffer.from("a key kept beside the data")),
-    };
-    const start = () => buildApp({ db: s.db, sandbox: true, appDir: "/nonexistent", account });
-    const before = await start();
-    const paymentId = await place();
-    const { orderString } = await payAnswer(s.db, before.payments, paymentId, APP);
-    expect(await sandbox(before, "/pay/inspect", { orderInfo: orderString })).toMatchObject({
-      success: true,
-      data: { amount: "74.00", payType: "alipay", merchant: "Purrloft 宠物商城" },
-    });
-    await before.close();
-    const after = await start();
-    expect(await sandbox(after, "/pay/confirm", { orderInfo: orderString })).toMatchObject({ success: true });
-    expect(await sandbox(after, "/pay/inspect", { orderInfo: "forged.request" })).toMatchObject({
-      success: false,
-      msg: "支付信息无效或已过期",
-    });
-    await after.close();
-    expect(await orderOf(paymentId)).toMatchObject({ order_status: "undeliver" });
-  });
-
-  it("pays a WeChat request through its prepay id", async () => {
-    const app = await buildApp({ db: s.db, sandbox: true, appDir: "/nonexistent" });
-    const paymentId = await place({ ...plan(), payType: "wechat" });
-    const { appWxPayParam } = await payAnswer(s.db, app.payments, paymentId, APP);
-    expect(await sandbox(app, "/pay/confirm", { orderInfo: appWxPayParam })).toMatchObject({ success: true });
-    await app.close();
-    expect(await orderOf(paymentId)).toMatchObject({ order_status: "undeliver" });
-  });
-});
 
 describe("closing unpaid checkouts", () => {
   it("after 30 minutes gives back stock, voucher and balance with bill entries, and refunds a late payment", async () => {

@@ -121,6 +121,8 @@ async function reservePet(trx: Trx, request: PetOrderRequest, now: Date): Promis
   for (const order of live) {
     if (order.status !== "unpay") fail(SOLD_OUT);
     if (order.expire_at <= now.getTime()) {
+      // Its provider was asked first (askLapsedReservations): still unpaid here, the provider could not say.
+      if (order.member_id !== request.memberId) fail(IN_TRADE);
       await lapse(trx, order);
     } else if (order.member_id !== request.memberId) {
       fail(IN_TRADE);

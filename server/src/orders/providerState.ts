@@ -145,6 +145,26 @@ export async function closeUnpaidOrder(
   if (status !== "closed") fail(STATE_CHANGED);
 }
 
+/**
+ * Asks the providers about the pet's reservations whose time is up, before another order takes its place:
+ * one paid at the provider sells the pet, one unpaid closes. One the provider cannot answer for keeps the pet.
+ */
+export async function askLapsedReservations(
+  ctx: PaymentContext,
+  petId: string,
+  now = new Date(),
+): Promise<void> {
+  const lapsed = await ctx.db
+    .selectFrom("pet_order")
+    .innerJoin("order_payment", "order_payment.id", "pet_order.payment_id")
+    .select("pet_order.payment_id")
+    .where("pet_order.pet_id", "=", petId)
+    .where("pet_order.status", "=", "unpay")
+    .where("order_payment.expire_at", "<=", now.getTime())
+    .execute();
+  for (const { payment_id } of lapsed) await askPayment(ctx, payment_id, now);
+}
+
 /** Asks the providers about the member's unpaid goods checkouts, before a list shows them as unpaid. */
 export async function askUnpaidCheckouts(
   ctx: PaymentContext,

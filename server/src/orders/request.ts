@@ -6,7 +6,7 @@ import type { DB } from "../db/connection.js";
 import { fail } from "../http/envelope.js";
 import { storedText } from "../http/validate.js";
 import { APP_PREFIX } from "../lib/appPath.js";
-import { PAY_CHANNELS, type PayChannel, type PayPlace } from "../providers/payment.js";
+import { PAY_CHANNELS, type PayChannel, type PayPlace, type PayType } from "../providers/payment.js";
 import { isPhoneNumber, toFen } from "../../../src/pricing/index.js";
 
 // What every goods order call carries beside its goods: the payment fields, the delivery fields and the
@@ -81,13 +81,15 @@ export async function payPlace(
   db: DB,
   request: FastifyRequest,
   memberId: string,
-  fields: { payChannel: PayChannel; payReturnUrl?: string },
+  fields: { payType: PayType; payChannel: PayChannel; payReturnUrl?: string },
 ): Promise<PayPlace> {
   const own = `${request.protocol}://${request.host}`;
-  const place: PayPlace = { channel: fields.payChannel, clientIp: request.ip };
-  if (fields.payChannel === "web")
+  // Inside WeChat only WeChat Pay has a way of its own; Alipay goes to its mobile cashier there as well.
+  const channel = fields.payChannel === "wechat" && fields.payType !== "wechat" ? "web" : fields.payChannel;
+  const place: PayPlace = { channel, clientIp: request.ip };
+  if (channel === "web")
     place.returnUrl = new URL(fields.payReturnUrl || `${APP_PREFIX}/pages/MyOrderList/MyOrderList`, own).href;
-  if (fields.payChannel === "wechat") {
+  if (channel === "wechat") {
     const bound = await db
       .selectFrom("member_wechat")
       .select("openid")

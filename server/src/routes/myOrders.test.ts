@@ -5,19 +5,20 @@ import { cashOf, placedOrder } from "../orders/orders.fixture.js";
 import { PAY_WINDOW_MS } from "../orders/payments.js";
 import { repayOrder } from "../orders/repay.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
-import { testService, type TestService } from "../testing.js";
+import { fakePayments, testService, type TestService } from "../testing.js";
 
 // The demo member's orders (seed/orderDemo.ts): one unpaid with 5.00 on the balance, three awaiting shipment
 // (one of three lines, one for pick-up, one voucher order), one shipped from the warehouse, two finished (one
 // picked up), one refunded, one cancelled, one closed.
 let s: TestService;
+const fakes = fakePayments();
 let headers: Record<string, string>;
 let other: Record<string, string>;
 
 type Row = OrderRecord;
 
 beforeAll(async () => {
-  s = await testService();
+  s = await testService({ payments: fakes.payments });
   headers = { token: await createSession(s.db, DEMO_MEMBER.id), memberId: DEMO_MEMBER.id };
   await s.db
     .insertInto("member")
@@ -40,11 +41,9 @@ const grid = async (body: object, h = headers) =>
 const tab = (orderStatus: string, page = 1) =>
   grid({ orderStatus, pageInfo: { page, rows: 10, order: "desc" } });
 const unpaid = async () => (await tab("unpay")).rows[0]!;
-const sandbox = (path: string, body: unknown) =>
-  s.app.inject({ method: "POST", url: `/sandbox${path}`, payload: body as object }).then((r) => r.json());
 const ORDER_LIST = "/h5/purrloft/pages/MyOrderList/MyOrderList";
 const repay = (orderId: string, payType = "wechat", h = headers) =>
-  s.call<{ invokeWxPay: boolean; orderString?: string; appWxPayParam?: object }>(
+  s.call<{ invokeWxPay: boolean; paymentId: string; orderString?: string; appWxPayParam?: object }>(
     "POST",
     "/order/repay",
     { orderId, payType, payPlatform: 3, payReturnUrl: ORDER_LIST, quitUrl: ORDER_LIST },
@@ -163,25 +162,23 @@ describe("one order in full", () => {
 });
 
 describe("paying an order again", () => {
-  it("asks the cashier for the stored amount still due; once paid it cannot be paid again", async () => {
+  it("asks the provider for the stored amount still due; once paid it cannot be paid again", async () => {
     const order = await unpaid();
     const alipay = await repay(order.id, "alipay");
     expect(alipay).toMatchObject({ success: true, data: { invokeWxPay: true } });
-    expect(await sandbox("/pay/inspect", { orderInfo: alipay.data.orderString })).toMatchObject({
-      data: { amount: order.payAmount.toFixed(2), payType: "alipay" },
-    });
+    const payAmountFen = Math.round(order.payAmount * 100);
+    expect(alipay.data.orderString).toBe(`alipay:${alipay.data.paymentId}:${payAmountFen}`);
     const wechat = await repay(order.id, "wechat");
-    expect(await sandbox("/pay/confirm", { orderInfo: wechat.data.appWxPayParam })).toMatchObject({
-      success: true,
-    });
+    // The Alipay request is closed there once the order is paid by WeChat Pay instead.
+    expect(fakes.alipay.trades.get(alipay.data.paymentId)?.closed).toBe(true);
+    expect((await s.notify("wechat", fakes.wechat.paidNotice(wechat.data.paymentId))).status).toBe(200);
     const [paid] = (await tab("undeliver")).rows;
     expect(paid).toMatchObject({ id: order.id, orderStatus: "undeliver", payAmount: 0 });
     expect((await tab("")).rows.find((r) => r.id === order.id)?.orderStatus).toBe("undeliver");
     expect(await repay(order.id)).toMatchObject({ success: false, msg: "订单状态已变化，请刷新后重试" });
-    // The first request, still signed, is paid as well: that second payment goes back in full.
-    expect(await sandbox("/pay/confirm", { orderInfo: alipay.data.orderString })).toMatchObject({
-      success: true,
-    });
+    // The first request is paid as well all the same: that second payment goes back in full.
+    expect((await s.notify("alipay", fakes.alipay.paidNotice(alipay.data.paymentId))).status).toBe(200);
+    expect(fakes.alipay.refundedFen(alipay.data.paymentId)).toBe(payAmountFen);
     expect((await tab("undeliver")).rows.filter((r) => r.id === order.id)).toHaveLength(1);
     const refunds = await s.db.selectFrom("payment_refund").select(["cause", "state", "provider"]).execute();
     expect(refunds).toContainEqual({ cause: "late", state: "done", provider: "alipay" });

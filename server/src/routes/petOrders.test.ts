@@ -8,13 +8,12 @@ import { sendRefunds } from "../orders/refunds.js";
 import { PET_RESERVE_MS } from "../orders/petOrders.js";
 import { removeUnusedUploads } from "../uploads/sweep.js";
 import type { RawNotice } from "../providers/payment.js";
-import type { SandboxPaymentProvider } from "../providers/sandboxPayment.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
-import { testService, type TestService } from "../testing.js";
+import { fakePayments, testService, type TestService } from "../testing.js";
 
 type Trx = Transaction<Database>;
 let s: TestService;
-let provider: SandboxPaymentProvider;
+const { alipay, wechat, payments } = fakePayments();
 let demo: Record<string, string>;
 let other: Record<string, string>;
 let third: Record<string, string>;
@@ -22,8 +21,7 @@ const OTHER_ID = "1849204736102409999";
 const THIRD_ID = "1849204736102409998";
 
 beforeAll(async () => {
-  s = await testService();
-  provider = s.app.payments.named("alipay") as SandboxPaymentProvider;
+  s = await testService({ payments });
   demo = { token: await createSession(s.db, DEMO_MEMBER.id), memberId: DEMO_MEMBER.id };
   const time = dateTime(new Date());
   await s.db
@@ -113,8 +111,8 @@ const ordersOf = (petId: string) =>
 const petStatus = async (petId: string) =>
   (await s.db.selectFrom("pet").select("status").where("id", "=", petId).executeTakeFirstOrThrow()).status;
 
-/** The sandbox provider's genuine notice for a payment request. */
-const noticeFor = (orderInfo: unknown) => provider.notice(provider.readRequest(orderInfo)!);
+/** Alipay's genuine notice that a placed order was paid. */
+const noticeFor = (placed: Answer) => alipay.paidNotice(placed.paymentId);
 const notify = (notice: RawNotice) => s.notify("alipay", notice);
 const fetchPicture = (url: string) => s.app.inject({ method: "GET", url });
 /** The shop's step on its desk, run as the desk runs it. */
@@ -125,7 +123,7 @@ describe("placing a pet order", () => {
     const pet = await freshPet();
     const answer = await direct(order(pet, { payType: "wechat" }));
     expect(answer.success).toBe(true);
-    const req = provider.readRequest(answer.data.appWxPayParam);
+    const req = wechat.trades.get(answer.data.paymentId)?.order;
     expect(req).toMatchObject({ amountFen: 123456, payType: "wechat" });
     const [row] = await ordersOf(pet.id);
     expect(row).toMatchObject({ status: "unpay", pet_price_fen: 123456, back_price_fen: null });
@@ -259,18 +257,40 @@ describe("one buyer per pet", () => {
     ]);
   });
 
-  it("refunds the payment of a lapsed reservation and sells the pet only on the live one", async () => {
+  it("asks the provider before a lapsed reservation gives way: paid there sells, silent keeps the pet", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const start = new Date("2026-12-01T10:00:00Z");
+    vi.setSystemTime(start);
+    const [held, paid] = [await freshPet(), await freshPet()];
+    const heldOrder = await direct(order(held), third);
+    const paidOrder = await direct(order(paid), third);
+    // Paid at the last moment; no notice has come yet.
+    alipay.pay(paidOrder.data.paymentId);
+    vi.setSystemTime(new Date(start.getTime() + PET_RESERVE_MS + 1));
+    expect(await direct(order(paid), other)).toMatchObject({ success: false, msg: "名宠有主啦！" });
+    expect((await ordersOf(paid.id))[0]).toMatchObject({ member_id: THIRD_ID, status: "undeliver" });
+    alipay.queryTimesOut = true;
+    try {
+      expect(await direct(order(held), other)).toMatchObject({ success: false, msg: "该宠物正在交易中" });
+    } finally {
+      alipay.queryTimesOut = false;
+    }
+    expect((await ordersOf(held.id)).map((o) => o.status)).toEqual(["unpay"]);
+    expect(heldOrder.success).toBe(true);
+  });
+
+  it("refunds a payment taken after its reservation lapsed and sells the pet only on the live one", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const start = new Date("2026-12-02T10:00:00Z");
     vi.setSystemTime(start);
     const pet = await freshPet();
     const first = await direct(order(pet));
-    // Paid at the last moment; its notice arrives after the reservation lapsed.
-    const late = noticeFor(first.data.orderString);
     vi.setSystemTime(new Date(start.getTime() + PET_RESERVE_MS + 1));
+    // The provider says the first is unpaid: it closes and the next buyer reserves the pet.
     const second = await direct(order(pet), other);
+    expect(second.success).toBe(true);
     // Taken by the provider all the same: recorded and refunded in full, the pet stays free.
-    expect(await notify(late)).toMatchObject({ status: 200 });
+    expect(await notify(noticeFor(first.data))).toMatchObject({ status: 200 });
     expect(
       await s.db
         .selectFrom("payment_refund")
@@ -279,7 +299,7 @@ describe("one buyer per pet", () => {
         .execute(),
     ).toEqual([{ cause: "late", state: "done", provider_fen: 123456 }]);
     expect(await petStatus(pet.id)).toBe("forSale");
-    expect((await notify(noticeFor(second.data.orderString))).status).toBe(200);
+    expect((await notify(noticeFor(second.data))).status).toBe(200);
     expect(await petStatus(pet.id)).toBe("sold");
     expect(await direct(order(pet))).toMatchObject({ success: false, msg: "名宠有主啦！" });
   });
@@ -308,7 +328,7 @@ describe("payment of a pet order", () => {
     const forged = { headers: {}, body: JSON.stringify({ notice: "forged" }) };
     expect(await notify(forged)).toMatchObject({ status: 400 });
     expect(await petStatus(pet.id)).toBe("forSale");
-    const notice = noticeFor(data.orderString);
+    const notice = noticeFor(data);
     expect((await notify(notice)).status).toBe(200);
     const paid = await ordersOf(pet.id);
     expect(paid[0]).toMatchObject({ status: "undeliver" });
@@ -326,11 +346,11 @@ describe("payment of a pet order", () => {
         .where("member_id", "=", OTHER_ID)
         .executeTakeFirst();
     const answer = await recharge(order(pet, { payType: "huabei", payAmt: 1500 }), other);
-    expect(provider.readRequest(answer.data.orderString)).toMatchObject({
+    expect(alipay.trades.get(answer.data.paymentId)?.order).toMatchObject({
       amountFen: 150000,
       payType: "huabei",
     });
-    const notice = noticeFor(answer.data.orderString);
+    const notice = noticeFor(answer.data);
     await notify(notice);
     await notify(notice);
     expect(await wallet()).toEqual({ cash_fen: 150000 });
@@ -360,7 +380,7 @@ describe("bought pets", () => {
     const before = (await list(other)).data;
     expect(before.rows.map((r) => r.id)).not.toContain((await ordersOf(pet.id))[0].id);
     expect(before.newestPaid).toBe(false);
-    await notify(noticeFor(placed.data.orderString));
+    await notify(noticeFor(placed.data));
     const after = (await list(other)).data;
     expect(after.newestPaid).toBe(true);
     expect(after.rows[0]).toMatchObject({ id: (await ordersOf(pet.id))[0].id, status: "undeliver" });
@@ -387,7 +407,7 @@ describe("evaluation and complaint", () => {
   async function paidOrder(ship: boolean): Promise<string> {
     const pet = await freshPet();
     const { data } = await direct(order(pet), third);
-    await notify(noticeFor(data.orderString));
+    await notify(noticeFor(data));
     const [row] = await ordersOf(pet.id);
     if (ship) await shopStep((trx) => shipPetOrder(trx, row.shop_id, row.id, "顺丰 SF001"));
     return row.id;

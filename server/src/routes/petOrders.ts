@@ -13,7 +13,7 @@ import { newId } from "../lib/ids.js";
 import { dateTime } from "../lib/time.js";
 import { COMPLAINT_REASONS, COMPLAINT_STATES, VALUATION_TYPES } from "../orders/petAfterSales.js";
 import { ownReturnAddress, placePetOrder, type PetOrderRequest } from "../orders/petOrders.js";
-import { askPayment } from "../orders/providerState.js";
+import { askLapsedReservations, askPayment } from "../orders/providerState.js";
 import { amount, payChannel, payPlace } from "../orders/request.js";
 import { issuedUpload } from "../uploads/store.js";
 import { isPhoneNumber, yuan } from "../../../src/pricing/index.js";
@@ -102,9 +102,11 @@ export const petOrderRoutes: FastifyPluginAsync = async (app) => {
     }
     const provider = app.payments.of(body.payType);
     const place = await payPlace(app.db, request, memberId, {
+      payType: body.payType,
       payChannel: body.payChannel,
       payReturnUrl: ownReturnAddress(body.payReturnUrl),
     });
+    await askLapsedReservations(app, body.petId);
     const placed = await app.db
       .transaction()
       .execute((trx) => placePetOrder(trx, { ...body, memberId, orderType }));

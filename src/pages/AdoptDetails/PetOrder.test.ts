@@ -170,6 +170,7 @@ describe("the pet order", () => {
       receiverAddr: "上海市浦东新区世纪大道100号",
       deliveryType: "post",
       payPlatform: 3,
+      payChannel: "app",
       payType: "wechat",
       payReturnUrl: `/h5/purrloft/pages/MyPetList/MyPetList?payInfo=${encodeURIComponent(JSON.stringify(summary))}`,
       quitUrl: "/h5/purrloft/pages/AdoptDetails/AdoptDetails?petId=7&channel=shop",

@@ -290,6 +290,7 @@ describe("paying", () => {
     expect(sent.headers["Idempotency-Key"]).toMatch(/^[0-9a-f]{32}$/);
     expect(sent.json).toEqual({
       payPlatform: 3,
+      payChannel: "app",
       payType: "alipay",
       payReturnUrl: "/h5/purrloft/pages/MyOrderList/MyOrderList",
       quitUrl: "/h5/purrloft/pages/MyOrderList/MyOrderList",

@@ -187,6 +187,7 @@ describe("paying an order again", () => {
     expect(p.lastRequest(REPAY)?.json).toEqual({
       orderId: "o1",
       payPlatform: 3,
+      payChannel: "app",
       payType: "alipay",
       payReturnUrl: expect.stringMatching(/\/pages\/MyOrderList\/MyOrderList$/) as string,
       quitUrl: expect.stringMatching(/\/pages\/MyOrderList\/MyOrderList$/) as string,

@@ -33,6 +33,8 @@ export interface PayHost {
 export interface PayData {
   orderString?: string;
   appWxPayParam?: unknown;
+  /** In a browser: the provider's cashier. */
+  payUrl?: string;
   invokeWxPay?: boolean;
   orderStatus?: string;
 }
@@ -46,7 +48,10 @@ function appAddress(place: AppPlace): string {
   return CONFIG.H5_URL + PAGES[route].path + (pairs.length ? `?${pairs.join("&")}` : "");
 }
 
-/** The four payment fields every paid order call carries; a browser payment returns to `returnTo`. */
+/**
+ * The four payment fields every paid order call carries, and where the app pays; a browser payment returns
+ * to `returnTo`.
+ */
 export function orderPayFields<C extends PayCode>(
   payType: C,
   returnTo: AppPlace,
@@ -54,6 +59,7 @@ export function orderPayFields<C extends PayCode>(
 ) {
   return {
     payPlatform: UTILS.requestType(),
+    payChannel: platform().payChannel(),
     // A goods page's sheet offers no instalments, so its fields name no "huabei" either.
     payType: PAY_METHODS[payType].payType as (typeof PAY_METHODS)[C]["payType"],
     payReturnUrl: appAddress(returnTo),
@@ -72,7 +78,11 @@ export function doOrderPay(host: PayHost, data: PayData): Promise<void> {
 export async function Pay_App(host: PayHost, data: PayData): Promise<void> {
   const method = PAY_METHODS[host.payType];
   try {
-    await platform().requestPayment({ provider: method.provider, orderInfo: data[method.field] });
+    await platform().requestPayment({
+      provider: method.provider,
+      orderInfo: data[method.field],
+      ...(data.payUrl ? { payUrl: data.payUrl } : {}),
+    });
   } catch {
     return host.PayError();
   }

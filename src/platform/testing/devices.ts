@@ -13,6 +13,7 @@ import type {
   WechatPhoneAnswer,
 } from "../platform";
 import type { Part } from "./recorder";
+import type { PayChannel } from "@/service/contract/orders";
 
 export function WithDevices<B extends Part>(Base: B) {
   return class DevicesPart extends Base {
@@ -75,6 +76,10 @@ export function WithDevices<B extends Part>(Base: B) {
       this._note("share", options);
       this.shares.push(options);
       return this.answers.share(options);
+    }
+
+    payChannel(): PayChannel {
+      return "app";
     }
 
     requestPayment(req: PaymentRequest): Promise<void> {

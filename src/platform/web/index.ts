@@ -12,6 +12,7 @@ import { request } from "./http";
 import { nameKitControls } from "./kitNames";
 import * as pictures from "./pictures";
 import * as sandbox from "./sandbox";
+import { payChannel, requestPayment } from "./payment";
 import { PageStack } from "./stack";
 import * as storage from "./storage";
 
@@ -83,6 +84,8 @@ export function createWebPlatform(
     ...pictures,
     share,
     ...sandbox,
+    payChannel,
+    requestPayment,
   };
   return { platform, stack, history };
 }
