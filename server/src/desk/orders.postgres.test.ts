@@ -59,7 +59,8 @@ it("gives each parcel's goods back once when a parcel and the whole checkout are
         .where("id", "=", "1002-1")
         .executeTakeFirstOrThrow()
     ).stock_num;
-  const [first, second] = await checkoutOfParcels(db, [[], []]);
+  // On the balance: the sandbox provider holds no trade for a checkout the fixture marked paid.
+  const [first, second] = await checkoutOfParcels(db, [[], []], true, { onBalance: true });
   const before = await stock();
   const answers = await Promise.all([
     onInstance(0, "orderRefund", first!),
