@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { DB } from "../db/connection.js";
+import { quickRow } from "../db/sqliteDriver.js";
 
 // Tokens are 32 random bytes sent as base64url; only their SHA-256 is stored, so a copy of the database
 // signs nobody in. A session expires 30 days after its last use.
@@ -23,11 +24,11 @@ export async function createSession(db: DB, memberId: string, now = Date.now()):
 export async function memberOfToken(db: DB, token: string, now = Date.now()): Promise<string | undefined> {
   if (!token) return undefined;
   const hash = hashToken(token);
-  const row = await db
-    .selectFrom("member_session")
-    .select(["member_id", "last_used_at"])
-    .where("token_hash", "=", hash)
-    .executeTakeFirst();
+  // One row by its key, asked on every member operation.
+  const row = await quickRow(
+    db,
+    db.selectFrom("member_session").select(["member_id", "last_used_at"]).where("token_hash", "=", hash),
+  );
   if (!row) return undefined;
   if (now - row.last_used_at > SESSION_LIFETIME_MS) {
     await db.deleteFrom("member_session").where("token_hash", "=", hash).execute();

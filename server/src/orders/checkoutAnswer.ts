@@ -1,5 +1,6 @@
 import type { Transaction } from "kysely";
 import type { DB } from "../db/connection.js";
+import { quickRow } from "../db/sqliteDriver.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import type { CheckoutAnswer } from "../http/contract.js";
@@ -15,17 +16,21 @@ export async function payAnswer(
   provider: PaymentProvider | undefined,
   paymentId: string,
 ): Promise<CheckoutAnswer> {
-  const payment = await db
-    .selectFrom("order_payment")
-    .select(["id", "amount_fen", "pay_type", "status"])
-    .where("id", "=", paymentId)
-    .executeTakeFirstOrThrow();
-  const first = await db
-    .selectFrom("goods_order")
-    .select(["id", "order_no"])
-    .where("payment_id", "=", paymentId)
-    .orderBy("order_no")
-    .executeTakeFirstOrThrow();
+  // Keyed reads of one checkout, on every order placed.
+  const payment = await quickRow(
+    db,
+    db.selectFrom("order_payment").select(["amount_fen", "pay_type", "status"]).where("id", "=", paymentId),
+  );
+  const first = await quickRow(
+    db,
+    db
+      .selectFrom("goods_order")
+      .select(["id", "order_no"])
+      .where("payment_id", "=", paymentId)
+      .orderBy("order_no")
+      .limit(1),
+  );
+  if (!payment || !first) throw new Error(`checkout ${paymentId} is gone`);
   const base = { orderId: first.id, paymentId };
   if (payment.status === "closed") fail("订单已关闭，请重新下单");
   if (payment.status === "paid") return { ...base, invokeWxPay: false, orderStatus: "undeliver" };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { Transaction } from "kysely";
 import type { DB } from "../db/connection.js";
 import { lockMember } from "../db/dialect.js";
+import { quickRow } from "../db/sqliteDriver.js";
 import type { Database } from "../db/schema.js";
 import { route } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
@@ -22,11 +23,8 @@ type Plan<B> = (
 ) => Promise<PlannedCheckout>;
 
 async function memberShop(db: DB, memberId: string): Promise<string> {
-  const row = await db
-    .selectFrom("member")
-    .select("shop_id")
-    .where("id", "=", memberId)
-    .executeTakeFirstOrThrow();
+  const row = await quickRow(db, db.selectFrom("member").select("shop_id").where("id", "=", memberId));
+  if (!row) throw new Error(`member ${memberId} is gone`);
   return row.shop_id;
 }
 
