@@ -6,7 +6,6 @@ import {
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
-  type Compilable,
   type DatabaseConnection,
   type Dialect,
   type Driver,
@@ -35,9 +34,9 @@ export function quickRead<Q extends CompiledQuery>(query: Q): Q {
  * connection, as every read of one). */
 export async function quickRow<O>(
   db: { executeQuery<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> },
-  query: Compilable<O>,
+  query: CompiledQuery<O>,
 ): Promise<O | undefined> {
-  return (await db.executeQuery(quickRead(query.compile()))).rows[0];
+  return (await db.executeQuery(quickRead(query))).rows[0];
 }
 
 /** The read-only connections: `quick` on the event loop for the marked selects, threads for the others. */

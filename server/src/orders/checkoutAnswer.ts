@@ -1,5 +1,6 @@
 import type { Transaction } from "kysely";
 import type { DB } from "../db/connection.js";
+import { builtOnce } from "../db/builtOnce.js";
 import { quickRow } from "../db/sqliteDriver.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
@@ -10,26 +11,27 @@ import type { PaymentProvider, PayType } from "../providers/payment.js";
 
 type Trx = Transaction<Database>;
 
+// Keyed reads of one checkout, on every order placed.
+const paymentOf = builtOnce((db, paymentId: string) =>
+  db.selectFrom("order_payment").select(["amount_fen", "pay_type", "status"]).where("id", "=", paymentId),
+);
+const firstOrderOf = builtOnce((db, paymentId: string) =>
+  db
+    .selectFrom("goods_order")
+    .select(["id", "order_no"])
+    .where("payment_id", "=", paymentId)
+    .orderBy("order_no")
+    .limit(1),
+);
+
 /** The answer of a placed checkout: a fresh signed request while it waits, nothing to pay once paid. */
 export async function payAnswer(
   db: DB | Trx,
   provider: PaymentProvider | undefined,
   paymentId: string,
 ): Promise<CheckoutAnswer> {
-  // Keyed reads of one checkout, on every order placed.
-  const payment = await quickRow(
-    db,
-    db.selectFrom("order_payment").select(["amount_fen", "pay_type", "status"]).where("id", "=", paymentId),
-  );
-  const first = await quickRow(
-    db,
-    db
-      .selectFrom("goods_order")
-      .select(["id", "order_no"])
-      .where("payment_id", "=", paymentId)
-      .orderBy("order_no")
-      .limit(1),
-  );
+  const payment = await quickRow(db, paymentOf(db, paymentId));
+  const first = await quickRow(db, firstOrderOf(db, paymentId));
   if (!payment || !first) throw new Error(`checkout ${paymentId} is gone`);
   const base = { orderId: first.id, paymentId };
   if (payment.status === "closed") fail("订单已关闭，请重新下单");
