@@ -6,7 +6,7 @@ import { Kysely, sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase } from "./connection.js";
 import { ReaderPool } from "./readerPool.js";
-import { quickRead } from "./sqliteDriver.js";
+import { quickRead, WRITE_SLICE_MS } from "./sqliteDriver.js";
 
 interface Tables {
   t: { id: number; note: string | null; data: Buffer | null };
@@ -131,6 +131,43 @@ describe("SQLite with reader threads", () => {
       code: "SQLITE_ERROR",
       message: expect.stringContaining("no such column"),
     });
+  });
+
+  it("lets the event loop run between transactions that follow each other for longer than a slice", async () => {
+    const spin = (ms: number) => {
+      const until = performance.now() + ms;
+      while (performance.now() < until);
+    };
+    let finished = 0;
+    let finishedAtTurn = -1;
+    const turn = new Promise<void>((resolve) => setImmediate(() => ((finishedAtTurn = finished), resolve())));
+    // 40 transactions of half a slice each, all ready at once: a long run on the main connection.
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        db.transaction().execute(async (trx) => {
+          await trx.insertInto("t").values({ id: i, note: "x" }).execute();
+          spin(WRITE_SLICE_MS / 2);
+          finished++;
+        }),
+      ),
+    );
+    await turn;
+    expect(finishedAtTurn).toBeGreaterThanOrEqual(0);
+    expect(finishedAtTurn).toBeLessThan(10);
+    expect(await ids()).toHaveLength(40);
+  });
+
+  it("answers a quick read at once while every reader thread is busy, and sees only what is committed", async () => {
+    let longDone = false;
+    const long = longCount().then(() => (longDone = true));
+    const point = () => quickRead(db.selectFrom("t").select("note").where("id", "=", 1).compile());
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto("t").values({ id: 1, note: "a" }).execute();
+      expect((await db.executeQuery(point())).rows).toEqual([]);
+    });
+    expect((await db.executeQuery(point())).rows).toEqual([{ note: "a" }]);
+    expect(longDone).toBe(false);
+    await long;
   });
 
   it("fails a select with the reason when no reader thread can open the file", async () => {

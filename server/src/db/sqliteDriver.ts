@@ -22,29 +22,55 @@ import { reusingStatements } from "./statements.js";
 
 const quickReads = new WeakSet<CompiledQuery>();
 
-/** Marks a compiled select proven cheap (one row by its key) to go to a reader thread of its own, so that it
- * never waits behind long selects; a kept answer's version check is one. */
+/** Marks a compiled select proven cheap (one row by its key) to run at once on a read-only connection of its
+ * own on the event loop: it never waits behind long selects, and costs less than a message to a reader
+ * thread and back. A kept answer's version check and a session's look-up are such selects. */
 export function quickRead<Q extends CompiledQuery>(query: Q): Q {
   quickReads.add(query);
   return query;
 }
 
-/** The reader threads: `quick` for the marked selects, `rest` for the others. */
+/** The first row of `query`, a select proven cheap, read as `quickRead` says (inside a transaction: on its
+ * connection, as every read of one). */
+export async function quickRow<O>(
+  db: { executeQuery<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> },
+  query: CompiledQuery<O>,
+): Promise<O | undefined> {
+  return (await db.executeQuery(quickRead(query))).rows[0];
+}
+
+/** The read-only connections: `quick` on the event loop for the marked selects, threads for the others. */
 export interface Readers {
-  quick: ReaderPool;
+  quick: ReturnType<typeof reusingStatements>;
   rest: ReaderPool;
 }
+
+/** How long transactions may follow each other before the next one waits for the event loop's next turn, so
+ * that the requests ready meanwhile (kept listing pages, quick reads) are answered between them. */
+export const WRITE_SLICE_MS = 1;
 
 /** One at a time on the main connection: a transaction holds it from begin to its end. */
 class Turns {
   #last: Promise<void> = Promise.resolve();
+  /** When the event loop last gave the main connection a turn. */
+  #sliceStarted = 0;
 
   take(): Promise<() => void> {
     let done!: () => void;
     const mine = new Promise<void>((resolve) => (done = resolve));
     const before = this.#last;
     this.#last = mine;
-    return before.then(() => done);
+    return before.then(() => this.#slice()).then(() => done);
+  }
+
+  #slice(): Promise<void> | undefined {
+    if (performance.now() - this.#sliceStarted < WRITE_SLICE_MS) return undefined;
+    return new Promise((resolve) =>
+      setImmediate(() => {
+        this.#sliceStarted = performance.now();
+        resolve();
+      }),
+    );
   }
 }
 
@@ -73,8 +99,9 @@ class Connection implements DatabaseConnection {
     if (this.release) return this.driver.onMain<R>(query);
     const readers = this.driver.readers;
     if (readers && SelectQueryNode.is(query.query)) {
-      const pool = quickReads.has(query) ? readers.quick : readers.rest;
-      return { rows: (await pool.read(query.sql, query.parameters)) as R[] };
+      if (quickReads.has(query))
+        return { rows: readers.quick.prepare(query.sql).all(query.parameters) as R[] };
+      return { rows: (await readers.rest.read(query.sql, query.parameters)) as R[] };
     }
     // A statement of its own commits at once, after the transactions before it: it may be a pragma or a read
     // that must not see what is not on disk yet.
@@ -151,7 +178,8 @@ class ReadingDriver implements Driver {
 
   async destroy(): Promise<void> {
     await this.#committing;
-    await Promise.all([this.readers?.quick.close(), this.readers?.rest.close()]);
+    await this.readers?.rest.close();
+    this.readers?.quick.close();
     this.#sqlite.close();
   }
 
@@ -219,11 +247,19 @@ class ReadingDriver implements Driver {
   }
 }
 
-/** SQLite's dialect over `sqlite`, with `readers` threads on `file` for the selects and one more for the quick
- * ones (none: every statement on the main connection, as an in-memory database must). */
+/** The quick reads' connection. It runs on the event loop, so it never waits long for a lock: in WAL mode a
+ * reader only waits while another connection rebuilds the shared index after a crash. */
+function quickConnection(file: string) {
+  const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
+  sqlite.pragma("busy_timeout = 100");
+  return reusingStatements(sqlite);
+}
+
+/** SQLite's dialect over `sqlite`, with `readers` threads on `file` for the selects and a read-only connection
+ * for the quick ones (none: every statement on the main connection, as an in-memory database must). */
 export function readingDialect(sqlite: SQLite.Database, file: string, readers: number): Dialect {
   const pool =
-    readers > 0 ? { quick: new ReaderPool(file, 1), rest: new ReaderPool(file, readers) } : undefined;
+    readers > 0 ? { quick: quickConnection(file), rest: new ReaderPool(file, readers) } : undefined;
   return {
     createDriver: () => new ReadingDriver(sqlite, pool),
     createQueryCompiler: () => new SqliteQueryCompiler(),

@@ -51,6 +51,21 @@ describe("security headers", () => {
       "frame-ancestors 'self' https://img.shop.example;",
     );
   });
+
+  it.each([
+    "/api/purrloft/open/region/getProvinceList",
+    "/media/agreement/purrloft-privacy.html",
+    "/nowhere",
+  ])("sends the rest of the security headers on %s", async (url) => {
+    const { headers } = await app.inject({ url });
+    expect(headers).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "same-origin",
+      "cross-origin-opener-policy": "same-origin",
+      "cross-origin-resource-policy": "cross-origin",
+    });
+    expect(headers["x-frame-options"]).toBeUndefined();
+  });
 });
 
 describe("the build's hosts as the service reads them", () => {

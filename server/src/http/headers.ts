@@ -1,6 +1,6 @@
 import type { IncomingMessage } from "node:http";
-import helmet from "@fastify/helmet";
-import type { FastifyInstance } from "fastify";
+import helmet, { type FastifyHelmetOptions } from "@fastify/helmet";
+import Fastify, { type FastifyInstance } from "fastify";
 import type { Settings } from "../lib/settings.js";
 
 export interface HeaderSettings {
@@ -29,42 +29,65 @@ export const framedByApp = (url: string) => FRAMED.test(url);
 
 const HSTS = "max-age=31536000; includeSubDomains";
 
+// Helmet works its policy out again on every request it serves. There are two sets of headers, for a page
+// the app frames and for every other answer: each is worked out once here, by helmet itself.
+const helmetOptions = (hosts: string[]): FastifyHelmetOptions => ({
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'none'"],
+      // Vue and Vant set style attributes at run time.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", "data:", "blob:", ...hosts],
+      mediaSrc: ["'self'", "data:", "blob:", ...hosts],
+      fontSrc: ["'self'", "data:"],
+      connectSrc: ["'self'", ...hosts],
+      frameSrc: ["'self'", ...hosts],
+      frameAncestors: [
+        (request: IncomingMessage) =>
+          framedByApp(request.url ?? "") ? ["'self'", ...hosts].join(" ") : "'none'",
+      ],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+    },
+  },
+  // frame-ancestors says it per page, which X-Frame-Options cannot; every browser the app runs in reads it.
+  frameguard: false,
+  referrerPolicy: { policy: "same-origin" },
+  // Another origin's copy of the app shows this service's pictures.
+  crossOriginResourcePolicy: { policy: hosts.length ? "cross-origin" : "same-origin" },
+  // Sent below, only on answers that came over TLS.
+  strictTransportSecurity: false,
+});
+
+type Headers = Record<string, string | number | string[]>;
+
+async function helmetHeaders(hosts: string[]): Promise<{ framed: Headers; other: Headers }> {
+  const probe = Fastify();
+  await probe.register(helmet, helmetOptions(hosts));
+  let seen: Headers = {};
+  // Helmet has set its headers before the handler runs, and nothing else has.
+  probe.get("/*", (_request, reply) => {
+    seen = { ...reply.raw.getHeaders() } as Headers;
+    return "";
+  });
+  const headersOf = async (url: string) => (await probe.inject({ url }), seen);
+  try {
+    return { framed: await headersOf("/media/agreement/a.html"), other: await headersOf("/") };
+  } finally {
+    await probe.close();
+  }
+}
+
 /** The security headers of every answer, in one place. */
 export async function securityHeaders(app: FastifyInstance, settings: HeaderSettings): Promise<void> {
-  const hosts = settings.appOrigins;
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        // Vue and Vant set style attributes at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", "data:", "blob:", ...hosts],
-        mediaSrc: ["'self'", "data:", "blob:", ...hosts],
-        fontSrc: ["'self'", "data:"],
-        connectSrc: ["'self'", ...hosts],
-        frameSrc: ["'self'", ...hosts],
-        frameAncestors: [
-          (request: IncomingMessage) =>
-            framedByApp(request.url ?? "") ? ["'self'", ...hosts].join(" ") : "'none'",
-        ],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-      },
-    },
-    // frame-ancestors says it per page, which X-Frame-Options cannot; every browser the app runs in reads it.
-    frameguard: false,
-    referrerPolicy: { policy: "same-origin" },
-    // Another origin's copy of the app shows this service's pictures.
-    crossOriginResourcePolicy: { policy: hosts.length ? "cross-origin" : "same-origin" },
-    // Sent below, only on answers that came over TLS.
-    strictTransportSecurity: false,
-  });
-  // Behind a TLS proxy the protocol comes from X-Forwarded-Proto of a trusted proxy.
+  const { framed, other } = await helmetHeaders(settings.appOrigins);
   app.addHook("onRequest", (request, reply, done) => {
+    reply.headers(framedByApp(request.url) ? framed : other);
+    // Behind a TLS proxy the protocol comes from X-Forwarded-Proto of a trusted proxy.
     if (request.protocol === "https") reply.header("Strict-Transport-Security", HSTS);
     done();
   });

@@ -1,19 +1,18 @@
 import type { DB } from "../db/connection.js";
+import { builtOnce } from "../db/builtOnce.js";
 import type { CartLine } from "../http/contract.js";
 import { dateTime } from "../lib/time.js";
 import { yuan } from "../../../src/pricing/index.js";
 import { activityRecord, couponRecord, ON_SALE, supplierOf } from "./goods.js";
 
-/** The member's lines with their goods and offers, in one statement whose text never changes. */
-export async function cartLines(db: DB, memberId: string, now = new Date()): Promise<CartLine[]> {
-  const rows = await db
+/** The member's lines with their goods and offers: one statement, built once. */
+const cartQuery = builtOnce((db, now: string, memberId: string) =>
+  db
     .selectFrom("cart_line")
     .innerJoin("goods_spec", "goods_spec.id", "cart_line.spec_id")
     .innerJoin("goods", "goods.id", "goods_spec.goods_id")
     .leftJoin("goods_activity", (join) =>
-      join
-        .onRef("goods_activity.goods_id", "=", "goods.id")
-        .on("goods_activity.end_time", ">", dateTime(now)),
+      join.onRef("goods_activity.goods_id", "=", "goods.id").on("goods_activity.end_time", ">", now),
     )
     .leftJoin("coupon", (join) =>
       join.on((eb) =>
@@ -56,8 +55,11 @@ export async function cartLines(db: DB, memberId: string, now = new Date()): Pro
     ])
     .where("cart_line.member_id", "=", memberId)
     .orderBy("cart_line.create_time", "desc")
-    .orderBy("cart_line.id", "desc")
-    .execute();
+    .orderBy("cart_line.id", "desc"),
+);
+
+export async function cartLines(db: DB, memberId: string, now = new Date()): Promise<CartLine[]> {
+  const { rows } = await db.executeQuery(cartQuery(db, dateTime(now), memberId));
   return rows.map((r) => {
     const coupon =
       r.coupon_id === null

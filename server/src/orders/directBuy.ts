@@ -8,6 +8,7 @@ import {
   postage,
   yuan,
 } from "../../../src/pricing/index.js";
+import { builtOnce } from "../db/builtOnce.js";
 import type { Database } from "../db/schema.js";
 import { fail } from "../http/envelope.js";
 import { id } from "../http/validate.js";
@@ -42,8 +43,9 @@ export const directBuyBody = z
 
 export type DirectBuyBody = z.infer<typeof directBuyBody>;
 
-async function goodsOfSpec(trx: Trx, specId: string, now: string) {
-  const row = await trx
+// The variant with its goods, running activity and own voucher: built once, asked on every buy-now order.
+const specQuery = builtOnce((db, specId: string, now: string) =>
+  db
     .selectFrom("goods_spec as s")
     .innerJoin("goods as g", "g.id", "s.goods_id")
     .leftJoin("goods_activity as a", (j) => j.onRef("a.goods_id", "=", "g.id").on("a.end_time", ">", now))
@@ -69,8 +71,11 @@ async function goodsOfSpec(trx: Trx, specId: string, now: string) {
       "a.price_tag",
       "own.id as own_coupon_id",
     ])
-    .where("s.id", "=", specId)
-    .executeTakeFirst();
+    .where("s.id", "=", specId),
+);
+
+async function goodsOfSpec(trx: Trx, specId: string, now: string) {
+  const [row] = (await trx.executeQuery(specQuery(trx, specId, now))).rows;
   if (!row || row.status !== "onSale") fail("商品已下架");
   return row;
 }

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { Transaction } from "kysely";
 import type { DB } from "../db/connection.js";
 import { lockMember } from "../db/dialect.js";
+import { builtOnce } from "../db/builtOnce.js";
+import { quickRow } from "../db/sqliteDriver.js";
 import type { Database } from "../db/schema.js";
 import { route } from "../http/contract.js";
 import { fail, ok } from "../http/envelope.js";
@@ -22,12 +24,13 @@ type Plan<B> = (
   body: B,
 ) => Promise<PlannedCheckout>;
 
+const shopOf = builtOnce((db, memberId: string) =>
+  db.selectFrom("member").select("shop_id").where("id", "=", memberId),
+);
+
 async function memberShop(db: DB, memberId: string): Promise<string> {
-  const row = await db
-    .selectFrom("member")
-    .select("shop_id")
-    .where("id", "=", memberId)
-    .executeTakeFirstOrThrow();
+  const row = await quickRow(db, shopOf(db, memberId));
+  if (!row) throw new Error(`member ${memberId} is gone`);
   return row.shop_id;
 }
 
