@@ -205,11 +205,18 @@ describe("buying a pet", () => {
     await desk.getByRole("button", { name: "投诉成立" }).tap();
     await desk.getByRole("dialog").getByRole("button", { name: "确定" }).tap();
     await desk.getByText("已判定投诉成立").waitFor();
-    await expect.poll(() => desk.getByText("已取消").count()).toBeGreaterThan(0);
     await screenshot(desk, "desk-pet-order-upheld");
-    await openApp(page, "/pages/MyPetList/MyPetList");
+    // The order is cancelled once the provider has the money back, which its refund notice tells.
     const ruled = topPage(page).locator(".card").filter({ hasText: pet.title });
-    await expect.poll(() => ruled.innerText()).toContain("已取消");
+    await expect
+      .poll(
+        async () => {
+          await openApp(page, "/pages/MyPetList/MyPetList");
+          return ruled.innerText();
+        },
+        { timeout: 20_000, intervals: [1000] },
+      )
+      .toContain("已取消");
     await ruled.getByRole("button", { name: "已投诉" }).tap();
     const ruling = page.locator(".logo-dialog").filter({ hasText: "投诉状态：" });
     await ruling.getByText("投诉成立", { exact: true }).waitFor();
