@@ -214,7 +214,7 @@ describe("buying a pet", () => {
           await openApp(page, "/pages/MyPetList/MyPetList");
           return ruled.innerText();
         },
-        { timeout: 20_000, intervals: [1000] },
+        { timeout: 20_000, interval: 1000 },
       )
       .toContain("已取消");
     await ruled.getByRole("button", { name: "已投诉" }).tap();

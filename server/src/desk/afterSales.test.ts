@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../auth/sessions.js";
 import type { Envelope } from "../http/envelope.js";
+import { UPHELD_NOT_SHIPPED } from "../orders/petAfterSales.js";
 import { DEMO_OWNER } from "../seed/deskOwner.js";
 import { DEMO_MEMBER } from "../seed/shops.js";
 import { fakePayments, testService, type TestService } from "../testing.js";
@@ -334,6 +335,10 @@ describe("a refund the provider refuses", () => {
       refunds: [{ state: "refused", stateDes: "退款被拒绝", outcome: "交易已超过退款期限", amount: 888 }],
     });
     expect((await customerSees(orderId)).order).toMatchObject({ status: "undeliver" });
+    // Its money is still due back: the pet is not sent meanwhile.
+    const ship = await desk(as.staff, "POST", `/pet-orders/${orderId}/ship`, { logisticsInfo: "宠物专车" });
+    expect(ship).toMatchObject({ success: false, msg: UPHELD_NOT_SHIPPED });
+    expect((await orderRow(orderId)).status).toBe("undeliver");
 
     const byStaff = await desk(as.staff, "POST", `/pet-orders/${orderId}/refund`);
     expect(byStaff).toMatchObject({ status: 403, msg: "无权进行此操作" });

@@ -63,6 +63,14 @@ export async function shipPetOrder(
   now = new Date(),
 ): Promise<void> {
   await shopOrder(trx, shopId, orderId);
+  // An upheld complaint ends the order in a refund, even while the provider still has the money.
+  const upheld = await trx
+    .selectFrom("pet_order_complaint")
+    .select("id")
+    .where("pet_order_id", "=", orderId)
+    .where("status", "=", "upheld")
+    .executeTakeFirst();
+  if (upheld) fail(UPHELD_NOT_SHIPPED);
   const shipped = await trx
     .updateTable("pet_order")
     .set({ status: "unevaluated", logistics_info: logisticsInfo, deliver_time: dateTime(now) })
@@ -73,6 +81,7 @@ export async function shipPetOrder(
 }
 
 export const COMPLAINT_REFUND = "投诉成立退款";
+export const UPHELD_NOT_SHIPPED = "投诉已成立，订单将退款，不能发货";
 
 export interface Ruling {
   orderId: string;

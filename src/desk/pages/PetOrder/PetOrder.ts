@@ -14,7 +14,7 @@ export class PetOrder extends DeskPage {
   sending = false;
 
   get canShip(): boolean {
-    return this.order?.status === "undeliver";
+    return this.order?.status === "undeliver" && this.order.complaint?.status !== "upheld";
   }
 
   get canRule(): boolean {
