@@ -9,6 +9,7 @@ import { STATE_CHANGED } from "../orders/life.js";
 import { checkoutOfParcels, placedOrder } from "../orders/orders.fixture.js";
 import { REFUND_OPEN } from "../orders/refunds.js";
 import { DEMO_OWNER } from "../seed/deskOwner.js";
+import { DEMO_MEMBER } from "../seed/shops.js";
 import { DESK_CATALOGUE, DESK_PATH } from "../../../src/desk/contract/catalogue.js";
 import { fillPath } from "../../../src/service/contract/catalogue.js";
 import type { DeskOperationName } from "./contract.js";
@@ -59,8 +60,13 @@ it("gives each parcel's goods back once when a parcel and the whole checkout are
         .where("id", "=", "1002-1")
         .executeTakeFirstOrThrow()
     ).stock_num;
-  // On the balance: the sandbox provider holds no trade for a checkout the fixture marked paid.
-  const [first, second] = await checkoutOfParcels(db, [[], []], true, { onBalance: true });
+  // Paid from the balance: no provider is asked, as the sandbox's simulated ones never took money for it.
+  await db
+    .updateTable("member_wallet")
+    .set({ cash_fen: 2000 })
+    .where("member_id", "=", DEMO_MEMBER.id)
+    .execute();
+  const [first, second] = await checkoutOfParcels(db, [[], []], true, "balance");
   const before = await stock();
   const answers = await Promise.all([
     onInstance(0, "orderRefund", first!),

@@ -87,16 +87,17 @@ export async function freshVoucher(db: DB, hours = 24 * 30): Promise<string> {
 }
 
 /**
- * A checkout of one order per entry (a piece at 10.00 each, through the provider, or on the balance when
- * `onBalance`), each carrying the vouchers given, paid unless `paid` is false; answers its order ids in the
- * entries' order.
+ * A checkout of one order per entry (a piece at 10.00 each), each carrying the vouchers given, paid unless
+ * `paid` is false: through the provider, or wholly from the demo member's cash balance, which must hold it.
+ * Answers its order ids in the entries' order.
  */
 export function checkoutOfParcels(
   db: DB,
   parcels: VoucherSaving[][],
   paid = true,
-  { onBalance = false } = {},
+  payBy: "provider" | "balance" = "provider",
 ): Promise<string[]> {
+  const fromBalance = payBy === "balance";
   // Each order's list amount tells its place in the checkout.
   const orders = parcels.map((vouchers, place): PlannedOrder => ({
     orderType: "mall",
@@ -104,8 +105,8 @@ export function checkoutOfParcels(
     weightG: 0,
     tradeFen: 1000 + place,
     discountFen: 1000,
-    realPayFen: onBalance ? 0 : 1000,
-    cashFen: onBalance ? 1000 : 0,
+    realPayFen: fromBalance ? 0 : 1000,
+    cashFen: fromBalance ? 1000 : 0,
     signFen: 0,
     postageFen: 0,
     lines: [plannedLine(1000)],
