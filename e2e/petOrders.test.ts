@@ -205,8 +205,12 @@ describe("buying a pet", () => {
     await desk.getByRole("button", { name: "投诉成立" }).tap();
     await desk.getByRole("dialog").getByRole("button", { name: "确定" }).tap();
     await desk.getByText("已判定投诉成立").waitFor();
+    // The refund is on its way to the provider, which may answer it later by its notice.
+    await desk
+      .getByText(/^(退款中|已退款)/)
+      .first()
+      .waitFor();
     await screenshot(desk, "desk-pet-order-upheld");
-    // The order is cancelled once the provider has the money back, which its refund notice tells.
     const ruled = topPage(page).locator(".card").filter({ hasText: pet.title });
     await expect
       .poll(
@@ -214,9 +218,16 @@ describe("buying a pet", () => {
           await openApp(page, "/pages/MyPetList/MyPetList");
           return ruled.innerText();
         },
-        { timeout: 20_000, interval: 1000 },
+        { timeout: 20_000 },
       )
       .toContain("已取消");
+    // Once the money is back the desk shows the order cancelled and refunded.
+    await desk.locator(".van-nav-bar__left").tap();
+    await desk.locator(".order").filter({ hasText: pet.title }).first().waitFor({ state: "detached" });
+    await desk.getByRole("tab", { name: "已取消" }).tap();
+    await desk.locator(".order").filter({ hasText: pet.title }).first().tap();
+    await desk.getByText("已退款").waitFor();
+    await screenshot(desk, "desk-pet-order-refunded");
     await ruled.getByRole("button", { name: "已投诉" }).tap();
     const ruling = page.locator(".logo-dialog").filter({ hasText: "投诉状态：" });
     await ruling.getByText("投诉成立", { exact: true }).waitFor();

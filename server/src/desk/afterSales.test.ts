@@ -340,6 +340,11 @@ describe("a refund the provider refuses", () => {
     expect(ship).toMatchObject({ success: false, msg: UPHELD_NOT_SHIPPED });
     expect((await orderRow(orderId)).status).toBe("undeliver");
 
+    // Its money is owed back: the pet is not sent meanwhile.
+    const ship = await desk(as.staff, "POST", `/pet-orders/${orderId}/ship`, { logisticsInfo: "顺丰" });
+    expect(ship).toMatchObject({ success: false, msg: "订单不是待发货状态" });
+    expect(await orderRow(orderId)).toMatchObject({ status: "undeliver", logistics_info: "" });
+
     const byStaff = await desk(as.staff, "POST", `/pet-orders/${orderId}/refund`);
     expect(byStaff).toMatchObject({ status: 403, msg: "无权进行此操作" });
     fake.wechat.refundScript = "done";

@@ -76,6 +76,18 @@ export async function shipPetOrder(
     .set({ status: "unevaluated", logistics_info: logisticsInfo, deliver_time: dateTime(now) })
     .where("id", "=", orderId)
     .where("status", "=", "undeliver")
+    // An upheld complaint's order waits for its refund, never for the pet.
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom("pet_order_complaint")
+            .select("id")
+            .whereRef("pet_order_complaint.pet_order_id", "=", "pet_order.id")
+            .where("pet_order_complaint.status", "=", "upheld"),
+        ),
+      ),
+    )
     .executeTakeFirst();
   if (Number(shipped.numUpdatedRows) !== 1) fail("订单不是待发货状态");
 }

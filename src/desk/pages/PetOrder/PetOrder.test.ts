@@ -149,6 +149,7 @@ describe("a refused refund", () => {
 
   it("is sent again once confirmed, and the page shows the order it answers", async () => {
     const { p, page } = await opened(REFUSED);
+    expect(page.canShip).toBe(false);
     const refund = at("petOrderRefund", { id: "o1" });
     p.answers.modal = async () => false;
     await page.refundAgain();

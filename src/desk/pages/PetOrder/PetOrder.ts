@@ -13,6 +13,7 @@ export class PetOrder extends DeskPage {
   ruling = "";
   sending = false;
 
+  /** Awaiting shipment, and not an upheld complaint's order, which waits for its refund instead. */
   get canShip(): boolean {
     return this.order?.status === "undeliver" && this.order.complaint?.status !== "upheld";
   }
