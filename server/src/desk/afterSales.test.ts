@@ -310,7 +310,7 @@ describe("rulings on complaints", () => {
     });
     expect(answer).toMatchObject({ status, success: false, msg });
     expect((await complaintRow(complaintId)).status).toBe("pending");
-    expect((await orderRow(orderId)).status).toBe("undeliver");
+    expect(await orderRow(orderId)).toMatchObject({ status: "undeliver", logistics_info: "" });
   });
 });
 
@@ -338,11 +338,6 @@ describe("a refund the provider refuses", () => {
     // Its money is still due back: the pet is not sent meanwhile.
     const ship = await desk(as.staff, "POST", `/pet-orders/${orderId}/ship`, { logisticsInfo: "宠物专车" });
     expect(ship).toMatchObject({ success: false, msg: UPHELD_NOT_SHIPPED });
-    expect((await orderRow(orderId)).status).toBe("undeliver");
-
-    // Its money is owed back: the pet is not sent meanwhile.
-    const ship = await desk(as.staff, "POST", `/pet-orders/${orderId}/ship`, { logisticsInfo: "顺丰" });
-    expect(ship).toMatchObject({ success: false, msg: "订单不是待发货状态" });
     expect(await orderRow(orderId)).toMatchObject({ status: "undeliver", logistics_info: "" });
 
     const byStaff = await desk(as.staff, "POST", `/pet-orders/${orderId}/refund`);

@@ -63,14 +63,6 @@ export async function shipPetOrder(
   now = new Date(),
 ): Promise<void> {
   await shopOrder(trx, shopId, orderId);
-  // An upheld complaint ends the order in a refund, even while the provider still has the money.
-  const upheld = await trx
-    .selectFrom("pet_order_complaint")
-    .select("id")
-    .where("pet_order_id", "=", orderId)
-    .where("status", "=", "upheld")
-    .executeTakeFirst();
-  if (upheld) fail(UPHELD_NOT_SHIPPED);
   const shipped = await trx
     .updateTable("pet_order")
     .set({ status: "unevaluated", logistics_info: logisticsInfo, deliver_time: dateTime(now) })
@@ -89,7 +81,14 @@ export async function shipPetOrder(
       ),
     )
     .executeTakeFirst();
-  if (Number(shipped.numUpdatedRows) !== 1) fail("订单不是待发货状态");
+  if (Number(shipped.numUpdatedRows) === 1) return;
+  const upheld = await trx
+    .selectFrom("pet_order_complaint")
+    .select("id")
+    .where("pet_order_id", "=", orderId)
+    .where("status", "=", "upheld")
+    .executeTakeFirst();
+  fail(upheld ? UPHELD_NOT_SHIPPED : "订单不是待发货状态");
 }
 
 export const COMPLAINT_REFUND = "投诉成立退款";
