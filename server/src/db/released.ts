@@ -33,13 +33,9 @@ export const RELEASED_MIGRATIONS = [
   "037_staff",
   "038_goods_offer_counts",
   "039_payment_refunds",
-  "041_desk_uploads",
   "040_pet_orders_by_shop",
+  "041_desk_uploads",
 ] as const;
 
 /** The released migrations that arrived out of name order, kept as they are so existing databases start. */
-export const UNORDERED_RELEASES = [
-  "014_pet_listing_version",
-  "015_pet_listing_filter_columns",
-  "040_pet_orders_by_shop",
-];
+export const UNORDERED_RELEASES = ["014_pet_listing_version", "015_pet_listing_filter_columns"];
