@@ -136,6 +136,8 @@ export class AlipaySimulator {
   unavailable = false;
   private readonly waits = new Waits();
   private readonly journal?: Journal;
+  /** Notices kept unanswered across a restart, until `resume`. */
+  private unsent: Notice[] = [];
   private sequence = 0;
 
   constructor(readonly account: AlipayGatewayAccount) {
@@ -146,12 +148,15 @@ export class AlipaySimulator {
       if (key.startsWith("trade:")) {
         const trade = value as KeptTrade;
         this.trades.set(trade.outTradeNo, { ...trade, refunds: new Map(trade.refunds) });
-      } else this.notices.push({ ...(value as Omit<Notice, "answered">), answered: false });
+      } else this.unsent.push({ ...(value as Omit<Notice, "answered">), answered: false });
     }
-    // A notice unanswered before the restart is tried again as its next retry would be.
-    const [first = 0, ...later] = account.noticeRetriesMs;
-    for (const notice of this.notices)
-      this.waits.after(first, () => tryUntilAnswered(this.waits, later, () => this.send(notice)));
+    this.notices.push(...this.unsent);
+  }
+
+  /** Sends the notices unanswered before a restart again, once the service is there to answer them. */
+  resume(): void {
+    for (const notice of this.unsent.splice(0))
+      tryUntilAnswered(this.waits, this.account.noticeRetriesMs, () => this.send(notice));
   }
 
   /** The trade's state is on disk before the gateway answers. */

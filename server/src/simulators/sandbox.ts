@@ -131,6 +131,8 @@ export async function startSandboxProviders(
     exchange: (code) => exchange(db, code),
   });
   const alipayGateway = await joinAlipayGateway(service, journals && `${journals}alipay.jsonl`);
+  // Notices kept across a restart wait for a service that can answer them.
+  service.addHook("onReady", async () => alipayGateway.running.simulator.resume());
   const wechatPay = await startSandboxWechatPay(
     SANDBOX_WXPAY_NOTIFY_URL,
     service,

@@ -85,12 +85,15 @@ export class WechatPayLedger {
   private readonly refunds = new Map<string, Refund>();
   private readonly waits = new Waits();
   private readonly journal?: Journal;
+  /** Notices kept unanswered across a restart, until `resume`. */
+  private unsent: Notice[] = [];
+  /** Refunds whose ending is scheduled in this process. */
+  private readonly ending = new Set<string>();
 
   constructor(private readonly options: LedgerOptions) {
     if (!options.journal) return;
     const { journal, kept } = Journal.open(options.journal);
     this.journal = journal;
-    const notices: Notice[] = [];
     for (const [key, value] of kept) {
       const [kind] = key.split(":");
       if (kind === "trade") {
@@ -98,15 +101,21 @@ export class WechatPayLedger {
         this.trades.set(trade.outTradeNo, trade);
         for (const prepayId of trade.prepayIds) this.prepays.set(prepayId, trade);
       } else if (kind === "refund") this.refunds.set((value as Refund).outRefundNo, value as Refund);
-      else notices.push(value as Notice);
+      else this.unsent.push(value as Notice);
     }
-    const after = options.refundAfterMs;
+  }
+
+  /**
+   * Goes on with what was under way before a restart, once the service is there to answer: the unanswered
+   * notices are sent again and the refunds still processing end when they would have.
+   */
+  resume(): void {
+    for (const notice of this.unsent.splice(0)) this.deliver(notice, this.options.retryDelaysMs);
+    const after = this.options.refundAfterMs;
+    if (after === null) return;
     for (const refund of this.refunds.values())
-      if (refund.status === "PROCESSING" && after !== null)
+      if (refund.status === "PROCESSING" && !this.ending.has(refund.outRefundNo))
         this.endRefundAfter(refund, refund.createdAt.getTime() + after - Date.now());
-    // A notice unanswered before the restart is tried again as its next retry would be.
-    const [first = 0, ...later] = options.retryDelaysMs;
-    for (const notice of notices) this.waits.after(first, () => this.deliver(notice, later));
   }
 
   /** The state is on disk before the simulator answers. */
@@ -116,6 +125,7 @@ export class WechatPayLedger {
   }
 
   private endRefundAfter(refund: Refund, ms: number) {
+    this.ending.add(refund.outRefundNo);
     this.waits.after(Math.max(0, ms), () => this.finishRefund(refund.outRefundNo, "SUCCESS"));
   }
 

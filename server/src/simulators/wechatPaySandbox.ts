@@ -60,6 +60,8 @@ export async function startSandboxWechatPay(
 ): Promise<SandboxWechatPay> {
   const { running, leave } = await joinShared(service, journal);
   const { merchant, platform, apiV3Key, account, api } = running;
+  // What was under way before a restart goes on once the service can answer its notices.
+  service.addHook("onReady", async () => api.ledger.resume());
   return {
     provider: wechatPay({
       ...SANDBOX_WXPAY,
