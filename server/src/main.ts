@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import { buildApp } from "./app.js";
@@ -74,12 +75,20 @@ export const SMS_OFF =
 
 /**
  * Where the payment simulators keep what they were told, as a provider keeps it across the service's restarts:
- * beside an SQLite file; for PostgreSQL in the data folder, one per port, as the instances on one host each run
- * their own simulators. In memory for an in-memory database or a port picked at random.
+ * beside an SQLite file; for PostgreSQL in the data folder, one per database and port, as the instances on one
+ * host each run their own simulators and a new database must not meet an old one's trades. The database is
+ * told apart by a digest of the key it keeps. In memory for an in-memory database or a port picked at random.
  */
-export function sandboxJournals(dbFile: string, dataFile: string, port: number): string | undefined {
-  if (isPostgresUrl(dbFile)) return port ? join(dirname(dataFile), `sandbox-${port}-`) : undefined;
-  return dbFile === ":memory:" ? undefined : `${dbFile}-sandbox-`;
+export function sandboxJournals(
+  dbFile: string,
+  dataFile: string,
+  port: number,
+  databaseKey?: Buffer,
+): string | undefined {
+  if (!isPostgresUrl(dbFile)) return dbFile === ":memory:" ? undefined : `${dbFile}-sandbox-`;
+  if (!port || !databaseKey) return undefined;
+  const database = createHash("sha256").update(databaseKey).digest("hex").slice(0, 12);
+  return join(dirname(dataFile), `sandbox-${database}-${port}-`);
 }
 
 /** Opens (migrating and seeding) the database and serves the operations, the image hosts and the app. */
@@ -98,8 +107,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const ids = await leaseIdWorker(db, dbFile);
   await seedDatabase(db);
   // Instances sharing a PostgreSQL database share the key it keeps; an SQLite file keeps one beside it.
-  const account = isPostgresUrl(dbFile)
-    ? accountSettings(settings, undefined, await databaseKey(db))
+  const sharedKey = isPostgresUrl(dbFile) ? await databaseKey(db) : undefined;
+  const account = sharedKey
+    ? accountSettings(settings, undefined, sharedKey)
     : accountSettings(settings, dbFile === ":memory:" ? undefined : dirname(dbFile));
   if (!sandbox && !account.sms) (opts.warn ?? console.warn)(SMS_OFF);
   const listenPort = opts.port ?? settings.port;
@@ -113,7 +123,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     account,
     trustedProxies: opts.trustedProxies ?? settings.trustedProxies,
     connections: connectionLimits(settings.connectionsPerAddress),
-    sandboxJournals: sandbox ? sandboxJournals(dbFile, settings.databaseFile, listenPort) : undefined,
+    sandboxJournals: sandbox
+      ? sandboxJournals(dbFile, settings.databaseFile, listenPort, sharedKey)
+      : undefined,
   });
   try {
     await app.listen({ port: listenPort, host: plan.host });
