@@ -137,7 +137,7 @@ export class AlipaySimulator {
   private readonly waits = new Waits();
   private readonly journal?: Journal;
   /** Notices kept unanswered across a restart, until `resume`. */
-  private unsent: Notice[] = [];
+  private readonly unsent: Notice[] = [];
   private sequence = 0;
 
   constructor(readonly account: AlipayGatewayAccount) {

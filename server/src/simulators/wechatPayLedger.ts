@@ -86,7 +86,7 @@ export class WechatPayLedger {
   private readonly waits = new Waits();
   private readonly journal?: Journal;
   /** Notices kept unanswered across a restart, until `resume`. */
-  private unsent: Notice[] = [];
+  private readonly unsent: Notice[] = [];
   /** Refunds whose ending is scheduled in this process. */
   private readonly ending = new Set<string>();
 
