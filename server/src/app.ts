@@ -71,6 +71,8 @@ export interface AppOptions {
   metrics?: MetricsSettings;
   /** The payment providers; when absent the adapters, pointed at the simulators in sandbox mode. */
   payments?: Payments;
+  /** Where the sandbox's payment simulators keep their trades across restarts (a path prefix); in memory when absent. */
+  sandboxJournals?: string;
   /** Desk session lifetime and sign-in limit; read from the environment when absent. */
   desk?: DeskSettings;
 }
@@ -94,7 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   let account = options.account ?? accountSettings(readSettings(process.env));
   // The adapters production runs, pointed at simulators of the providers' gateways.
   const simulated = options.sandbox
-    ? await startSandboxProviders(options.db, account.wechatAppId, app)
+    ? await startSandboxProviders(options.db, account.wechatAppId, app, options.sandboxJournals)
     : undefined;
   if (simulated) {
     account = { ...account, sms: simulated.sms, wechat: simulated.wechat };

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { expect, it } from "vitest";
 import { KEY_FILE } from "./auth/signing.js";
 import { redactUrl } from "./http/hooks.js";
-import { listenPlan, SMS_OFF, startService } from "./main.js";
+import { listenPlan, sandboxJournals, SMS_OFF, startService } from "./main.js";
 import { readSettings } from "./lib/settings.js";
 
 it("serves the seeded demo over real HTTP on a free loopback port and closes", async () => {
@@ -135,4 +135,19 @@ it("keeps a drawn signing key beside the database, so a code sent before a resta
     if (saved !== undefined) process.env.PURRLOFT_SIGNING_KEY = saved;
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+it("keeps the sandbox's payment journals beside an SQLite file, per database and port on PostgreSQL", () => {
+  const pg = "postgres://shop@127.0.0.1/purrloft";
+  const [one, other] = [Buffer.from("key of one database"), Buffer.from("key of another")];
+  const onPostgres = (port: number, key?: Buffer) => sandboxJournals(pg, "data/purrloft.db", port, key);
+  expect(sandboxJournals("/srv/shop.db", "data/purrloft.db", 8080)).toBe("/srv/shop.db-sandbox-");
+  expect(onPostgres(8080, one)).toMatch(/^data\/sandbox-[0-9a-f]{12}-8080-$/);
+  // A new database on the same port, or another instance beside it, never reads these trades.
+  expect(new Set([onPostgres(8080, one), onPostgres(8080, other), onPostgres(8081, one)]).size).toBe(3);
+  for (const [dbFile, port] of [
+    [":memory:", 8080],
+    [pg, 0],
+  ] as const)
+    expect(sandboxJournals(dbFile, "data/purrloft.db", port, one)).toBeUndefined();
 });

@@ -1,5 +1,6 @@
+import { createHash } from "node:crypto";
 import type { AddressInfo } from "node:net";
-import { dirname } from "node:path";
+import { dirname, join } from "node:path";
 import { buildApp } from "./app.js";
 import { accountSettings } from "./member/settings.js";
 import { databaseKey } from "./auth/signing.js";
@@ -72,6 +73,24 @@ export const SMS_OFF =
   "Sign-in by SMS is off: no SMS provider is set (PURRLOFT_SMS_ACCESS_KEY_ID, PURRLOFT_SMS_ACCESS_KEY_SECRET, " +
   "PURRLOFT_SMS_SIGN_NAME, PURRLOFT_SMS_TEMPLATE_CODE).";
 
+/**
+ * Where the payment simulators keep what they were told, as a provider keeps it across the service's restarts:
+ * beside an SQLite file; for PostgreSQL in the data folder, one per database and port, as the instances on one
+ * host each run their own simulators and a new database must not meet an old one's trades. The database is
+ * told apart by a digest of the key it keeps. In memory for an in-memory database or a port picked at random.
+ */
+export function sandboxJournals(
+  dbFile: string,
+  dataFile: string,
+  port: number,
+  databaseKey?: Buffer,
+): string | undefined {
+  if (!isPostgresUrl(dbFile)) return dbFile === ":memory:" ? undefined : `${dbFile}-sandbox-`;
+  if (!port || !databaseKey) return undefined;
+  const database = createHash("sha256").update(databaseKey).digest("hex").slice(0, 12);
+  return join(dirname(dataFile), `sandbox-${database}-${port}-`);
+}
+
 /** Opens (migrating and seeding) the database and serves the operations, the image hosts and the app. */
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
   const settings = opts.settings ?? readSettings(process.env);
@@ -88,10 +107,12 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const ids = await leaseIdWorker(db, dbFile);
   await seedDatabase(db);
   // Instances sharing a PostgreSQL database share the key it keeps; an SQLite file keeps one beside it.
-  const account = isPostgresUrl(dbFile)
-    ? accountSettings(settings, undefined, await databaseKey(db))
+  const sharedKey = isPostgresUrl(dbFile) ? await databaseKey(db) : undefined;
+  const account = sharedKey
+    ? accountSettings(settings, undefined, sharedKey)
     : accountSettings(settings, dbFile === ":memory:" ? undefined : dirname(dbFile));
   if (!sandbox && !account.sms) (opts.warn ?? console.warn)(SMS_OFF);
+  const listenPort = opts.port ?? settings.port;
   const app = await buildApp({
     db,
     sandbox,
@@ -102,9 +123,12 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     account,
     trustedProxies: opts.trustedProxies ?? settings.trustedProxies,
     connections: connectionLimits(settings.connectionsPerAddress),
+    sandboxJournals: sandbox
+      ? sandboxJournals(dbFile, settings.databaseFile, listenPort, sharedKey)
+      : undefined,
   });
   try {
-    await app.listen({ port: opts.port ?? settings.port, host: plan.host });
+    await app.listen({ port: listenPort, host: plan.host });
   } catch (err) {
     // A taken port or a bad address: leave nothing open behind the error.
     await app.close();

@@ -1,5 +1,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { balancer, type Balancer } from "../../postgres/balancer.js";
 
@@ -58,12 +61,13 @@ export class ServiceProcess implements Target {
     readonly url: string,
     private readonly port: number,
     private readonly database: string,
+    private readonly settings: Record<string, string>,
   ) {}
 
   /** On the SQLite file or PostgreSQL address `database`, on one port for all its starts. */
-  static async create(database: string): Promise<ServiceProcess> {
+  static async create(database: string, settings: Record<string, string> = {}): Promise<ServiceProcess> {
     const port = await freePort();
-    return new ServiceProcess(`http://127.0.0.1:${port}`, port, database);
+    return new ServiceProcess(`http://127.0.0.1:${port}`, port, database, settings);
   }
 
   get up(): boolean {
@@ -74,7 +78,7 @@ export class ServiceProcess implements Target {
     // Node itself with the TypeScript loader, so that the signal reaches the service and not a wrapper.
     const child = spawn(process.execPath, ["--import", "tsx", ENTRY, this.database, String(this.port)], {
       cwd: ROOT,
-      env: { ...process.env, ...RUN_SETTINGS },
+      env: { ...process.env, ...RUN_SETTINGS, ...this.settings },
       stdio: ["pipe", "pipe", "pipe"],
     });
     this.exited = new Promise((resolve) => child.once("exit", () => resolve()));
@@ -141,11 +145,17 @@ export class Instances implements Target {
   private constructor(
     private readonly all: ServiceProcess[],
     private readonly front: Balancer,
+    private readonly dataDir: string,
   ) {}
 
   static async create(database: string, count: number): Promise<Instances> {
-    const all = await Promise.all(Array.from({ length: count }, () => ServiceProcess.create(database)));
-    return new Instances(all, await balancer(all.map((s) => s.url)));
+    // The sandbox's payment journals lie in the data folder on PostgreSQL: one of the run's own.
+    const dataDir = mkdtempSync(join(tmpdir(), "purrloft-instances-"));
+    const settings = { PURRLOFT_DB: join(dataDir, "purrloft.db") };
+    const all = await Promise.all(
+      Array.from({ length: count }, () => ServiceProcess.create(database, settings)),
+    );
+    return new Instances(all, await balancer(all.map((s) => s.url)), dataDir);
   }
 
   get url(): string {
@@ -184,5 +194,6 @@ export class Instances implements Target {
   async close(): Promise<void> {
     await this.stop();
     await this.front.close();
+    rmSync(this.dataDir, { recursive: true, force: true });
   }
 }

@@ -3,6 +3,7 @@ import Fastify from "fastify";
 import { toFen, yuan } from "../../../src/pricing/index.js";
 import { rsaSign, rsaVerify } from "../lib/rsaKeys.js";
 import { dateTime, fromDateTime } from "../lib/time.js";
+import { Journal } from "./journal.js";
 import { listenOnLoopback, type RunningSimulator } from "./loopback.js";
 import { postNotice, tryUntilAnswered, Waits, type PostNotice } from "./notices.js";
 
@@ -23,6 +24,8 @@ export interface AlipayGatewayAccount {
   noticeRetriesMs: readonly number[];
   /** Posts a notice whose notify_url is a path of the service itself (the sandbox). */
   postToService?: PostNotice;
+  /** The file its trades and unanswered notices are kept in across restarts; in memory when absent. */
+  journal?: string;
 }
 
 export type Params = Record<string, string>;
@@ -92,6 +95,9 @@ export interface Notice {
   answered: boolean;
 }
 
+/** A trade as the journal keeps it. */
+type KeptTrade = Omit<Trade, "refunds"> & { refunds: Array<[string, Refund]> };
+
 const amountText = (fen: number) => yuan(fen).toFixed(2);
 
 /** Whole fen of a total_amount or refund_amount as the provider reads them: 0.01 to 100000000.00 yuan. */
@@ -129,9 +135,34 @@ export class AlipaySimulator {
   /** Set: every API call answers the provider's "system busy", as during an outage. */
   unavailable = false;
   private readonly waits = new Waits();
+  private readonly journal?: Journal;
+  /** Notices kept unanswered across a restart, until `resume`. */
+  private readonly unsent: Notice[] = [];
   private sequence = 0;
 
-  constructor(readonly account: AlipayGatewayAccount) {}
+  constructor(readonly account: AlipayGatewayAccount) {
+    if (!account.journal) return;
+    const { journal, kept } = Journal.open(account.journal);
+    this.journal = journal;
+    for (const [key, value] of kept) {
+      if (key.startsWith("trade:")) {
+        const trade = value as KeptTrade;
+        this.trades.set(trade.outTradeNo, { ...trade, refunds: new Map(trade.refunds) });
+      } else this.unsent.push({ ...(value as Omit<Notice, "answered">), answered: false });
+    }
+    this.notices.push(...this.unsent);
+  }
+
+  /** Sends the notices unanswered before a restart again, once the service is there to answer them. */
+  resume(): void {
+    for (const notice of this.unsent.splice(0))
+      tryUntilAnswered(this.waits, this.account.noticeRetriesMs, () => this.send(notice));
+  }
+
+  /** The trade's state is on disk before the gateway answers. */
+  private keep(trade: Trade) {
+    this.journal?.put(`trade:${trade.outTradeNo}`, { ...trade, refunds: [...trade.refunds] });
+  }
 
   /** The common parameters and the signature of a request; throws the gateway's refusal. */
   checkRequest(params: Params): void {
@@ -188,6 +219,7 @@ export class AlipaySimulator {
       refundedFen: 0,
     };
     this.trades.set(outTradeNo, trade);
+    this.keep(trade);
     return trade;
   }
 
@@ -219,6 +251,7 @@ export class AlipaySimulator {
     if (trade.status === "TRADE_SUCCESS") return;
     trade.status = "TRADE_SUCCESS";
     trade.paidAt = now;
+    this.keep(trade);
     this.notify(trade, {});
   }
 
@@ -259,6 +292,7 @@ export class AlipaySimulator {
     for (const key of Object.keys(params)) if (params[key] === "") delete params[key];
     const notice: Notice = { url: trade.notifyUrl, params, answered: false };
     this.notices.push(notice);
+    this.journal?.put(`notice:${params.notify_id}`, { url: notice.url, params });
     tryUntilAnswered(this.waits, this.account.noticeRetriesMs, () => this.send(notice));
     return notice;
   }
@@ -277,7 +311,10 @@ export class AlipaySimulator {
         ? toService(notice.url, headers, body)
         : postNotice(notice.url, headers, body);
     const answered = (await sending.then((answer) => answer.body).catch(() => "")).trim() === "success";
-    if (answered) notice.answered = true;
+    if (answered && !notice.answered) {
+      notice.answered = true;
+      this.journal?.remove(`notice:${notice.params.notify_id}`);
+    }
     return answered;
   }
 
@@ -365,6 +402,7 @@ export class AlipaySimulator {
         const trade = this.tradeOf(biz, now);
         if (trade.status === "TRADE_SUCCESS") throw failed("ACQ.TRADE_STATUS_ERROR", "交易状态不合法");
         trade.status = "TRADE_CLOSED";
+        this.keep(trade);
         return { trade_no: trade.tradeNo, out_trade_no: trade.outTradeNo };
       }
       case "alipay.trade.refund":
@@ -416,6 +454,7 @@ export class AlipaySimulator {
     trade.refunds.set(requestNo, { amountFen, at: now });
     trade.refundedFen += amountFen;
     if (trade.refundedFen === trade.totalFen) trade.status = "TRADE_CLOSED";
+    this.keep(trade);
     this.notify(trade, {
       refund_fee: amountText(trade.refundedFen),
       out_biz_no: requestNo,
@@ -427,6 +466,7 @@ export class AlipaySimulator {
   /** Stops the notices still waiting for another try. */
   stop(): void {
     this.waits.stop();
+    this.journal?.close();
   }
 }
 

@@ -91,7 +91,7 @@ export const sandboxAlipay = (gateway: string) =>
   });
 
 // One gateway per process, as with WeChat Pay: a trade opened through one instance is seen by all of them.
-const joinAlipayGateway = onePerProcess((toService) =>
+const joinAlipayGateway = onePerProcess((toService, journal: string | undefined) =>
   startAlipayGateway({
     appId: SANDBOX_ALIPAY_APP_ID,
     appPublicKey: SANDBOX_ALIPAY_KEYS.appPublicKey,
@@ -99,16 +99,22 @@ const joinAlipayGateway = onePerProcess((toService) =>
     merchant: "Purrloft 宠物商城",
     noticeRetriesMs: ALIPAY_NOTICE_RETRIES_MS,
     postToService: toService,
+    journal,
   }),
 );
 
 /** Where the sandbox's WeChat Pay sends its notices: the service's own route, reached in-process. */
 export const SANDBOX_WXPAY_NOTIFY_URL = `http://127.0.0.1${API_PREFIX}/pay/notify/wechat`;
 
+/**
+ * `journals`: where the payment simulators keep what they were told across restarts, a path that each one's
+ * file name is appended to; in memory when absent.
+ */
 export async function startSandboxProviders(
   db: DB,
   wechatAppId: string,
   service: FastifyInstance,
+  journals?: string,
 ): Promise<SandboxProviders> {
   const gateway = await startSmsGateway({
     ...SANDBOX_SMS_ACCOUNT,
@@ -124,8 +130,14 @@ export async function startSandboxProviders(
     secret: SANDBOX_WECHAT_SECRET,
     exchange: (code) => exchange(db, code),
   });
-  const alipayGateway = await joinAlipayGateway(service);
-  const wechatPay = await startSandboxWechatPay(SANDBOX_WXPAY_NOTIFY_URL, service);
+  const alipayGateway = await joinAlipayGateway(service, journals && `${journals}alipay.jsonl`);
+  // Notices kept across a restart wait for a service that can answer them.
+  service.addHook("onReady", async () => alipayGateway.running.simulator.resume());
+  const wechatPay = await startSandboxWechatPay(
+    SANDBOX_WXPAY_NOTIFY_URL,
+    service,
+    journals && `${journals}wxpay.jsonl`,
+  );
   return {
     sms: smsGateway({
       ...SANDBOX_SMS_ACCOUNT,

@@ -39,6 +39,8 @@ export interface WechatPayApiOptions {
   refundAfterMs: number | null;
   /** Sends one notice attempt; over HTTP by default. */
   deliver?: PostNotice;
+  /** The ledger's journal file; in memory when absent. */
+  journal?: string;
 }
 
 export interface RunningWechatPay extends RunningSimulator {
@@ -188,6 +190,7 @@ export async function startWechatPayApi(options: WechatPayApiOptions): Promise<R
     encrypt: (plain, type) => encryptResource(merchant.apiV3Key, plain, type, type),
     deliver: options.deliver ?? postNotice,
     tradeAnswer: (trade) => tradeAnswer(trade, merchant),
+    journal: options.journal,
   });
   const nonces = new Map<string, number>();
   const app = Fastify();

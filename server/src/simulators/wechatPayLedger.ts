@@ -1,10 +1,11 @@
 import { randomBytes } from "node:crypto";
 import { rfc3339, type NoticeResource } from "../providers/wechatPaySigning.js";
+import { Journal } from "./journal.js";
 import { tryUntilAnswered, Waits, type PostNotice } from "./notices.js";
 
 // What the WeChat Pay simulator keeps: trades per out_trade_no, refunds per out_refund_no, and the notices on
-// their way, each attempt signed afresh as the provider does. In memory: the simulator lives as long as the
-// service that started it.
+// their way, each attempt signed afresh as the provider does. In memory, and in a journal on disk when given
+// one, so that a restart of the service finds what the provider was told.
 
 export type TradeKind = "APP" | "MWEB" | "JSAPI";
 export type TradeStateName = "NOTPAY" | "SUCCESS" | "CLOSED" | "REFUND";
@@ -58,6 +59,19 @@ interface LedgerOptions {
   encrypt(plain: string, originalType: string): NoticeResource;
   deliver: PostNotice;
   tradeAnswer(trade: Trade): Record<string, unknown>;
+  /** The file trades, refunds and unanswered notices are kept in across restarts; in memory when absent. */
+  journal?: string;
+}
+
+/** A notice until it is answered: encrypted and signed again on each start, with that start's keys. */
+interface Notice {
+  id: string;
+  url: string;
+  eventType: string;
+  summary: string;
+  type: string;
+  resource: unknown;
+  createdAt: Date;
 }
 
 /** Why the cashier cannot take a payment. */
@@ -70,8 +84,50 @@ export class WechatPayLedger {
   private readonly prepays = new Map<string, Trade>();
   private readonly refunds = new Map<string, Refund>();
   private readonly waits = new Waits();
+  private readonly journal?: Journal;
+  /** Notices kept unanswered across a restart, until `resume`. */
+  private readonly unsent: Notice[] = [];
+  /** Refunds whose ending is scheduled in this process. */
+  private readonly ending = new Set<string>();
 
-  constructor(private readonly options: LedgerOptions) {}
+  constructor(private readonly options: LedgerOptions) {
+    if (!options.journal) return;
+    const { journal, kept } = Journal.open(options.journal);
+    this.journal = journal;
+    for (const [key, value] of kept) {
+      const [kind] = key.split(":");
+      if (kind === "trade") {
+        const trade = value as Trade;
+        this.trades.set(trade.outTradeNo, trade);
+        for (const prepayId of trade.prepayIds) this.prepays.set(prepayId, trade);
+      } else if (kind === "refund") this.refunds.set((value as Refund).outRefundNo, value as Refund);
+      else this.unsent.push(value as Notice);
+    }
+  }
+
+  /**
+   * Goes on with what was under way before a restart, once the service is there to answer: the unanswered
+   * notices are sent again and the refunds still processing end when they would have.
+   */
+  resume(): void {
+    for (const notice of this.unsent.splice(0)) this.deliver(notice, this.options.retryDelaysMs);
+    const after = this.options.refundAfterMs;
+    if (after === null) return;
+    for (const refund of this.refunds.values())
+      if (refund.status === "PROCESSING" && !this.ending.has(refund.outRefundNo))
+        this.endRefundAfter(refund, refund.createdAt.getTime() + after - Date.now());
+  }
+
+  /** The state is on disk before the simulator answers. */
+  private keep(trade: Trade, refund?: Refund) {
+    this.journal?.put(`trade:${trade.outTradeNo}`, trade);
+    if (refund) this.journal?.put(`refund:${refund.outRefundNo}`, refund);
+  }
+
+  private endRefundAfter(refund: Refund, ms: number) {
+    this.ending.add(refund.outRefundNo);
+    this.waits.after(Math.max(0, ms), () => this.finishRefund(refund.outRefundNo, "SUCCESS"));
+  }
 
   /** A trade of this number, its state as of now. */
   trade(outTradeNo: string): Trade | undefined {
@@ -103,11 +159,13 @@ export class WechatPayLedger {
     const prepayId = `wx${Date.now()}${randomBytes(9).toString("hex")}`;
     trade.prepayIds.push(prepayId);
     this.prepays.set(prepayId, trade);
+    this.keep(trade);
     return { prepayId, h5Package: digits(10) };
   }
 
   close(trade: Trade): void {
     trade.state = "CLOSED";
+    this.keep(trade);
   }
 
   /** The customer pays at the cashier: the trade succeeds and its notice goes out. */
@@ -121,6 +179,7 @@ export class WechatPayLedger {
     trade.state = "SUCCESS";
     trade.transactionId = `4200${digits(24)}`;
     trade.paidAt = new Date();
+    this.keep(trade);
     this.sendPaidNotice(trade);
     return trade;
   }
@@ -152,8 +211,9 @@ export class WechatPayLedger {
       createdAt: new Date(),
     };
     this.refunds.set(asked.outRefundNo, refund);
+    this.keep(trade, refund);
     const after = this.options.refundAfterMs;
-    if (after !== null) this.waits.after(after, () => this.finishRefund(refund.outRefundNo, "SUCCESS"));
+    if (after !== null) this.endRefundAfter(refund, after);
     return refund;
   }
 
@@ -167,10 +227,11 @@ export class WechatPayLedger {
     if (!refund || refund.status !== "PROCESSING") return;
     refund.status = status;
     refund.doneAt = new Date();
-    if (status !== "SUCCESS") (this.trades.get(refund.outTradeNo) as Trade).refundedFen -= refund.refundFen;
+    const trade = this.trades.get(refund.outTradeNo) as Trade;
+    if (status !== "SUCCESS") trade.refundedFen -= refund.refundFen;
+    this.keep(trade, refund);
     if (!refund.notifyUrl) return;
     const summary = { SUCCESS: "退款成功", ABNORMAL: "退款异常", CLOSED: "退款关闭" }[status];
-    const trade = this.trades.get(refund.outTradeNo) as Trade;
     this.send(refund.notifyUrl, `REFUND.${status}`, summary, "refund", {
       mchid: this.options.merchant.mchId,
       out_trade_no: refund.outTradeNo,
@@ -218,25 +279,35 @@ export class WechatPayLedger {
   /** No further notice attempts or refund endings. */
   stop(): void {
     this.waits.stop();
+    this.journal?.close();
   }
 
   private send(url: string, eventType: string, summary: string, type: string, resource: unknown) {
+    const id = randomBytes(18).toString("hex");
+    const notice: Notice = { id, url, eventType, summary, type, resource, createdAt: new Date() };
+    this.journal?.put(`notice:${id}`, notice);
+    this.deliver(notice, this.options.retryDelaysMs);
+  }
+
+  private deliver(notice: Notice, retryDelaysMs: readonly number[]) {
     const body = JSON.stringify({
-      id: randomBytes(18).toString("hex"),
-      create_time: rfc3339(new Date()),
+      id: notice.id,
+      create_time: rfc3339(notice.createdAt),
       resource_type: "encrypt-resource",
-      event_type: eventType,
-      summary,
-      resource: this.options.encrypt(JSON.stringify(resource), type),
+      event_type: notice.eventType,
+      summary: notice.summary,
+      resource: this.options.encrypt(JSON.stringify(notice.resource), notice.type),
     });
-    tryUntilAnswered(this.waits, this.options.retryDelaysMs, async () => {
+    tryUntilAnswered(this.waits, retryDelaysMs, async () => {
       // Each try is signed afresh, as the provider's are.
       const headers = { "content-type": "application/json", ...this.options.seal(body) };
-      const status = await this.options.deliver(url, headers, body).then(
+      const status = await this.options.deliver(notice.url, headers, body).then(
         (answer) => answer.status,
         () => 0,
       );
-      return status === 200 || status === 204;
+      const answered = status === 200 || status === 204;
+      if (answered) this.journal?.remove(`notice:${notice.id}`);
+      return answered;
     });
   }
 }

@@ -29,7 +29,7 @@ export interface SandboxWechatPay {
   close(): Promise<void>;
 }
 
-async function startShared(toService: PostNotice) {
+async function startShared(toService: PostNotice, journal: string | undefined) {
   const merchant = generateKeyPairSync("rsa", { modulusLength: 2048 });
   const platform = generateKeyPairSync("rsa", { modulusLength: 2048 });
   const apiV3Key = Buffer.from(randomBytes(16).toString("hex"));
@@ -42,19 +42,26 @@ async function startShared(toService: PostNotice) {
     refundAfterMs: REFUND_AFTER_MS,
     // The adapter's notify_url names the service's route; the instances are reached at its path.
     deliver: (url, headers, body) => toService(new URL(url).pathname, headers, body),
+    journal,
   });
   return { merchant, platform, apiV3Key, account, api, close: () => api.close() };
 }
 
 const joinShared = onePerProcess(startShared);
 
-/** Starts the simulator, or joins the one this process runs; its notices reach an instance at `notifyUrl`'s path. */
+/**
+ * Starts the simulator, or joins the one this process runs; its notices reach an instance at `notifyUrl`'s path.
+ * `journal`: the file its ledger is kept in across restarts; in memory when absent.
+ */
 export async function startSandboxWechatPay(
   notifyUrl: string,
   service: FastifyInstance,
+  journal?: string,
 ): Promise<SandboxWechatPay> {
-  const { running, leave } = await joinShared(service);
+  const { running, leave } = await joinShared(service, journal);
   const { merchant, platform, apiV3Key, account, api } = running;
+  // What was under way before a restart goes on once the service can answer its notices.
+  service.addHook("onReady", async () => api.ledger.resume());
   return {
     provider: wechatPay({
       ...SANDBOX_WXPAY,
