@@ -138,4 +138,10 @@ it("closes a page opened above the tab with the browser's back button, and with 
   await page.goBack();
   await page.getByText("今日支付订单").waitFor();
   expect(page.url()).toMatch(/\/desk\/$/);
+  // Tapping the open tab goes back to its first page too.
+  await page.getByText("待发货订单").tap();
+  await page.getByRole("tab", { name: "待发货" }).waitFor();
+  await deskTab(page, "今日");
+  await page.getByText("今日支付订单").waitFor();
+  expect(await page.locator(".van-nav-bar__left .van-icon").count()).toBe(0);
 });
