@@ -36,11 +36,10 @@ async function drawnPicture(page: Page, colour: string, word: string): Promise<B
 /** Waits for the toast of the last save to go, so that a picture shows the page alone. */
 const noToast = (page: Page) => expect.poll(() => toast(page), { timeout: 5000 }).toBe("");
 
-/** The operator's 商城 tab, back to its first page, and one part of it. */
+/** The operator's 商城 tab, which its tap brings back to its first page, and one part of it. */
 async function mallPart(page: Page, title: string): Promise<void> {
   await deskTab(page, "商城");
-  const back = page.locator(".van-nav-bar__arrow");
-  while ((await back.count()) > 0) await back.tap();
+  await expect.poll(() => page.locator(".van-nav-bar__arrow").count()).toBe(0);
   await page.locator(".van-cell", { hasText: title }).first().tap();
 }
 
