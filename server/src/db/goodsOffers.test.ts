@@ -60,7 +60,7 @@ const goods = (id: string, status = "onSale") =>
     status,
     listed: "2026-01-01 00:00:00",
   });
-const spec = (id: string, goodsId: string, stock: number) => ({
+const variant = (id: string, goodsId: string, stock: number) => ({
   id,
   goods_id: goodsId,
   name: "规格",
@@ -91,8 +91,13 @@ beforeAll(async () => {
   await s.db
     .insertInto("goods_spec")
     .values([
-      ...[spec("o1-a", "o1", 3), spec("o1-b", "o1", 0), spec("o2-a", "o2", 1), spec("o2-b", "o2", 1)],
-      ...[spec("o3-a", "o3", 0), spec("o4-a", "o4", 5)],
+      ...[
+        variant("o1-a", "o1", 3),
+        variant("o1-b", "o1", 0),
+        variant("o2-a", "o2", 1),
+        variant("o2-b", "o2", 1),
+      ],
+      ...[variant("o3-a", "o3", 0), variant("o4-a", "o4", 5)],
     ])
     .execute();
   await s.db
@@ -183,7 +188,7 @@ describe("today's offers kept by the database", () => {
       await s.db.insertInto("goods").values(goods("o5")).execute();
       await s.db
         .insertInto("goods_spec")
-        .values([spec("o5-a", "o5", 1), spec("o5-b", "o5", 1)])
+        .values([variant("o5-a", "o5", 1), variant("o5-b", "o5", 1)])
         .execute();
       await s.db
         .insertInto("goods_activity")
@@ -211,7 +216,7 @@ describe("today's offers kept by the database", () => {
         .execute();
       await db
         .insertInto("goods_spec")
-        .values([spec("o1-a", "o1", 1), spec("o2-a", "o2", 0), spec("o3-a", "o3", 1)])
+        .values([variant("o1-a", "o1", 1), variant("o2-a", "o2", 0), variant("o3-a", "o3", 1)])
         .execute();
       await db
         .insertInto("goods_activity")

@@ -71,7 +71,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     const now = dateTime(new Date());
     await app.db.transaction().execute(async (trx) => {
       await lockMember(trx, memberId);
-      const spec = (await specOf(trx, specId)) ?? fail("商品规格不存在");
+      const variant = (await specOf(trx, specId)) ?? fail("商品规格不存在");
       const line = await trx
         .selectFrom("cart_line")
         .select(["id", "quantity"])
@@ -79,7 +79,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
         .where("spec_id", "=", specId)
         .executeTakeFirst();
       const total = (line?.quantity ?? 0) + quantity;
-      checkQuantity(spec, total);
+      checkQuantity(variant, total);
       if (line) {
         await trx
           .updateTable("cart_line")
@@ -141,8 +141,8 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
             .where("id", "=", lineId)
             .where("member_id", "=", memberId)
             .executeTakeFirst()) ?? fail("购物车中没有该商品，请刷新后重试");
-        const spec = (await specOf(trx, line.spec_id)) ?? fail("商品规格不存在");
-        checkQuantity(spec, wanted);
+        const variant = (await specOf(trx, line.spec_id)) ?? fail("商品规格不存在");
+        checkQuantity(variant, wanted);
         await trx
           .updateTable("cart_line")
           .set({ quantity: wanted, update_time: dateTime(new Date()) })
